@@ -1,0 +1,95 @@
+import js from '@eslint/js'
+import globals from 'globals'
+import reactHooks from 'eslint-plugin-react-hooks'
+import tseslint from 'typescript-eslint'
+
+// The layer fences: each pattern list names what a folder may not import.
+const sdkAndTransport = [
+  { group: ['firebase', 'firebase/*'], message: 'Only backend/ adapters use an SDK.' },
+  { group: ['ws', 'node:*'], message: 'Only backend/ adapters speak to the network.' },
+]
+const backendImports = {
+  group: ['**/backend', '**/backend/**'],
+  message: 'Only repositories and services call the backend seams.',
+}
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules', 'data', 'coverage', '.tmp'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='waitForTimeout']",
+          message: 'Wait for what the user would see, never for a fixed time.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: ['src/app/ui/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/screen/**', '**/controller/**'], message: 'The UI kit knows no screen.' },
+            backendImports,
+            ...sdkAndTransport,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: [
+      'src/screen/**',
+      'src/controller/**',
+      'src/app/routes/**',
+      'src/app/helper/**',
+      'src/serializer/**',
+    ],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [backendImports, ...sdkAndTransport] }],
+    },
+  },
+  {
+    files: ['src/screen/**/*Screen.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/firebase_helper/**', '**/repository/**'],
+              message: 'Views reach repositories through their controller.',
+            },
+            backendImports,
+            ...sdkAndTransport,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/app/firebase_helper/**', 'src/services/**', 'src/repository/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: sdkAndTransport }],
+    },
+  },
+)

@@ -1,0 +1,94 @@
+/**
+ * Builds the embedded server from its settings: accounts, documents with live
+ * subscriptions, files, and the built app. Tests start it on port 0 with a temporary
+ * data folder; main.ts starts it from the environment.
+ */
+import fs from 'node:fs'
+import Fastify from 'fastify'
+import type { FastifyError, FastifyInstance } from 'fastify'
+import type { Area } from './Area'
+import { createAuthArea } from './auth/createAuthArea'
+import { createDocumentsArea } from './documents/createDocumentsArea'
+import { createFilesArea } from './files/createFilesArea'
+import { HttpError } from './http/HttpError'
+import { registerStaticApp } from './http/staticApp'
+import type { Settings } from './settings'
+
+export interface TavreloServer {
+  readonly app: FastifyInstance
+  /** "http://127.0.0.1:<port>" */
+  readonly url: string
+  readonly port: number
+  close(): Promise<void>
+}
+
+export interface StartOptions {
+  /** Request logging; off in tests. */
+  logger?: boolean
+}
+
+export async function startServer(
+  settings: Settings,
+  options: StartOptions = {},
+): Promise<TavreloServer> {
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: 'info',
+          // Tokens and reset codes travel in these; never write them to the log.
+          redact: ['req.headers.authorization', 'req.headers.cookie'],
+          serializers: {
+            req: (req: { method: string; url: string }) => ({
+              method: req.method,
+              url: req.url.split('?')[0],
+            }),
+          },
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  })
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send(error.toBody())
+    const status = error.statusCode ?? 500
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed')
+      return reply
+        .code(500)
+        .send({ error: { kind: 'store', code: 'internal', message: 'Internal server error.' } })
+    }
+    return reply.code(status).send({
+      error: {
+        kind: 'store',
+        code: status === 413 ? 'too-large' : 'invalid-argument',
+        message: error.message,
+      },
+    })
+  })
+
+  const auth = createAuthArea(settings)
+  const areas: Area[] = [
+    auth,
+    createDocumentsArea(settings, auth.verifier),
+    createFilesArea(settings, auth.verifier),
+  ]
+  for (const area of areas) await area.register(app)
+  await registerStaticApp(app, settings.appDir)
+
+  const closeAreas = async () => {
+    for (const area of [...areas].reverse()) await area.close()
+  }
+  app.addHook('onClose', closeAreas)
+
+  await app.listen({ port: settings.port, host: settings.host })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port
+  return {
+    app,
+    port,
+    url: `http://127.0.0.1:${port}`,
+    close: () => app.close(),
+  }
+}

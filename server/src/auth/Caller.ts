@@ -1,0 +1,11 @@
+/** Who is making a request: a signed-in account, or nobody. */
+export interface Caller {
+  readonly uid: string
+  readonly email: string | null
+}
+
+/** Turns the ID token of a request into its caller; every area checks access with it. */
+export interface SessionVerifier {
+  /** The caller for a valid, unexpired, unrevoked ID token; null otherwise. */
+  verifyIdToken(idToken: string): Promise<Caller | null>
+}

@@ -1,0 +1,33 @@
+/**
+ * The one way a route refuses a request: a status, a stable code, a clear message,
+ * and which seam error the client should raise for it.
+ */
+import type { ErrorBody } from '../../../src/backend/local/protocol'
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly kind: 'store' | 'auth' = 'store',
+  ) {
+    super(message)
+  }
+
+  toBody(): ErrorBody {
+    return { error: { kind: this.kind, code: this.code, message: this.message } }
+  }
+
+  static badRequest(message: string): HttpError {
+    return new HttpError(400, 'invalid-argument', message)
+  }
+  static permissionDenied(message = 'Missing or insufficient permissions.'): HttpError {
+    return new HttpError(403, 'permission-denied', message)
+  }
+  static notFound(message: string): HttpError {
+    return new HttpError(404, 'not-found', message)
+  }
+  static unauthenticated(message = 'Sign-in required.'): HttpError {
+    return new HttpError(401, 'unauthenticated', message, 'auth')
+  }
+}

@@ -1,0 +1,119 @@
+/**
+ * Every setting of the embedded server, read from the environment with its default.
+ * The README's settings table lists the same names.
+ */
+import path from 'node:path'
+
+export interface OAuthProviderSettings {
+  clientId: string
+  clientSecret: string
+  authorizeUrl: string
+  tokenUrl: string
+}
+
+export interface GoogleSettings extends OAuthProviderSettings {
+  issuer: string
+  jwksUrl: string
+  userInfoUrl: string
+}
+
+export interface FacebookSettings extends OAuthProviderSettings {
+  /** The Graph API base; "/me" and "/debug_token" are read under it. */
+  graphUrl: string
+}
+
+export interface Settings {
+  port: number
+  host: string
+  /** The data folder: databases, files, the mail outbox, the signing key. */
+  dataDir: string
+  /** The built app that the server serves; absent folder means API only. */
+  appDir: string
+  /** Server-side configuration such as the push service-account key file. */
+  configDir: string
+  /** The address users reach the server at, for links in e-mails. */
+  publicUrl: string
+  /** SMTP connection address ("smtp://user:pass@host:587"); empty: mails go to the outbox. */
+  smtpUrl: string
+  mailFrom: string
+  google: GoogleSettings | null
+  facebook: FacebookSettings | null
+  /** Firebase project id for pushes through Cloud Messaging; used only with a key file. */
+  fcmProjectId: string
+  /** Base of the Cloud Messaging HTTP v1 API. */
+  fcmEndpoint: string
+}
+
+type Env = Record<string, string | undefined>
+
+function read(env: Env, name: string, fallback: string): string {
+  const value = env[name]
+  return value === undefined || value === '' ? fallback : value
+}
+
+function readPort(env: Env): number {
+  const text = read(env, 'PORT', '8080')
+  const port = Number(text)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, not ${JSON.stringify(text)}`)
+  }
+  return port
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const port = readPort(env)
+  const googleId = read(env, 'GOOGLE_CLIENT_ID', '')
+  const googleSecret = read(env, 'GOOGLE_CLIENT_SECRET', '')
+  const facebookId = read(env, 'FACEBOOK_APP_ID', '')
+  const facebookSecret = read(env, 'FACEBOOK_APP_SECRET', '')
+  return {
+    port,
+    host: read(env, 'HOST', '0.0.0.0'),
+    dataDir: path.resolve(read(env, 'TAVRELO_DATA', './data')),
+    appDir: path.resolve(read(env, 'TAVRELO_APP_DIR', './dist/app')),
+    configDir: path.resolve(read(env, 'TAVRELO_CONFIG', './config')),
+    publicUrl: read(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
+    smtpUrl: read(env, 'SMTP_URL', ''),
+    mailFrom: read(env, 'MAIL_FROM', 'Tavrelo <no-reply@tavrelo.local>'),
+    google:
+      googleId && googleSecret
+        ? {
+            clientId: googleId,
+            clientSecret: googleSecret,
+            authorizeUrl: read(
+              env,
+              'GOOGLE_AUTHORIZE_URL',
+              'https://accounts.google.com/o/oauth2/v2/auth',
+            ),
+            tokenUrl: read(env, 'GOOGLE_TOKEN_URL', 'https://oauth2.googleapis.com/token'),
+            issuer: read(env, 'GOOGLE_ISSUER', 'https://accounts.google.com'),
+            jwksUrl: read(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
+            userInfoUrl: read(
+              env,
+              'GOOGLE_USERINFO_URL',
+              'https://openidconnect.googleapis.com/v1/userinfo',
+            ),
+          }
+        : null,
+    facebook:
+      facebookId && facebookSecret
+        ? {
+            clientId: facebookId,
+            clientSecret: facebookSecret,
+            authorizeUrl: read(
+              env,
+              'FACEBOOK_AUTHORIZE_URL',
+              'https://www.facebook.com/v19.0/dialog/oauth',
+            ),
+            tokenUrl: read(
+              env,
+              'FACEBOOK_TOKEN_URL',
+              'https://graph.facebook.com/v19.0/oauth/access_token',
+            ),
+            graphUrl: read(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com/v19.0'),
+          }
+        : null,
+    fcmProjectId: read(env, 'FCM_PROJECT_ID', ''),
+    fcmEndpoint: read(env, 'FCM_ENDPOINT', 'https://fcm.googleapis.com').replace(/\/+$/, ''),
+  }
+}

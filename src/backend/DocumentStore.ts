@@ -1,0 +1,83 @@
+/**
+ * The document database seam: documents in collections and sub-collections, partial
+ * updates by dotted field path, simple queries, and live subscriptions. Only the
+ * repositories and services call it; the adapters under backend/ implement it.
+ */
+import type { DocumentData, StoreValue, WriteData, WriteValue } from './StoreValue'
+
+/** A document's address: "users/abc" or "rooms/r1/chats/m1". */
+export interface DocumentRef {
+  readonly path: string
+  readonly id: string
+}
+
+export interface DocumentSnapshot {
+  readonly ref: DocumentRef
+  readonly id: string
+  readonly exists: boolean
+  /** The field map; undefined when the document does not exist. */
+  readonly data: DocumentData | undefined
+}
+
+export interface QueryDocument {
+  readonly ref: DocumentRef
+  readonly id: string
+  readonly data: DocumentData
+}
+
+export interface EqualityFilter {
+  /** A field path; parts joined with ".". */
+  readonly field: string
+  readonly value: StoreValue
+}
+
+export interface Query {
+  /** A collection path: "users" or "rooms/r1/chats". */
+  readonly collection: string
+  /** Zero to three equality filters, all of which must hold. */
+  readonly where?: readonly EqualityFilter[]
+  /** The list at this field contains the value. */
+  readonly arrayContains?: EqualityFilter
+  readonly orderBy?: { readonly field: string; readonly direction: 'asc' | 'desc' }
+  readonly limit?: number
+}
+
+export type Unsubscribe = () => void
+
+export interface DocumentStore {
+  /** The reference of a document; a new random id when `id` is left out. Makes no request. */
+  doc(collection: string, id?: string): DocumentRef
+
+  get(ref: DocumentRef): Promise<DocumentSnapshot>
+
+  /** Writes the whole document, replacing any earlier one; no merging. */
+  set(ref: DocumentRef, data: WriteData): Promise<void>
+
+  /** Stores a new document under an id the store chooses. */
+  add(collection: string, data: WriteData): Promise<DocumentRef>
+
+  /** Replaces each named field path (dotted); fails with a StoreError when the document is missing. */
+  update(ref: DocumentRef, fields: { [fieldPath: string]: WriteValue }): Promise<void>
+
+  delete(ref: DocumentRef): Promise<void>
+
+  /** The matching documents in the query's order. */
+  getQuery(query: Query): Promise<QueryDocument[]>
+
+  /**
+   * Emits the current document at once and after every change to it, until unsubscribed.
+   * After a lost connection comes back, it emits the current state again.
+   */
+  subscribeDocument(
+    ref: DocumentRef,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe
+
+  /** As subscribeDocument, for the complete result of a query. */
+  subscribeQuery(
+    query: Query,
+    onNext: (documents: QueryDocument[]) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe
+}

@@ -1,0 +1,82 @@
+/**
+ * The values a document holds, and the write markers (array union, array remove,
+ * server time stamp) that the store resolves while it applies a write.
+ * Both backends read and write exactly these shapes.
+ */
+
+/** A point in time as the store keeps it: whole seconds since 1970 plus nanoseconds. */
+export class StoreTimestamp {
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {
+    if (!Number.isInteger(seconds) || !Number.isInteger(nanoseconds)) {
+      throw new RangeError('StoreTimestamp needs whole seconds and nanoseconds')
+    }
+    if (nanoseconds < 0 || nanoseconds > 999_999_999) {
+      throw new RangeError('StoreTimestamp nanoseconds must be within 0..999999999')
+    }
+  }
+
+  static fromMillis(millis: number): StoreTimestamp {
+    const seconds = Math.floor(millis / 1000)
+    return new StoreTimestamp(seconds, Math.round((millis - seconds * 1000) * 1e6))
+  }
+
+  static fromDate(date: Date): StoreTimestamp {
+    return StoreTimestamp.fromMillis(date.getTime())
+  }
+
+  toMillis(): number {
+    return this.seconds * 1000 + Math.floor(this.nanoseconds / 1e6)
+  }
+
+  toDate(): Date {
+    return new Date(this.toMillis())
+  }
+
+  isEqual(other: StoreTimestamp): boolean {
+    return this.seconds === other.seconds && this.nanoseconds === other.nanoseconds
+  }
+}
+
+export type StoreValue =
+  string | number | boolean | null | StoreTimestamp | StoreValue[] | { [field: string]: StoreValue }
+
+export type DocumentData = { [field: string]: StoreValue }
+
+/** A marker the store replaces while it applies the write that carries it. */
+export class FieldTransform {
+  private constructor(
+    readonly kind: 'arrayUnion' | 'arrayRemove' | 'serverTimestamp',
+    readonly elements: readonly StoreValue[],
+  ) {}
+
+  /** Adds each element unless present; an absent or null field becomes a list of them. */
+  static arrayUnion(...elements: StoreValue[]): FieldTransform {
+    return new FieldTransform('arrayUnion', elements)
+  }
+
+  /** Removes every occurrence of each element; an absent or non-list field becomes []. */
+  static arrayRemove(...elements: StoreValue[]): FieldTransform {
+    return new FieldTransform('arrayRemove', elements)
+  }
+
+  /** The store's own clock at the moment the write commits. */
+  static serverTimestamp(): FieldTransform {
+    return new FieldTransform('serverTimestamp', [])
+  }
+}
+
+/** What set, add and update accept: plain values, with markers allowed outside lists. */
+export type WriteValue =
+  | string
+  | number
+  | boolean
+  | null
+  | StoreTimestamp
+  | FieldTransform
+  | StoreValue[]
+  | { [field: string]: WriteValue }
+
+export type WriteData = { [field: string]: WriteValue }

@@ -1,0 +1,150 @@
+/**
+ * How document values travel between the local adapter and the embedded server as JSON,
+ * and how the server stores them. Plain JSON stands for itself; objects with a "$type" key
+ * carry what JSON cannot: time stamps, write markers, and maps that themselves hold "$type".
+ */
+import { FieldTransform, StoreTimestamp } from '../StoreValue'
+import type { DocumentData, StoreValue, WriteData, WriteValue } from '../StoreValue'
+
+export type WireValue =
+  string | number | boolean | null | WireValue[] | { [key: string]: WireValue }
+
+export type WireData = { [field: string]: WireValue }
+
+const TYPE = '$type'
+
+export class WireFormatError extends Error {
+  override readonly name = 'WireFormatError'
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
+  const proto = Object.getPrototypeOf(value) as unknown
+  return proto === Object.prototype || proto === null
+}
+
+function encodeMap(map: Record<string, unknown>, allowMarkers: boolean, path: string): WireValue {
+  const out: { [key: string]: WireValue } = {}
+  for (const [key, inner] of Object.entries(map)) {
+    out[key] = encodeAny(inner, allowMarkers, path ? `${path}.${key}` : key)
+  }
+  return TYPE in map ? { [TYPE]: 'map', value: out } : out
+}
+
+function encodeAny(value: unknown, allowMarkers: boolean, path: string): WireValue {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new WireFormatError(`${path}: numbers must be finite`)
+    return value
+  }
+  if (value instanceof StoreTimestamp) {
+    return { [TYPE]: 'timestamp', seconds: value.seconds, nanos: value.nanoseconds }
+  }
+  if (value instanceof FieldTransform) {
+    if (!allowMarkers) throw new WireFormatError(`${path}: a write marker cannot stand in a list`)
+    if (value.kind === 'serverTimestamp') return { [TYPE]: 'serverTimestamp' }
+    return {
+      [TYPE]: value.kind,
+      elements: value.elements.map((element, i) => encodeAny(element, false, `${path}[${i}]`)),
+    }
+  }
+  if (Array.isArray(value)) {
+    return value.map((element, i) => encodeAny(element, false, `${path}[${i}]`))
+  }
+  if (isPlainObject(value)) return encodeMap(value, allowMarkers, path)
+  throw new WireFormatError(`${path}: unsupported value`)
+}
+
+/** A stored value to its JSON form. */
+export function encodeValue(value: StoreValue): WireValue {
+  return encodeAny(value, false, '')
+}
+
+export function encodeData(data: DocumentData): WireData {
+  return encodeMap(data, false, '') as WireData
+}
+
+/** A value for set, add or update (markers allowed outside lists) to its JSON form. */
+export function encodeWriteValue(value: WriteValue): WireValue {
+  return encodeAny(value, true, '')
+}
+
+export function encodeWriteData(data: WriteData): WireData {
+  return encodeMap(data, true, '') as WireData
+}
+
+function decodeAny(value: unknown, allowMarkers: boolean, path: string): WriteValue {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new WireFormatError(`${path}: numbers must be finite`)
+    return value
+  }
+  if (Array.isArray(value)) {
+    return value.map((element, i) => decodeAny(element, false, `${path}[${i}]`) as StoreValue)
+  }
+  if (!isPlainObject(value)) throw new WireFormatError(`${path}: unsupported value`)
+  if (!(TYPE in value)) {
+    const out: { [key: string]: WriteValue } = {}
+    for (const [key, inner] of Object.entries(value)) {
+      out[key] = decodeAny(inner, allowMarkers, path ? `${path}.${key}` : key)
+    }
+    return out
+  }
+  const kind = value[TYPE]
+  switch (kind) {
+    case 'map': {
+      const inner = value['value']
+      if (!isPlainObject(inner)) throw new WireFormatError(`${path}: "map" needs a value object`)
+      const out: { [key: string]: WriteValue } = {}
+      for (const [key, element] of Object.entries(inner)) {
+        out[key] = decodeAny(element, allowMarkers, path ? `${path}.${key}` : key)
+      }
+      return out
+    }
+    case 'timestamp': {
+      const { seconds, nanos } = value
+      if (typeof seconds !== 'number' || typeof nanos !== 'number') {
+        throw new WireFormatError(`${path}: a timestamp needs seconds and nanos`)
+      }
+      try {
+        return new StoreTimestamp(seconds, nanos)
+      } catch (error) {
+        throw new WireFormatError(`${path}: ${(error as Error).message}`)
+      }
+    }
+    case 'serverTimestamp':
+    case 'arrayUnion':
+    case 'arrayRemove': {
+      if (!allowMarkers) throw new WireFormatError(`${path}: a write marker is not allowed here`)
+      if (kind === 'serverTimestamp') return FieldTransform.serverTimestamp()
+      const elements = value['elements']
+      if (!Array.isArray(elements)) throw new WireFormatError(`${path}: ${kind} needs elements`)
+      const decoded = elements.map((e, i) => decodeAny(e, false, `${path}[${i}]`) as StoreValue)
+      return kind === 'arrayUnion'
+        ? FieldTransform.arrayUnion(...decoded)
+        : FieldTransform.arrayRemove(...decoded)
+    }
+    default:
+      throw new WireFormatError(`${path}: unknown $type ${JSON.stringify(kind)}`)
+  }
+}
+
+export function decodeValue(value: unknown): StoreValue {
+  return decodeAny(value, false, '') as StoreValue
+}
+
+export function decodeData(value: unknown): DocumentData {
+  if (!isPlainObject(value) || TYPE in value)
+    throw new WireFormatError('document data must be a map')
+  return decodeAny(value, false, '') as DocumentData
+}
+
+export function decodeWriteValue(value: unknown): WriteValue {
+  return decodeAny(value, true, '')
+}
+
+export function decodeWriteData(value: unknown): WriteData {
+  if (!isPlainObject(value) || TYPE in value)
+    throw new WireFormatError('document data must be a map')
+  return decodeAny(value, true, '') as WriteData
+}

@@ -1,0 +1,190 @@
+/**
+ * The contract between the local adapters and the embedded server: HTTP routes with their
+ * request and answer bodies, and the messages on the one WebSocket per app instance.
+ * Document values inside are in their wire form (WireValue).
+ */
+import type { WireData, WireValue } from './WireValue'
+
+// ---- Errors ---------------------------------------------------------------------------
+
+/** Every refused request answers 4xx (or 5xx for a fault of the server) with this body. */
+export interface ErrorBody {
+  error: {
+    /** Which seam error the adapter raises: a StoreError or an AuthError. */
+    kind: 'store' | 'auth'
+    /** A stable code: "permission-denied", "not-found", "invalid-argument", "wrong-password", ... */
+    code: string
+    message: string
+  }
+}
+
+// ---- Documents: POST /api/db/<op>, JSON bodies, "Authorization: Bearer <idToken>" when signed in
+
+export const DB_ROUTES = {
+  get: '/api/db/get',
+  set: '/api/db/set',
+  add: '/api/db/add',
+  update: '/api/db/update',
+  delete: '/api/db/delete',
+  query: '/api/db/query',
+} as const
+
+export interface WireQuery {
+  collection: string
+  where?: { field: string; value: WireValue }[]
+  arrayContains?: { field: string; value: WireValue }
+  orderBy?: { field: string; direction: 'asc' | 'desc' }
+  limit?: number
+}
+
+export interface WireDocument {
+  id: string
+  path: string
+  data: WireData
+}
+
+export interface GetRequest {
+  path: string
+}
+export interface GetResponse {
+  exists: boolean
+  data: WireData | null
+}
+export interface SetRequest {
+  path: string
+  data: WireData
+}
+export interface AddRequest {
+  collection: string
+  data: WireData
+}
+export interface AddResponse {
+  id: string
+  path: string
+}
+export interface UpdateRequest {
+  path: string
+  /** Dotted field path to new value (markers allowed). */
+  fields: WireData
+}
+export interface DeleteRequest {
+  path: string
+}
+export interface QueryRequest {
+  query: WireQuery
+}
+export interface QueryResponse {
+  docs: WireDocument[]
+}
+/** set, update and delete answer this once the write is durable. */
+export interface WriteResponse {
+  ok: true
+}
+
+// ---- Accounts: POST /api/auth/<op>, JSON bodies ------------------------------------
+
+export const AUTH_ROUTES = {
+  signUp: '/api/auth/sign-up',
+  signIn: '/api/auth/sign-in',
+  /** Bearer token required; proves the password of the signed-in account again. */
+  reauthenticate: '/api/auth/reauthenticate',
+  refresh: '/api/auth/refresh',
+  signOut: '/api/auth/sign-out',
+  sendPasswordReset: '/api/auth/password-reset',
+  /** Sign in with a provider's tokens. */
+  providerSignIn: '/api/auth/provider',
+  /** GET: which providers are set up: { google: boolean, facebook: boolean }. */
+  providers: '/api/auth/providers',
+  /**
+   * GET, opened in a popup: starts the provider's interactive flow. When it ends the popup
+   * posts a ProviderPopupResult to its opener (same origin) and closes.
+   */
+  providerStart: (provider: 'google' | 'facebook') => `/auth/${provider}/start`,
+} as const
+
+export interface WireUser {
+  uid: string
+  email: string | null
+  displayName: string | null
+}
+
+export interface EmailPasswordRequest {
+  email: string
+  password: string
+}
+
+export interface SessionResponse {
+  user: WireUser
+  idToken: string
+  refreshToken: string
+  /** Seconds until idToken expires. */
+  expiresIn: number
+}
+
+export interface RefreshRequest {
+  refreshToken: string
+}
+export interface SignOutRequest {
+  refreshToken: string
+}
+export interface PasswordResetRequest {
+  email: string
+}
+
+export type ProviderSignInRequest =
+  | { provider: 'google'; accessToken: string; idToken: string }
+  | { provider: 'facebook'; accessToken: string }
+
+export type ProviderPopupResult =
+  | {
+      source: 'tavrelo-auth'
+      provider: 'google'
+      status: 'success'
+      accessToken: string
+      idToken: string
+      email: string | null
+      displayName: string | null
+    }
+  | { source: 'tavrelo-auth'; provider: 'facebook'; status: 'success'; accessToken: string }
+  | { source: 'tavrelo-auth'; provider: 'google' | 'facebook'; status: 'cancelled' | 'failed' }
+
+// ---- Files ---------------------------------------------------------------------------
+
+export const FILE_ROUTES = {
+  /** GET ?folder=<path>: FileListResponse. */
+  list: '/api/files/list',
+  /** PUT ?path=<path>, raw bytes; headers Content-Type and X-Cache-Control. */
+  upload: '/api/files/object',
+  /** DELETE ?path=<path>. */
+  delete: '/api/files/object',
+  /** GET ?path=<path>: DownloadUrlResponse. */
+  downloadUrl: '/api/files/url',
+  /** GET /files/<path>?alt=media&token=<token>: the object's bytes, no sign-in needed. */
+  download: '/files/',
+} as const
+
+export interface FileListResponse {
+  items: { path: string; name: string }[]
+}
+export interface DownloadUrlResponse {
+  /** Server-relative ("/files/...?alt=media&token=..."); the adapter makes it absolute. */
+  url: string
+}
+
+// ---- The WebSocket: /api/ws ----------------------------------------------------------
+
+export const WS_ROUTE = '/api/ws'
+
+export type ClientMessage =
+  /** Sent first and again after every token change; null signs the socket out. */
+  | { type: 'auth'; idToken: string | null }
+  | { type: 'subscribe'; id: number; target: { doc: string } | { query: WireQuery } }
+  | { type: 'unsubscribe'; id: number }
+
+export type ServerMessage =
+  /** The answer to every auth message, in order. */
+  | { type: 'auth'; ok: boolean }
+  | { type: 'doc'; id: number; exists: boolean; data: WireData | null }
+  | { type: 'query'; id: number; docs: WireDocument[] }
+  /** The subscription is refused or ended by the server; no more messages follow for it. */
+  | { type: 'error'; id: number; error: ErrorBody['error'] }
