@@ -1,0 +1,45 @@
+// The lookup every control uses to turn a key into the text it shows.
+//
+// The catalogue holds English only. A browser set to another language would otherwise show
+// bare keys ("swipeRight"), so when the current locale finds no language map the lookup tries
+// English before giving the key back. The locale starts as the browser's language; where the
+// environment reports none (tests under Node, a browser without `navigator.language`), English.
+
+import { parseLocaleTag, type AppLocale } from './AppLocale'
+import { AppTranslations } from './AppTranslations'
+import { lookUpText } from './lookUpText'
+
+export const fallbackLocale: AppLocale = { languageCode: 'en' }
+
+const catalogue = new AppTranslations().keys()
+
+function deviceLocale(): AppLocale {
+  const tag = typeof navigator === 'undefined' ? undefined : navigator.language
+  return parseLocaleTag(tag) ?? fallbackLocale
+}
+
+let current: AppLocale | null = deviceLocale()
+
+/** The locale texts are shown in; null only when the frame has cleared it. */
+export function currentLocale(): AppLocale | null {
+  return current
+}
+
+/** Sets the locale texts are shown in, for example the browser's language after it changes. */
+export function setCurrentLocale(locale: AppLocale | null): void {
+  current = locale
+}
+
+/** True when some locale name of the catalogue is in the given language. */
+function hasLanguage(locale: AppLocale): boolean {
+  for (const name of catalogue.keys()) {
+    if (name.split('_')[0] === locale.languageCode) return true
+  }
+  return false
+}
+
+/** The text to show for `key`; a text that is no key comes back unchanged. */
+export function tr(key: string): string {
+  const locale = current && !hasLanguage(current) ? fallbackLocale : current
+  return lookUpText(catalogue, locale, key)
+}
