@@ -34,6 +34,33 @@ export default tseslint.config(
     },
   },
   {
+    // Browser tests wait for what the user would see; a timer-based sleep is a fixed wait too.
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='waitForTimeout']",
+          message: 'Wait for what the user would see, never for a fixed time.',
+        },
+        {
+          selector:
+            "NewExpression[callee.name='Promise'] CallExpression[callee.name='setTimeout'][arguments.0.type='Identifier']",
+          message: 'No sleeps in browser tests: wait for a condition (waitUntil or a locator).',
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'node:timers/promises', message: 'No sleeps in browser tests.' },
+            { name: 'timers/promises', message: 'No sleeps in browser tests.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
