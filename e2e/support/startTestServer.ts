@@ -1,0 +1,75 @@
+/**
+ * The real embedded server for a browser test: a free port on the loopback interface, a
+ * fresh data folder that is removed afterwards, and the app as `npm run build` left it.
+ */
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { startServer } from '../../server/src/app'
+import type { TavreloServer } from '../../server/src/app'
+import { readSettings } from '../../server/src/settings'
+import type { Settings } from '../../server/src/settings'
+
+const repoRoot = path.resolve(import.meta.dirname, '../..')
+
+/** Where the built app is expected; the e2e script builds it before the tests run. */
+export const BUILT_APP_DIR = path.join(repoRoot, 'dist/app')
+
+export interface TestServer {
+  /** "http://127.0.0.1:<port>" */
+  readonly url: string
+  readonly port: number
+  /** The temporary data folder: databases, uploaded files, the mail outbox. */
+  readonly dataDir: string
+  readonly settings: Settings
+  readonly server: TavreloServer
+  /** Stops the server and removes its data folder. */
+  close(): Promise<void>
+}
+
+export interface TestServerOptions {
+  /**
+   * Extra settings by their environment names (SMTP_URL, GOOGLE_CLIENT_ID, ...). The
+   * caller's own environment is not read, so a developer's shell cannot change a test.
+   */
+  env?: Record<string, string>
+  /** Serve the built app (default) or the API only. */
+  withApp?: boolean
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const withApp = options.withApp ?? true
+  if (withApp && !fs.existsSync(path.join(BUILT_APP_DIR, 'index.html'))) {
+    throw new Error(
+      `No built app in ${BUILT_APP_DIR}. Run "npm run build" first (npm run test:e2e does).`,
+    )
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-e2e-'))
+  const settings = readSettings({
+    PORT: '0',
+    HOST: '127.0.0.1',
+    TAVRELO_DATA: path.join(dataDir, 'data'),
+    TAVRELO_APP_DIR: withApp ? BUILT_APP_DIR : path.join(dataDir, 'no-app'),
+    TAVRELO_CONFIG: path.join(dataDir, 'config'),
+    ...options.env,
+  })
+  let server: TavreloServer
+  try {
+    server = await startServer(settings)
+  } catch (error) {
+    fs.rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  }
+  let closed: Promise<void> | undefined
+  return {
+    url: server.url,
+    port: server.port,
+    dataDir: settings.dataDir,
+    settings,
+    server,
+    close() {
+      closed ??= server.close().finally(() => fs.rmSync(dataDir, { recursive: true, force: true }))
+      return closed
+    },
+  }
+}
