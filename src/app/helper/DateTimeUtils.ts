@@ -1,0 +1,25 @@
+// Date texts shown and stored by the app, always in the device's local time.
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0')
+}
+
+// A Date can hold no time at all; writing "NaN/NaN/NaN" into a profile would be worse than failing.
+function checked(date: Date): Date {
+  if (Number.isNaN(date.getTime())) throw new RangeError('Invalid date')
+  return date
+}
+
+export class DateTimeUtils {
+  /** The local date as "dd/MM/yyyy", the form birth dates are stored in. */
+  static getFormattedBirthDate(date: Date): string {
+    const day = checked(date)
+    return `${twoDigits(day.getDate())}/${twoDigits(day.getMonth() + 1)}/${String(day.getFullYear()).padStart(4, '0')}`
+  }
+
+  /** The local time as "HH:mm a": a 24-hour clock followed by its AM/PM marker ("14:15 PM"). */
+  static getTimeStamp(time: Date): string {
+    const hours = checked(time).getHours()
+    return `${twoDigits(hours)}:${twoDigits(time.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`
+  }
+}

@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { parseLocaleTag, type AppLocale } from './AppLocale'
+import { currentLocale, fallbackLocale, setCurrentLocale, tr } from './tr'
+
+describe('tr', () => {
+  const initial = currentLocale()
+  afterEach(() => setCurrentLocale(initial))
+
+  it('starts in English where the environment names no language', () => {
+    expect(initial).toEqual(fallbackLocale)
+    expect(tr('emailError')).toBe('Email is required')
+  })
+
+  it.each<[string, AppLocale]>([
+    ['English in India', { languageCode: 'en', countryCode: 'IN' }],
+    ['German', { languageCode: 'de', countryCode: 'DE' }],
+    ['Hindi', { languageCode: 'hi' }],
+  ])('shows English texts in %s', (_, locale) => {
+    setCurrentLocale(locale)
+    expect(tr('swipeRight')).toBe('Swipe Right')
+    expect(tr('alreadyUser')).toBe(' Already User Register With This Email')
+  })
+
+  it('shows a text that is no key unchanged in any language', () => {
+    setCurrentLocale({ languageCode: 'fr', countryCode: 'FR' })
+    expect(tr('Camera')).toBe('Camera')
+  })
+
+  it('shows keys as themselves once the locale is cleared', () => {
+    setCurrentLocale(null)
+    expect(tr('swipeRight')).toBe('swipeRight')
+  })
+})
+
+describe('parseLocaleTag', () => {
+  it.each([
+    ['en-US', { languageCode: 'en', countryCode: 'US' }],
+    ['en_IN', { languageCode: 'en', countryCode: 'IN' }],
+    ['EN-gb', { languageCode: 'en', countryCode: 'GB' }],
+    ['de', { languageCode: 'de' }],
+    ['zh-Hant-TW', { languageCode: 'zh', countryCode: 'TW' }],
+    ['es-419', { languageCode: 'es', countryCode: '419' }],
+    ['', null],
+    [undefined, null],
+  ])('reads %j', (tag, locale) => {
+    expect(parseLocaleTag(tag)).toEqual(locale)
+  })
+})
