@@ -6,8 +6,10 @@ describe('tr', () => {
   const initial = currentLocale()
   afterEach(() => setCurrentLocale(initial))
 
-  it('starts in English where the environment names no language', () => {
-    expect(initial).toEqual(fallbackLocale)
+  it('starts in the browser language, or in English where none is named', () => {
+    const expected =
+      typeof navigator === 'undefined' ? fallbackLocale : parseLocaleTag(navigator.language)
+    expect(initial).toEqual(expected)
     expect(tr('emailError')).toBe('Email is required')
   })
 
