@@ -22,7 +22,7 @@ describe('ValidationUtils.validateEmptyController', () => {
 describe('ValidationUtils.regexValidator', () => {
   it.each([
     ['matches in the middle without a start anchor', 'abc123def', '\\d+', true],
-    ['respects a start anchor', 'abc123', '^\\d+', false],
+    ['honours a start anchor', 'abc123', '^\\d+', false],
     ['is case-sensitive', 'ABC', 'abc', false],
     ['treats the value as one line', 'abc\n123', '^123', false],
     ['lets "." stop at a line break', 'a\nb', 'a.b', false],
