@@ -1,0 +1,62 @@
+import type { RecordFields } from './RecordFields'
+import type { LocalDateTime } from './LocalDateTime'
+import { StoredReader } from './StoredReader'
+import type { StoredInput, StoredMap } from './StoredMap'
+
+/** A follow or chat event for one member, in "notification". */
+export class NotificationModel {
+  /** Account id of the user whose action caused it. */
+  readonly sender?: string
+  /** Account id of the user it is for. */
+  readonly receiver?: string
+  /** When it was stored, on the writer's clock. */
+  readonly notificationTime?: LocalDateTime
+  /** True for a chat message, false for a follow request or its answer. */
+  readonly isChat?: boolean
+  /** The text that was pushed to the receiver. */
+  readonly message?: string
+  /** The sender's photo address. */
+  readonly image?: string
+
+  constructor(fields: RecordFields<NotificationModel> = {}) {
+    this.sender = fields.sender
+    this.receiver = fields.receiver
+    this.notificationTime = fields.notificationTime
+    this.isChat = fields.isChat
+    this.message = fields.message
+    this.image = fields.image
+  }
+
+  /** Throws a RecordFormatError when a value has the wrong kind. */
+  static fromJson(map: StoredInput): NotificationModel {
+    const read = StoredReader.of(map)
+    return new NotificationModel({
+      sender: read.text('sender'),
+      receiver: read.text('receiver'),
+      notificationTime: read.time('notification_time'),
+      isChat: read.boolean('isChat'),
+      message: read.text('message'),
+      image: read.text('image'),
+    })
+  }
+
+  static fromMap(map: StoredInput): NotificationModel {
+    return NotificationModel.fromJson(map)
+  }
+
+  /** Every stored key, in the stored order, absent fields as null. */
+  toMap(): StoredMap {
+    return {
+      sender: this.sender ?? null,
+      receiver: this.receiver ?? null,
+      notification_time: this.notificationTime?.toIso8601String() ?? null,
+      isChat: this.isChat ?? null,
+      message: this.message ?? null,
+      image: this.image ?? null,
+    }
+  }
+
+  toJson(): StoredMap {
+    return this.toMap()
+  }
+}

@@ -1,0 +1,92 @@
+import { FamilyDetails } from './FamilyDetails'
+import { Filter } from './Filter'
+import { PartnerPreference } from './PartnerPreference'
+import { PersonalProfile } from './PersonalProfile'
+import type { RecordFields } from './RecordFields'
+import { StoredReader } from './StoredReader'
+import type { StoredInput, StoredMap } from './StoredMap'
+
+/** One member's document in "users"; its id is the member's account id. */
+export class UserModel {
+  /** The account id; equals the document id. */
+  readonly userId?: string
+  /** The account's e-mail address. */
+  readonly email?: string
+  /** The name typed at sign-up, or the display name given by Google or Facebook. */
+  readonly name?: string
+  /** The push token of the device last signed in on; the empty text after log-out. */
+  readonly fcmToken?: string
+  readonly personalProfile?: PersonalProfile
+  readonly familyDetails?: FamilyDetails
+  /** Stored under "partner_prefrence". */
+  readonly partnerPreference?: PartnerPreference
+  /** Account ids of the users whose follow request this user accepted. */
+  readonly followers?: readonly string[]
+  /** Account ids of the users this user sent a request to or followed back. */
+  readonly following?: readonly string[]
+  readonly filter?: Filter
+
+  constructor(fields: RecordFields<UserModel> = {}) {
+    this.userId = fields.userId
+    this.email = fields.email
+    this.name = fields.name
+    this.fcmToken = fields.fcmToken
+    this.personalProfile = fields.personalProfile
+    this.familyDetails = fields.familyDetails
+    this.partnerPreference = fields.partnerPreference
+    this.followers = fields.followers
+    this.following = fields.following
+    this.filter = fields.filter
+  }
+
+  /** Throws a RecordFormatError when a value has the wrong kind. */
+  static fromJson(map: StoredInput): UserModel {
+    const read = StoredReader.of(map)
+    return new UserModel({
+      userId: read.text('user_id'),
+      email: read.text('email'),
+      name: read.text('name'),
+      fcmToken: read.text('fcm_token'),
+      personalProfile: read.record('personal_profile', PersonalProfile.fromJson),
+      familyDetails: read.record('family_details', FamilyDetails.fromJson),
+      partnerPreference: read.record('partner_prefrence', PartnerPreference.fromJson),
+      followers: read.textList('followers'),
+      following: read.textList('following'),
+      filter: read.record('filter', Filter.fromJson),
+    })
+  }
+
+  static fromMap(map: StoredInput): UserModel {
+    return UserModel.fromJson(map)
+  }
+
+  /** Every stored key, in the stored order, absent fields as null. */
+  toMap(): StoredMap {
+    return {
+      user_id: this.userId ?? null,
+      email: this.email ?? null,
+      name: this.name ?? null,
+      fcm_token: this.fcmToken ?? null,
+      personal_profile: this.personalProfile?.toMap() ?? null,
+      family_details: this.familyDetails?.toMap() ?? null,
+      partner_prefrence: this.partnerPreference?.toMap() ?? null,
+      followers: this.followers ? [...this.followers] : null,
+      following: this.following ? [...this.following] : null,
+      filter: this.filter?.toMap() ?? null,
+    }
+  }
+
+  /** The whole document as written when the account's document is first created. */
+  toJson(): StoredMap {
+    return this.toMap()
+  }
+
+  /** Complete when the personal, family and partner sections are all present. */
+  hasCompleteProfile(): boolean {
+    return (
+      this.personalProfile !== undefined &&
+      this.familyDetails !== undefined &&
+      this.partnerPreference !== undefined
+    )
+  }
+}
