@@ -22,6 +22,13 @@ export interface FacebookSettings extends OAuthProviderSettings {
   graphUrl: string
 }
 
+/** Failed password attempts allowed inside the window before further ones are refused. */
+export interface SignInLimits {
+  perAccount: number
+  perAddress: number
+  windowMinutes: number
+}
+
 export interface Settings {
   port: number
   host: string
@@ -36,6 +43,7 @@ export interface Settings {
   /** SMTP connection address ("smtp://user:pass@host:587"); empty: mails go to the outbox. */
   smtpUrl: string
   mailFrom: string
+  signInLimits: SignInLimits
   google: GoogleSettings | null
   facebook: FacebookSettings | null
   /** Firebase project id for pushes through Cloud Messaging; used only with a key file. */
@@ -60,6 +68,15 @@ function readPort(env: Env): number {
   return port
 }
 
+function readCount(env: Env, name: string, fallback: number): number {
+  const text = read(env, name, String(fallback))
+  const count = Number(text)
+  if (!Number.isInteger(count) || count < 1) {
+    throw new Error(`${name} must be a whole number above 0, not ${JSON.stringify(text)}`)
+  }
+  return count
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const port = readPort(env)
   const googleId = read(env, 'GOOGLE_CLIENT_ID', '')
@@ -75,6 +92,12 @@ export function readSettings(env: Env = process.env): Settings {
     publicUrl: read(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
     smtpUrl: read(env, 'SMTP_URL', ''),
     mailFrom: read(env, 'MAIL_FROM', 'Tavrelo <no-reply@tavrelo.local>'),
+    signInLimits: {
+      perAccount: readCount(env, 'SIGN_IN_FAILURES_PER_ACCOUNT', 5),
+      // Higher than per account: many members may share one address behind a NAT.
+      perAddress: readCount(env, 'SIGN_IN_FAILURES_PER_ADDRESS', 20),
+      windowMinutes: readCount(env, 'SIGN_IN_FAILURE_WINDOW_MINUTES', 15),
+    },
     google:
       googleId && googleSecret
         ? {
