@@ -25,6 +25,8 @@ export interface TavreloServer {
 export interface StartOptions {
   /** Request logging; off in tests. */
   logger?: boolean
+  /** Where the log goes when logging is on (standard output by default); tests read it. */
+  logStream?: { write(line: string): void }
 }
 
 export async function startServer(
@@ -36,6 +38,7 @@ export async function startServer(
     logger: options.logger
       ? {
           level: 'info',
+          ...(options.logStream ? { stream: options.logStream } : {}),
           // Tokens and reset codes travel in these; never write them to the log.
           redact: ['req.headers.authorization', 'req.headers.cookie'],
           serializers: {
