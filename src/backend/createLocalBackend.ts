@@ -1,0 +1,68 @@
+/**
+ * Puts together the local adapters for one app instance: one session, one HTTP client and
+ * one WebSocket, shared by the document, file and sign-in seams.
+ */
+import type { AuthService } from './AuthService'
+import type { DocumentStore } from './DocumentStore'
+import type { FileStore } from './FileStore'
+import { LocalAuthService } from './local/LocalAuthService'
+import { LocalConnection } from './local/LocalConnection'
+import type { WebSocketConstructor } from './local/LocalConnection'
+import { LocalDocumentStore } from './local/LocalDocumentStore'
+import { LocalFileStore } from './local/LocalFileStore'
+import { LocalHttp } from './local/LocalHttp'
+import { LocalSession } from './local/LocalSession'
+import type { SessionStorage } from './local/LocalSession'
+import { MemoryStorage } from './local/MemoryStorage'
+import { ProviderPopup } from './local/ProviderPopup'
+import { WS_ROUTE } from './local/protocol'
+
+export interface LocalBackendOptions {
+  /** The embedded server: "http://localhost:8080", or the page's own origin. */
+  baseUrl: string
+  /** Where the sign-in is remembered; localStorage in the browser. */
+  storage?: SessionStorage
+  /** The browser's WebSocket unless given (Node tests pass the `ws` package's). */
+  WebSocket?: WebSocketConstructor
+}
+
+export interface LocalBackend {
+  readonly documents: DocumentStore
+  readonly files: FileStore
+  readonly auth: AuthService
+  /** Closes the WebSocket and stops the token renewal; the instance is unusable after. */
+  dispose(): void
+}
+
+function defaultStorage(): SessionStorage {
+  try {
+    if (typeof localStorage !== 'undefined') return localStorage
+  } catch {
+    // Reading localStorage throws where the browser forbids storage.
+  }
+  return new MemoryStorage()
+}
+
+export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
+  const base = new URL(options.baseUrl)
+  const http = new LocalHttp(base.toString())
+  const session = new LocalSession({ http, storage: options.storage ?? defaultStorage() })
+  const wsUrl = new URL(WS_ROUTE, base)
+  wsUrl.protocol = base.protocol === 'https:' ? 'wss:' : 'ws:'
+  const WebSocket = options.WebSocket ?? (globalThis.WebSocket as WebSocketConstructor | undefined)
+  if (WebSocket === undefined) throw new Error('No WebSocket here: pass one to createLocalBackend.')
+  const connection = new LocalConnection({ url: wsUrl.toString(), WebSocket, tokens: session })
+  const popup =
+    typeof window !== 'undefined' && typeof window.open === 'function'
+      ? new ProviderPopup({ host: window, origin: base.origin })
+      : null
+  return {
+    documents: new LocalDocumentStore(http, session, connection),
+    files: new LocalFileStore(http, session),
+    auth: new LocalAuthService(http, session, popup),
+    dispose() {
+      connection.dispose()
+      session.dispose()
+    },
+  }
+}

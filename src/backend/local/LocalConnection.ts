@@ -1,0 +1,256 @@
+/**
+ * The one WebSocket of an app instance to the embedded server. It carries every live
+ * subscription, each under its own number. The caller's ID token goes first and again on
+ * every change. After a drop it reconnects by itself, with growing pauses, and asks again
+ * for every live subscription, which then gets its current result once more.
+ */
+import { errorFromAnswer } from './LocalHttp'
+import type { ClientMessage, ServerMessage, WireQuery } from './protocol'
+
+/** What both the browser's WebSocket and the `ws` package offer. */
+export interface SocketLike {
+  readonly readyState: number
+  send(data: string): void
+  close(code?: number, reason?: string): void
+  onopen: ((event: unknown) => void) | null
+  onmessage: ((event: { data: unknown }) => void) | null
+  onclose: ((event: unknown) => void) | null
+  onerror: ((event: unknown) => void) | null
+}
+
+export type WebSocketConstructor = new (url: string) => SocketLike
+
+/** The token keeper as the connection sees it. */
+export interface ConnectionTokens {
+  readonly currentIdToken: string | null
+  getIdToken(): Promise<string | null>
+  refreshAfterRejection(rejected: string): Promise<void>
+  onTokenChange(listener: (idToken: string | null) => void): () => void
+}
+
+export type SubscriptionTarget = { doc: string } | { query: WireQuery }
+
+export type SubscriptionMessage = Extract<ServerMessage, { type: 'doc' } | { type: 'query' }>
+
+export interface SubscriptionHandlers {
+  onMessage(message: SubscriptionMessage): void
+  /** The server refused or ended the subscription; nothing more comes for it. */
+  onError(error: Error): void
+}
+
+export interface LocalConnectionOptions {
+  /** "ws://host:port/api/ws" */
+  url: string
+  WebSocket: WebSocketConstructor
+  tokens: ConnectionTokens
+  /** For the jitter of the reconnection pauses; Math.random unless a test fixes it. */
+  random?: () => number
+}
+
+interface LiveSubscription {
+  readonly target: SubscriptionTarget
+  readonly handlers: SubscriptionHandlers
+}
+
+const OPEN = 1
+const FIRST_PAUSE_MS = 200
+const LONGEST_PAUSE_MS = 10_000
+
+/** Runs a subscriber's callback so that its fault surfaces without breaking the socket's loop. */
+function deliver(callback: () => void): void {
+  try {
+    callback()
+  } catch (error) {
+    queueMicrotask(() => {
+      throw error
+    })
+  }
+}
+
+function textOf(data: unknown): string | null {
+  if (typeof data === 'string') return data
+  if (data instanceof ArrayBuffer) return new TextDecoder().decode(data)
+  if (ArrayBuffer.isView(data)) return new TextDecoder().decode(data)
+  return null
+}
+
+export class LocalConnection {
+  readonly #url: string
+  readonly #WebSocket: WebSocketConstructor
+  readonly #tokens: ConnectionTokens
+  readonly #random: () => number
+  readonly #live = new Map<number, LiveSubscription>()
+  readonly #stopTokens: () => void
+  #socket: SocketLike | null = null
+  /** Tokens sent on the current socket whose answer has not come yet, oldest first. */
+  #authPending: (string | null)[] = []
+  /** True from the socket's opening until its first auth message went out. */
+  #opening = false
+  /** Messages held back until the server has answered every auth message. */
+  #outbox: ClientMessage[] = []
+  #nextId = 1
+  #failures = 0
+  #reconnectTimer: ReturnType<typeof setTimeout> | null = null
+  #disposed = false
+
+  constructor(options: LocalConnectionOptions) {
+    this.#url = options.url
+    this.#WebSocket = options.WebSocket
+    this.#tokens = options.tokens
+    this.#random = options.random ?? Math.random
+    this.#stopTokens = this.#tokens.onTokenChange(() => {
+      // The opening socket sends the latest token once it has it.
+      if (this.#isOpen() && !this.#opening) this.#sendAuth(this.#tokens.currentIdToken)
+    })
+  }
+
+  /** Starts a subscription; the returned function ends it. */
+  subscribe(target: SubscriptionTarget, handlers: SubscriptionHandlers): () => void {
+    if (this.#disposed) throw new Error('The backend has been disposed.')
+    const id = this.#nextId++
+    this.#live.set(id, { target, handlers })
+    if (this.#socket === null && this.#reconnectTimer === null) this.#connect()
+    else this.#send({ type: 'subscribe', id, target })
+    return () => this.#unsubscribe(id)
+  }
+
+  /** Closes the socket for good. */
+  dispose(): void {
+    if (this.#disposed) return
+    this.#disposed = true
+    this.#stopTokens()
+    this.#live.clear()
+    if (this.#reconnectTimer !== null) clearTimeout(this.#reconnectTimer)
+    this.#reconnectTimer = null
+    const socket = this.#socket
+    this.#socket = null
+    socket?.close(1000, 'disposed')
+  }
+
+  #unsubscribe(id: number): void {
+    if (!this.#live.delete(id)) return
+    const queued = this.#outbox.findIndex((m) => m.type === 'subscribe' && m.id === id)
+    if (queued >= 0) this.#outbox.splice(queued, 1)
+    else this.#send({ type: 'unsubscribe', id })
+  }
+
+  #isOpen(): boolean {
+    return this.#socket !== null && this.#socket.readyState === OPEN
+  }
+
+  /** Sends now, holds back while an auth answer is due, drops when there is no socket. */
+  #send(message: ClientMessage): void {
+    // Without an open socket nothing is lost: opening asks for every live subscription.
+    if (!this.#isOpen() || this.#opening) return
+    if (this.#authPending.length > 0) this.#outbox.push(message)
+    else this.#socket?.send(JSON.stringify(message))
+  }
+
+  #sendAuth(idToken: string | null): void {
+    this.#authPending.push(idToken)
+    this.#socket?.send(JSON.stringify({ type: 'auth', idToken } satisfies ClientMessage))
+  }
+
+  #connect(): void {
+    if (this.#disposed) return
+    let socket: SocketLike
+    try {
+      socket = new this.#WebSocket(this.#url)
+    } catch {
+      this.#scheduleReconnect()
+      return
+    }
+    this.#socket = socket
+    this.#authPending = []
+    this.#outbox = []
+    socket.onopen = () => void this.#onOpen(socket)
+    socket.onmessage = (event) => {
+      if (socket === this.#socket) this.#onMessage(event.data)
+    }
+    socket.onclose = () => this.#onClose(socket)
+    // A failed socket also closes; the close handler reconnects.
+    socket.onerror = () => {}
+  }
+
+  async #onOpen(socket: SocketLike): Promise<void> {
+    if (socket !== this.#socket) return
+    this.#opening = true
+    try {
+      // A token that lapsed while the socket was down is renewed before it is shown.
+      await this.#tokens.getIdToken()
+    } catch {
+      // Offline token renewal: the server answers the old token and we renew on its refusal.
+    }
+    this.#opening = false
+    if (socket !== this.#socket || socket.readyState !== OPEN) return
+    this.#sendAuth(this.#tokens.currentIdToken)
+    for (const [id, { target }] of this.#live) this.#outbox.push({ type: 'subscribe', id, target })
+  }
+
+  #onMessage(data: unknown): void {
+    const text = textOf(data)
+    if (text === null) return
+    let message: ServerMessage
+    try {
+      message = JSON.parse(text) as ServerMessage
+    } catch {
+      return
+    }
+    if (typeof message !== 'object' || message === null) return
+    switch (message.type) {
+      case 'auth': {
+        const sent = this.#authPending.shift()
+        if (!message.ok && typeof sent === 'string') {
+          void this.#tokens.refreshAfterRejection(sent).catch(() => {})
+        }
+        if (this.#authPending.length === 0) this.#flush()
+        return
+      }
+      case 'doc':
+      case 'query': {
+        const live = this.#live.get(message.id)
+        if (live) deliver(() => live.handlers.onMessage(message))
+        return
+      }
+      case 'error': {
+        const live = this.#live.get(message.id)
+        if (!live) return
+        this.#live.delete(message.id)
+        deliver(() => live.handlers.onError(errorFromAnswer(0, { error: message.error })))
+        return
+      }
+      default:
+        return
+    }
+  }
+
+  #flush(): void {
+    // A healthy exchange: the next drop starts again from the shortest pause.
+    this.#failures = 0
+    const pending = this.#outbox
+    this.#outbox = []
+    for (const message of pending) this.#socket?.send(JSON.stringify(message))
+  }
+
+  #onClose(socket: SocketLike): void {
+    if (socket !== this.#socket) return
+    this.#socket = null
+    this.#opening = false
+    this.#authPending = []
+    this.#outbox = []
+    // With nothing live there is nothing to restore; the next subscription connects again.
+    if (this.#live.size > 0) this.#scheduleReconnect()
+  }
+
+  #scheduleReconnect(): void {
+    if (this.#disposed || this.#reconnectTimer !== null) return
+    const ceiling = Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** this.#failures)
+    this.#failures++
+    // Half fixed, half random, so that many clients dropped at once do not return in step.
+    const pause = ceiling / 2 + (this.#random() * ceiling) / 2
+    this.#reconnectTimer = setTimeout(() => {
+      this.#reconnectTimer = null
+      this.#connect()
+    }, pause)
+  }
+}

@@ -1,0 +1,196 @@
+/**
+ * The document seam over the embedded server: one-shot reads and writes as HTTP requests,
+ * subscriptions over the app instance's one WebSocket.
+ */
+import { StoreError } from '../BackendError'
+import type {
+  DocumentRef,
+  DocumentSnapshot,
+  DocumentStore,
+  Query,
+  QueryDocument,
+  Unsubscribe,
+} from '../DocumentStore'
+import type { WriteData, WriteValue } from '../StoreValue'
+import type { LocalConnection, SubscriptionMessage, SubscriptionTarget } from './LocalConnection'
+import type { LocalHttp, TokenSource } from './LocalHttp'
+import { DB_ROUTES } from './protocol'
+import type {
+  AddRequest,
+  AddResponse,
+  DeleteRequest,
+  GetRequest,
+  GetResponse,
+  QueryRequest,
+  QueryResponse,
+  SetRequest,
+  UpdateRequest,
+  WireDocument,
+  WireQuery,
+} from './protocol'
+import { randomId } from './randomId'
+import { decodeData, encodeValue, encodeWriteData, WireFormatError } from './WireValue'
+import type { WireData } from './WireValue'
+
+function refOf(path: string): DocumentRef {
+  return { path, id: path.slice(path.lastIndexOf('/') + 1) }
+}
+
+/** A value this adapter cannot send is refused as the server would refuse it. */
+function encoded<T>(encode: () => T): T {
+  try {
+    return encode()
+  } catch (error) {
+    if (error instanceof WireFormatError) throw new StoreError(error.message, 'invalid-argument')
+    throw error
+  }
+}
+
+function snapshotOf(ref: DocumentRef, exists: boolean, data: WireData | null): DocumentSnapshot {
+  if (!exists || data === null) return { ref, id: ref.id, exists: false, data: undefined }
+  return { ref, id: ref.id, exists: true, data: decodeData(data) }
+}
+
+function documentOf(doc: WireDocument): QueryDocument {
+  return { ref: { path: doc.path, id: doc.id }, id: doc.id, data: decodeData(doc.data) }
+}
+
+function wireQuery(query: Query): WireQuery {
+  const out: WireQuery = { collection: query.collection }
+  if (query.where) {
+    out.where = query.where.map(({ field, value }) => ({ field, value: encodeValue(value) }))
+  }
+  if (query.arrayContains) {
+    const { field, value } = query.arrayContains
+    out.arrayContains = { field, value: encodeValue(value) }
+  }
+  if (query.orderBy)
+    out.orderBy = { field: query.orderBy.field, direction: query.orderBy.direction }
+  if (query.limit !== undefined) out.limit = query.limit
+  return out
+}
+
+export class LocalDocumentStore implements DocumentStore {
+  readonly #http: LocalHttp
+  readonly #tokens: TokenSource
+  readonly #connection: LocalConnection
+
+  constructor(http: LocalHttp, tokens: TokenSource, connection: LocalConnection) {
+    this.#http = http
+    this.#tokens = tokens
+    this.#connection = connection
+  }
+
+  doc(collection: string, id: string = randomId()): DocumentRef {
+    return { path: `${collection}/${id}`, id }
+  }
+
+  async get(ref: DocumentRef): Promise<DocumentSnapshot> {
+    const answer = await this.#post<GetResponse>(DB_ROUTES.get, {
+      path: ref.path,
+    } satisfies GetRequest)
+    return snapshotOf(refOf(ref.path), answer.exists, answer.data)
+  }
+
+  async set(ref: DocumentRef, data: WriteData): Promise<void> {
+    const body: SetRequest = { path: ref.path, data: encoded(() => encodeWriteData(data)) }
+    await this.#post(DB_ROUTES.set, body)
+  }
+
+  async add(collection: string, data: WriteData): Promise<DocumentRef> {
+    const body: AddRequest = { collection, data: encoded(() => encodeWriteData(data)) }
+    const answer = await this.#post<AddResponse>(DB_ROUTES.add, body)
+    return { path: answer.path, id: answer.id }
+  }
+
+  async update(ref: DocumentRef, fields: { [fieldPath: string]: WriteValue }): Promise<void> {
+    const body: UpdateRequest = { path: ref.path, fields: encoded(() => encodeWriteData(fields)) }
+    await this.#post(DB_ROUTES.update, body)
+  }
+
+  async delete(ref: DocumentRef): Promise<void> {
+    await this.#post(DB_ROUTES.delete, { path: ref.path } satisfies DeleteRequest)
+  }
+
+  async getQuery(query: Query): Promise<QueryDocument[]> {
+    const body: QueryRequest = { query: encoded(() => wireQuery(query)) }
+    const answer = await this.#post<QueryResponse>(DB_ROUTES.query, body)
+    return answer.docs.map(documentOf)
+  }
+
+  subscribeDocument(
+    ref: DocumentRef,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    const own = refOf(ref.path)
+    return this.#subscribe(
+      { doc: ref.path },
+      (message) =>
+        message.type === 'doc' ? snapshotOf(own, message.exists, message.data) : undefined,
+      onNext,
+      onError,
+    )
+  }
+
+  subscribeQuery(
+    query: Query,
+    onNext: (documents: QueryDocument[]) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    let target: WireQuery
+    try {
+      target = encoded(() => wireQuery(query))
+    } catch (error) {
+      // Subscribers hear of failures through onError only, and never before this returns.
+      queueMicrotask(() => onError(error as Error))
+      return () => {}
+    }
+    return this.#subscribe(
+      { query: target },
+      (message) => (message.type === 'query' ? message.docs.map(documentOf) : undefined),
+      onNext,
+      onError,
+    )
+  }
+
+  #subscribe<T>(
+    target: SubscriptionTarget,
+    decode: (message: SubscriptionMessage) => T | undefined,
+    onNext: (value: T) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    let active = true
+    const stop = this.#connection.subscribe(target, {
+      onMessage: (message) => {
+        if (!active) return
+        let value: T | undefined
+        try {
+          value = decode(message)
+        } catch (error) {
+          // The server sent a value this adapter cannot read: end here rather than emit a
+          // result that is not the store's.
+          active = false
+          stop()
+          onError(error instanceof Error ? error : new Error(String(error)))
+          return
+        }
+        if (value !== undefined) onNext(value)
+      },
+      onError: (error) => {
+        if (!active) return
+        active = false
+        onError(error)
+      },
+    })
+    return () => {
+      if (!active) return
+      active = false
+      stop()
+    }
+  }
+
+  #post<T>(path: string, json: unknown): Promise<T> {
+    return this.#http.request<T>({ method: 'POST', path, json, auth: this.#tokens })
+  }
+}

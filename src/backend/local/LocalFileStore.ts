@@ -1,0 +1,64 @@
+/**
+ * The file seam over the embedded server: listing, uploading and deleting objects, and
+ * their download addresses, which the server gives relative to itself.
+ */
+import type { FileRef, FileStore, UploadMetadata } from '../FileStore'
+import type { LocalHttp, TokenSource } from './LocalHttp'
+import { FILE_ROUTES } from './protocol'
+import type { DownloadUrlResponse, FileListResponse } from './protocol'
+
+function withParam(route: string, name: string, value: string): string {
+  return `${route}?${new URLSearchParams({ [name]: value }).toString()}`
+}
+
+export class LocalFileStore implements FileStore {
+  readonly #http: LocalHttp
+  readonly #tokens: TokenSource
+
+  constructor(http: LocalHttp, tokens: TokenSource) {
+    this.#http = http
+    this.#tokens = tokens
+  }
+
+  async list(folder: string): Promise<FileRef[]> {
+    const answer = await this.#http.request<FileListResponse>({
+      method: 'GET',
+      path: withParam(FILE_ROUTES.list, 'folder', folder),
+      auth: this.#tokens,
+    })
+    return answer.items.map(({ path, name }) => ({ path, name }))
+  }
+
+  async delete(path: string): Promise<void> {
+    await this.#http.request({
+      method: 'DELETE',
+      path: withParam(FILE_ROUTES.delete, 'path', path),
+      auth: this.#tokens,
+    })
+  }
+
+  async upload(
+    path: string,
+    bytes: Blob | Uint8Array,
+    metadata: UploadMetadata,
+    onProgress?: (fraction: number) => void,
+  ): Promise<void> {
+    await this.#http.request({
+      method: 'PUT',
+      path: withParam(FILE_ROUTES.upload, 'path', path),
+      bytes,
+      headers: { 'Content-Type': metadata.contentType, 'X-Cache-Control': metadata.cacheControl },
+      auth: this.#tokens,
+      onProgress,
+    })
+  }
+
+  async getDownloadURL(path: string): Promise<string> {
+    const answer = await this.#http.request<DownloadUrlResponse>({
+      method: 'GET',
+      path: withParam(FILE_ROUTES.downloadUrl, 'path', path),
+      auth: this.#tokens,
+    })
+    return this.#http.absolute(answer.url)
+  }
+}
