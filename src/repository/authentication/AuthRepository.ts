@@ -1,0 +1,27 @@
+/**
+ * Signing in and out, and password reset e-mails. Each operation gives a plain result
+ * (the user, null, true or false) so that the account screens only choose a toast.
+ * Creating the user's document after a sign-in is the callers' part, through the user
+ * repository.
+ */
+import type { AuthUser } from '../../backend/AuthService'
+
+export interface AuthRepository {
+  /** The signed-in user; null for a wrong password, an unknown address or no network. */
+  logIn(email: string, password: string): Promise<AuthUser | null>
+
+  /** Creates the account, which signs it in; null when the address is taken or refused. */
+  registerWithEmailAndPassword(email: string, password: string): Promise<AuthUser | null>
+
+  /** Null when the user cancels the account chooser, or on failure. */
+  signInWithGoogle(): Promise<AuthUser | null>
+
+  /** Null unless the Facebook login succeeds. */
+  signInWithFacebook(): Promise<AuthUser | null>
+
+  /** Whether a user document holds exactly this e-mail address, letter case included. */
+  doesUserExist(email: string): Promise<boolean>
+
+  /** Sends the reset e-mail only to an address with a user document; true when sent. */
+  sendPasswordOnEmail(email: string): Promise<boolean>
+}

@@ -1,0 +1,42 @@
+/**
+ * Chat rooms and their messages. A room holds two members and is created when a follow
+ * request is accepted; the signed-in user is always one of the two. These operations
+ * catch nothing: a store or network failure reaches the caller.
+ */
+import type { LocalDateTime } from '../../serializer/LocalDateTime'
+import type { MessageModel } from '../../serializer/MessageModel'
+import type { StoredDocument } from '../../serializer/StoredMap'
+import type { Stream } from '../../serializer/Stream'
+import type { UserModel } from '../../serializer/UserModel'
+
+/** One conversation of the chat list. */
+export interface ChatRoomEntry {
+  readonly roomId: string
+  /** Null when the room holds no message. */
+  readonly lastMessage: MessageModel | null
+  /** The other member. */
+  readonly user: UserModel
+}
+
+export interface CheatingRepository {
+  /** The first room, in the store's order, that holds both the signed-in user and the other. */
+  findExistingRoom(otherUserId: string): Promise<string | null>
+
+  /**
+   * A new room of the signed-in user and the other, with its welcome message; yields its
+   * id. It does not look for an existing room first.
+   */
+  createNewRoom(otherUserId: string): Promise<string>
+
+  /** Stores the message from the signed-in user with the given send time. */
+  sendMessage(message: string, roomId: string, time: LocalDateTime): Promise<void>
+
+  /** The room's message documents, oldest first, again after every change. */
+  messageStream(roomId: string): Stream<StoredDocument[]>
+
+  /** The same stream as messageStream, for the conversation. */
+  getRoomsStream(roomId: string): Stream<StoredDocument[]>
+
+  /** One entry per room of the signed-in user with each given user, newest last message first. */
+  findSingleUserRooms(users: readonly UserModel[]): Promise<ChatRoomEntry[]>
+}

@@ -1,0 +1,60 @@
+/**
+ * The one way into the members' documents ("users") and their profile photos. Failures
+ * of the store or the network come back as false, null or what was gathered so far, so
+ * callers only choose a toast; any other error reaches the caller.
+ */
+import type { StoredValue } from '../../serializer/StoredMap'
+import type { Stream } from '../../serializer/Stream'
+import type { UserModel } from '../../serializer/UserModel'
+
+/** The two follow lists of a user document. */
+export type FollowListKey = 'followers' | 'following'
+
+export interface UserRepository {
+  /** Writes the whole document "users"/{userId}, replacing any earlier one. */
+  createUser(user: UserModel): Promise<boolean>
+
+  /** The signed-in user's document, or the given user's; null when nobody is signed in. */
+  getUserData(options?: { readonly userId?: string }): Promise<UserModel | null>
+
+  /** Any user's document, signed in or not; null when there is none. */
+  getUserDataById(userId: string): Promise<UserModel | null>
+
+  /** Every complete profile, in the store's order, the signed-in user's own included. */
+  getAllUsers(): Promise<UserModel[]>
+
+  /** The signed-in user's document, live; a missing document arrives as an error. */
+  getUsersStream(): Stream<UserModel>
+
+  /**
+   * Replaces one field of an existing document. The key path's parts are joined with "."
+   * (["personal_profile", "image"] reaches the photo address); the value is a text, a
+   * record's toMap form, a list of them, or null. False when the document does not exist.
+   */
+  updateProfileDetails(
+    userId: string,
+    value: StoredValue,
+    keyPath: readonly string[],
+  ): Promise<boolean>
+
+  /** Adds `otherUserId` to the list `key` of document `documentId` unless already there. */
+  addFollowerFollowing(
+    key: FollowListKey,
+    otherUserId: string,
+    documentId: string,
+  ): Promise<boolean>
+
+  /** Removes every occurrence of `otherUserId` from the list `key` of document `documentId`. */
+  removeFollowerFollowing(
+    key: FollowListKey,
+    otherUserId: string,
+    documentId: string,
+  ): Promise<boolean>
+
+  /**
+   * Replaces the signed-in user's photo with the picked file and yields its new address,
+   * which differs from every earlier one; null when nobody is signed in or it failed.
+   * `onProgress` receives the share uploaded so far, from 0 to 1.
+   */
+  uploadImage(file: Blob, onProgress?: (fraction: number) => void): Promise<string | null>
+}
