@@ -1,0 +1,52 @@
+/**
+ * Starts the real server for a benchmark in a child process, on a free loopback port and a
+ * temporary data folder that is removed afterwards.
+ */
+import { fork } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+
+export class BenchServer {
+  private constructor(
+    readonly url: string,
+    readonly dataDir: string,
+    private readonly root: string,
+    private readonly child: ChildProcess,
+  ) {}
+
+  /** `prepare` runs on the empty data folder before the server opens it (direct seeding). */
+  static async start(prepare?: (dataDir: string) => Promise<void> | void): Promise<BenchServer> {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-bench-'))
+    const dataDir = path.join(root, 'data')
+    fs.mkdirSync(dataDir, { mode: 0o700 })
+    await prepare?.(dataDir)
+    const child = fork(path.join(import.meta.dirname, 'serverProcess.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      env: {
+        PATH: process.env['PATH'],
+        PORT: '0',
+        HOST: '127.0.0.1',
+        TAVRELO_DATA: dataDir,
+        TAVRELO_APP_DIR: path.join(root, 'no-app'),
+        TAVRELO_CONFIG: path.join(root, 'config'),
+      },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    })
+    const port = await new Promise<number>((resolve, reject) => {
+      child.once('message', (message) => resolve((message as { port: number }).port))
+      child.once('exit', (code) => reject(new Error(`The server exited with ${code} on start`)))
+    })
+    return new BenchServer(`http://127.0.0.1:${port}`, dataDir, root, child)
+  }
+
+  async close(): Promise<void> {
+    if (this.child.exitCode === null) {
+      const exited = new Promise((resolve) => this.child.once('exit', resolve))
+      this.child.kill('SIGTERM')
+      await exited
+    }
+    fs.rmSync(this.root, { recursive: true, force: true })
+  }
+}

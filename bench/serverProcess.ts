@@ -1,0 +1,11 @@
+// The server under measurement, in a process of its own so the benchmark's many clients do
+// not share its event loop. Quiet (no request log) and reports its port to the parent.
+import { startServer } from '../server/src/app'
+import { readSettings } from '../server/src/settings'
+
+const server = await startServer(readSettings(), { logger: false })
+process.send?.({ port: server.port })
+process.on('disconnect', () => void server.close().then(() => process.exit(0)))
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void server.close().then(() => process.exit(0)))
+}
