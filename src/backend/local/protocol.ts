@@ -171,6 +171,34 @@ export interface DownloadUrlResponse {
   url: string
 }
 
+// ---- Push: POST /api/push/<op>, JSON bodies ---------------------------------------------
+
+export const PUSH_ROUTES = {
+  /** No sign-in needed: answers this device's push token (PushRegisterRequest, PushRegisterResponse). */
+  register: '/api/push/register',
+  /** Bearer token required, and the caller must be the sender (403 otherwise). */
+  send: '/api/push/send',
+} as const
+
+export interface PushRegisterRequest {
+  /** The token this device holds from earlier; it comes back unchanged while still valid. */
+  token: string | null
+}
+export interface PushRegisterResponse {
+  token: string
+}
+export interface PushSendRequest {
+  /** The receiver's push token. */
+  token: string
+  body: string
+  senderId: string
+  receiverId: string
+}
+/** Also the answer when the messaging service rejected the push: the sender cannot tell. */
+export interface PushSendResponse {
+  sent: true
+}
+
 // ---- The WebSocket: /api/ws ----------------------------------------------------------
 
 export const WS_ROUTE = '/api/ws'
@@ -188,3 +216,5 @@ export type ServerMessage =
   | { type: 'query'; id: number; docs: WireDocument[] }
   /** The subscription is refused or ended by the server; no more messages follow for it. */
   | { type: 'error'; id: number; error: ErrorBody['error'] }
+  /** A push for the device holding `token`, sent to the sockets of the receiver's account. */
+  | { type: 'push'; token: string; notification: { title: string; body: string } }
