@@ -1,0 +1,30 @@
+// The colours that carry meaning across the app, written as CSS colours. They are kept as
+// 32-bit ARGB numbers first because that is how designers hand them over; `argbToCss` turns
+// any such number into the `rgba()` form the browser needs.
+
+/** CSS `rgba()` text of a 32-bit ARGB colour such as 0xFFC44A72. */
+export function argbToCss(argb: number): string {
+  const a = (argb >>> 24) & 0xff
+  const r = (argb >>> 16) & 0xff
+  const g = (argb >>> 8) & 0xff
+  const b = argb & 0xff
+  const alpha = Math.round((a / 255) * 1000) / 1000
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`
+}
+
+export const AppColors = {
+  /** App bars, buttons, section headers, required marks, error texts and error outlines. */
+  brand: argbToCss(0xffc44a72),
+  /** Hint texts, outlines of inputs without error, the top bar's shadow. */
+  hint: argbToCss(0xffa1a3a6),
+  /** Labels and typed text. */
+  label: argbToCss(0xff404040),
+  /** Read-only values and the outline of a drop-down without error. */
+  muted: argbToCss(0xff8a8a8a),
+  errorToast: argbToCss(0xffff456b),
+  successToast: argbToCss(0xffccffcc),
+  successIcon: argbToCss(0xff00c051),
+  infoToast: argbToCss(0xffffc107),
+  white: argbToCss(0xffffffff),
+  black: argbToCss(0xff000000),
+} as const
