@@ -1,0 +1,11 @@
+/** The tokens under which the three repositories are registered, one per interface. */
+import type { AuthRepository } from '../repository/authentication/AuthRepository'
+import type { CheatingRepository } from '../repository/cheating/CheatingRepository'
+import type { UserRepository } from '../repository/user/UserRepository'
+import { ServiceToken } from './ServiceToken'
+
+export const RepositoryKeys = {
+  AuthRepository: new ServiceToken<AuthRepository>('AuthRepository'),
+  UserRepository: new ServiceToken<UserRepository>('UserRepository'),
+  CheatingRepository: new ServiceToken<CheatingRepository>('CheatingRepository'),
+} as const

@@ -1,0 +1,40 @@
+/**
+ * Fills the ServiceRegistry with the three repositories, in this order: AuthRepository,
+ * UserRepository, CheatingRepository. Each factory gets the app's backend.
+ */
+import type { AppBackend } from './backendInstance'
+import { RepositoryKeys } from './RepositoryKeys'
+import { ServiceRegistry } from './ServiceRegistry'
+import type { ServiceRegistration } from './ServiceRegistry'
+
+type RepositoryName = keyof typeof RepositoryKeys
+
+export type RepositoryFactories = {
+  readonly [Name in RepositoryName]: (backend: AppBackend) => (typeof RepositoryKeys)[Name]['type']
+}
+
+const order: readonly RepositoryName[] = ['AuthRepository', 'UserRepository', 'CheatingRepository']
+
+/**
+ * The implementations. Until an implementation exists its interface stays unregistered, and
+ * looking it up fails with a message that says so, rather than answering with made-up data.
+ */
+export const repositoryFactories: Partial<RepositoryFactories> = {}
+
+export function repositoryRegistrations(
+  backend: AppBackend,
+  factories: Partial<RepositoryFactories> = repositoryFactories,
+): ServiceRegistration[] {
+  return order.flatMap((name): ServiceRegistration[] => {
+    const create = factories[name]
+    return create ? [{ token: RepositoryKeys[name], create: () => create(backend) }] : []
+  })
+}
+
+export async function init(
+  backend: AppBackend,
+  factories: Partial<RepositoryFactories> = repositoryFactories,
+  registry: ServiceRegistry = ServiceRegistry.instance,
+): Promise<void> {
+  registry.init(repositoryRegistrations(backend, factories))
+}
