@@ -1,0 +1,228 @@
+/**
+ * The accounts database (<dataDir>/auth.db): accounts, their provider identities, refresh
+ * tokens and password reset codes. Tokens and codes are stored only as digests.
+ */
+import Database from 'better-sqlite3'
+import { EmailTakenError } from './EmailTakenError'
+import { randomUid } from './secrets'
+
+export interface Account {
+  readonly uid: string
+  /** Lower-cased; null for a provider account that shared no address. */
+  readonly email: string | null
+  readonly displayName: string | null
+  /** Null for accounts that only sign in through a provider. */
+  readonly passwordHash: string | null
+  /** ID tokens issued (iat, in seconds) before this time no longer verify. */
+  readonly tokensValidAfter: number
+}
+
+export interface RefreshSession {
+  readonly uid: string
+  /** When the sign-in that started this session happened, in seconds. */
+  readonly authTime: number
+}
+
+export type ResetOutcome = 'done' | 'unknown' | 'expired' | 'used'
+
+interface AccountRow {
+  uid: string
+  email: string | null
+  display_name: string | null
+  password_hash: string | null
+  tokens_valid_after: number
+}
+
+function toAccount(row: AccountRow | undefined): Account | null {
+  if (row === undefined) return null
+  return {
+    uid: row.uid,
+    email: row.email,
+    displayName: row.display_name,
+    passwordHash: row.password_hash,
+    tokensValidAfter: row.tokens_valid_after,
+  }
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    'code' in error &&
+    (error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
+  )
+}
+
+export class AccountStore {
+  readonly #db: Database.Database
+
+  constructor(file: string) {
+    this.#db = new Database(file)
+    this.#db.pragma('journal_mode = WAL')
+    // An acknowledged sign-up or password change survives a power cut.
+    this.#db.pragma('synchronous = FULL')
+    this.#db.pragma('foreign_keys = ON')
+    this.#db.exec(`
+      CREATE TABLE IF NOT EXISTS accounts (
+        uid TEXT PRIMARY KEY,
+        email TEXT UNIQUE,
+        display_name TEXT,
+        password_hash TEXT,
+        tokens_valid_after INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS identities (
+        provider TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        uid TEXT NOT NULL REFERENCES accounts(uid),
+        PRIMARY KEY (provider, subject)
+      );
+      CREATE TABLE IF NOT EXISTS refresh_tokens (
+        digest TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES accounts(uid),
+        auth_time INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS refresh_tokens_by_uid ON refresh_tokens(uid);
+      CREATE TABLE IF NOT EXISTS reset_codes (
+        digest TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES accounts(uid),
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      CREATE INDEX IF NOT EXISTS reset_codes_by_uid ON reset_codes(uid);
+    `)
+  }
+
+  close(): void {
+    this.#db.close()
+  }
+
+  byUid(uid: string): Account | null {
+    return toAccount(
+      this.#db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined,
+    )
+  }
+
+  byEmail(email: string): Account | null {
+    return toAccount(
+      this.#db.prepare('SELECT * FROM accounts WHERE email = ?').get(email.toLowerCase()) as
+        AccountRow | undefined,
+    )
+  }
+
+  byIdentity(provider: string, subject: string): Account | null {
+    const row = this.#db
+      .prepare(
+        `SELECT accounts.* FROM identities JOIN accounts USING (uid)
+         WHERE identities.provider = ? AND identities.subject = ?`,
+      )
+      .get(provider, subject) as AccountRow | undefined
+    return toAccount(row)
+  }
+
+  /** Throws EmailTakenError when the address (in any letter case) has an account. */
+  createPasswordAccount(email: string, passwordHash: string, now: number): Account {
+    const uid = randomUid()
+    try {
+      this.#db
+        .prepare(`INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)`)
+        .run(uid, email.toLowerCase(), passwordHash, now)
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new EmailTakenError()
+      throw error
+    }
+    return this.byUid(uid) as Account
+  }
+
+  /**
+   * The account a provider identity belongs to, created on its first use. Throws
+   * EmailTakenError when the provider's address belongs to another account.
+   */
+  accountForIdentity(
+    provider: string,
+    subject: string,
+    profile: { email: string | null; displayName: string | null },
+    now: number,
+  ): Account {
+    const create = this.#db.transaction(() => {
+      const existing = this.byIdentity(provider, subject)
+      if (existing) return existing
+      const uid = randomUid()
+      this.#db
+        .prepare(`INSERT INTO accounts (uid, email, display_name, created_at) VALUES (?, ?, ?, ?)`)
+        .run(uid, profile.email?.toLowerCase() ?? null, profile.displayName, now)
+      this.#db
+        .prepare('INSERT INTO identities (provider, subject, uid) VALUES (?, ?, ?)')
+        .run(provider, subject, uid)
+      return this.byUid(uid) as Account
+    })
+    try {
+      return create.immediate()
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new EmailTakenError()
+      throw error
+    }
+  }
+
+  addRefreshToken(digest: string, uid: string, authTime: number, now: number): void {
+    this.#db
+      .prepare(
+        'INSERT INTO refresh_tokens (digest, uid, auth_time, created_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(digest, uid, authTime, now)
+  }
+
+  refreshSession(digest: string): RefreshSession | null {
+    const row = this.#db
+      .prepare('SELECT uid, auth_time FROM refresh_tokens WHERE digest = ?')
+      .get(digest) as { uid: string; auth_time: number } | undefined
+    return row ? { uid: row.uid, authTime: row.auth_time } : null
+  }
+
+  revokeRefreshToken(digest: string): void {
+    this.#db.prepare('DELETE FROM refresh_tokens WHERE digest = ?').run(digest)
+  }
+
+  addResetCode(digest: string, uid: string, expiresAt: number): void {
+    this.#db
+      .prepare('INSERT INTO reset_codes (digest, uid, expires_at) VALUES (?, ?, ?)')
+      .run(digest, uid, expiresAt)
+  }
+
+  /** Whether a reset code can still be used, without using it; with the account it is for. */
+  checkResetCode(digest: string, now: number): { outcome: ResetOutcome; account: Account | null } {
+    const row = this.#db
+      .prepare('SELECT uid, expires_at, used_at FROM reset_codes WHERE digest = ?')
+      .get(digest) as { uid: string; expires_at: number; used_at: number | null } | undefined
+    if (row === undefined) return { outcome: 'unknown', account: null }
+    if (row.used_at !== null) return { outcome: 'used', account: null }
+    if (row.expires_at <= now) return { outcome: 'expired', account: null }
+    return { outcome: 'done', account: this.byUid(row.uid) }
+  }
+
+  /**
+   * Uses a reset code: sets the new password, ends every session of the account and voids
+   * its other codes, all in one transaction so that a code can never be used twice.
+   */
+  resetPassword(
+    digest: string,
+    passwordHash: string,
+    now: number,
+    tokensValidAfter: number,
+  ): ResetOutcome {
+    const reset = this.#db.transaction((): ResetOutcome => {
+      const { outcome, account } = this.checkResetCode(digest, now)
+      if (outcome !== 'done' || account === null) return outcome
+      this.#db
+        .prepare('UPDATE accounts SET password_hash = ?, tokens_valid_after = ? WHERE uid = ?')
+        .run(passwordHash, tokensValidAfter, account.uid)
+      this.#db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(account.uid)
+      this.#db
+        .prepare('UPDATE reset_codes SET used_at = ? WHERE uid = ? AND used_at IS NULL')
+        .run(now, account.uid)
+      return 'done'
+    })
+    return reset.immediate()
+  }
+}

@@ -1,0 +1,23 @@
+import type { Mailer } from '../mail/Mailer'
+import type { Settings } from '../settings'
+import type { AccountStore } from './AccountStore'
+import type { AttemptLimiter } from './AttemptLimiter'
+import type { FacebookProvider } from './FacebookProvider'
+import type { GoogleProvider } from './GoogleProvider'
+import type { SessionTokens } from './SessionTokens'
+
+/** What the accounts area's routes share. */
+export interface AuthContext {
+  readonly settings: Settings
+  readonly accounts: AccountStore
+  readonly sessions: SessionTokens
+  readonly mailer: Mailer
+  /** Failed passwords per account address. */
+  readonly accountLimiter: AttemptLimiter
+  /** Failed passwords per client address. */
+  readonly addressLimiter: AttemptLimiter
+  readonly google: GoogleProvider | null
+  readonly facebook: FacebookProvider | null
+  /** The address members reach the server at, for links and the popup's target origin. */
+  publicUrl(): string
+}

@@ -1,0 +1,94 @@
+/**
+ * Sessions: short-lived signed ID tokens that every area verifies, and long-lived refresh
+ * tokens, stored as digests, that sign-out and a password change revoke.
+ */
+import { SignJWT, jwtVerify } from 'jose'
+import type { SessionResponse } from '../../../src/backend/local/protocol'
+import type { Account, AccountStore } from './AccountStore'
+import type { Caller, SessionVerifier } from './Caller'
+import { digest, randomToken } from './secrets'
+import type { SigningKey } from './signingKey'
+
+export const ID_TOKEN_SECONDS = 60 * 60
+const ISSUER = 'tavrelo'
+const AUDIENCE = 'tavrelo'
+const ALGORITHM = 'ES256'
+
+const nowSeconds = () => Math.floor(Date.now() / 1000)
+
+export class SessionTokens implements SessionVerifier {
+  constructor(
+    private readonly accounts: AccountStore,
+    private readonly key: SigningKey,
+  ) {}
+
+  /** A new session for a sign-in that happened just now. */
+  async start(account: Account): Promise<SessionResponse> {
+    const refreshToken = randomToken()
+    const authTime = this.#issueTime(account)
+    this.accounts.addRefreshToken(digest(refreshToken), account.uid, authTime, Date.now())
+    return this.#session(account, refreshToken, authTime)
+  }
+
+  /** A fresh ID token for a refresh token that is still valid; the refresh token stays. */
+  async refresh(refreshToken: string): Promise<SessionResponse | null> {
+    const session = this.accounts.refreshSession(digest(refreshToken))
+    if (session === null) return null
+    const account = this.accounts.byUid(session.uid)
+    if (account === null) return null
+    return this.#session(account, refreshToken, session.authTime)
+  }
+
+  revoke(refreshToken: string): void {
+    this.accounts.revokeRefreshToken(digest(refreshToken))
+  }
+
+  async verifyIdToken(idToken: string): Promise<Caller | null> {
+    let claims
+    try {
+      ;({ payload: claims } = await jwtVerify(idToken, this.key.publicKey, {
+        algorithms: [ALGORITHM],
+        issuer: ISSUER,
+        audience: AUDIENCE,
+        requiredClaims: ['sub', 'iat', 'exp'],
+      }))
+    } catch {
+      return null
+    }
+    if (typeof claims.sub !== 'string' || typeof claims.iat !== 'number') return null
+    const account = this.accounts.byUid(claims.sub)
+    if (account === null || claims.iat < account.tokensValidAfter) return null
+    return { uid: account.uid, email: account.email }
+  }
+
+  /**
+   * Issue times are whole seconds, and a password change voids every token of its own
+   * second too (tokensValidAfter is the next second). A token issued in that second is
+   * therefore dated at tokensValidAfter, at most a second ahead, so that it stays valid.
+   */
+  #issueTime(account: Account): number {
+    return Math.max(nowSeconds(), account.tokensValidAfter)
+  }
+
+  async #session(
+    account: Account,
+    refreshToken: string,
+    authTime: number,
+  ): Promise<SessionResponse> {
+    const iat = this.#issueTime(account)
+    const idToken = await new SignJWT({ email: account.email, auth_time: authTime })
+      .setProtectedHeader({ alg: ALGORITHM, kid: this.key.kid, typ: 'JWT' })
+      .setIssuer(ISSUER)
+      .setAudience(AUDIENCE)
+      .setSubject(account.uid)
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + ID_TOKEN_SECONDS)
+      .sign(this.key.privateKey)
+    return {
+      user: { uid: account.uid, email: account.email, displayName: account.displayName },
+      idToken,
+      refreshToken,
+      expiresIn: ID_TOKEN_SECONDS,
+    }
+  }
+}
