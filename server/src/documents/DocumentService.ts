@@ -1,0 +1,124 @@
+/**
+ * The document operations as callers see them: each checks the access rules against the
+ * stored and the resulting document inside the write's own transaction, so a refused write
+ * changes nothing and an allowed one is checked against exactly what it replaces.
+ */
+import { randomBytes } from 'node:crypto'
+import type { DocumentData, WriteData } from '../../../src/backend/StoreValue'
+import type { Caller } from '../auth/Caller'
+import { HttpError } from '../http/HttpError'
+import { AccessPolicy } from '../rules/AccessPolicy'
+import type { AccessCheck } from '../rules/AccessPolicy'
+import type { Decision } from '../rules/accessRules'
+import { RateLimiter } from '../rules/RateLimiter'
+import { applyUpdate, resolveSet } from './applyWrite'
+import type { FieldUpdate } from './applyWrite'
+import { documentPathIn, parseDocumentPath } from './paths'
+import type { DocumentPath } from './paths'
+import type { SqliteDocumentStore, StoredDocument, WriteTransaction } from './SqliteDocumentStore'
+import type { StoreQuery } from './StoreQuery'
+
+/** 15 random bytes are 20 URL-safe characters. */
+export function newDocumentId(): string {
+  return randomBytes(15).toString('base64url')
+}
+
+export interface QueryAnswer {
+  readonly docs: StoredDocument[]
+  /** The caller may learn only that these documents exist, not what they hold. */
+  readonly redacted: boolean
+}
+
+export class DocumentService {
+  readonly #read = (path: string): DocumentData | null => {
+    try {
+      return this.store.read(parseDocumentPath(path))
+    } catch {
+      return null
+    }
+  }
+
+  constructor(
+    readonly store: SqliteDocumentStore,
+    readonly policy: AccessPolicy = new AccessPolicy(),
+    /** Signed-out e-mail probes per client address. */
+    readonly probeLimiter: RateLimiter = new RateLimiter(20, 60_000),
+  ) {}
+
+  #decide(check: Omit<AccessCheck, 'read'>, read = this.#read): Decision {
+    return this.policy.decide({ ...check, read })
+  }
+
+  #require(check: Omit<AccessCheck, 'read'>, tx?: WriteTransaction): void {
+    const read = tx ? (path: string) => tx.read(parseDocumentPath(path)) : this.#read
+    if (this.#decide(check, read) !== true) throw HttpError.permissionDenied()
+  }
+
+  /** Whether the caller may read the document (get, document subscription). */
+  mayGet(caller: Caller | null, doc: DocumentPath): boolean {
+    const before = this.store.read(doc)
+    return this.#decide({ caller, operation: 'get', path: doc.path, before }) === true
+  }
+
+  /** Whether the caller may run the query (one-shot or subscription). */
+  mayList(caller: Caller | null, query: StoreQuery): Decision {
+    return this.#decide({ caller, operation: 'list', path: query.collection, query })
+  }
+
+  get(caller: Caller | null, doc: DocumentPath): string | null {
+    if (!this.mayGet(caller, doc)) throw HttpError.permissionDenied()
+    return this.store.readJson(doc)
+  }
+
+  query(caller: Caller | null, query: StoreQuery, clientAddress: string): QueryAnswer {
+    const decision = this.mayList(caller, query)
+    if (decision === false) throw HttpError.permissionDenied()
+    if (decision === 'redacted' && !this.probeLimiter.take(clientAddress)) {
+      throw new HttpError(429, 'resource-exhausted', 'Too many requests; try again in a minute.')
+    }
+    return { docs: this.store.query(query), redacted: decision === 'redacted' }
+  }
+
+  set(caller: Caller | null, doc: DocumentPath, data: WriteData): void {
+    this.store.transaction((tx) => {
+      const before = tx.read(doc)
+      const after = resolveSet(data, tx.now)
+      const operation = before === null ? 'create' : 'update'
+      this.#require({ caller, operation, path: doc.path, before, after }, tx)
+      tx.put(doc, after)
+    })
+  }
+
+  add(caller: Caller | null, collection: string, data: WriteData): DocumentPath {
+    return this.store.transaction((tx) => {
+      let doc = documentPathIn(collection, newDocumentId())
+      while (tx.read(doc) !== null) doc = documentPathIn(collection, newDocumentId())
+      const after = resolveSet(data, tx.now)
+      this.#require({ caller, operation: 'create', path: doc.path, before: null, after }, tx)
+      tx.put(doc, after)
+      return doc
+    })
+  }
+
+  update(caller: Caller | null, doc: DocumentPath, updates: readonly FieldUpdate[]): void {
+    this.store.transaction((tx) => {
+      const before = tx.read(doc)
+      if (before === null) {
+        // Only a caller who may read the document learns that it is missing.
+        this.#require({ caller, operation: 'get', path: doc.path, before }, tx)
+        throw HttpError.notFound(`No document to update: ${doc.path}`)
+      }
+      const after = applyUpdate(before, updates, tx.now)
+      this.#require({ caller, operation: 'update', path: doc.path, before, after }, tx)
+      tx.put(doc, after)
+    })
+  }
+
+  delete(caller: Caller | null, doc: DocumentPath): void {
+    this.store.transaction((tx) => {
+      const before = tx.read(doc)
+      this.#require({ caller, operation: 'delete', path: doc.path, before }, tx)
+      tx.remove(doc)
+    })
+  }
+}

@@ -1,0 +1,208 @@
+/**
+ * Live document and query subscriptions over the realtime socket. Each gets the complete
+ * current result at once and again after every committed change that can affect it: a change
+ * marks the subscriptions of its document and of its collection whose filters the old or the
+ * new document passes, and the marked ones are sent once the current burst of commits is
+ * done, each with the state after the last of them. Subscriptions are found by document path
+ * and by collection path, so a change costs nothing for those of other collections.
+ */
+import type { ServerMessage } from '../../../src/backend/local/protocol'
+import { HttpError } from '../http/HttpError'
+import type { ClientConnection } from '../realtime/ClientConnection'
+import type { IncomingMessage, RealtimeHub } from '../realtime/RealtimeHub'
+import { documentsJson } from './documentRoutes'
+import type { DocumentService } from './DocumentService'
+import { matchesFilters } from './fieldValues'
+import { parseDocumentPath } from './paths'
+import type { DocumentPath } from './paths'
+import type { DocumentChange } from './SqliteDocumentStore'
+import { parseQuery } from './StoreQuery'
+import type { StoreQuery } from './StoreQuery'
+
+type Target = { readonly doc: DocumentPath } | { readonly query: StoreQuery }
+
+interface Subscription {
+  readonly connection: ClientConnection
+  readonly id: number
+  readonly target: Target
+}
+
+function add<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  let set = map.get(key)
+  if (!set) map.set(key, (set = new Set()))
+  set.add(value)
+}
+
+function remove<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const set = map.get(key)
+  set?.delete(value)
+  if (set?.size === 0) map.delete(key)
+}
+
+function readTarget(raw: unknown): Target {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw HttpError.badRequest('"target" must be { doc } or { query }.')
+  }
+  const target = raw as Record<string, unknown>
+  if ('doc' in target && !('query' in target)) return { doc: parseDocumentPath(target['doc']) }
+  if ('query' in target && !('doc' in target)) return { query: parseQuery(target['query']) }
+  throw HttpError.badRequest('"target" must hold exactly one of "doc" and "query".')
+}
+
+function readId(message: IncomingMessage): number {
+  const id = message['id']
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
+    throw HttpError.badRequest('"id" must be a whole number.')
+  }
+  return id
+}
+
+export class LiveSubscriptions {
+  readonly #byConnection = new Map<ClientConnection, Map<number, Subscription>>()
+  readonly #byDoc = new Map<string, Set<Subscription>>()
+  readonly #byCollection = new Map<string, Set<Subscription>>()
+  /** Marked by commits, sent at the next flush; insertion order is commit order. */
+  readonly #pending = new Set<Subscription>()
+  #flush: NodeJS.Immediate | null = null
+  readonly #stops: (() => void)[] = []
+
+  constructor(
+    private readonly service: DocumentService,
+    private readonly hub: RealtimeHub,
+  ) {}
+
+  start(): void {
+    this.#stops.push(
+      this.hub.onMessage('subscribe', (connection, message) =>
+        this.#subscribe(connection, message),
+      ),
+      this.hub.onMessage('unsubscribe', (connection, message) =>
+        this.#unsubscribe(connection, message),
+      ),
+      this.hub.onCallerChange((connection) => this.#recheck(connection)),
+      this.hub.onDisconnect((connection) => this.#drop(connection)),
+      this.service.store.onChange((change) => this.#changed(change)),
+    )
+  }
+
+  stop(): void {
+    this.#stops.splice(0).forEach((stop) => stop())
+    if (this.#flush) clearImmediate(this.#flush)
+    this.#flush = null
+    this.#pending.clear()
+  }
+
+  /** Live subscriptions in all; for tests and diagnostics. */
+  get size(): number {
+    let size = 0
+    for (const subscriptions of this.#byConnection.values()) size += subscriptions.size
+    return size
+  }
+
+  #subscribe(connection: ClientConnection, message: IncomingMessage): void {
+    const id = readId(message)
+    const target = readTarget(message['target'])
+    let subscriptions = this.#byConnection.get(connection)
+    if (subscriptions?.has(id)) {
+      throw HttpError.badRequest(`Subscription ${id} is already open on this connection.`)
+    }
+    if (!this.#allowed(connection, target)) throw HttpError.permissionDenied()
+    const subscription: Subscription = { connection, id, target }
+    if (!subscriptions) this.#byConnection.set(connection, (subscriptions = new Map()))
+    subscriptions.set(id, subscription)
+    if ('doc' in target) add(this.#byDoc, target.doc.path, subscription)
+    else add(this.#byCollection, target.query.collection, subscription)
+    this.#send(subscription)
+  }
+
+  #unsubscribe(connection: ClientConnection, message: IncomingMessage): void {
+    const subscription = this.#byConnection.get(connection)?.get(readId(message))
+    if (subscription) this.#end(subscription)
+  }
+
+  #allowed(connection: ClientConnection, target: Target): boolean {
+    if ('doc' in target) return this.service.mayGet(connection.caller, target.doc)
+    // Redacted answers are for one-shot queries; a subscription must see what it gets.
+    return this.service.mayList(connection.caller, target.query) === true
+  }
+
+  #recheck(connection: ClientConnection): void {
+    for (const subscription of [...(this.#byConnection.get(connection)?.values() ?? [])]) {
+      if (this.#allowed(connection, subscription.target)) continue
+      this.#end(subscription)
+      this.#sendError(subscription, HttpError.permissionDenied())
+    }
+  }
+
+  #drop(connection: ClientConnection): void {
+    for (const subscription of [...(this.#byConnection.get(connection)?.values() ?? [])]) {
+      this.#end(subscription)
+    }
+  }
+
+  #end(subscription: Subscription): void {
+    const subscriptions = this.#byConnection.get(subscription.connection)
+    subscriptions?.delete(subscription.id)
+    if (subscriptions?.size === 0) this.#byConnection.delete(subscription.connection)
+    const { target } = subscription
+    if ('doc' in target) remove(this.#byDoc, target.doc.path, subscription)
+    else remove(this.#byCollection, target.query.collection, subscription)
+    this.#pending.delete(subscription)
+  }
+
+  #changed(change: DocumentChange): void {
+    for (const subscription of this.#byDoc.get(change.path) ?? []) this.#mark(subscription)
+    for (const subscription of this.#byCollection.get(change.collection) ?? []) {
+      if (!('query' in subscription.target)) continue
+      const { query } = subscription.target
+      if (
+        (change.before !== null && matchesFilters(query, change.before)) ||
+        (change.after !== null && matchesFilters(query, change.after))
+      ) {
+        this.#mark(subscription)
+      }
+    }
+  }
+
+  #mark(subscription: Subscription): void {
+    // Re-inserting moves it behind the changes marked meanwhile.
+    this.#pending.delete(subscription)
+    this.#pending.add(subscription)
+    this.#flush ??= setImmediate(() => {
+      this.#flush = null
+      const due = [...this.#pending]
+      this.#pending.clear()
+      for (const subscription of due) this.#send(subscription)
+    })
+  }
+
+  #send(subscription: Subscription): void {
+    const { connection, id, target } = subscription
+    try {
+      if ('doc' in target) {
+        const json = this.service.store.readJson(target.doc)
+        connection.sendJson(
+          json === null
+            ? JSON.stringify({ type: 'doc', id, exists: false, data: null } satisfies ServerMessage)
+            : `{"type":"doc","id":${id},"exists":true,"data":${json}}`,
+        )
+      } else {
+        const docs = this.service.store.query(target.query)
+        const list = documentsJson(target.query.collection, { docs, redacted: false })
+        connection.sendJson(`{"type":"query","id":${id},"docs":${list}}`)
+      }
+    } catch (error) {
+      console.error('a live subscription could not be sent', error)
+      this.#end(subscription)
+      this.#sendError(subscription, new HttpError(500, 'internal', 'Internal server error.'))
+    }
+  }
+
+  #sendError(subscription: Subscription, error: HttpError): void {
+    subscription.connection.send({
+      type: 'error',
+      id: subscription.id,
+      error: error.toBody().error,
+    } satisfies ServerMessage)
+  }
+}

@@ -1,0 +1,328 @@
+/**
+ * The documents on disk: one SQLite database in WAL mode, synced on every commit, so a write
+ * is on disk before anyone hears of it. Next to the documents it keeps a field index, one row
+ * per top-level value and per list element, which serves equality, array-contains and
+ * ordering without reading the collection. Listeners hear of every committed change, in
+ * commit order.
+ */
+import Database from 'better-sqlite3'
+import type { Database as SqliteDatabase, Statement } from 'better-sqlite3'
+import { decodeData, encodeData } from '../../../src/backend/local/WireValue'
+import type { WireData } from '../../../src/backend/local/WireValue'
+import { StoreTimestamp } from '../../../src/backend/StoreValue'
+import type { DocumentData, StoreValue } from '../../../src/backend/StoreValue'
+import { runInMemory } from './fieldValues'
+import { TAG_LIST, TAG_MAP, isScalar, orderKey } from './orderKey'
+import type { DocumentPath } from './paths'
+import type { StoreQuery, ValueFilter } from './StoreQuery'
+
+/** Index rows: a top-level value, a list element, or the mark of a value kept out of the index. */
+const KIND_VALUE = 0
+const KIND_ELEMENT = 1
+const KIND_UNINDEXED = 2
+/** Longer keys stay out of the index (the hosted database caps indexed values likewise). */
+const MAX_INDEXED_KEY = 1500
+
+export interface StoredDocument {
+  readonly id: string
+  /** The field map in its wire form, as JSON text. */
+  readonly json: string
+}
+
+export interface DocumentChange {
+  readonly collection: string
+  readonly path: string
+  readonly id: string
+  /** null when the document did not exist before, respectively no longer exists. */
+  readonly before: DocumentData | null
+  readonly after: DocumentData | null
+}
+
+export type ChangeListener = (change: DocumentChange) => void
+
+/** What a write sees inside its transaction. */
+export interface WriteTransaction {
+  /** The commit time, for server time stamps. */
+  readonly now: StoreTimestamp
+  read(doc: DocumentPath): DocumentData | null
+  put(doc: DocumentPath, data: DocumentData): void
+  remove(doc: DocumentPath): void
+}
+
+interface Plan {
+  sql: string
+  params: unknown[]
+  /** False when the database only narrows the candidates and memory does the rest. */
+  complete: boolean
+}
+
+function indexable(filter: ValueFilter | null): filter is ValueFilter {
+  return (
+    filter !== null &&
+    filter.field.length === 1 &&
+    isScalar(filter.value) &&
+    filter.key.length <= MAX_INDEXED_KEY
+  )
+}
+
+export class SqliteDocumentStore {
+  readonly #db: SqliteDatabase
+  readonly #listeners = new Set<ChangeListener>()
+  readonly #select: Statement<[string, string], { data: string }>
+  readonly #upsert: Statement<[string, string, string]>
+  readonly #delete: Statement<[string, string]>
+  readonly #unindex: Statement<[string, string]>
+  readonly #index: Statement<[string, string, number, Buffer, string]>
+  readonly #hasUnindexed: Statement<[string, string], { one: number }>
+  readonly #statements = new Map<string, Statement<unknown[], { id: string; data: string }>>()
+  #lastCommit = 0
+
+  constructor(file: string) {
+    this.#db = new Database(file)
+    this.#db.pragma('journal_mode = WAL')
+    // FULL syncs the log on every commit: an answered write survives a crash of the machine too.
+    this.#db.pragma('synchronous = FULL')
+    this.#db.pragma('foreign_keys = OFF')
+    this.#db.exec(`
+      CREATE TABLE IF NOT EXISTS docs (
+        coll TEXT NOT NULL,
+        id TEXT NOT NULL,
+        data TEXT NOT NULL,
+        PRIMARY KEY (coll, id)
+      ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS field_index (
+        coll TEXT NOT NULL,
+        field TEXT NOT NULL,
+        kind INTEGER NOT NULL,
+        key BLOB NOT NULL,
+        doc_id TEXT NOT NULL,
+        PRIMARY KEY (coll, field, kind, key, doc_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS field_index_by_doc ON field_index (coll, doc_id, field, kind);
+    `)
+    this.#select = this.#db.prepare('SELECT data FROM docs WHERE coll = ? AND id = ?')
+    this.#upsert = this.#db.prepare(
+      'INSERT INTO docs (coll, id, data) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data',
+    )
+    this.#delete = this.#db.prepare('DELETE FROM docs WHERE coll = ? AND id = ?')
+    this.#unindex = this.#db.prepare('DELETE FROM field_index WHERE coll = ? AND doc_id = ?')
+    this.#index = this.#db.prepare(
+      'INSERT OR IGNORE INTO field_index (coll, field, kind, key, doc_id) VALUES (?, ?, ?, ?, ?)',
+    )
+    this.#hasUnindexed = this.#db.prepare(
+      `SELECT 1 AS one FROM field_index WHERE coll = ? AND field = ? AND kind = ${KIND_UNINDEXED} LIMIT 1`,
+    )
+  }
+
+  onChange(listener: ChangeListener): () => void {
+    this.#listeners.add(listener)
+    return () => this.#listeners.delete(listener)
+  }
+
+  /** The stored document in its wire form as JSON text, or null. */
+  readJson(doc: DocumentPath): string | null {
+    return this.#select.get(doc.collection, doc.id)?.data ?? null
+  }
+
+  read(doc: DocumentPath): DocumentData | null {
+    const json = this.readJson(doc)
+    return json === null ? null : decodeData(JSON.parse(json) as WireData)
+  }
+
+  /**
+   * Runs one write as one SQLite transaction: all of it is on disk when this returns, or,
+   * when `write` throws, none of it. Listeners hear of the changes after the commit.
+   */
+  transaction<T>(write: (tx: WriteTransaction) => T): T {
+    const changes: DocumentChange[] = []
+    const tx: WriteTransaction = {
+      now: this.#commitTime(),
+      read: (doc) => this.read(doc),
+      put: (doc, data) => {
+        const before = this.read(doc)
+        this.#upsert.run(doc.collection, doc.id, JSON.stringify(encodeData(data)))
+        this.#reindex(doc, data)
+        changes.push({
+          collection: doc.collection,
+          path: doc.path,
+          id: doc.id,
+          before,
+          after: data,
+        })
+      },
+      remove: (doc) => {
+        const before = this.read(doc)
+        if (before === null) return
+        this.#delete.run(doc.collection, doc.id)
+        this.#unindex.run(doc.collection, doc.id)
+        changes.push({
+          collection: doc.collection,
+          path: doc.path,
+          id: doc.id,
+          before,
+          after: null,
+        })
+      },
+    }
+    const result = this.#db.transaction(() => write(tx))()
+    for (const change of changes) {
+      for (const listener of this.#listeners) {
+        try {
+          listener(change)
+        } catch (error) {
+          // The write is committed and must be answered as such; a listener's fault is its own.
+          console.error('a document change listener failed', error)
+        }
+      }
+    }
+    return result
+  }
+
+  /** The matching documents in the query's order. */
+  query(query: StoreQuery): StoredDocument[] {
+    const plan = this.#plan(query)
+    const rows = this.#statement(plan.sql).all(...plan.params)
+    if (plan.complete) return rows.map((row) => ({ id: row.id, json: row.data }))
+    const candidates = rows.map((row) => ({
+      id: row.id,
+      json: row.data,
+      data: decodeData(JSON.parse(row.data) as WireData),
+    }))
+    return runInMemory(query, candidates).map(({ id, json }) => ({ id, json }))
+  }
+
+  /** SQLite's plan for the query, one line per step; tests prove the index is used. */
+  explain(query: StoreQuery): string[] {
+    const plan = this.#plan(query)
+    const rows = this.#db.prepare(`EXPLAIN QUERY PLAN ${plan.sql}`).all(...plan.params) as {
+      detail: string
+    }[]
+    return rows.map((row) => row.detail)
+  }
+
+  close(): void {
+    this.#listeners.clear()
+    if (this.#db.open) this.#db.close()
+  }
+
+  /** Never earlier than the previous commit, so server time stamps follow commit order. */
+  #commitTime(): StoreTimestamp {
+    const now = Math.max(Date.now(), this.#lastCommit)
+    this.#lastCommit = now
+    return StoreTimestamp.fromMillis(now)
+  }
+
+  #reindex(doc: DocumentPath, data: DocumentData): void {
+    this.#unindex.run(doc.collection, doc.id)
+    for (const [field, value] of Object.entries(data)) {
+      this.#indexValue(doc, field, value)
+      if (Array.isArray(value)) {
+        for (const element of value) {
+          if (!isScalar(element)) continue
+          const key = orderKey(element)
+          if (key.length <= MAX_INDEXED_KEY) {
+            this.#index.run(doc.collection, field, KIND_ELEMENT, key, doc.id)
+          }
+        }
+      }
+    }
+  }
+
+  #indexValue(doc: DocumentPath, field: string, value: StoreValue): void {
+    let tag = Array.isArray(value) ? TAG_LIST : TAG_MAP
+    if (isScalar(value)) {
+      const key = orderKey(value)
+      if (key.length <= MAX_INDEXED_KEY) {
+        this.#index.run(doc.collection, field, KIND_VALUE, key, doc.id)
+        return
+      }
+      tag = key[0] ?? 0
+    }
+    // Queries ordered by this field then sort in memory, so this document keeps its place.
+    this.#index.run(doc.collection, field, KIND_UNINDEXED, Buffer.from([tag]), doc.id)
+  }
+
+  #statement(sql: string): Statement<unknown[], { id: string; data: string }> {
+    let statement = this.#statements.get(sql)
+    if (!statement) {
+      statement = this.#db.prepare(sql)
+      this.#statements.set(sql, statement)
+    }
+    return statement
+  }
+
+  /**
+   * The SQL for a query. Only fixed text goes into it; every name and value is a parameter.
+   * The index row of the most selective filter drives the lookup (CROSS JOIN keeps SQLite
+   * to that order); the other filters are point lookups in the index.
+   */
+  #plan(query: StoreQuery): Plan {
+    const { collection } = query
+    const filters = query.where.filter(indexable)
+    const contains = indexable(query.arrayContains) ? query.arrayContains : null
+    const orderField = query.orderBy?.field.length === 1 ? query.orderBy.field[0] : undefined
+    const orderIndexed =
+      orderField !== undefined && this.#hasUnindexed.get(collection, orderField) === undefined
+    const complete =
+      filters.length === query.where.length &&
+      (query.arrayContains === null || contains !== null) &&
+      (query.orderBy === null || orderIndexed)
+
+    const params: unknown[] = []
+    const conditions: string[] = []
+    let from: string
+    let idColumn: string
+
+    const driver: { filter: ValueFilter; kind: number } | null = contains
+      ? { filter: contains, kind: KIND_ELEMENT }
+      : filters[0]
+        ? { filter: filters[0], kind: KIND_VALUE }
+        : null
+    const useOrderIndex = complete && query.orderBy !== null
+    if (driver) {
+      from = 'field_index AS a CROSS JOIN docs AS d ON d.coll = a.coll AND d.id = a.doc_id'
+      idColumn = 'a.doc_id'
+      conditions.push('a.coll = ?', 'a.field = ?', 'a.kind = ?', 'a.key = ?')
+      params.push(collection, driver.filter.field[0], driver.kind, driver.filter.key)
+    } else if (useOrderIndex) {
+      from = 'field_index AS o CROSS JOIN docs AS d ON d.coll = o.coll AND d.id = o.doc_id'
+      idColumn = 'o.doc_id'
+      conditions.push('o.coll = ?', 'o.field = ?', `o.kind = ${KIND_VALUE}`)
+      params.push(collection, orderField)
+    } else {
+      from = 'docs AS d'
+      idColumn = 'd.id'
+      conditions.push('d.coll = ?')
+      params.push(collection)
+    }
+
+    for (const filter of filters) {
+      if (driver?.kind === KIND_VALUE && filter === driver.filter) continue
+      conditions.push(
+        `EXISTS (SELECT 1 FROM field_index AS w WHERE w.coll = d.coll AND w.field = ? AND w.kind = ${KIND_VALUE} AND w.key = ? AND w.doc_id = d.id)`,
+      )
+      params.push(filter.field[0], filter.key)
+    }
+
+    let order = `${idColumn} ASC`
+    if (useOrderIndex && query.orderBy) {
+      const direction = query.orderBy.direction === 'asc' ? 'ASC' : 'DESC'
+      if (driver) {
+        from += ` CROSS JOIN field_index AS o ON o.coll = d.coll AND o.doc_id = d.id AND o.field = ? AND o.kind = ${KIND_VALUE}`
+        // The join's parameter comes before those of the WHERE clause.
+        params.splice(0, 0, orderField)
+      }
+      order = `o.key ${direction}, ${idColumn} ${direction}`
+    }
+
+    let sql = `SELECT d.id AS id, d.data AS data FROM ${from} WHERE ${conditions.join(' AND ')}`
+    if (complete) {
+      sql += ` ORDER BY ${order}`
+      if (query.limit !== null) {
+        sql += ' LIMIT ?'
+        params.push(query.limit)
+      }
+    }
+    return { sql, params, complete }
+  }
+}

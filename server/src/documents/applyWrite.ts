@@ -1,0 +1,128 @@
+/**
+ * Turns a set or an update into the document that results, resolving the write markers
+ * against the stored document and the commit time. Pure: the store runs it inside the write's
+ * transaction.
+ */
+import { FieldTransform, StoreTimestamp } from '../../../src/backend/StoreValue'
+import type {
+  DocumentData,
+  StoreValue,
+  WriteData,
+  WriteValue,
+} from '../../../src/backend/StoreValue'
+import { HttpError } from '../http/HttpError'
+import { setValueAt, valueAt } from './fieldValues'
+import { orderKey } from './orderKey'
+import { parseFieldPath } from './paths'
+import type { FieldPath } from './paths'
+import { readWriteValue } from './wireInput'
+
+export interface FieldUpdate {
+  readonly field: FieldPath
+  readonly value: WriteValue
+}
+
+function applyMarker(
+  marker: FieldTransform,
+  existing: StoreValue | undefined,
+  now: StoreTimestamp,
+) {
+  switch (marker.kind) {
+    case 'serverTimestamp':
+      return now
+    case 'arrayUnion': {
+      const list = Array.isArray(existing) ? [...existing] : []
+      const present = new Set(list.map((element) => orderKey(element).toString('latin1')))
+      for (const element of marker.elements) {
+        const key = orderKey(element).toString('latin1')
+        if (present.has(key)) continue
+        present.add(key)
+        list.push(element)
+      }
+      return list
+    }
+    case 'arrayRemove': {
+      if (!Array.isArray(existing)) return []
+      const removed = new Set(
+        marker.elements.map((element) => orderKey(element).toString('latin1')),
+      )
+      return existing.filter((element) => !removed.has(orderKey(element).toString('latin1')))
+    }
+  }
+}
+
+/**
+ * A written value with its markers resolved. A marker at the top of the value works on what
+ * is stored there; markers inside a map see nothing stored, because the map replaces it.
+ */
+function resolve(
+  value: WriteValue,
+  existing: StoreValue | undefined,
+  now: StoreTimestamp,
+): StoreValue {
+  if (value instanceof FieldTransform) return applyMarker(value, existing, now)
+  if (value === null || typeof value !== 'object' || value instanceof StoreTimestamp) return value
+  if (Array.isArray(value)) return value
+  const out: { [field: string]: StoreValue } = {}
+  for (const [name, inner] of Object.entries(value)) out[name] = resolve(inner, undefined, now)
+  return out
+}
+
+function cloneValue(value: StoreValue): StoreValue {
+  if (value === null || typeof value !== 'object' || value instanceof StoreTimestamp) return value
+  if (Array.isArray(value)) return value.map(cloneValue)
+  return cloneMap(value)
+}
+
+function cloneMap(map: DocumentData): DocumentData {
+  const out: DocumentData = {}
+  for (const [name, inner] of Object.entries(map)) out[name] = cloneValue(inner)
+  return out
+}
+
+/** The whole new document of a set or add; nothing of the old one survives. */
+export function resolveSet(data: WriteData, now: StoreTimestamp): DocumentData {
+  return resolve(data, undefined, now) as DocumentData
+}
+
+/** The document after an update: every named field replaced, all others kept. */
+export function applyUpdate(
+  before: DocumentData,
+  updates: readonly FieldUpdate[],
+  now: StoreTimestamp,
+): DocumentData {
+  const after = cloneMap(before)
+  // Markers work on the stored values; plain fields are written first (their paths never overlap).
+  for (const { field, value } of updates) {
+    if (value instanceof FieldTransform) continue
+    setValueAt(after, field, resolve(value, undefined, now))
+  }
+  for (const { field, value } of updates) {
+    if (!(value instanceof FieldTransform)) continue
+    setValueAt(after, field, applyMarker(value, valueAt(before, field), now))
+  }
+  return after
+}
+
+/** The fields of an update request: dotted paths, none a prefix of another. */
+export function parseUpdateFields(raw: unknown): FieldUpdate[] {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw HttpError.badRequest('"fields" must be a map from field path to value.')
+  }
+  const updates = Object.entries(raw).map(([path, value]) => ({
+    field: parseFieldPath(path),
+    value: readWriteValue(value, path),
+  }))
+  const written = new Set(updates.map((update) => update.field.join('.')))
+  for (const { field } of updates) {
+    for (let length = 1; length < field.length; length++) {
+      const prefix = field.slice(0, length).join('.')
+      if (written.has(prefix)) {
+        throw HttpError.badRequest(
+          `The field path ${JSON.stringify(prefix)} overlaps ${JSON.stringify(field.join('.'))} in one update.`,
+        )
+      }
+    }
+  }
+  return updates
+}

@@ -1,0 +1,99 @@
+/**
+ * The HTTP face of the documents: POST /api/db/<op> with JSON bodies. Every body is checked
+ * before anything is read or written; answers carry stored documents as they are kept (wire
+ * JSON), without decoding them again.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { DB_ROUTES } from '../../../src/backend/local/protocol'
+import type { AddResponse, GetResponse, WriteResponse } from '../../../src/backend/local/protocol'
+import type { SessionVerifier } from '../auth/Caller'
+import { callerOf } from '../http/callerOf'
+import { HttpError } from '../http/HttpError'
+import { parseUpdateFields } from './applyWrite'
+import type { DocumentService, QueryAnswer } from './DocumentService'
+import { parseCollectionPath, parseDocumentPath } from './paths'
+import { parseQuery } from './StoreQuery'
+import { readWriteData } from './wireInput'
+
+function bodyOf(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw HttpError.badRequest('The request body must be a JSON object.')
+  }
+  return body as Record<string, unknown>
+}
+
+/** The "docs" list of a QueryResponse as JSON text, stitched from the stored JSON. */
+export function documentsJson(collection: string, answer: QueryAnswer): string {
+  const docs = answer.docs.map((doc) =>
+    answer.redacted
+      ? '{"id":"","path":"","data":{}}'
+      : `{"id":${JSON.stringify(doc.id)},"path":${JSON.stringify(`${collection}/${doc.id}`)},"data":${doc.json}}`,
+  )
+  return `[${docs.join(',')}]`
+}
+
+const ok: WriteResponse = { ok: true }
+
+export function registerDocumentRoutes(
+  app: FastifyInstance,
+  service: DocumentService,
+  verifier: SessionVerifier,
+): void {
+  app.post(DB_ROUTES.get, async (request, reply) => {
+    const body = bodyOf(request)
+    const doc = parseDocumentPath(body['path'])
+    const caller = await callerOf(request, verifier)
+    const json = service.get(caller, doc)
+    const answer: string =
+      json === null
+        ? JSON.stringify({ exists: false, data: null } satisfies GetResponse)
+        : `{"exists":true,"data":${json}}`
+    return reply.type('application/json; charset=utf-8').send(answer)
+  })
+
+  app.post(DB_ROUTES.set, async (request) => {
+    const body = bodyOf(request)
+    const doc = parseDocumentPath(body['path'])
+    const data = readWriteData(body['data'])
+    const caller = await callerOf(request, verifier)
+    service.set(caller, doc, data)
+    return ok
+  })
+
+  app.post(DB_ROUTES.add, async (request) => {
+    const body = bodyOf(request)
+    const collection = parseCollectionPath(body['collection'])
+    const data = readWriteData(body['data'])
+    const caller = await callerOf(request, verifier)
+    const doc = service.add(caller, collection, data)
+    return { id: doc.id, path: doc.path } satisfies AddResponse
+  })
+
+  app.post(DB_ROUTES.update, async (request) => {
+    const body = bodyOf(request)
+    const doc = parseDocumentPath(body['path'])
+    const updates = parseUpdateFields(body['fields'])
+    const caller = await callerOf(request, verifier)
+    service.update(caller, doc, updates)
+    return ok
+  })
+
+  app.post(DB_ROUTES.delete, async (request) => {
+    const body = bodyOf(request)
+    const doc = parseDocumentPath(body['path'])
+    const caller = await callerOf(request, verifier)
+    service.delete(caller, doc)
+    return ok
+  })
+
+  app.post(DB_ROUTES.query, async (request, reply) => {
+    const body = bodyOf(request)
+    const query = parseQuery(body['query'])
+    const caller = await callerOf(request, verifier)
+    const answer = service.query(caller, query, request.ip)
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(`{"docs":${documentsJson(query.collection, answer)}}`)
+  })
+}

@@ -1,0 +1,85 @@
+/**
+ * Checks document values that arrive as JSON before they are decoded: field names must be
+ * non-empty and not reserved, and nesting is bounded, so no input can reach the decoder's
+ * recursion limit or give a map an unexpected prototype through a "__proto__" key.
+ */
+import {
+  WireFormatError,
+  decodeValue,
+  decodeWriteData,
+  decodeWriteValue,
+} from '../../../src/backend/local/WireValue'
+import type { StoreValue, WriteData, WriteValue } from '../../../src/backend/StoreValue'
+import { HttpError } from '../http/HttpError'
+import { isReservedName } from './paths'
+
+/** Maps and lists inside a document may nest this deep, as on the hosted database. */
+export const MAX_DEPTH = 20
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function checkName(name: string, where: string): void {
+  if (name === '') throw HttpError.badRequest(`${where}: a field name must not be empty.`)
+  if (isReservedName(name)) {
+    throw HttpError.badRequest(`${where}: the field name ${JSON.stringify(name)} is reserved.`)
+  }
+}
+
+function checkFields(map: Record<string, unknown>, depth: number, where: string): void {
+  for (const [name, inner] of Object.entries(map)) {
+    checkName(name, where)
+    checkValue(inner, depth, where ? `${where}.${name}` : name)
+  }
+}
+
+function checkValue(value: unknown, depth: number, where: string): void {
+  if (value === null || typeof value !== 'object') return
+  if (depth >= MAX_DEPTH) {
+    throw HttpError.badRequest(`${where}: values nest deeper than ${MAX_DEPTH} levels.`)
+  }
+  if (Array.isArray(value)) {
+    value.forEach((element, i) => checkValue(element, depth + 1, `${where}[${i}]`))
+    return
+  }
+  if (!isObject(value)) return
+  if (!('$type' in value)) return checkFields(value, depth + 1, where)
+  if (value['$type'] === 'map' && isObject(value['value'])) {
+    return checkFields(value['value'], depth + 1, where)
+  }
+  const elements = value['elements']
+  if (Array.isArray(elements)) {
+    elements.forEach((element, i) => checkValue(element, depth + 1, `${where}[${i}]`))
+  }
+}
+
+function decoding<T>(decode: () => T): T {
+  try {
+    return decode()
+  } catch (error) {
+    if (error instanceof WireFormatError)
+      throw HttpError.badRequest(`Invalid value: ${error.message}`)
+    throw error
+  }
+}
+
+/** Document data for set and add; write markers allowed outside lists. */
+export function readWriteData(raw: unknown, what = 'data'): WriteData {
+  if (!isObject(raw) || '$type' in raw) throw HttpError.badRequest(`"${what}" must be a map.`)
+  checkFields(raw, 0, '')
+  return decoding(() => decodeWriteData(raw))
+}
+
+/** One new value of an update, markers allowed. */
+export function readWriteValue(raw: unknown, where: string): WriteValue {
+  checkValue(raw, 0, where)
+  return decoding(() => decodeWriteValue(raw))
+}
+
+/** A value to compare with, in a query. */
+export function readValue(raw: unknown, where: string): StoreValue {
+  if (raw === undefined) throw HttpError.badRequest(`${where}: a value is required.`)
+  checkValue(raw, 0, where)
+  return decoding(() => decodeValue(raw))
+}

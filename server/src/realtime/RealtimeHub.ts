@@ -1,0 +1,207 @@
+/**
+ * The one WebSocket per open app, at /api/ws. The hub owns the sockets and who each is
+ * signed in as; other areas add message types with `onMessage` (live document
+ * subscriptions, later push delivery) and reach a member's open apps with `sendToUser`.
+ * Malformed messages are answered with an error message; none ends the socket or the server.
+ */
+import websocket from '@fastify/websocket'
+import type { FastifyInstance } from 'fastify'
+import type { WebSocket } from 'ws'
+import { WS_ROUTE } from '../../../src/backend/local/protocol'
+import type { ErrorBody, ServerMessage } from '../../../src/backend/local/protocol'
+import type { Caller, SessionVerifier } from '../auth/Caller'
+import { HttpError } from '../http/HttpError'
+import { ClientConnection } from './ClientConnection'
+import type { OutgoingMessage } from './ClientConnection'
+
+/** A parsed client message: a JSON object with a text "type". */
+export type IncomingMessage = { readonly type: string } & Readonly<Record<string, unknown>>
+
+export type MessageHandler = (
+  connection: ClientConnection,
+  message: IncomingMessage,
+) => Promise<void> | void
+
+export type ConnectionListener = (connection: ClientConnection) => void
+
+export interface RealtimeHubOptions {
+  /** Largest accepted message in bytes. */
+  maxPayload?: number
+  /** How often silent sockets are probed and, at the second miss, ended. */
+  heartbeatMs?: number
+}
+
+/** The subscription id of error messages about a message that named none. */
+export const NO_SUBSCRIPTION = -1
+
+export class RealtimeHub {
+  readonly #handlers = new Map<string, MessageHandler>()
+  readonly #connections = new Set<ClientConnection>()
+  readonly #byUser = new Map<string, Set<ClientConnection>>()
+  readonly #callerListeners = new Set<ConnectionListener>()
+  readonly #closeListeners = new Set<ConnectionListener>()
+  readonly #maxPayload: number
+  readonly #heartbeatMs: number
+  #heartbeat: NodeJS.Timeout | null = null
+
+  constructor(
+    private readonly verifier: SessionVerifier,
+    options: RealtimeHubOptions = {},
+  ) {
+    this.#maxPayload = options.maxPayload ?? 1024 * 1024
+    this.#heartbeatMs = options.heartbeatMs ?? 30_000
+  }
+
+  /** Handles client messages of `type`; "auth" belongs to the hub itself. */
+  onMessage(type: string, handler: MessageHandler): () => void {
+    if (type === 'auth' || this.#handlers.has(type)) {
+      throw new Error(`The realtime message type ${JSON.stringify(type)} is taken.`)
+    }
+    this.#handlers.set(type, handler)
+    return () => this.#handlers.delete(type)
+  }
+
+  /** Called after a socket's caller changed (sign-in, sign-out, another account). */
+  onCallerChange(listener: ConnectionListener): () => void {
+    this.#callerListeners.add(listener)
+    return () => this.#callerListeners.delete(listener)
+  }
+
+  onDisconnect(listener: ConnectionListener): () => void {
+    this.#closeListeners.add(listener)
+    return () => this.#closeListeners.delete(listener)
+  }
+
+  /** Sends to every socket currently signed in as `uid`; yields how many there were. */
+  sendToUser(uid: string, message: OutgoingMessage): number {
+    const connections = this.#byUser.get(uid)
+    if (!connections) return 0
+    const json = JSON.stringify(message)
+    for (const connection of connections) connection.sendJson(json)
+    return connections.size
+  }
+
+  get connectionCount(): number {
+    return this.#connections.size
+  }
+
+  async register(app: FastifyInstance): Promise<void> {
+    await app.register(websocket, { options: { maxPayload: this.#maxPayload } })
+    app.get(WS_ROUTE, { websocket: true }, (socket, request) => this.#accept(socket, request.ip))
+    this.#heartbeat = setInterval(() => this.#probe(), this.#heartbeatMs)
+    this.#heartbeat.unref()
+  }
+
+  close(): void {
+    if (this.#heartbeat) clearInterval(this.#heartbeat)
+    this.#heartbeat = null
+    for (const connection of this.#connections) connection.socket.terminate()
+  }
+
+  #accept(socket: WebSocket, address: string): void {
+    const connection = new ClientConnection(socket, address)
+    this.#connections.add(connection)
+    socket.on('pong', () => {
+      connection.isAlive = true
+    })
+    // Attached at once: messages that arrive meanwhile are not lost.
+    socket.on('message', (data, isBinary) => {
+      const text = isBinary ? null : data.toString()
+      void connection.enqueue(() => this.#handle(connection, text))
+    })
+    socket.on('close', () => this.#disconnect(connection))
+    socket.on('error', () => socket.terminate())
+  }
+
+  #disconnect(connection: ClientConnection): void {
+    if (!this.#connections.delete(connection)) return
+    this.#index(connection, null)
+    for (const listener of this.#closeListeners) listener(connection)
+  }
+
+  #probe(): void {
+    for (const connection of this.#connections) {
+      if (!connection.isAlive) {
+        connection.socket.terminate()
+        continue
+      }
+      connection.isAlive = false
+      connection.socket.ping()
+    }
+  }
+
+  async #handle(connection: ClientConnection, text: string | null): Promise<void> {
+    let message: unknown
+    try {
+      message = text === null ? undefined : JSON.parse(text)
+    } catch {
+      return this.#refuse(
+        connection,
+        NO_SUBSCRIPTION,
+        HttpError.badRequest('A message must be JSON.'),
+      )
+    }
+    const id = subscriptionIdOf(message)
+    try {
+      if (typeof message !== 'object' || message === null || Array.isArray(message)) {
+        throw HttpError.badRequest('A message must be a JSON object.')
+      }
+      const type = (message as Record<string, unknown>)['type']
+      if (typeof type !== 'string') throw HttpError.badRequest('A message needs a text "type".')
+      if (type === 'auth') return await this.#authenticate(connection, message as IncomingMessage)
+      const handler = this.#handlers.get(type)
+      if (!handler) throw HttpError.badRequest(`Unknown message type ${JSON.stringify(type)}.`)
+      await handler(connection, message as IncomingMessage)
+    } catch (error) {
+      if (error instanceof HttpError) return this.#refuse(connection, id, error)
+      console.error('a realtime message handler failed', error)
+      this.#refuse(connection, id, new HttpError(500, 'internal', 'Internal server error.'))
+    }
+  }
+
+  async #authenticate(connection: ClientConnection, message: IncomingMessage): Promise<void> {
+    const token = message['idToken']
+    if (token !== null && typeof token !== 'string') {
+      throw HttpError.badRequest('"idToken" must be a text or null.')
+    }
+    let caller: Caller | null = null
+    let ok = true
+    if (token !== null) {
+      caller = await this.verifier.verifyIdToken(token).catch(() => null)
+      ok = caller !== null
+    }
+    const previous = connection.caller
+    this.#index(connection, caller)
+    connection.send({ type: 'auth', ok } satisfies ServerMessage)
+    if (previous?.uid !== caller?.uid) {
+      for (const listener of this.#callerListeners) listener(connection)
+    }
+  }
+
+  /** Keeps the sockets by uid for `sendToUser`. */
+  #index(connection: ClientConnection, caller: Caller | null): void {
+    const previous = connection.caller
+    if (previous) {
+      const set = this.#byUser.get(previous.uid)
+      set?.delete(connection)
+      if (set?.size === 0) this.#byUser.delete(previous.uid)
+    }
+    connection.setCaller(caller)
+    if (caller) {
+      let set = this.#byUser.get(caller.uid)
+      if (!set) this.#byUser.set(caller.uid, (set = new Set()))
+      set.add(connection)
+    }
+  }
+
+  #refuse(connection: ClientConnection, id: number, error: HttpError): void {
+    const body: ErrorBody['error'] = error.toBody().error
+    connection.send({ type: 'error', id, error: body } satisfies ServerMessage)
+  }
+}
+
+function subscriptionIdOf(message: unknown): number {
+  if (typeof message !== 'object' || message === null) return NO_SUBSCRIPTION
+  const id = (message as Record<string, unknown>)['id']
+  return typeof id === 'number' && Number.isSafeInteger(id) ? id : NO_SUBSCRIPTION
+}

@@ -1,0 +1,245 @@
+/**
+ * Who may do what with which document: the one table of access rules, checked on every get,
+ * set, add, update, delete, query and subscription. A query or subscription is allowed only
+ * when its filters guarantee that every document it can return is readable by the caller,
+ * so a refusal never depends on the data that happens to be stored.
+ *
+ * | Collection                       | get, doc subscription             | query, query subscription                  | create (add, set of a new doc)                                    | update (update, set of an existing doc)                                   | delete                          |
+ * |----------------------------------|-----------------------------------|--------------------------------------------|-------------------------------------------------------------------|---------------------------------------------------------------------------|---------------------------------|
+ * | users/{userId}                   | signed in                         | signed in; signed out: only the e-mail probe (one "email" == text filter, limit 1, matches redacted, rate-limited) | own id, "user_id" == own id                  | own id and "user_id" == own id; or, on another member's document, the only change is own id leaving "followers" and/or "following" | never                           |
+ * | rooms/{roomId}                   | own id in "users"                 | "users" array-contains own id              | "users" is two texts, own id among them; "roomId" absent or == room id | own id in "users"; only "roomId" changes, to the room id             | never                           |
+ * | rooms/{roomId}/chats/{messageId} | own id in the room's "users"      | own id in the room's "users"               | own id in the room's "users"; "senderId" == own id; "messageId" absent, null or == message id | own id in the room's "users"; only "messageId" changes, to the message id | never                           |
+ * | notification/{notificationId}    | "receiver" or "sender" == own id  | a filter "receiver" == own id or "sender" == own id | "sender" == own id                                       | never                                                                     | "receiver" or "sender" == own id |
+ * | any other path                   | never                             | never                                      | never                                                             | never                                                                     | never                           |
+ *
+ * Apart from the e-mail probe, every rule needs a signed-in caller.
+ */
+import type { DocumentData, StoreValue } from '../../../src/backend/StoreValue'
+import type { Caller } from '../auth/Caller'
+import { valuesEqual } from '../documents/orderKey'
+import type { StoreQuery } from '../documents/StoreQuery'
+
+export type Operation = 'get' | 'list' | 'create' | 'update' | 'delete'
+
+/** Everything a rule may look at. */
+export interface AccessRequest {
+  readonly caller: Caller | null
+  /** The values of the pattern's {placeholders}. */
+  readonly params: Readonly<Record<string, string>>
+  /** The stored document (get, update, delete); null when there is none. */
+  readonly before: DocumentData | null
+  /** The document as the write would leave it (create, update). */
+  readonly after: DocumentData | null
+  /** The query (list). */
+  readonly query: StoreQuery | null
+  /** Another stored document, read in the same transaction. */
+  readonly read: (path: string) => DocumentData | null
+}
+
+/** "redacted": allowed, but the answer shows only how many documents matched. */
+export type Decision = boolean | 'redacted'
+export type Condition = (request: AccessRequest) => Decision
+
+export interface AccessRule {
+  /** Document path pattern; a query matches it without its last part. */
+  readonly match: string
+  readonly get: Condition
+  readonly list: Condition
+  readonly create: Condition
+  readonly update: Condition
+  readonly delete: Condition
+}
+
+// ---- Conditions -----------------------------------------------------------------------
+
+const never: Condition = () => false
+
+const signedIn: Condition = ({ caller }) => caller !== null
+
+function uidOf(request: AccessRequest): string | null {
+  return request.caller?.uid ?? null
+}
+
+function holds(list: StoreValue | undefined, uid: string | null): boolean {
+  return uid !== null && Array.isArray(list) && list.includes(uid)
+}
+
+/** The top-level fields whose values differ between the two documents. */
+function changedFields(before: DocumentData, after: DocumentData): Set<string> {
+  const changed = new Set<string>()
+  for (const name of new Set([...Object.keys(before), ...Object.keys(after)])) {
+    const a = before[name]
+    const b = after[name]
+    if (a === undefined || b === undefined ? a !== b : !valuesEqual(a, b)) changed.add(name)
+  }
+  return changed
+}
+
+function onlyChanges(request: AccessRequest, allowed: readonly string[]): boolean {
+  const { before, after } = request
+  if (before === null || after === null) return false
+  return [...changedFields(before, after)].every((name) => allowed.includes(name))
+}
+
+const ownProfile: Condition = (request) => {
+  const uid = uidOf(request)
+  return uid !== null && request.params['userId'] === uid && request.after?.['user_id'] === uid
+}
+
+/**
+ * Rejecting a request and removing a connection take the caller's id out of the other
+ * member's "followers" or "following"; nothing else of that document may change.
+ */
+const leavesConnections: Condition = (request) => {
+  const uid = uidOf(request)
+  const { before, after } = request
+  if (uid === null || before === null || after === null) return false
+  const changed = changedFields(before, after)
+  for (const name of changed) {
+    if (name !== 'followers' && name !== 'following') return false
+    const old = before[name]
+    const next = after[name]
+    if (!(old === undefined || old === null || Array.isArray(old))) return false
+    const expected = (Array.isArray(old) ? old : []).filter((element) => element !== uid)
+    if (next === undefined || !valuesEqual(next, expected)) return false
+  }
+  return true
+}
+
+/** The signed-out password-reset check: does a member with exactly this e-mail exist? */
+const emailProbe: Condition = ({ caller, query }) =>
+  caller === null &&
+  query !== null &&
+  query.where.length === 1 &&
+  query.where[0]?.field.length === 1 &&
+  query.where[0].field[0] === 'email' &&
+  typeof query.where[0].value === 'string' &&
+  query.arrayContains === null &&
+  query.orderBy === null &&
+  query.limit === 1 &&
+  'redacted'
+
+const filtersOwnId =
+  (...fields: string[]): Condition =>
+  (request) => {
+    const uid = uidOf(request)
+    return (
+      uid !== null &&
+      (request.query?.where ?? []).some(
+        (filter) =>
+          filter.field.length === 1 &&
+          fields.includes(filter.field[0] ?? '') &&
+          filter.value === uid,
+      )
+    )
+  }
+
+const roomMember: Condition = (request) => holds(request.before?.['users'], uidOf(request))
+
+const roomsOfCaller: Condition = (request) => {
+  const contains = request.query?.arrayContains
+  const uid = uidOf(request)
+  return (
+    uid !== null &&
+    contains !== undefined &&
+    contains !== null &&
+    contains.field.length === 1 &&
+    contains.field[0] === 'users' &&
+    contains.value === uid
+  )
+}
+
+const newRoom: Condition = (request) => {
+  const users = request.after?.['users']
+  const roomId = request.after?.['roomId']
+  return (
+    Array.isArray(users) &&
+    users.length === 2 &&
+    users.every((user) => typeof user === 'string') &&
+    holds(users, uidOf(request)) &&
+    (roomId === undefined || roomId === request.params['roomId'])
+  )
+}
+
+const roomIdSet: Condition = (request) =>
+  roomMember(request) &&
+  onlyChanges(request, ['roomId']) &&
+  request.after?.['roomId'] === request.params['roomId']
+
+const inParentRoom: Condition = (request) => {
+  const room = request.read(`rooms/${request.params['roomId']}`)
+  return holds(room?.['users'], uidOf(request))
+}
+
+const newMessage: Condition = (request) => {
+  const messageId = request.after?.['messageId']
+  return (
+    inParentRoom(request) &&
+    uidOf(request) !== null &&
+    request.after?.['senderId'] === uidOf(request) &&
+    (messageId === undefined || messageId === null || messageId === request.params['messageId'])
+  )
+}
+
+const messageIdSet: Condition = (request) =>
+  inParentRoom(request) &&
+  onlyChanges(request, ['messageId']) &&
+  request.after?.['messageId'] === request.params['messageId']
+
+const receiverOrSender: Condition = (request) => {
+  const uid = uidOf(request)
+  const { before } = request
+  return uid !== null && before !== null && (before['receiver'] === uid || before['sender'] === uid)
+}
+
+const senderIsCaller: Condition = (request) => {
+  const uid = uidOf(request)
+  return uid !== null && request.after?.['sender'] === uid
+}
+
+function either(...conditions: Condition[]): Condition {
+  return (request) => {
+    for (const condition of conditions) {
+      const decision = condition(request)
+      if (decision !== false) return decision
+    }
+    return false
+  }
+}
+
+// ---- The table --------------------------------------------------------------------------
+
+export const ACCESS_RULES: readonly AccessRule[] = [
+  {
+    match: 'users/{userId}',
+    get: signedIn,
+    list: either(signedIn, emailProbe),
+    create: ownProfile,
+    update: either(ownProfile, leavesConnections),
+    delete: never,
+  },
+  {
+    match: 'rooms/{roomId}',
+    get: roomMember,
+    list: roomsOfCaller,
+    create: newRoom,
+    update: roomIdSet,
+    delete: never,
+  },
+  {
+    match: 'rooms/{roomId}/chats/{messageId}',
+    get: inParentRoom,
+    list: inParentRoom,
+    create: newMessage,
+    update: messageIdSet,
+    delete: never,
+  },
+  {
+    match: 'notification/{notificationId}',
+    get: receiverOrSender,
+    list: filtersOwnId('receiver', 'sender'),
+    create: senderIsCaller,
+    update: never,
+    delete: receiverOrSender,
+  },
+]
