@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { ErrorBody } from '../../../src/backend/local/protocol'
+import { AUTH_ROUTES } from '../../../src/backend/local/protocol'
+import { postJson, signUp, startServerForTest } from './testServer'
+import type { ServerForTest } from './testServer'
+
+let server: ServerForTest | undefined
+afterEach(async () => {
+  vi.useRealTimers()
+  await server?.close()
+  server = undefined
+})
+
+const attempt = (route: string, email: string, password: string, idToken?: string) =>
+  postJson<ErrorBody>(`${server?.url}${route}`, { email, password }, idToken)
+
+describe('password guessing', () => {
+  it('refuses an account after five wrong passwords in 15 minutes, even the right one', async () => {
+    vi.setSystemTime(new Date('2026-03-01T10:00:00Z'))
+    server = await startServerForTest()
+    await signUp(server.url, 'target@example.com', 'right-pass')
+    for (let i = 0; i < 5; i++) {
+      const answer = await attempt(AUTH_ROUTES.signIn, 'target@example.com', `guess-${i}`)
+      expect(answer.body.error.code).toBe('wrong-password')
+    }
+    const refused = await attempt(AUTH_ROUTES.signIn, 'Target@example.com', 'right-pass')
+    expect(refused.status).toBe(429)
+    expect(refused.body.error).toMatchObject({ kind: 'auth', code: 'too-many-requests' })
+    expect(Number(refused.headers.get('retry-after'))).toBe(15 * 60)
+
+    vi.setSystemTime(new Date('2026-03-01T10:14:59Z'))
+    expect((await attempt(AUTH_ROUTES.signIn, 'target@example.com', 'right-pass')).status).toBe(429)
+    vi.setSystemTime(new Date('2026-03-01T10:15:01Z'))
+    expect((await attempt(AUTH_ROUTES.signIn, 'target@example.com', 'right-pass')).status).toBe(200)
+  })
+
+  it('forgets the failures of an account after its right password', async () => {
+    server = await startServerForTest()
+    await signUp(server.url, 'forgetful@example.com', 'right-pass')
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 4; i++) await attempt(AUTH_ROUTES.signIn, 'forgetful@example.com', 'x')
+      expect(
+        (await attempt(AUTH_ROUTES.signIn, 'forgetful@example.com', 'right-pass')).status,
+      ).toBe(200)
+    }
+  })
+
+  it('counts wrong passwords of re-authentication against the same account', async () => {
+    server = await startServerForTest()
+    const session = await signUp(server.url, 'reauth@example.com', 'right-pass')
+    for (let i = 0; i < 5; i++) {
+      await attempt(AUTH_ROUTES.reauthenticate, 'reauth@example.com', 'nope', session.idToken)
+    }
+    const refused = await attempt(AUTH_ROUTES.signIn, 'reauth@example.com', 'right-pass')
+    expect(refused.status).toBe(429)
+  })
+
+  it('refuses a client address that guesses across many accounts', async () => {
+    server = await startServerForTest({ SIGN_IN_FAILURES_PER_ADDRESS: '3' })
+    await signUp(server.url, 'innocent@example.com', 'right-pass')
+    for (const email of ['a@example.com', 'b@example.com', 'c@example.com']) {
+      expect((await attempt(AUTH_ROUTES.signIn, email, 'guess')).body.error.code).toBe(
+        'user-not-found',
+      )
+    }
+    const refused = await attempt(AUTH_ROUTES.signIn, 'innocent@example.com', 'right-pass')
+    expect(refused.status).toBe(429)
+    expect(refused.body.error.code).toBe('too-many-requests')
+  })
+
+  it('leaves sign-up and other accounts alone while one account is locked', async () => {
+    server = await startServerForTest()
+    await signUp(server.url, 'locked@example.com', 'right-pass')
+    await signUp(server.url, 'neighbour@example.com', 'right-pass')
+    for (let i = 0; i < 5; i++) await attempt(AUTH_ROUTES.signIn, 'locked@example.com', 'x')
+    expect((await attempt(AUTH_ROUTES.signIn, 'neighbour@example.com', 'right-pass')).status).toBe(
+      200,
+    )
+    await expect(signUp(server.url, 'newcomer@example.com')).resolves.toBeTruthy()
+  })
+})
