@@ -7,15 +7,21 @@
 import { errorFromAnswer } from './LocalHttp'
 import type { ClientMessage, ServerMessage, WireQuery } from './protocol'
 
+/**
+ * A handler whose event parameter is checked both ways, so that the browser's and the `ws`
+ * package's own event types both fit; this side reads only a message's `data`.
+ */
+type SocketHandler<E> = { bivarianceHack(event: E): void }['bivarianceHack']
+
 /** What both the browser's WebSocket and the `ws` package offer. */
 export interface SocketLike {
   readonly readyState: number
   send(data: string): void
   close(code?: number, reason?: string): void
-  onopen: ((event: unknown) => void) | null
-  onmessage: ((event: { data: unknown }) => void) | null
-  onclose: ((event: unknown) => void) | null
-  onerror: ((event: unknown) => void) | null
+  onopen: SocketHandler<unknown> | null
+  onmessage: SocketHandler<{ data: unknown }> | null
+  onclose: SocketHandler<unknown> | null
+  onerror: SocketHandler<unknown> | null
 }
 
 export type WebSocketConstructor = new (url: string) => SocketLike

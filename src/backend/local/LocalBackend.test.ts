@@ -1,0 +1,178 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { startServer } from '../../../server/src/app'
+import type { TavreloServer } from '../../../server/src/app'
+import { readOutbox } from '../../../server/src/mail/readOutbox'
+import { readSettings } from '../../../server/src/settings'
+import { StoreError } from '../BackendError'
+import type { DocumentSnapshot } from '../DocumentStore'
+import type { BackendHarness, BackendInstance } from '../conformance/BackendHarness'
+import { Emissions } from '../conformance/Emissions'
+import { MEMBER_PASSWORD, uniqueEmail } from '../conformance/fixtures'
+import { runBackendConformance } from '../conformance/runBackendConformance'
+import { createLocalBackend } from '../createLocalBackend'
+import type { LocalBackend } from '../createLocalBackend'
+import { MemoryStorage } from './MemoryStorage'
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-local-backend-'))
+let server: TavreloServer | null = null
+/** Port 0 the first time; a restart takes the same port again, so clients keep their address. */
+let port = 0
+const storages = new WeakMap<BackendInstance, MemoryStorage>()
+
+async function start(): Promise<void> {
+  server = await startServer(
+    readSettings({
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TAVRELO_DATA: dataDir,
+      TAVRELO_APP_DIR: dataDir,
+    }),
+  )
+  port = server.port
+}
+
+async function stop(): Promise<void> {
+  await server?.close()
+  server = null
+}
+
+function open(storage = new MemoryStorage()): LocalBackend {
+  const backend = createLocalBackend({ baseUrl: `http://127.0.0.1:${port}`, storage, WebSocket })
+  storages.set(backend, storage)
+  return backend
+}
+
+const harness: BackendHarness = {
+  async newMember() {
+    const backend = open()
+    const email = uniqueEmail()
+    const user = await backend.auth.createUserWithEmailAndPassword(email, MEMBER_PASSWORD)
+    return { backend, uid: user.uid, email, password: MEMBER_PASSWORD }
+  },
+  async signedOut() {
+    return open()
+  },
+  async reload(backend) {
+    const storage = storages.get(backend)
+    if (!storage) throw new Error('Not an instance of this harness')
+    return open(storage)
+  },
+  async restartServer() {
+    await stop()
+    await start()
+  },
+  stopServer: stop,
+  startServer: start,
+  async resetMailCount(email) {
+    return readOutbox(dataDir).filter((mail) => mail.to === email).length
+  },
+}
+
+beforeAll(start)
+afterAll(async () => {
+  await stop()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+})
+
+runBackendConformance('local', harness)
+
+describe('local backend', () => {
+  const opened: LocalBackend[] = []
+  const keep = (backend: LocalBackend) => (opened.push(backend), backend)
+  afterAll(() => opened.splice(0).forEach((backend) => backend.dispose()))
+
+  const SESSION_KEY = 'tavrelo.session'
+  const member = async () => {
+    const storage = new MemoryStorage()
+    const backend = keep(open(storage))
+    const email = uniqueEmail()
+    const user = await backend.auth.createUserWithEmailAndPassword(email, MEMBER_PASSWORD)
+    return { backend, storage, email, uid: user.uid }
+  }
+  /** Replaces the remembered ID token, as a token that has run out would be. */
+  const spoilIdToken = (storage: MemoryStorage) => {
+    const session = JSON.parse(storage.getItem(SESSION_KEY) ?? 'null') as { idToken: string }
+    storage.setItem(SESSION_KEY, JSON.stringify({ ...session, idToken: 'spoilt.token.value' }))
+  }
+
+  it('remembers the sign-in in the storage it is given, and forgets it at sign-out', async () => {
+    const { backend, storage, uid } = await member()
+    expect(storage.getItem(SESSION_KEY)).toContain(uid)
+    await backend.auth.signOut()
+    expect(storage.getItem(SESSION_KEY)).toBeNull()
+  })
+
+  it('renews a token the server turns away and repeats the request once', async () => {
+    const { backend, storage, uid } = await member()
+    await backend.documents.set(backend.documents.doc('users', uid), { user_id: uid, name: 'Asha' })
+    spoilIdToken(storage)
+    const reloaded = keep(open(storage))
+    await reloaded.auth.whenReady()
+    const snapshot = await reloaded.documents.get(reloaded.documents.doc('users', uid))
+    expect(snapshot.data).toEqual({ user_id: uid, name: 'Asha' })
+    expect(storage.getItem(SESSION_KEY)).not.toContain('spoilt.token.value')
+    expect(reloaded.auth.currentUser?.uid).toBe(uid)
+  })
+
+  it('signs out locally when the server refuses to renew a revoked session', async () => {
+    const { backend, storage, uid } = await member()
+    // A second device state with the same session, then the first signs out and revokes it.
+    const copy = new MemoryStorage()
+    copy.setItem(SESSION_KEY, storage.getItem(SESSION_KEY) ?? '')
+    await backend.auth.signOut()
+    spoilIdToken(copy)
+    const other = keep(open(copy))
+    await other.auth.whenReady()
+    expect(other.auth.currentUser?.uid).toBe(uid)
+    await expect(other.documents.get(other.documents.doc('users', uid))).rejects.toBeInstanceOf(
+      StoreError,
+    )
+    expect(other.auth.currentUser).toBeNull()
+    expect(copy.getItem(SESSION_KEY)).toBeNull()
+  })
+
+  it('gives the socket the new token when another account signs in on the same instance', async () => {
+    const [first, second, third] = await Promise.all([member(), member(), member()])
+    const backend = first.backend
+    const own = new Emissions<DocumentSnapshot>()
+    const stops = [
+      backend.documents.subscribeDocument(
+        backend.documents.doc('users', first.uid),
+        own.onNext,
+        own.onError,
+      ),
+    ]
+    await own.next()
+    await backend.auth.signOut()
+    await backend.auth.signInWithEmailAndPassword(second.email, MEMBER_PASSWORD)
+    // A room the first account may not read: only the second account's token opens it.
+    const room = await backend.documents.add('rooms', { users: [second.uid, third.uid] })
+    const roomSeen = new Emissions<DocumentSnapshot>()
+    stops.push(backend.documents.subscribeDocument(room, roomSeen.onNext, roomSeen.onError))
+    expect((await roomSeen.next()).exists).toBe(true)
+    expect(roomSeen.errors).toEqual([])
+    stops.forEach((stop) => stop())
+  })
+
+  it('answers the interactive sign-ins as not set up when the server has no providers', async () => {
+    const backend = keep(open())
+    expect(await backend.auth.googleSignIn()).toBeNull()
+    expect(await backend.auth.facebookLogin()).toEqual({ status: 'failed', accessToken: null })
+  })
+
+  it('refuses new subscriptions once disposed', () => {
+    const backend = open()
+    backend.dispose()
+    expect(() =>
+      backend.documents.subscribeDocument(
+        backend.documents.doc('users', 'x'),
+        () => {},
+        () => {},
+      ),
+    ).toThrow(/disposed/)
+  })
+})
