@@ -9,10 +9,10 @@ import type {
   WriteValue,
 } from '../../../src/backend/StoreValue'
 import { startTestServer } from './testing/testServer'
-import type { TestServer } from './testing/testServer'
+import type { TestMember, TestServer } from './testing/testServer'
 
 let server: TestServer
-let uidCounter = 0
+let memberCounter = 0
 
 beforeAll(async () => {
   server = await startTestServer()
@@ -21,36 +21,37 @@ afterAll(async () => {
   await server.close()
 })
 
-/** A fresh member id per use, so tests do not see each other's documents. */
-function newUid(prefix = 'm'): string {
-  return `${prefix}${++uidCounter}`
+/** A new member per use, so tests do not see each other's documents. */
+function fresh(): Promise<TestMember> {
+  return server.member(`member${++memberCounter}`)
 }
 
-async function setUser(uid: string, data: WriteData): Promise<void> {
+async function setUser(member: TestMember, data: WriteData): Promise<void> {
   const answer = await server.post(
     DB_ROUTES.set,
-    { path: `users/${uid}`, data: encodeWriteData({ user_id: uid, ...data }) },
-    uid,
+    { path: `users/${member.uid}`, data: encodeWriteData({ user_id: member.uid, ...data }) },
+    member,
   )
   expect(answer.status).toBe(200)
 }
 
-async function getDoc(path: string, uid: string): Promise<DocumentData | null> {
-  const answer = await server.post(DB_ROUTES.get, { path }, uid)
+async function getDoc(path: string, member: TestMember): Promise<DocumentData | null> {
+  const answer = await server.post(DB_ROUTES.get, { path }, member)
   expect(answer.status).toBe(200)
   return answer.body.exists ? decodeData(answer.body.data) : null
 }
 
-async function update(uid: string, fields: Record<string, WriteValue>) {
+async function update(member: TestMember, fields: Record<string, WriteValue>) {
   const wire = Object.fromEntries(
     Object.entries(fields).map(([path, value]) => [path, encodeWriteValue(value)]),
   )
-  return server.post(DB_ROUTES.update, { path: `users/${uid}`, fields: wire }, uid)
+  return server.post(DB_ROUTES.update, { path: `users/${member.uid}`, fields: wire }, member)
 }
 
 describe('document writes and reads', () => {
   it('round-trips every value type exactly', async () => {
-    const uid = newUid()
+    const me = await fresh()
+    const uid = me.uid
     const data: DocumentData = {
       user_id: uid,
       text: 'héllo',
@@ -65,45 +66,47 @@ describe('document writes and reads', () => {
       empty: {},
       none: [],
     }
-    await setUser(uid, data)
-    expect(await getDoc(`users/${uid}`, uid)).toEqual(data)
+    await setUser(me, data)
+    expect(await getDoc(`users/${uid}`, me)).toEqual(data)
   })
 
   it('set replaces the whole document', async () => {
-    const uid = newUid()
-    await setUser(uid, { a: 1, b: { c: 2 } })
-    await setUser(uid, { d: 3 })
-    expect(await getDoc(`users/${uid}`, uid)).toEqual({ user_id: uid, d: 3 })
+    const me = await fresh()
+    const uid = me.uid
+    await setUser(me, { a: 1, b: { c: 2 } })
+    await setUser(me, { d: 3 })
+    expect(await getDoc(`users/${uid}`, me)).toEqual({ user_id: uid, d: 3 })
   })
 
   it('reports a missing document as not existing', async () => {
-    const answer = await server.post(DB_ROUTES.get, { path: `users/${newUid()}` }, 'reader')
+    const reader = await fresh()
+    const answer = await server.post(DB_ROUTES.get, { path: 'users/nobody' }, reader)
     expect(answer).toEqual({ status: 200, body: { exists: false, data: null } })
   })
 
   it('add stores the document under a new random 20-character id', async () => {
-    const me = newUid()
+    const me = await fresh()
     const ids = new Set<string>()
     for (let i = 0; i < 5; i++) {
       const answer = await server.post(
         DB_ROUTES.add,
-        { collection: 'notification', data: { sender: me, receiver: 'x', n: i } },
+        { collection: 'notification', data: { sender: me.uid, receiver: 'x', n: i } },
         me,
       )
       expect(answer.status).toBe(200)
       expect(answer.body.id).toMatch(/^[A-Za-z0-9_-]{20}$/)
       expect(answer.body.path).toBe(`notification/${answer.body.id}`)
-      expect(await getDoc(answer.body.path, me)).toEqual({ sender: me, receiver: 'x', n: i })
+      expect(await getDoc(answer.body.path, me)).toEqual({ sender: me.uid, receiver: 'x', n: i })
       ids.add(answer.body.id)
     }
     expect(ids.size).toBe(5)
   })
 
   it('delete removes the document', async () => {
-    const me = newUid()
+    const me = await fresh()
     const added = await server.post(
       DB_ROUTES.add,
-      { collection: 'notification', data: { sender: me, receiver: 'x' } },
+      { collection: 'notification', data: { sender: me.uid, receiver: 'x' } },
       me,
     )
     expect(await server.post(DB_ROUTES.delete, { path: added.body.path }, me)).toEqual({
@@ -113,7 +116,7 @@ describe('document writes and reads', () => {
     const after = await server.post(
       DB_ROUTES.query,
       {
-        query: { collection: 'notification', where: [{ field: 'sender', value: me }] },
+        query: { collection: 'notification', where: [{ field: 'sender', value: me.uid }] },
       },
       me,
     )
@@ -123,20 +126,22 @@ describe('document writes and reads', () => {
 
 describe('update', () => {
   it('fails with not-found on a missing document and creates nothing', async () => {
-    const uid = newUid()
-    const answer = await update(uid, { fcm_token: 't' })
+    const me = await fresh()
+    const uid = me.uid
+    const answer = await update(me, { fcm_token: 't' })
     expect(answer.status).toBe(404)
     expect(answer.body.error).toMatchObject({ kind: 'store', code: 'not-found' })
-    expect(await getDoc(`users/${uid}`, uid)).toBeNull()
+    expect(await getDoc(`users/${uid}`, me)).toBeNull()
   })
 
   it('replaces only the named field paths', async () => {
-    const uid = newUid()
-    await setUser(uid, { name: 'A', personal_profile: { image: 'old', city: 'Pune' } })
-    expect((await update(uid, { 'personal_profile.image': 'new', fcm_token: 'tok' })).status).toBe(
+    const me = await fresh()
+    const uid = me.uid
+    await setUser(me, { name: 'A', personal_profile: { image: 'old', city: 'Pune' } })
+    expect((await update(me, { 'personal_profile.image': 'new', fcm_token: 'tok' })).status).toBe(
       200,
     )
-    expect(await getDoc(`users/${uid}`, uid)).toEqual({
+    expect(await getDoc(`users/${uid}`, me)).toEqual({
       user_id: uid,
       name: 'A',
       fcm_token: 'tok',
@@ -151,10 +156,11 @@ describe('update', () => {
     ['replaces a whole map value', { a: { x: 1, y: 2 } }, 'a', { z: 3 }, { a: { z: 3 } }],
     ['sets null', { a: 1 }, 'a', null, { a: null }],
   ])('a dotted path %s', async (_name, start, path, value, expected) => {
-    const uid = newUid()
-    await setUser(uid, start)
-    expect((await update(uid, { [path]: value })).status).toBe(200)
-    expect(await getDoc(`users/${uid}`, uid)).toEqual({ user_id: uid, ...expected })
+    const me = await fresh()
+    const uid = me.uid
+    await setUser(me, start)
+    expect((await update(me, { [path]: value })).status).toBe(200)
+    expect(await getDoc(`users/${uid}`, me)).toEqual({ user_id: uid, ...expected })
   })
 })
 
@@ -183,24 +189,27 @@ describe('write markers', () => {
     ['remove compares deeply', { l: [{ k: 1 }, { k: 2 }] }, remove({ k: 1 }), [{ k: 2 }]],
     ['remove of a missing element keeps the list', { l: ['a'] }, remove('z'), ['a']],
   ])('%s', async (_name, start, marker, expected) => {
-    const uid = newUid()
-    await setUser(uid, start)
-    expect((await update(uid, { l: marker })).status).toBe(200)
-    expect((await getDoc(`users/${uid}`, uid))?.['l']).toEqual(expected)
+    const me = await fresh()
+    const uid = me.uid
+    await setUser(me, start)
+    expect((await update(me, { l: marker })).status).toBe(200)
+    expect((await getDoc(`users/${uid}`, me))?.['l']).toEqual(expected)
   })
 
   it('works on dotted paths', async () => {
-    const uid = newUid()
-    await setUser(uid, { m: { l: ['a'] } })
-    await update(uid, { 'm.l': union('b'), 'm.k': remove('x') })
-    expect((await getDoc(`users/${uid}`, uid))?.['m']).toEqual({ l: ['a', 'b'], k: [] })
+    const me = await fresh()
+    const uid = me.uid
+    await setUser(me, { m: { l: ['a'] } })
+    await update(me, { 'm.l': union('b'), 'm.k': remove('x') })
+    expect((await getDoc(`users/${uid}`, me))?.['m']).toEqual({ l: ['a', 'b'], k: [] })
   })
 
   it('set resolves markers against nothing: the document is replaced', async () => {
-    const uid = newUid()
-    await setUser(uid, { l: ['a', 'b'] })
-    await setUser(uid, { l: union('c'), r: remove('a'), m: { n: union('d') } })
-    expect(await getDoc(`users/${uid}`, uid)).toEqual({
+    const me = await fresh()
+    const uid = me.uid
+    await setUser(me, { l: ['a', 'b'] })
+    await setUser(me, { l: union('c'), r: remove('a'), m: { n: union('d') } })
+    expect(await getDoc(`users/${uid}`, me)).toEqual({
       user_id: uid,
       l: ['c'],
       r: [],
@@ -209,15 +218,16 @@ describe('write markers', () => {
   })
 
   it('server time stamp is the commit time, also inside maps', async () => {
-    const uid = newUid()
+    const me = await fresh()
+    const uid = me.uid
     const before = Date.now()
-    await setUser(uid, {
+    await setUser(me, {
       at: FieldTransform.serverTimestamp(),
       m: { at: FieldTransform.serverTimestamp() },
     })
-    await update(uid, { later: FieldTransform.serverTimestamp() })
+    await update(me, { later: FieldTransform.serverTimestamp() })
     const after = Date.now()
-    const doc = (await getDoc(`users/${uid}`, uid)) as DocumentData
+    const doc = (await getDoc(`users/${uid}`, me)) as DocumentData
     const at = doc['at'] as StoreTimestamp
     const later = doc['later'] as StoreTimestamp
     expect(at).toBeInstanceOf(StoreTimestamp)
@@ -229,8 +239,9 @@ describe('write markers', () => {
 })
 
 describe('queries', () => {
-  // One collection of members whose values cover the type order and the filters.
-  const tag = 'q' + Date.now().toString(36)
+  // Documents of one sender whose values cover the type order and the filters; their ids
+  // are chosen, so id order is known.
+  let sender: TestMember
   const values: [string, StoreValue | undefined][] = [
     ['n01', null],
     ['n02', false],
@@ -251,36 +262,41 @@ describe('queries', () => {
     ['n17', undefined],
     ['n18', 1],
   ]
-  const uidOf = (name: string) => `${tag}${name}`
 
   beforeAll(async () => {
+    sender = await fresh()
     // Written in reverse, so id order is not insertion order.
     for (const [name, value] of [...values].reverse()) {
-      const data: WriteData = { group: tag, tags: [name, 'all'], nested: { name } }
+      const data: WriteData = { sender: sender.uid, tags: [name, 'all'], nested: { name } }
       if (value !== undefined) data['v'] = value
-      await setUser(uidOf(name), data)
+      const answer = await server.post(
+        DB_ROUTES.set,
+        { path: `notification/${name}`, data: encodeWriteData(data) },
+        sender,
+      )
+      expect(answer.status).toBe(200)
     }
   })
 
   async function run(query: Record<string, unknown>): Promise<string[]> {
     const answer = await server.post(
       DB_ROUTES.query,
-      { query: { collection: 'users', ...query } },
-      'reader',
+      { query: { collection: 'notification', ...query } },
+      sender,
     )
     expect(answer.status).toBe(200)
-    for (const doc of answer.body.docs) expect(doc.path).toBe(`users/${doc.id}`)
-    return answer.body.docs.map((doc: { id: string }) => doc.id.slice(tag.length))
+    for (const doc of answer.body.docs) expect(doc.path).toBe(`notification/${doc.id}`)
+    return answer.body.docs.map((doc: { id: string }) => doc.id)
   }
 
-  const group = { field: 'group', value: tag }
+  const group = () => ({ field: 'sender', value: sender.uid })
 
   it('without order returns documents in id order', async () => {
-    expect(await run({ where: [group] })).toEqual(values.map(([name]) => name))
+    expect(await run({ where: [group()] })).toEqual(values.map(([name]) => name))
   })
 
   it('orders across types: null, booleans, numbers, time stamps, texts, lists, maps', async () => {
-    expect(await run({ where: [group], orderBy: { field: 'v', direction: 'asc' } })).toEqual([
+    expect(await run({ where: [group()], orderBy: { field: 'v', direction: 'asc' } })).toEqual([
       'n01',
       'n02',
       'n03',
@@ -302,7 +318,7 @@ describe('queries', () => {
   })
 
   it('orders descending with ties broken by id, descending too', async () => {
-    expect(await run({ where: [group], orderBy: { field: 'v', direction: 'desc' } })).toEqual([
+    expect(await run({ where: [group()], orderBy: { field: 'v', direction: 'desc' } })).toEqual([
       'n16',
       'n15',
       'n14',
@@ -324,9 +340,9 @@ describe('queries', () => {
   })
 
   it('leaves out documents without the ordered field', async () => {
-    expect(await run({ where: [group], orderBy: { field: 'v', direction: 'asc' } })).not.toContain(
-      'n17',
-    )
+    expect(
+      await run({ where: [group()], orderBy: { field: 'v', direction: 'asc' } }),
+    ).not.toContain('n17')
   })
 
   it.each<[string, StoreValue, string[]]>([
@@ -339,7 +355,7 @@ describe('queries', () => {
     ['a time stamp matches the equal time stamp', new StoreTimestamp(100, 0), ['n08']],
     ['the empty text', '', ['n09']],
   ])('equality is type-strict: %s', async (_name, value, expected) => {
-    expect(await run({ where: [group, { field: 'v', value: encodeWriteValue(value) }] })).toEqual(
+    expect(await run({ where: [group(), { field: 'v', value: encodeWriteValue(value) }] })).toEqual(
       expected,
     )
   })
@@ -347,16 +363,16 @@ describe('queries', () => {
   it('combines three equality filters, one on a dotted path', async () => {
     expect(
       await run({
-        where: [group, { field: 'v', value: 1 }, { field: 'nested.name', value: 'n18' }],
+        where: [group(), { field: 'v', value: 1 }, { field: 'nested.name', value: 'n18' }],
       }),
     ).toEqual(['n18'])
   })
 
   it('array-contains matches lists holding the value', async () => {
-    expect(await run({ where: [group], arrayContains: { field: 'tags', value: 'n07' } })).toEqual([
-      'n07',
-    ])
-    expect(await run({ where: [group], arrayContains: { field: 'v', value: 'a' } })).toEqual([
+    expect(await run({ where: [group()], arrayContains: { field: 'tags', value: 'n07' } })).toEqual(
+      ['n07'],
+    )
+    expect(await run({ where: [group()], arrayContains: { field: 'v', value: 'a' } })).toEqual([
       'n14',
       'n15',
     ])
@@ -364,28 +380,18 @@ describe('queries', () => {
 
   it('limit cuts the ordered result', async () => {
     expect(
-      await run({ where: [group], orderBy: { field: 'v', direction: 'desc' }, limit: 2 }),
+      await run({ where: [group()], orderBy: { field: 'v', direction: 'desc' }, limit: 2 }),
     ).toEqual(['n16', 'n15'])
-    expect(await run({ where: [group], limit: 3 })).toEqual(['n01', 'n02', 'n03'])
+    expect(await run({ where: [group()], limit: 3 })).toEqual(['n01', 'n02', 'n03'])
   })
 
   it('orders by a dotted path in memory just as by a top-level field', async () => {
     const names = await run({
-      where: [group],
+      where: [group()],
       arrayContains: { field: 'tags', value: 'all' },
       orderBy: { field: 'nested.name', direction: 'desc' },
       limit: 3,
     })
     expect(names).toEqual(['n18', 'n17', 'n16'])
-  })
-
-  it('answers an unknown collection with an empty list when it may be read', async () => {
-    const me = newUid()
-    const answer = await server.post(
-      DB_ROUTES.query,
-      { query: { collection: 'notification', where: [{ field: 'receiver', value: me }] } },
-      me,
-    )
-    expect(answer).toEqual({ status: 200, body: { docs: [] } })
   })
 })

@@ -1,34 +1,22 @@
 /**
- * A server with the documents area alone, for this area's tests: a stub verifier maps test
- * tokens ("test-token:<uid>") to callers, the rest is the real thing on a free loopback port
- * with a temporary data folder. Errors become answers the way the app's own handler does it.
+ * The real embedded server for this area's tests, on a free loopback port with a temporary
+ * data folder, plus the little a test needs around it: members signed up through the
+ * accounts routes, JSON requests on their behalf, and raw realtime sockets.
  */
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import Fastify from 'fastify'
-import type { FastifyError, FastifyInstance } from 'fastify'
 import WebSocket from 'ws'
-import { WS_ROUTE } from '../../../../src/backend/local/protocol'
-import type { ClientMessage } from '../../../../src/backend/local/protocol'
-import type { Caller, SessionVerifier } from '../../auth/Caller'
-import { HttpError } from '../../http/HttpError'
+import { AUTH_ROUTES, WS_ROUTE } from '../../../../src/backend/local/protocol'
+import type { ClientMessage, SessionResponse } from '../../../../src/backend/local/protocol'
+import { startServer } from '../../app'
+import type { TavreloServer } from '../../app'
 import { readSettings } from '../../settings'
-import { createDocumentsArea } from '../createDocumentsArea'
-import type { DocumentsArea, DocumentsAreaOptions } from '../createDocumentsArea'
 
-const TOKEN_PREFIX = 'test-token:'
-
-export function tokenFor(uid: string): string {
-  return `${TOKEN_PREFIX}${uid}`
-}
-
-export class StubVerifier implements SessionVerifier {
-  async verifyIdToken(idToken: string): Promise<Caller | null> {
-    if (!idToken.startsWith(TOKEN_PREFIX)) return null
-    const uid = idToken.slice(TOKEN_PREFIX.length)
-    return { uid, email: `${uid}@example.test` }
-  }
+export interface TestMember {
+  readonly name: string
+  readonly uid: string
+  readonly idToken: string
 }
 
 export interface Answer {
@@ -41,10 +29,11 @@ export interface Answer {
 export interface TestServer {
   readonly url: string
   readonly dataDir: string
-  readonly app: FastifyInstance
-  readonly area: DocumentsArea
-  /** POSTs JSON (or raw text) as `uid`, or signed out when uid is null. */
-  post(route: string, body: unknown, uid?: string | null): Promise<Answer>
+  readonly server: TavreloServer
+  /** The member called `name`, signed up on first use. */
+  member(name: string): Promise<TestMember>
+  /** POSTs JSON (or raw text) on behalf of `member`, or signed out. */
+  post(route: string, body: unknown, member?: TestMember | null): Promise<Answer>
   socket(): Promise<TestSocket>
   /** Stops the server; the data folder stays when `keepData` is set. */
   close(keepData?: boolean): Promise<void>
@@ -53,65 +42,67 @@ export interface TestServer {
 export interface StartOptions {
   /** An existing data folder to open; a new temporary one otherwise. */
   dataDir?: string
-  port?: number
-  area?: DocumentsAreaOptions
+}
+
+const PASSWORD = 'test-password-1'
+
+async function postJson(url: string, body: unknown, idToken?: string): Promise<Answer> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  if (idToken !== undefined) headers['authorization'] = `Bearer ${idToken}`
+  const response = await fetch(url, {
+    method: 'POST',
+    headers,
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  })
+  const text = await response.text()
+  return { status: response.status, body: text === '' ? undefined : JSON.parse(text) }
 }
 
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
-  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-docs-'))
-  const settings = { ...readSettings({}), dataDir, port: options.port ?? 0, host: '127.0.0.1' }
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
-  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.status).send(error.toBody())
-    const status = error.statusCode ?? 500
-    const code = status >= 500 ? 'internal' : status === 413 ? 'too-large' : 'invalid-argument'
-    return reply
-      .code(status >= 500 ? 500 : status)
-      .send({ error: { kind: 'store', code, message: error.message } })
-  })
-  app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send({
-      error: {
-        kind: 'store',
-        code: 'not-found',
-        message: `No route ${request.method} ${request.url}`,
-      },
-    }),
-  )
-  const area = createDocumentsArea(settings, new StubVerifier(), options.area)
-  await area.register(app)
-  app.addHook('onClose', () => area.close())
-  await app.listen({ port: settings.port, host: '127.0.0.1' })
-  const address = app.server.address()
-  const port = typeof address === 'object' && address !== null ? address.port : 0
-  const url = `http://127.0.0.1:${port}`
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-docs-'))
+  const dataDir = options.dataDir ?? path.join(root, 'data')
+  const settings = {
+    ...readSettings({ TAVRELO_DATA: dataDir }),
+    port: 0,
+    host: '127.0.0.1',
+    appDir: path.join(root, 'no-app'),
+    configDir: path.join(root, 'config'),
+  }
+  const server = await startServer(settings)
+  const members = new Map<string, Promise<TestMember>>()
   const sockets = new Set<TestSocket>()
 
+  const signUp = async (name: string): Promise<TestMember> => {
+    const answer = await postJson(server.url + AUTH_ROUTES.signUp, {
+      email: `${name}@example.test`,
+      password: PASSWORD,
+    })
+    if (answer.status !== 200) throw new Error(`sign-up of ${name}: ${JSON.stringify(answer)}`)
+    const session = answer.body as SessionResponse
+    return { name, uid: session.user.uid, idToken: session.idToken }
+  }
+
   return {
-    url,
+    url: server.url,
     dataDir,
-    app,
-    area,
-    async post(route, body, uid = null) {
-      const headers: Record<string, string> = { 'content-type': 'application/json' }
-      if (uid !== null) headers['authorization'] = `Bearer ${tokenFor(uid)}`
-      const response = await fetch(url + route, {
-        method: 'POST',
-        headers,
-        body: typeof body === 'string' ? body : JSON.stringify(body),
-      })
-      const text = await response.text()
-      return { status: response.status, body: text === '' ? undefined : JSON.parse(text) }
+    server,
+    member(name) {
+      let member = members.get(name)
+      if (!member) members.set(name, (member = signUp(name)))
+      return member
+    },
+    post(route, body, member = null) {
+      return postJson(server.url + route, body, member?.idToken)
     },
     async socket() {
-      const socket = await TestSocket.open(url.replace(/^http/, 'ws') + WS_ROUTE)
+      const socket = await TestSocket.open(server.url.replace(/^http/, 'ws') + WS_ROUTE)
       sockets.add(socket)
       return socket
     },
     async close(keepData = false) {
       for (const socket of sockets) socket.close()
-      await app.close()
-      if (!keepData) fs.rmSync(dataDir, { recursive: true, force: true })
+      await server.close()
+      if (!keepData) fs.rmSync(root, { recursive: true, force: true })
     },
   }
 }
@@ -175,10 +166,13 @@ export class TestSocket {
     })
   }
 
-  /** Sends an auth message and yields the server's answer to it. */
-  async auth(uid: string | null): Promise<boolean> {
+  /** Sends an auth message (a member's token, null, or any text) and yields the answer. */
+  async auth(who: TestMember | string | null): Promise<boolean> {
     const answered = this.received.filter((message) => message.type === 'auth').length
-    this.send({ type: 'auth', idToken: uid === null ? null : tokenFor(uid) })
+    this.send({
+      type: 'auth',
+      idToken: typeof who === 'object' && who !== null ? who.idToken : who,
+    })
     const answer = await this.until(
       (received) => received.filter((message) => message.type === 'auth')[answered],
     )

@@ -1,0 +1,162 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { StoreTimestamp } from '../../../src/backend/StoreValue'
+import type { DocumentData, StoreValue } from '../../../src/backend/StoreValue'
+import { runInMemory } from './fieldValues'
+import { orderKey } from './orderKey'
+import { documentPathIn, parseFieldPath } from './paths'
+import { SqliteDocumentStore } from './SqliteDocumentStore'
+import type { StoreQuery } from './StoreQuery'
+
+let dir: string
+let store: SqliteDocumentStore
+
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-store-'))
+  store = new SqliteDocumentStore(path.join(dir, 'documents.db'))
+})
+afterAll(() => {
+  store.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+function query(parts: {
+  collection: string
+  where?: [string, StoreValue][]
+  arrayContains?: [string, StoreValue]
+  orderBy?: [string, 'asc' | 'desc']
+  limit?: number
+}): StoreQuery {
+  const filter = ([field, value]: [string, StoreValue]) => ({
+    field: parseFieldPath(field),
+    value,
+    key: orderKey(value),
+  })
+  return {
+    collection: parts.collection,
+    where: (parts.where ?? []).map(filter),
+    arrayContains: parts.arrayContains ? filter(parts.arrayContains) : null,
+    orderBy: parts.orderBy
+      ? { field: parseFieldPath(parts.orderBy[0]), direction: parts.orderBy[1] }
+      : null,
+    limit: parts.limit ?? null,
+  }
+}
+
+describe('SqliteDocumentStore.explain', () => {
+  // The queries the app makes most often; each must be answered through an index.
+  it.each<[string, StoreQuery]>([
+    ['users by email', query({ collection: 'users', where: [['email', 'a@b.c']], limit: 1 })],
+    [
+      'notifications by receiver and isChat',
+      query({
+        collection: 'notification',
+        where: [
+          ['receiver', 'u1'],
+          ['isChat', false],
+        ],
+      }),
+    ],
+    [
+      'a follow notification by receiver, sender and isChat',
+      query({
+        collection: 'notification',
+        where: [
+          ['receiver', 'u1'],
+          ['sender', 'u2'],
+          ['isChat', false],
+        ],
+        limit: 1,
+      }),
+    ],
+    ['rooms holding a member', query({ collection: 'rooms', arrayContains: ['users', 'u1'] })],
+    ["a room's chats by time", query({ collection: 'rooms/r1/chats', orderBy: ['time', 'asc'] })],
+    [
+      "a room's newest chat",
+      query({ collection: 'rooms/r1/chats', orderBy: ['time', 'desc'], limit: 1 }),
+    ],
+    ['a whole collection', query({ collection: 'users' })],
+  ])('%s searches an index and sorts nothing', (_name, storeQuery) => {
+    const plan = store.explain(storeQuery)
+    expect(plan.length).toBeGreaterThan(0)
+    for (const step of plan) {
+      expect(step).not.toMatch(/^SCAN/)
+      expect(step).not.toMatch(/TEMP B-TREE/)
+    }
+    expect(plan.some((step) => /^SEARCH/.test(step))).toBe(true)
+  })
+})
+
+describe('SqliteDocumentStore.query', () => {
+  // A seeded pseudo-random generator keeps failures reproducible.
+  let seed = 20240305
+  const random = () => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31
+    return seed / 2 ** 31
+  }
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T
+
+  const mixed: StoreValue[] = [
+    null,
+    true,
+    false,
+    0,
+    1,
+    2.5,
+    -1,
+    'a',
+    'b',
+    '',
+    new StoreTimestamp(10, 0),
+    ['a'],
+    { k: 1 },
+  ]
+  const scalars: StoreValue[] = [null, false, 0, 1, 'x', 'y', new StoreTimestamp(1, 2)]
+  const tags = ['red', 'green', 'blue', 1, false]
+  const docs: { id: string; data: DocumentData }[] = []
+
+  beforeAll(() => {
+    for (let i = 0; i < 300; i++) {
+      const data: DocumentData = {}
+      if (random() < 0.9) data['mixed'] = pick(mixed)
+      if (random() < 0.9) data['scalar'] = pick(scalars)
+      if (random() < 0.8) data['tags'] = tags.filter(() => random() < 0.4)
+      data['nested'] = { n: pick(scalars) }
+      const id = `d${Math.floor(random() * 1e9).toString(36)}${i}`
+      docs.push({ id, data })
+      store.transaction((tx) => tx.put(documentPathIn('mix', id), data))
+    }
+    // Rewriting some documents must leave no stale index rows behind.
+    for (const doc of docs.slice(0, 40)) {
+      doc.data['scalar'] = pick(scalars)
+      store.transaction((tx) => tx.put(documentPathIn('mix', doc.id), doc.data))
+    }
+    for (const doc of docs.splice(40, 20)) {
+      store.transaction((tx) => tx.remove(documentPathIn('mix', doc.id)))
+    }
+  })
+
+  it('answers random queries exactly as the in-memory evaluation does', () => {
+    for (let round = 0; round < 400; round++) {
+      const parts: Parameters<typeof query>[0] = { collection: 'mix' }
+      const where: [string, StoreValue][] = []
+      if (random() < 0.5) where.push(['scalar', pick(scalars)])
+      if (random() < 0.3) where.push(['mixed', pick(mixed)])
+      if (random() < 0.2) where.push(['nested.n', pick(scalars)])
+      if (where.length > 0) parts.where = where
+      if (random() < 0.4) parts.arrayContains = ['tags', pick(tags)]
+      if (random() < 0.6) {
+        parts.orderBy = [pick(['scalar', 'mixed', 'nested.n']), pick(['asc', 'desc'] as const)]
+      }
+      if (random() < 0.5) parts.limit = 1 + Math.floor(random() * 20)
+      const storeQuery = query(parts)
+      const expected = runInMemory(storeQuery, docs).map((doc) => doc.id)
+      expect(
+        store.query(storeQuery).map((doc) => doc.id),
+        JSON.stringify(parts),
+      ).toEqual(expected)
+    }
+  })
+})
