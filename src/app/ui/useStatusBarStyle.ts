@@ -1,4 +1,5 @@
-// Applies a status-bar style while the calling screen is shown.
+// Applies a status-bar style while the calling screen is shown, and gives the bar back as it
+// was when the screen goes.
 
 import { useEffect } from 'react'
 import { applyStatusBarStyle, type SystemUiOverlayStyle } from '../helper/changeStatusBarIconColor'
@@ -6,6 +7,12 @@ import { applyStatusBarStyle, type SystemUiOverlayStyle } from '../helper/change
 export function useStatusBarStyle(style: SystemUiOverlayStyle): void {
   const { statusBarColor, statusBarIconBrightness } = style
   useEffect(() => {
+    const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
+    const previous = meta?.content
     applyStatusBarStyle({ statusBarColor, statusBarIconBrightness })
+    return () => {
+      const current = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
+      if (current && previous !== undefined) current.content = previous
+    }
   }, [statusBarColor, statusBarIconBrightness])
 }
