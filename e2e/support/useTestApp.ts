@@ -4,6 +4,8 @@
  */
 import { afterAll, beforeAll } from 'vitest'
 import type { Page } from 'playwright-core'
+import { createMember } from './createMember'
+import type { MemberOptions, TestMember } from './createMember'
 import { launchBrowser } from './launchBrowser'
 import type { TestBrowser } from './launchBrowser'
 import { startTestServer } from './startTestServer'
@@ -14,12 +16,15 @@ export interface TestApp {
   readonly browser: TestBrowser
   /** A new phone with its own storage, pointed at the server. */
   newPhone(): Promise<Page>
+  /** A member set up through the backend; closed with the file. */
+  createMember(options?: MemberOptions): Promise<TestMember>
 }
 
 export function useTestApp(options: TestServerOptions = {}): TestApp {
   let server: TestServer | undefined
   let browser: TestBrowser | undefined
   const pages: Page[] = []
+  const members: TestMember[] = []
 
   beforeAll(async () => {
     server = await startTestServer(options)
@@ -27,6 +32,7 @@ export function useTestApp(options: TestServerOptions = {}): TestApp {
   })
 
   afterAll(async () => {
+    for (const member of members.splice(0)) member.backend.dispose()
     await Promise.allSettled(pages.splice(0).map((page) => page.context().close()))
     await browser?.close()
     await server?.close()
@@ -48,6 +54,11 @@ export function useTestApp(options: TestServerOptions = {}): TestApp {
       const page = await started(browser, 'browser').newPhone()
       pages.push(page)
       return page
+    },
+    async createMember(memberOptions) {
+      const member = await createMember(started(server, 'server').url, memberOptions)
+      members.push(member)
+      return member
     },
   }
 }
