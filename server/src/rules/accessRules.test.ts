@@ -1,0 +1,505 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { DB_ROUTES } from '../../../src/backend/local/protocol'
+import { encodeWriteData, encodeWriteValue } from '../../../src/backend/local/WireValue'
+import { FieldTransform } from '../../../src/backend/StoreValue'
+import type { WriteData, WriteValue } from '../../../src/backend/StoreValue'
+import { startTestServer } from '../documents/testing/testServer'
+import type { Answer, TestMember, TestServer } from '../documents/testing/testServer'
+
+type Actor = 'alice' | 'bob' | 'carol' | 'signed out'
+type Ids = Record<'alice' | 'bob' | 'carol', string>
+interface Call {
+  route: string
+  body: unknown
+}
+
+let server: TestServer
+let members: Record<'alice' | 'bob' | 'carol', TestMember>
+let ids: Ids
+
+// Alice follows Bob and Bob accepted: a room of the two with one message, and Alice's follow
+// notification to Bob. Alice's request to Carol is pending; Carol is in no room.
+const ROOM = 'room1'
+const MESSAGE = 'message1'
+const NOTE = 'note1'
+
+function fields(entries: Record<string, WriteValue>) {
+  return Object.fromEntries(Object.entries(entries).map(([k, v]) => [k, encodeWriteValue(v)]))
+}
+
+const get = (path: string): Call => ({ route: DB_ROUTES.get, body: { path } })
+const set = (path: string, data: WriteData): Call => ({
+  route: DB_ROUTES.set,
+  body: { path, data: encodeWriteData(data) },
+})
+const add = (collection: string, data: WriteData): Call => ({
+  route: DB_ROUTES.add,
+  body: { collection, data: encodeWriteData(data) },
+})
+const update = (path: string, entries: Record<string, WriteValue>): Call => ({
+  route: DB_ROUTES.update,
+  body: { path, fields: fields(entries) },
+})
+const remove = (path: string): Call => ({ route: DB_ROUTES.delete, body: { path } })
+const query = (collection: string, parts: Record<string, unknown> = {}): Call => ({
+  route: DB_ROUTES.query,
+  body: { query: { collection, ...parts } },
+})
+const eq = (field: string, value: unknown) => ({ field, value })
+const union = (...elements: string[]) => FieldTransform.arrayUnion(...elements)
+const without = (...elements: string[]) => FieldTransform.arrayRemove(...elements)
+
+function send(actor: Actor, call: Call): Promise<Answer> {
+  return server.post(call.route, call.body, actor === 'signed out' ? null : members[actor])
+}
+
+async function must(actor: Actor, call: Call): Promise<void> {
+  const answer = await send(actor, call)
+  if (answer.status !== 200) throw new Error(`fixture: ${JSON.stringify(answer.body)}`)
+}
+
+function profile(name: keyof Ids, extra: WriteData = {}): WriteData {
+  return { user_id: ids[name], email: `${name}@example.test`, name, ...extra }
+}
+
+async function seed(): Promise<void> {
+  await must(
+    'alice',
+    set(`users/${ids.alice}`, profile('alice', { following: [ids.bob, ids.carol] })),
+  )
+  await must('bob', set(`users/${ids.bob}`, profile('bob', { followers: [ids.alice] })))
+  await must('carol', set(`users/${ids.carol}`, profile('carol', { followers: null })))
+  await must('alice', set(`rooms/${ROOM}`, { users: [ids.alice, ids.bob], roomId: ROOM }))
+  await must(
+    'alice',
+    set(`rooms/${ROOM}/chats/${MESSAGE}`, {
+      senderId: ids.alice,
+      message: 'Welcome to this awesome chat!',
+      time: '2024-03-05T14:07:09.123',
+      messageId: MESSAGE,
+    }),
+  )
+  // A notification is never updated, so it is written anew.
+  await send('alice', remove(`notification/${NOTE}`))
+  await must(
+    'alice',
+    set(`notification/${NOTE}`, { sender: ids.alice, receiver: ids.bob, isChat: false }),
+  )
+}
+
+/** Everything the fixture holds, as its members can see it. */
+async function snapshot(): Promise<unknown[]> {
+  const reads: [Actor, Call][] = [
+    ['alice', get(`users/${ids.alice}`)],
+    ['alice', get(`users/${ids.bob}`)],
+    ['alice', get(`users/${ids.carol}`)],
+    ['alice', get(`rooms/${ROOM}`)],
+    ['alice', get(`rooms/${ROOM}/chats/${MESSAGE}`)],
+    ['alice', query(`rooms/${ROOM}/chats`)],
+    ['alice', get(`notification/${NOTE}`)],
+  ]
+  for (const name of ['alice', 'bob', 'carol'] as const) {
+    reads.push([name, query('rooms', { arrayContains: eq('users', ids[name]) })])
+    reads.push([name, query('notification', { where: [eq('receiver', ids[name])] })])
+    reads.push([name, query('notification', { where: [eq('sender', ids[name])] })])
+  }
+  return Promise.all(reads.map(async ([actor, call]) => (await send(actor, call)).body))
+}
+
+beforeAll(async () => {
+  server = await startTestServer()
+  members = {
+    alice: await server.member('alice'),
+    bob: await server.member('bob'),
+    carol: await server.member('carol'),
+  }
+  ids = { alice: members.alice.uid, bob: members.bob.uid, carol: members.carol.uid }
+})
+afterAll(async () => {
+  await server.close()
+})
+beforeEach(seed)
+
+type Case = [Actor, string, 'allowed' | 'refused', (ids: Ids) => Call]
+
+const userCases: Case[] = [
+  ['alice', 'reads another member', 'allowed', (i) => get(`users/${i.bob}`)],
+  ['alice', 'reads a missing member document', 'allowed', () => get('users/nobody')],
+  ['signed out', 'reads a member', 'refused', (i) => get(`users/${i.bob}`)],
+  ['alice', 'reads all members', 'allowed', () => query('users')],
+  [
+    'signed out',
+    'asks whether an e-mail has a member',
+    'allowed',
+    () => query('users', { where: [eq('email', 'bob@example.test')], limit: 1 }),
+  ],
+  [
+    'signed out',
+    'asks for two members by e-mail',
+    'refused',
+    () => query('users', { where: [eq('email', 'bob@example.test')], limit: 2 }),
+  ],
+  [
+    'signed out',
+    'asks by e-mail without a limit',
+    'refused',
+    () => query('users', { where: [eq('email', 'bob@example.test')] }),
+  ],
+  [
+    'signed out',
+    'asks by name',
+    'refused',
+    () => query('users', { where: [eq('name', 'bob')], limit: 1 }),
+  ],
+  [
+    'signed out',
+    'asks by e-mail and another filter',
+    'refused',
+    () => query('users', { where: [eq('email', 'bob@example.test'), eq('name', 'bob')], limit: 1 }),
+  ],
+  ['signed out', 'lists all members', 'refused', () => query('users')],
+  [
+    'alice',
+    'writes her own document',
+    'allowed',
+    (i) => set(`users/${i.alice}`, { user_id: i.alice }),
+  ],
+  [
+    'alice',
+    'writes her own document under another user_id',
+    'refused',
+    (i) => set(`users/${i.alice}`, { user_id: i.bob }),
+  ],
+  ['alice', "writes Bob's document", 'refused', (i) => set(`users/${i.bob}`, { user_id: i.bob })],
+  ['alice', 'adds a member document', 'refused', (i) => add('users', { user_id: i.alice })],
+  ['signed out', 'writes a member document', 'refused', () => set('users/x', { user_id: 'x' })],
+  [
+    'alice',
+    'updates her own push token',
+    'allowed',
+    (i) => update(`users/${i.alice}`, { fcm_token: 't' }),
+  ],
+  [
+    'alice',
+    'updates her own photo by dotted path',
+    'allowed',
+    (i) => update(`users/${i.alice}`, { 'personal_profile.image': 'u' }),
+  ],
+  [
+    'alice',
+    'follows on her own document',
+    'allowed',
+    (i) => update(`users/${i.alice}`, { following: union('someone') }),
+  ],
+  [
+    'alice',
+    'changes her own user_id',
+    'refused',
+    (i) => update(`users/${i.alice}`, { user_id: i.bob }),
+  ],
+  [
+    'alice',
+    "updates Bob's push token",
+    'refused',
+    (i) => update(`users/${i.bob}`, { fcm_token: 't' }),
+  ],
+  [
+    'bob',
+    "rejects: takes his id out of Alice's following",
+    'allowed',
+    (i) => update(`users/${i.alice}`, { following: without(i.bob) }),
+  ],
+  [
+    'alice',
+    "removes the connection: takes her id out of Bob's followers",
+    'allowed',
+    (i) => update(`users/${i.bob}`, { followers: without(i.alice) }),
+  ],
+  [
+    'alice',
+    "withdraws a pending request: her id out of Carol's null followers",
+    'allowed',
+    (i) => update(`users/${i.carol}`, { followers: without(i.alice) }),
+  ],
+  [
+    'bob',
+    "takes his id out of both of Alice's lists at once",
+    'allowed',
+    (i) => update(`users/${i.alice}`, { following: without(i.bob), followers: without(i.bob) }),
+  ],
+  [
+    'bob',
+    "takes another id out of Alice's following",
+    'refused',
+    (i) => update(`users/${i.alice}`, { following: without(i.carol) }),
+  ],
+  [
+    'bob',
+    "adds his id to Alice's followers",
+    'refused',
+    (i) => update(`users/${i.alice}`, { followers: union(i.bob) }),
+  ],
+  [
+    'bob',
+    "leaves Alice's following and renames her",
+    'refused',
+    (i) => update(`users/${i.alice}`, { following: without(i.bob), name: 'x' }),
+  ],
+  [
+    'bob',
+    "takes his id out of Alice's following by rewriting her document",
+    'refused',
+    (i) => set(`users/${i.alice}`, profile('alice', { following: [], name: 'changed' })),
+  ],
+  [
+    'carol',
+    "takes her id out of Alice's name",
+    'refused',
+    (i) => update(`users/${i.alice}`, { name: without(i.carol) }),
+  ],
+  ['alice', 'deletes her own document', 'refused', (i) => remove(`users/${i.alice}`)],
+]
+
+const roomCases: Case[] = [
+  ['alice', 'reads her room', 'allowed', () => get(`rooms/${ROOM}`)],
+  ['bob', 'reads his room', 'allowed', () => get(`rooms/${ROOM}`)],
+  ['carol', 'reads a room of others', 'refused', () => get(`rooms/${ROOM}`)],
+  ['signed out', 'reads a room', 'refused', () => get(`rooms/${ROOM}`)],
+  ['alice', 'reads a missing room', 'refused', () => get('rooms/missing')],
+  [
+    'alice',
+    'lists the rooms holding her',
+    'allowed',
+    (i) => query('rooms', { arrayContains: eq('users', i.alice) }),
+  ],
+  [
+    'carol',
+    'lists the rooms holding Alice',
+    'refused',
+    (i) => query('rooms', { arrayContains: eq('users', i.alice) }),
+  ],
+  ['alice', 'lists all rooms', 'refused', () => query('rooms')],
+  [
+    'alice',
+    'lists rooms by equality on users',
+    'refused',
+    (i) => query('rooms', { where: [eq('users', [i.alice, i.bob])] }),
+  ],
+  [
+    'alice',
+    'creates a room with Carol',
+    'allowed',
+    (i) => add('rooms', { users: [i.alice, i.carol], createdAt: FieldTransform.serverTimestamp() }),
+  ],
+  [
+    'alice',
+    'creates a room of Bob and Carol',
+    'refused',
+    (i) => add('rooms', { users: [i.bob, i.carol] }),
+  ],
+  ['alice', 'creates a room of one', 'refused', (i) => add('rooms', { users: [i.alice] })],
+  [
+    'alice',
+    'creates a room of three',
+    'refused',
+    (i) => add('rooms', { users: [i.alice, i.bob, i.carol] }),
+  ],
+  [
+    'alice',
+    'creates a room with a non-text member',
+    'refused',
+    (i) => add('rooms', { users: [i.alice, 5] }),
+  ],
+  [
+    'alice',
+    'creates a room under another id',
+    'refused',
+    (i) => set('rooms/newRoom', { users: [i.alice, i.carol], roomId: 'other' }),
+  ],
+  ['bob', "sets the room's own id", 'allowed', () => update(`rooms/${ROOM}`, { roomId: ROOM })],
+  ['alice', 'sets another room id', 'refused', () => update(`rooms/${ROOM}`, { roomId: 'other' })],
+  [
+    'alice',
+    'changes the members',
+    'refused',
+    (i) => update(`rooms/${ROOM}`, { users: [i.alice, i.carol] }),
+  ],
+  [
+    'carol',
+    'sets the id of a room of others',
+    'refused',
+    () => update(`rooms/${ROOM}`, { roomId: ROOM }),
+  ],
+  ['alice', 'deletes her room', 'refused', () => remove(`rooms/${ROOM}`)],
+]
+
+const chats = `rooms/${ROOM}/chats`
+const chatCases: Case[] = [
+  ['alice', 'reads a message of her room', 'allowed', () => get(`${chats}/${MESSAGE}`)],
+  ['bob', 'reads a message of his room', 'allowed', () => get(`${chats}/${MESSAGE}`)],
+  ['carol', 'reads a message of a room of others', 'refused', () => get(`${chats}/${MESSAGE}`)],
+  [
+    'bob',
+    'lists the messages of his room by time',
+    'allowed',
+    () => query(chats, { orderBy: { field: 'time', direction: 'asc' } }),
+  ],
+  ['carol', 'lists the messages of a room of others', 'refused', () => query(chats)],
+  ['alice', 'lists the messages of a missing room', 'refused', () => query('rooms/none/chats')],
+  [
+    'bob',
+    'sends a message',
+    'allowed',
+    (i) =>
+      add(chats, {
+        senderId: i.bob,
+        message: 'hi',
+        time: '2024-03-05T14:08:00.000',
+        messageId: null,
+      }),
+  ],
+  [
+    'bob',
+    'sends a message as Alice',
+    'refused',
+    (i) => add(chats, { senderId: i.alice, message: 'x' }),
+  ],
+  [
+    'carol',
+    'sends a message into a room of others',
+    'refused',
+    (i) => add(chats, { senderId: i.carol }),
+  ],
+  [
+    'bob',
+    "sets a message's own id",
+    'allowed',
+    () => update(`${chats}/${MESSAGE}`, { messageId: MESSAGE }),
+  ],
+  [
+    'alice',
+    'sets another message id',
+    'refused',
+    () => update(`${chats}/${MESSAGE}`, { messageId: 'x' }),
+  ],
+  [
+    'alice',
+    'edits a message',
+    'refused',
+    () => update(`${chats}/${MESSAGE}`, { message: 'edited' }),
+  ],
+  ['alice', 'deletes a message', 'refused', () => remove(`${chats}/${MESSAGE}`)],
+]
+
+const notificationCases: Case[] = [
+  ['bob', 'reads a notification for him', 'allowed', () => get(`notification/${NOTE}`)],
+  ['alice', 'reads a notification she sent', 'allowed', () => get(`notification/${NOTE}`)],
+  ['carol', 'reads a notification of others', 'refused', () => get(`notification/${NOTE}`)],
+  [
+    'bob',
+    'lists his follow notifications',
+    'allowed',
+    (i) => query('notification', { where: [eq('receiver', i.bob), eq('isChat', false)] }),
+  ],
+  [
+    'alice',
+    'looks for her follow notification to Bob',
+    'allowed',
+    (i) =>
+      query('notification', {
+        where: [eq('receiver', i.bob), eq('sender', i.alice), eq('isChat', false)],
+        limit: 1,
+      }),
+  ],
+  [
+    'carol',
+    "lists Bob's notifications",
+    'refused',
+    (i) => query('notification', { where: [eq('receiver', i.bob)] }),
+  ],
+  [
+    'alice',
+    'lists notifications by isChat alone',
+    'refused',
+    () => query('notification', { where: [eq('isChat', false)] }),
+  ],
+  [
+    'alice',
+    'stores a notification she sends',
+    'allowed',
+    (i) => add('notification', { sender: i.alice, receiver: i.carol, isChat: false }),
+  ],
+  [
+    'alice',
+    'stores a notification in Bob’s name',
+    'refused',
+    (i) => add('notification', { sender: i.bob, receiver: i.alice, isChat: false }),
+  ],
+  [
+    'bob',
+    'changes a notification for him',
+    'refused',
+    () => update(`notification/${NOTE}`, { message: 'x' }),
+  ],
+  [
+    'alice',
+    'changes a notification she sent',
+    'refused',
+    () => update(`notification/${NOTE}`, { message: 'x' }),
+  ],
+  ['bob', 'deletes a notification for him', 'allowed', () => remove(`notification/${NOTE}`)],
+  ['alice', 'deletes a notification she sent', 'allowed', () => remove(`notification/${NOTE}`)],
+  ['carol', 'deletes a notification of others', 'refused', () => remove(`notification/${NOTE}`)],
+  ['alice', 'deletes a missing notification', 'refused', () => remove('notification/none')],
+]
+
+const otherCases: Case[] = [
+  ['alice', 'reads another collection', 'refused', () => get('things/x')],
+  ['alice', 'writes another collection', 'refused', () => set('things/x', { a: 1 })],
+  ['alice', 'lists another collection', 'refused', () => query('things')],
+  [
+    'alice',
+    'writes under her own document',
+    'refused',
+    (i) => set(`users/${i.alice}/things/x`, { a: 1 }),
+  ],
+]
+
+describe.each<[string, Case[]]>([
+  ['users', userCases],
+  ['rooms', roomCases],
+  ['rooms/{room}/chats', chatCases],
+  ['notification', notificationCases],
+  ['other paths', otherCases],
+])('access rules: %s', (_collection, cases) => {
+  it.each(cases)('%s %s: %s', async (actor, _what, expected, build) => {
+    const call = build(ids)
+    if (expected === 'allowed') {
+      const answer = await send(actor, call)
+      expect(answer.status, JSON.stringify(answer.body)).toBe(200)
+      return
+    }
+    const before = await snapshot()
+    const answer = await send(actor, call)
+    expect(answer.status).toBe(403)
+    expect(answer.body.error).toMatchObject({ kind: 'store', code: 'permission-denied' })
+    expect(await snapshot()).toEqual(before)
+  })
+})
+
+describe('the signed-out e-mail probe', () => {
+  it.each([
+    ['bob@example.test', 1],
+    ['BOB@example.test', 0],
+    ['nobody@example.test', 0],
+  ])('tells only whether %s has a member', async (email, count) => {
+    const answer = await send(
+      'signed out',
+      query('users', { where: [eq('email', email)], limit: 1 }),
+    )
+    expect(answer.status).toBe(200)
+    expect(answer.body.docs).toEqual(
+      Array.from({ length: count }, () => ({ id: '', path: '', data: {} })),
+    )
+  })
+})
