@@ -70,6 +70,14 @@ describe('document writes and reads', () => {
     expect(await getDoc(`users/${uid}`, me)).toEqual(data)
   })
 
+  it('keeps values nested 21 deep', async () => {
+    const me = await fresh()
+    let deep: StoreValue = 'leaf'
+    for (let i = 0; i < 20; i++) deep = [deep]
+    await setUser(me, { deep })
+    expect((await getDoc(`users/${me.uid}`, me))?.['deep']).toEqual(deep)
+  })
+
   it('set replaces the whole document', async () => {
     const me = await fresh()
     const uid = me.uid

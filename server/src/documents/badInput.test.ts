@@ -1,0 +1,226 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DB_ROUTES } from '../../../src/backend/local/protocol'
+import { startTestServer } from './testing/testServer'
+import type { TestMember, TestServer } from './testing/testServer'
+
+let server: TestServer
+let alice: TestMember
+let own: string
+
+beforeAll(async () => {
+  server = await startTestServer()
+  alice = await server.member('alice')
+  own = `users/${alice.uid}`
+  const answer = await server.post(
+    DB_ROUTES.set,
+    { path: own, data: { user_id: alice.uid, name: 'Alice' } },
+    alice,
+  )
+  expect(answer.status).toBe(200)
+})
+afterAll(async () => {
+  await server.close()
+})
+
+function nested(depth: number): unknown {
+  let value: unknown = 'leaf'
+  for (let i = 0; i < depth; i++) value = { inner: value }
+  return value
+}
+
+const ts = (seconds: unknown, nanos: unknown) => ({ $type: 'timestamp', seconds, nanos })
+const query = (parts: Record<string, unknown>) => ({ query: { collection: 'users', ...parts } })
+const where = (...filters: unknown[]) => query({ where: filters })
+
+// [what, route, body (object as JSON, string as it is), status]
+type Row = [string, string, (me: string) => unknown, number]
+
+const rows: Row[] = [
+  ['malformed JSON', DB_ROUTES.get, () => '{"path": ', 400],
+  ['a list as body', DB_ROUTES.get, () => '[]', 400],
+  ['a text as body', DB_ROUTES.get, () => '"users/x"', 400],
+  ['no path', DB_ROUTES.get, () => ({}), 400],
+  ['a number as path', DB_ROUTES.get, () => ({ path: 7 }), 400],
+  ['a collection path to get', DB_ROUTES.get, () => ({ path: 'users' }), 400],
+  ['an empty path', DB_ROUTES.get, () => ({ path: '' }), 400],
+  ['a leading slash', DB_ROUTES.get, (me) => ({ path: `/${me}` }), 400],
+  ['a trailing slash', DB_ROUTES.get, (me) => ({ path: `${me}/` }), 400],
+  ['an empty segment', DB_ROUTES.get, () => ({ path: 'users//x' }), 400],
+  ['a dot-dot segment', DB_ROUTES.get, () => ({ path: 'users/..' }), 400],
+  ['a blank in an id', DB_ROUTES.get, () => ({ path: 'users/a b' }), 400],
+  ['a quote in an id', DB_ROUTES.get, () => ({ path: "users/a'; DROP TABLE docs; --" }), 400],
+  ['an id of 129 characters', DB_ROUTES.get, () => ({ path: `users/${'a'.repeat(129)}` }), 400],
+  ['a document path to add to', DB_ROUTES.add, (me) => ({ collection: me, data: {} }), 400],
+  ['no data to set', DB_ROUTES.set, (me) => ({ path: me }), 400],
+  ['a list as data', DB_ROUTES.set, (me) => ({ path: me, data: [] }), 400],
+  ['a text as data', DB_ROUTES.set, (me) => ({ path: me, data: 'x' }), 400],
+  ['a time stamp as data', DB_ROUTES.set, (me) => ({ path: me, data: ts(1, 0) }), 400],
+  ['an unknown $type', DB_ROUTES.set, (me) => ({ path: me, data: { a: { $type: 'bytes' } } }), 400],
+  [
+    'a time stamp without nanos',
+    DB_ROUTES.set,
+    (me) => ({ path: me, data: { a: ts(1, undefined) } }),
+    400,
+  ],
+  [
+    'a time stamp with 1e9 nanos',
+    DB_ROUTES.set,
+    (me) => ({ path: me, data: { a: ts(1, 1e9) } }),
+    400,
+  ],
+  ['fractional seconds', DB_ROUTES.set, (me) => ({ path: me, data: { a: ts(1.5, 0) } }), 400],
+  [
+    'a marker inside a list',
+    DB_ROUTES.set,
+    (me) => ({ path: me, data: { a: [{ $type: 'serverTimestamp' }] } }),
+    400,
+  ],
+  [
+    'array union without elements',
+    DB_ROUTES.set,
+    (me) => ({ path: me, data: { a: { $type: 'arrayUnion' } } }),
+    400,
+  ],
+  ['an empty field name', DB_ROUTES.set, (me) => ({ path: me, data: { '': 1 } }), 400],
+  ['a reserved field name', DB_ROUTES.set, (me) => ({ path: me, data: { __name__: 1 } }), 400],
+  [
+    'a "__proto__" field',
+    DB_ROUTES.set,
+    (me) => `{"path":"${me}","data":{"__proto__":{"a":1}}}`,
+    400,
+  ],
+  ['a reserved nested name', DB_ROUTES.set, (me) => ({ path: me, data: { a: { __x__: 1 } } }), 400],
+  ['values nested 22 deep', DB_ROUTES.set, (me) => ({ path: me, data: { a: nested(21) } }), 400],
+  [
+    'values nested 100,000 deep',
+    DB_ROUTES.set,
+    (me) => `{"path":"${me}","data":{"a":${'['.repeat(100_000)}${']'.repeat(100_000)}}}`,
+    400,
+  ],
+  ['no fields to update', DB_ROUTES.update, (me) => ({ path: me }), 400],
+  ['a list of fields', DB_ROUTES.update, (me) => ({ path: me, fields: [] }), 400],
+  ['an empty field path', DB_ROUTES.update, (me) => ({ path: me, fields: { '': 1 } }), 400],
+  [
+    'a field path with two dots',
+    DB_ROUTES.update,
+    (me) => ({ path: me, fields: { 'a..b': 1 } }),
+    400,
+  ],
+  [
+    'a field path with a leading dot',
+    DB_ROUTES.update,
+    (me) => ({ path: me, fields: { '.a': 1 } }),
+    400,
+  ],
+  [
+    'a field path with a trailing dot',
+    DB_ROUTES.update,
+    (me) => ({ path: me, fields: { 'a.': 1 } }),
+    400,
+  ],
+  ['a "*" in a field path', DB_ROUTES.update, (me) => ({ path: me, fields: { 'a*': 1 } }), 400],
+  ['a "/" in a field path', DB_ROUTES.update, (me) => ({ path: me, fields: { 'a/b': 1 } }), 400],
+  [
+    'brackets in a field path',
+    DB_ROUTES.update,
+    (me) => ({ path: me, fields: { 'a[0]': 1 } }),
+    400,
+  ],
+  [
+    'a reserved part in a field path',
+    DB_ROUTES.update,
+    (me) => ({ path: me, fields: { 'a.__b__': 1 } }),
+    400,
+  ],
+  [
+    'overlapping field paths',
+    DB_ROUTES.update,
+    (me) => ({ path: me, fields: { 'a-b': 1, a: 1, 'a.b': 2 } }),
+    400,
+  ],
+  [
+    'one bad field path among good ones',
+    DB_ROUTES.update,
+    (me) => ({ path: me, fields: { name: 'Changed', 'x..y': 1 } }),
+    400,
+  ],
+  ['no query', DB_ROUTES.query, () => ({}), 400],
+  ['a text as query', DB_ROUTES.query, () => ({ query: 'users' }), 400],
+  ['an unknown query part', DB_ROUTES.query, () => query({ startAt: 1 }), 400],
+  ['a document path to query', DB_ROUTES.query, (me) => ({ query: { collection: me } }), 400],
+  ['where as an object', DB_ROUTES.query, () => query({ where: { field: 'a', value: 1 } }), 400],
+  [
+    'four equality filters',
+    DB_ROUTES.query,
+    () => where(...['a', 'b', 'c', 'd'].map((field) => ({ field, value: 1 }))),
+    400,
+  ],
+  ['a filter without value', DB_ROUTES.query, () => where({ field: 'a' }), 400],
+  ['a filter without field', DB_ROUTES.query, () => where({ value: 1 }), 400],
+  ['a filter on a bad field path', DB_ROUTES.query, () => where({ field: 'a..b', value: 1 }), 400],
+  [
+    'a marker as filter value',
+    DB_ROUTES.query,
+    () => where({ field: 'a', value: { $type: 'serverTimestamp' } }),
+    400,
+  ],
+  ['array-contains as a list', DB_ROUTES.query, () => query({ arrayContains: [] }), 400],
+  [
+    'an unknown direction',
+    DB_ROUTES.query,
+    () => query({ orderBy: { field: 'a', direction: 'up' } }),
+    400,
+  ],
+  ['orderBy as a text', DB_ROUTES.query, () => query({ orderBy: 'a' }), 400],
+  ['limit 0', DB_ROUTES.query, () => query({ limit: 0 }), 400],
+  ['a negative limit', DB_ROUTES.query, () => query({ limit: -1 }), 400],
+  ['a fractional limit', DB_ROUTES.query, () => query({ limit: 1.5 }), 400],
+  ['a text limit', DB_ROUTES.query, () => query({ limit: '5' }), 400],
+  ['a limit beyond range', DB_ROUTES.query, () => query({ limit: 2 ** 40 }), 400],
+  ['an unknown operation', '/api/db/merge', () => ({}), 404],
+  [
+    'a body over 1 MiB',
+    DB_ROUTES.set,
+    (me) => ({ path: me, data: { a: 'x'.repeat(1_100_000) } }),
+    413,
+  ],
+]
+
+describe('bad input', () => {
+  it.each(rows)(
+    '%s answers a clear 4xx and changes nothing',
+    async (_what, route, build, status) => {
+      const before = await server.post(DB_ROUTES.get, { path: own }, alice)
+      const answer = await server.post(route, build(own), alice)
+      expect(answer.status).toBe(status)
+      expect(answer.body.error.kind).toBe('store')
+      expect(answer.body.error.message.length).toBeGreaterThan(5)
+      expect(await server.post(DB_ROUTES.get, { path: own }, alice)).toEqual(before)
+    },
+  )
+
+  it.each([
+    ['text/plain', 400],
+    ['application/xml', 415],
+  ])('answers a %s body with %i', async (type, status) => {
+    const response = await fetch(server.url + DB_ROUTES.get, {
+      method: 'POST',
+      headers: { 'content-type': type, authorization: `Bearer ${alice.idToken}` },
+      body: JSON.stringify({ path: own }),
+    })
+    expect(response.status).toBe(status)
+  })
+
+  it.each([
+    ['a malformed Authorization header', 'Token abc'],
+    ['an invalid ID token', 'Bearer not-a-token'],
+  ])('answers %s with 401 as an auth error', async (_what, authorization) => {
+    const response = await fetch(server.url + DB_ROUTES.get, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization },
+      body: JSON.stringify({ path: own }),
+    })
+    expect(response.status).toBe(401)
+    expect(((await response.json()) as { error: { kind: string } }).error.kind).toBe('auth')
+  })
+})
