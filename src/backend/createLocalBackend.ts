@@ -5,12 +5,15 @@
 import type { AuthService } from './AuthService'
 import type { DocumentStore } from './DocumentStore'
 import type { FileStore } from './FileStore'
+import type { PushMessaging } from './PushMessaging'
 import { LocalAuthService } from './local/LocalAuthService'
 import { LocalConnection } from './local/LocalConnection'
 import type { WebSocketConstructor } from './local/LocalConnection'
 import { LocalDocumentStore } from './local/LocalDocumentStore'
 import { LocalFileStore } from './local/LocalFileStore'
 import { LocalHttp } from './local/LocalHttp'
+import { LocalPushMessaging } from './local/LocalPushMessaging'
+import type { BrowserPermission } from './local/LocalPushMessaging'
 import { LocalSession } from './local/LocalSession'
 import type { SessionStorage } from './local/LocalSession'
 import { MemoryStorage } from './local/MemoryStorage'
@@ -24,12 +27,15 @@ export interface LocalBackendOptions {
   storage?: SessionStorage
   /** The browser's WebSocket unless given (Node tests pass the `ws` package's). */
   WebSocket?: WebSocketConstructor
+  /** The notification permission question; the browser's unless given (Node tests answer it). */
+  askNotificationPermission?: (() => Promise<BrowserPermission>) | null
 }
 
 export interface LocalBackend {
   readonly documents: DocumentStore
   readonly files: FileStore
   readonly auth: AuthService
+  readonly push: PushMessaging
   /** Closes the WebSocket and stops the token renewal; the instance is unusable after. */
   dispose(): void
 }
@@ -46,7 +52,8 @@ function defaultStorage(): SessionStorage {
 export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   const base = new URL(options.baseUrl)
   const http = new LocalHttp(base.toString())
-  const session = new LocalSession({ http, storage: options.storage ?? defaultStorage() })
+  const storage = options.storage ?? defaultStorage()
+  const session = new LocalSession({ http, storage })
   const wsUrl = new URL(WS_ROUTE, base)
   wsUrl.protocol = base.protocol === 'https:' ? 'wss:' : 'ws:'
   const WebSocket = options.WebSocket ?? (globalThis.WebSocket as WebSocketConstructor | undefined)
@@ -56,11 +63,21 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     typeof window !== 'undefined' && typeof window.open === 'function'
       ? new ProviderPopup({ host: window, origin: base.origin })
       : null
+  const push = new LocalPushMessaging({
+    http,
+    session,
+    wsUrl: wsUrl.toString(),
+    WebSocket,
+    storage,
+    askPermission: options.askNotificationPermission,
+  })
   return {
     documents: new LocalDocumentStore(http, session, connection),
     files: new LocalFileStore(http, session),
     auth: new LocalAuthService(http, session, popup),
+    push,
     dispose() {
+      push.dispose()
       connection.dispose()
       session.dispose()
     },

@@ -1,0 +1,48 @@
+/**
+ * The push seam: this device's push token, the permission to show notifications, messages
+ * that arrive while the app is open, and sending a push to another member's device. Only
+ * the notification service calls it. Sending goes through our server, which alone holds
+ * the messaging credentials; the app never sees them.
+ */
+
+/** The answer to the permission question: a full grant, a refusal, or no answer yet. */
+export type NotificationPermissionStatus = 'authorized' | 'denied' | 'notDetermined'
+
+/** The visible part of a push message; either text may be missing. */
+export interface PushNotificationPart {
+  readonly title: string | null
+  readonly body: string | null
+}
+
+export interface RemoteMessage {
+  /** Null for a message that carries no notification part. */
+  readonly notification: PushNotificationPart | null
+}
+
+/** One push to one device, on behalf of the signed-in sender. */
+export interface PushRequest {
+  /** The receiver's push token, as stored in the receiver's document. */
+  readonly token: string
+  readonly body: string
+  /** Must be the signed-in user; the server refuses a push in anyone else's name. */
+  readonly senderId: string
+  readonly receiverId: string
+}
+
+export interface PushMessaging {
+  /** This device's push token; null when the device cannot receive pushes. */
+  getToken(): Promise<string | null>
+
+  /** Asks the user (once; later calls repeat the first answer) whether notifications may show. */
+  requestPermission(): Promise<NotificationPermissionStatus>
+
+  /** Every message for this device that arrives while the app is open, until unsubscribed. */
+  onForegroundMessage(listener: (message: RemoteMessage) => void): () => void
+
+  /**
+   * Resolves once the server has taken the push; a push the messaging service rejects
+   * (an empty or stale token) still resolves. Fails with a NetworkError when the server
+   * cannot be reached, and with a StoreError or AuthError when it refuses the request.
+   */
+  send(request: PushRequest): Promise<void>
+}
