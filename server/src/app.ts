@@ -1,6 +1,6 @@
 /**
  * Builds the embedded server from its settings: accounts, documents with live
- * subscriptions, files, and the built app. Tests start it on port 0 with a temporary
+ * subscriptions, files, push, and the built app. Tests start it on port 0 with a temporary
  * data folder; main.ts starts it from the environment.
  */
 import fs from 'node:fs'
@@ -11,6 +11,7 @@ import { createAuthArea } from './auth/createAuthArea'
 import { createDocumentsArea } from './documents/createDocumentsArea'
 import { createFilesArea } from './files/createFilesArea'
 import { HttpError } from './http/HttpError'
+import { createPushArea } from './push/createPushArea'
 import { registerStaticApp } from './http/staticApp'
 import type { Settings } from './settings'
 
@@ -72,10 +73,12 @@ export async function startServer(
   })
 
   const auth = createAuthArea(settings)
+  const documents = createDocumentsArea(settings, auth.verifier)
   const areas: Area[] = [
     auth,
-    createDocumentsArea(settings, auth.verifier),
+    documents,
     createFilesArea(settings, auth.verifier),
+    createPushArea(settings, auth.verifier, documents.hub),
   ]
   for (const area of areas) await area.register(app)
   await registerStaticApp(app, settings.appDir)
