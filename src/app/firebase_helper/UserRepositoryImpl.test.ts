@@ -1,0 +1,411 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { NetworkError, StoreError } from '../../backend/BackendError'
+import { Emissions } from '../../backend/conformance/Emissions'
+import { startLocalTestServer } from '../../backend/local/startLocalTestServer'
+import type { LocalTestServer, TestMember } from '../../backend/local/startLocalTestServer'
+import { PersonalProfile } from '../../serializer/PersonalProfile'
+import type { UserModel } from '../../serializer/UserModel'
+import { captureDebugLog, createUser, TINY_PNG } from './testFixtures'
+import { UserRepositoryImpl } from './UserRepositoryImpl'
+
+let server: LocalTestServer
+
+beforeAll(async () => {
+  server = await startLocalTestServer()
+})
+afterAll(async () => {
+  await server.close()
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+async function memberWithDocument(
+  fields: Parameters<typeof createUser>[1] = {},
+): Promise<TestMember & { repository: UserRepositoryImpl }> {
+  const member = await server.newMember()
+  const repository = new UserRepositoryImpl(member.backend)
+  expect(await repository.createUser(createUser(member.uid, fields))).toBe(true)
+  return { ...member, repository }
+}
+
+async function storedData(member: TestMember, id = member.uid) {
+  const { documents } = member.backend
+  return (await documents.get(documents.doc('users', id))).data
+}
+
+describe('UserRepositoryImpl.createUser', () => {
+  it('writes all ten keys, absent ones as null, replacing an earlier document', async () => {
+    const member = await memberWithDocument({ complete: true })
+    const fresh = createUser(member.uid)
+    expect(await member.repository.createUser(fresh)).toBe(true)
+    const data = await storedData(member)
+    expect(data).toEqual(fresh.toJson())
+    expect(Object.keys(data ?? {}).sort()).toEqual(
+      [
+        'user_id',
+        'email',
+        'name',
+        'fcm_token',
+        'personal_profile',
+        'family_details',
+        'partner_prefrence',
+        'followers',
+        'following',
+        'filter',
+      ].sort(),
+    )
+    expect(data?.['personal_profile']).toBeNull()
+  })
+
+  it("yields false and logs the store's refusal for another member's document", async () => {
+    const member = await memberWithDocument()
+    const other = await server.newMember()
+    const log = captureDebugLog()
+    expect(await member.repository.createUser(createUser(other.uid))).toBe(false)
+    expect(log.lines()).toHaveLength(1)
+    expect(log.lines()[0]).toMatch(/^Catch FirebaseException error in Create User : \S/)
+  })
+
+  it('refuses a record without its userId instead of writing under a random id', async () => {
+    const member = await memberWithDocument()
+    await expect(member.repository.createUser(createUser(undefined as never))).rejects.toThrow(
+      /userId/,
+    )
+  })
+})
+
+describe('UserRepositoryImpl.getUserData', () => {
+  it('yields nothing with nobody signed in, without touching the store', async () => {
+    const backend = server.signedOut()
+    const get = vi.spyOn(backend.documents, 'get')
+    const repository = new UserRepositoryImpl(backend)
+    expect(await repository.getUserData()).toBeNull()
+    expect(await repository.getUserData({ userId: 'someone' })).toBeNull()
+    expect(get).not.toHaveBeenCalled()
+  })
+
+  it("reads the signed-in user's document, or the given user's", async () => {
+    const member = await memberWithDocument({ complete: true, name: 'Meera' })
+    const other = await memberWithDocument({ name: 'Kiran' })
+    const own = await member.repository.getUserData()
+    expect(own?.userId).toBe(member.uid)
+    expect(own?.personalProfile?.firstName).toBe('Meera')
+    expect((await member.repository.getUserData({ userId: other.uid }))?.name).toBe('Kiran')
+  })
+
+  it('yields nothing for a missing document and logs the id it read', async () => {
+    const member = await memberWithDocument()
+    const log = captureDebugLog()
+    expect(await member.repository.getUserData({ userId: 'nobodyHere' })).toBeNull()
+    expect(log.lines()).toEqual(['No document found for user: nobodyHere'])
+  })
+
+  it('yields nothing for a document it cannot read, with the fetch error line', async () => {
+    const member = await memberWithDocument()
+    const { documents } = member.backend
+    await documents.update(documents.doc('users', member.uid), {
+      personal_profile: { height: 160 },
+    })
+    const log = captureDebugLog()
+    expect(await member.repository.getUserData()).toBeNull()
+    expect(log.lines()).toHaveLength(1)
+    expect(log.lines()[0]).toMatch(/^Error fetching user data: .*height/)
+  })
+})
+
+describe('UserRepositoryImpl.getUserDataById', () => {
+  it('yields the record, or nothing without a log line when there is no document', async () => {
+    const member = await memberWithDocument({ name: 'Dev' })
+    const log = captureDebugLog()
+    expect((await member.repository.getUserDataById(member.uid))?.name).toBe('Dev')
+    expect(await member.repository.getUserDataById('missingUser')).toBeNull()
+    expect(log.lines()).toEqual([])
+  })
+
+  it.each([
+    {
+      failure: 'a store refusal',
+      line: /^Catch FirebaseException error in Get User Data by ID : \S/,
+      arrange: async () => ({ repository: new UserRepositoryImpl(server.signedOut()), id: 'x' }),
+    },
+    {
+      failure: 'an unreadable document',
+      line: /^Unexpected error: .*height/,
+      arrange: async () => {
+        const member = await memberWithDocument()
+        const { documents } = member.backend
+        await documents.update(documents.doc('users', member.uid), {
+          'personal_profile.height': 160,
+        })
+        return { repository: member.repository, id: member.uid }
+      },
+    },
+  ])('yields nothing for $failure, with its line', async ({ arrange, line }) => {
+    const { repository, id } = await arrange()
+    const log = captureDebugLog()
+    expect(await repository.getUserDataById(id)).toBeNull()
+    expect(log.lines()).toHaveLength(1)
+    expect(log.lines()[0]).toMatch(line)
+  })
+})
+
+describe('UserRepositoryImpl.getUsersStream', () => {
+  it("emits the signed-in user's document now and after every change, until cancelled", async () => {
+    const member = await memberWithDocument()
+    const emissions = new Emissions<UserModel>()
+    const cancel = member.repository
+      .getUsersStream()
+      .listen(emissions.onNext, (e) => emissions.onError(e as Error))
+    expect((await emissions.next()).userId).toBe(member.uid)
+    await member.repository.updateProfileDetails(member.uid, 'token-1', ['fcm_token'])
+    await emissions.next((user) => user.fcmToken === 'token-1', 1, 'the new token')
+    cancel()
+    const seen = emissions.count
+    await member.repository.updateProfileDetails(member.uid, 'token-2', ['fcm_token'])
+    // A later change that is seen proves the earlier one would have been too.
+    expect(await member.repository.getUserData()).toHaveProperty('fcmToken', 'token-2')
+    expect(emissions.count).toBe(seen)
+  })
+
+  it('delivers a missing document as an error on the stream', async () => {
+    const member = await server.newMember()
+    const emissions = new Emissions<UserModel>()
+    const repository = new UserRepositoryImpl(member.backend)
+    const cancel = repository
+      .getUsersStream()
+      .listen(emissions.onNext, (e) => emissions.onError(e as Error))
+    const error = await emissions.error()
+    cancel()
+    expect(error).toBeInstanceOf(StoreError)
+    expect(emissions.count).toBe(0)
+  })
+})
+
+describe('UserRepositoryImpl.updateProfileDetails', () => {
+  it('replaces only the photo address for the path personal_profile, image', async () => {
+    const member = await memberWithDocument({ complete: true })
+    const before = await storedData(member)
+    expect(
+      await member.repository.updateProfileDetails(member.uid, 'http://new/photo?x=1', [
+        'personal_profile',
+        'image',
+      ]),
+    ).toBe(true)
+    const after = await storedData(member)
+    expect(after).toEqual({
+      ...before,
+      personal_profile: {
+        ...(before?.['personal_profile'] as object),
+        image: 'http://new/photo?x=1',
+      },
+    })
+  })
+
+  it('writes a whole section map and null', async () => {
+    const member = await memberWithDocument()
+    const profile = new PersonalProfile({ firstName: 'Zoya', weight: '55' })
+    await member.repository.updateProfileDetails(member.uid, profile.toMap(), ['personal_profile'])
+    await member.repository.updateProfileDetails(member.uid, null, ['fcm_token'])
+    const after = await storedData(member)
+    expect(after?.['personal_profile']).toEqual(profile.toMap())
+    expect(after?.['fcm_token']).toBeNull()
+  })
+
+  it('yields false for an account without a document, logs it and creates nothing', async () => {
+    const member = await server.newMember()
+    const repository = new UserRepositoryImpl(member.backend)
+    const log = captureDebugLog()
+    expect(await repository.updateProfileDetails(member.uid, 'token', ['fcm_token'])).toBe(false)
+    expect(log.lines()).toHaveLength(1)
+    expect(log.lines()[0]).toMatch(/^Catch FirebaseException error in Update Profile Details : \S/)
+    expect(await storedData(member)).toBeUndefined()
+  })
+})
+
+describe('UserRepositoryImpl follow lists', () => {
+  it('adds an id once, however often it is added, and removes it again', async () => {
+    const member = await memberWithDocument()
+    const { repository, uid } = member
+    expect(await repository.addFollowerFollowing('following', 'friendA', uid)).toBe(true)
+    expect(await repository.addFollowerFollowing('following', 'friendB', uid)).toBe(true)
+    expect(await repository.addFollowerFollowing('following', 'friendA', uid)).toBe(true)
+    expect((await repository.getUserData())?.following).toEqual(['friendA', 'friendB'])
+    expect(await repository.removeFollowerFollowing('following', 'friendA', uid)).toBe(true)
+    expect((await repository.getUserData())?.following).toEqual(['friendB'])
+  })
+
+  it("removes the caller's own id from another member's list", async () => {
+    const requester = await memberWithDocument()
+    const receiver = await memberWithDocument()
+    await receiver.repository.addFollowerFollowing('followers', requester.uid, receiver.uid)
+    expect(
+      await requester.repository.removeFollowerFollowing('followers', requester.uid, receiver.uid),
+    ).toBe(true)
+    expect((await receiver.repository.getUserData())?.followers).toEqual([])
+  })
+
+  it.each([
+    {
+      operation: 'addFollowerFollowing',
+      id: 'newcomer',
+      line: 'Catch FirebaseException error in Add Follower: ',
+    },
+    {
+      operation: 'removeFollowerFollowing',
+      id: 'someoneElse',
+      line: 'Catch FirebaseException error in Remove Follower: ',
+    },
+  ] as const)(
+    '$operation yields false and logs a refused write',
+    async ({ operation, id, line }) => {
+      const member = await memberWithDocument()
+      const other = await memberWithDocument()
+      await other.repository.addFollowerFollowing('following', 'someoneElse', other.uid)
+      const log = captureDebugLog()
+      expect(await member.repository[operation]('following', id, other.uid)).toBe(false)
+      expect(log.lines()).toHaveLength(1)
+      expect(log.lines()[0]?.startsWith(line)).toBe(true)
+    },
+  )
+})
+
+describe('UserRepositoryImpl.uploadImage', () => {
+  it('keeps one photo per user and gives every upload its own address', async () => {
+    const member = await memberWithDocument()
+    const progress: number[] = []
+    const first = await member.repository.uploadImage(new Blob([TINY_PNG]), (f) => progress.push(f))
+    const second = await member.repository.uploadImage(new Blob([TINY_PNG]))
+    expect(first).toMatch(/&timestamp=\d+$/)
+    expect(second).toMatch(/&timestamp=\d+$/)
+    expect(second).not.toBe(first)
+    expect(progress.at(-1)).toBe(1)
+    const objects = await member.backend.files.list(`userImage/${member.uid}`)
+    expect(objects).toHaveLength(1)
+    expect(objects[0]?.name).toMatch(/^\d+$/)
+    const download = await fetch(second ?? '')
+    expect(download.status).toBe(200)
+    expect(download.headers.get('content-type')).toBe('image/png')
+    expect(download.headers.get('cache-control')).toBe('no-store')
+  })
+
+  it('yields nothing with nobody signed in', async () => {
+    const repository = new UserRepositoryImpl(server.signedOut())
+    expect(await repository.uploadImage(new Blob([TINY_PNG]))).toBeNull()
+  })
+
+  it("yields nothing and logs the store's refusal of a file that is no image", async () => {
+    const member = await memberWithDocument()
+    const log = captureDebugLog()
+    expect(await member.repository.uploadImage(new Blob(['not an image']))).toBeNull()
+    expect(log.lines()).toHaveLength(1)
+    expect(log.lines()[0]).toMatch(/^Error uploading image: \S/)
+  })
+})
+
+describe('UserRepositoryImpl.getAllUsers', () => {
+  let own: LocalTestServer
+  beforeAll(async () => {
+    own = await startLocalTestServer()
+  })
+  afterAll(async () => {
+    await own.close()
+  })
+
+  it('gathers complete profiles in store order and stops at an unreadable document', async () => {
+    const kinds = ['complete', 'personalOnly', 'complete', 'complete', 'unreadable', 'complete']
+    const members = await Promise.all(kinds.map(() => own.newMember()))
+    // The store returns documents in id order; give the kinds to the ids in that order.
+    members.sort((a, b) => (a.uid < b.uid ? -1 : 1))
+    for (const [index, member] of members.entries()) {
+      const kind = kinds[index]
+      const repository = new UserRepositoryImpl(member.backend)
+      await repository.createUser(
+        createUser(member.uid, { complete: kind !== 'personalOnly', personalOnly: true }),
+      )
+      if (kind === 'unreadable') {
+        await repository.updateProfileDetails(member.uid, 160, ['personal_profile', 'height'])
+      }
+    }
+    const reader = new UserRepositoryImpl(members[0]!.backend)
+    const log = captureDebugLog()
+    const users = await reader.getAllUsers()
+    expect(users.map((user) => user.userId)).toEqual(
+      [members[0], members[2], members[3]].map((member) => member?.uid),
+    )
+    expect(log.lines()).toHaveLength(1)
+    expect(log.lines()[0]).toMatch(/^Error fetching users: .*height/)
+  })
+})
+
+describe('UserRepositoryImpl when the server cannot be reached', () => {
+  let down: LocalTestServer
+  let member: TestMember & { repository: UserRepositoryImpl }
+  beforeAll(async () => {
+    down = await startLocalTestServer()
+    const signedIn = await down.newMember()
+    member = { ...signedIn, repository: new UserRepositoryImpl(signedIn.backend) }
+    await member.repository.createUser(createUser(member.uid))
+    await down.stop()
+  })
+  afterAll(async () => {
+    await down.close()
+  })
+
+  it.each([
+    {
+      call: (r: UserRepositoryImpl, uid: string) => r.createUser(createUser(uid)),
+      result: false,
+      line: 'Catch SocketException error in Create User : ',
+    },
+    {
+      call: (r: UserRepositoryImpl) => r.getUserData(),
+      result: null,
+      line: 'Error fetching user data: ',
+    },
+    {
+      call: (r: UserRepositoryImpl, uid: string) => r.getUserDataById(uid),
+      result: null,
+      line: 'Catch SocketException error in Get User Data by ID: ',
+    },
+    {
+      call: (r: UserRepositoryImpl) => r.getAllUsers(),
+      result: [],
+      line: 'Error fetching users: ',
+    },
+    {
+      call: (r: UserRepositoryImpl, uid: string) => r.updateProfileDetails(uid, 't', ['fcm_token']),
+      result: false,
+      line: 'Catch SocketException error in Update Profile Details: ',
+    },
+    {
+      call: (r: UserRepositoryImpl, uid: string) => r.addFollowerFollowing('following', 'a', uid),
+      result: false,
+      line: 'Catch SocketException error in Add Follower: ',
+    },
+    {
+      call: (r: UserRepositoryImpl, uid: string) =>
+        r.removeFollowerFollowing('following', 'a', uid),
+      result: false,
+      line: 'Catch SocketException error in Remove Follower: ',
+    },
+    {
+      call: (r: UserRepositoryImpl) => r.uploadImage(new Blob([TINY_PNG])),
+      result: null,
+      line: 'Unexpected error: ',
+    },
+  ])('$line… for a call that cannot reach the server', async ({ call, result, line }) => {
+    const log = captureDebugLog()
+    expect(await call(member.repository, member.uid)).toEqual(result)
+    expect(log.lines()).toHaveLength(1)
+    expect(log.lines()[0]?.startsWith(line)).toBe(true)
+    expect(log.lines()[0]?.length).toBeGreaterThan(line.length)
+  })
+
+  it('the failures above are network errors of the seam', async () => {
+    const { documents } = member.backend
+    await expect(documents.get(documents.doc('users', member.uid))).rejects.toBeInstanceOf(
+      NetworkError,
+    )
+  })
+})

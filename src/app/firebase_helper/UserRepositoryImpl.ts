@@ -1,0 +1,234 @@
+/**
+ * The user repository over the document and file seams: the "users" collection and the
+ * "userImage" folder. Store and network failures become false, null or the list gathered
+ * so far, each with one line in the developer log; other errors reach the caller.
+ */
+import type { AuthService } from '../../backend/AuthService'
+import { NetworkError, StoreError } from '../../backend/BackendError'
+import type { DocumentStore } from '../../backend/DocumentStore'
+import type { FileStore } from '../../backend/FileStore'
+import { FieldTransform } from '../../backend/StoreValue'
+import type { FollowListKey, UserRepository } from '../../repository/user/UserRepository'
+import type { StoredValue } from '../../serializer/StoredMap'
+import { createStream } from '../../serializer/Stream'
+import type { Stream } from '../../serializer/Stream'
+import { UserModel } from '../../serializer/UserModel'
+import { debugLog } from '../helper/debugLog'
+
+const USERS = 'users'
+const USER_IMAGE = 'userImage'
+
+export interface UserRepositoryBackend {
+  readonly documents: DocumentStore
+  readonly files: FileStore
+  readonly auth: AuthService
+}
+
+/** The log line of a caught store or network failure, or null when the error must propagate. */
+function storeOrNetworkText(error: unknown, storeText: string, networkText: string): string | null {
+  if (error instanceof StoreError) return storeText
+  if (error instanceof NetworkError) return networkText
+  return null
+}
+
+export class UserRepositoryImpl implements UserRepository {
+  readonly #documents: DocumentStore
+  readonly #files: FileStore
+  readonly #auth: AuthService
+  readonly #now: () => number
+
+  constructor(backend: UserRepositoryBackend, now: () => number = Date.now) {
+    this.#documents = backend.documents
+    this.#files = backend.files
+    this.#auth = backend.auth
+    this.#now = now
+  }
+
+  async createUser(user: UserModel): Promise<boolean> {
+    // Without an id the store would pick a random one and the account would never find it.
+    if (user.userId === undefined) throw new Error('createUser needs a record with its userId.')
+    try {
+      await this.#documents.set(this.#documents.doc(USERS, user.userId), user.toJson())
+      return true
+    } catch (error) {
+      this.#catchOrThrow(
+        error,
+        'Catch FirebaseException error in Create User : ',
+        'Catch SocketException error in Create User : ',
+      )
+      return false
+    }
+  }
+
+  async getUserData(options?: { readonly userId?: string }): Promise<UserModel | null> {
+    try {
+      const current = this.#auth.currentUser
+      if (current === null) return null
+      const id = options?.userId ?? current.uid
+      const snapshot = await this.#documents.get(this.#documents.doc(USERS, id))
+      if (!snapshot.exists || snapshot.data === undefined) {
+        debugLog(`No document found for user: ${id}`)
+        return null
+      }
+      return UserModel.fromJson(snapshot.data)
+    } catch (error) {
+      debugLog('Error fetching user data: ', error)
+      return null
+    }
+  }
+
+  async getUserDataById(userId: string): Promise<UserModel | null> {
+    try {
+      const snapshot = await this.#documents.get(this.#documents.doc(USERS, userId))
+      if (!snapshot.exists || snapshot.data === undefined) return null
+      return UserModel.fromJson(snapshot.data)
+    } catch (error) {
+      const text =
+        storeOrNetworkText(
+          error,
+          'Catch FirebaseException error in Get User Data by ID : ',
+          'Catch SocketException error in Get User Data by ID: ',
+        ) ?? 'Unexpected error: '
+      debugLog(text, error)
+      return null
+    }
+  }
+
+  async getAllUsers(): Promise<UserModel[]> {
+    const users: UserModel[] = []
+    try {
+      const documents = await this.#documents.getQuery({ collection: USERS })
+      // One unreadable document ends the gathering; the users converted before it are kept.
+      for (const document of documents) {
+        const user = UserModel.fromJson(document.data)
+        if (user.hasCompleteProfile()) users.push(user)
+      }
+    } catch (error) {
+      debugLog('Error fetching users: ', error)
+    }
+    return users
+  }
+
+  getUsersStream(): Stream<UserModel> {
+    return createStream<UserModel>((onData, onError) => {
+      const current = this.#auth.currentUser
+      if (current === null) {
+        queueMicrotask(() => onError(new StoreError('No user is signed in.', 'unauthenticated')))
+        return () => {}
+      }
+      const ref = this.#documents.doc(USERS, current.uid)
+      return this.#documents.subscribeDocument(
+        ref,
+        (snapshot) => {
+          if (!snapshot.exists || snapshot.data === undefined) {
+            onError(new StoreError(`No document found for user: ${current.uid}`, 'not-found'))
+            return
+          }
+          let user: UserModel
+          try {
+            user = UserModel.fromJson(snapshot.data)
+          } catch (error) {
+            onError(error)
+            return
+          }
+          onData(user)
+        },
+        onError,
+      )
+    })
+  }
+
+  async updateProfileDetails(
+    userId: string,
+    value: StoredValue,
+    keyPath: readonly string[],
+  ): Promise<boolean> {
+    try {
+      await this.#documents.update(this.#documents.doc(USERS, userId), {
+        [keyPath.join('.')]: value,
+      })
+      return true
+    } catch (error) {
+      this.#catchOrThrow(
+        error,
+        'Catch FirebaseException error in Update Profile Details : ',
+        'Catch SocketException error in Update Profile Details: ',
+      )
+      return false
+    }
+  }
+
+  async addFollowerFollowing(
+    key: FollowListKey,
+    otherUserId: string,
+    documentId: string,
+  ): Promise<boolean> {
+    try {
+      await this.#documents.update(this.#documents.doc(USERS, documentId), {
+        [key]: FieldTransform.arrayUnion(otherUserId),
+      })
+      return true
+    } catch (error) {
+      this.#catchOrThrow(
+        error,
+        'Catch FirebaseException error in Add Follower: ',
+        'Catch SocketException error in Add Follower: ',
+      )
+      return false
+    }
+  }
+
+  async removeFollowerFollowing(
+    key: FollowListKey,
+    otherUserId: string,
+    documentId: string,
+  ): Promise<boolean> {
+    try {
+      await this.#documents.update(this.#documents.doc(USERS, documentId), {
+        [key]: FieldTransform.arrayRemove(otherUserId),
+      })
+      return true
+    } catch (error) {
+      this.#catchOrThrow(
+        error,
+        'Catch FirebaseException error in Remove Follower: ',
+        'Catch SocketException error in Remove Follower: ',
+      )
+      return false
+    }
+  }
+
+  async uploadImage(file: Blob, onProgress?: (fraction: number) => void): Promise<string | null> {
+    try {
+      const current = this.#auth.currentUser
+      if (current === null) return null
+      const folder = `${USER_IMAGE}/${current.uid}`
+      // One after another, so a user keeps at most one photo.
+      for (const old of await this.#files.list(folder)) await this.#files.delete(old.path)
+      const path = `${folder}/${this.#now()}`
+      // Stored as PNG whatever the picked format, and never cached under an old address.
+      await this.#files.upload(
+        path,
+        file,
+        { contentType: 'image/png', cacheControl: 'no-store' },
+        onProgress,
+      )
+      const url = await this.#files.getDownloadURL(path)
+      // A new address for every photo, so image caches keyed by address show the new one.
+      return `${url}&timestamp=${this.#now()}`
+    } catch (error) {
+      debugLog(
+        error instanceof StoreError ? 'Error uploading image: ' : 'Unexpected error: ',
+        error,
+      )
+      return null
+    }
+  }
+
+  /** Logs a store or network failure with its text; any other error goes on to the caller. */
+  #catchOrThrow(error: unknown, storeText: string, networkText: string): void {
+    const text = storeOrNetworkText(error, storeText, networkText)
+    if (text === null) throw error
+    debugLog(text, error)
+  }
+}

@@ -1,0 +1,112 @@
+/**
+ * For tests of the repositories and services: the real embedded server on a free
+ * loopback port with a fresh data folder, and app instances (local backends over `ws`)
+ * signed in as new members. Closing disposes every instance and removes the folder.
+ */
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { WebSocket } from 'ws'
+import { startServer } from '../../../server/src/app'
+import type { StartOptions, TavreloServer } from '../../../server/src/app'
+import { readSettings } from '../../../server/src/settings'
+import { createLocalBackend } from '../createLocalBackend'
+import type { LocalBackend } from '../createLocalBackend'
+import type { BrowserPermission } from './LocalPushMessaging'
+import { MemoryStorage } from './MemoryStorage'
+
+export const TEST_PASSWORD = 'open-Sesame-2024'
+
+export interface TestMember {
+  readonly backend: LocalBackend
+  readonly uid: string
+  readonly email: string
+}
+
+export interface AppInstanceOptions {
+  /** The answer to the notification permission question; "granted" unless given. */
+  permission?: BrowserPermission
+}
+
+export interface LocalTestServer {
+  readonly url: string
+  readonly dataDir: string
+  /** The server's config folder, where a service-account key may be put. */
+  readonly configDir: string
+  /** A new account, signed in on a new app instance. */
+  newMember(options?: AppInstanceOptions): Promise<TestMember>
+  /** A new app instance on which nobody is signed in. */
+  signedOut(options?: AppInstanceOptions): LocalBackend
+  /** Makes the server unreachable until `start`. */
+  stop(): Promise<void>
+  /** Starts the server again on the same data and port. */
+  start(): Promise<void>
+  close(): Promise<void>
+}
+
+export interface LocalTestServerOptions extends StartOptions {
+  /** Extra settings by their environment names. */
+  env?: Record<string, string>
+}
+
+export async function startLocalTestServer(
+  options: LocalTestServerOptions = {},
+): Promise<LocalTestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-repositories-'))
+  const configDir = path.join(dataDir, 'config')
+  fs.mkdirSync(configDir)
+  const instances: LocalBackend[] = []
+  let server: TavreloServer | null = null
+  let port = 0
+  let count = 0
+
+  const start = async () => {
+    const settings = readSettings({
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TAVRELO_DATA: dataDir,
+      TAVRELO_APP_DIR: path.join(dataDir, 'no-app'),
+      TAVRELO_CONFIG: configDir,
+      ...options.env,
+    })
+    server = await startServer(settings, { logger: options.logger, logStream: options.logStream })
+    port = server.port
+  }
+  const stop = async () => {
+    await server?.close()
+    server = null
+  }
+  const open = (instance: AppInstanceOptions = {}) => {
+    const backend = createLocalBackend({
+      baseUrl: `http://127.0.0.1:${port}`,
+      storage: new MemoryStorage(),
+      WebSocket,
+      askNotificationPermission: async () => instance.permission ?? 'granted',
+    })
+    instances.push(backend)
+    return backend
+  }
+
+  await start()
+  return {
+    get url() {
+      return `http://127.0.0.1:${port}`
+    },
+    dataDir,
+    configDir,
+    async newMember(instance) {
+      const backend = open(instance)
+      const email = `member-${++count}-${crypto.randomUUID()}@example.com`
+      const user = await backend.auth.createUserWithEmailAndPassword(email, TEST_PASSWORD)
+      return { backend, uid: user.uid, email }
+    },
+    signedOut: open,
+    stop,
+    start,
+    async close() {
+      for (const backend of instances.splice(0)) backend.dispose()
+      await stop()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
