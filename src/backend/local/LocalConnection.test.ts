@@ -1,0 +1,137 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { WebSocket } from 'ws'
+import { startServer } from '../../../server/src/app'
+import type { TavreloServer } from '../../../server/src/app'
+import { readSettings } from '../../../server/src/settings'
+import { uniqueEmail } from '../conformance/fixtures'
+import { LocalConnection } from './LocalConnection'
+import { LocalHttp } from './LocalHttp'
+import { LocalSession } from './LocalSession'
+import { MemoryStorage } from './MemoryStorage'
+
+const PASSWORD = 'open-Sesame-2024'
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-local-connection-'))
+let server: TavreloServer | null = null
+let port = 0
+
+async function start(): Promise<void> {
+  server = await startServer(
+    readSettings({
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TAVRELO_DATA: dataDir,
+      TAVRELO_APP_DIR: dataDir,
+    }),
+  )
+  port = server.port
+}
+
+beforeAll(start)
+afterAll(async () => {
+  await server?.close()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+})
+
+/** The real `ws` socket, recording when it was opened and what went out and came in. */
+function recordingSocket() {
+  const opened: number[] = []
+  const traffic: string[] = []
+  class RecordingSocket extends WebSocket {
+    constructor(url: string) {
+      super(url)
+      opened.push(performance.now())
+      this.addEventListener('message', (event) => {
+        const message = JSON.parse(String(event.data)) as { type: string; ok?: boolean }
+        traffic.push(`in ${message.type}${message.type === 'auth' ? ` ${message.ok}` : ''}`)
+      })
+    }
+    override send(data: string): void {
+      const message = JSON.parse(data) as { type: string; idToken?: string | null }
+      const token = message.type === 'auth' ? (message.idToken === null ? ' none' : ' token') : ''
+      traffic.push(`out ${message.type}${token}`)
+      super.send(data)
+    }
+  }
+  return { RecordingSocket, opened, traffic }
+}
+
+function createConnection(random = () => 0.5) {
+  const session = new LocalSession({
+    http: new LocalHttp(`http://127.0.0.1:${port}`),
+    storage: new MemoryStorage(),
+  })
+  const socket = recordingSocket()
+  const connection = new LocalConnection({
+    url: `ws://127.0.0.1:${port}/api/ws`,
+    WebSocket: socket.RecordingSocket,
+    tokens: session,
+    random,
+  })
+  const dispose = () => {
+    connection.dispose()
+    session.dispose()
+  }
+  return { session, connection, dispose, ...socket }
+}
+
+describe('LocalConnection', () => {
+  it('sends the token first, holds subscriptions until it is answered, and re-sends it on change', async () => {
+    const { session, connection, traffic, dispose } = createConnection()
+    const user = await session.signUp(uniqueEmail(), PASSWORD)
+    const docs: unknown[] = []
+    const stop = connection.subscribe(
+      { doc: `users/${user.uid}` },
+      { onMessage: (m) => docs.push(m), onError: () => {} },
+    )
+    await vi.waitFor(() => expect(docs).toHaveLength(1))
+    expect(traffic.slice(0, 4)).toEqual([
+      'out auth token',
+      'in auth true',
+      'out subscribe',
+      'in doc',
+    ])
+    stop()
+    await session.signOut()
+    await vi.waitFor(() => expect(traffic.filter((t) => t === 'in auth true')).toHaveLength(2))
+    expect(traffic.slice(4)).toEqual(['out unsubscribe', 'out auth none', 'in auth true'])
+    dispose()
+  })
+
+  it('opens no socket before the first subscription, and only one for many', async () => {
+    const { connection, opened, dispose } = createConnection()
+    expect(opened).toHaveLength(0)
+    const handlers = { onMessage: () => {}, onError: () => {} }
+    const stops = [
+      connection.subscribe({ doc: 'users/a' }, handlers),
+      connection.subscribe({ doc: 'users/b' }, handlers),
+      connection.subscribe({ query: { collection: 'users' } }, handlers),
+    ]
+    expect(opened).toHaveLength(1)
+    stops.forEach((stop) => stop())
+    dispose()
+  })
+
+  it('reconnects with doubling pauses while the server is down, then asks again', async () => {
+    const { session, connection, opened, traffic, dispose } = createConnection(() => 1)
+    const user = await session.signUp(uniqueEmail(), PASSWORD)
+    const docs: unknown[] = []
+    connection.subscribe(
+      { doc: `users/${user.uid}` },
+      { onMessage: (m) => docs.push(m), onError: () => {} },
+    )
+    await vi.waitFor(() => expect(docs).toHaveLength(1))
+    await server?.close()
+    await vi.waitFor(() => expect(opened.length).toBeGreaterThanOrEqual(4), { timeout: 10_000 })
+    const pauses = opened.slice(1, 4).map((at, i) => at - (opened[i] ?? 0))
+    // With the jitter at its top, each pause is the full 200, 400, 800 ms; timers never run early.
+    expect(pauses[1]).toBeGreaterThanOrEqual(400 - 5)
+    expect(pauses[2]).toBeGreaterThanOrEqual(800 - 5)
+    await start()
+    await vi.waitFor(() => expect(docs).toHaveLength(2), { timeout: 10_000 })
+    expect(traffic.filter((t) => t === 'out subscribe')).toHaveLength(2)
+    dispose()
+  })
+})
