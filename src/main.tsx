@@ -1,20 +1,5 @@
-import { StrictMode } from 'react'
-import { createRoot } from 'react-dom/client'
+// The entry point: runs the start-up sequence, which ends by showing the app frame.
 
-// The frame and the splash grow in their own modules; this is the first route only.
-function MyApp() {
-  return (
-    <main aria-label="Tavrelo">
-      <h1>Tavrelo</h1>
-    </main>
-  )
-}
+import { main } from './app/startUp'
 
-const root = document.getElementById('root')
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  )
-}
+void main()

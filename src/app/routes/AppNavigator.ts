@@ -65,6 +65,7 @@ export class AppNavigator {
   readonly #completions = new Map<number, (result: unknown) => void>()
   readonly #systemBackHandlers = new Map<number, () => void>()
   readonly #listeners = new Set<() => void>()
+  #exitApp: () => void = () => {}
 
   constructor(initialRoute: RouteName = '/') {
     this.#entries = [this.#page(initialRoute, noArguments)]
@@ -173,6 +174,16 @@ export class AppNavigator {
     return () => {
       if (this.#systemBackHandlers.get(key) === handler) this.#systemBackHandlers.delete(key)
     }
+  }
+
+  /** Leaves the app, as closing its window does on a phone (the home shell's "Exit"). */
+  exitApp(): void {
+    this.#exitApp()
+  }
+
+  /** The frame says how the app is left; until then `exitApp` does nothing. */
+  setAppExit(exit: () => void): void {
+    this.#exitApp = exit
   }
 
   /** Opens a modal dialog above the current route; completes with the result it closes with. */

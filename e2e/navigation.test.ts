@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { TestHooks } from '../src/app/testHooks'
+import { collectPageErrors } from './support/collectPageErrors'
+import { useTestApp } from './support/useTestApp'
+
+const app = useTestApp()
+
+type Hooks = Required<TestHooks>
+
+/** A phone on the app's first page, with the test handles installed. */
+async function openApp(): Promise<{ page: Page; errors: Error[] }> {
+  const page = await app.newPhone()
+  const errors = collectPageErrors(page)
+  await page.addInitScript(() => {
+    window.tavreloTestHooks = {}
+  })
+  await page.goto('/')
+  await page.waitForFunction(() => window.tavreloTestHooks?.navigator !== undefined)
+  return { page, errors }
+}
+
+const shownPage = (page: Page) => page.locator('[data-route]:not([hidden])')
+
+describe('the app frame in the browser', () => {
+  it('opens on the splash route in a portrait column', async () => {
+    const { page, errors } = await openApp()
+    await expect.poll(() => shownPage(page).getAttribute('data-route')).toBe('/')
+    expect(await page.title()).toBe('Tavrelo')
+    const manifest = await page.locator('link[rel="manifest"]').getAttribute('href')
+    const response = await page.request.get(manifest ?? '')
+    expect(await response.json()).toMatchObject({ name: 'Tavrelo', orientation: 'portrait' })
+    expect(errors).toEqual([])
+  })
+
+  it('sits in a centred portrait column on a wide screen', async () => {
+    const { page } = await openApp()
+    await page.setViewportSize({ width: 1280, height: 800 })
+    const box = await shownPage(page).boundingBox()
+    expect(box).toMatchObject({ x: 400, width: 480, height: 800 })
+  })
+
+  it('shows a toast above the routes and removes it after 4 seconds', async () => {
+    const { page } = await openApp()
+    await page.evaluate(() => (window.tavreloTestHooks as Hooks).showInfo('Profile saved'))
+    const toast = page.getByRole('status').filter({ hasText: 'Profile saved' })
+    await toast.waitFor({ state: 'visible' })
+    const shownAt = Date.now()
+    await toast.waitFor({ state: 'detached', timeout: 10_000 })
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(3_500)
+  })
+
+  it('returns to the page below on browser back after a push', async () => {
+    const { page } = await openApp()
+    await page.evaluate(() => void (window.tavreloTestHooks as Hooks).routes.gotoHelpScreen())
+    await expect.poll(() => shownPage(page).getAttribute('data-route')).toBe('/helpScreen')
+    expect(new URL(page.url()).pathname).toBe('/helpScreen')
+
+    await page.goBack()
+
+    await expect.poll(() => shownPage(page).getAttribute('data-route')).toBe('/')
+    expect(await page.locator('[data-route="/helpScreen"]').count()).toBe(0)
+  })
+
+  it('closes only the dialog on browser back while one is open', async () => {
+    const { page } = await openApp()
+    await page.evaluate(() => {
+      const hooks = window.tavreloTestHooks as Hooks
+      void hooks.routes.gotoAccountSettings()
+      void hooks.navigator.showDialog(() => 'Are you sure you want Logout?', { label: 'Logout' })
+    })
+    const dialog = page.getByRole('dialog', { name: 'Logout' })
+    await dialog.waitFor({ state: 'visible' })
+
+    await page.goBack()
+
+    await dialog.waitFor({ state: 'detached' })
+    expect(await shownPage(page).getAttribute('data-route')).toBe('/accountSettings')
+  })
+
+  it('leaves the app on browser back after a replace-all instead of showing a removed screen', async () => {
+    const page = await app.newPhone()
+    await page.goto('about:blank')
+    await page.addInitScript(() => {
+      window.tavreloTestHooks = {}
+    })
+    await page.goto(app.server.url + '/')
+    await page.waitForFunction(() => window.tavreloTestHooks?.navigator !== undefined)
+    await page.evaluate(() => (window.tavreloTestHooks as Hooks).routes.gotoLogIn())
+    await expect.poll(() => shownPage(page).getAttribute('data-route')).toBe('/logInScreen')
+
+    await page.goBack()
+
+    await expect.poll(() => page.url()).toBe('about:blank')
+  })
+
+  it('keeps its text sizes when the browser is set to larger text', async () => {
+    const { page } = await openApp()
+    const heading = page.getByRole('heading', { name: '/' })
+    const sizeOf = () => heading.evaluate((el) => getComputedStyle(el).fontSize)
+    const designed = await sizeOf()
+    const client = await page.context().newCDPSession(page)
+    await client.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+    // The browser's own default size now reads 32 px ...
+    const browserDefault = () =>
+      page.evaluate(() => {
+        const probe = document.createElement('span')
+        probe.style.fontSize = 'medium'
+        document.body.append(probe)
+        const size = getComputedStyle(probe).fontSize
+        probe.remove()
+        return size
+      })
+    await expect.poll(browserDefault).toBe('32px')
+
+    // ... and the app's texts keep theirs.
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize))
+      .toBe('16px')
+    expect(await sizeOf()).toBe(designed)
+  })
+})

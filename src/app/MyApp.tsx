@@ -1,0 +1,62 @@
+// The app frame: the route stack in a phone-sized column, the toast layer above every
+// route, the light theme, and the one back operation handed to the UI kit's back buttons.
+// A tap on empty space takes the focus away from an input, which closes the soft keyboard.
+
+import { useCallback, useEffect } from 'react'
+import type { MouseEvent } from 'react'
+import { ToastLayer } from './helper/ToastLayer'
+import { AppNavigator } from './routes/AppNavigator'
+import { NavigatorContext } from './routes/NavigatorContext'
+import { NavigatorView } from './routes/NavigatorView'
+import { AppBackContext } from './ui/AppBackContext'
+import './ui/fonts'
+import './MyApp.global.css'
+import styles from './MyApp.module.css'
+
+export const appTitle = 'Tavrelo'
+
+// What a tap can land on that handles the tap itself; any other tap is on empty space.
+const controls = [
+  'input',
+  'textarea',
+  'select',
+  'button',
+  'a[href]',
+  'label',
+  'summary',
+  '[contenteditable]:not([contenteditable="false"])',
+  '[tabindex]:not([tabindex="-1"])',
+  ...['button', 'link', 'checkbox', 'radio', 'switch', 'tab', 'slider', 'option', 'menuitem'].map(
+    (role) => `[role="${role}"]`,
+  ),
+].join(',')
+
+function dropFocusOnEmptyTap(event: MouseEvent<HTMLDivElement>): void {
+  if (event.target instanceof Element && event.target.closest(controls)) return
+  const focused = document.activeElement
+  if (focused instanceof HTMLElement && focused !== document.body) focused.blur()
+}
+
+export interface MyAppProps {
+  /** The app's own navigator unless a test brings one. */
+  readonly navigator?: AppNavigator
+}
+
+export function MyApp({ navigator = AppNavigator.instance }: MyAppProps) {
+  useEffect(() => {
+    document.title = appTitle
+  }, [])
+  const back = useCallback(() => void navigator.back(), [navigator])
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <AppBackContext.Provider value={back}>
+        <div className={styles.surface} onClick={dropFocusOnEmptyTap}>
+          <div className={styles.column}>
+            <NavigatorView navigator={navigator} />
+            <ToastLayer />
+          </div>
+        </div>
+      </AppBackContext.Provider>
+    </NavigatorContext.Provider>
+  )
+}
