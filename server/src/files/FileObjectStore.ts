@@ -152,15 +152,22 @@ export class FileObjectStore {
   }
 
   /**
-   * An object with its bytes, opened at once: a replacement that lands meanwhile removes
-   * the old file, but an open file stays readable to the end.
+   * An object with its bytes. The file is opened in the same step as the row is read: a
+   * replacement that lands meanwhile removes the old file, but an open file stays readable.
    */
-  open(objectPath: string): { object: StoredObject; bytes: fs.ReadStream } | null {
+  async read(objectPath: string): Promise<{ object: StoredObject; bytes: Buffer } | null> {
     const row = this.#db.prepare('SELECT * FROM objects WHERE path = ?').get(objectPath) as
       ObjectRow | undefined
     if (row === undefined) return null
     const fd = fs.openSync(this.#blobFile(row.blob), 'r')
-    return { object: toObject(row), bytes: fs.createReadStream('', { fd }) }
+    try {
+      const bytes = await new Promise<Buffer>((resolve, reject) =>
+        fs.readFile(fd, (error, data) => (error ? reject(error) : resolve(data))),
+      )
+      return { object: toObject(row), bytes }
+    } finally {
+      fs.closeSync(fd)
+    }
   }
 
   #blobFile(blob: string): string {

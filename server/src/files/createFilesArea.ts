@@ -132,24 +132,23 @@ export function createFilesArea(settings: Settings, verifier: SessionVerifier): 
       app.get(`${FILE_ROUTES.download}*`, async (request, reply) => {
         const segments = parseObjectPath((request.params as Record<string, unknown>)['*'])
         const token = queryParam(request, 'token')
-        const opened = store.open(segments.join('/'))
-        if (opened === null) {
+        // Whole objects are at most 10 MiB, so each is read at once and sent with its length.
+        const stored = await store.read(segments.join('/'))
+        if (stored === null) {
           throw new HttpError(404, 'object-not-found', 'No object exists at this path.')
         }
-        if (typeof token !== 'string' || !sameSecret(token, opened.object.token)) {
-          opened.bytes.destroy()
+        if (typeof token !== 'string' || !sameSecret(token, stored.object.token)) {
           throw HttpError.permissionDenied('The download token is missing or wrong.')
         }
-        const { object } = opened
+        const { object } = stored
         return (
           reply
             .header('Content-Type', object.contentType)
-            .header('Content-Length', String(object.size))
             .header('Cache-Control', object.cacheControl ?? 'private, max-age=0')
             .header('X-Content-Type-Options', 'nosniff')
             // The type is the uploader's word; should it say text/html, no script may run.
             .header('Content-Security-Policy', "default-src 'none'; sandbox")
-            .send(opened.bytes)
+            .send(stored.bytes)
         )
       })
     },

@@ -1,0 +1,292 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type {
+  DownloadUrlResponse,
+  ErrorBody,
+  FileListResponse,
+  SessionResponse,
+} from '../../../src/backend/local/protocol'
+import { FILE_ROUTES } from '../../../src/backend/local/protocol'
+import { signUp, startServerForTest } from '../auth/testServer'
+import type { ServerForTest } from '../auth/testServer'
+import { MAX_UPLOAD_BYTES } from './createFilesArea'
+import { IMAGES, NOT_IMAGES, PNG } from './imageSamples'
+
+let server: ServerForTest
+let owner: SessionResponse
+let stranger: SessionResponse
+let nameCount = 0
+const freshName = () => `${1_700_000_000_000 + ++nameCount}`
+
+beforeAll(async () => {
+  server = await startServerForTest()
+  owner = await signUp(server.url, 'owner@example.com')
+  stranger = await signUp(server.url, 'stranger@example.com')
+})
+afterAll(() => server.close())
+
+const own = (name: string, who = owner) => `userImage/${who.user.uid}/${name}`
+
+function auth(who: SessionResponse | null): Record<string, string> {
+  return who ? { authorization: `Bearer ${who.idToken}` } : {}
+}
+
+async function upload(
+  objectPath: string,
+  bytes: Buffer,
+  options: {
+    who?: SessionResponse | null
+    contentType?: string | null
+    cacheControl?: string
+  } = {},
+) {
+  const who = options.who === undefined ? owner : options.who
+  const contentType = options.contentType === undefined ? 'image/png' : options.contentType
+  const response = await fetch(
+    `${server.url}${FILE_ROUTES.upload}?path=${encodeURIComponent(objectPath)}`,
+    {
+      method: 'PUT',
+      headers: {
+        ...auth(who),
+        ...(contentType === null ? {} : { 'content-type': contentType }),
+        'x-cache-control': options.cacheControl ?? 'no-store',
+      },
+      body: new Uint8Array(bytes),
+    },
+  )
+  return { status: response.status, body: (await response.json()) as ErrorBody }
+}
+
+async function call<T>(
+  method: string,
+  route: string,
+  query: string,
+  who: SessionResponse | null = owner,
+) {
+  const response = await fetch(`${server.url}${route}?${query}`, { method, headers: auth(who) })
+  return { status: response.status, body: (await response.json()) as T & ErrorBody }
+}
+
+const list = (folder: string, who?: SessionResponse | null) =>
+  call<FileListResponse>('GET', FILE_ROUTES.list, `folder=${encodeURIComponent(folder)}`, who)
+const urlOf = (objectPath: string, who?: SessionResponse | null) =>
+  call<DownloadUrlResponse>(
+    'GET',
+    FILE_ROUTES.downloadUrl,
+    `path=${encodeURIComponent(objectPath)}`,
+    who,
+  )
+const remove = (objectPath: string, who?: SessionResponse | null) =>
+  call('DELETE', FILE_ROUTES.delete, `path=${encodeURIComponent(objectPath)}`, who)
+
+async function download(relativeUrl: string) {
+  const response = await fetch(`${server.url}${relativeUrl}`)
+  return {
+    status: response.status,
+    bytes: Buffer.from(await response.arrayBuffer()),
+    headers: response.headers,
+  }
+}
+
+describe('upload and download', () => {
+  it('stores a photo and serves it through its download URL with the given metadata', async () => {
+    const objectPath = own(freshName())
+    expect(await upload(objectPath, PNG)).toEqual({ status: 200, body: { ok: true } })
+    const { body } = await urlOf(objectPath)
+    expect(body.url).toMatch(
+      new RegExp(`^/files/${objectPath}\\?alt=media&token=[A-Za-z0-9_-]{32}$`),
+    )
+    const served = await download(body.url)
+    expect(served.status).toBe(200)
+    expect(served.bytes.equals(PNG)).toBe(true)
+    expect(served.headers.get('content-type')).toBe('image/png')
+    expect(served.headers.get('cache-control')).toBe('no-store')
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  it.each(Object.entries(IMAGES))(
+    'accepts a %s image and keeps the declared type',
+    async (_kind, bytes) => {
+      const objectPath = own(freshName())
+      expect((await upload(objectPath, bytes)).status).toBe(200)
+      const served = await download((await urlOf(objectPath)).body.url)
+      expect(served.headers.get('content-type')).toBe('image/png')
+      expect(served.bytes.equals(bytes)).toBe(true)
+    },
+  )
+
+  it.each(Object.entries(NOT_IMAGES))(
+    'refuses %s, whatever its declared type',
+    async (_kind, bytes) => {
+      const objectPath = own(freshName())
+      const answer = await upload(objectPath, bytes, { contentType: 'image/png' })
+      expect(answer.status).toBe(400)
+      expect(answer.body.error).toMatchObject({ kind: 'store', code: 'invalid-argument' })
+      expect((await urlOf(objectPath)).status).toBe(404)
+    },
+  )
+
+  it('refuses an empty upload', async () => {
+    expect((await upload(own(freshName()), Buffer.alloc(0))).status).toBe(400)
+  })
+
+  it('takes an upload of exactly 10 MiB and refuses one byte more', async () => {
+    const largest = Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES - PNG.length)])
+    const fits = own(freshName())
+    expect((await upload(fits, largest)).status).toBe(200)
+    const tooLarge = own(freshName())
+    const answer = await upload(tooLarge, Buffer.concat([largest, Buffer.from([0])]))
+    expect(answer.status).toBe(413)
+    expect(answer.body.error).toMatchObject({ kind: 'store', code: 'too-large' })
+    expect((await urlOf(tooLarge)).status).toBe(404)
+  })
+
+  it('stores an upload without Content-Type as application/octet-stream', async () => {
+    const objectPath = own(freshName())
+    expect((await upload(objectPath, PNG, { contentType: null })).status).toBe(200)
+    const served = await download((await urlOf(objectPath)).body.url)
+    expect(served.headers.get('content-type')).toBe('application/octet-stream')
+  })
+
+  it('gives a new token to a new upload at the same path and voids the old URL', async () => {
+    const objectPath = own(freshName())
+    await upload(objectPath, IMAGES.gif as Buffer)
+    const before = (await urlOf(objectPath)).body.url
+    await upload(objectPath, PNG)
+    const after = (await urlOf(objectPath)).body.url
+    expect(after).not.toBe(before)
+    expect((await download(before)).status).toBe(403)
+    expect((await download(after)).bytes.equals(PNG)).toBe(true)
+  })
+
+  it.each([
+    ['a wrong token', (url: string) => url.replace(/token=.*/, 'token=wrong')],
+    ['no token', (url: string) => url.replace(/&token=.*/, '')],
+  ])('refuses a download with %s', async (_case, spoil) => {
+    const objectPath = own(freshName())
+    await upload(objectPath, PNG)
+    const served = await download(spoil((await urlOf(objectPath)).body.url))
+    expect(served.status).toBe(403)
+  })
+
+  it('answers 404 for a download of an object that does not exist', async () => {
+    expect((await download(`/files/${own('missing')}?alt=media&token=x`)).status).toBe(404)
+  })
+})
+
+describe('list and delete', () => {
+  it('lists the objects directly in a folder, by name', async () => {
+    const folder = `userImage/${owner.user.uid}/album${freshName()}`
+    for (const name of ['b', 'a', 'c', 'deeper/x']) await upload(`${folder}/${name}`, PNG)
+    const { status, body } = await list(folder)
+    expect(status).toBe(200)
+    expect(body.items).toEqual(['a', 'b', 'c'].map((name) => ({ path: `${folder}/${name}`, name })))
+    expect((await list(`${folder}/deeper`)).body.items).toEqual([
+      { path: `${folder}/deeper/x`, name: 'x' },
+    ])
+  })
+
+  it('deletes an object: gone from the list, its URL dead, a second delete 404', async () => {
+    const folder = `userImage/${owner.user.uid}/del${freshName()}`
+    await upload(`${folder}/photo`, PNG)
+    const url = (await urlOf(`${folder}/photo`)).body.url
+    expect(await remove(`${folder}/photo`)).toEqual({ status: 200, body: { ok: true } })
+    expect((await list(folder)).body.items).toEqual([])
+    expect((await download(url)).status).toBe(404)
+    expect((await remove(`${folder}/photo`)).status).toBe(404)
+  })
+
+  it('answers an empty list for a folder that holds nothing', async () => {
+    expect((await list(`userImage/${stranger.user.uid}`, stranger)).body).toEqual({ items: [] })
+  })
+})
+
+describe('own folder only', () => {
+  it.each([
+    ['upload into another member’s folder', () => upload(own('x', stranger), PNG)],
+    ['upload by a signed-out caller', () => upload(own('x'), PNG, { who: null })],
+    ['upload onto the folder itself', () => upload(`userImage/${owner.user.uid}`, PNG)],
+    ['upload outside "userImage"', () => upload(`other/${owner.user.uid}/x`, PNG)],
+    ['list of another member’s folder', () => list(`userImage/${stranger.user.uid}`)],
+    ['list of all of "userImage"', () => list('userImage')],
+    ['list by a signed-out caller', () => list(`userImage/${owner.user.uid}`, null)],
+    ['download URL of another member’s object', () => urlOf(own('x', stranger))],
+    ['delete in another member’s folder', () => remove(own('x', stranger))],
+  ])('refuses %s', async (_case, act) => {
+    const answer = await act()
+    expect(answer.status).toBe(403)
+    expect(answer.body.error).toMatchObject({ kind: 'store', code: 'permission-denied' })
+  })
+
+  it('leaves another member’s object as it was after a refused delete', async () => {
+    const objectPath = own(freshName(), stranger)
+    await upload(objectPath, PNG, { who: stranger })
+    expect((await remove(objectPath)).status).toBe(403)
+    expect((await urlOf(objectPath, stranger)).status).toBe(200)
+  })
+
+  it('refuses an ID token that does not verify with 401', async () => {
+    const response = await fetch(`${server.url}${FILE_ROUTES.list}?folder=userImage/x`, {
+      headers: { authorization: 'Bearer nonsense' },
+    })
+    expect(response.status).toBe(401)
+  })
+})
+
+describe('paths', () => {
+  it.each([
+    ['a parent step', (uid: string) => `userImage/${uid}/../${uid}/x`],
+    ['a final parent step', (uid: string) => `userImage/${uid}/..`],
+    ['a dot segment', (uid: string) => `userImage/${uid}/./x`],
+    ['an empty segment', (uid: string) => `userImage/${uid}//x`],
+    ['a leading slash', (uid: string) => `/userImage/${uid}/x`],
+    ['a blank', (uid: string) => `userImage/${uid}/a b`],
+    ['a backslash', (uid: string) => `userImage/${uid}/a\\b`],
+    ['a segment of 129 characters', (uid: string) => `userImage/${uid}/${'a'.repeat(129)}`],
+    ['no path', () => ''],
+  ])('refuses a path with %s', async (_case, makePath) => {
+    const answer = await upload(makePath(owner.user.uid), PNG)
+    expect(answer.status).toBe(400)
+    expect(answer.body.error.code).toBe('invalid-argument')
+  })
+
+  it('accepts names of letters, digits, "_", "." and "-" up to 128 characters', async () => {
+    expect((await upload(own(`a_B.9-${'z'.repeat(122)}`), PNG)).status).toBe(200)
+  })
+})
+
+describe('restart', () => {
+  it('keeps stored objects and clears what an interrupted write left behind', async () => {
+    const first = await startServerForTest()
+    const member = await signUp(first.url, 'keeper@example.com')
+    const objectPath = `userImage/${member.user.uid}/kept`
+    const stored = await fetch(`${first.url}${FILE_ROUTES.upload}?path=${objectPath}`, {
+      method: 'PUT',
+      headers: { ...auth(member), 'content-type': 'image/png' },
+      body: new Uint8Array(PNG),
+    })
+    expect(await stored.json()).toEqual({ ok: true })
+    const url = (
+      (await (
+        await fetch(`${first.url}${FILE_ROUTES.downloadUrl}?path=${objectPath}`, {
+          headers: auth(member),
+        })
+      ).json()) as DownloadUrlResponse
+    ).url
+    await first.stop()
+    const filesDir = path.join(first.dataDir, 'files')
+    fs.writeFileSync(path.join(filesDir, '.0123456789abcdef0123456789abcdef.tmp'), 'half')
+    fs.writeFileSync(path.join(filesDir, 'fedcba9876543210fedcba9876543210'), 'orphan')
+
+    const second = await startServerForTest({}, { dataDir: first.dataDir })
+    try {
+      const served = await fetch(`${second.url}${url}`)
+      expect(served.status).toBe(200)
+      expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true)
+      expect(fs.readdirSync(filesDir)).toHaveLength(1)
+    } finally {
+      await second.close()
+    }
+  })
+})
