@@ -26,9 +26,11 @@ describe('AppImageAsset from the network', () => {
     expect(shimmer.style.height).toBe('80px')
     expect(shimmer.style.width).toBe('60px')
 
-    fireEvent.load(onlyImage(container))
+    const loading = onlyImage(container)
+    fireEvent.load(loading)
     expect(screen.queryByTestId('shimmer')).toBeNull()
     const image = screen.getByRole('img', { name: 'Asha' })
+    expect(image).toBe(loading)
     expect(image.className).toMatch(/fadeIn/)
   })
 

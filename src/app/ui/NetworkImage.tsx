@@ -32,23 +32,22 @@ export function NetworkImage({ url, height, width, alt }: NetworkImageProps) {
 
   if (phase === 'failed') return <span className={styles.empty} data-testid="image-failed" />
 
-  const img = (
-    <img
-      ref={image}
-      src={url === '' ? undefined : url}
-      alt={alt}
-      className={`${styles.image} ${phase === 'loaded' ? styles.fadeIn : styles.pending}`}
-      style={{ height, width, objectFit: 'cover' }}
-      data-source="network"
-      onLoad={() => setPhase('loaded')}
-      onError={() => setPhase('failed')}
-    />
-  )
-  if (phase === 'loaded') return img
+  // One <img> from start to finish, so the arrived image is not fetched or decoded again.
   return (
     <span className={styles.box} style={{ height, width }}>
-      <AppShimmerEffectView height={height} width={width} />
-      {url === '' ? null : img}
+      {phase === 'loading' ? <AppShimmerEffectView height={height} width={width} /> : null}
+      {url === '' ? null : (
+        <img
+          ref={image}
+          src={url}
+          alt={alt}
+          className={`${styles.image} ${phase === 'loaded' ? styles.fadeIn : styles.pending}`}
+          style={{ height, width, objectFit: 'cover' }}
+          data-source="network"
+          onLoad={() => setPhase('loaded')}
+          onError={() => setPhase('failed')}
+        />
+      )}
     </span>
   )
 }
