@@ -248,6 +248,18 @@ export function describeDocuments(context: ConformanceContext): void {
       expect((await b.backend.documents.get(missing)).exists).toBe(false)
     })
 
+    it('refuses a write marker inside a list with a StoreError and writes nothing', async () => {
+      await a.backend.documents.set(own(), profile({ n: 1 }))
+      const inList = [FieldTransform.serverTimestamp()] as unknown as WriteValue
+      await expect(
+        a.backend.documents.set(own(), profile({ list: inList })),
+      ).rejects.toBeInstanceOf(StoreError)
+      await expect(a.backend.documents.update(own(), { list: inList })).rejects.toBeInstanceOf(
+        StoreError,
+      )
+      expect((await a.backend.documents.get(own())).data).toStrictEqual(profile({ n: 1 }))
+    })
+
     it('deletes a document', async () => {
       const sentByA = { collection: 'notification', where: [{ field: 'sender', value: a.uid }] }
       const ref = await a.backend.documents.add('notification', {
