@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { AppBackend } from './backendInstance'
+import { UserRepositoryImpl } from './firebase_helper/UserRepositoryImpl'
 import { init, repositoryRegistrations } from './init'
 import type { RepositoryFactories } from './init'
 import { RepositoryKeys } from './RepositoryKeys'
@@ -94,6 +95,12 @@ describe('init', () => {
     expect(registry.get(RepositoryKeys.UserRepository)).toBe(
       registry.get(RepositoryKeys.UserRepository),
     )
+  })
+
+  it('registers the user repository implementation by default', async () => {
+    const registry = new ServiceRegistry()
+    await init(backend, undefined, registry)
+    expect(registry.get(RepositoryKeys.UserRepository)).toBeInstanceOf(UserRepositoryImpl)
   })
 
   it('leaves an interface without an implementation unregistered', () => {

@@ -3,6 +3,7 @@
  * UserRepository, CheatingRepository. Each factory gets the app's backend.
  */
 import type { AppBackend } from './backendInstance'
+import { UserRepositoryImpl } from './firebase_helper/UserRepositoryImpl'
 import { RepositoryKeys } from './RepositoryKeys'
 import { ServiceRegistry } from './ServiceRegistry'
 import type { ServiceRegistration } from './ServiceRegistry'
@@ -19,7 +20,9 @@ const order: readonly RepositoryName[] = ['AuthRepository', 'UserRepository', 'C
  * The implementations. Until an implementation exists its interface stays unregistered, and
  * looking it up fails with a message that says so, rather than answering with made-up data.
  */
-export const repositoryFactories: Partial<RepositoryFactories> = {}
+export const repositoryFactories: Partial<RepositoryFactories> = {
+  UserRepository: (backend) => new UserRepositoryImpl(backend),
+}
 
 export function repositoryRegistrations(
   backend: AppBackend,
