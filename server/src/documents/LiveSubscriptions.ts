@@ -116,7 +116,8 @@ export class LiveSubscriptions {
   }
 
   #unsubscribe(connection: ClientConnection, message: IncomingMessage): void {
-    const subscription = this.#byConnection.get(connection)?.get(readId(message))
+    const id = readId(message)
+    const subscription = this.#byConnection.get(connection)?.get(id)
     if (subscription) this.#end(subscription)
   }
 
