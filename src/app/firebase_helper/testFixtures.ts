@@ -12,7 +12,7 @@ import { UserModel } from '../../serializer/UserModel'
 
 export function createUser(
   uid: string,
-  fields: { complete?: boolean; personalOnly?: boolean; name?: string } = {},
+  fields: { complete?: boolean; personalOnly?: boolean; name?: string; email?: string } = {},
 ): UserModel {
   const personalProfile = new PersonalProfile({
     firstName: fields.name ?? 'Asha',
@@ -24,7 +24,7 @@ export function createUser(
   const complete = fields.complete ?? false
   return new UserModel({
     userId: uid,
-    email: `${uid}@example.com`,
+    email: fields.email ?? `${uid}@example.com`,
     name: fields.name ?? 'Asha',
     personalProfile: complete || fields.personalOnly ? personalProfile : undefined,
     familyDetails: complete

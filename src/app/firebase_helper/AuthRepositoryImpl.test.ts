@@ -1,0 +1,264 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { startFakeOAuthProvider } from '../../../e2e/fixtures/FakeOAuthProvider'
+import type { FakeOAuthProvider } from '../../../e2e/fixtures/FakeOAuthProvider'
+import { readOutbox } from '../../../server/src/mail/readOutbox'
+import { NetworkError } from '../../backend/BackendError'
+import { eventually } from '../../backend/conformance/fixtures'
+import { startLocalTestServer, TEST_PASSWORD } from '../../backend/local/startLocalTestServer'
+import type { LocalTestServer, TestMember } from '../../backend/local/startLocalTestServer'
+import { AuthRepositoryImpl } from './AuthRepositoryImpl'
+import { captureDebugLog, createUser } from './testFixtures'
+import { UserRepositoryImpl } from './UserRepositoryImpl'
+
+let fake: FakeOAuthProvider
+let server: LocalTestServer
+
+beforeAll(async () => {
+  fake = await startFakeOAuthProvider()
+  server = await startLocalTestServer({ env: fake.env })
+})
+afterAll(async () => {
+  await server.close()
+  await fake.close()
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+function signedOutRepository() {
+  const backend = server.signedOut()
+  return { backend, repository: new AuthRepositoryImpl(backend) }
+}
+
+async function memberWithDocument(): Promise<TestMember> {
+  const member = await server.newMember()
+  await new UserRepositoryImpl(member.backend).createUser(
+    createUser(member.uid, { email: member.email }),
+  )
+  return member
+}
+
+function resetMails(email: string): number {
+  return readOutbox(server.dataDir).filter((mail) => mail.to === email).length
+}
+
+describe('AuthRepositoryImpl.logIn', () => {
+  it('yields the signed-in user for the right password', async () => {
+    const member = await server.newMember()
+    const { backend, repository } = signedOutRepository()
+    const user = await repository.logIn(member.email, TEST_PASSWORD)
+    expect(user?.uid).toBe(member.uid)
+    expect(backend.auth.currentUser?.uid).toBe(member.uid)
+  })
+
+  it.each([
+    { case: 'a wrong password', email: () => 'known', password: 'wrong-password-1' },
+    {
+      case: 'an address without account',
+      email: () => 'nobody@example.com',
+      password: 'x-1234567',
+    },
+  ])('yields nothing for $case and logs it', async ({ email, password }) => {
+    const member = await server.newMember()
+    const { repository } = signedOutRepository()
+    const log = captureDebugLog()
+    expect(await repository.logIn(email() === 'known' ? member.email : email(), password)).toBe(
+      null,
+    )
+    expect(log.lines()).toHaveLength(1)
+    expect(log.lines()[0]).toMatch(/^Catch error in logIn --> \S/)
+  })
+})
+
+describe('AuthRepositoryImpl.registerWithEmailAndPassword', () => {
+  it('creates the account and signs it in', async () => {
+    const { backend, repository } = signedOutRepository()
+    const user = await repository.registerWithEmailAndPassword(
+      'new.member@example.com',
+      'pass-9876',
+    )
+    expect(user?.email).toBe('new.member@example.com')
+    expect(backend.auth.currentUser?.uid).toBe(user?.uid)
+  })
+
+  it('yields nothing for an address in use, with its log line', async () => {
+    const member = await server.newMember()
+    const { repository } = signedOutRepository()
+    const log = captureDebugLog()
+    expect(await repository.registerWithEmailAndPassword(member.email, 'pass-9876')).toBeNull()
+    expect(log.lines()).toHaveLength(1)
+    expect(log.lines()[0]).toMatch(/^Catch error in Create User --> \S/)
+  })
+})
+
+describe('AuthRepositoryImpl.signInWithGoogle', () => {
+  it('signs in with the chosen account, creating it on first use', async () => {
+    const { backend, repository } = signedOutRepository()
+    const person = fake.accounts[0]
+    vi.spyOn(backend.auth, 'googleSignIn').mockResolvedValue({
+      email: person?.email ?? null,
+      displayName: person?.name ?? null,
+      accessToken: 'ya29.any',
+      idToken: await fake.googleIdToken(person),
+    })
+    const user = await repository.signInWithGoogle()
+    expect(user).toMatchObject({ email: person?.email, displayName: person?.name })
+    expect(backend.auth.currentUser?.uid).toBe(user?.uid)
+  })
+
+  it('yields nothing without a log line when the account chooser is cancelled', async () => {
+    const { backend, repository } = signedOutRepository()
+    vi.spyOn(backend.auth, 'googleSignIn').mockResolvedValue(null)
+    const log = captureDebugLog()
+    expect(await repository.signInWithGoogle()).toBeNull()
+    expect(log.lines()).toEqual([])
+  })
+
+  it('yields nothing for a credential the sign-in service refuses, with its line', async () => {
+    const { backend, repository } = signedOutRepository()
+    vi.spyOn(backend.auth, 'googleSignIn').mockResolvedValue({
+      email: null,
+      displayName: null,
+      accessToken: 'x',
+      idToken: await fake.forgedGoogleIdToken(),
+    })
+    const log = captureDebugLog()
+    expect(await repository.signInWithGoogle()).toBeNull()
+    expect(log.lines()).toHaveLength(1)
+    expect(log.lines()[0]).toMatch(
+      /^this is FirebaseAuthException in signInWithGoogle method--->\S/,
+    )
+  })
+
+  it('lets a fault that is neither an authentication nor a network error through', async () => {
+    // Outside a browser the interactive chooser cannot run: a fault of the program.
+    const { repository } = signedOutRepository()
+    await expect(repository.signInWithGoogle()).rejects.toThrow(/browser window/)
+  })
+})
+
+describe('AuthRepositoryImpl.signInWithFacebook', () => {
+  it('signs in with the token of a successful login', async () => {
+    const { backend, repository } = signedOutRepository()
+    const person = fake.accounts[1]
+    vi.spyOn(backend.auth, 'facebookLogin').mockResolvedValue({
+      status: 'success',
+      accessToken: fake.facebookAccessToken(person),
+    })
+    const user = await repository.signInWithFacebook()
+    expect(user).toMatchObject({ email: person?.email, displayName: person?.name })
+  })
+
+  it.each(['cancelled', 'failed', 'operationInProgress'] as const)(
+    'yields nothing for a login that ended %s',
+    async (status) => {
+      const { backend, repository } = signedOutRepository()
+      vi.spyOn(backend.auth, 'facebookLogin').mockResolvedValue({ status, accessToken: null })
+      const log = captureDebugLog()
+      expect(await repository.signInWithFacebook()).toBeNull()
+      expect(log.lines()).toEqual([])
+    },
+  )
+
+  it('yields nothing for a token the sign-in service refuses, with its line', async () => {
+    const { backend, repository } = signedOutRepository()
+    vi.spyOn(backend.auth, 'facebookLogin').mockResolvedValue({
+      status: 'success',
+      accessToken: 'EAA-made-up',
+    })
+    const log = captureDebugLog()
+    expect(await repository.signInWithFacebook()).toBeNull()
+    expect(log.lines()[0]).toMatch(
+      /^this is FirebaseAuthException in signInWithFacebook method--->\S/,
+    )
+  })
+})
+
+describe('AuthRepositoryImpl.doesUserExist and sendPasswordOnEmail', () => {
+  it('finds a user document by its exact address, signed out too', async () => {
+    const member = await memberWithDocument()
+    const { repository } = signedOutRepository()
+    expect(await repository.doesUserExist(member.email)).toBe(true)
+    expect(await repository.doesUserExist(member.email.toUpperCase())).toBe(false)
+  })
+
+  it('sends the reset mail to an address with a user document', async () => {
+    const member = await memberWithDocument()
+    const { repository } = signedOutRepository()
+    expect(await repository.sendPasswordOnEmail(member.email)).toBe(true)
+    // The server writes the mail after it has answered.
+    await eventually(
+      async () => resetMails(member.email),
+      (count) => count === 1,
+      'the reset mail',
+    )
+  })
+
+  it.each([
+    { case: 'an account without user document', withDocument: false, change: (e: string) => e },
+    {
+      case: 'the address in other letter case',
+      withDocument: true,
+      change: (e: string) => e.toUpperCase(),
+    },
+  ])('yields false and sends nothing for $case', async ({ withDocument, change }) => {
+    const member = withDocument ? await memberWithDocument() : await server.newMember()
+    const { backend, repository } = signedOutRepository()
+    const reset = vi.spyOn(backend.auth, 'sendPasswordResetEmail')
+    expect(await repository.sendPasswordOnEmail(change(member.email))).toBe(false)
+    expect(reset).not.toHaveBeenCalled()
+    expect(resetMails(member.email)).toBe(0)
+  })
+})
+
+describe('AuthRepositoryImpl when the server cannot be reached', () => {
+  let down: LocalTestServer
+  let repository: AuthRepositoryImpl
+  beforeAll(async () => {
+    down = await startLocalTestServer()
+    repository = new AuthRepositoryImpl(down.signedOut())
+    await down.stop()
+  })
+  afterAll(async () => {
+    await down.close()
+  })
+
+  it.each([
+    {
+      call: () => repository.logIn('a@example.com', 'pass-1234'),
+      result: null,
+      line: 'Catch error in logIn --> ',
+    },
+    {
+      call: () => repository.signInWithGoogle(),
+      result: null,
+      line: 'this is SocketException in signInWithGoogle method--->',
+    },
+    {
+      call: () => repository.signInWithFacebook(),
+      result: null,
+      line: 'this is SocketException in signInWithFacebook method--->',
+    },
+    {
+      call: () => repository.doesUserExist('a@example.com'),
+      result: false,
+      line: 'An error occurred while checking if user exists: ',
+    },
+    {
+      call: () => repository.sendPasswordOnEmail('a@example.com'),
+      result: false,
+      line: 'An error occurred while checking if user exists: ',
+    },
+  ])('"$line" and a plain result', async ({ call, result, line }) => {
+    const log = captureDebugLog()
+    expect(await call()).toBe(result)
+    expect(log.lines()).toHaveLength(1)
+    expect(log.lines()[0]?.startsWith(line)).toBe(true)
+  })
+
+  it('leaves a network failure during sign-up to the sign-up screen', async () => {
+    await expect(
+      repository.registerWithEmailAndPassword('a@example.com', 'pass-1234'),
+    ).rejects.toBeInstanceOf(NetworkError)
+  })
+})
