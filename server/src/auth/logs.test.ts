@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { FakeOAuthProvider } from '../../../e2e/fixtures/FakeOAuthProvider'
+import { startFakeOAuthProvider } from '../../../e2e/fixtures/FakeOAuthProvider'
+import type { DownloadUrlResponse, SessionResponse } from '../../../src/backend/local/protocol'
+import { AUTH_ROUTES, FILE_ROUTES } from '../../../src/backend/local/protocol'
+import { PNG } from '../files/imageSamples'
+import { readOutbox } from '../mail/readOutbox'
+import { postJson, signUp, startServerForTest } from './testServer'
+import type { ServerForTest } from './testServer'
+
+let fake: FakeOAuthProvider
+let server: ServerForTest
+const log: string[] = []
+
+beforeAll(async () => {
+  fake = await startFakeOAuthProvider({ autoApprove: true })
+  server = await startServerForTest(fake.env, {
+    logger: true,
+    logStream: { write: (line) => void log.push(line) },
+  })
+})
+afterAll(async () => {
+  await server.close()
+  await fake.close()
+})
+
+describe('server log', () => {
+  it('holds no password, token, reset code or download token after every kind of flow', async () => {
+    const secrets: string[] = []
+    const keep = (...values: string[]) => secrets.push(...values)
+    const password = 'Very-Secret-Pass-1'
+    keep(password)
+
+    const session = await signUp(server.url, 'logged@example.com', password)
+    keep(session.idToken, session.refreshToken)
+    const signedIn = await postJson<SessionResponse>(`${server.url}${AUTH_ROUTES.signIn}`, {
+      email: 'logged@example.com',
+      password,
+    })
+    keep(signedIn.body.idToken, signedIn.body.refreshToken)
+    await postJson(`${server.url}${AUTH_ROUTES.signIn}`, {
+      email: 'logged@example.com',
+      password: `${password}-wrong`,
+    })
+    const refreshed = await postJson<SessionResponse>(`${server.url}${AUTH_ROUTES.refresh}`, {
+      refreshToken: session.refreshToken,
+    })
+    keep(refreshed.body.idToken)
+    await postJson(`${server.url}${AUTH_ROUTES.signOut}`, { refreshToken: session.refreshToken })
+
+    await postJson(`${server.url}${AUTH_ROUTES.sendPasswordReset}`, { email: 'logged@example.com' })
+    const mail = await vi.waitFor(() => {
+      const found = readOutbox(server.dataDir)[0]
+      if (!found) throw new Error('no mail yet')
+      return found
+    })
+    const link = /http\S+code=[A-Za-z0-9_-]+/.exec(mail.text)?.[0] ?? ''
+    const code = new URL(link).searchParams.get('code') ?? ''
+    keep(code)
+    await fetch(link).then((r) => r.text())
+    await fetch(`${server.url}/auth/reset-password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ code, password: 'Another-Pass-2', confirm: 'Another-Pass-2' }),
+    }).then((r) => r.text())
+    keep('Another-Pass-2')
+
+    const start = await fetch(`${server.url}${AUTH_ROUTES.providerStart('google')}`, {
+      redirect: 'manual',
+    })
+    const cookie = (start.headers.get('set-cookie') ?? '').split(';')[0] ?? ''
+    keep(cookie.split('=')[1] ?? '')
+    keep(new URL(start.headers.get('location') ?? '').searchParams.get('state') ?? '')
+    const approved = await fetch(start.headers.get('location') ?? '', { redirect: 'manual' })
+    const callback = new URL(approved.headers.get('location') ?? '')
+    keep(callback.searchParams.get('code') ?? '')
+    const page = await (await fetch(callback, { headers: { cookie } })).text()
+    const result = JSON.parse(/const result = (\{.*\});/.exec(page)?.[1] ?? '{}') as {
+      accessToken: string
+      idToken: string
+    }
+    keep(result.accessToken, result.idToken)
+    const google = await postJson<SessionResponse>(`${server.url}${AUTH_ROUTES.providerSignIn}`, {
+      provider: 'google',
+      accessToken: result.accessToken,
+      idToken: result.idToken,
+    })
+    keep(google.body.idToken, google.body.refreshToken)
+    const facebookToken = fake.facebookAccessToken()
+    keep(facebookToken)
+    await postJson(`${server.url}${AUTH_ROUTES.providerSignIn}`, {
+      provider: 'facebook',
+      accessToken: facebookToken,
+    })
+
+    const member = google.body
+    const objectPath = `userImage/${member.user.uid}/1`
+    await fetch(`${server.url}${FILE_ROUTES.upload}?path=${objectPath}`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${member.idToken}`, 'content-type': 'image/png' },
+      body: new Uint8Array(PNG),
+    }).then((r) => r.text())
+    const { url } = (await (
+      await fetch(`${server.url}${FILE_ROUTES.downloadUrl}?path=${objectPath}`, {
+        headers: { authorization: `Bearer ${member.idToken}` },
+      })
+    ).json()) as DownloadUrlResponse
+    keep(new URL(url, server.url).searchParams.get('token') ?? '')
+    await fetch(`${server.url}${url}`).then((r) => r.arrayBuffer())
+
+    const text = log.join('')
+    // The log did record these requests, only without their secrets.
+    expect(text).toContain('/auth/reset-password')
+    expect(text).toContain(FILE_ROUTES.download)
+    // Every flow above did hand out its secret; an empty one would make the check hollow.
+    expect(secrets.filter((secret) => secret.length < 6)).toEqual([])
+    expect(secrets.filter((secret) => text.includes(secret))).toEqual([])
+  })
+})
