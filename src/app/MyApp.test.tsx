@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
+import { StrictMode } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { AppAppBar } from './ui/AppAppBar'
 import { MyApp } from './MyApp'
@@ -89,6 +90,22 @@ describe('MyApp', () => {
     render(<MyApp navigator={navigator} />)
     act(() => void navigator.showDialog(() => <ArgumentsEcho />))
     expect(screen.getByText('{}')).toBeTruthy()
+  })
+
+  it('moves the focus into a dialog and back to its opener when it closes', async () => {
+    const navigator = new AppNavigator()
+    render(
+      <StrictMode>
+        <MyApp navigator={navigator} />
+      </StrictMode>,
+    )
+    act(() => void navigator.showBottomSheet(() => <button type="button">Open</button>))
+    const opener = screen.getByRole('button', { name: 'Open' })
+    opener.focus()
+    act(() => void navigator.showDialog(() => <p>Sure?</p>, { label: 'Confirm' }))
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Confirm' }))
+    act(() => void navigator.back())
+    expect(document.activeElement).toBe(opener)
   })
 
   it('takes the focus from an input when empty space is tapped', async () => {

@@ -3,7 +3,7 @@
 // fades in whenever it appears (pushed, or uncovered by a back). Dialogs and sheets lie over
 // the page below them on a shade; everything under the top route is inert.
 
-import { Suspense, useEffect, useRef, useSyncExternalStore } from 'react'
+import { Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import type { KeyboardEvent, MouseEvent } from 'react'
 import type { AppNavigator, OverlayRoute, PageRoute } from './AppNavigator'
 import { GetPageRouteHelper } from './GetPageRouteHelper'
@@ -74,15 +74,16 @@ interface OverlayLayerProps {
 
 function OverlayLayer({ route, navigator, isShown, isTop }: OverlayLayerProps) {
   const panel = useRef<HTMLDivElement>(null)
+  // Read while rendering, before the panel takes the focus (strict mode runs effects twice).
+  const [opener] = useState(() => document.activeElement)
 
-  // Keyboard focus moves into the panel and goes back where it was when the panel closes.
+  // Keyboard focus moves into the panel and goes back to the opener when the panel closes.
   useEffect(() => {
-    const before = document.activeElement
     panel.current?.focus({ preventScroll: true })
     return () => {
-      if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true })
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true })
     }
-  }, [])
+  }, [opener])
 
   const onShadeClick = (event: MouseEvent<HTMLDivElement>) => {
     if (event.target === event.currentTarget && route.isDismissible) route.close()
