@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { AppBackend } from './backendInstance'
+import { AuthRepositoryImpl } from './firebase_helper/AuthRepositoryImpl'
 import { UserRepositoryImpl } from './firebase_helper/UserRepositoryImpl'
 import { init, repositoryRegistrations } from './init'
 import type { RepositoryFactories } from './init'
@@ -97,9 +98,10 @@ describe('init', () => {
     )
   })
 
-  it('registers the user repository implementation by default', async () => {
+  it('registers the repository implementations by default', async () => {
     const registry = new ServiceRegistry()
     await init(backend, undefined, registry)
+    expect(registry.get(RepositoryKeys.AuthRepository)).toBeInstanceOf(AuthRepositoryImpl)
     expect(registry.get(RepositoryKeys.UserRepository)).toBeInstanceOf(UserRepositoryImpl)
   })
 

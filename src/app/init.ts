@@ -3,6 +3,7 @@
  * UserRepository, CheatingRepository. Each factory gets the app's backend.
  */
 import type { AppBackend } from './backendInstance'
+import { AuthRepositoryImpl } from './firebase_helper/AuthRepositoryImpl'
 import { UserRepositoryImpl } from './firebase_helper/UserRepositoryImpl'
 import { RepositoryKeys } from './RepositoryKeys'
 import { ServiceRegistry } from './ServiceRegistry'
@@ -21,6 +22,7 @@ const order: readonly RepositoryName[] = ['AuthRepository', 'UserRepository', 'C
  * looking it up fails with a message that says so, rather than answering with made-up data.
  */
 export const repositoryFactories: Partial<RepositoryFactories> = {
+  AuthRepository: (backend) => new AuthRepositoryImpl(backend),
   UserRepository: (backend) => new UserRepositoryImpl(backend),
 }
 
