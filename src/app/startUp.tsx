@@ -10,6 +10,7 @@ import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import type { Root } from 'react-dom/client'
 import { applyStatusBarStyle } from './helper/changeStatusBarIconColor'
+import { debugLog } from './helper/debugLog'
 import { appBackend } from './backendInstance'
 import type { AppBackend } from './backendInstance'
 import { init } from './init'
@@ -56,20 +57,14 @@ export async function withinTimeLimit(
     .then(
       (): StepOutcome => 'done',
       (error: unknown): StepOutcome => {
-        logStartUp(`${step} failed; start-up goes on: `, error)
+        debugLog(`${step} failed; start-up goes on: `, error)
         return 'failed'
       },
     )
   const outcome = await Promise.race([finished, timedOut])
   clearTimeout(timer)
-  if (outcome === 'timedOut')
-    logStartUp(`${step} took longer than ${limitMs} ms; start-up goes on.`)
+  if (outcome === 'timedOut') debugLog(`${step} took longer than ${limitMs} ms; start-up goes on.`)
   return outcome
-}
-
-function logStartUp(text: string, error?: unknown): void {
-  if (!import.meta.env.DEV) return
-  console.warn(error === undefined ? text : text + String(error))
 }
 
 /** Step 1: the place the frame will be drawn in, and React's root on it. */
