@@ -39,6 +39,10 @@ function sendLinkProblem(reply: FastifyReply, outcome: Exclude<ResetOutcome, 'do
 
 function sendForm(reply: FastifyReply, code: string, email: string | null, error?: string) {
   const account = email ? `<p>for ${escapeHtml(email)}</p>` : ''
+  // Lets password managers file the new password under the right account.
+  const username = email
+    ? `<input type="email" name="username" autocomplete="username" value="${escapeHtml(email)}" hidden readonly>`
+    : ''
   const problem = error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''
   return sendPage(reply, error ? 400 : 200, {
     body: `<h2>Choose a new password</h2>
@@ -46,6 +50,7 @@ ${account}
 ${problem}
 <form method="post" action="${RESET_PAGE_PATH}">
 <input type="hidden" name="code" value="${escapeHtml(code)}">
+${username}
 <label for="password">New password</label>
 <input id="password" name="password" type="password" autocomplete="new-password" required minlength="6">
 <label for="confirm">Confirm new password</label>
