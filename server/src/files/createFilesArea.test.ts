@@ -149,6 +149,18 @@ describe('upload and download', () => {
     expect(served.headers.get('content-type')).toBe('application/octet-stream')
   })
 
+  it.each(['application/json', 'application/x-www-form-urlencoded', 'text/plain'])(
+    'takes the bytes raw when the declared type is %s, and serves that type unable to run script',
+    async (contentType) => {
+      const objectPath = own(freshName())
+      expect((await upload(objectPath, PNG, { contentType })).status).toBe(200)
+      const served = await download((await urlOf(objectPath)).body.url)
+      expect(served.bytes.equals(PNG)).toBe(true)
+      expect(served.headers.get('content-type')).toBe(contentType)
+      expect(served.headers.get('content-security-policy')).toContain('sandbox')
+    },
+  )
+
   it('gives a new token to a new upload at the same path and voids the old URL', async () => {
     const objectPath = own(freshName())
     await upload(objectPath, IMAGES.gif as Buffer)
