@@ -27,7 +27,7 @@ export class ServiceAccountKeyError extends Error {
 function requiredText(json: Record<string, unknown>, field: string): string {
   const value = json[field]
   if (typeof value !== 'string' || value === '') {
-    throw new ServiceAccountKeyError(`the key file has no "${field}"`)
+    throw new ServiceAccountKeyError(`the key file has no field ${field}`)
   }
   return value
 }
@@ -64,10 +64,10 @@ export async function readServiceAccountKey(configDir: string): Promise<ServiceA
     privateKey = crypto.createPrivateKey(requiredText(fields, 'private_key'))
   } catch (error) {
     if (error instanceof ServiceAccountKeyError) throw error
-    throw new ServiceAccountKeyError('the key file\'s "private_key" is not a private key')
+    throw new ServiceAccountKeyError("the key file's private_key is not a private key")
   }
   if (privateKey.asymmetricKeyType !== 'rsa') {
-    throw new ServiceAccountKeyError('the key file\'s "private_key" is not an RSA key')
+    throw new ServiceAccountKeyError("the key file's private_key is not an RSA key")
   }
   return {
     clientEmail: requiredText(fields, 'client_email'),

@@ -1,0 +1,424 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import http from 'node:http'
+import path from 'node:path'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { PUSH_ROUTES, WS_ROUTE } from '../../../src/backend/local/protocol'
+import type {
+  ErrorBody,
+  PushRegisterResponse,
+  PushSendRequest,
+  ServerMessage,
+} from '../../../src/backend/local/protocol'
+import { postJson, signUp, startServerForTest } from '../auth/testServer'
+import type { ServerForTest } from '../auth/testServer'
+import { JWT_BEARER_GRANT, MESSAGING_SCOPE } from './fetchAccessToken'
+import { SERVICE_ACCOUNT_FILE } from './ServiceAccountKey'
+
+/** What the fake Google endpoints received, in order. */
+interface Received {
+  readonly method: string
+  readonly url: string
+  readonly headers: http.IncomingHttpHeaders
+  readonly body: string
+}
+
+interface FakeGoogle {
+  readonly url: string
+  readonly received: Received[]
+  /** The next answers of each endpoint; afterwards 200 with a fresh access token or "{}". */
+  tokenAnswers: { status: number; body: string }[]
+  sendAnswers: { status: number; body: string }[]
+  readonly issuedTokens: string[]
+  close(): Promise<void>
+}
+
+async function startFakeGoogle(): Promise<FakeGoogle> {
+  const received: Received[] = []
+  const issuedTokens: string[] = []
+  const fake = { tokenAnswers: [], sendAnswers: [] } as unknown as FakeGoogle
+  const server = http.createServer((request, response) => {
+    const chunks: Buffer[] = []
+    request.on('data', (chunk: Buffer) => chunks.push(chunk))
+    request.on('end', () => {
+      const body = Buffer.concat(chunks).toString('utf8')
+      received.push({
+        method: request.method ?? '',
+        url: request.url ?? '',
+        headers: request.headers,
+        body,
+      })
+      let answer: { status: number; body: string } | undefined
+      if (request.url === '/token') {
+        answer = fake.tokenAnswers.shift()
+        if (answer === undefined) {
+          const accessToken = `ya29.${crypto.randomBytes(12).toString('hex')}`
+          issuedTokens.push(accessToken)
+          answer = {
+            status: 200,
+            body: JSON.stringify({
+              access_token: accessToken,
+              expires_in: 3599,
+              token_type: 'Bearer',
+            }),
+          }
+        }
+      } else {
+        answer = fake.sendAnswers.shift() ?? {
+          status: 200,
+          body: JSON.stringify({ name: 'projects/tavrelo-test/messages/1' }),
+        }
+      }
+      response.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(answer.body)
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const address = server.address() as { port: number }
+  return Object.assign(fake, {
+    url: `http://127.0.0.1:${address.port}`,
+    received,
+    issuedTokens,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  })
+}
+
+let google: FakeGoogle
+let server: ServerForTest
+const log: string[] = []
+const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 })
+const privateKeyPem = privateKey.export({ type: 'pkcs8', format: 'pem' }) as string
+const CLIENT_EMAIL = 'pusher@tavrelo-test.iam.gserviceaccount.com'
+const PRIVATE_KEY_ID = 'key-0001'
+
+function keyFile(): string {
+  return path.join(server.settings.configDir, SERVICE_ACCOUNT_FILE)
+}
+
+function writeKeyFile(fields: Record<string, unknown> = {}): void {
+  fs.mkdirSync(server.settings.configDir, { recursive: true })
+  const key = {
+    type: 'service_account',
+    project_id: 'from-the-key-file',
+    private_key_id: PRIVATE_KEY_ID,
+    private_key: privateKeyPem,
+    client_email: CLIENT_EMAIL,
+    token_uri: `${google.url}/token`,
+    ...fields,
+  }
+  fs.writeFileSync(keyFile(), JSON.stringify(key))
+}
+
+async function member(email: string) {
+  const session = await signUp(server.url, `${email}-${crypto.randomUUID()}@example.com`)
+  return { uid: session.user.uid, idToken: session.idToken }
+}
+
+function push(request: PushSendRequest, idToken?: string) {
+  return postJson<{ sent: true } & ErrorBody>(`${server.url}${PUSH_ROUTES.send}`, request, idToken)
+}
+
+/** Nothing a log line may hold: the key, the assertion, the access token, the device token. */
+function expectNoSecretInLog(deviceToken: string): void {
+  const text = log.join('\n')
+  const keyBody = privateKeyPem.split('\n')[1] ?? ''
+  expect(text).not.toContain(keyBody)
+  expect(text).not.toContain(deviceToken)
+  for (const accessToken of google.issuedTokens) expect(text).not.toContain(accessToken)
+  for (const { body } of google.received) {
+    const assertion = new URLSearchParams(body).get('assertion')
+    if (assertion) expect(text).not.toContain(assertion.split('.')[2])
+  }
+}
+
+beforeAll(async () => {
+  google = await startFakeGoogle()
+  server = await startServerForTest(
+    { FCM_ENDPOINT: google.url, FCM_PROJECT_ID: 'tavrelo-test' },
+    { logger: true, logStream: { write: (line: string) => void log.push(line) } },
+  )
+})
+afterAll(async () => {
+  await server.close()
+  await google.close()
+})
+beforeEach(() => {
+  google.received.length = 0
+  google.tokenAnswers = []
+  google.sendAnswers = []
+  log.length = 0
+})
+afterEach(() => {
+  fs.rmSync(keyFile(), { force: true })
+})
+
+describe('push with a service-account key', () => {
+  it('gets an access token by the JWT-bearer grant, signed with the key', async () => {
+    writeKeyFile()
+    const sender = await member('sender')
+    const before = Math.floor(Date.now() / 1000)
+    const answer = await push(
+      { token: 'device-token-1', body: 'Hello', senderId: sender.uid, receiverId: 'someone' },
+      sender.idToken,
+    )
+    expect(answer).toMatchObject({ status: 200, body: { sent: true } })
+    const grant = google.received[0]
+    expect(grant).toMatchObject({ method: 'POST', url: '/token' })
+    expect(grant?.headers['content-type']).toBe('application/x-www-form-urlencoded')
+    const form = new URLSearchParams(grant?.body)
+    expect([...form.keys()].sort()).toEqual(['assertion', 'grant_type'])
+    expect(form.get('grant_type')).toBe(JWT_BEARER_GRANT)
+    const [header, claims, signature] = (form.get('assertion') ?? '').split('.')
+    const decode = (part: string | undefined) =>
+      JSON.parse(Buffer.from(part ?? '', 'base64url').toString('utf8')) as Record<string, unknown>
+    expect(decode(header)).toEqual({ alg: 'RS256', typ: 'JWT', kid: PRIVATE_KEY_ID })
+    const body = decode(claims)
+    expect(body).toEqual({
+      iss: CLIENT_EMAIL,
+      scope: MESSAGING_SCOPE,
+      aud: `${google.url}/token`,
+      iat: expect.any(Number),
+      exp: (body['iat'] as number) + 3600,
+    })
+    expect(body['iat']).toBeGreaterThanOrEqual(before)
+    expect(body['iat']).toBeLessThanOrEqual(Math.ceil(Date.now() / 1000))
+    const signed = crypto.verify(
+      'sha256',
+      Buffer.from(`${header}.${claims}`),
+      publicKey,
+      Buffer.from(signature ?? '', 'base64url'),
+    )
+    expect(signed).toBe(true)
+  })
+
+  it('posts exactly the notification to the send method of the configured project', async () => {
+    writeKeyFile()
+    const sender = await member('sender')
+    await push(
+      {
+        token: 'device-token-2',
+        body: 'Asha sent you a request',
+        senderId: sender.uid,
+        receiverId: 'r',
+      },
+      sender.idToken,
+    )
+    expect(google.received.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'POST /token',
+      'POST /v1/projects/tavrelo-test/messages:send',
+    ])
+    const send = google.received[1]
+    expect(send?.headers['content-type']).toBe('application/json')
+    expect(send?.headers['authorization']).toBe(`Bearer ${google.issuedTokens.at(-1)}`)
+    expect(send?.body).toBe(
+      '{"message":{"token":"device-token-2","notification":{"title":"","body":"Asha sent you a request"}}}',
+    )
+  })
+
+  it('fetches a new access token for every push', async () => {
+    writeKeyFile()
+    const sender = await member('sender')
+    for (const body of ['one', 'two']) {
+      await push({ token: 't', body, senderId: sender.uid, receiverId: 'r' }, sender.idToken)
+    }
+    const sends = google.received.filter((r) => r.url !== '/token')
+    expect(google.received.filter((r) => r.url === '/token')).toHaveLength(2)
+    expect(sends.map((r) => r.headers['authorization'])).toEqual(
+      google.issuedTokens.slice(-2).map((token) => `Bearer ${token}`),
+    )
+  })
+
+  it('uses the project id of the key file when none is configured', async () => {
+    const bare = await startServerForTest({ FCM_ENDPOINT: google.url })
+    try {
+      fs.mkdirSync(bare.settings.configDir, { recursive: true })
+      fs.writeFileSync(
+        path.join(bare.settings.configDir, SERVICE_ACCOUNT_FILE),
+        JSON.stringify({
+          private_key: privateKeyPem,
+          client_email: CLIENT_EMAIL,
+          token_uri: `${google.url}/token`,
+          project_id: 'from-the-key-file',
+        }),
+      )
+      const session = await signUp(bare.url, `bare-${crypto.randomUUID()}@example.com`)
+      await postJson(
+        `${bare.url}${PUSH_ROUTES.send}`,
+        { token: 't', body: 'b', senderId: session.user.uid, receiverId: 'r' },
+        session.idToken,
+      )
+      expect(google.received.at(-1)?.url).toBe('/v1/projects/from-the-key-file/messages:send')
+    } finally {
+      await bare.close()
+    }
+  })
+
+  it.each([
+    {
+      case: 'the messaging service rejects the push',
+      arrange: () => {
+        google.sendAnswers = [
+          {
+            status: 404,
+            body: JSON.stringify({
+              error: {
+                code: 404,
+                status: 'NOT_FOUND',
+                message: 'Requested entity was not found: stale-device',
+              },
+            }),
+          },
+        ]
+      },
+      logged: /push rejected: the messaging service answered 404 \(NOT_FOUND\)/,
+      requests: 2,
+    },
+    {
+      case: 'the token service refuses the grant',
+      arrange: () => {
+        google.tokenAnswers = [
+          {
+            status: 400,
+            body: JSON.stringify({
+              error: 'invalid_grant',
+              error_description: 'Invalid JWT Signature.',
+            }),
+          },
+        ]
+      },
+      logged: /push not sent: the token service answered 400 \(invalid_grant\)/,
+      requests: 1,
+    },
+    {
+      case: 'the key file is not JSON',
+      arrange: () => fs.writeFileSync(keyFile(), `{"private_key": "${privateKeyPem.slice(0, 80)}`),
+      logged: /push not sent: the key file is not JSON/,
+      requests: 0,
+    },
+    {
+      case: 'the key file holds no usable private key',
+      arrange: () =>
+        writeKeyFile({
+          private_key: '-----BEGIN PRIVATE KEY-----\nAAAA\n-----END PRIVATE KEY-----\n',
+        }),
+      logged: /push not sent: the key file's private_key is not a private key/,
+      requests: 0,
+    },
+    {
+      case: 'the key file lacks its private key',
+      arrange: () => writeKeyFile({ private_key: undefined }),
+      logged: /push not sent: the key file has no field private_key/,
+      requests: 0,
+    },
+  ])('answers "sent" and logs no secret when $case', async ({ arrange, logged, requests }) => {
+    writeKeyFile()
+    arrange()
+    const sender = await member('sender')
+    const deviceToken = `stale-device-${crypto.randomUUID()}`
+    const answer = await push(
+      { token: deviceToken, body: 'Hi', senderId: sender.uid, receiverId: 'r' },
+      sender.idToken,
+    )
+    expect(answer).toMatchObject({ status: 200, body: { sent: true } })
+    expect(google.received).toHaveLength(requests)
+    expect(log.join('\n')).toMatch(logged)
+    expectNoSecretInLog(deviceToken)
+  })
+
+  it('never serves the key file', async () => {
+    writeKeyFile()
+    for (const address of ['/service_account.json', '/config/service_account.json']) {
+      expect((await fetch(`${server.url}${address}`)).status).toBe(404)
+    }
+  })
+})
+
+describe('the push route', () => {
+  it("refuses a push in another member's name and a signed-out caller", async () => {
+    const sender = await member('sender')
+    const other = await member('other')
+    const request = { token: 't', body: 'b', senderId: other.uid, receiverId: sender.uid }
+    const forged = await push(request, sender.idToken)
+    expect(forged.status).toBe(403)
+    expect(forged.body.error.code).toBe('permission-denied')
+    expect((await push(request)).status).toBe(401)
+  })
+
+  it.each([
+    ['no body fields', {}],
+    ['a number as body', { token: 't', body: 5, receiverId: 'r' }],
+    ['an overlong text', { token: 't', body: 'x'.repeat(5000), receiverId: 'r' }],
+  ])('refuses %s', async (_case, fields) => {
+    const sender = await member('sender')
+    const answer = await postJson<ErrorBody>(
+      `${server.url}${PUSH_ROUTES.send}`,
+      { senderId: sender.uid, ...fields },
+      sender.idToken,
+    )
+    expect(answer.status).toBe(400)
+    expect(answer.body.error.code).toBe('invalid-argument')
+  })
+})
+
+describe('push without a key file', () => {
+  const register = async (token: string | null) =>
+    (await postJson<PushRegisterResponse>(`${server.url}${PUSH_ROUTES.register}`, { token })).body
+      .token
+
+  it('issues device tokens, keeps a valid one and replaces a made-up one', async () => {
+    const first = await register(null)
+    expect(first).toMatch(/^[A-Za-z0-9_-]{22}\.[A-Za-z0-9_-]{22}$/)
+    expect(await register(first)).toBe(first)
+    expect(await register(null)).not.toBe(first)
+    const forged = `${first.slice(0, 23)}${'A'.repeat(22)}`
+    expect(await register(forged)).not.toBe(forged)
+  })
+
+  it("delivers to the receiver's sockets only, and not for a token it did not issue", async () => {
+    const sender = await member('sender')
+    const receiver = await member('receiver')
+    const bystander = await member('bystander')
+    const inbox = new Map<string, ServerMessage[]>()
+    const sockets = await Promise.all(
+      [receiver, bystander].map(async ({ uid, idToken }) => {
+        const socket = new WebSocket(`${server.url.replace('http', 'ws')}${WS_ROUTE}`)
+        const messages: ServerMessage[] = []
+        inbox.set(uid, messages)
+        socket.on('message', (data) => messages.push(JSON.parse(String(data)) as ServerMessage))
+        await new Promise((resolve) => socket.once('open', resolve))
+        socket.send(JSON.stringify({ type: 'auth', idToken }))
+        await waitFor(() => messages.some((m) => m.type === 'auth'))
+        return socket
+      }),
+    )
+    try {
+      const token = await register(null)
+      const made = {
+        token: 'not-issued',
+        body: 'lost',
+        senderId: sender.uid,
+        receiverId: receiver.uid,
+      }
+      expect((await push(made, sender.idToken)).body).toEqual({ sent: true })
+      const real = { token, body: 'Hello there', senderId: sender.uid, receiverId: receiver.uid }
+      expect((await push(real, sender.idToken)).body).toEqual({ sent: true })
+      const received = inbox.get(receiver.uid) ?? []
+      await waitFor(() => received.some((m) => m.type === 'push'))
+      expect(received.filter((m) => m.type === 'push')).toEqual([
+        { type: 'push', token, notification: { title: '', body: 'Hello there' } },
+      ])
+      expect(inbox.get(bystander.uid)?.filter((m) => m.type === 'push')).toEqual([])
+      expect(log.join('\n')).toMatch(/push rejected: not a device token of this server/)
+    } finally {
+      for (const socket of sockets) socket.close()
+    }
+  })
+})
+
+async function waitFor(condition: () => boolean, deadlineMs = 5000): Promise<void> {
+  const end = Date.now() + deadlineMs
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('Timed out waiting for a condition')
+    await new Promise((resolve) => setTimeout(resolve, 10))
+  }
+}
