@@ -30,4 +30,13 @@ describe('AttemptLimiter', () => {
     limiter.clear('a')
     expect(limiter.retryAfter('a', 0)).toBe(0)
   })
+
+  it('counts a begun attempt at once and takes it back when it succeeds', () => {
+    const limiter = new AttemptLimiter(2, MINUTE)
+    limiter.fail('k', 0)
+    const succeed = limiter.begin('k', 1)
+    expect(limiter.retryAfter('k', 2)).toBeGreaterThan(0)
+    succeed()
+    expect(limiter.retryAfter('k', 2)).toBe(0)
+  })
 })

@@ -20,6 +20,19 @@ export class AttemptLimiter {
     return Math.max(1, oldest + this.windowMs - now)
   }
 
+  /**
+   * Counts an attempt as failed from its start, so that attempts running side by side see
+   * each other; the answered function takes it back when the attempt succeeds.
+   */
+  begin(key: string, now = Date.now()): () => void {
+    this.fail(key, now)
+    return () => {
+      const recent = this.#failures.get(key)
+      const index = recent?.lastIndexOf(now) ?? -1
+      if (recent && index >= 0) recent.splice(index, 1)
+    }
+  }
+
   fail(key: string, now = Date.now()): void {
     const recent = this.#recent(key, now)
     recent.push(now)

@@ -35,10 +35,10 @@ export function registerAccountRoutes(app: FastifyInstance, context: AuthContext
   const { accounts, sessions, accountLimiter, addressLimiter } = context
 
   /** Refuses the attempt while the account or the client address has too many failures. */
-  function refuseWhileLimited(reply: FastifyReply, email: string, address: string): void {
+  function refuseWhileLimited(reply: FastifyReply, accountKey: string, addressKey: string) {
     const wait = Math.max(
-      accountLimiter.retryAfter(`account:${email.toLowerCase()}`),
-      addressLimiter.retryAfter(`address:${address}`),
+      accountLimiter.retryAfter(accountKey),
+      addressLimiter.retryAfter(addressKey),
     )
     if (wait > 0) {
       reply.header('Retry-After', String(Math.ceil(wait / 1000)))
@@ -57,22 +57,21 @@ export function registerAccountRoutes(app: FastifyInstance, context: AuthContext
     email: string,
     password: string,
   ): Promise<Account> {
-    refuseWhileLimited(reply, email, request.ip)
+    const accountKey = `account:${email.toLowerCase()}`
+    refuseWhileLimited(reply, accountKey, `address:${request.ip}`)
+    // Counted before the slow hash check, so parallel guesses cannot slip past the limit.
+    accountLimiter.begin(accountKey)
+    const forgiveAddress = addressLimiter.begin(`address:${request.ip}`)
     const account = accounts.byEmail(email)
-    const fail = () => {
-      accountLimiter.fail(`account:${email.toLowerCase()}`)
-      addressLimiter.fail(`address:${request.ip}`)
-    }
     if (account === null) {
-      fail()
       throw authError(400, 'user-not-found', 'There is no account with this email address.')
     }
     if (account.passwordHash === null || !(await verifyPassword(password, account.passwordHash))) {
-      fail()
       throw authError(400, 'wrong-password', 'The password is wrong.')
     }
-    // The address's count stays: a guesser must not reset it with an account of its own.
-    accountLimiter.clear(`account:${email.toLowerCase()}`)
+    // The address keeps its failures: a guesser must not wipe them with an account of its own.
+    accountLimiter.clear(accountKey)
+    forgiveAddress()
     return account
   }
 

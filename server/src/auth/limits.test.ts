@@ -34,6 +34,19 @@ describe('password guessing', () => {
     expect((await attempt(AUTH_ROUTES.signIn, 'target@example.com', 'right-pass')).status).toBe(200)
   })
 
+  it('lets no more than five of many simultaneous guesses reach the password check', async () => {
+    server = await startServerForTest()
+    await signUp(server.url, 'swarmed@example.com', 'right-pass')
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        attempt(AUTH_ROUTES.signIn, 'swarmed@example.com', `guess-${i}`),
+      ),
+    )
+    const codes = answers.map((answer) => answer.body.error.code)
+    expect(codes.filter((code) => code === 'wrong-password')).toHaveLength(5)
+    expect(codes.filter((code) => code === 'too-many-requests')).toHaveLength(7)
+  })
+
   it('forgets the failures of an account after its right password', async () => {
     server = await startServerForTest()
     await signUp(server.url, 'forgetful@example.com', 'right-pass')
