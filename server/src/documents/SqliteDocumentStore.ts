@@ -135,33 +135,32 @@ export class SqliteDocumentStore {
    */
   transaction<T>(write: (tx: WriteTransaction) => T): T {
     const changes: DocumentChange[] = []
+    // What this transaction has read or written, so no document is decoded twice.
+    const seen = new Map<string, DocumentData | null>()
+    const read = (doc: DocumentPath): DocumentData | null => {
+      let data = seen.get(doc.path)
+      if (data === undefined) seen.set(doc.path, (data = this.read(doc)))
+      return data
+    }
+    const change = (doc: DocumentPath, before: DocumentData | null, after: DocumentData | null) => {
+      seen.set(doc.path, after)
+      changes.push({ collection: doc.collection, path: doc.path, id: doc.id, before, after })
+    }
     const tx: WriteTransaction = {
       now: this.#commitTime(),
-      read: (doc) => this.read(doc),
+      read,
       put: (doc, data) => {
-        const before = this.read(doc)
+        const before = read(doc)
         this.#upsert.run(doc.collection, doc.id, JSON.stringify(encodeData(data)))
         this.#reindex(doc, data)
-        changes.push({
-          collection: doc.collection,
-          path: doc.path,
-          id: doc.id,
-          before,
-          after: data,
-        })
+        change(doc, before, data)
       },
       remove: (doc) => {
-        const before = this.read(doc)
+        const before = read(doc)
         if (before === null) return
         this.#delete.run(doc.collection, doc.id)
         this.#unindex.run(doc.collection, doc.id)
-        changes.push({
-          collection: doc.collection,
-          path: doc.path,
-          id: doc.id,
-          before,
-          after: null,
-        })
+        change(doc, before, null)
       },
     }
     const result = this.#db.transaction(() => write(tx))()
