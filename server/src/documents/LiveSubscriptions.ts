@@ -92,13 +92,6 @@ export class LiveSubscriptions {
     this.#pending.clear()
   }
 
-  /** Live subscriptions in all; for tests and diagnostics. */
-  get size(): number {
-    let size = 0
-    for (const subscriptions of this.#byConnection.values()) size += subscriptions.size
-    return size
-  }
-
   #subscribe(connection: ClientConnection, message: IncomingMessage): void {
     const id = readId(message)
     const target = readTarget(message['target'])

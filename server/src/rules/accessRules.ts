@@ -2,17 +2,45 @@
  * Who may do what with which document: the one table of access rules, checked on every get,
  * set, add, update, delete, query and subscription. A query or subscription is allowed only
  * when its filters guarantee that every document it can return is readable by the caller,
- * so a refusal never depends on the data that happens to be stored.
+ * so a refusal never depends on the data that happens to be stored. Set counts as create
+ * when the document is new and as update otherwise; a refusal changes nothing.
  *
- * | Collection                       | get, doc subscription             | query, query subscription                  | create (add, set of a new doc)                                    | update (update, set of an existing doc)                                   | delete                          |
- * |----------------------------------|-----------------------------------|--------------------------------------------|-------------------------------------------------------------------|---------------------------------------------------------------------------|---------------------------------|
- * | users/{userId}                   | signed in                         | signed in; signed out: only the e-mail probe (one "email" == text filter, limit 1, matches redacted, rate-limited) | own id, "user_id" == own id                  | own id and "user_id" == own id; or, on another member's document, the only change is own id leaving "followers" and/or "following" | never                           |
- * | rooms/{roomId}                   | own id in "users"                 | "users" array-contains own id              | "users" is two texts, own id among them; "roomId" absent or == room id | own id in "users"; only "roomId" changes, to the room id             | never                           |
- * | rooms/{roomId}/chats/{messageId} | own id in the room's "users"      | own id in the room's "users"               | own id in the room's "users"; "senderId" == own id; "messageId" absent, null or == message id | own id in the room's "users"; only "messageId" changes, to the message id | never                           |
- * | notification/{notificationId}    | "receiver" or "sender" == own id  | a filter "receiver" == own id or "sender" == own id | "sender" == own id                                       | never                                                                     | "receiver" or "sender" == own id |
- * | any other path                   | never                             | never                                      | never                                                             | never                                                                     | never                           |
- *
- * Apart from the e-mail probe, every rule needs a signed-in caller.
+ *  Path and operation              Allowed when (signed in, unless said otherwise)
+ *  ------------------------------  ------------------------------------------------------------
+ *  users/{userId}
+ *    get, doc subscription         always
+ *    query, query subscription     always; signed out only the e-mail probe: exactly one filter,
+ *                                  "email" == a text, limit 1, no other part; the answer shows
+ *                                  matches as {id: "", path: "", data: {}}; 20 a minute per
+ *                                  client address; never as a subscription
+ *    create                        userId is own id and "user_id" == own id
+ *    update                        userId is own id and "user_id" == own id afterwards; or, on
+ *                                  any member's document, the only change is own id leaving
+ *                                  "followers" and/or "following" (absent or null counts as [])
+ *    delete                        never
+ *  rooms/{roomId}
+ *    get, doc subscription         own id in "users"
+ *    query, query subscription     array-contains "users" == own id
+ *    create                        "users" is a list of two texts with own id among them;
+ *                                  "roomId" absent or == roomId
+ *    update                        own id in "users"; only "roomId" changes, to roomId
+ *    delete                        never
+ *  rooms/{roomId}/chats/{messageId}
+ *    get, doc subscription         own id in the room's "users"
+ *    query, query subscription     own id in the room's "users"
+ *    create                        own id in the room's "users"; "senderId" == own id;
+ *                                  "messageId" absent, null or == messageId
+ *    update                        own id in the room's "users"; only "messageId" changes,
+ *                                  to messageId
+ *    delete                        never
+ *  notification/{notificationId}
+ *    get, doc subscription         "receiver" == own id or "sender" == own id
+ *    query, query subscription     an equality filter "receiver" == own id or "sender" == own id
+ *    create                        "sender" == own id
+ *    update                        never
+ *    delete                        "receiver" == own id or "sender" == own id
+ *  any other path
+ *    every operation               never
  */
 import type { DocumentData, StoreValue } from '../../../src/backend/StoreValue'
 import type { Caller } from '../auth/Caller'
