@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { AppBackend } from './backendInstance'
 import { AuthRepositoryImpl } from './firebase_helper/AuthRepositoryImpl'
+import { CheatingImpl } from './firebase_helper/CheatingImpl'
 import { UserRepositoryImpl } from './firebase_helper/UserRepositoryImpl'
 import { init, repositoryRegistrations } from './init'
 import type { RepositoryFactories } from './init'
@@ -103,6 +104,7 @@ describe('init', () => {
     await init(backend, undefined, registry)
     expect(registry.get(RepositoryKeys.AuthRepository)).toBeInstanceOf(AuthRepositoryImpl)
     expect(registry.get(RepositoryKeys.UserRepository)).toBeInstanceOf(UserRepositoryImpl)
+    expect(registry.get(RepositoryKeys.CheatingRepository)).toBeInstanceOf(CheatingImpl)
   })
 
   it('leaves an interface without an implementation unregistered', () => {

@@ -4,6 +4,7 @@
  */
 import type { AppBackend } from './backendInstance'
 import { AuthRepositoryImpl } from './firebase_helper/AuthRepositoryImpl'
+import { CheatingImpl } from './firebase_helper/CheatingImpl'
 import { UserRepositoryImpl } from './firebase_helper/UserRepositoryImpl'
 import { RepositoryKeys } from './RepositoryKeys'
 import { ServiceRegistry } from './ServiceRegistry'
@@ -17,15 +18,17 @@ export type RepositoryFactories = {
 
 const order: readonly RepositoryName[] = ['AuthRepository', 'UserRepository', 'CheatingRepository']
 
-/**
- * The implementations. Until an implementation exists its interface stays unregistered, and
- * looking it up fails with a message that says so, rather than answering with made-up data.
- */
-export const repositoryFactories: Partial<RepositoryFactories> = {
+/** The implementations, one per interface. */
+export const repositoryFactories: RepositoryFactories = {
   AuthRepository: (backend) => new AuthRepositoryImpl(backend),
   UserRepository: (backend) => new UserRepositoryImpl(backend),
+  CheatingRepository: (backend) => new CheatingImpl(backend),
 }
 
+/**
+ * The registrations in their fixed order. An interface given no factory stays unregistered,
+ * and looking it up fails with a message that says so.
+ */
 export function repositoryRegistrations(
   backend: AppBackend,
   factories: Partial<RepositoryFactories> = repositoryFactories,
