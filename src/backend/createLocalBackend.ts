@@ -5,7 +5,6 @@
 import type { AuthService } from './AuthService'
 import type { DocumentStore } from './DocumentStore'
 import type { FileStore } from './FileStore'
-import type { PushMessaging } from './PushMessaging'
 import { LocalAuthService } from './local/LocalAuthService'
 import { LocalConnection } from './local/LocalConnection'
 import type { WebSocketConstructor } from './local/LocalConnection'
@@ -35,7 +34,7 @@ export interface LocalBackend {
   readonly documents: DocumentStore
   readonly files: FileStore
   readonly auth: AuthService
-  readonly push: PushMessaging
+  readonly push: LocalPushMessaging
   /** Closes the WebSocket and stops the token renewal; the instance is unusable after. */
   dispose(): void
 }

@@ -43,6 +43,9 @@ export class LocalPushChannel {
   #reconnectTimer: ReturnType<typeof setTimeout> | null = null
   #isStarted = false
   #isDisposed = false
+  readonly #signedInWaiters: (() => void)[] = []
+  /** The server accepted the latest sign-in on the open socket. */
+  #isSignedIn = false
 
   constructor(options: LocalPushChannelOptions) {
     this.#options = options
@@ -57,6 +60,15 @@ export class LocalPushChannel {
       if (this.#socket?.readyState === OPEN) this.#sendAuth(idToken)
     })
     this.#connect()
+  }
+
+  /**
+   * Resolves once the server has accepted a sign-in on the open socket, from when on pushes
+   * for the account reach this app. For tests, which must not push before that.
+   */
+  whenSignedIn(): Promise<void> {
+    if (this.#isSignedIn) return Promise.resolve()
+    return new Promise((resolve) => this.#signedInWaiters.push(resolve))
   }
 
   dispose(): void {
@@ -86,6 +98,7 @@ export class LocalPushChannel {
     socket.onclose = () => {
       if (socket !== this.#socket) return
       this.#socket = null
+      this.#isSignedIn = false
       this.#scheduleReconnect()
     }
     // A failed socket also closes; the close handler reconnects.
@@ -144,6 +157,9 @@ export class LocalPushChannel {
     const answer = message as Partial<Extract<ServerMessage, { type: 'auth' }>>
     if (answer.type !== 'auth') return
     const sent = this.#authPending.shift()
+    // Only the answer to the latest sign-in tells the socket's state.
+    if (this.#authPending.length === 0) this.#isSignedIn = answer.ok === true && sent !== null
+    if (this.#isSignedIn) this.#signedInWaiters.splice(0).forEach((resolve) => resolve())
     if (answer.ok === true) {
       this.#failures = 0
     } else if (typeof sent === 'string') {

@@ -112,6 +112,11 @@ export class LocalPushMessaging implements PushMessaging {
     })
   }
 
+  /** Resolves once pushes for the signed-in account reach this app; see LocalPushChannel. */
+  whenListening(): Promise<void> {
+    return this.#channel.whenSignedIn()
+  }
+
   dispose(): void {
     this.#listeners.clear()
     this.#channel.dispose()
