@@ -1,0 +1,103 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { NetworkError, StoreError } from '../backend/BackendError'
+import { Emissions } from '../backend/conformance/Emissions'
+import { startLocalTestServer } from '../backend/local/startLocalTestServer'
+import type { LocalTestServer, TestMember } from '../backend/local/startLocalTestServer'
+import { captureDebugLog } from '../app/firebase_helper/testFixtures'
+import { UserRepositoryImpl } from '../app/firebase_helper/UserRepositoryImpl'
+import type { NotificationModel } from '../serializer/NotificationModel'
+import { DatabaseService } from './DatabaseService'
+import { LocalNotifications } from './LocalNotifications'
+import { NotificationService } from './NotificationService'
+
+let server: LocalTestServer
+
+beforeAll(async () => {
+  server = await startLocalTestServer()
+})
+afterAll(async () => {
+  await server.close()
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+function notifier(member: TestMember): NotificationService {
+  return new NotificationService({
+    userRepository: new UserRepositoryImpl(member.backend),
+    documents: member.backend.documents,
+    auth: member.backend.auth,
+    push: member.backend.push,
+    localNotifications: new LocalNotifications({ Notification: null, worker: async () => null }),
+  })
+}
+
+function listen(stream: ReturnType<DatabaseService['getUserChatNotificationsStream']>) {
+  const emissions = new Emissions<NotificationModel[]>()
+  const cancel = stream.listen(emissions.onNext, (error) => emissions.onError(error as Error))
+  return { emissions, cancel }
+}
+
+const messages = (list: NotificationModel[]) => list.map((n) => n.message).sort()
+
+describe('DatabaseService notification lists', () => {
+  it("splits the signed-in user's notifications into chats and follow requests, live", async () => {
+    const me = await server.newMember()
+    const friend = await server.newMember()
+    const stranger = await server.newMember()
+    const database = new DatabaseService(me.backend)
+    await notifier(friend).addNotification(null, true, 'chat 1', me.uid, friend.uid)
+    await notifier(friend).addNotification(null, false, 'follow 1', me.uid, friend.uid)
+    await notifier(friend).addNotification(null, true, 'for the stranger', stranger.uid, friend.uid)
+    const chats = listen(database.getUserChatNotificationsStream())
+    const follows = listen(database.getUserFollowNotificationsStream())
+    expect(messages(await chats.emissions.next())).toEqual(['chat 1'])
+    expect(messages(await follows.emissions.next())).toEqual(['follow 1'])
+    await notifier(stranger).addNotification('http://s', true, 'chat 2', me.uid, stranger.uid)
+    const after = await chats.emissions.next((list) => list.length === 2, 1, 'the second chat')
+    expect(messages(after)).toEqual(['chat 1', 'chat 2'])
+    expect(after.find((n) => n.message === 'chat 2')).toMatchObject({
+      sender: stranger.uid,
+      receiver: me.uid,
+      isChat: true,
+      image: 'http://s',
+    })
+    chats.cancel()
+    follows.cancel()
+  })
+
+  it('delivers an unreadable notification as an error on the stream', async () => {
+    const me = await server.newMember()
+    const friend = await server.newMember()
+    await friend.backend.documents.add('notification', {
+      sender: friend.uid,
+      receiver: me.uid,
+      isChat: true,
+      notification_time: 'yesterday',
+    })
+    const chats = listen(new DatabaseService(me.backend).getUserChatNotificationsStream())
+    expect(await chats.emissions.error()).toMatchObject({ name: 'RecordFormatError' })
+    chats.cancel()
+  })
+
+  it.each([
+    {
+      error: new StoreError('refused', 'permission-denied'),
+      line: 'Catch FirebaseException error in Get User Notifications: refused',
+    },
+    {
+      error: new NetworkError('offline'),
+      line: 'Catch SocketException error in Get User Notifications: offline',
+    },
+  ])('gives one empty list when setting up fails: "$line"', async ({ error, line }) => {
+    const me = await server.newMember()
+    vi.spyOn(me.backend.documents, 'subscribeQuery').mockImplementation(() => {
+      throw error
+    })
+    const log = captureDebugLog()
+    const follows = listen(new DatabaseService(me.backend).getUserFollowNotificationsStream())
+    expect(await follows.emissions.next()).toEqual([])
+    expect(log.lines()).toEqual([line])
+    follows.cancel()
+  })
+})

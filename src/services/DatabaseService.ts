@@ -1,0 +1,99 @@
+/**
+ * The signed-in user's notification documents as two live lists, chat messages and follow
+ * requests, for the notification centre. The lists come in the store's order; the centre
+ * groups and orders them itself.
+ */
+import type { AuthService } from '../backend/AuthService'
+import { NetworkError, StoreError } from '../backend/BackendError'
+import type { DocumentStore } from '../backend/DocumentStore'
+import { debugLog } from '../app/helper/debugLog'
+import { NotificationModel } from '../serializer/NotificationModel'
+import { createStream, streamOf } from '../serializer/Stream'
+import type { Stream } from '../serializer/Stream'
+
+export interface DatabaseServiceParts {
+  readonly documents: DocumentStore
+  readonly auth: AuthService
+}
+
+export class DatabaseService {
+  static #instance: DatabaseService | undefined
+  static #createInstance: (() => DatabaseService) | undefined
+
+  /** Tells the process how to make its instance; start-up calls it. */
+  static provide(create: () => DatabaseService): void {
+    DatabaseService.#createInstance = create
+  }
+
+  /** The process-wide instance, made on first use. */
+  static get instance(): DatabaseService {
+    if (DatabaseService.#instance === undefined) {
+      const create = DatabaseService.#createInstance
+      if (create === undefined) {
+        throw new Error('DatabaseService is used before start-up provided its parts.')
+      }
+      DatabaseService.#instance = create()
+    }
+    return DatabaseService.#instance
+  }
+
+  /** The collection every notification lives in. */
+  readonly collection = 'notification'
+  readonly #documents: DocumentStore
+  readonly #auth: AuthService
+
+  constructor(parts: DatabaseServiceParts) {
+    this.#documents = parts.documents
+    this.#auth = parts.auth
+  }
+
+  getUserChatNotificationsStream(): Stream<NotificationModel[]> {
+    return this.#notifications(true)
+  }
+
+  getUserFollowNotificationsStream(): Stream<NotificationModel[]> {
+    return this.#notifications(false)
+  }
+
+  #notifications(isChat: boolean): Stream<NotificationModel[]> {
+    const current = this.#auth.currentUser
+    if (current === null) throw new Error('The notification lists need a signed-in user.')
+    const query = {
+      collection: this.collection,
+      where: [
+        { field: 'receiver', value: current.uid },
+        { field: 'isChat', value: isChat },
+      ],
+    }
+    return createStream<NotificationModel[]>((onData, onError) => {
+      let stop: () => void
+      try {
+        stop = this.#documents.subscribeQuery(
+          query,
+          (documents) => {
+            let notifications: NotificationModel[]
+            try {
+              notifications = documents.map((document) => NotificationModel.fromJson(document.data))
+            } catch (error) {
+              onError(error)
+              return
+            }
+            onData(notifications)
+          },
+          onError,
+        )
+      } catch (error) {
+        // A failure while the subscription is set up gives one empty list, not an error.
+        if (error instanceof StoreError) {
+          debugLog('Catch FirebaseException error in Get User Notifications: ', error)
+        } else if (error instanceof NetworkError) {
+          debugLog('Catch SocketException error in Get User Notifications: ', error)
+        } else {
+          throw error
+        }
+        return streamOf<NotificationModel[]>([]).listen(onData, onError)
+      }
+      return stop
+    })
+  }
+}

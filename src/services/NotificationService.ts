@@ -1,0 +1,169 @@
+/**
+ * Push and notification records, process-wide. At start-up it fetches this device's push
+ * token, writes it into the signed-in user's document, asks for permission to show
+ * notifications and, when granted, shows each push that arrives while the app is open.
+ * It sends pushes to other members through our server, which holds the messaging
+ * credentials, and stores and removes the follow and chat notification documents.
+ */
+import type { AuthService } from '../backend/AuthService'
+import { AuthError } from '../backend/BackendError'
+import type { DocumentStore } from '../backend/DocumentStore'
+import type { PushMessaging } from '../backend/PushMessaging'
+import { debugLog } from '../app/helper/debugLog'
+import type { UserRepository } from '../repository/user/UserRepository'
+import { LocalDateTime } from '../serializer/LocalDateTime'
+import { NotificationModel } from '../serializer/NotificationModel'
+import { foregroundNotification } from './foregroundNotification'
+import type { LocalNotifications } from './LocalNotifications'
+
+const NOTIFICATION = 'notification'
+
+export interface NotificationServiceParts {
+  readonly userRepository: UserRepository
+  readonly documents: DocumentStore
+  readonly auth: AuthService
+  readonly push: PushMessaging
+  readonly localNotifications: LocalNotifications
+}
+
+export class NotificationService {
+  static #instance: NotificationService | undefined
+  static #createInstance: (() => NotificationService) | undefined
+
+  /**
+   * Tells the process how to make its instance. Start-up calls this once the registry is
+   * filled, because the service takes the user repository from it when it is created.
+   */
+  static provide(create: () => NotificationService): void {
+    NotificationService.#createInstance = create
+  }
+
+  /** The process-wide instance, made on first use. */
+  static get instance(): NotificationService {
+    if (NotificationService.#instance === undefined) {
+      const create = NotificationService.#createInstance
+      if (create === undefined) {
+        throw new Error('NotificationService is used before start-up provided its parts.')
+      }
+      NotificationService.#instance = create()
+    }
+    return NotificationService.#instance
+  }
+
+  readonly #userRepository: UserRepository
+  readonly #documents: DocumentStore
+  readonly #auth: AuthService
+  readonly #push: PushMessaging
+  readonly #localNotifications: LocalNotifications
+  #fcmToken: string | null = null
+  #stopForeground: (() => void) | null = null
+
+  constructor(parts: NotificationServiceParts) {
+    this.#userRepository = parts.userRepository
+    this.#documents = parts.documents
+    this.#auth = parts.auth
+    this.#push = parts.push
+    this.#localNotifications = parts.localNotifications
+  }
+
+  /** This device's push token as fetched at start-up; it is not refreshed while the app runs. */
+  get fcmToken(): string | null {
+    return this.#fcmToken
+  }
+
+  /**
+   * Called once at start-up. A failure to fetch the token or to ask for permission ends it
+   * with that error; a failed token write does not.
+   */
+  async initializeNotification(): Promise<void> {
+    this.initializeLocalNotification()
+    this.#fcmToken = await this.#push.getToken()
+    const current = this.#auth.currentUser
+    if (current !== null) {
+      // A false result (no document yet, no network) is reported by the repository's log.
+      await this.#userRepository.updateProfileDetails(current.uid, this.#fcmToken, ['fcm_token'])
+    }
+    // Pushes to a closed app have no handler here: the embedded channel reaches open apps only.
+    const permission = await this.#push.requestPermission()
+    if (permission !== 'authorized' || this.#stopForeground !== null) return
+    this.#stopForeground = this.#push.onForegroundMessage((message) => {
+      void this.#localNotifications.show(foregroundNotification(message))
+    })
+  }
+
+  /** Starts preparing the local notifications; not waited for. */
+  initializeLocalNotification(): void {
+    void this.#localNotifications.initialize()
+  }
+
+  /**
+   * Pushes `body` to the receiver's device and stores the notification unless a follow
+   * notification from the sender to the receiver exists. Callers do not wait for it; a
+   * push that cannot be sent is logged and stores nothing.
+   */
+  async sendNotification(
+    token: string,
+    isChat: boolean,
+    receiverId: string,
+    senderId: string,
+    body: string,
+    image: string | null | undefined,
+  ): Promise<void> {
+    // Always a follow notification, whatever `isChat`: while one exists, nothing more is stored.
+    const existing = await this.#documents.getQuery({
+      collection: NOTIFICATION,
+      where: [
+        { field: 'receiver', value: receiverId },
+        { field: 'sender', value: senderId },
+        { field: 'isChat', value: false },
+      ],
+      limit: 1,
+    })
+    try {
+      await this.#push.send({ token, body, senderId, receiverId })
+    } catch (error) {
+      debugLog('Error sending notification: ', error)
+      return
+    }
+    if (existing.length === 0) void this.addNotification(image, isChat, body, receiverId, senderId)
+  }
+
+  /** Stores a new notification document; the result is always false. */
+  async addNotification(
+    image: string | null | undefined,
+    isChat: boolean,
+    body: string,
+    receiverId: string,
+    senderId: string,
+  ): Promise<boolean> {
+    const notification = new NotificationModel({
+      sender: senderId,
+      receiver: receiverId,
+      notificationTime: LocalDateTime.now(),
+      isChat,
+      message: body,
+      image: image ?? undefined,
+    })
+    try {
+      await this.#documents.add(NOTIFICATION, notification.toJson())
+    } catch (error) {
+      if (!(error instanceof AuthError)) throw error
+      debugLog('Catch error in Add notification --> ', error)
+    }
+    return false
+  }
+
+  /** Deletes one follow notification from the sender to the receiver, if there is one. */
+  async removeFollowingNotification(receiverId: string, senderId: string): Promise<void> {
+    const [found] = await this.#documents.getQuery({
+      collection: NOTIFICATION,
+      where: [
+        { field: 'sender', value: senderId },
+        { field: 'receiver', value: receiverId },
+        { field: 'isChat', value: false },
+      ],
+      limit: 1,
+    })
+    if (found !== undefined) await this.#documents.delete(found.ref)
+  }
+}
