@@ -6,12 +6,14 @@
 import type { AuthService } from '../backend/AuthService'
 import type { DocumentStore } from '../backend/DocumentStore'
 import type { FileStore } from '../backend/FileStore'
+import type { PushMessaging } from '../backend/PushMessaging'
 import { createLocalBackend } from '../backend/createLocalBackend'
 
 export interface AppBackend {
   readonly documents: DocumentStore
   readonly files: FileStore
   readonly auth: AuthService
+  readonly push: PushMessaging
 }
 
 /** The adapters this build knows, by their VITE_BACKEND name. */

@@ -18,6 +18,8 @@ import { MyApp } from './MyApp'
 import { AppNavigator } from './routes/AppNavigator'
 import { HistorySync } from './routes/HistorySync'
 import { installTestHooks } from './testHooks'
+import { DatabaseService } from '../services/DatabaseService'
+import { NotificationService } from '../services/NotificationService'
 
 /** How long start-up waits for the remembered sign-in to be restored. */
 export const backendConnectLimitMs = 10_000
@@ -140,8 +142,15 @@ export function showFrame(root: Root, navigator: AppNavigator = AppNavigator.ins
 
 export interface StartUpOptions {
   readonly backend?: AppBackend
-  /** The notification service, once it exists: `() => NotificationService.instance`. */
+  /** The app's notification services unless given; null leaves notifications out. */
   readonly notificationService?: NotificationServiceSource | null
+}
+
+/** The app's notification services, made only now that the registry is filled. */
+export function appNotificationServices(): NotificationStartUp {
+  // Made with the other process-wide services, so the notification centre finds it ready.
+  void DatabaseService.instance
+  return NotificationService.instance
 }
 
 export async function main(options: StartUpOptions = {}): Promise<void> {
@@ -149,7 +158,11 @@ export async function main(options: StartUpOptions = {}): Promise<void> {
   const backend = options.backend ?? appBackend()
   await registerServices(backend)
   await connectToBackend(backend)
-  await initializeNotifications(options.notificationService ?? null)
+  await initializeNotifications(
+    options.notificationService === undefined
+      ? appNotificationServices
+      : options.notificationService,
+  )
   setSystemBarStyle()
   restrictToPortrait()
   showFrame(root)

@@ -6,6 +6,7 @@
 import type { AuthService } from '../backend/AuthService'
 import { NetworkError, StoreError } from '../backend/BackendError'
 import type { DocumentStore } from '../backend/DocumentStore'
+import { appBackend } from '../app/backendInstance'
 import { debugLog } from '../app/helper/debugLog'
 import { NotificationModel } from '../serializer/NotificationModel'
 import { createStream, streamOf } from '../serializer/Stream'
@@ -18,22 +19,10 @@ export interface DatabaseServiceParts {
 
 export class DatabaseService {
   static #instance: DatabaseService | undefined
-  static #createInstance: (() => DatabaseService) | undefined
 
-  /** Tells the process how to make its instance; start-up calls it. */
-  static provide(create: () => DatabaseService): void {
-    DatabaseService.#createInstance = create
-  }
-
-  /** The process-wide instance, made on first use. */
+  /** The process-wide instance, made on first use from the app's backend. */
   static get instance(): DatabaseService {
-    if (DatabaseService.#instance === undefined) {
-      const create = DatabaseService.#createInstance
-      if (create === undefined) {
-        throw new Error('DatabaseService is used before start-up provided its parts.')
-      }
-      DatabaseService.#instance = create()
-    }
+    DatabaseService.#instance ??= new DatabaseService(appBackend())
     return DatabaseService.#instance
   }
 

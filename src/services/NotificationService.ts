@@ -9,12 +9,15 @@ import type { AuthService } from '../backend/AuthService'
 import { AuthError } from '../backend/BackendError'
 import type { DocumentStore } from '../backend/DocumentStore'
 import type { PushMessaging } from '../backend/PushMessaging'
+import { appBackend } from '../app/backendInstance'
 import { debugLog } from '../app/helper/debugLog'
+import { RepositoryKeys } from '../app/RepositoryKeys'
+import { ServiceRegistry } from '../app/ServiceRegistry'
 import type { UserRepository } from '../repository/user/UserRepository'
 import { LocalDateTime } from '../serializer/LocalDateTime'
 import { NotificationModel } from '../serializer/NotificationModel'
 import { foregroundNotification } from './foregroundNotification'
-import type { LocalNotifications } from './LocalNotifications'
+import { LocalNotifications } from './LocalNotifications'
 
 const NOTIFICATION = 'notification'
 
@@ -28,24 +31,21 @@ export interface NotificationServiceParts {
 
 export class NotificationService {
   static #instance: NotificationService | undefined
-  static #createInstance: (() => NotificationService) | undefined
 
   /**
-   * Tells the process how to make its instance. Start-up calls this once the registry is
-   * filled, because the service takes the user repository from it when it is created.
+   * The process-wide instance, made on first use from the app's backend. It takes the user
+   * repository from the registry, so it must not be touched before start-up filled it.
    */
-  static provide(create: () => NotificationService): void {
-    NotificationService.#createInstance = create
-  }
-
-  /** The process-wide instance, made on first use. */
   static get instance(): NotificationService {
     if (NotificationService.#instance === undefined) {
-      const create = NotificationService.#createInstance
-      if (create === undefined) {
-        throw new Error('NotificationService is used before start-up provided its parts.')
-      }
-      NotificationService.#instance = create()
+      const backend = appBackend()
+      NotificationService.#instance = new NotificationService({
+        userRepository: ServiceRegistry.instance.get(RepositoryKeys.UserRepository),
+        documents: backend.documents,
+        auth: backend.auth,
+        push: backend.push,
+        localNotifications: new LocalNotifications(),
+      })
     }
     return NotificationService.#instance
   }
