@@ -13,6 +13,7 @@ import { readSettings } from '../../../server/src/settings'
 import { createLocalBackend } from '../createLocalBackend'
 import type { LocalBackend } from '../createLocalBackend'
 import type { BrowserPermission } from './LocalPushMessaging'
+import type { SessionStorage } from './LocalSession'
 import { MemoryStorage } from './MemoryStorage'
 
 export const TEST_PASSWORD = 'open-Sesame-2024'
@@ -26,6 +27,8 @@ export interface TestMember {
 export interface AppInstanceOptions {
   /** The answer to the notification permission question; "granted" unless given. */
   permission?: BrowserPermission
+  /** What the device remembers; a new, empty storage unless given (give one to reload). */
+  storage?: SessionStorage
 }
 
 export interface LocalTestServer {
@@ -79,7 +82,7 @@ export async function startLocalTestServer(
   const open = (instance: AppInstanceOptions = {}) => {
     const backend = createLocalBackend({
       baseUrl: `http://127.0.0.1:${port}`,
-      storage: new MemoryStorage(),
+      storage: instance.storage ?? new MemoryStorage(),
       WebSocket,
       askNotificationPermission: async () => instance.permission ?? 'granted',
     })
