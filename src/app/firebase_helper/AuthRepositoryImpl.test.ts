@@ -42,6 +42,16 @@ function resetMails(email: string): number {
   return readOutbox(server.dataDir).filter((mail) => mail.to === email).length
 }
 
+describe('AuthRepositoryImpl.currentUser', () => {
+  it('is null while signed out and the account once a log-in has completed', async () => {
+    const member = await server.newMember()
+    const { repository } = signedOutRepository()
+    expect(repository.currentUser).toBe(null)
+    await repository.logIn(member.email, TEST_PASSWORD)
+    expect(repository.currentUser).toMatchObject({ uid: member.uid, email: member.email })
+  })
+})
+
 describe('AuthRepositoryImpl.logIn', () => {
   it('yields the signed-in user for the right password', async () => {
     const member = await server.newMember()

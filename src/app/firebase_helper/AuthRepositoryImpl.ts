@@ -23,6 +23,10 @@ export class AuthRepositoryImpl implements AuthRepository {
     this.#auth = backend.auth
   }
 
+  get currentUser(): AuthUser | null {
+    return this.#auth.currentUser
+  }
+
   async logIn(email: string, password: string): Promise<AuthUser | null> {
     try {
       return await this.#auth.signInWithEmailAndPassword(email, password)

@@ -7,6 +7,12 @@
 import type { AuthUser } from '../../backend/AuthService'
 
 export interface AuthRepository {
+  /**
+   * The signed-in account, read at any time; null when nobody is signed in. Screens that
+   * need the user's id read it here, as only this layer touches the sign-in seam.
+   */
+  readonly currentUser: AuthUser | null
+
   /** The signed-in user; null for a wrong password, an unknown address or no network. */
   logIn(email: string, password: string): Promise<AuthUser | null>
 
