@@ -50,6 +50,14 @@ describe('AuthRepositoryImpl.currentUser', () => {
     await repository.logIn(member.email, TEST_PASSWORD)
     expect(repository.currentUser).toMatchObject({ uid: member.uid, email: member.email })
   })
+
+  it('is null again after signOut', async () => {
+    const member = await server.newMember()
+    const { repository } = signedOutRepository()
+    await repository.logIn(member.email, TEST_PASSWORD)
+    await repository.signOut()
+    expect(repository.currentUser).toBe(null)
+  })
 })
 
 describe('AuthRepositoryImpl.logIn', () => {

@@ -27,6 +27,10 @@ export class AuthRepositoryImpl implements AuthRepository {
     return this.#auth.currentUser
   }
 
+  signOut(): Promise<void> {
+    return this.#auth.signOut()
+  }
+
   async logIn(email: string, password: string): Promise<AuthUser | null> {
     try {
       return await this.#auth.signInWithEmailAndPassword(email, password)

@@ -13,6 +13,9 @@ export interface AuthRepository {
    */
   readonly currentUser: AuthUser | null
 
+  /** Forgets the signed-in account on this device; it never fails. */
+  signOut(): Promise<void>
+
   /** The signed-in user; null for a wrong password, an unknown address or no network. */
   logIn(email: string, password: string): Promise<AuthUser | null>
 
