@@ -99,6 +99,13 @@ describe('NotificationService.initializeNotification', () => {
   })
 })
 
+describe('NotificationService.getToken', () => {
+  it("yields this device's token, the one start-up recorded", async () => {
+    const app = await startedApp()
+    expect(await app.service.getToken()).toBe(app.service.fcmToken)
+  })
+})
+
 describe('a push between two open apps', () => {
   it('shows as one local notification, the newest replacing the one before', async () => {
     const receiver = await startedApp()

@@ -72,6 +72,14 @@ export class NotificationService {
   }
 
   /**
+   * Asks the device for its push token now, for the screens that record it after a sign-in;
+   * the start-up token above is left as it was.
+   */
+  getToken(): Promise<string | null> {
+    return this.#push.getToken()
+  }
+
+  /**
    * Called once at start-up. A failure to fetch the token or to ask for permission ends it
    * with that error; a failed token write does not.
    */
