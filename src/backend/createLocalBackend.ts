@@ -65,8 +65,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   const push = new LocalPushMessaging({
     http,
     session,
-    wsUrl: wsUrl.toString(),
-    WebSocket,
+    connection,
     storage,
     askPermission: options.askNotificationPermission,
   })

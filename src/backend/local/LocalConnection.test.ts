@@ -114,6 +114,23 @@ describe('LocalConnection', () => {
     dispose()
   })
 
+  it('carries pushes on the same socket as the subscriptions, and keeps it open for them', async () => {
+    const { session, connection, opened, dispose } = createConnection()
+    const user = await session.signUp(uniqueEmail(), PASSWORD)
+    const stopPushes = connection.onPush(() => {})
+    await connection.whenSignedIn()
+    const docs: unknown[] = []
+    const stop = connection.subscribe(
+      { doc: `users/${user.uid}` },
+      { onMessage: (m) => docs.push(m), onError: () => {} },
+    )
+    await vi.waitFor(() => expect(docs).toHaveLength(1))
+    stop()
+    expect(opened).toHaveLength(1)
+    stopPushes()
+    dispose()
+  })
+
   it('reconnects with doubling pauses while the server is down, then asks again', async () => {
     const { session, connection, opened, traffic, dispose } = createConnection(() => 1)
     const user = await session.signUp(uniqueEmail(), PASSWORD)

@@ -1,8 +1,9 @@
 /**
  * The one WebSocket of an app instance to the embedded server. It carries every live
- * subscription, each under its own number. The caller's ID token goes first and again on
- * every change. After a drop it reconnects by itself, with growing pauses, and asks again
- * for every live subscription, which then gets its current result once more.
+ * subscription, each under its own number, and the pushes the server delivers to this open
+ * app. The caller's ID token goes first and again on every change. After a drop it
+ * reconnects by itself, with growing pauses, and asks again for every live subscription,
+ * which then gets its current result once more.
  */
 import { errorFromAnswer } from './LocalHttp'
 import type { ClientMessage, ServerMessage, WireQuery } from './protocol'
@@ -37,6 +38,15 @@ export interface ConnectionTokens {
 export type SubscriptionTarget = { doc: string } | { query: WireQuery }
 
 export type SubscriptionMessage = Extract<ServerMessage, { type: 'doc' } | { type: 'query' }>
+
+export type PushMessage = Extract<ServerMessage, { type: 'push' }>
+
+function isPushMessage(value: ServerMessage): value is PushMessage {
+  const { token, notification } = value as Partial<PushMessage>
+  if (value.type !== 'push' || typeof token !== 'string') return false
+  if (typeof notification !== 'object' || notification === null) return false
+  return typeof notification.title === 'string' && typeof notification.body === 'string'
+}
 
 export interface SubscriptionHandlers {
   onMessage(message: SubscriptionMessage): void
@@ -86,6 +96,10 @@ export class LocalConnection {
   readonly #tokens: ConnectionTokens
   readonly #random: () => number
   readonly #live = new Map<number, LiveSubscription>()
+  readonly #pushListeners = new Set<(message: PushMessage) => void>()
+  readonly #signedInWaiters: (() => void)[] = []
+  /** The server accepted the latest sign-in on the open socket. */
+  #isSignedIn = false
   readonly #stopTokens: () => void
   #socket: SocketLike | null = null
   /** Tokens sent on the current socket whose answer has not come yet, oldest first. */
@@ -120,12 +134,35 @@ export class LocalConnection {
     return () => this.#unsubscribe(id)
   }
 
+  /**
+   * Listens for the pushes the server delivers to this app. While anyone listens the socket
+   * stays open, even with no subscription, since a push can come at any time.
+   */
+  onPush(listener: (message: PushMessage) => void): () => void {
+    if (this.#disposed) throw new Error('The backend has been disposed.')
+    this.#pushListeners.add(listener)
+    if (this.#socket === null && this.#reconnectTimer === null) this.#connect()
+    return () => {
+      this.#pushListeners.delete(listener)
+    }
+  }
+
+  /**
+   * Resolves once the server has accepted a sign-in on the open socket, from when on pushes
+   * for the account reach this app. For tests, which must not push before that.
+   */
+  whenSignedIn(): Promise<void> {
+    if (this.#isSignedIn) return Promise.resolve()
+    return new Promise((resolve) => this.#signedInWaiters.push(resolve))
+  }
+
   /** Closes the socket for good. */
   dispose(): void {
     if (this.#disposed) return
     this.#disposed = true
     this.#stopTokens()
     this.#live.clear()
+    this.#pushListeners.clear()
     if (this.#reconnectTimer !== null) clearTimeout(this.#reconnectTimer)
     this.#reconnectTimer = null
     const socket = this.#socket
@@ -209,7 +246,17 @@ export class LocalConnection {
         if (!message.ok && typeof sent === 'string') {
           void this.#tokens.refreshAfterRejection(sent).catch(() => {})
         }
-        if (this.#authPending.length === 0) this.#flush()
+        if (this.#authPending.length === 0) {
+          // Only the answer to the latest sign-in tells the socket's state.
+          this.#isSignedIn = message.ok && sent !== null
+          if (this.#isSignedIn) this.#signedInWaiters.splice(0).forEach((resolve) => resolve())
+          this.#flush()
+        }
+        return
+      }
+      case 'push': {
+        if (!isPushMessage(message)) return
+        for (const listener of [...this.#pushListeners]) deliver(() => listener(message))
         return
       }
       case 'doc':
@@ -242,10 +289,12 @@ export class LocalConnection {
     if (socket !== this.#socket) return
     this.#socket = null
     this.#opening = false
+    this.#isSignedIn = false
     this.#authPending = []
     this.#outbox = []
-    // With nothing live there is nothing to restore; the next subscription connects again.
-    if (this.#live.size > 0) this.#scheduleReconnect()
+    // With nothing live and nobody waiting for pushes there is nothing to restore; the next
+    // subscription connects again.
+    if (this.#live.size > 0 || this.#pushListeners.size > 0) this.#scheduleReconnect()
   }
 
   #scheduleReconnect(): void {

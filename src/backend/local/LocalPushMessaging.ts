@@ -1,8 +1,8 @@
 /**
  * The push seam over the embedded server. The device's push token is issued by the server
  * and kept in the app's storage, so a reload keeps it, as a phone keeps its token. Pushes
- * for this device arrive on the push socket; sending is one request in the signed-in
- * sender's name.
+ * for this device arrive on the app instance's one socket; sending is one request in the
+ * signed-in sender's name.
  */
 import type {
   NotificationPermissionStatus,
@@ -10,10 +10,8 @@ import type {
   PushRequest,
   RemoteMessage,
 } from '../PushMessaging'
-import type { ConnectionTokens, WebSocketConstructor } from './LocalConnection'
+import type { ConnectionTokens, LocalConnection, PushMessage } from './LocalConnection'
 import type { LocalHttp, TokenSource } from './LocalHttp'
-import { LocalPushChannel } from './LocalPushChannel'
-import type { PushMessage } from './LocalPushChannel'
 import type { SessionStorage } from './LocalSession'
 import { PUSH_ROUTES } from './protocol'
 import type { PushRegisterRequest, PushRegisterResponse, PushSendRequest } from './protocol'
@@ -24,9 +22,7 @@ export type BrowserPermission = 'granted' | 'denied' | 'default'
 export interface LocalPushMessagingOptions {
   http: LocalHttp
   session: TokenSource & ConnectionTokens
-  /** "ws://host:port/api/ws" */
-  wsUrl: string
-  WebSocket: WebSocketConstructor
+  connection: LocalConnection
   storage: SessionStorage
   /** Asks the user; the browser's Notification.requestPermission unless given. */
   askPermission?: (() => Promise<BrowserPermission>) | null
@@ -54,7 +50,8 @@ export class LocalPushMessaging implements PushMessaging {
   readonly #storage: SessionStorage
   readonly #key: string
   readonly #askPermission: (() => Promise<BrowserPermission>) | null
-  readonly #channel: LocalPushChannel
+  readonly #connection: LocalConnection
+  #stopListening: (() => void) | null = null
   readonly #listeners = new Set<(message: RemoteMessage) => void>()
   #token: Promise<string> | null = null
   /** The token once known; pushes for other tokens are not this device's. */
@@ -67,12 +64,7 @@ export class LocalPushMessaging implements PushMessaging {
     this.#key = options.storageKey ?? DEFAULT_KEY
     this.#askPermission =
       options.askPermission === undefined ? browserAskPermission() : options.askPermission
-    this.#channel = new LocalPushChannel({
-      url: options.wsUrl,
-      WebSocket: options.WebSocket,
-      tokens: options.session,
-      onPush: (message) => this.#deliver(message),
-    })
+    this.#connection = options.connection
   }
 
   getToken(): Promise<string> {
@@ -94,7 +86,7 @@ export class LocalPushMessaging implements PushMessaging {
 
   onForegroundMessage(listener: (message: RemoteMessage) => void): () => void {
     this.#listeners.add(listener)
-    this.#channel.start()
+    this.#stopListening ??= this.#connection.onPush((message) => this.#deliver(message))
     return () => this.#listeners.delete(listener)
   }
 
@@ -112,14 +104,15 @@ export class LocalPushMessaging implements PushMessaging {
     })
   }
 
-  /** Resolves once pushes for the signed-in account reach this app; see LocalPushChannel. */
+  /** Resolves once pushes for the signed-in account reach this app. */
   whenListening(): Promise<void> {
-    return this.#channel.whenSignedIn()
+    return this.#connection.whenSignedIn()
   }
 
   dispose(): void {
     this.#listeners.clear()
-    this.#channel.dispose()
+    this.#stopListening?.()
+    this.#stopListening = null
   }
 
   async #register(): Promise<string> {
