@@ -12,8 +12,12 @@ import type { Settings } from '../../server/src/settings'
 
 const repoRoot = path.resolve(import.meta.dirname, '../..')
 
-/** Where the built app is expected; the e2e script builds it before the tests run. */
-export const BUILT_APP_DIR = path.join(repoRoot, 'dist/app')
+/**
+ * Where the built app is expected; the e2e script builds it before the tests run. Engineers
+ * building at the same time each build into a folder of their own and name it in
+ * TAVRELO_E2E_APP_DIR, so one build cannot swap the app under another's tests.
+ */
+export const BUILT_APP_DIR = process.env['TAVRELO_E2E_APP_DIR'] || path.join(repoRoot, 'dist/app')
 
 export interface TestServer {
   /** "http://127.0.0.1:<port>" */
