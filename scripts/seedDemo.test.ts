@@ -1,0 +1,191 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { startServer } from '../server/src/app'
+import type { TavreloServer } from '../server/src/app'
+import { readSettings } from '../server/src/settings'
+import { createLocalBackend } from '../src/backend/createLocalBackend'
+import type { LocalBackend } from '../src/backend/createLocalBackend'
+import type { WebSocketConstructor } from '../src/backend/local/LocalConnection'
+import { MemoryStorage } from '../src/backend/local/MemoryStorage'
+import { UserRepositoryImpl } from '../src/app/firebase_helper/UserRepositoryImpl'
+import type { UserModel } from '../src/serializer/UserModel'
+import { DEMO_MEMBER_COUNT, FORM_OPTIONS, HEIGHT_ENTRIES } from './demoProfiles'
+import { hasMembers, rebase, seedDemo } from './seedDemo'
+import type { SeedResult } from './seedDemo'
+
+const PUBLIC_URL = 'http://localhost:8080'
+
+let root: string
+let dataDir: string
+let seeded: SeedResult
+let server: TavreloServer
+let users: UserModel[]
+const backends: LocalBackend[] = []
+
+function open(): LocalBackend {
+  const backend = createLocalBackend({
+    baseUrl: server.url,
+    storage: new MemoryStorage(),
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    askNotificationPermission: null,
+  })
+  backends.push(backend)
+  return backend
+}
+
+beforeAll(async () => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-seed-test-'))
+  dataDir = path.join(root, 'data')
+  seeded = await seedDemo({ dataDir, publicUrl: PUBLIC_URL })
+  server = await startServer(
+    readSettings({
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TAVRELO_DATA: dataDir,
+      TAVRELO_APP_DIR: path.join(root, 'no-app'),
+      TAVRELO_CONFIG: path.join(root, 'config'),
+    }),
+  )
+  const reader = open()
+  const first = seeded.members[0]
+  if (!first) throw new Error('No member was seeded.')
+  await reader.auth.signInWithEmailAndPassword(first.email, seeded.password)
+  users = await new UserRepositoryImpl(reader).getAllUsers()
+}, 120_000)
+
+afterAll(async () => {
+  for (const backend of backends.splice(0)) backend.dispose()
+  await server?.close()
+  fs.rmSync(root, { recursive: true, force: true })
+})
+
+describe('seedDemo', () => {
+  it('creates the demo members as complete profiles, one document per account', () => {
+    expect(seeded.members).toHaveLength(DEMO_MEMBER_COUNT)
+    expect(new Set(seeded.members.map((member) => member.email)).size).toBe(DEMO_MEMBER_COUNT)
+    expect(users.map((user) => user.userId).sort()).toEqual(
+      seeded.members.map((member) => member.uid).sort(),
+    )
+    for (const user of users) expect(user.hasCompleteProfile()).toBe(true)
+  })
+
+  it.each([0, 17, DEMO_MEMBER_COUNT - 1])(
+    'lets member %i sign in with the printed password',
+    async (index) => {
+      const member = seeded.members[index]!
+      const backend = open()
+      const user = await backend.auth.signInWithEmailAndPassword(member.email, seeded.password)
+      expect(user.uid).toBe(member.uid)
+      await expect(
+        open().auth.signInWithEmailAndPassword(member.email, 'not-the-password'),
+      ).rejects.toThrow()
+    },
+  )
+
+  const values: Array<[string, (user: UserModel) => unknown, readonly unknown[]]> = [
+    ['blood group', (u) => u.personalProfile?.bloodGroup, FORM_OPTIONS.bloodGroup],
+    ['marital status', (u) => u.personalProfile?.maritalStatus, FORM_OPTIONS.maritalStatus],
+    ['height', (u) => u.personalProfile?.height, HEIGHT_ENTRIES],
+    ['gender', (u) => u.personalProfile?.gender, FORM_OPTIONS.gender],
+    ['sub-caste', (u) => u.personalProfile?.subCast, FORM_OPTIONS.subCast],
+    ['NRI', (u) => u.personalProfile?.nriDetails?.isNri, FORM_OPTIONS.yesNo],
+    ['handicap', (u) => u.personalProfile?.handicapDetails?.isHandicap, FORM_OPTIONS.yesNo],
+    ['education', (u) => u.personalProfile?.education?.degreeJob, FORM_OPTIONS.educationLevel],
+    ['occupation', (u) => u.personalProfile?.occupation, FORM_OPTIONS.occupation],
+    ['currency', (u) => u.personalProfile?.currency, FORM_OPTIONS.currency],
+    ['father alive', (u) => u.familyDetails?.fatherDetails?.isAlive, FORM_OPTIONS.isAlive],
+    ['mother alive', (u) => u.familyDetails?.motherDetails?.isAlive, FORM_OPTIONS.isAlive],
+    [
+      'living with parents',
+      (u) => u.familyDetails?.otherDetails?.leaveWithParents,
+      FORM_OPTIONS.yesNo,
+    ],
+    ['family type', (u) => u.familyDetails?.otherDetails?.familyType, FORM_OPTIONS.familyType],
+    [
+      'family status',
+      (u) => u.familyDetails?.otherDetails?.familyStatus,
+      FORM_OPTIONS.familyStatus,
+    ],
+    ['family values', (u) => u.familyDetails?.otherDetails?.familyValues, FORM_OPTIONS.familyValue],
+    ['complexion', (u) => u.partnerPreference?.complextion, FORM_OPTIONS.complexion],
+    ['partner age', (u) => u.partnerPreference?.age, FORM_OPTIONS.partnerAge],
+    ['partner sub-caste', (u) => u.partnerPreference?.subCast, FORM_OPTIONS.subCast],
+  ]
+
+  it.each(values)('stores a %s the forms offer, with some variety', (_, read, options) => {
+    const stored = users.map(read)
+    for (const value of stored) expect(options).toContain(value)
+    if (options.length <= 3) expect(new Set(stored).size).toBeGreaterThan(1)
+  })
+
+  it('writes the abroad details only for NRI members and dates of birth as dd/MM/yyyy', () => {
+    for (const user of users) {
+      const profile = user.personalProfile!
+      const isNri = profile.nriDetails?.isNri === 'Yes'
+      expect(profile.nriDetails?.countryName !== undefined).toBe(isNri)
+      expect(profile.nriDetails?.visaStatus !== undefined).toBe(isNri)
+      expect(profile.dob).toMatch(/^\d{2}\/\d{2}\/\d{4}$/)
+      expect(user.familyDetails?.maternalDetails).toHaveLength(1)
+    }
+  })
+
+  it('stores each photo under the public address, served as a PNG', async () => {
+    for (const user of users.slice(0, 5)) {
+      const image = user.personalProfile?.image ?? ''
+      expect(image.startsWith(`${PUBLIC_URL}/`)).toBe(true)
+      expect(image).toMatch(/&timestamp=\d+$/)
+      const here = new URL(image)
+      const response = await fetch(`${server.url}${here.pathname}${here.search}`)
+      expect(response.status).toBe(200)
+      const bytes = new Uint8Array(await response.arrayBuffer())
+      expect([...bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47])
+    }
+  })
+
+  it('refuses a data folder that already has members, adding nobody', async () => {
+    await server.close()
+    expect(hasMembers(dataDir)).toBe(true)
+    await expect(seedDemo({ dataDir, publicUrl: PUBLIC_URL })).rejects.toThrow(
+      /already has members/,
+    )
+    server = await startServer(
+      readSettings({
+        PORT: '0',
+        HOST: '127.0.0.1',
+        TAVRELO_DATA: dataDir,
+        TAVRELO_APP_DIR: path.join(root, 'no-app'),
+        TAVRELO_CONFIG: path.join(root, 'config'),
+      }),
+    )
+    const reader = open()
+    await reader.auth.signInWithEmailAndPassword(seeded.members[0]!.email, seeded.password)
+    expect(await new UserRepositoryImpl(reader).getAllUsers()).toHaveLength(DEMO_MEMBER_COUNT)
+  })
+})
+
+describe('hasMembers', () => {
+  it('finds nobody in a missing or fresh folder', () => {
+    const fresh = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-seed-fresh-'))
+    try {
+      expect(hasMembers(path.join(fresh, 'absent'))).toBe(false)
+      expect(hasMembers(fresh)).toBe(false)
+    } finally {
+      fs.rmSync(fresh, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('rebase', () => {
+  it.each([
+    [
+      'http://127.0.0.1:4711/files/a.png?alt=media&timestamp=1',
+      'http://localhost:8080/files/a.png?alt=media&timestamp=1',
+    ],
+    ['http://elsewhere.example/a.png', 'http://elsewhere.example/a.png'],
+  ])('moves %s onto the public address', (address, expected) => {
+    expect(rebase(address, 'http://127.0.0.1:4711', 'http://localhost:8080/')).toBe(expected)
+  })
+})
