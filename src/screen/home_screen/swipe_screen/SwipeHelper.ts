@@ -1,0 +1,107 @@
+/**
+ * The swipe deck's state: every other complete profile, narrowed by the filter saved in the
+ * user's own document. Swiping records nothing, so the lists change only when they are
+ * rebuilt by `showProfiles`.
+ */
+import { LoadingStatus } from '../../../app/helper/LoadingStatus'
+import { StateHolder } from '../../../app/helper/StateHolder'
+import { RepositoryKeys } from '../../../app/RepositoryKeys'
+import { ServiceRegistry } from '../../../app/ServiceRegistry'
+import type { AuthRepository } from '../../../repository/authentication/AuthRepository'
+import type { UserRepository } from '../../../repository/user/UserRepository'
+import type { UserModel } from '../../../serializer/UserModel'
+import { ageOn, filterCandidates, hasFilterField } from './deckFilter'
+
+export interface SwipeParts {
+  readonly userRepository: UserRepository
+  readonly authRepository: AuthRepository
+  /** Today's local date, for the ages. */
+  readonly today?: () => Date
+}
+
+function registeredParts(): SwipeParts {
+  const registry = ServiceRegistry.instance
+  return {
+    userRepository: registry.get(RepositoryKeys.UserRepository),
+    authRepository: registry.get(RepositoryKeys.AuthRepository),
+  }
+}
+
+export class SwipeHelper extends StateHolder {
+  /** Every complete profile, as the repository returned them. */
+  allUsers: readonly UserModel[] = []
+  /** `allUsers` without the signed-in user, in the same order. */
+  candidates: readonly UserModel[] = []
+  /** The candidates that pass the saved filter, in the same order. */
+  filteredCandidates: readonly UserModel[] = []
+  /** The user's own document as the latest run read it. */
+  ownUser: UserModel | null = null
+  loadingStatus: LoadingStatus = LoadingStatus.initial
+
+  readonly #userRepository: UserRepository
+  readonly #authRepository: AuthRepository
+  readonly #today: () => Date
+  #hasStarted = false
+
+  constructor(parts: SwipeParts = registeredParts()) {
+    super()
+    this.#userRepository = parts.userRepository
+    this.#authRepository = parts.authRepository
+    this.#today = parts.today ?? (() => new Date())
+  }
+
+  /** Loads the deck once; strict mode's second start must not load it again. */
+  override start(): void {
+    if (this.#hasStarted) return
+    this.#hasStarted = true
+    void this.showProfiles()
+  }
+
+  /** A filter is saved and at least one of its fields is present, even as an empty text. */
+  isFilter(): boolean {
+    return this.ownUser !== null && hasFilterField(this.ownUser.filter)
+  }
+
+  /** The list the deck shows; every index the screen passes in is an index into it. */
+  get shownUsers(): readonly UserModel[] {
+    return this.isFilter() ? this.filteredCandidates : this.candidates
+  }
+
+  /** The age of the shown user at `index` as a decimal text, or null. */
+  countAge(index: number): string | null {
+    if (index < 0 || index >= this.candidates.length) return null
+    if (this.isFilter() && index >= this.filteredCandidates.length) return null
+    const user = this.shownUsers[index]
+    const age = ageOn(user?.personalProfile?.dob, this.#today())
+    return age === null ? null : String(age)
+  }
+
+  /**
+   * Rebuilds the lists from the store. Runs are not serialised: one that starts while
+   * another waits proceeds on its own, and whichever finishes last leaves its lists.
+   */
+  async showProfiles(): Promise<void> {
+    this.loadingStatus = LoadingStatus.loading
+    this.update()
+    try {
+      const allUsers = await this.#userRepository.getAllUsers()
+      this.allUsers = allUsers
+      const uid = this.#authRepository.currentUser?.uid
+      if (uid === undefined) return
+      const candidates = allUsers.filter((user) => user.userId !== uid)
+      // A failed read gives no users; the previous deck stays rather than going blank.
+      if (candidates.length === 0) return
+      const ownUser = await this.#userRepository.getUserData()
+      this.ownUser = ownUser
+      this.candidates = candidates
+      const filter = ownUser?.filter
+      if (filter === undefined) return
+      const filtered = filterCandidates(candidates, filter, this.#today())
+      if (filtered !== null) this.filteredCandidates = filtered
+    } finally {
+      // Whatever happened above, the loader must not stay over the deck.
+      this.loadingStatus = LoadingStatus.success
+      this.update()
+    }
+  }
+}
