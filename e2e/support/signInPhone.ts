@@ -46,12 +46,14 @@ export async function signInPhone(
     backend.dispose()
   }
   await page.addInitScript(
-    (items: Array<[string, string]>) => {
+    ({ origin, items }: { origin: string; items: Array<[string, string]> }) => {
+      // Only the app's own pages: other documents (about:blank) have no storage to give.
+      if (location.origin !== origin) return
       // Only once: a reload keeps what the app itself has written since.
       for (const [key, value] of items) {
         if (localStorage.getItem(key) === null) localStorage.setItem(key, value)
       }
     },
-    [...storage.items],
+    { origin: new URL(serverUrl).origin, items: [...storage.items] },
   )
 }

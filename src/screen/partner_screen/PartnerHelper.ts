@@ -1,0 +1,122 @@
+/**
+ * The partner preference form's five fields, their errors and the save. The form always
+ * opens empty; a save replaces the whole "partner_prefrence" field, which completes the
+ * profile, and the member enters the home shell.
+ */
+import { debugLog } from '../../app/helper/debugLog'
+import { LoadingStatus } from '../../app/helper/LoadingStatus'
+import { StateHolder } from '../../app/helper/StateHolder'
+import { showError, showSuccess } from '../../app/helper/toasts'
+import { tr } from '../../app/localization/tr'
+import { RouteHelper } from '../../app/routes/RouteHelper'
+import { TextEditingController } from '../../app/ui/TextEditingController'
+import type { PartnerController } from '../../controller/PartnerController'
+import { PartnerPreference } from '../../serializer/PartnerPreference'
+import type { StoredMap } from '../../serializer/StoredMap'
+import { removeKeyboardFocus } from '../family_details_screen/removeKeyboardFocus'
+import {
+  checkPartnerFields,
+  noPartnerFieldErrors,
+  type PartnerChoiceField,
+  type PartnerField,
+  type PartnerFieldErrors,
+  type PartnerTextField,
+} from './partnerPreferenceValidation'
+
+/** The field of the user document this form writes, spelled as stored. */
+export const partnerPreferenceKeyPath = ['partner_prefrence'] as const
+
+export class PartnerHelper extends StateHolder {
+  readonly controllers: Readonly<Record<PartnerTextField, TextEditingController>> = {
+    expectation: new TextEditingController(),
+    education: new TextEditingController(),
+  }
+  readonly #choices: Record<PartnerChoiceField, string | null> = {
+    complexion: null,
+    age: null,
+    subCast: null,
+  }
+  #errors: PartnerFieldErrors = noPartnerFieldErrors()
+  loadingStatus: LoadingStatus = LoadingStatus.initial
+
+  readonly #controller: PartnerController
+  readonly #routes: RouteHelper
+
+  constructor(controller: PartnerController, routes: RouteHelper = RouteHelper.instance) {
+    super()
+    this.#controller = controller
+    this.#routes = routes
+  }
+
+  choice(field: PartnerChoiceField): string | null {
+    return this.#choices[field]
+  }
+
+  error(field: PartnerField): string {
+    return this.#errors[field]
+  }
+
+  /** Typing in a text field clears its error. */
+  onTextChanged(field: PartnerTextField): void {
+    this.#errors = { ...this.#errors, [field]: '' }
+    this.update()
+  }
+
+  choose(field: PartnerChoiceField, value: string): void {
+    this.#choices[field] = value
+    this.#errors = { ...this.#errors, [field]: '' }
+    this.update()
+  }
+
+  /** Checks the five fields at once; when all pass, starts the save without waiting for it. */
+  validation(): void {
+    removeKeyboardFocus()
+    this.#errors = checkPartnerFields(this.controllers, this.#choices)
+    // No toast for missing fields: the errors under the fields say it.
+    if (Object.values(this.#errors).every((error) => error === '')) {
+      void this.addPartnerDetails(this.buildPartnerPreference().toMap())
+    }
+    this.update()
+  }
+
+  /** The preference as the form holds it, texts exactly as typed. */
+  buildPartnerPreference(): PartnerPreference {
+    return new PartnerPreference({
+      expectation: this.controllers.expectation.text,
+      complextion: this.#choices.complexion ?? undefined,
+      education: this.controllers.education.text,
+      age: this.#choices.age ?? undefined,
+      subCast: this.#choices.subCast ?? undefined,
+    })
+  }
+
+  /** Writes the preference; on success the home shell replaces this form. */
+  async addPartnerDetails(map: StoredMap): Promise<void> {
+    this.loadingStatus = LoadingStatus.loading
+    this.update()
+    let isSaved: boolean
+    try {
+      isSaved = await this.#controller.updateProfileDetails(
+        this.#controller.currentUserId(),
+        map,
+        partnerPreferenceKeyPath,
+      )
+    } catch (error) {
+      // A fault the repository does not turn into a result: the one write either happened
+      // or not, so the form stays filled in and sending again is safe.
+      debugLog('Saving the partner preference failed: ', error)
+      this.loadingStatus = LoadingStatus.failure
+      this.update()
+      showError(tr('dataNotSaved'))
+      return
+    }
+    this.loadingStatus = LoadingStatus.success
+    this.update()
+    if (isSaved) {
+      this.#routes.gotoHome()
+      showSuccess(tr('dataSavedSuccessfully'))
+    } else {
+      showError(tr('dataNotSaved'))
+    }
+  }
+}
