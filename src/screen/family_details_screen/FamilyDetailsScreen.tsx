@@ -4,6 +4,7 @@
 import { LoadingStatus } from '../../app/helper/LoadingStatus'
 import { changeStatusBarIconColor } from '../../app/helper/changeStatusBarIconColor'
 import { useHelper } from '../../app/helper/useHelper'
+import { tr } from '../../app/localization/tr'
 import { AppColors } from '../../app/ui/AppColors'
 import { AppImageAsset } from '../../app/ui/AppImageAsset'
 import { AppLoader } from '../../app/ui/AppLoader'
@@ -71,21 +72,21 @@ export function FamilyDetailsScreen() {
     <div className={styles.screen}>
       <OnboardingHeaderView firstWord="family" secondWord="details" />
       <main className={styles.content}>
-        <section className={styles.rows} aria-label="Father Details">
+        <section className={styles.rows} aria-label={tr('fatherDetails')}>
           {sectionBar('fatherDetails')}
           {textField('fatherName')}
           {textField('fatherEducation')}
           {textField('fatherOccupation')}
           {radioPair('fatherIsAlive', parentAliveOptions)}
         </section>
-        <section className={styles.rows} aria-label="Mother Details">
+        <section className={styles.rows} aria-label={tr('motherDetails')}>
           {sectionBar('motherDetails')}
           {textField('motherName')}
           {textField('motherEducation')}
           {textField('motherOccupation')}
           {radioPair('motherIsAlive', parentAliveOptions)}
         </section>
-        <section className={styles.rows} aria-label="Siblings Details">
+        <section className={styles.rows} aria-label={tr('siblingsDetails')}>
           {sectionBar('siblingsDetails')}
           {helper.siblings.map((sibling, index) => (
             <SiblingEntryView key={sibling.key} helper={helper} sibling={sibling} index={index} />
@@ -101,13 +102,13 @@ export function FamilyDetailsScreen() {
             </button>
           </div>
         </section>
-        <section className={styles.rows} aria-label="Maternal Details">
+        <section className={styles.rows} aria-label={tr('maternalDetails')}>
           {sectionBar('maternalDetails')}
           {textField('maternalName')}
           {textField('maternalSurname')}
           {textField('maternalPlace')}
         </section>
-        <section className={styles.rows} aria-label="Other Details">
+        <section className={styles.rows} aria-label={tr('otherDetails')}>
           {sectionBar('otherDetails')}
           {radioPair('isLeavePermanent', leaveWithParentsOptions)}
           {dropdown('familyType', familyTypeOptions)}
