@@ -1,0 +1,144 @@
+/**
+ * Shared set-up of the account screens' state holder tests: the real server with a stand-in
+ * Google and Facebook, app instances (devices) on it, members with or without their
+ * document, and the toasts raised.
+ */
+import { expect, vi } from 'vitest'
+import { startFakeOAuthProvider } from '../../../e2e/fixtures/FakeOAuthProvider'
+import type { FakeAccount, FakeOAuthProvider } from '../../../e2e/fixtures/FakeOAuthProvider'
+import { AuthRepositoryImpl } from '../../app/firebase_helper/AuthRepositoryImpl'
+import { createUser } from '../../app/firebase_helper/testFixtures'
+import { UserRepositoryImpl } from '../../app/firebase_helper/UserRepositoryImpl'
+import { toastStore } from '../../app/helper/ToastStore'
+import type { ToastKind } from '../../app/helper/ToastStore'
+// eslint-disable-next-line no-restricted-imports -- a device of the real server, for the tests
+import type { LocalBackend } from '../../backend/createLocalBackend'
+// eslint-disable-next-line no-restricted-imports -- the real server for state holder tests
+import { startLocalTestServer } from '../../backend/local/startLocalTestServer'
+// eslint-disable-next-line no-restricted-imports -- its types, for the same reason
+import type { LocalTestServer } from '../../backend/local/startLocalTestServer'
+import type { AccountAccessParts } from '../../controller/AccountAccessController'
+import type { StoredMap } from '../../serializer/StoredMap'
+
+// eslint-disable-next-line no-restricted-imports -- the password of the server's test members
+export { TEST_PASSWORD } from '../../backend/local/startLocalTestServer'
+
+export interface AccountTestWorld {
+  readonly server: LocalTestServer
+  readonly fake: FakeOAuthProvider
+  close(): Promise<void>
+}
+
+export async function startAccountTestWorld(): Promise<AccountTestWorld> {
+  const fake = await startFakeOAuthProvider()
+  const server = await startLocalTestServer({ env: fake.env })
+  return {
+    server,
+    fake,
+    async close() {
+      await server.close()
+      await fake.close()
+    },
+  }
+}
+
+/** One device: its backend and the repositories over it, as start-up registers them. */
+export interface Device {
+  readonly backend: LocalBackend
+  readonly parts: AccountAccessParts
+  readonly users: UserRepositoryImpl
+  readonly auth: AuthRepositoryImpl
+}
+
+export function deviceOf(backend: LocalBackend): Device {
+  const users = new UserRepositoryImpl(backend)
+  const auth = new AuthRepositoryImpl(backend)
+  return {
+    backend,
+    users,
+    auth,
+    parts: {
+      authRepository: auth,
+      userRepository: users,
+      getPushToken: () => backend.push.getToken(),
+    },
+  }
+}
+
+export type ProfileStage = 'none' | 'personal' | 'personalAndFamily' | 'complete'
+
+/** A user document at the given onboarding stage; only which sections are present counts. */
+export function documentAt(uid: string, email: string, stage: ProfileStage): StoredMap {
+  const complete = createUser(uid, { complete: true, email }).toJson()
+  const data: StoredMap = { ...complete, fcm_token: null }
+  if (stage === 'none' || stage === 'personalAndFamily') data['partner_prefrence'] = null
+  if (stage === 'none' || stage === 'personal') {
+    data['family_details'] = null
+    data['partner_prefrence'] = null
+  }
+  if (stage === 'none') data['personal_profile'] = null
+  return data
+}
+
+/** An account (signed out again) with its document at `stage`, or none. */
+export async function registeredMember(
+  server: LocalTestServer,
+  stage: ProfileStage | null,
+): Promise<{ uid: string; email: string }> {
+  const member = await server.newMember()
+  if (stage !== null) {
+    const { documents } = member.backend
+    await documents.set(
+      documents.doc('users', member.uid),
+      documentAt(member.uid, member.email, stage),
+    )
+  }
+  await member.backend.auth.signOut()
+  return { uid: member.uid, email: member.email }
+}
+
+let providerAccounts = 0
+
+/** A Google or Facebook person nobody has signed in with yet. */
+export function newProviderAccount(): FakeAccount {
+  const id = `3${Date.now()}${String(++providerAccounts).padStart(6, '0')}`
+  return { id, email: `person-${crypto.randomUUID()}@example.com`, name: 'Meera Nair' }
+}
+
+/** The device's provider sign-in answers as the person choosing `account` would. */
+export async function chooseProviderAccount(
+  world: AccountTestWorld,
+  backend: LocalBackend,
+  provider: 'google' | 'facebook',
+  account: FakeAccount,
+): Promise<void> {
+  if (provider === 'google') {
+    const idToken = await world.fake.googleIdToken(account)
+    vi.spyOn(backend.auth, 'googleSignIn').mockResolvedValue({
+      email: account.email,
+      displayName: account.name,
+      accessToken: 'ya29.any',
+      idToken,
+    })
+  } else {
+    vi.spyOn(backend.auth, 'facebookLogin').mockResolvedValue({
+      status: 'success',
+      accessToken: world.fake.facebookAccessToken(account),
+    })
+  }
+}
+
+/** The document as stored on the server, read by its owner's device. */
+export async function storedDocument(backend: LocalBackend, uid: string) {
+  const { documents } = backend
+  return (await documents.get(documents.doc('users', uid))).data
+}
+
+/** The toasts on screen, oldest first, as kind and text. */
+export function shownToasts(): { kind: ToastKind; message: string }[] {
+  return [...toastStore.getToasts()].reverse().map(({ kind, message }) => ({ kind, message }))
+}
+
+export function expectNoToasts(): void {
+  expect(shownToasts()).toEqual([])
+}
