@@ -1,0 +1,48 @@
+/**
+ * The profile detail view's state: which member to show, read once from the route's
+ * arguments, and that member's document once it has loaded. Nothing reloads while the
+ * screen is open.
+ */
+import { LoadingStatus } from '../../app/helper/LoadingStatus'
+import { StateHolder } from '../../app/helper/StateHolder'
+import type { RouteArguments } from '../../app/routes/AppNavigator'
+import type { PostInfoController } from '../../controller/PostInfoController'
+import type { UserModel } from '../../serializer/UserModel'
+
+export class PostInfoHelper extends StateHolder {
+  /** The "user_id" of the route's arguments; empty when it is not a text. */
+  readonly userId: string
+  shownUser: UserModel | null = null
+  loadingStatus: LoadingStatus = LoadingStatus.initial
+
+  readonly #controller: PostInfoController
+  #hasStarted = false
+
+  constructor(controller: PostInfoController, routeArguments: RouteArguments) {
+    super()
+    this.#controller = controller
+    const userId = routeArguments['user_id']
+    this.userId = typeof userId === 'string' ? userId : ''
+  }
+
+  /** Loads the member once per screen; strict mode's second start does not read again. */
+  override start(): void {
+    if (this.#hasStarted) return
+    this.#hasStarted = true
+    void this.getUserDetails()
+  }
+
+  async getUserDetails(): Promise<void> {
+    this.loadingStatus = LoadingStatus.loading
+    this.update()
+    // Without an id there is nobody to read; the screen shows the empty profile.
+    this.shownUser = this.userId === '' ? null : await this.#controller.getUserData(this.userId)
+    this.loadingStatus = LoadingStatus.success
+    this.update()
+  }
+
+  /** The top bar's title: the member's account name and " Information". */
+  get title(): string {
+    return `${this.shownUser?.name ?? ''} Information`
+  }
+}

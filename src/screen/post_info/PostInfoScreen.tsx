@@ -1,0 +1,59 @@
+/**
+ * The profile detail view ("/postInfo"): another member's whole profile, read-only, for the
+ * id in the route's "user_id". Its only action is back.
+ */
+import { changeStatusBarIconColor } from '../../app/helper/changeStatusBarIconColor'
+import { LoadingStatus } from '../../app/helper/LoadingStatus'
+import { useHelper } from '../../app/helper/useHelper'
+import { useRouteArguments } from '../../app/routes/RouteContext'
+import { AppAppBar } from '../../app/ui/AppAppBar'
+import { AppColors } from '../../app/ui/AppColors'
+import { AppImageAsset } from '../../app/ui/AppImageAsset'
+import { AppLoader } from '../../app/ui/AppLoader'
+import { useStatusBarStyle } from '../../app/ui/useStatusBarStyle'
+import { PostInfoController } from '../../controller/PostInfoController'
+import { useController } from '../../controller/useController'
+import { PostInfoHelper } from './PostInfoHelper'
+import { ProfileDetailSectionView } from './ProfileDetailSectionView'
+import { profileDetailSections } from './profileDetailSections'
+import styles from './PostInfoScreen.module.css'
+
+const statusBar = changeStatusBarIconColor({ statusBarColor: AppColors.white })
+const DEFAULT_PHOTO = 'assets/images/home_page_image.png'
+
+export function PostInfoScreen() {
+  const routeArguments = useRouteArguments()
+  const controller = useController(PostInfoController, () => new PostInfoController())
+  const helper = useHelper(() => new PostInfoHelper(controller, routeArguments))
+  useStatusBarStyle(statusBar)
+
+  const user = helper.shownUser
+  const image = user?.personalProfile?.image
+  const name = user?.name ?? ''
+  return (
+    <div className={styles.screen}>
+      <AppAppBar
+        appbarTitle={helper.title}
+        backGroundColor="#FFC8DA"
+        boxShadowColor="transparent"
+        titleColor={AppColors.brand}
+        preFixIconColor={AppColors.brand}
+      />
+      <div className={styles.body}>
+        <div className={styles.photo}>
+          <AppImageAsset
+            imagePath={image === undefined || image === '' ? DEFAULT_PHOTO : image}
+            height={275}
+            width={200}
+            fit="cover"
+            alt={name === '' ? 'Profile photo' : `Photo of ${name}`}
+          />
+        </div>
+        {profileDetailSections(user).map((section) => (
+          <ProfileDetailSectionView key={section.title} section={section} />
+        ))}
+      </div>
+      {helper.loadingStatus === LoadingStatus.loading ? <AppLoader /> : null}
+    </div>
+  )
+}
