@@ -6,6 +6,8 @@
 import { LoadingStatus } from '../../../app/helper/LoadingStatus'
 import { StateHolder } from '../../../app/helper/StateHolder'
 import { RepositoryKeys } from '../../../app/RepositoryKeys'
+import { RouteHelper } from '../../../app/routes/RouteHelper'
+import { RouteName } from '../../../app/routes/RouteName'
 import { ServiceRegistry } from '../../../app/ServiceRegistry'
 import type { AuthRepository } from '../../../repository/authentication/AuthRepository'
 import type { UserRepository } from '../../../repository/user/UserRepository'
@@ -17,6 +19,7 @@ export interface SwipeParts {
   readonly authRepository: AuthRepository
   /** Today's local date, for the ages. */
   readonly today?: () => Date
+  readonly routes?: RouteHelper
 }
 
 function registeredParts(): SwipeParts {
@@ -41,6 +44,7 @@ export class SwipeHelper extends StateHolder {
   readonly #userRepository: UserRepository
   readonly #authRepository: AuthRepository
   readonly #today: () => Date
+  readonly #routes: RouteHelper
   #hasStarted = false
 
   constructor(parts: SwipeParts = registeredParts()) {
@@ -48,6 +52,7 @@ export class SwipeHelper extends StateHolder {
     this.#userRepository = parts.userRepository
     this.#authRepository = parts.authRepository
     this.#today = parts.today ?? (() => new Date())
+    this.#routes = parts.routes ?? RouteHelper.instance
   }
 
   /** Loads the deck once; strict mode's second start must not load it again. */
@@ -103,5 +108,16 @@ export class SwipeHelper extends StateHolder {
       this.loadingStatus = LoadingStatus.success
       this.update()
     }
+  }
+
+  /** The full profile of the shown user at `index`. */
+  openProfile(index: number): Promise<unknown> {
+    return this.#routes.gotoPostInfo(this.shownUsers[index]?.userId)
+  }
+
+  /** The filter screen; however it is left, the deck is rebuilt afterwards. */
+  async openFilterScreen(): Promise<void> {
+    await this.#routes.navigator.pushNamed(RouteName.filterScreen)
+    await this.showProfiles()
   }
 }

@@ -1,0 +1,45 @@
+// One card of the deck, in three layers: the member's photo filling the card, the round
+// button that opens the full profile, and the name panel fading up from the bottom edge.
+
+import { AppColors } from '../../../app/ui/AppColors'
+import { AppImageAsset } from '../../../app/ui/AppImageAsset'
+import { AppText } from '../../../app/ui/AppText'
+import styles from './SwipeCard.module.css'
+
+export interface SwipeCardProps {
+  /** The photo's address; empty when the member has none. */
+  readonly image: string
+  readonly firstName: string
+  readonly lastName: string
+  /** The age as text, "0" when it is not known. */
+  readonly age: string
+  readonly onInfo: () => void
+}
+
+export function SwipeCard({ image, firstName, lastName, age, onInfo }: SwipeCardProps) {
+  const name = `${firstName} ${lastName}`
+  return (
+    <div className={styles.card}>
+      <div className={styles.photo}>
+        <AppImageAsset imagePath={image} fit="cover" alt={`Photo of ${name}`} />
+      </div>
+      <button
+        type="button"
+        className={styles.info}
+        aria-label={`View profile of ${name}`}
+        onClick={onInfo}
+      >
+        <AppImageAsset imagePath="assets/icons/ic_i.svg" height={24} width={24} />
+      </button>
+      <div className={styles.panel}>
+        <AppText text={name} color={AppColors.white} fontSize={24} fontWeight={700} />
+        <AppText
+          text={`Age : ${age}`}
+          color={AppColors.white}
+          fontSize={18}
+          style={{ marginBottom: 20 }}
+        />
+      </div>
+    </div>
+  )
+}

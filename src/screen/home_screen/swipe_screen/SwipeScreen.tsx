@@ -1,0 +1,95 @@
+// The swipe tab: the deck of other members' photo cards under a white top bar whose info
+// action opens the filter screen. All data comes from SwipeHelper; a swipe stores nothing.
+
+import { changeStatusBarIconColor } from '../../../app/helper/changeStatusBarIconColor'
+import { LoadingStatus } from '../../../app/helper/LoadingStatus'
+import { useHelper } from '../../../app/helper/useHelper'
+import { AppAppBar } from '../../../app/ui/AppAppBar'
+import { AppColors } from '../../../app/ui/AppColors'
+import { AppLoader } from '../../../app/ui/AppLoader'
+import { AppText } from '../../../app/ui/AppText'
+import { useStatusBarStyle } from '../../../app/ui/useStatusBarStyle'
+import { SwipeController } from '../../../controller/SwipeController'
+import { useController } from '../../../controller/useController'
+import { SwipeCard } from './SwipeCard'
+import { SwipeCardDeck } from './SwipeCardDeck'
+import { SwipeHelper } from './SwipeHelper'
+import styles from './SwipeScreen.module.css'
+
+/** Released beyond this many pixels from rest, on either axis, a card is swiped. */
+export const SWIPE_THRESHOLD = 50
+export const MAX_TILT_DEGREES = 15
+export const SWIPE_ANIMATION_MS = 200
+
+const whiteStatusBar = changeStatusBarIconColor({ statusBarColor: '#ffffff' })
+
+export function SwipeScreen() {
+  useController(SwipeController, () => new SwipeController())
+  const helper = useHelper(() => new SwipeHelper())
+  useStatusBarStyle(whiteStatusBar)
+
+  const shown = helper.shownUsers
+  const count = shown.length
+
+  const nameOf = (index: number) => {
+    const profile = shown[index]?.personalProfile
+    return `${profile?.firstName ?? ''} ${profile?.lastName ?? ''}`
+  }
+
+  const buildCard = (index: number) => {
+    const user = index >= 0 && index < count ? shown[index] : undefined
+    if (!user) return <div />
+    const profile = user.personalProfile
+    return (
+      <SwipeCard
+        image={profile?.image ?? ''}
+        firstName={profile?.firstName ?? ''}
+        lastName={profile?.lastName ?? ''}
+        age={helper.countAge(index) ?? '0'}
+        onInfo={() => void helper.openProfile(index)}
+      />
+    )
+  }
+
+  let deckArea = null
+  if (helper.isFilter() && helper.filteredCandidates.length === 0) {
+    deckArea = (
+      <div className={styles.message}>
+        <AppText
+          text="No User For this Filter"
+          color={AppColors.brand}
+          fontSize={20}
+          fontWeight={700}
+          textAlign="center"
+        />
+      </div>
+    )
+  } else if (count > 0) {
+    deckArea = (
+      <SwipeCardDeck
+        cardsCount={count}
+        cardBuilder={buildCard}
+        cardLabel={nameOf}
+        threshold={SWIPE_THRESHOLD}
+        maxAngle={MAX_TILT_DEGREES}
+        duration={SWIPE_ANIMATION_MS}
+        onEnd={() => void helper.showProfiles()}
+        label="Profiles"
+      />
+    )
+  }
+
+  return (
+    <div className={styles.screen}>
+      <AppAppBar
+        isBackButton={false}
+        showImage
+        backGroundColor={AppColors.white}
+        isInfo
+        onTapBack={() => void helper.openFilterScreen()}
+      />
+      <div className={styles.area}>{deckArea}</div>
+      {helper.loadingStatus === LoadingStatus.loading ? <AppLoader /> : null}
+    </div>
+  )
+}
