@@ -1,0 +1,297 @@
+import { deflateSync } from 'node:zlib'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import type { TestHooks } from '../src/app/testHooks'
+import { collectPageErrors } from './support/collectPageErrors'
+import type { TestMember } from './support/createMember'
+import { signInPhone } from './support/signInPhone'
+import { useTestApp } from './support/useTestApp'
+
+const app = useTestApp()
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+
+function crc32(bytes: Buffer): number {
+  let crc = 0xffffffff
+  for (const byte of bytes) crc = (CRC_TABLE[(crc ^ byte) & 0xff] as number) ^ (crc >>> 8)
+  return (crc ^ 0xffffffff) >>> 0
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+  const length = Buffer.alloc(4)
+  length.writeUInt32BE(data.length)
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([length, body, crc])
+}
+
+/** A real RGB PNG of the given size; `noise` fills it with random pixels that do not compress. */
+function makePng(width: number, height: number, noise = false): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const rows: Buffer[] = []
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(1 + width * 3)
+    for (let x = 0; x < width; x++) {
+      const pixel = noise
+        ? [Math.random() * 256, Math.random() * 256, Math.random() * 256]
+        : [196, (x * 255) / width, (y * 255) / height]
+      row.set(
+        pixel.map((value) => Math.floor(value)),
+        1 + x * 3,
+      )
+    }
+    rows.push(row)
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** A member who has an account and a document, but no profile sections yet. */
+function newcomer(uid: string, email: string) {
+  return {
+    user_id: uid,
+    email,
+    name: 'Asha',
+    fcm_token: null,
+    personal_profile: null,
+    family_details: null,
+    partner_prefrence: null,
+    followers: null,
+    following: null,
+    filter: null,
+  }
+}
+
+const shownRoute = (page: Page) =>
+  page.locator('[data-route]:not([hidden])').getAttribute('data-route')
+
+/** A newcomer's phone, signed in, on the personal details form. */
+async function openPersonalForm(): Promise<{ page: Page; member: TestMember; errors: Error[] }> {
+  const member = await app.createMember({ document: newcomer })
+  const page = await app.newPhone()
+  const errors = collectPageErrors(page)
+  await page.goto('about:blank')
+  await signInPhone(page, app.server.url, member)
+  await page.addInitScript(() => {
+    window.tavreloTestHooks = {}
+  })
+  await page.goto(app.server.url + '/')
+  await page.waitForFunction(() => window.tavreloTestHooks?.routes !== undefined)
+  await page.evaluate(() =>
+    (window.tavreloTestHooks as Required<TestHooks>).routes.gotoCreateProfile(),
+  )
+  await page.getByRole('heading', { name: 'Create Your Profile' }).waitFor()
+  return { page, member, errors }
+}
+
+async function storedDocument(member: TestMember) {
+  const { documents } = member.backend
+  return (await documents.get(documents.doc('users', member.uid))).data
+}
+
+async function choose(scope: Page | Locator, group: RegExp, option: string): Promise<void> {
+  await scope
+    .getByRole('radiogroup', { name: group })
+    .getByRole('radio', { name: option, exact: true })
+    .check()
+}
+
+async function pick(page: Page, dropdown: RegExp, option: string): Promise<void> {
+  await page.getByRole('combobox', { name: dropdown }).click()
+  await page.getByRole('option', { name: option, exact: true }).click()
+}
+
+/** Opens the photo source sheet and gives the chooser that `source` opens this file. */
+async function pickPhoto(
+  page: Page,
+  source: 'Camera' | 'Gallery',
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  await page.getByRole('button', { name: 'Upload Your Images here' }).click()
+  const sheet = page.getByRole('dialog', { name: 'Select Option' })
+  await sheet.waitFor()
+  const chooser = page.waitForEvent('filechooser')
+  await sheet.getByRole('button', { name: source }).click()
+  await (await chooser).setFiles(file)
+  await sheet.waitFor({ state: 'detached' })
+}
+
+async function pickBirthDate(page: Page, day: number, month: string, year: number) {
+  await page.getByRole('button', { name: 'Open the calendar' }).click()
+  const picker = page.getByRole('dialog', { name: 'Date of Birth' })
+  await picker.getByRole('combobox', { name: 'Year' }).selectOption(String(year))
+  await picker.getByRole('combobox', { name: 'Month' }).selectOption({ label: month })
+  await picker.getByRole('button', { name: `${day} ${month} ${year}`, exact: true }).click()
+  await picker.getByRole('button', { name: 'okay' }).click()
+  await picker.waitFor({ state: 'detached' })
+}
+
+async function fillForm(page: Page): Promise<void> {
+  await page.getByLabel('First Name').fill('Asha')
+  await page.getByLabel('Last Name').fill('Rao')
+  await pickBirthDate(page, 17, 'May', 1995)
+  await pick(page, /^Blood group/, '+B')
+  await pick(page, /^Marital Status/, 'Unmarried')
+  await pick(page, /^Height/, '5ft 3in / 160 cm')
+  await page.getByLabel('Weight').fill('55')
+  await choose(page, /^Gender/, 'Female')
+  await choose(page, /^Subcast/, 'Kadva patel')
+  await choose(page, /^NRI/, 'Yes')
+  await page.getByLabel('Country Name').fill('Canada')
+  await page.getByLabel('Visa Status').fill('Work permit')
+  await choose(page, /^Physical handicap/, 'No')
+  await pick(page, /^Qualification/, 'Masters')
+  await page.getByLabel('in (degree)').fill('M.Sc. Physics')
+  await pick(page, /^Occupation/, 'Job')
+  await pick(page, /^Job type/, 'Government')
+  await pick(page, /^Government type/, 'Healthcare')
+  await page.getByLabel('Government organization name').fill('Civil Hospital')
+  await choose(page, /^Income/, 'Rupee')
+  await page.getByRole('textbox', { name: 'Income', exact: true }).fill('50000')
+  await page.getByLabel(/^Country\*?$/).fill('India')
+  await page.getByLabel('State').fill('Gujarat')
+  await page.getByLabel('City').fill('Surat')
+  await page.getByLabel('Address').fill('12 Ring Road\nAdajan')
+  await page.getByLabel('Why you use').fill('My family asked me')
+}
+
+describe('the personal details form in the browser', () => {
+  it('saves a filled form with a real photo and goes on to the family form', async () => {
+    const { page, member, errors } = await openPersonalForm()
+    const png = makePng(64, 48)
+    await pickPhoto(page, 'Gallery', { name: 'me.png', mimeType: 'image/png', buffer: png })
+    await expect
+      .poll(() => page.getByRole('img', { name: 'Your picked photo' }).getAttribute('src'))
+      .toMatch(/^blob:/)
+    // Once a photo is picked, the box no longer opens the sheet.
+    expect(await page.getByRole('button', { name: 'Upload Your Images here' }).count()).toBe(0)
+    await fillForm(page)
+    expect(await page.getByRole('textbox', { name: /^Date of Birth/ }).inputValue()).toBe(
+      '17/05/1995',
+    )
+
+    await page.getByRole('button', { name: 'Next' }).click()
+
+    await expect.poll(() => shownRoute(page), { timeout: 15_000 }).toBe('/familyDetailsScreen')
+    await page.getByRole('status').filter({ hasText: 'Data Saved Successfully' }).waitFor()
+    const stored = await storedDocument(member)
+    expect(stored?.['personal_profile']).toEqual({
+      first_name: 'Asha',
+      last_name: 'Rao',
+      image: expect.stringMatching(/&timestamp=\d+$/),
+      dob: '17/05/1995',
+      blood_group: '+B',
+      marital_status: 'Unmarried',
+      height: '5ft 3in / 160 cm',
+      weight: '55',
+      gender: 'Female',
+      sub_cast: 'Kadva patel',
+      education: { degreeJob: 'Masters', degreeName: 'M.Sc. Physics' },
+      occupation: 'Job',
+      income: '50000',
+      currency: 'Rupee',
+      address: '12 Ring Road\nAdajan',
+      city: 'Surat',
+      state: 'Gujarat',
+      country: 'India',
+      nri_details: { is_nri: 'Yes', country_name: 'Canada', visa_status: 'Work permit' },
+      handicap_details: { is_handicap: 'No', description: '' },
+      job_details: {
+        job_type: 'Government',
+        organization_name: '',
+        government_types: 'Healthcare',
+        government_organization_name: 'Civil Hospital',
+      },
+      reason_of_join: 'My family asked me',
+    })
+    expect(stored?.['family_details']).toBeNull()
+    const profile = stored?.['personal_profile'] as Record<string, unknown>
+    const photo = await fetch(new URL(String(profile['image']), app.server.url))
+    expect(Buffer.from(await photo.arrayBuffer()).equals(png)).toBe(true)
+    expect(errors).toEqual([])
+  })
+
+  it('shows every mandatory error at once on an untouched form and sends nothing', async () => {
+    const { page, member } = await openPersonalForm()
+    await page.getByRole('button', { name: 'Next' }).click()
+    await page.getByRole('alert').filter({ hasText: 'Mandatory fields are missing' }).waitFor()
+    for (const error of [
+      'Please select image',
+      'Please enter first name',
+      'Please select data of birth',
+      'Please select blood group',
+      'Please select gender',
+      'Please select nir',
+      'Please select currency',
+      'Please enter address',
+    ]) {
+      await page.getByText(error, { exact: true }).waitFor()
+    }
+    expect(await page.getByLabel('First Name').getAttribute('aria-invalid')).toBe('true')
+    expect(await shownRoute(page)).toBe('/createProfile')
+    expect((await storedDocument(member))?.['personal_profile']).toBeNull()
+  })
+
+  it('refuses a file that is no image with a toast, keeping no photo', async () => {
+    const { page, member } = await openPersonalForm()
+    await pickPhoto(page, 'Camera', {
+      name: 'holiday.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('these are words, not pixels'),
+    })
+    await page.getByRole('alert').filter({ hasText: 'This file is not a photo' }).waitFor()
+    await page.getByRole('button', { name: 'Upload Your Images here' }).waitFor()
+    expect(await page.getByRole('img', { name: 'Your picked photo' }).count()).toBe(0)
+    expect(await member.backend.files.list(`userImage/${member.uid}`)).toEqual([])
+  })
+
+  it('takes only digits into the weight, four at most', async () => {
+    const { page } = await openPersonalForm()
+    const weight = page.getByLabel('Weight')
+    await weight.pressSequentially('7a2.1k89')
+    expect(await weight.inputValue()).toBe('7218')
+  })
+
+  it('offers no birth date later than 6570 days ago', async () => {
+    const { page } = await openPersonalForm()
+    const latest = await page.evaluate(() => {
+      const now = new Date()
+      const last = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 6570)
+      const next = new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1)
+      const months = ['January', 'February', 'March', 'April', 'May', 'June', 'July'].concat([
+        'August',
+        'September',
+        'October',
+        'November',
+        'December',
+      ])
+      const name = (d: Date) => `${d.getDate()} ${months[d.getMonth()]} ${d.getFullYear()}`
+      return { last: name(last), next: name(next), sameMonth: next.getMonth() === last.getMonth() }
+    })
+    await page.getByRole('textbox', { name: /^Date of Birth/ }).click()
+    const picker = page.getByRole('dialog', { name: 'Date of Birth' })
+    const lastDay = picker.getByRole('button', { name: latest.last, exact: true })
+    expect(await lastDay.getAttribute('aria-pressed')).toBe('true')
+    if (latest.sameMonth) {
+      expect(
+        await picker.getByRole('button', { name: latest.next, exact: true }).isDisabled(),
+      ).toBe(true)
+    }
+    expect(await picker.getByRole('button', { name: 'Next month' }).isDisabled()).toBe(true)
+    await picker.getByRole('button', { name: 'Cancel' }).click()
+    await picker.waitFor({ state: 'detached' })
+    expect(await page.getByRole('textbox', { name: /^Date of Birth/ }).inputValue()).toBe('')
+  })
+})
