@@ -16,8 +16,14 @@ export class BenchServer {
     private readonly child: ChildProcess,
   ) {}
 
-  /** `prepare` runs on the empty data folder before the server opens it (direct seeding). */
-  static async start(prepare?: (dataDir: string) => Promise<void> | void): Promise<BenchServer> {
+  /**
+   * `prepare` runs on the empty data folder before the server opens it (direct seeding).
+   * `appDir` is a built app for the server to serve; the API alone when left out.
+   */
+  static async start(
+    prepare?: (dataDir: string) => Promise<void> | void,
+    options: { readonly appDir?: string } = {},
+  ): Promise<BenchServer> {
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-bench-'))
     const dataDir = path.join(root, 'data')
     fs.mkdirSync(dataDir, { mode: 0o700 })
@@ -29,7 +35,7 @@ export class BenchServer {
         PORT: '0',
         HOST: '127.0.0.1',
         TAVRELO_DATA: dataDir,
-        TAVRELO_APP_DIR: path.join(root, 'no-app'),
+        TAVRELO_APP_DIR: options.appDir ?? path.join(root, 'no-app'),
         TAVRELO_CONFIG: path.join(root, 'config'),
       },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
