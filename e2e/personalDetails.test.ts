@@ -223,6 +223,32 @@ describe('the personal details form in the browser', () => {
     expect(errors).toEqual([])
   })
 
+  it('shows how far the photo upload has got on a slow network', async () => {
+    const { page, member } = await openPersonalForm()
+    // Random pixels do not compress, so this photo stays large enough to take a while.
+    const png = makePng(400, 400, true)
+    await pickPhoto(page, 'Gallery', { name: 'big.png', mimeType: 'image/png', buffer: png })
+    await fillForm(page)
+    const client = await page.context().newCDPSession(page)
+    await client.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: -1,
+      uploadThroughput: png.length / 3,
+    })
+
+    await page.getByRole('button', { name: 'Next' }).click()
+
+    const progress = page.getByRole('progressbar', { name: 'Uploading your photo' })
+    await expect
+      .poll(async () => Number((await progress.getAttribute('aria-valuenow')) ?? 'NaN'))
+      .toBeGreaterThan(0)
+    expect(Number(await progress.getAttribute('aria-valuenow'))).toBeLessThan(100)
+    await expect.poll(() => shownRoute(page), { timeout: 30_000 }).toBe('/familyDetailsScreen')
+    const stored = (await storedDocument(member))?.['personal_profile'] as Record<string, unknown>
+    expect(stored['image']).toMatch(/&timestamp=\d+$/)
+  })
+
   it('shows every mandatory error at once on an untouched form and sends nothing', async () => {
     const { page, member } = await openPersonalForm()
     await page.getByRole('button', { name: 'Next' }).click()
