@@ -1,0 +1,282 @@
+/**
+ * npm run bench:deck: how long the swipe deck takes to load, and how many bytes it moves,
+ * with 1,000 and 10,000 members in the store.
+ *  (a) In Node, through the app's own deck logic and local adapters: from the start of
+ *      `showProfiles` to the deck's list being ready, with and without a saved filter.
+ *      Bytes are the bodies of every HTTP response during the run.
+ *  (b) In Chromium, when a built app and a browser are at hand: from the start of the deck's
+ *      read of the members to the first card painted on a phone-sized page. Bytes are the
+ *      transfer sizes of the responses in between, as the page's resource timing gives them.
+ * Members are seeded directly into the document database, as bench/run.ts does; the viewer
+ * alone signs up. Not part of npm test: the figures depend on the machine.
+ */
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { WebSocket } from 'ws'
+import { AuthRepositoryImpl } from '../src/app/firebase_helper/AuthRepositoryImpl'
+import { UserRepositoryImpl } from '../src/app/firebase_helper/UserRepositoryImpl'
+import { createLocalBackend } from '../src/backend/createLocalBackend'
+import type { LocalBackend } from '../src/backend/createLocalBackend'
+import type { WebSocketConstructor } from '../src/backend/local/LocalConnection'
+import { MemoryStorage } from '../src/backend/local/MemoryStorage'
+import { SwipeHelper } from '../src/screen/home_screen/swipe_screen/SwipeHelper'
+import { findChromium, launchBrowser } from '../e2e/support/launchBrowser'
+import { signInPhone } from '../e2e/support/signInPhone'
+import { BenchServer } from './BenchServer'
+import { percentile } from './percentile'
+import { createProfileDocument } from './profileDocument'
+import { seedUsers } from './seedUsers'
+
+const MEMBER_COUNTS = [1_000, 10_000]
+const NODE_RUNS = 7
+const BROWSER_RUNS = 3
+const PASSWORD = 'bench-password-1'
+/** Keeps a fraction of the members: the age rule and the height parsing on every one. */
+const AGE_AND_HEIGHT_FILTER = {
+  age: '25-32',
+  height: '5.00-5.60',
+  mat_id: null,
+  nri: null,
+  physical_handicap: null,
+  widow: null,
+  gender: null,
+  cast: null,
+  marital_status: null,
+}
+const APP_DIR = process.env['TAVRELO_BENCH_APP_DIR'] || path.resolve('dist/app')
+
+interface Run {
+  readonly ms: number
+  readonly bytes: number
+  readonly requests: number
+}
+
+/** Every fetch of this process, with the bytes of the response bodies it received. */
+class FetchMeter {
+  bytes = 0
+  requests = 0
+  readonly #fetch = globalThis.fetch.bind(globalThis)
+
+  install(): void {
+    globalThis.fetch = async (input, init) => {
+      const response = await this.#fetch(input, init)
+      const body = await response.arrayBuffer()
+      this.bytes += body.byteLength
+      this.requests++
+      return new Response(body, {
+        status: response.status,
+        statusText: response.statusText,
+        headers: response.headers,
+      })
+    }
+  }
+
+  reset(): void {
+    this.bytes = 0
+    this.requests = 0
+  }
+}
+
+interface Viewer {
+  readonly backend: LocalBackend
+  readonly uid: string
+  readonly email: string
+}
+
+async function signUpViewer(url: string, index: number): Promise<Viewer> {
+  const backend = createLocalBackend({
+    baseUrl: url,
+    storage: new MemoryStorage(),
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    askNotificationPermission: null,
+  })
+  const email = `viewer${index}@bench.test`
+  const user = await backend.auth.createUserWithEmailAndPassword(email, PASSWORD)
+  const documents = backend.documents
+  await documents.set(documents.doc('users', user.uid), createProfileDocument(index, user.uid))
+  return { backend, uid: user.uid, email }
+}
+
+async function setFilter(viewer: Viewer, filter: typeof AGE_AND_HEIGHT_FILTER | null) {
+  const documents = viewer.backend.documents
+  await documents.update(documents.doc('users', viewer.uid), { filter })
+}
+
+/** `showProfiles` from its start to the lists being ready, as the swipe screen runs it. */
+async function measureNode(viewer: Viewer, meter: FetchMeter, runs: number): Promise<Run[]> {
+  const helper = new SwipeHelper({
+    userRepository: new UserRepositoryImpl(viewer.backend),
+    authRepository: new AuthRepositoryImpl(viewer.backend),
+  })
+  const results: Run[] = []
+  for (let run = 0; run < runs; run++) {
+    meter.reset()
+    const startedAt = performance.now()
+    await helper.showProfiles()
+    const ms = performance.now() - startedAt
+    results.push({ ms, bytes: meter.bytes, requests: meter.requests })
+  }
+  if (helper.shownUsers.length === 0) throw new Error('The deck came out empty.')
+  return results
+}
+
+interface PageRun extends Run {
+  readonly cards: number
+}
+
+/**
+ * Runs in the page: opens the home shell, waits for the deck's first card and two frames
+ * (the card is then on screen), and reads the resource timing of what came in between. A
+ * text, because the bench's compiler names the functions it emits, and the page has none
+ * of its helpers.
+ */
+const IN_PAGE_MEASUREMENT = `(async () => {
+  const hooks = window.tavreloTestHooks
+  if (!hooks || !hooks.routes) throw new Error('The test hooks are not installed.')
+  const deck = '[role="region"][aria-label="Profiles"]'
+  const calledAt = performance.now()
+  const painted = new Promise((resolve) => {
+    const settle = () =>
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())))
+    if (document.querySelector(deck + ' [role="group"]')) return settle()
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(deck + ' [role="group"]')) return
+      observer.disconnect()
+      settle()
+    })
+    observer.observe(document.body, { childList: true, subtree: true })
+  })
+  hooks.routes.gotoHome()
+  const paintedAt = await painted
+  const entries = performance.getEntriesByType('resource').filter((e) => e.startTime >= calledAt)
+  const read = entries.find((e) => new URL(e.name).pathname === '/api/db/query')
+  if (!read) throw new Error('The deck made no query.')
+  const during = entries.filter((e) => e.startTime >= read.startTime && e.startTime <= paintedAt)
+  return {
+    ms: paintedAt - read.startTime,
+    bytes: during.reduce((sum, e) => sum + e.transferSize, 0),
+    requests: during.length,
+    cards: document.querySelectorAll(deck + ' > *').length,
+  }
+})()`
+
+/** One fresh page: the deck's read of the members until its first card is painted. */
+async function measureBrowserOnce(
+  url: string,
+  viewer: Viewer,
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+): Promise<PageRun> {
+  const page = await browser.newPhone()
+  try {
+    await signInPhone(page, url, { email: viewer.email, password: PASSWORD })
+    await page.addInitScript(() => {
+      window.tavreloTestHooks = {}
+    })
+    await page.goto(url + '/')
+    await page.waitForFunction(() => window.tavreloTestHooks?.navigator !== undefined)
+    return (await page.evaluate(IN_PAGE_MEASUREMENT)) as PageRun
+  } finally {
+    await page.context().close()
+  }
+}
+
+function browserUnavailable(): string | null {
+  if (!fs.existsSync(path.join(APP_DIR, 'index.html'))) {
+    return `no built app in ${APP_DIR} (npm run build, or name one in TAVRELO_BENCH_APP_DIR)`
+  }
+  try {
+    findChromium()
+  } catch (error) {
+    return (error as Error).message
+  }
+  return null
+}
+
+const cell = (value: number | string, width = 10) =>
+  (typeof value === 'number' && !Number.isInteger(value)
+    ? value.toFixed(1)
+    : String(value)
+  ).padStart(width)
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`
+
+function summary(label: string, members: number, runs: readonly Run[]): string {
+  const times = runs.map((run) => run.ms)
+  const last = runs[runs.length - 1] as Run
+  return (
+    cell(members, 8) +
+    cell(label, 14) +
+    cell(times[0] ?? Number.NaN) +
+    cell(percentile(times, 50)) +
+    cell(Math.min(...times)) +
+    cell(kb(last.bytes), 12) +
+    cell(last.requests, 9)
+  )
+}
+
+const header =
+  cell('members', 8) +
+  cell('case', 14) +
+  cell('first') +
+  cell('median') +
+  cell('best') +
+  cell('bytes/run', 12) +
+  cell('requests', 9)
+
+async function main() {
+  const cores = os.cpus().length
+  console.log(
+    `Tavrelo deck bench: Node ${process.version}, ${cores} cores (${os.cpus()[0]?.model})`,
+  )
+  const meter = new FetchMeter()
+  meter.install()
+  const skipBrowser = browserUnavailable()
+  const browser = skipBrowser === null ? await launchBrowser() : null
+  const nodeLines: string[] = []
+  const browserLines: string[] = []
+  try {
+    for (const members of MEMBER_COUNTS) {
+      const server = await BenchServer.start(
+        (dataDir) => void seedUsers(dataDir, members - 1, 1),
+        skipBrowser === null ? { appDir: APP_DIR } : {},
+      )
+      const viewer = await signUpViewer(server.url, 0)
+      try {
+        nodeLines.push(summary('no filter', members, await measureNode(viewer, meter, NODE_RUNS)))
+        await setFilter(viewer, AGE_AND_HEIGHT_FILTER)
+        nodeLines.push(summary('age+height', members, await measureNode(viewer, meter, NODE_RUNS)))
+        await setFilter(viewer, null)
+        if (browser) {
+          const runs: PageRun[] = []
+          for (let run = 0; run < BROWSER_RUNS; run++) {
+            runs.push(await measureBrowserOnce(server.url, viewer, browser))
+          }
+          const cards = Math.max(...runs.map((run) => run.cards))
+          browserLines.push(`${summary('no filter', members, runs)}${cell(cards, 7)}`)
+        }
+      } finally {
+        viewer.backend.dispose()
+        await server.close()
+      }
+    }
+  } finally {
+    await browser?.close()
+  }
+
+  console.log('\n(a) Node: showProfiles start to deck list ready, ms')
+  console.log(header)
+  for (const line of nodeLines) console.log(line)
+  console.log('\n(b) Chromium, phone viewport: members read start to first card painted, ms')
+  if (skipBrowser !== null) {
+    console.log(`skipped: ${skipBrowser}`)
+  } else {
+    console.log(`${header}${cell('cards', 7)}`)
+    for (const line of browserLines) console.log(line)
+    console.log('cards: card elements in the page, whatever the number of members')
+  }
+  const documentKb = JSON.stringify(createProfileDocument(0, 'x'.repeat(20))).length / 1024
+  console.log(`\nEach member document is about ${documentKb.toFixed(1)} KB of JSON.`)
+}
+
+await main()
