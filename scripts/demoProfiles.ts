@@ -226,7 +226,6 @@ export function demoProfiles(today: Date = new Date()): DemoProfile[] {
       ? String(40000 + Math.floor(next() * 60) * 1000)
       : String(300000 + Math.floor(next() * 20) * 50000)
     const siblingCount = Math.floor(next() * 3)
-    const familyName = lastName
     const bloodGroup = pick(FORM_OPTIONS.bloodGroup)
     const degreeName = pick(DEGREES[level] ?? ['B.A.'])
     const organizationName = jobType === 'Private' ? pick(COMPANIES) : ''
@@ -285,13 +284,13 @@ export function demoProfiles(today: Date = new Date()): DemoProfile[] {
     )
     const familyDetails = new FamilyDetails({
       fatherDetails: new ParentDetails({
-        name: `${pick(FATHERS)} ${familyName}`,
+        name: pick(FATHERS),
         isAlive: chance(0.9) ? 'Alive' : 'Expired',
         occupation: pick(['Business', 'Farmer', 'Retired teacher', 'Diamond trader']),
         education: pick(['B.Com', 'Higher Secondary', 'B.A.', 'Diploma']),
       }),
       motherDetails: new ParentDetails({
-        name: `${pick(MOTHERS)} ${familyName}`,
+        name: pick(MOTHERS),
         isAlive: chance(0.95) ? 'Alive' : 'Expired',
         occupation: pick(['Homemaker', 'Teacher', 'Tailor', 'Nurse']),
         education: pick(['Higher Secondary', 'B.A.', 'B.Ed', 'Secondary']),
