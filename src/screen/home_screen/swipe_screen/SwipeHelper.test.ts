@@ -3,6 +3,8 @@ import { AuthRepositoryImpl } from '../../../app/firebase_helper/AuthRepositoryI
 import { createUser } from '../../../app/firebase_helper/testFixtures'
 import { UserRepositoryImpl } from '../../../app/firebase_helper/UserRepositoryImpl'
 import { LoadingStatus } from '../../../app/helper/LoadingStatus'
+import { AppNavigator } from '../../../app/routes/AppNavigator'
+import { RouteHelper } from '../../../app/routes/RouteHelper'
 // eslint-disable-next-line no-restricted-imports -- the test starts the real server the app talks to
 import { startLocalTestServer } from '../../../backend/local/startLocalTestServer'
 // eslint-disable-next-line no-restricted-imports -- the types of that server's members
@@ -63,12 +65,14 @@ function withOverrides(real: UserRepository, overrides: Partial<UserRepository>)
 function createHelper(
   member: TestMember = viewer,
   overrides: Partial<UserRepository> = {},
+  routes?: RouteHelper,
 ): SwipeHelper {
   const userRepository = withOverrides(new UserRepositoryImpl(member.backend), overrides)
   return new SwipeHelper({
     userRepository,
     authRepository: new AuthRepositoryImpl(member.backend),
     today: () => TODAY,
+    routes,
   })
 }
 
@@ -332,6 +336,55 @@ describe('SwipeHelper.countAge', () => {
 
   it('gives nothing before anything is loaded', () => {
     expect(createHelper().countAge(0)).toBeNull()
+  })
+})
+
+describe('SwipeHelper navigation', () => {
+  function onHome() {
+    const navigator = new AppNavigator('/homeScreen')
+    return { navigator, routes: new RouteHelper(navigator) }
+  }
+
+  it('opens the full profile of the shown user at the index, counted within the filter', async () => {
+    await saveFilter(new Filter({ gender: 'Female' }))
+    const { navigator, routes } = onHome()
+    const helper = createHelper(viewer, {}, routes)
+    await helper.showProfiles()
+    const second = helper.shownUsers[1]?.userId
+
+    void helper.openProfile(1)
+
+    expect(navigator.currentRoute).toBe('/postInfo')
+    expect(navigator.arguments).toEqual({ user_id: second })
+    expect([ids.asha, ids.chitra]).toContain(second)
+  })
+
+  it('rebuilds the deck once the filter screen is closed, however it is left', async () => {
+    const { navigator, routes } = onHome()
+    let reads = 0
+    const real = new UserRepositoryImpl(viewer.backend)
+    const helper = createHelper(
+      viewer,
+      {
+        getAllUsers: () => {
+          reads++
+          return real.getAllUsers()
+        },
+      },
+      routes,
+    )
+
+    const closed = helper.openFilterScreen()
+    expect(navigator.currentRoute).toBe('/filterScreen')
+    await saveFilter(new Filter({ widow: 'Yes' }))
+    expect(reads).toBe(0)
+
+    navigator.systemBack()
+    await closed
+
+    expect(reads).toBe(1)
+    expect(helper.loadingStatus).toBe(LoadingStatus.success)
+    expect(idsOf(helper.filteredCandidates)).toEqual([ids.chitra])
   })
 })
 
