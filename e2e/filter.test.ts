@@ -8,6 +8,13 @@ import { useTestApp } from './support/useTestApp'
 
 const app = useTestApp()
 
+interface Box {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
 type Hooks = Required<TestHooks>
 
 /** A birth date that makes `age` whole years today: 1 January, `age` years back. */
@@ -174,6 +181,29 @@ describe('the filter screen', () => {
     const names = await namesWhileSwiping(page, 4)
     expect([...new Set(names)].sort()).toEqual(['Asha Demo', 'Disha Demo'])
     expect(errors).toEqual([])
+  })
+
+  it('moves the thumbs by dragging, and a start thumb stops at the end thumb', async () => {
+    const { page } = await openHome()
+    await openFilter(page)
+    const screen = filterPage(page)
+
+    /** Drags the named thumb, which stands at `fraction` of its track, to `toX`. */
+    const drag = async (name: string, fraction: number, toX: (box: Box) => number) => {
+      const box = (await screen.getByRole('slider', { name }).boundingBox()) as Box
+      // The thumbs are 22 wide; their centres run from 11 to the width less 11.
+      const y = box.y + box.height / 2
+      await page.mouse.move(box.x + 11 + fraction * (box.width - 22), y)
+      await page.mouse.down()
+      await page.mouse.move(toX(box), y, { steps: 8 })
+      await page.mouse.up()
+    }
+
+    await drag('Age to', (25 - 18) / (65 - 18), (box) => box.x + box.width + 30)
+    await screen.getByText('18.0 - 65.0').waitFor()
+
+    await drag('Height from', 0, (box) => box.x + box.width + 30)
+    await screen.getByText('7.0 - 7.0').waitFor()
   })
 
   it('returns from an inner page to the basic page first, on back and on the back button', async () => {

@@ -2,6 +2,7 @@
  * The two ranges of the basic page and their texts: as saved in the filter ("18-25",
  * "4.50-6.00"), as read back from it, and as shown beside the sliders ("18.0 - 25.0").
  */
+import { rangeBounds } from '../deckFilter'
 
 /** A closed range of real numbers, start first. */
 export interface RangeValues {
@@ -9,24 +10,13 @@ export interface RangeValues {
   readonly end: number
 }
 
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/
-
-/** A trimmed decimal number; any other text counts as 0. */
-function numberOrZero(piece: string): number {
-  const text = piece.trim()
-  return DECIMAL.test(text) ? Number(text) : 0
-}
-
 /**
- * A saved range text split at every "-" with the blanks around it: the first piece is the
- * start and the last the end, so a text without "-" gives one number for both.
+ * A saved range text, read exactly as the deck reads it: split at every "-" with the blanks
+ * around it, the first piece the start and the last the end, a piece that is no number 0.
  */
 export function readRange(text: string): RangeValues {
-  const pieces = text.split(/\s*-\s*/)
-  return {
-    start: numberOrZero(pieces[0] ?? ''),
-    end: numberOrZero(pieces[pieces.length - 1] ?? ''),
-  }
+  const { lower, upper } = rangeBounds(text)
+  return { start: lower, end: upper }
 }
 
 /** Whole years, each cut towards zero: 18.7 and 25.2 give "18-25". */
