@@ -72,8 +72,9 @@ function isDeckKey(event: KeyboardEvent, deck: HTMLElement): boolean {
   const target = event.target
   if (!(target instanceof Node)) return false
   if (target !== document.body && !deck.contains(target)) return false
+  // A hidden tab, or a page under another, keeps its deck in the page but out of sight.
   if (deck.closest('[inert], [hidden]')) return false
-  return deck.getClientRects().length > 0
+  return typeof deck.checkVisibility === 'function' ? deck.checkVisibility() : true
 }
 
 export function SwipeCardDeck({
@@ -141,7 +142,8 @@ export function SwipeCardDeck({
     // A press on the card's own buttons is a tap on them, never the start of a drag.
     if (event.target instanceof Element && event.target.closest('button, a')) return
     const card = event.currentTarget
-    card.setPointerCapture(event.pointerId)
+    // Every later move of this pointer comes here, even once it has left the card.
+    if (typeof card.setPointerCapture === 'function') card.setPointerCapture(event.pointerId)
     card.style.transition = 'none'
     drag.current = {
       pointerId: event.pointerId,
