@@ -96,8 +96,9 @@ describe('the app frame in the browser', () => {
 
   it('keeps its text sizes when the browser is set to larger text', async () => {
     const { page } = await openApp()
-    const heading = page.getByRole('heading', { name: '/' })
-    const sizeOf = () => heading.evaluate((el) => getComputedStyle(el).fontSize)
+    // The splash's label, a text of fixed size.
+    const label = page.getByText('swipeRight', { exact: true })
+    const sizeOf = () => label.evaluate((el) => getComputedStyle(el).fontSize)
     const designed = await sizeOf()
     const client = await page.context().newCDPSession(page)
     await client.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })

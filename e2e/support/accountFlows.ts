@@ -1,0 +1,68 @@
+/**
+ * Moves through the account screens as a user would, and reads what they stored, for the
+ * browser tests of the splash, log-in, sign-up and password reset.
+ */
+import { expect } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import type { DocumentData } from '../../src/backend/StoreValue'
+import { openBackend } from './createMember'
+
+/** The page of the route on top; every other page is hidden. */
+export function shownPage(page: Page): Locator {
+  return page.locator('[data-route]:not([hidden])')
+}
+
+export async function expectRoute(page: Page, route: string): Promise<void> {
+  await expect.poll(() => shownPage(page).getAttribute('data-route')).toBe(route)
+}
+
+/** The splash's swipe-to-start control. */
+export function swipeControl(page: Page): Locator {
+  return page.getByRole('slider', { name: 'Swipe Right' })
+}
+
+/** Opens the app on the splash and waits for its swipe control. */
+export async function openSplash(page: Page): Promise<void> {
+  await page.goto('/')
+  await swipeControl(page).waitFor({ state: 'visible' })
+}
+
+/** From the splash with nobody signed in, the keyboard's End completes the swipe to log-in. */
+export async function openLogIn(page: Page): Promise<void> {
+  await openSplash(page)
+  await swipeControl(page).press('End')
+  await expectRoute(page, '/logInScreen')
+}
+
+export async function logInThroughForm(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Your Email').fill(email)
+  await page.getByLabel(/^Password/).fill(password)
+  await page.getByRole('button', { name: 'Login', exact: true }).click()
+}
+
+/** The toast showing `text`, once it is up: errors are alerts, the others status messages. */
+export async function expectToast(
+  page: Page,
+  text: string,
+  kind: 'error' | 'success' | 'info',
+): Promise<void> {
+  const role = kind === 'error' ? 'alert' : 'status'
+  await page.getByRole(role).filter({ hasText: text }).first().waitFor({ state: 'visible' })
+}
+
+/** A member's document as stored, read by the member on a device of their own. */
+export async function readUserDocument(
+  serverUrl: string,
+  email: string,
+  password: string,
+): Promise<{ uid: string; data: DocumentData | undefined }> {
+  const backend = openBackend(serverUrl)
+  try {
+    const user = await backend.auth.signInWithEmailAndPassword(email, password)
+    const { documents } = backend
+    const snapshot = await documents.get(documents.doc('users', user.uid))
+    return { uid: user.uid, data: snapshot.data }
+  } finally {
+    backend.dispose()
+  }
+}
