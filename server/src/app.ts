@@ -11,6 +11,8 @@ import { createAuthArea } from './auth/createAuthArea'
 import { createDocumentsArea } from './documents/createDocumentsArea'
 import { createFilesArea } from './files/createFilesArea'
 import { HttpError } from './http/HttpError'
+import { FirebaseIdTokens } from './hosted/FirebaseIdTokens'
+import { createHostedArea } from './hosted/createHostedArea'
 import { createPushArea } from './push/createPushArea'
 import { registerStaticApp } from './http/staticApp'
 import type { Settings } from './settings'
@@ -74,12 +76,15 @@ export async function startServer(
 
   const auth = createAuthArea(settings)
   const documents = createDocumentsArea(settings, auth.verifier)
+  // Next to a Firebase project, pushes come from members signed in with Firebase.
+  const pushVerifier = settings.hosted ? new FirebaseIdTokens(settings.hosted) : auth.verifier
   const areas: Area[] = [
     auth,
     documents,
     createFilesArea(settings, auth.verifier),
-    createPushArea(settings, auth.verifier, documents.hub),
+    createPushArea(settings, pushVerifier, documents.hub),
   ]
+  if (settings.hosted) areas.push(createHostedArea(settings, settings.hosted))
   for (const area of areas) await area.register(app)
   await registerStaticApp(app, settings.appDir)
 

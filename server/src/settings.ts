@@ -22,6 +22,20 @@ export interface FacebookSettings extends OAuthProviderSettings {
   graphUrl: string
 }
 
+/** The server deployed next to a Firebase project: whose ID tokens it accepts, where it reads. */
+export interface HostedSettings {
+  projectId: string
+  /** Where the keys that sign Firebase ID tokens are published. */
+  jwksUrl: string
+  issuer: string
+  /** Base of the Firestore REST API, for the signed-out e-mail check. */
+  firestoreEndpoint: string
+  /** Origins of the app's pages allowed to call this server from the browser. */
+  allowedOrigins: string[]
+  /** Signed-out e-mail checks per client address and minute. */
+  emailChecksPerMinute: number
+}
+
 /** Failed password attempts allowed inside the window before further ones are refused. */
 export interface SignInLimits {
   perAccount: number
@@ -50,6 +64,8 @@ export interface Settings {
   fcmProjectId: string
   /** Base of the Cloud Messaging HTTP v1 API. */
   fcmEndpoint: string
+  /** Set by FIREBASE_PROJECT_ID: callers are Firebase members, documents are in Firestore. */
+  hosted: HostedSettings | null
 }
 
 type Env = Record<string, string | undefined>
@@ -138,5 +154,29 @@ export function readSettings(env: Env = process.env): Settings {
         : null,
     fcmProjectId: read(env, 'FCM_PROJECT_ID', ''),
     fcmEndpoint: read(env, 'FCM_ENDPOINT', 'https://fcm.googleapis.com').replace(/\/+$/, ''),
+    hosted: readHosted(env),
+  }
+}
+
+function readHosted(env: Env): HostedSettings | null {
+  const projectId = read(env, 'FIREBASE_PROJECT_ID', '')
+  if (projectId === '') return null
+  return {
+    projectId,
+    jwksUrl: read(
+      env,
+      'FIREBASE_JWKS_URL',
+      'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com',
+    ),
+    issuer: read(env, 'FIREBASE_ISSUER', `https://securetoken.google.com/${projectId}`),
+    firestoreEndpoint: read(env, 'FIRESTORE_ENDPOINT', 'https://firestore.googleapis.com').replace(
+      /\/+$/,
+      '',
+    ),
+    allowedOrigins: read(env, 'HOSTED_APP_ORIGINS', '')
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/+$/, ''))
+      .filter((origin) => origin !== ''),
+    emailChecksPerMinute: readCount(env, 'EMAIL_CHECKS_PER_MINUTE', 20),
   }
 }

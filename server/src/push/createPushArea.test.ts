@@ -1,6 +1,5 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
-import http from 'node:http'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
@@ -14,74 +13,9 @@ import type {
 import { postJson, signUp, startServerForTest } from '../auth/testServer'
 import type { ServerForTest } from '../auth/testServer'
 import { JWT_BEARER_GRANT, MESSAGING_SCOPE } from './fetchAccessToken'
+import { startFakeGoogle } from './testing/fakeGoogle'
+import type { FakeGoogle } from './testing/fakeGoogle'
 import { SERVICE_ACCOUNT_FILE } from './ServiceAccountKey'
-
-/** What the fake Google endpoints received, in order. */
-interface Received {
-  readonly method: string
-  readonly url: string
-  readonly headers: http.IncomingHttpHeaders
-  readonly body: string
-}
-
-interface FakeGoogle {
-  readonly url: string
-  readonly received: Received[]
-  /** The next answers of each endpoint; afterwards 200 with a fresh access token or "{}". */
-  tokenAnswers: { status: number; body: string }[]
-  sendAnswers: { status: number; body: string }[]
-  readonly issuedTokens: string[]
-  close(): Promise<void>
-}
-
-async function startFakeGoogle(): Promise<FakeGoogle> {
-  const received: Received[] = []
-  const issuedTokens: string[] = []
-  const fake = { tokenAnswers: [], sendAnswers: [] } as unknown as FakeGoogle
-  const server = http.createServer((request, response) => {
-    const chunks: Buffer[] = []
-    request.on('data', (chunk: Buffer) => chunks.push(chunk))
-    request.on('end', () => {
-      const body = Buffer.concat(chunks).toString('utf8')
-      received.push({
-        method: request.method ?? '',
-        url: request.url ?? '',
-        headers: request.headers,
-        body,
-      })
-      let answer: { status: number; body: string } | undefined
-      if (request.url === '/token') {
-        answer = fake.tokenAnswers.shift()
-        if (answer === undefined) {
-          const accessToken = `ya29.${crypto.randomBytes(12).toString('hex')}`
-          issuedTokens.push(accessToken)
-          answer = {
-            status: 200,
-            body: JSON.stringify({
-              access_token: accessToken,
-              expires_in: 3599,
-              token_type: 'Bearer',
-            }),
-          }
-        }
-      } else {
-        answer = fake.sendAnswers.shift() ?? {
-          status: 200,
-          body: JSON.stringify({ name: 'projects/tavrelo-test/messages/1' }),
-        }
-      }
-      response.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(answer.body)
-    })
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const address = server.address() as { port: number }
-  return Object.assign(fake, {
-    url: `http://127.0.0.1:${address.port}`,
-    received,
-    issuedTokens,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  })
-}
 
 let google: FakeGoogle
 let server: ServerForTest

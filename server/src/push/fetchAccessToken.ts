@@ -7,6 +7,8 @@ import crypto from 'node:crypto'
 import type { ServiceAccountKey } from './ServiceAccountKey'
 
 export const MESSAGING_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging'
+/** Firestore's REST API, for the hosted server's e-mail check. */
+export const DATASTORE_SCOPE = 'https://www.googleapis.com/auth/datastore'
 export const JWT_BEARER_GRANT = 'urn:ietf:params:oauth:grant-type:jwt-bearer'
 
 /** The longest lifetime the token service accepts for an assertion. */
@@ -22,8 +24,12 @@ function base64url(value: unknown): string {
   return Buffer.from(JSON.stringify(value)).toString('base64url')
 }
 
-/** The signed assertion: iss is the account, aud the token address, for the messaging scope. */
-export function createAssertion(key: ServiceAccountKey, nowSeconds: number): string {
+/** The signed assertion: iss is the account, aud the token address, for one scope. */
+export function createAssertion(
+  key: ServiceAccountKey,
+  nowSeconds: number,
+  scope: string = MESSAGING_SCOPE,
+): string {
   const header = {
     alg: 'RS256',
     typ: 'JWT',
@@ -31,7 +37,7 @@ export function createAssertion(key: ServiceAccountKey, nowSeconds: number): str
   }
   const claims = {
     iss: key.clientEmail,
-    scope: MESSAGING_SCOPE,
+    scope,
     aud: key.tokenUri,
     iat: nowSeconds,
     exp: nowSeconds + ASSERTION_SECONDS,
@@ -54,8 +60,9 @@ function oauthErrorCode(text: string): string {
 export async function fetchAccessToken(
   key: ServiceAccountKey,
   now: () => number = Date.now,
+  scope: string = MESSAGING_SCOPE,
 ): Promise<string> {
-  const assertion = createAssertion(key, Math.floor(now() / 1000))
+  const assertion = createAssertion(key, Math.floor(now() / 1000), scope)
   let response: Response
   let text: string
   try {

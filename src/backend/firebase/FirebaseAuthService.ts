@@ -1,0 +1,149 @@
+/**
+ * The sign-in seam over Firebase Authentication: e-mail and password accounts, reset mails,
+ * re-authentication, Google and Facebook credentials, and the interactive provider flows as
+ * the SDK's pop-ups. The SDK keeps the sign-in across reloads in the persistence it is given.
+ */
+import {
+  EmailAuthProvider,
+  FacebookAuthProvider,
+  GoogleAuthProvider,
+  createUserWithEmailAndPassword,
+  reauthenticateWithCredential,
+  sendPasswordResetEmail,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signInWithPopup,
+  signOut,
+} from 'firebase/auth'
+import type { Auth, User } from 'firebase/auth'
+import type {
+  AuthService,
+  AuthUser,
+  FacebookLoginResult,
+  GoogleAccount,
+  ProviderCredential,
+} from '../AuthService'
+import { AuthError } from '../BackendError'
+import { authError, mapped } from './firebaseErrors'
+
+function userOf(user: User): AuthUser {
+  return { uid: user.uid, email: user.email, displayName: user.displayName }
+}
+
+/** Closing the pop-up, or opening a second one, is the user giving up, not a failure. */
+const CANCELLED = new Set([
+  'auth/popup-closed-by-user',
+  'auth/cancelled-popup-request',
+  'auth/user-cancelled',
+])
+
+function codeOf(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' ? code : ''
+}
+
+export class FirebaseAuthService implements AuthService {
+  readonly #auth: Auth
+  /** Whether the SDK can open its sign-in pop-ups here (a browser page). */
+  readonly #hasPopups: boolean
+
+  constructor(auth: Auth, hasPopups: boolean) {
+    this.#auth = auth
+    this.#hasPopups = hasPopups
+  }
+
+  whenReady(): Promise<void> {
+    return this.#auth.authStateReady()
+  }
+
+  get currentUser(): AuthUser | null {
+    const user = this.#auth.currentUser
+    return user === null ? null : userOf(user)
+  }
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    return mapped(authError, async () =>
+      userOf((await signInWithEmailAndPassword(this.#auth, email, password)).user),
+    )
+  }
+
+  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    return mapped(authError, async () =>
+      userOf((await createUserWithEmailAndPassword(this.#auth, email, password)).user),
+    )
+  }
+
+  sendPasswordResetEmail(email: string): Promise<void> {
+    return mapped(authError, () => sendPasswordResetEmail(this.#auth, email))
+  }
+
+  signInWithCredential(credential: ProviderCredential): Promise<AuthUser> {
+    const sdkCredential =
+      credential.provider === 'google'
+        ? GoogleAuthProvider.credential(credential.idToken, credential.accessToken)
+        : FacebookAuthProvider.credential(credential.accessToken)
+    return mapped(authError, async () =>
+      userOf((await signInWithCredential(this.#auth, sdkCredential)).user),
+    )
+  }
+
+  reauthenticateWithEmail(email: string, password: string): Promise<AuthUser> {
+    return mapped(authError, async () => {
+      const user = this.#auth.currentUser
+      if (user === null) throw new AuthError('Nobody is signed in.', 'no-current-user')
+      const result = await reauthenticateWithCredential(
+        user,
+        EmailAuthProvider.credential(email, password),
+      )
+      return userOf(result.user)
+    })
+  }
+
+  signOut(): Promise<void> {
+    return mapped(authError, () => signOut(this.#auth))
+  }
+
+  async googleSignIn(): Promise<GoogleAccount | null> {
+    if (!this.#hasPopups) return null
+    try {
+      const result = await signInWithPopup(this.#auth, new GoogleAuthProvider())
+      const credential = GoogleAuthProvider.credentialFromResult(result)
+      if (!credential?.idToken || !credential.accessToken) {
+        throw new AuthError('Google gave no tokens.', 'provider-failed')
+      }
+      return {
+        email: result.user.email,
+        displayName: result.user.displayName,
+        accessToken: credential.accessToken,
+        idToken: credential.idToken,
+      }
+    } catch (error) {
+      const code = codeOf(error)
+      // Google not enabled for the project counts as not set up, as with the embedded server.
+      if (CANCELLED.has(code) || code === 'auth/operation-not-allowed') return null
+      throw error instanceof AuthError ? error : authError(error)
+    }
+  }
+
+  async facebookLogin(): Promise<FacebookLoginResult> {
+    if (!this.#hasPopups) return { status: 'failed', accessToken: null }
+    const provider = new FacebookAuthProvider()
+    provider.addScope('email')
+    provider.addScope('public_profile')
+    try {
+      const result = await signInWithPopup(this.#auth, provider)
+      const accessToken = FacebookAuthProvider.credentialFromResult(result)?.accessToken
+      return accessToken
+        ? { status: 'success', accessToken }
+        : { status: 'failed', accessToken: null }
+    } catch (error) {
+      return { status: CANCELLED.has(codeOf(error)) ? 'cancelled' : 'failed', accessToken: null }
+    }
+  }
+
+  /** A fresh ID token of the signed-in account, for calls to our own server. */
+  async idToken(): Promise<string | null> {
+    const user = this.#auth.currentUser
+    return user === null ? null : mapped(authError, () => user.getIdToken())
+  }
+}

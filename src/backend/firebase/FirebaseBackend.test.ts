@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BackendHarness, BackendInstance } from '../conformance/BackendHarness'
+import { MEMBER_PASSWORD, uniqueEmail } from '../conformance/fixtures'
+import { runBackendConformance } from '../conformance/runBackendConformance'
+import { createFirebaseBackend } from '../createFirebaseBackend'
+import type { FirebaseBackend } from '../createFirebaseBackend'
+import { MemoryStorage } from '../local/MemoryStorage'
+import { HostedTestServer } from './testing/HostedTestServer'
+import { PROJECT_ID, STORAGE_BUCKET } from './testing/FirebaseEmulators'
+import { devicePersistence } from './testing/devicePersistence'
+
+let hosted: HostedTestServer
+const storages = new WeakMap<BackendInstance, MemoryStorage>()
+let serial = 0
+
+function open(storage = new MemoryStorage()): FirebaseBackend {
+  const backend = createFirebaseBackend({
+    config: { apiKey: 'demo-key', projectId: PROJECT_ID, storageBucket: STORAGE_BUCKET },
+    serverUrl: hosted.serverUrl,
+    appName: `instance-${++serial}`,
+    persistence: devicePersistence(storage),
+    emulators: hosted.emulators.connection,
+    storageRetryMs: 1_000,
+  })
+  storages.set(backend, storage)
+  return backend
+}
+
+const harness: BackendHarness = {
+  async newMember() {
+    const backend = open()
+    const email = uniqueEmail()
+    const user = await backend.auth.createUserWithEmailAndPassword(email, MEMBER_PASSWORD)
+    return { backend, uid: user.uid, email, password: MEMBER_PASSWORD }
+  },
+  async signedOut() {
+    return open()
+  },
+  async reload(backend) {
+    const storage = storages.get(backend)
+    if (!storage) throw new Error('Not an instance of this harness')
+    return open(storage)
+  },
+  async restartServer() {
+    await hosted.emulators.pauseAll()
+    await hosted.emulators.resumeAll()
+  },
+  stopServer: () => hosted.emulators.pauseAll(),
+  startServer: () => hosted.emulators.resumeAll(),
+  async resetMailCount(email) {
+    const codes = await hosted.emulators.oobCodes()
+    return codes.filter((code) => code.email === email && code.requestType === 'PASSWORD_RESET')
+      .length
+  },
+}
+
+beforeAll(async () => {
+  hosted = await HostedTestServer.start()
+}, 60_000)
+afterAll(() => hosted?.close())
+
+runBackendConformance('firebase', harness)
+
+describe('firebase backend', () => {
+  it('asks the server, not the member documents, whether a signed-out address exists', async () => {
+    const member = await harness.newMember()
+    const docs = member.backend.documents
+    await docs.set(docs.doc('users', member.uid), { user_id: member.uid, email: member.email })
+    const outsider = open()
+    const before = hosted.emulators.firestore.restCalls.length
+    const found = await outsider.documents.getQuery({
+      collection: 'users',
+      where: [{ field: 'email', value: member.email }],
+      limit: 1,
+    })
+    expect(found).toEqual([{ ref: { path: '', id: '' }, id: '', data: {} }])
+    expect(hosted.emulators.firestore.restCalls.length).toBe(before + 1)
+    await member.backend.dispose()
+    await outsider.dispose()
+  })
+
+  it('answers the interactive sign-ins as not set up outside a browser', async () => {
+    const backend = open()
+    expect(await backend.auth.googleSignIn()).toBeNull()
+    expect(await backend.auth.facebookLogin()).toEqual({ status: 'failed', accessToken: null })
+    await backend.dispose()
+  })
+})

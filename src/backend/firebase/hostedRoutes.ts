@@ -1,0 +1,18 @@
+/**
+ * The calls the Firebase adapters make to our own server when it is deployed next to a
+ * Firebase project: the signed-out e-mail check of the password reset. Pushes use the
+ * push route of the embedded protocol, with a Firebase ID token as the bearer.
+ */
+
+export const HOSTED_ROUTES = {
+  /** POST, no sign-in: whether a member document has exactly this address; yes or no only. */
+  emailExists: '/api/hosted/email-exists',
+} as const
+
+export interface EmailExistsRequest {
+  email: string
+}
+
+export interface EmailExistsResponse {
+  exists: boolean
+}
