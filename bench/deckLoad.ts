@@ -7,12 +7,14 @@
  *  (b) In Chromium, when a built app and a browser are at hand: from the start of the deck's
  *      read of the members to the first card painted on a phone-sized page. Bytes are the
  *      transfer sizes of the responses in between, as the page's resource timing gives them.
+ *  (c) There too, with the CPU slowed down: the frame intervals while a card is dragged.
  * Members are seeded directly into the document database, as bench/run.ts does; the viewer
  * alone signs up. Not part of npm test: the figures depend on the machine.
  */
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import type { Page } from 'playwright-core'
 import { WebSocket } from 'ws'
 import { AuthRepositoryImpl } from '../src/app/firebase_helper/AuthRepositoryImpl'
 import { UserRepositoryImpl } from '../src/app/firebase_helper/UserRepositoryImpl'
@@ -161,12 +163,66 @@ const IN_PAGE_MEASUREMENT = `(async () => {
   }
 })()`
 
-/** One fresh page: the deck's read of the members until its first card is painted. */
+/** Records the time of every frame the page draws until STOP_FRAMES. */
+const START_FRAMES = `(() => {
+  const times = []
+  window.deckBenchFrames = times
+  window.deckBenchStop = false
+  const tick = (time) => {
+    times.push(time)
+    if (!window.deckBenchStop) requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+})()`
+const STOP_FRAMES = `(() => {
+  window.deckBenchStop = true
+  return window.deckBenchFrames
+})()`
+
+/** Slows the page's CPU this many times, as a mid-range phone is slower than this machine. */
+const CPU_SLOWDOWN = 4
+const DRAG_MOVES = 60
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+interface DragFrames {
+  readonly frames: number
+  readonly intervals: readonly number[]
+}
+
+/** A one-second drag of the top card and its fly-out, one pointer move per 16 ms. */
+async function measureDrag(page: Page): Promise<DragFrames> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const card = page.getByRole('region', { name: 'Profiles' }).getByRole('group')
+  const box = await card.boundingBox()
+  if (!box) throw new Error('No card to drag.')
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.evaluate(START_FRAMES)
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  for (let move = 1; move <= DRAG_MOVES; move++) {
+    await page.mouse.move(x + move * 4, y + move)
+    await pause(16)
+  }
+  await page.mouse.up()
+  await pause(400)
+  const times = (await page.evaluate(STOP_FRAMES)) as number[]
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const intervals = times.slice(1).map((time, i) => time - (times[i] as number))
+  return { frames: times.length, intervals }
+}
+
+/**
+ * One fresh page: the deck's read of the members until its first card is painted; then,
+ * when asked, the frames of a drag.
+ */
 async function measureBrowserOnce(
   url: string,
   viewer: Viewer,
   browser: Awaited<ReturnType<typeof launchBrowser>>,
-): Promise<PageRun> {
+  withDrag = false,
+): Promise<{ run: PageRun; drag: DragFrames | null }> {
   const page = await browser.newPhone()
   try {
     await signInPhone(page, url, { email: viewer.email, password: PASSWORD })
@@ -175,7 +231,8 @@ async function measureBrowserOnce(
     })
     await page.goto(url + '/')
     await page.waitForFunction(() => window.tavreloTestHooks?.navigator !== undefined)
-    return (await page.evaluate(IN_PAGE_MEASUREMENT)) as PageRun
+    const run = (await page.evaluate(IN_PAGE_MEASUREMENT)) as PageRun
+    return { run, drag: withDrag ? await measureDrag(page) : null }
   } finally {
     await page.context().close()
   }
@@ -215,6 +272,26 @@ function summary(label: string, members: number, runs: readonly Run[]): string {
   )
 }
 
+const dragHeader =
+  cell('members', 8) +
+  cell('frames') +
+  cell('median') +
+  cell('p95') +
+  cell('max') +
+  cell('>25ms', 8)
+
+function dragSummary(members: number, drag: DragFrames): string {
+  const long = drag.intervals.filter((interval) => interval > 25).length
+  return (
+    cell(members, 8) +
+    cell(drag.frames) +
+    cell(percentile(drag.intervals, 50)) +
+    cell(percentile(drag.intervals, 95)) +
+    cell(Math.max(...drag.intervals)) +
+    cell(long, 8)
+  )
+}
+
 const header =
   cell('members', 8) +
   cell('case', 14) +
@@ -235,6 +312,7 @@ async function main() {
   const browser = skipBrowser === null ? await launchBrowser() : null
   const nodeLines: string[] = []
   const browserLines: string[] = []
+  const dragLines: string[] = []
   try {
     for (const members of MEMBER_COUNTS) {
       const server = await BenchServer.start(
@@ -250,7 +328,10 @@ async function main() {
         if (browser) {
           const runs: PageRun[] = []
           for (let run = 0; run < BROWSER_RUNS; run++) {
-            runs.push(await measureBrowserOnce(server.url, viewer, browser))
+            const isLast = run === BROWSER_RUNS - 1
+            const measured = await measureBrowserOnce(server.url, viewer, browser, isLast)
+            runs.push(measured.run)
+            if (measured.drag) dragLines.push(dragSummary(members, measured.drag))
           }
           const cards = Math.max(...runs.map((run) => run.cards))
           browserLines.push(`${summary('no filter', members, runs)}${cell(cards, 7)}`)
@@ -274,6 +355,12 @@ async function main() {
     console.log(`${header}${cell('cards', 7)}`)
     for (const line of browserLines) console.log(line)
     console.log('cards: card elements in the page, whatever the number of members')
+    console.log(
+      `\n(c) Chromium, CPU slowed ${CPU_SLOWDOWN}x: frames while a card is dragged for a second ` +
+        'and flies out, interval between frames in ms',
+    )
+    console.log(dragHeader)
+    for (const line of dragLines) console.log(line)
   }
   const documentKb = JSON.stringify(createProfileDocument(0, 'x'.repeat(20))).length / 1024
   console.log(`\nEach member document is about ${documentKb.toFixed(1)} KB of JSON.`)
