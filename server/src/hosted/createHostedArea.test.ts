@@ -1,0 +1,278 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import http from 'node:http'
+import path from 'node:path'
+import { SignJWT, exportJWK, generateKeyPair } from 'jose'
+import type { CryptoKey } from 'jose'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { HOSTED_ROUTES } from '../../../src/backend/firebase/hostedRoutes'
+import { FirestoreEmulator } from '../../../src/backend/firebase/testing/FirestoreEmulator'
+import { PUSH_ROUTES } from '../../../src/backend/local/protocol'
+import type { ErrorBody } from '../../../src/backend/local/protocol'
+import { postJson, signUp, startServerForTest } from '../auth/testServer'
+import type { ServerForTest } from '../auth/testServer'
+import { DATASTORE_SCOPE } from '../push/fetchAccessToken'
+import { SERVICE_ACCOUNT_FILE } from '../push/ServiceAccountKey'
+import { startFakeGoogle } from '../push/testing/fakeGoogle'
+import type { FakeGoogle } from '../push/testing/fakeGoogle'
+
+const PROJECT = 'tavrelo-hosted-test'
+const ISSUER = `https://securetoken.google.com/${PROJECT}`
+const APP_ORIGIN = 'https://tavrelo-hosted-test.web.app'
+const KID = 'throw-away-1'
+
+let google: FakeGoogle
+let firestore: FirestoreEmulator
+let jwks: http.Server
+let jwksUrl: string
+let server: ServerForTest
+let signingKey: CryptoKey
+let otherKey: CryptoKey
+
+async function startJwks(publicKey: CryptoKey): Promise<void> {
+  const jwk = { ...(await exportJWK(publicKey)), kid: KID, alg: 'RS256', use: 'sig' }
+  jwks = http.createServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json' })
+    response.end(JSON.stringify({ keys: [jwk] }))
+  })
+  await new Promise<void>((resolve) => jwks.listen(0, '127.0.0.1', resolve))
+  jwksUrl = `http://127.0.0.1:${(jwks.address() as { port: number }).port}/jwks`
+}
+
+interface TokenParts {
+  uid?: string
+  issuer?: string
+  audience?: string
+  key?: CryptoKey
+  expiresIn?: number
+  authTime?: number
+}
+
+/** A Firebase-shaped ID token, signed as the test says. */
+function idToken(parts: TokenParts = {}): Promise<string> {
+  const now = Math.floor(Date.now() / 1000)
+  return new SignJWT({ email: 'asha@example.com', auth_time: parts.authTime ?? now - 10 })
+    .setProtectedHeader({ alg: 'RS256', kid: KID, typ: 'JWT' })
+    .setIssuer(parts.issuer ?? ISSUER)
+    .setAudience(parts.audience ?? PROJECT)
+    .setSubject(parts.uid ?? 'firebase-uid-1')
+    .setIssuedAt(now - 10)
+    .setExpirationTime(now + (parts.expiresIn ?? 3600))
+    .sign(parts.key ?? signingKey)
+}
+
+function writeKeyFile(target: ServerForTest): void {
+  const { privateKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 })
+  fs.mkdirSync(target.settings.configDir, { recursive: true })
+  fs.writeFileSync(
+    path.join(target.settings.configDir, SERVICE_ACCOUNT_FILE),
+    JSON.stringify({
+      type: 'service_account',
+      project_id: PROJECT,
+      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
+      client_email: `server@${PROJECT}.iam.gserviceaccount.com`,
+      token_uri: `${google.url}/token`,
+    }),
+  )
+}
+
+function hostedEnv(extra: Record<string, string> = {}): Record<string, string> {
+  return {
+    FIREBASE_PROJECT_ID: PROJECT,
+    FIREBASE_JWKS_URL: jwksUrl,
+    FIRESTORE_ENDPOINT: firestore.restUrl,
+    FCM_ENDPOINT: google.url,
+    HOSTED_APP_ORIGINS: APP_ORIGIN,
+    EMAIL_CHECKS_PER_MINUTE: '5',
+    ...extra,
+  }
+}
+
+beforeAll(async () => {
+  google = await startFakeGoogle()
+  firestore = new FirestoreEmulator({
+    isServiceAccountToken: (token) => google.issuedTokens.includes(token),
+  })
+  await firestore.start()
+  // The fake JWKS publishes the public half of signingKey; otherKey is nobody's.
+  const pair = await generateKeyPair('RS256', { extractable: true })
+  signingKey = pair.privateKey
+  otherKey = (await generateKeyPair('RS256')).privateKey
+  await startJwks(pair.publicKey)
+  server = await startServerForTest(hostedEnv())
+  writeKeyFile(server)
+})
+afterAll(async () => {
+  await server.close()
+  await firestore.stop()
+  await google.close()
+  await new Promise<void>((resolve) => jwks.close(() => resolve()))
+})
+beforeEach(() => {
+  google.received.length = 0
+})
+
+const push = (token: string | undefined, senderId = 'firebase-uid-1') =>
+  postJson<ErrorBody & { sent?: true }>(
+    `${server.url}${PUSH_ROUTES.send}`,
+    { token: 'device-token', body: 'Asha sent you a request', senderId, receiverId: 'ravi' },
+    token,
+  )
+
+describe('the push route next to a Firebase project', () => {
+  it('takes a Firebase ID token and posts the same HTTP v1 request', async () => {
+    const answer = await push(await idToken())
+    expect(answer).toMatchObject({ status: 200, body: { sent: true } })
+    expect(google.received.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'POST /token',
+      `POST /v1/projects/${PROJECT}/messages:send`,
+    ])
+    expect(google.received[1]?.headers['authorization']).toBe(
+      `Bearer ${google.issuedTokens.at(-1)}`,
+    )
+    expect(google.received[1]?.body).toBe(
+      '{"message":{"token":"device-token","notification":{"title":"","body":"Asha sent you a request"}}}',
+    )
+  })
+
+  it.each<[string, () => Promise<string>]>([
+    ['a token of another project', () => idToken({ audience: 'someone-else' })],
+    ['a token of another issuer', () => idToken({ issuer: 'https://securetoken.google.com/x' })],
+    ['an expired token', () => idToken({ expiresIn: -60 })],
+    ['a token signed with another key', () => idToken({ key: otherKey })],
+    ['a sign-in dated in the future', () => idToken({ authTime: Date.now() / 1000 + 3600 })],
+    [
+      'an unsigned token, as the Authentication emulator issues',
+      async () => {
+        const payload = (await idToken()).split('.')[1]
+        const none = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url')
+        return `${none}.${payload}.`
+      },
+    ],
+  ])('refuses %s and sends nothing', async (_case, token) => {
+    const answer = await push(await token())
+    expect(answer.status).toBe(401)
+    expect(answer.body.error.kind).toBe('auth')
+    expect(google.received).toEqual([])
+  })
+
+  it("refuses the embedded server's own session tokens", async () => {
+    const local = await startServerForTest()
+    try {
+      const session = await signUp(local.url, `local-${crypto.randomUUID()}@example.com`)
+      expect((await push(session.idToken, session.user.uid)).status).toBe(401)
+    } finally {
+      await local.close()
+    }
+  })
+
+  it("refuses a push in another member's name", async () => {
+    const answer = await push(await idToken({ uid: 'firebase-uid-1' }), 'firebase-uid-2')
+    expect(answer.status).toBe(403)
+    expect(answer.body.error.code).toBe('permission-denied')
+  })
+})
+
+describe('the signed-out e-mail check', () => {
+  const check = (email: unknown, from = server) =>
+    postJson<ErrorBody & { exists?: boolean }>(`${from.url}${HOSTED_ROUTES.emailExists}`, {
+      email,
+    })
+
+  beforeAll(() => {
+    firestore.state.commit('admin', [
+      {
+        kind: 'update',
+        path: 'users/u-asha',
+        fields: { user_id: 'u-asha', email: 'asha@example.com', name: 'Asha' },
+        mask: null,
+        transforms: [],
+      },
+    ])
+  })
+
+  it('answers yes or no only, asking Firestore for names with the service account', async () => {
+    const found = await check('asha@example.com')
+    expect(found).toMatchObject({ status: 200, body: { exists: true } })
+    expect(Object.keys(found.body)).toEqual(['exists'])
+    expect((await check('ASHA@example.com')).body).toEqual({ exists: false })
+    const grant = new URLSearchParams(google.received[0]?.body)
+    const claims = JSON.parse(
+      Buffer.from((grant.get('assertion') ?? '').split('.')[1] ?? '', 'base64url').toString(),
+    ) as { scope?: string }
+    expect(claims.scope).toBe(DATASTORE_SCOPE)
+    const call = firestore.restCalls.at(-1)
+    expect(call?.path).toBe(`/v1/projects/${PROJECT}/databases/(default)/documents:runQuery`)
+    expect(call?.authorization).toBe(`Bearer ${google.issuedTokens.at(-1)}`)
+    expect(call?.body).toMatchObject({
+      structuredQuery: { select: { fields: [{ fieldPath: '__name__' }] }, limit: 1 },
+    })
+  })
+
+  it.each([
+    ['no address', undefined],
+    ['a number', 5],
+    ['an overlong text', 'x'.repeat(400)],
+  ])('refuses %s', async (_case, email) => {
+    const answer = await check(email)
+    expect(answer.status).toBe(400)
+  })
+
+  it('refuses checks over the limit per client address', async () => {
+    const limited = await startServerForTest(hostedEnv({ EMAIL_CHECKS_PER_MINUTE: '2' }))
+    try {
+      writeKeyFile(limited)
+      expect((await check('a@example.com', limited)).status).toBe(200)
+      expect((await check('b@example.com', limited)).status).toBe(200)
+      const refused = await check('c@example.com', limited)
+      expect(refused.status).toBe(429)
+      expect(refused.body.error.code).toBe('resource-exhausted')
+    } finally {
+      await limited.close()
+    }
+  })
+
+  it('answers "unavailable" when the server holds no service-account key', async () => {
+    const bare = await startServerForTest(hostedEnv())
+    try {
+      const answer = await check('asha@example.com', bare)
+      expect(answer.status).toBe(503)
+      expect(answer.body.error.code).toBe('unavailable')
+    } finally {
+      await bare.close()
+    }
+  })
+})
+
+describe('calls from the app pages on another origin', () => {
+  it.each([HOSTED_ROUTES.emailExists, PUSH_ROUTES.send])(
+    'answers the preflight of %s for the configured origin only',
+    async (route) => {
+      const preflight = (origin: string) =>
+        fetch(`${server.url}${route}`, {
+          method: 'OPTIONS',
+          headers: {
+            Origin: origin,
+            'Access-Control-Request-Method': 'POST',
+            'Access-Control-Request-Headers': 'authorization, content-type',
+          },
+        })
+      const allowed = await preflight(APP_ORIGIN)
+      expect(allowed.status).toBe(204)
+      expect(allowed.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN)
+      expect(allowed.headers.get('access-control-allow-headers')).toMatch(/Authorization/)
+      const other = await preflight('https://elsewhere.example')
+      expect(other.status).toBe(403)
+      expect(other.headers.get('access-control-allow-origin')).toBeNull()
+    },
+  )
+
+  it('names the allowed origin on the answer itself', async () => {
+    const response = await fetch(`${server.url}${HOSTED_ROUTES.emailExists}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: APP_ORIGIN },
+      body: JSON.stringify({ email: 'asha@example.com' }),
+    })
+    expect(response.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN)
+  })
+})
