@@ -63,7 +63,7 @@ describe('SwipeCardDeck', () => {
     const { container } = renderDeck({ cardsCount: 10_000 })
     expect(container.querySelectorAll('[data-card-index]')).toHaveLength(3)
     expect(topLabel()).toBe('Member 0')
-    expect(screen.getAllByText(/^card \d+$/, { hidden: true }).map((p) => p.textContent)).toEqual([
+    expect(screen.getAllByText(/^card \d+$/).map((p) => p.textContent)).toEqual([
       'card 2',
       'card 1',
       'card 0',
