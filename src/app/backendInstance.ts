@@ -1,12 +1,14 @@
 /**
  * The one backend of the running app, chosen by the build setting VITE_BACKEND: "local"
- * (the default) talks to the embedded server the page came from. Repositories and services
+ * (the default) talks to the embedded server the page came from; "firebase" uses the
+ * hosted Firebase services named by the VITE_FIREBASE_* settings. Repositories and services
  * get their seams from here, so nothing else knows which adapter is in use.
  */
 import type { AuthService } from '../backend/AuthService'
 import type { DocumentStore } from '../backend/DocumentStore'
 import type { FileStore } from '../backend/FileStore'
 import type { PushMessaging } from '../backend/PushMessaging'
+import { createFirebaseBackend } from '../backend/createFirebaseBackend'
 import { createLocalBackend } from '../backend/createLocalBackend'
 
 export interface AppBackend {
@@ -16,9 +18,42 @@ export interface AppBackend {
   readonly push: PushMessaging
 }
 
+type BuildSettings = Record<string, string | boolean | undefined>
+
+function required(env: BuildSettings, name: string): string {
+  const value = env[name]
+  if (typeof value !== 'string' || value === '') {
+    throw new Error(`VITE_BACKEND is "firebase", so the build needs ${name}.`)
+  }
+  return value
+}
+
+function optional(env: BuildSettings, name: string): string | undefined {
+  const value = env[name]
+  return typeof value === 'string' && value !== '' ? value : undefined
+}
+
+/** The Firebase web app's settings, from the VITE_FIREBASE_* build settings. */
+export function firebaseSettingsOf(env: BuildSettings) {
+  return {
+    config: {
+      apiKey: required(env, 'VITE_FIREBASE_API_KEY'),
+      authDomain: required(env, 'VITE_FIREBASE_AUTH_DOMAIN'),
+      projectId: required(env, 'VITE_FIREBASE_PROJECT_ID'),
+      storageBucket: required(env, 'VITE_FIREBASE_STORAGE_BUCKET'),
+      messagingSenderId: required(env, 'VITE_FIREBASE_MESSAGING_SENDER_ID'),
+      appId: required(env, 'VITE_FIREBASE_APP_ID'),
+    },
+    vapidKey: optional(env, 'VITE_FIREBASE_VAPID_KEY'),
+    // Our server next to the project; the page's own origin when that server serves the app.
+    serverUrl: optional(env, 'VITE_HOSTED_SERVER_URL') ?? location.origin,
+  }
+}
+
 /** The adapters this build knows, by their VITE_BACKEND name. */
 const adapters: Record<string, () => AppBackend> = {
   local: () => createLocalBackend({ baseUrl: location.origin }),
+  firebase: () => createFirebaseBackend(firebaseSettingsOf(import.meta.env)),
 }
 
 let instance: AppBackend | undefined
