@@ -1,9 +1,6 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
-import http from 'node:http'
 import path from 'node:path'
-import { SignJWT, exportJWK, generateKeyPair } from 'jose'
-import type { CryptoKey } from 'jose'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { HOSTED_ROUTES } from '../../../src/backend/firebase/hostedRoutes'
 import { FirestoreEmulator } from '../../../src/backend/firebase/testing/FirestoreEmulator'
@@ -15,51 +12,16 @@ import { DATASTORE_SCOPE } from '../push/fetchAccessToken'
 import { SERVICE_ACCOUNT_FILE } from '../push/ServiceAccountKey'
 import { startFakeGoogle } from '../push/testing/fakeGoogle'
 import type { FakeGoogle } from '../push/testing/fakeGoogle'
+import { startFakeFirebaseTokens } from './testing/fakeFirebaseTokens'
+import type { FakeFirebaseTokens } from './testing/fakeFirebaseTokens'
 
 const PROJECT = 'tavrelo-hosted-test'
-const ISSUER = `https://securetoken.google.com/${PROJECT}`
 const APP_ORIGIN = 'https://tavrelo-hosted-test.web.app'
-const KID = 'throw-away-1'
 
 let google: FakeGoogle
 let firestore: FirestoreEmulator
-let jwks: http.Server
-let jwksUrl: string
+let tokens: FakeFirebaseTokens
 let server: ServerForTest
-let signingKey: CryptoKey
-let otherKey: CryptoKey
-
-async function startJwks(publicKey: CryptoKey): Promise<void> {
-  const jwk = { ...(await exportJWK(publicKey)), kid: KID, alg: 'RS256', use: 'sig' }
-  jwks = http.createServer((_request, response) => {
-    response.writeHead(200, { 'Content-Type': 'application/json' })
-    response.end(JSON.stringify({ keys: [jwk] }))
-  })
-  await new Promise<void>((resolve) => jwks.listen(0, '127.0.0.1', resolve))
-  jwksUrl = `http://127.0.0.1:${(jwks.address() as { port: number }).port}/jwks`
-}
-
-interface TokenParts {
-  uid?: string
-  issuer?: string
-  audience?: string
-  key?: CryptoKey
-  expiresIn?: number
-  authTime?: number
-}
-
-/** A Firebase-shaped ID token, signed as the test says. */
-function idToken(parts: TokenParts = {}): Promise<string> {
-  const now = Math.floor(Date.now() / 1000)
-  return new SignJWT({ email: 'asha@example.com', auth_time: parts.authTime ?? now - 10 })
-    .setProtectedHeader({ alg: 'RS256', kid: KID, typ: 'JWT' })
-    .setIssuer(parts.issuer ?? ISSUER)
-    .setAudience(parts.audience ?? PROJECT)
-    .setSubject(parts.uid ?? 'firebase-uid-1')
-    .setIssuedAt(now - 10)
-    .setExpirationTime(now + (parts.expiresIn ?? 3600))
-    .sign(parts.key ?? signingKey)
-}
 
 function writeKeyFile(target: ServerForTest): void {
   const { privateKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 })
@@ -79,7 +41,7 @@ function writeKeyFile(target: ServerForTest): void {
 function hostedEnv(extra: Record<string, string> = {}): Record<string, string> {
   return {
     FIREBASE_PROJECT_ID: PROJECT,
-    FIREBASE_JWKS_URL: jwksUrl,
+    FIREBASE_JWKS_URL: tokens.jwksUrl,
     FIRESTORE_ENDPOINT: firestore.restUrl,
     FCM_ENDPOINT: google.url,
     HOSTED_APP_ORIGINS: APP_ORIGIN,
@@ -94,11 +56,7 @@ beforeAll(async () => {
     isServiceAccountToken: (token) => google.issuedTokens.includes(token),
   })
   await firestore.start()
-  // The fake JWKS publishes the public half of signingKey; otherKey is nobody's.
-  const pair = await generateKeyPair('RS256', { extractable: true })
-  signingKey = pair.privateKey
-  otherKey = (await generateKeyPair('RS256')).privateKey
-  await startJwks(pair.publicKey)
+  tokens = await startFakeFirebaseTokens(PROJECT)
   server = await startServerForTest(hostedEnv())
   writeKeyFile(server)
 })
@@ -106,7 +64,7 @@ afterAll(async () => {
   await server.close()
   await firestore.stop()
   await google.close()
-  await new Promise<void>((resolve) => jwks.close(() => resolve()))
+  await tokens.close()
 })
 beforeEach(() => {
   google.received.length = 0
@@ -121,7 +79,7 @@ const push = (token: string | undefined, senderId = 'firebase-uid-1') =>
 
 describe('the push route next to a Firebase project', () => {
   it('takes a Firebase ID token and posts the same HTTP v1 request', async () => {
-    const answer = await push(await idToken())
+    const answer = await push(await tokens.sign())
     expect(answer).toMatchObject({ status: 200, body: { sent: true } })
     expect(google.received.map((r) => `${r.method} ${r.url}`)).toEqual([
       'POST /token',
@@ -136,15 +94,18 @@ describe('the push route next to a Firebase project', () => {
   })
 
   it.each<[string, () => Promise<string>]>([
-    ['a token of another project', () => idToken({ audience: 'someone-else' })],
-    ['a token of another issuer', () => idToken({ issuer: 'https://securetoken.google.com/x' })],
-    ['an expired token', () => idToken({ expiresIn: -60 })],
-    ['a token signed with another key', () => idToken({ key: otherKey })],
-    ['a sign-in dated in the future', () => idToken({ authTime: Date.now() / 1000 + 3600 })],
+    ['a token of another project', () => tokens.sign({ audience: 'someone-else' })],
+    [
+      'a token of another issuer',
+      () => tokens.sign({ issuer: 'https://securetoken.google.com/x' }),
+    ],
+    ['an expired token', () => tokens.sign({ expiresIn: -60 })],
+    ['a token signed with another key', () => tokens.sign({ key: tokens.strangerKey })],
+    ['a sign-in dated in the future', () => tokens.sign({ authTime: Date.now() / 1000 + 3600 })],
     [
       'an unsigned token, as the Authentication emulator issues',
       async () => {
-        const payload = (await idToken()).split('.')[1]
+        const payload = (await tokens.sign()).split('.')[1]
         const none = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url')
         return `${none}.${payload}.`
       },
@@ -167,7 +128,7 @@ describe('the push route next to a Firebase project', () => {
   })
 
   it("refuses a push in another member's name", async () => {
-    const answer = await push(await idToken({ uid: 'firebase-uid-1' }), 'firebase-uid-2')
+    const answer = await push(await tokens.sign({ uid: 'firebase-uid-1' }), 'firebase-uid-2')
     expect(answer.status).toBe(403)
     expect(answer.body.error.code).toBe('permission-denied')
   })

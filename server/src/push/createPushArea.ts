@@ -68,7 +68,8 @@ export function createPushArea(
     push: PushSendRequest,
     log: FastifyBaseLogger,
   ): Promise<void> {
-    const projectId = settings.fcmProjectId || key.projectId
+    // Next to a Firebase project, that project's messaging is the one to use.
+    const projectId = settings.fcmProjectId || settings.hosted?.projectId || key.projectId
     if (!projectId) {
       log.warn('push not sent: no project id (FCM_PROJECT_ID) for the service-account key')
       return

@@ -1,10 +1,11 @@
 /**
  * The push seam over Firebase Cloud Messaging in the browser: the device token comes from
  * the Messaging SDK through our service worker (public/firebase-messaging-sw.js) and the
- * VAPID key; messages that arrive while the page is open come through `onMessage`. Sending
- * goes through our server, which alone holds the service-account key.
+ * VAPID key. Our worker hands a push that arrives while a page is visible to that page, as
+ * a message of its own, so the page shows it as it shows pushes of the embedded channel.
+ * Sending goes through our server, which alone holds the service-account key.
  */
-import { getMessaging, getToken, isSupported, onMessage } from 'firebase/messaging'
+import { getMessaging, getToken, isSupported } from 'firebase/messaging'
 import type { FirebaseApp } from 'firebase/app'
 import type {
   NotificationPermissionStatus,
@@ -28,6 +29,25 @@ export interface FirebasePushMessagingOptions {
 }
 
 export const MESSAGING_SERVICE_WORKER = '/firebase-messaging-sw.js'
+/** How our service worker marks the pushes it hands to a visible page. */
+export const WORKER_MESSAGE_SOURCE = 'tavrelo-push'
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null
+}
+
+/** A push our worker handed over, or null for any other message on the channel. */
+export function pushMessageOf(data: unknown): RemoteMessage | null {
+  const message = data as { source?: unknown; notification?: unknown } | null
+  if (message?.source !== WORKER_MESSAGE_SOURCE) return null
+  const part = message.notification as { title?: unknown; body?: unknown } | null | undefined
+  return {
+    notification:
+      part && typeof part === 'object'
+        ? { title: textOrNull(part.title), body: textOrNull(part.body) }
+        : null,
+  }
+}
 
 export class FirebasePushMessaging implements PushMessaging {
   readonly #options: FirebasePushMessagingOptions
@@ -54,21 +74,14 @@ export class FirebasePushMessaging implements PushMessaging {
   }
 
   onForegroundMessage(listener: (message: RemoteMessage) => void): () => void {
-    let stop: (() => void) | null = null
-    let stopped = false
-    void isSupported().then((supported) => {
-      if (!supported || stopped) return
-      stop = onMessage(getMessaging(this.#options.app), (payload) => {
-        const part = payload.notification
-        listener({
-          notification: part ? { title: part.title ?? null, body: part.body ?? null } : null,
-        })
-      })
-    })
-    return () => {
-      stopped = true
-      stop?.()
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return () => {}
+    const container = navigator.serviceWorker
+    const onWorkerMessage = (event: MessageEvent) => {
+      const message = pushMessageOf(event.data)
+      if (message !== null) listener(message)
     }
+    container.addEventListener('message', onWorkerMessage)
+    return () => container.removeEventListener('message', onWorkerMessage)
   }
 
   async send(request: PushRequest): Promise<void> {

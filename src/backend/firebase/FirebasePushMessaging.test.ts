@@ -1,0 +1,108 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { deleteApp, initializeApp } from 'firebase/app'
+import type { FirebaseApp } from 'firebase/app'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startServerForTest } from '../../../server/src/auth/testServer'
+import type { ServerForTest } from '../../../server/src/auth/testServer'
+import { startFakeFirebaseTokens } from '../../../server/src/hosted/testing/fakeFirebaseTokens'
+import type { FakeFirebaseTokens } from '../../../server/src/hosted/testing/fakeFirebaseTokens'
+import { SERVICE_ACCOUNT_FILE } from '../../../server/src/push/ServiceAccountKey'
+import { startFakeGoogle } from '../../../server/src/push/testing/fakeGoogle'
+import type { FakeGoogle } from '../../../server/src/push/testing/fakeGoogle'
+import { AuthError, NetworkError, StoreError } from '../BackendError'
+import {
+  FirebasePushMessaging,
+  WORKER_MESSAGE_SOURCE,
+  pushMessageOf,
+} from './FirebasePushMessaging'
+import { HostedServer } from './HostedServer'
+
+const PROJECT = 'tavrelo-push-test'
+
+describe('FirebasePushMessaging: pushes the service worker hands to the page', () => {
+  it.each([
+    [
+      'a push with title and body',
+      { source: WORKER_MESSAGE_SOURCE, notification: { title: '', body: 'Hi' } },
+      { notification: { title: '', body: 'Hi' } },
+    ],
+    [
+      'a push without a title',
+      { source: WORKER_MESSAGE_SOURCE, notification: { body: 'Hi' } },
+      { notification: { title: null, body: 'Hi' } },
+    ],
+    [
+      'a push without a notification part',
+      { source: WORKER_MESSAGE_SOURCE },
+      { notification: null },
+    ],
+    ['a message of something else', { source: 'other', notification: { body: 'x' } }, null],
+    ['no message at all', null, null],
+  ])('reads %s', (_case, data, expected) => {
+    expect(pushMessageOf(data)).toEqual(expected)
+  })
+})
+
+describe('FirebasePushMessaging.send', () => {
+  let google: FakeGoogle
+  let tokens: FakeFirebaseTokens
+  let server: ServerForTest
+  let app: FirebaseApp
+
+  beforeAll(async () => {
+    google = await startFakeGoogle()
+    tokens = await startFakeFirebaseTokens(PROJECT)
+    server = await startServerForTest({
+      FIREBASE_PROJECT_ID: PROJECT,
+      FIREBASE_JWKS_URL: tokens.jwksUrl,
+      FCM_ENDPOINT: google.url,
+    })
+    const { privateKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 })
+    fs.mkdirSync(server.settings.configDir, { recursive: true })
+    fs.writeFileSync(
+      path.join(server.settings.configDir, SERVICE_ACCOUNT_FILE),
+      JSON.stringify({
+        private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
+        client_email: `server@${PROJECT}.iam.gserviceaccount.com`,
+        token_uri: `${google.url}/token`,
+      }),
+    )
+    app = initializeApp({ projectId: PROJECT, apiKey: 'demo-key' }, 'push-test')
+  })
+  afterAll(async () => {
+    await deleteApp(app)
+    await server.close()
+    await tokens.close()
+    await google.close()
+  })
+
+  const messaging = (idToken: () => Promise<string | null>, url = server.url) =>
+    new FirebasePushMessaging({ app, server: new HostedServer(url), idToken, vapidKey: '' })
+  const request = { token: 'device-1', body: 'Hello', senderId: 'firebase-uid-1', receiverId: 'r' }
+
+  it("sends in the signed-in member's name with the Firebase ID token", async () => {
+    await messaging(() => tokens.sign()).send(request)
+    expect(google.received.at(-1)?.body).toBe(
+      '{"message":{"token":"device-1","notification":{"title":"","body":"Hello"}}}',
+    )
+  })
+
+  it.each<[string, () => Promise<string | null>, typeof AuthError | typeof StoreError]>([
+    ['nobody signed in', async () => null, AuthError],
+    ['a token of another project', () => tokens.sign({ audience: 'elsewhere' }), AuthError],
+    ["another member's name", () => tokens.sign({ uid: 'firebase-uid-2' }), StoreError],
+  ])('fails with the refusal for %s', async (_case, idToken, kind) => {
+    await expect(messaging(idToken).send(request)).rejects.toBeInstanceOf(kind)
+  })
+
+  it('fails with a NetworkError when the server cannot be reached', async () => {
+    const gone = await startServerForTest()
+    const url = gone.url
+    await gone.close()
+    await expect(messaging(() => tokens.sign(), url).send(request)).rejects.toBeInstanceOf(
+      NetworkError,
+    )
+  })
+})
