@@ -2,11 +2,27 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { StrictMode } from 'react'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AppAppBar } from './ui/AppAppBar'
 import { MyApp } from './MyApp'
 import { AppNavigator } from './routes/AppNavigator'
 import { useRouteArguments } from './routes/RouteContext'
+
+// The frame is under test, not the screens: every route shows a page headed by its name,
+// so no screen needs the repositories that start-up would register.
+vi.mock('./routes/GetPageRouteHelper', async () => {
+  const { createElement } = await import('react')
+  const { PlaceholderScreen } = await import('./routes/PlaceholderScreen')
+  return {
+    GetPageRouteHelper: {
+      pageFor: (name: string) => ({
+        name,
+        screen: 'PlaceholderScreen',
+        page: () => createElement(PlaceholderScreen, { routeName: name }),
+      }),
+    },
+  }
+})
 
 afterEach(cleanup)
 
