@@ -49,7 +49,7 @@ export function storageRule(request: RulesVerifyRequest): boolean {
   if (caller === null || caller === 'admin') return caller === 'admin'
   const segments = request.path.split('/').slice(3)
   if (segments[0] !== 'userImage' || segments[1] !== caller.uid) return false
-  if (request.method === 'list') return segments.length === 2
+  if (request.method === 'list') return segments.length >= 2
   if (segments.length < 3) return false
   if (request.method === 'create' || request.method === 'update') {
     const after = request.file?.after
