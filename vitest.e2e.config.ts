@@ -1,12 +1,16 @@
+import os from 'node:os'
 import { defineConfig } from 'vitest/config'
 
-// Browser tests: each file starts its own server and Chromium, so only a few run at once.
+// Browser tests: each file starts its own server and Chromium, so only a few run at once:
+// one file per two cores, at most four.
+const workers = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)))
+
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
-    maxWorkers: 2,
+    maxWorkers: workers,
     testTimeout: 60_000,
     hookTimeout: 60_000,
   },
