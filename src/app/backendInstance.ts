@@ -8,7 +8,7 @@ import type { AuthService } from '../backend/AuthService'
 import type { DocumentStore } from '../backend/DocumentStore'
 import type { FileStore } from '../backend/FileStore'
 import type { PushMessaging } from '../backend/PushMessaging'
-import { createFirebaseBackend } from '../backend/createFirebaseBackend'
+import { deferBackend } from '../backend/firebase/deferBackend'
 import { createLocalBackend } from '../backend/createLocalBackend'
 
 export interface AppBackend {
@@ -53,7 +53,13 @@ export function firebaseSettingsOf(env: BuildSettings) {
 /** The adapters this build knows, by their VITE_BACKEND name. */
 const adapters: Record<string, () => AppBackend> = {
   local: () => createLocalBackend({ baseUrl: location.origin }),
-  firebase: () => createFirebaseBackend(firebaseSettingsOf(import.meta.env)),
+  firebase: () => {
+    const settings = firebaseSettingsOf(import.meta.env)
+    // Its own chunk: a build for the embedded server never downloads the Firebase SDK.
+    return deferBackend(async () =>
+      (await import('../backend/createFirebaseBackend')).createFirebaseBackend(settings),
+    )
+  },
 }
 
 let instance: AppBackend | undefined

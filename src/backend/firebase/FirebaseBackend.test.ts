@@ -7,14 +7,15 @@ import type { FirebaseBackend } from '../createFirebaseBackend'
 import { MemoryStorage } from '../local/MemoryStorage'
 import { HostedTestServer } from './testing/HostedTestServer'
 import { PROJECT_ID, STORAGE_BUCKET } from './testing/FirebaseEmulators'
+import { deferBackend } from './deferBackend'
 import { devicePersistence } from './testing/devicePersistence'
 
 let hosted: HostedTestServer
 const storages = new WeakMap<BackendInstance, MemoryStorage>()
 let serial = 0
 
-function open(storage = new MemoryStorage()): FirebaseBackend {
-  const backend = createFirebaseBackend({
+function connect(storage: MemoryStorage): FirebaseBackend {
+  return createFirebaseBackend({
     config: { apiKey: 'demo-key', projectId: PROJECT_ID, storageBucket: STORAGE_BUCKET },
     serverUrl: hosted.serverUrl,
     appName: `instance-${++serial}`,
@@ -22,6 +23,11 @@ function open(storage = new MemoryStorage()): FirebaseBackend {
     emulators: hosted.emulators.connection,
     storageRetryMs: 1_000,
   })
+}
+
+/** An app instance as the app makes it: the SDK loaded on first use. */
+function open(storage = new MemoryStorage()): FirebaseBackend {
+  const backend = deferBackend(async () => connect(storage))
   storages.set(backend, storage)
   return backend
 }
@@ -80,7 +86,7 @@ describe('firebase backend', () => {
   })
 
   it('answers the interactive sign-ins as not set up outside a browser', async () => {
-    const backend = open()
+    const backend = connect(new MemoryStorage())
     expect(await backend.auth.googleSignIn()).toBeNull()
     expect(await backend.auth.facebookLogin()).toEqual({ status: 'failed', accessToken: null })
     await backend.dispose()
