@@ -127,7 +127,7 @@ function emailProbeOf(q: Query): string | null {
 }
 
 /** What a signed-out lookup may learn: that a document matched, nothing of it. */
-const REDACTED_MATCH: QueryDocument = { ref: { path: '', id: '' }, id: '', data: {} }
+const redactedMatch = (): QueryDocument => ({ ref: { path: '', id: '' }, id: '', data: {} })
 
 export class FirebaseDocumentStore implements DocumentStore {
   readonly #db: Firestore
@@ -174,7 +174,7 @@ export class FirebaseDocumentStore implements DocumentStore {
     const email = emailProbeOf(q)
     if (email !== null && !this.#isSignedIn()) {
       // Signed out, the member documents are closed; the server answers only yes or no.
-      return (await this.#probeEmail(email)) ? [REDACTED_MATCH] : []
+      return (await this.#probeEmail(email)) ? [redactedMatch()] : []
     }
     return this.#read(async () => documentsOf(await getDocsFromServer(this.#query(q))))
   }
