@@ -33,9 +33,10 @@ const roundTrips: [string, StoreValue][] = [
     'nested maps',
     { education: { degree: 'B.Sc', year: 2019, honours: null }, job: { title: 'Engineer' } },
   ],
-  ['a time stamp with nanoseconds', new StoreTimestamp(1_700_000_000, 123_456_789)],
-  ['a time stamp before 1970', new StoreTimestamp(-86_400, 1)],
-  ['time stamps inside lists and maps', [{ at: new StoreTimestamp(1, 999_999_999) }]],
+  // The hosted store keeps time stamps to the microsecond, so that is what both must keep.
+  ['a time stamp with microseconds', new StoreTimestamp(1_700_000_000, 123_456_000)],
+  ['a time stamp before 1970', new StoreTimestamp(-86_400, 1_000)],
+  ['time stamps inside lists and maps', [{ at: new StoreTimestamp(1, 999_999_000) }]],
   ['a map with a "$type" key', { $type: 'timestamp', seconds: 1, nanos: 2 }],
   ['a map shaped like a wrapped map', { $type: 'map', value: { x: 1 } }],
   ['a "$type" map nested in a list', [{ $type: 'serverTimestamp' }]],

@@ -45,7 +45,7 @@ export function describeSubscriptions(context: ConformanceContext): void {
       a.backend.documents.add(chats, { senderId: a.uid, text, time, messageId: null })
 
     it('emits an existing document at once, and each change after', async () => {
-      const at = new StoreTimestamp(1_700_000_000, 5)
+      const at = new StoreTimestamp(1_700_000_000, 5_000)
       await a.backend.documents.set(own(), profile({ name: 'Asha', at }))
       const seen = watchOwn()
       const first = await seen.next()

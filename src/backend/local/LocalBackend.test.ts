@@ -9,6 +9,7 @@ import { readOutbox } from '../../../server/src/mail/readOutbox'
 import { readSettings } from '../../../server/src/settings'
 import { StoreError } from '../BackendError'
 import type { DocumentSnapshot } from '../DocumentStore'
+import { StoreTimestamp } from '../StoreValue'
 import type { BackendHarness, BackendInstance } from '../conformance/BackendHarness'
 import { Emissions } from '../conformance/Emissions'
 import { MEMBER_PASSWORD, uniqueEmail } from '../conformance/fixtures'
@@ -98,6 +99,15 @@ describe('local backend', () => {
     const session = JSON.parse(storage.getItem(SESSION_KEY) ?? 'null') as { idToken: string }
     storage.setItem(SESSION_KEY, JSON.stringify({ ...session, idToken: 'spoilt.token.value' }))
   }
+
+  it('keeps time stamps to the nanosecond, finer than the shared suite asks', async () => {
+    const { backend, uid } = await member()
+    const ref = backend.documents.doc('users', uid)
+    const at = new StoreTimestamp(1_700_000_000, 123_456_789)
+    await backend.documents.set(ref, { user_id: uid, at, list: [new StoreTimestamp(-1, 1)] })
+    const snapshot = await backend.documents.get(ref)
+    expect(snapshot.data).toStrictEqual({ user_id: uid, at, list: [new StoreTimestamp(-1, 1)] })
+  })
 
   it('remembers the sign-in in the storage it is given, and forgets it at sign-out', async () => {
     const { backend, storage, uid } = await member()
