@@ -8,6 +8,7 @@ const sdkAndTransport = [
   { group: ['firebase', 'firebase/*'], message: 'Only backend/ adapters use an SDK.' },
   { group: ['ws', 'node:*'], message: 'Only backend/ adapters speak to the network.' },
 ]
+const testFiles = ['**/*.test.{ts,tsx}', '**/*.testSupport.ts']
 const backendImports = {
   group: ['**/backend', '**/backend/**'],
   message: 'Only repositories and services call the backend seams.',
@@ -91,6 +92,8 @@ export default tseslint.config(
       'src/app/helper/**',
       'src/serializer/**',
     ],
+    // Tests and their support files start the real server the app talks to.
+    ignores: testFiles,
     rules: {
       'no-restricted-imports': ['error', { patterns: [backendImports, ...sdkAndTransport] }],
     },

@@ -1,7 +1,7 @@
 import { beforeAll, afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { documentAt } from '../src/screen/authentication/accountTestSupport'
-import type { ProfileStage } from '../src/screen/authentication/accountTestSupport'
+import { documentAt } from '../src/screen/authentication/accountAccess.testSupport'
+import type { ProfileStage } from '../src/screen/authentication/accountAccess.testSupport'
 import { startFakeOAuthProvider } from './fixtures/FakeOAuthProvider'
 import type { FakeOAuthProvider } from './fixtures/FakeOAuthProvider'
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { documentAt } from '../src/screen/authentication/accountTestSupport'
+import { documentAt } from '../src/screen/authentication/accountAccess.testSupport'
 import {
   expectRoute,
   expectToast,

@@ -7,8 +7,8 @@ import { toastStore } from '../../app/helper/ToastStore'
 import { AppNavigator } from '../../app/routes/AppNavigator'
 import { RouteHelper } from '../../app/routes/RouteHelper'
 import { ForgotPasswordController } from '../../controller/ForgotPasswordController'
-import { registeredMember, shownToasts, startAccountTestWorld } from './accountTestSupport'
-import type { AccountTestWorld } from './accountTestSupport'
+import { registeredMember, shownToasts, startAccountTestWorld } from './accountAccess.testSupport'
+import type { AccountTestWorld } from './accountAccess.testSupport'
 import { ForgotPasswordHelper } from './ForgotPasswordHelper'
 
 let world: AccountTestWorld

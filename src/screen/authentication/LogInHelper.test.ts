@@ -16,8 +16,8 @@ import {
   startAccountTestWorld,
   storedDocument,
   TEST_PASSWORD,
-} from './accountTestSupport'
-import type { AccountTestWorld, Device, ProfileStage } from './accountTestSupport'
+} from './accountAccess.testSupport'
+import type { AccountTestWorld, Device, ProfileStage } from './accountAccess.testSupport'
 import { LogInHelper } from './LogInHelper'
 
 let world: AccountTestWorld

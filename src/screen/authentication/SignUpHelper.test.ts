@@ -13,8 +13,8 @@ import {
   shownToasts,
   startAccountTestWorld,
   storedDocument,
-} from './accountTestSupport'
-import type { AccountTestWorld, Device } from './accountTestSupport'
+} from './accountAccess.testSupport'
+import type { AccountTestWorld, Device } from './accountAccess.testSupport'
 import { SignUpHelper } from './SignUpHelper'
 import type { SignUpField } from './SignUpHelper'
 

@@ -6,9 +6,7 @@ import { LoadingStatus } from '../../app/helper/LoadingStatus'
 import { toastStore } from '../../app/helper/ToastStore'
 import { AppNavigator } from '../../app/routes/AppNavigator'
 import { RouteHelper } from '../../app/routes/RouteHelper'
-// eslint-disable-next-line no-restricted-imports -- the real server for a state holder test
 import { startLocalTestServer } from '../../backend/local/startLocalTestServer'
-// eslint-disable-next-line no-restricted-imports -- its types, for the same reason
 import type { LocalTestServer, TestMember } from '../../backend/local/startLocalTestServer'
 import { CreateProfileController } from '../../controller/CreateProfileController'
 import type { BirthDatePickerRequest } from './birthDateRange'

@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-// eslint-disable-next-line no-restricted-imports -- the test starts the real server the app talks to
 import {
   startLocalTestServer,
   type LocalTestServer,

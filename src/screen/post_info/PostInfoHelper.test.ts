@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { UserRepositoryImpl } from '../../app/firebase_helper/UserRepositoryImpl'
 import { LoadingStatus } from '../../app/helper/LoadingStatus'
-// eslint-disable-next-line no-restricted-imports -- the test starts the real server the app talks to
 import {
   startLocalTestServer,
   type LocalTestServer,

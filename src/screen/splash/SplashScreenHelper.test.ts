@@ -4,16 +4,13 @@ import { captureDebugLog } from '../../app/firebase_helper/testFixtures'
 import { UserRepositoryImpl } from '../../app/firebase_helper/UserRepositoryImpl'
 import { AppNavigator } from '../../app/routes/AppNavigator'
 import { RouteHelper } from '../../app/routes/RouteHelper'
-// eslint-disable-next-line no-restricted-imports -- a device of the real server, for the tests
 import type { LocalBackend } from '../../backend/createLocalBackend'
-// eslint-disable-next-line no-restricted-imports -- the real server for a state holder test
 import { startLocalTestServer } from '../../backend/local/startLocalTestServer'
-// eslint-disable-next-line no-restricted-imports -- its types, for the same reason
 import type { LocalTestServer } from '../../backend/local/startLocalTestServer'
 import { SplashController } from '../../controller/SplashController'
 import { UserModel } from '../../serializer/UserModel'
-import { documentAt } from '../authentication/accountTestSupport'
-import type { ProfileStage } from '../authentication/accountTestSupport'
+import { documentAt } from '../authentication/accountAccess.testSupport'
+import type { ProfileStage } from '../authentication/accountAccess.testSupport'
 import { initDelayMs, SplashScreenHelper } from './SplashScreenHelper'
 
 let server: LocalTestServer

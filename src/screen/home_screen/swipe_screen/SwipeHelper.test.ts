@@ -5,9 +5,7 @@ import { UserRepositoryImpl } from '../../../app/firebase_helper/UserRepositoryI
 import { LoadingStatus } from '../../../app/helper/LoadingStatus'
 import { AppNavigator } from '../../../app/routes/AppNavigator'
 import { RouteHelper } from '../../../app/routes/RouteHelper'
-// eslint-disable-next-line no-restricted-imports -- the test starts the real server the app talks to
 import { startLocalTestServer } from '../../../backend/local/startLocalTestServer'
-// eslint-disable-next-line no-restricted-imports -- the types of that server's members
 import type { LocalTestServer, TestMember } from '../../../backend/local/startLocalTestServer'
 import type { UserRepository } from '../../../repository/user/UserRepository'
 import { Filter } from '../../../serializer/Filter'

@@ -3,7 +3,6 @@ import { AuthRepositoryImpl } from '../../../../app/firebase_helper/AuthReposito
 import { createUser } from '../../../../app/firebase_helper/testFixtures'
 import { UserRepositoryImpl } from '../../../../app/firebase_helper/UserRepositoryImpl'
 import { LoadingStatus } from '../../../../app/helper/LoadingStatus'
-// eslint-disable-next-line no-restricted-imports -- the test starts the real server the app talks to
 import {
   startLocalTestServer,
   type LocalTestServer,

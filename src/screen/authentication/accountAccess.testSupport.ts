@@ -11,16 +11,12 @@ import { createUser } from '../../app/firebase_helper/testFixtures'
 import { UserRepositoryImpl } from '../../app/firebase_helper/UserRepositoryImpl'
 import { toastStore } from '../../app/helper/ToastStore'
 import type { ToastKind } from '../../app/helper/ToastStore'
-// eslint-disable-next-line no-restricted-imports -- a device of the real server, for the tests
 import type { LocalBackend } from '../../backend/createLocalBackend'
-// eslint-disable-next-line no-restricted-imports -- the real server for state holder tests
 import { startLocalTestServer } from '../../backend/local/startLocalTestServer'
-// eslint-disable-next-line no-restricted-imports -- its types, for the same reason
 import type { LocalTestServer } from '../../backend/local/startLocalTestServer'
 import type { AccountAccessParts } from '../../controller/AccountAccessController'
 import type { StoredMap } from '../../serializer/StoredMap'
 
-// eslint-disable-next-line no-restricted-imports -- the password of the server's test members
 export { TEST_PASSWORD } from '../../backend/local/startLocalTestServer'
 
 export interface AccountTestWorld {
