@@ -1,7 +1,8 @@
 /**
  * The document operations as callers see them: each checks the access rules against the
- * stored and the resulting document inside the write's own transaction, so a refused write
- * changes nothing and an allowed one is checked against exactly what it replaces.
+ * stored and the resulting document inside the write's own transaction (its savepoint in a
+ * group commit), so a refused write changes nothing and an allowed one is checked against
+ * exactly what it replaces. A write's promise settles once its commit is on disk.
  */
 import { randomBytes } from 'node:crypto'
 import type { DocumentData, WriteData } from '../../../src/backend/StoreValue'
@@ -79,8 +80,8 @@ export class DocumentService {
     return { docs: this.store.query(query), redacted: decision === 'redacted' }
   }
 
-  set(caller: Caller | null, doc: DocumentPath, data: WriteData): void {
-    this.store.transaction((tx) => {
+  set(caller: Caller | null, doc: DocumentPath, data: WriteData): Promise<void> {
+    return this.store.commit((tx) => {
       const before = tx.read(doc)
       const after = resolveSet(data, tx.now)
       const operation = before === null ? 'create' : 'update'
@@ -89,8 +90,8 @@ export class DocumentService {
     })
   }
 
-  add(caller: Caller | null, collection: string, data: WriteData): DocumentPath {
-    return this.store.transaction((tx) => {
+  add(caller: Caller | null, collection: string, data: WriteData): Promise<DocumentPath> {
+    return this.store.commit((tx) => {
       let doc = documentPathIn(collection, newDocumentId())
       while (tx.read(doc) !== null) doc = documentPathIn(collection, newDocumentId())
       const after = resolveSet(data, tx.now)
@@ -100,8 +101,8 @@ export class DocumentService {
     })
   }
 
-  update(caller: Caller | null, doc: DocumentPath, updates: readonly FieldUpdate[]): void {
-    this.store.transaction((tx) => {
+  update(caller: Caller | null, doc: DocumentPath, updates: readonly FieldUpdate[]): Promise<void> {
+    return this.store.commit((tx) => {
       const before = tx.read(doc)
       if (before === null) {
         // Only a caller who may read the document learns that it is missing.
@@ -114,8 +115,8 @@ export class DocumentService {
     })
   }
 
-  delete(caller: Caller | null, doc: DocumentPath): void {
-    this.store.transaction((tx) => {
+  delete(caller: Caller | null, doc: DocumentPath): Promise<void> {
+    return this.store.commit((tx) => {
       const before = tx.read(doc)
       this.#require({ caller, operation: 'delete', path: doc.path, before }, tx)
       tx.remove(doc)

@@ -160,3 +160,108 @@ describe('SqliteDocumentStore.query', () => {
     }
   })
 })
+
+describe('SqliteDocumentStore.commit', () => {
+  const doc = (id: string) => documentPathIn('batch', id)
+
+  /** Writes queued in one turn of the event loop, so they share one group commit. */
+  function inOneBatch<T>(writes: (() => Promise<T>)[]): Promise<PromiseSettledResult<T>[]> {
+    return Promise.allSettled(writes.map((write) => write()))
+  }
+
+  it('undoes a failing write alone and answers it with its own error', async () => {
+    const refused = new Error('refused')
+    const results = await inOneBatch([
+      () => store.commit((tx) => tx.put(doc('one'), { n: 1 })),
+      () =>
+        store.commit((tx) => {
+          tx.put(doc('two'), { n: 2 })
+          tx.put(doc('one'), { n: 99 })
+          throw refused
+        }),
+      () => store.commit((tx) => tx.put(doc('three'), { n: 3 })),
+    ])
+    expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
+    expect((results[1] as PromiseRejectedResult).reason).toBe(refused)
+    expect(store.read(doc('one'))).toEqual({ n: 1 })
+    expect(store.read(doc('two'))).toBeNull()
+    expect(store.read(doc('three'))).toEqual({ n: 3 })
+    expect(store.query(query({ collection: 'batch', where: [['n', 2]] }))).toEqual([])
+  })
+
+  it('lets later writes of a batch see earlier ones, but nothing of a failed one', async () => {
+    const seen: (DocumentData | null)[] = []
+    await inOneBatch([
+      () => store.commit((tx) => tx.put(doc('chain'), { step: 1 })),
+      () =>
+        store.commit((tx) => {
+          tx.put(doc('chain'), { step: 2 })
+          tx.put(doc('ghost'), { step: 2 })
+          throw new Error('undone')
+        }),
+      () =>
+        store.commit((tx) => {
+          seen.push(tx.read(doc('chain')), tx.read(doc('ghost')))
+          tx.put(doc('chain'), { step: 3 })
+        }),
+    ])
+    expect(seen).toEqual([{ step: 1 }, null])
+    expect(store.read(doc('chain'))).toEqual({ step: 3 })
+  })
+
+  it('settles in queue order, after the listeners heard of every change in commit order', async () => {
+    const events: string[] = []
+    const stop = store.onChange((change) =>
+      events.push(
+        `change ${change.id} ${JSON.stringify(change.before)}>${JSON.stringify(change.after)}`,
+      ),
+    )
+    try {
+      const writes = ['a', 'b', 'c', 'd'].map((step, i) => () => {
+        const written = store.commit((tx) => {
+          if (step === 'c') throw new Error('no c')
+          const before = tx.read(doc('order'))
+          tx.put(doc('order'), { steps: [...((before?.['steps'] as string[]) ?? []), step] })
+          return i
+        })
+        return written.then(
+          () => void events.push(`ack ${step}`),
+          () => void events.push(`error ${step}`),
+        )
+      })
+      await inOneBatch(writes)
+    } finally {
+      stop()
+    }
+    expect(events).toEqual([
+      'change order null>{"steps":["a"]}',
+      'change order {"steps":["a"]}>{"steps":["a","b"]}',
+      'change order {"steps":["a","b"]}>{"steps":["a","b","d"]}',
+      'ack a',
+      'ack b',
+      'error c',
+      'ack d',
+    ])
+  })
+
+  it('gives each write of a batch a commit time no earlier than the one before', async () => {
+    const times = await Promise.all(
+      Array.from({ length: 5 }, () => store.commit((tx) => tx.now.toMillis())),
+    )
+    expect(times).toEqual([...times].sort((a, b) => a - b))
+  })
+
+  it('commits queued writes when the store closes', async () => {
+    const file = path.join(dir, 'closing.db')
+    const closing = new SqliteDocumentStore(file)
+    const written = closing.commit((tx) => tx.put(doc('late'), { kept: true }))
+    closing.close()
+    await written
+    const reopened = new SqliteDocumentStore(file)
+    try {
+      expect(reopened.read(doc('late'))).toEqual({ kept: true })
+    } finally {
+      reopened.close()
+    }
+  })
+})

@@ -1,6 +1,7 @@
 /**
  * The documents on disk: one SQLite database in WAL mode, synced on every commit, so a write
- * is on disk before anyone hears of it. Next to the documents it keeps a field index, one row
+ * is on disk before anyone hears of it. Writes that come in together are committed together
+ * (group commit), which costs one sync for the lot instead of one each. Next to the documents it keeps a field index, one row
  * per top-level value and per list element, which serves equality, array-contains and
  * ordering without reading the collection. Listeners hear of every committed change, in
  * commit order.
@@ -56,6 +57,14 @@ interface Plan {
   complete: boolean
 }
 
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown }
+
+interface QueuedWrite {
+  readonly write: (tx: WriteTransaction) => unknown
+  readonly resolve: (value: unknown) => void
+  readonly reject: (error: unknown) => void
+}
+
 function indexable(filter: ValueFilter | null): filter is ValueFilter {
   return (
     filter !== null &&
@@ -76,6 +85,8 @@ export class SqliteDocumentStore {
   readonly #hasUnindexed: Statement<[string, string], { one: number }>
   readonly #statements = new Map<string, Statement<unknown[], { id: string; data: string }>>()
   #lastCommit = 0
+  readonly #queue: QueuedWrite[] = []
+  #flush: NodeJS.Immediate | null = null
 
   constructor(file: string) {
     this.#db = new Database(file)
@@ -134,11 +145,90 @@ export class SqliteDocumentStore {
    * when `write` throws, none of it. Listeners hear of the changes after the commit.
    */
   transaction<T>(write: (tx: WriteTransaction) => T): T {
+    const [outcome] = this.#commitBatch([write])
+    if (!outcome?.ok) throw outcome?.error
+    return outcome.value as T
+  }
+
+  /**
+   * Queues one write for the next group commit. Writes queued in the same turn of the event
+   * loop, or while a commit blocks it, share one SQLite transaction and so one sync of the
+   * log; each runs in its own savepoint, so a write that throws is undone alone and its
+   * promise rejects with its own error. Every promise settles only after the commit, in
+   * queue order, and listeners hear of the changes first, in commit order.
+   */
+  commit<T>(write: (tx: WriteTransaction) => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.#queue.push({ write, resolve: resolve as (value: unknown) => void, reject })
+      this.#flush ??= setImmediate(() => this.#flushQueue())
+    })
+  }
+
+  #flushQueue(): void {
+    this.#flush = null
+    const queued = this.#queue.splice(0)
+    const outcomes = this.#commitBatch(queued.map((entry) => entry.write))
+    queued.forEach((entry, i) => {
+      const outcome = outcomes[i]
+      if (outcome?.ok) entry.resolve(outcome.value)
+      else entry.reject(outcome?.error)
+    })
+  }
+
+  /**
+   * One SQLite transaction for all `writes`, each in a savepoint of its own. When the
+   * commit itself fails, every write fails with it, since none of them is on disk.
+   */
+  #commitBatch(writes: readonly ((tx: WriteTransaction) => unknown)[]): Outcome[] {
+    const outcomes: Outcome[] = []
     const changes: DocumentChange[] = []
-    // What this transaction has read or written, so no document is decoded twice.
+    // What this batch has read or written, so no document is decoded twice.
     const seen = new Map<string, DocumentData | null>()
+    try {
+      this.#db.transaction(() => {
+        for (const write of writes) {
+          const scope = this.#scope(seen)
+          try {
+            // A nested better-sqlite3 transaction is a savepoint, rolled back when it throws.
+            const value = this.#db.transaction(() => write(scope.tx))()
+            for (const [path, data] of scope.seen) seen.set(path, data)
+            changes.push(...scope.changes)
+            outcomes.push({ ok: true, value })
+          } catch (error) {
+            outcomes.push({ ok: false, error })
+            // Some failures (a full disk, an I/O error) end the whole transaction in SQLite;
+            // going on would run the remaining writes outside of any transaction.
+            if (!this.#db.inTransaction) throw error
+          }
+        }
+      })()
+    } catch (error) {
+      return writes.map(() => ({ ok: false, error }))
+    }
+    for (const change of changes) {
+      for (const listener of this.#listeners) {
+        try {
+          listener(change)
+        } catch (error) {
+          // The write is committed and must be answered as such; a listener's fault is its own.
+          console.error('a document change listener failed', error)
+        }
+      }
+    }
+    return outcomes
+  }
+
+  /** One write's view: the batch's documents so far plus its own, dropped if it fails. */
+  #scope(batch: ReadonlyMap<string, DocumentData | null>): {
+    tx: WriteTransaction
+    seen: Map<string, DocumentData | null>
+    changes: DocumentChange[]
+  } {
+    const seen = new Map<string, DocumentData | null>()
+    const changes: DocumentChange[] = []
     const read = (doc: DocumentPath): DocumentData | null => {
       let data = seen.get(doc.path)
+      if (data === undefined) data = batch.get(doc.path)
       if (data === undefined) seen.set(doc.path, (data = this.read(doc)))
       return data
     }
@@ -163,18 +253,7 @@ export class SqliteDocumentStore {
         change(doc, before, null)
       },
     }
-    const result = this.#db.transaction(() => write(tx))()
-    for (const change of changes) {
-      for (const listener of this.#listeners) {
-        try {
-          listener(change)
-        } catch (error) {
-          // The write is committed and must be answered as such; a listener's fault is its own.
-          console.error('a document change listener failed', error)
-        }
-      }
-    }
-    return result
+    return { tx, seen, changes }
   }
 
   /** The matching documents in the query's order. */
@@ -200,6 +279,11 @@ export class SqliteDocumentStore {
   }
 
   close(): void {
+    // Queued writes were accepted: commit them now rather than fail them.
+    if (this.#flush) {
+      clearImmediate(this.#flush)
+      if (this.#db.open) this.#flushQueue()
+    }
     this.#listeners.clear()
     if (this.#db.open) this.#db.close()
   }

@@ -403,3 +403,35 @@ describe('queries', () => {
     expect(names).toEqual(['n18', 'n17', 'n16'])
   })
 })
+
+describe('writes arriving together', () => {
+  it('answers each concurrent write on its own: refused ones change nothing, the rest commit', async () => {
+    const owner = await fresh()
+    const stranger = await fresh()
+    await setUser(owner, { log: [] })
+    const path = `users/${owner.uid}`
+    const union = (value: number) => ({ log: encodeWriteValue(FieldTransform.arrayUnion(value)) })
+    // Even numbers come from the owner, odd ones from a member who may not write there.
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        server.post(DB_ROUTES.update, { path, fields: union(i) }, i % 2 === 0 ? owner : stranger),
+      ),
+    )
+    answers.forEach((answer, i) => {
+      if (i % 2 === 0) expect(answer.status, `write ${i}`).toBe(200)
+      else expect(answer.body.error, `write ${i}`).toMatchObject({ code: 'permission-denied' })
+    })
+    const log = (await getDoc(path, owner))?.['log'] as number[]
+    expect([...log].sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => 2 * i))
+  })
+
+  it('sees each acknowledged write in the next read, also among concurrent writes', async () => {
+    const members = await Promise.all(Array.from({ length: 6 }, () => fresh()))
+    await Promise.all(
+      members.map(async (member, i) => {
+        await setUser(member, { round: i })
+        expect((await getDoc(`users/${member.uid}`, member))?.['round']).toBe(i)
+      }),
+    )
+  })
+})

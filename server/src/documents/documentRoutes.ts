@@ -57,7 +57,7 @@ export function registerDocumentRoutes(
     const doc = parseDocumentPath(body['path'])
     const data = readWriteData(body['data'])
     const caller = await callerOf(request, verifier)
-    service.set(caller, doc, data)
+    await service.set(caller, doc, data)
     return ok
   })
 
@@ -66,7 +66,7 @@ export function registerDocumentRoutes(
     const collection = parseCollectionPath(body['collection'])
     const data = readWriteData(body['data'])
     const caller = await callerOf(request, verifier)
-    const doc = service.add(caller, collection, data)
+    const doc = await service.add(caller, collection, data)
     return { id: doc.id, path: doc.path } satisfies AddResponse
   })
 
@@ -75,7 +75,7 @@ export function registerDocumentRoutes(
     const doc = parseDocumentPath(body['path'])
     const updates = parseUpdateFields(body['fields'])
     const caller = await callerOf(request, verifier)
-    service.update(caller, doc, updates)
+    await service.update(caller, doc, updates)
     return ok
   })
 
@@ -83,7 +83,7 @@ export function registerDocumentRoutes(
     const body = bodyOf(request)
     const doc = parseDocumentPath(body['path'])
     const caller = await callerOf(request, verifier)
-    service.delete(caller, doc)
+    await service.delete(caller, doc)
     return ok
   })
 
