@@ -106,7 +106,7 @@ async function loaderGone(page: Page): Promise<void> {
 
 /** Opens the filter screen from the swipe screen's top bar. */
 async function openFilter(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Information' }).click()
+  await page.getByRole('button', { name: 'Filter', exact: true }).click()
   await expect.poll(() => shownRoute(page)).toBe('/filterScreen')
   await page.getByRole('heading', { name: 'Filter' }).waitFor()
   await loaderGone(page)

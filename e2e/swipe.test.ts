@@ -279,7 +279,7 @@ describe('the swipe deck', () => {
     const { page, queries } = await openDeck()
     const loads = queries()
 
-    await page.getByRole('button', { name: 'Information' }).click()
+    await page.getByRole('button', { name: 'Filter', exact: true }).click()
     await expect.poll(() => shownRoute(page)).toBe('/filterScreen')
     await page.goBack()
 

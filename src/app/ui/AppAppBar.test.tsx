@@ -36,6 +36,13 @@ describe('AppAppBar', () => {
     expect(back).not.toHaveBeenCalled()
   })
 
+  // The swipe deck's info icon opens the filter, yet screen readers announced it as "Information".
+  it('names the info icon after the action the screen gives it', () => {
+    render(<AppAppBar isBackButton={false} isInfo infoLabel="filter" />)
+    expect(screen.getByRole('button', { name: 'Filter' })).toBeTruthy()
+    expect(screen.queryByRole('button', { name: 'Information' })).toBeNull()
+  })
+
   it('draws no title, back icon or logo unless asked', () => {
     render(<AppAppBar isBackButton={false} />)
     expect(screen.queryByRole('heading')).toBeNull()

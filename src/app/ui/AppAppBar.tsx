@@ -1,5 +1,6 @@
 // The top bar of a screen: back icon, optional logo, centred title, optional info icon.
 
+import { tr } from '../localization/tr'
 import { AppColors } from './AppColors'
 import { useBackAction } from './AppBackContext'
 import { AppImageAsset } from './AppImageAsset'
@@ -15,6 +16,8 @@ export interface AppAppBarProps {
   readonly fontFamily?: AppFontFamily
   readonly isBackButton?: boolean
   readonly isInfo?: boolean
+  /** What a screen reader announces for the info icon: the action it runs on this screen. */
+  readonly infoLabel?: string
   /** Runs on a tap on the back icon and on the info icon; going back one route by default. */
   readonly onTapBack?: () => void
   readonly preFixIconColor?: string
@@ -29,6 +32,7 @@ export function AppAppBar({
   fontFamily = 'poppins',
   isBackButton = true,
   isInfo = false,
+  infoLabel = 'Information',
   onTapBack,
   preFixIconColor = AppColors.white,
   showImage = false,
@@ -79,7 +83,7 @@ export function AppAppBar({
           <button
             type="button"
             className={styles.iconButton}
-            aria-label="Information"
+            aria-label={tr(infoLabel)}
             onClick={onTap}
           >
             <AppImageAsset imagePath="assets/icons/ic_info.svg" height={25} width={25} />

@@ -86,6 +86,7 @@ export function SwipeScreen() {
         showImage
         backGroundColor={AppColors.white}
         isInfo
+        infoLabel="filter"
         onTapBack={() => void helper.openFilterScreen()}
       />
       <div className={styles.area}>{deckArea}</div>
