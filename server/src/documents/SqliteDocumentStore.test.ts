@@ -159,6 +159,32 @@ describe('SqliteDocumentStore.query', () => {
       ).toEqual(expected)
     }
   })
+
+  it('keeps the index exact when rewrites change, drop, add or retype some fields', () => {
+    const fields = ['mixed', 'scalar', 'tags', 'nested'] as const
+    for (const doc of docs) {
+      const data: DocumentData = { ...doc.data }
+      for (const field of fields) {
+        const roll = random()
+        if (roll < 0.2) delete data[field]
+        else if (roll < 0.4) data[field] = pick(mixed)
+        else if (roll < 0.5) data[field] = tags.filter(() => random() < 0.5)
+        else if (roll < 0.6) data[field] = pick(scalars)
+      }
+      doc.data = data
+      store.transaction((tx) => tx.put(documentPathIn('mix', doc.id), data))
+    }
+    for (let round = 0; round < 200; round++) {
+      const storeQuery = query({
+        collection: 'mix',
+        where: random() < 0.7 ? [[pick(fields.slice(0, 2)), pick(mixed)]] : [],
+        ...(random() < 0.5 ? { arrayContains: [pick(fields), pick(tags)] } : {}),
+        ...(random() < 0.5 ? { orderBy: [pick(fields), pick(['asc', 'desc'] as const)] } : {}),
+      })
+      const expected = runInMemory(storeQuery, docs).map((doc) => doc.id)
+      expect(store.query(storeQuery).map((doc) => doc.id)).toEqual(expected)
+    }
+  })
 })
 
 describe('SqliteDocumentStore.commit', () => {

@@ -13,7 +13,7 @@ import type { WireData } from '../../../src/backend/local/WireValue'
 import { StoreTimestamp } from '../../../src/backend/StoreValue'
 import type { DocumentData, StoreValue } from '../../../src/backend/StoreValue'
 import { runInMemory } from './fieldValues'
-import { TAG_LIST, TAG_MAP, isScalar, orderKey } from './orderKey'
+import { TAG_LIST, TAG_MAP, isScalar, orderKey, valuesEqual } from './orderKey'
 import type { DocumentPath } from './paths'
 import type { StoreQuery, ValueFilter } from './StoreQuery'
 
@@ -81,6 +81,7 @@ export class SqliteDocumentStore {
   readonly #upsert: Statement<[string, string, string]>
   readonly #delete: Statement<[string, string]>
   readonly #unindex: Statement<[string, string]>
+  readonly #unindexField: Statement<[string, string, string]>
   readonly #index: Statement<[string, string, number, Buffer, string]>
   readonly #hasUnindexed: Statement<[string, string], { one: number }>
   readonly #statements = new Map<string, Statement<unknown[], { id: string; data: string }>>()
@@ -117,6 +118,9 @@ export class SqliteDocumentStore {
     )
     this.#delete = this.#db.prepare('DELETE FROM docs WHERE coll = ? AND id = ?')
     this.#unindex = this.#db.prepare('DELETE FROM field_index WHERE coll = ? AND doc_id = ?')
+    this.#unindexField = this.#db.prepare(
+      'DELETE FROM field_index WHERE coll = ? AND doc_id = ? AND field = ?',
+    )
     this.#index = this.#db.prepare(
       'INSERT OR IGNORE INTO field_index (coll, field, kind, key, doc_id) VALUES (?, ?, ?, ?, ?)',
     )
@@ -242,7 +246,7 @@ export class SqliteDocumentStore {
       put: (doc, data) => {
         const before = read(doc)
         this.#upsert.run(doc.collection, doc.id, JSON.stringify(encodeData(data)))
-        this.#reindex(doc, data)
+        this.#reindex(doc, before, data)
         change(doc, before, data)
       },
       remove: (doc) => {
@@ -295,18 +299,34 @@ export class SqliteDocumentStore {
     return StoreTimestamp.fromMillis(now)
   }
 
-  #reindex(doc: DocumentPath, data: DocumentData): void {
-    this.#unindex.run(doc.collection, doc.id)
-    for (const [field, value] of Object.entries(data)) {
-      this.#indexValue(doc, field, value)
-      if (Array.isArray(value)) {
-        for (const element of value) {
-          if (!isScalar(element)) continue
-          const key = orderKey(element)
-          if (key.length <= MAX_INDEXED_KEY) {
-            this.#index.run(doc.collection, field, KIND_ELEMENT, key, doc.id)
-          }
-        }
+  /**
+   * Brings the document's index rows from `before` to `after`. Only fields whose value
+   * changed are touched: equal order keys mean equal rows, and an update of one field of a
+   * large profile then costs two row writes instead of one per field and list element.
+   */
+  #reindex(doc: DocumentPath, before: DocumentData | null, after: DocumentData): void {
+    if (before === null) {
+      this.#unindex.run(doc.collection, doc.id)
+      for (const [field, value] of Object.entries(after)) this.#indexField(doc, field, value)
+      return
+    }
+    for (const field of new Set([...Object.keys(before), ...Object.keys(after)])) {
+      const old = before[field]
+      const next = after[field]
+      if (old !== undefined && next !== undefined && valuesEqual(old, next)) continue
+      if (old !== undefined) this.#unindexField.run(doc.collection, doc.id, field)
+      if (next !== undefined) this.#indexField(doc, field, next)
+    }
+  }
+
+  #indexField(doc: DocumentPath, field: string, value: StoreValue): void {
+    this.#indexValue(doc, field, value)
+    if (!Array.isArray(value)) return
+    for (const element of value) {
+      if (!isScalar(element)) continue
+      const key = orderKey(element)
+      if (key.length <= MAX_INDEXED_KEY) {
+        this.#index.run(doc.collection, field, KIND_ELEMENT, key, doc.id)
       }
     }
   }
