@@ -129,14 +129,68 @@ function decodeAny(value: unknown, allowMarkers: boolean, path: string): WriteVa
   }
 }
 
+/** Thrown by the fast decoder at the first fault; never leaves this module. */
+const FAULT = Symbol('wire fault')
+
+/**
+ * The decoder for well-formed stored values: the same result as decodeAny, without building a
+ * field path per value (that was most of the cost of a large query's answer). At the first
+ * fault it gives up, and decodeAny runs again to name the fault and its path.
+ */
+function decodeFast(value: unknown): StoreValue {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw FAULT
+    return value
+  }
+  if (Array.isArray(value)) {
+    const out: StoreValue[] = new Array<StoreValue>(value.length)
+    for (let i = 0; i < value.length; i++) out[i] = decodeFast(value[i])
+    return out
+  }
+  if (!isPlainObject(value)) throw FAULT
+  if (!(TYPE in value)) return decodeFastMap(value)
+  const kind = value[TYPE]
+  if (kind === 'timestamp') {
+    const { seconds, nanos } = value
+    if (typeof seconds !== 'number' || typeof nanos !== 'number') throw FAULT
+    try {
+      return new StoreTimestamp(seconds, nanos)
+    } catch {
+      throw FAULT
+    }
+  }
+  if (kind === 'map' && isPlainObject(value['value'])) {
+    return decodeFastMap(value['value'])
+  }
+  // Write markers (not allowed in stored values) and faults: the full decoder names them.
+  throw FAULT
+}
+
+function decodeFastMap(map: Record<string, unknown>): StoreValue {
+  const out: { [key: string]: StoreValue } = {}
+  for (const key of Object.keys(map)) out[key] = decodeFast(map[key])
+  return out
+}
+
+/** A stored value: write markers are refused. */
+function decodeStored(value: unknown): StoreValue {
+  try {
+    return decodeFast(value)
+  } catch (error) {
+    if (error !== FAULT) throw error
+    return decodeAny(value, false, '') as StoreValue
+  }
+}
+
 export function decodeValue(value: unknown): StoreValue {
-  return decodeAny(value, false, '') as StoreValue
+  return decodeStored(value)
 }
 
 export function decodeData(value: unknown): DocumentData {
   if (!isPlainObject(value) || TYPE in value)
     throw new WireFormatError('document data must be a map')
-  return decodeAny(value, false, '') as DocumentData
+  return decodeStored(value) as DocumentData
 }
 
 export function decodeWriteValue(value: unknown): WriteValue {
