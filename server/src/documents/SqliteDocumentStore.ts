@@ -74,6 +74,17 @@ function indexable(filter: ValueFilter | null): filter is ValueFilter {
   )
 }
 
+/**
+ * Whether two values of a field give the same index rows: scalars and lists by their order
+ * keys; any two maps alike, since a map is only marked, whatever it holds.
+ */
+function sameIndexRows(a: StoreValue, b: StoreValue): boolean {
+  const aScalar = isScalar(a)
+  if (aScalar !== isScalar(b)) return false
+  if (aScalar || (Array.isArray(a) && Array.isArray(b))) return valuesEqual(a, b)
+  return !Array.isArray(a) && !Array.isArray(b)
+}
+
 export class SqliteDocumentStore {
   readonly #db: SqliteDatabase
   readonly #listeners = new Set<ChangeListener>()
@@ -300,9 +311,9 @@ export class SqliteDocumentStore {
   }
 
   /**
-   * Brings the document's index rows from `before` to `after`. Only fields whose value
-   * changed are touched: equal order keys mean equal rows, and an update of one field of a
-   * large profile then costs two row writes instead of one per field and list element.
+   * Brings the document's index rows from `before` to `after`. Only fields whose rows
+   * change are touched, so an update of one field of a large profile costs two row writes
+   * instead of one per field and list element.
    */
   #reindex(doc: DocumentPath, before: DocumentData | null, after: DocumentData): void {
     if (before === null) {
@@ -313,7 +324,7 @@ export class SqliteDocumentStore {
     for (const field of new Set([...Object.keys(before), ...Object.keys(after)])) {
       const old = before[field]
       const next = after[field]
-      if (old !== undefined && next !== undefined && valuesEqual(old, next)) continue
+      if (old !== undefined && next !== undefined && sameIndexRows(old, next)) continue
       if (old !== undefined) this.#unindexField.run(doc.collection, doc.id, field)
       if (next !== undefined) this.#indexField(doc, field, next)
     }
