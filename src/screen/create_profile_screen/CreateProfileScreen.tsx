@@ -41,7 +41,7 @@ import {
   YES,
   YES_NO,
 } from './personalOptions'
-import { RadioPair } from './RadioPair'
+import { AppRadioGroup } from '../../app/ui/AppRadioGroup'
 import { TitledDropdown } from './TitledDropdown'
 import { UploadProgressView } from './UploadProgressView'
 import styles from './CreateProfileScreen.module.css'
@@ -138,21 +138,24 @@ export function CreateProfileScreen() {
             inputFormatters: weightFormatters,
           })}
         </div>
-        <RadioPair
+        <AppRadioGroup
+          layout="fieldGrid"
           title="gender"
           options={GENDERS}
           value={choices.gender}
           onChanged={(value) => helper.choose('gender', value)}
           errorText={errors.genderError}
         />
-        <RadioPair
+        <AppRadioGroup
+          layout="fieldGrid"
           title="subCast"
           options={SUB_CASTS}
           value={choices.subCast}
           onChanged={(value) => helper.choose('subCast', value)}
           errorText={errors.subCastError}
         />
-        <RadioPair
+        <AppRadioGroup
+          layout="fieldGrid"
           title="nir"
           options={YES_NO}
           value={choices.nir}
@@ -165,7 +168,8 @@ export function CreateProfileScreen() {
             {field('visaStatus', 'visaStatus', { keyboardType: 'text' })}
           </>
         ) : null}
-        <RadioPair
+        <AppRadioGroup
+          layout="fieldGrid"
           title="physicalHandicap"
           options={YES_NO}
           value={choices.physicalHandicap}
@@ -225,7 +229,8 @@ export function CreateProfileScreen() {
             {field('government', 'government', { isRequired: false, keyboardType: 'text' })}
           </>
         ) : null}
-        <RadioPair
+        <AppRadioGroup
+          layout="fieldGrid"
           title="income"
           options={CURRENCIES}
           value={choices.currency}

@@ -24,7 +24,7 @@ import {
 import { FamilyDetailsHelper } from './FamilyDetailsHelper'
 import type { FamilyChoiceField, FamilyTextField } from './familyDetailsValidation'
 import { OnboardingHeaderView } from './OnboardingHeaderView'
-import { RadioPairView } from './RadioPairView'
+import { AppRadioGroup } from '../../app/ui/AppRadioGroup'
 import { SiblingEntryView } from './SiblingEntryView'
 import { TitledDropdownView } from './TitledDropdownView'
 import styles from './FamilyDetailsScreen.module.css'
@@ -49,7 +49,7 @@ export function FamilyDetailsScreen() {
     />
   )
   const radioPair = (field: FamilyChoiceField, options: readonly string[]) => (
-    <RadioPairView
+    <AppRadioGroup
       title={field}
       options={options}
       value={helper.choice(field)}

@@ -8,7 +8,7 @@ import { AppImageAsset } from '../../app/ui/AppImageAsset'
 import { AppTextFormField } from '../../app/ui/AppTextFormField'
 import { siblingMaritalStatusOptions, siblingTypeOptions } from './familyDetailsOptions'
 import type { FamilyDetailsHelper } from './FamilyDetailsHelper'
-import { RadioPairView } from './RadioPairView'
+import { AppRadioGroup } from '../../app/ui/AppRadioGroup'
 import type { Sibling, SiblingTextField } from './Sibling'
 import styles from './FamilyDetailsScreen.module.css'
 
@@ -52,14 +52,14 @@ export function SiblingEntryView({ helper, sibling, index }: SiblingEntryViewPro
         </button>
       </div>
       {textField('name', 'siblingName', sibling.nameError)}
-      <RadioPairView
+      <AppRadioGroup
         title="brotherSister"
         options={siblingTypeOptions}
         value={sibling.siblingType}
         onChanged={(value) => helper.chooseSiblingType(sibling, value)}
         errorText={sibling.siblingTypeError}
       />
-      <RadioPairView
+      <AppRadioGroup
         title="marriedUnmarried"
         options={siblingMaritalStatusOptions}
         value={sibling.maritalStatus}

@@ -12,7 +12,7 @@ import { useStatusBarStyle } from '../../app/ui/useStatusBarStyle'
 import { PartnerController } from '../../controller/PartnerController'
 import { useController } from '../../controller/useController'
 import { OnboardingHeaderView } from '../family_details_screen/OnboardingHeaderView'
-import { RadioPairView } from '../family_details_screen/RadioPairView'
+import { AppRadioGroup } from '../../app/ui/AppRadioGroup'
 import { TitledDropdownView } from '../family_details_screen/TitledDropdownView'
 import { PartnerHelper } from './PartnerHelper'
 import {
@@ -60,7 +60,7 @@ export function PartnerScreen() {
         {dropdown('complexion', 'complexion', complexionOptions)}
         {textField('education', 'education')}
         {dropdown('age', 'age', ageRangeOptions)}
-        <RadioPairView
+        <AppRadioGroup
           title="partnerSubCast"
           options={partnerSubCastOptions}
           value={helper.choice('subCast')}

@@ -10,7 +10,7 @@ import { ShowTitle } from '../../../../app/ui/ShowTitle'
 import type { FilterHelper } from './FilterHelper'
 import { filterKinds, genderOptions, yesNoOptions } from './filterOptions'
 import type { FilterKind } from './filterOptions'
-import { RadioList } from './RadioList'
+import { AppRadioGroup } from '../../../../app/ui/AppRadioGroup'
 import styles from './FilterScreen.module.css'
 
 export function AdvancedFilterPage({ helper }: { readonly helper: FilterHelper }) {
@@ -51,7 +51,8 @@ function kindInput(helper: FilterHelper): ReactNode {
       )
     case 'NIR':
       return (
-        <RadioList
+        <AppRadioGroup
+          layout="row"
           title="nir"
           options={yesNoOptions}
           value={helper.nriChoice}
@@ -60,7 +61,8 @@ function kindInput(helper: FilterHelper): ReactNode {
       )
     case 'Physical Handicap':
       return (
-        <RadioList
+        <AppRadioGroup
+          layout="row"
           title="physicalHandicap"
           options={yesNoOptions}
           value={helper.handicapChoice}
@@ -69,7 +71,8 @@ function kindInput(helper: FilterHelper): ReactNode {
       )
     case 'Widow/Widower':
       return (
-        <RadioList
+        <AppRadioGroup
+          layout="row"
           title="Widow/Widower"
           options={yesNoOptions}
           value={helper.widowChoice}
@@ -78,7 +81,8 @@ function kindInput(helper: FilterHelper): ReactNode {
       )
     case 'Gender':
       return (
-        <RadioList
+        <AppRadioGroup
+          layout="row"
           title="gender"
           options={genderOptions}
           value={helper.genderChoice}

@@ -22,7 +22,7 @@ import { AdvancedFilterPage } from './AdvancedFilterPage'
 import { BasicFilterPage } from './BasicFilterPage'
 import { FilterHelper } from './FilterHelper'
 import { casteOptions, maritalOptions } from './filterOptions'
-import { RadioList } from './RadioList'
+import { AppRadioGroup } from '../../../../app/ui/AppRadioGroup'
 import styles from './FilterScreen.module.css'
 
 const statusBar = changeStatusBarIconColor({ statusBarColor: AppColors.brand, lightColor: true })
@@ -87,7 +87,8 @@ function pageContent(helper: FilterHelper): ReactNode {
       return <AdvancedFilterPage helper={helper} />
     case 'caste':
       return (
-        <RadioList
+        <AppRadioGroup
+          layout="row"
           title="cast"
           options={casteOptions}
           value={helper.casteChoice}
@@ -96,7 +97,8 @@ function pageContent(helper: FilterHelper): ReactNode {
       )
     case 'maritalStatus':
       return (
-        <RadioList
+        <AppRadioGroup
+          layout="row"
           title="maritalStatus"
           options={maritalOptions}
           value={helper.maritalChoice}
