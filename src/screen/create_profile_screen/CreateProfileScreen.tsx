@@ -42,7 +42,7 @@ import {
   YES_NO,
 } from './personalOptions'
 import { AppRadioGroup } from '../../app/ui/AppRadioGroup'
-import { TitledDropdown } from './TitledDropdown'
+import { TitledDropdown } from '../../app/ui/TitledDropdown'
 import { UploadProgressView } from './UploadProgressView'
 import styles from './CreateProfileScreen.module.css'
 

@@ -26,7 +26,7 @@ import type { FamilyChoiceField, FamilyTextField } from './familyDetailsValidati
 import { OnboardingHeaderView } from './OnboardingHeaderView'
 import { AppRadioGroup } from '../../app/ui/AppRadioGroup'
 import { SiblingEntryView } from './SiblingEntryView'
-import { TitledDropdownView } from './TitledDropdownView'
+import { TitledDropdown } from '../../app/ui/TitledDropdown'
 import styles from './FamilyDetailsScreen.module.css'
 
 const headerStatusBar = changeStatusBarIconColor({ isTransparent: true, lightColor: true })
@@ -58,7 +58,7 @@ export function FamilyDetailsScreen() {
     />
   )
   const dropdown = (field: FamilyChoiceField, items: readonly string[]) => (
-    <TitledDropdownView
+    <TitledDropdown
       title={field}
       items={items}
       value={helper.choice(field)}

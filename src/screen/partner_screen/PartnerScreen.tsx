@@ -13,7 +13,7 @@ import { PartnerController } from '../../controller/PartnerController'
 import { useController } from '../../controller/useController'
 import { OnboardingHeaderView } from '../family_details_screen/OnboardingHeaderView'
 import { AppRadioGroup } from '../../app/ui/AppRadioGroup'
-import { TitledDropdownView } from '../family_details_screen/TitledDropdownView'
+import { TitledDropdown } from '../../app/ui/TitledDropdown'
 import { PartnerHelper } from './PartnerHelper'
 import {
   ageRangeOptions,
@@ -43,7 +43,7 @@ export function PartnerScreen() {
     />
   )
   const dropdown = (field: PartnerChoiceField, title: string, items: readonly string[]) => (
-    <TitledDropdownView
+    <TitledDropdown
       title={title}
       items={items}
       value={helper.choice(field)}

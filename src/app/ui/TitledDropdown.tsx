@@ -1,9 +1,9 @@
-// A title over a drop-down list, the title naming the list for screen readers.
+// A drop-down list under its title, the title naming the list for screen readers; the list
+// draws its own error line.
 
 import { useId } from 'react'
-import { AppDropdownButton } from '../../app/ui/AppDropdownButton'
-import { ShowTitle } from '../../app/ui/ShowTitle'
-import styles from './CreateProfileScreen.module.css'
+import { AppDropdownButton } from './AppDropdownButton'
+import { ShowTitle } from './ShowTitle'
 
 export interface TitledDropdownProps {
   /** Title key, also the list's hint while nothing is chosen. */
@@ -11,9 +11,13 @@ export interface TitledDropdownProps {
   readonly items: readonly string[]
   readonly value: string | null
   readonly onChanged: (item: string) => void
+  /** Key of the current error; empty for none. */
   readonly errorText: string
   readonly isRequired?: boolean
 }
+
+// The 6px under the title is as high as a text field's label gap, so boxes side by side line up.
+const columnStyle = { display: 'flex', flexDirection: 'column', gap: 6, minWidth: 0 } as const
 
 export function TitledDropdown({
   title,
@@ -25,10 +29,8 @@ export function TitledDropdown({
 }: TitledDropdownProps) {
   const titleId = `${useId()}-title`
   return (
-    <div className={styles.titled}>
-      <div className={styles.titleRow}>
-        <ShowTitle title={title} isRequired={isRequired} id={titleId} />
-      </div>
+    <div style={columnStyle}>
+      <ShowTitle id={titleId} title={title} isRequired={isRequired} />
       <AppDropdownButton
         hint={title}
         value={value}
