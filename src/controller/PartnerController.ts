@@ -2,34 +2,6 @@
  * The partner preference form's way to the user's document: the section write and the id of the
  * signed-in member it is written for.
  */
-import { RepositoryKeys } from '../app/RepositoryKeys'
-import { ServiceRegistry } from '../app/ServiceRegistry'
-import type { AuthRepository } from '../repository/authentication/AuthRepository'
-import type { UserRepository } from '../repository/user/UserRepository'
-import type { StoredValue } from '../serializer/StoredMap'
+import { OwnProfileController } from './OwnProfileController'
 
-export class PartnerController {
-  readonly #users: UserRepository
-  readonly #auth: AuthRepository
-
-  constructor(
-    users: UserRepository = ServiceRegistry.instance.get(RepositoryKeys.UserRepository),
-    auth: AuthRepository = ServiceRegistry.instance.get(RepositoryKeys.AuthRepository),
-  ) {
-    this.#users = users
-    this.#auth = auth
-  }
-
-  /** The signed-in member's id; the empty text when nobody is signed in. */
-  currentUserId(): string {
-    return this.#auth.currentUser?.uid ?? ''
-  }
-
-  updateProfileDetails(
-    userId: string,
-    value: StoredValue,
-    keyPath: readonly string[],
-  ): Promise<boolean> {
-    return this.#users.updateProfileDetails(userId, value, keyPath)
-  }
-}
+export class PartnerController extends OwnProfileController {}

@@ -194,7 +194,7 @@ export class CreateProfileHelper extends StateHolder {
             })
       this.uploadProgress = null
       saved = await this.#controller.updateProfileDetails(
-        this.#controller.currentUserId,
+        this.#controller.currentUserId(),
         { ...map, image },
         PERSONAL_PROFILE_PATH,
       )

@@ -1,0 +1,36 @@
+/**
+ * The common part of the facades whose screen writes a section of the signed-in member's
+ * own document (the three onboarding forms and the filter): the id of the member and the
+ * write of one field by its key path.
+ */
+import { RepositoryKeys } from '../app/RepositoryKeys'
+import { ServiceRegistry } from '../app/ServiceRegistry'
+import type { AuthRepository } from '../repository/authentication/AuthRepository'
+import type { UserRepository } from '../repository/user/UserRepository'
+import type { StoredValue } from '../serializer/StoredMap'
+
+export abstract class OwnProfileController {
+  protected readonly users: UserRepository
+  readonly #auth: AuthRepository
+
+  constructor(
+    users: UserRepository = ServiceRegistry.instance.get(RepositoryKeys.UserRepository),
+    auth: AuthRepository = ServiceRegistry.instance.get(RepositoryKeys.AuthRepository),
+  ) {
+    this.users = users
+    this.#auth = auth
+  }
+
+  /** The signed-in member's id; the empty text when nobody is signed in. */
+  currentUserId(): string {
+    return this.#auth.currentUser?.uid ?? ''
+  }
+
+  updateProfileDetails(
+    userId: string,
+    value: StoredValue,
+    keyPath: readonly string[],
+  ): Promise<boolean> {
+    return this.users.updateProfileDetails(userId, value, keyPath)
+  }
+}
