@@ -3,11 +3,8 @@
  * always opens empty (with one blank sibling entry) and never reads the user's document;
  * a save replaces the whole "family_details" field and moves on to the partner form.
  */
-import { debugLog } from '../../app/helper/debugLog'
 import { LoadingStatus } from '../../app/helper/LoadingStatus'
 import { StateHolder } from '../../app/helper/StateHolder'
-import { showError, showSuccess } from '../../app/helper/toasts'
-import { tr } from '../../app/localization/tr'
 import { RouteHelper } from '../../app/routes/RouteHelper'
 import { TextEditingController } from '../../app/ui/TextEditingController'
 import type { FamilyDetailsController } from '../../controller/FamilyDetailsController'
@@ -16,6 +13,7 @@ import { MaternalDetails } from '../../serializer/MaternalDetails'
 import { OtherFamilyDetails } from '../../serializer/OtherFamilyDetails'
 import { ParentDetails } from '../../serializer/ParentDetails'
 import type { StoredMap } from '../../serializer/StoredMap'
+import { saveOwnProfileSection } from '../common/saveOwnProfileSection'
 import {
   checkFamilyFields,
   noFamilyFieldErrors,
@@ -180,31 +178,16 @@ export class FamilyDetailsHelper extends StateHolder {
 
   /** Writes the family; on success the partner form replaces this one. */
   async addFamilyDetails(map: StoredMap): Promise<void> {
-    this.loadingStatus = LoadingStatus.loading
-    this.update()
-    let isSaved: boolean
-    try {
-      isSaved = await this.#controller.updateProfileDetails(
-        this.#controller.currentUserId(),
-        map,
-        familyDetailsKeyPath,
-      )
-    } catch (error) {
-      // A fault the repository does not turn into a result: the one write either happened
-      // or not, so the form stays filled in and sending again is safe.
-      debugLog('Saving the family details failed: ', error)
-      this.loadingStatus = LoadingStatus.failure
-      this.update()
-      showError(tr('dataNotSaved'))
-      return
-    }
-    this.loadingStatus = LoadingStatus.success
-    this.update()
-    if (isSaved) {
-      this.#routes.gotoPartner()
-      showSuccess(tr('dataSavedSuccessfully'))
-    } else {
-      showError(tr('dataNotSaved'))
-    }
+    await saveOwnProfileSection({
+      controller: this.#controller,
+      value: map,
+      keyPath: familyDetailsKeyPath,
+      failureLog: 'Saving the family details failed: ',
+      setStatus: (status) => {
+        this.loadingStatus = status
+        this.update()
+      },
+      onSaved: () => this.#routes.gotoPartner(),
+    })
   }
 }

@@ -3,16 +3,14 @@
  * opens empty; a save replaces the whole "partner_prefrence" field, which completes the
  * profile, and the member enters the home shell.
  */
-import { debugLog } from '../../app/helper/debugLog'
 import { LoadingStatus } from '../../app/helper/LoadingStatus'
 import { StateHolder } from '../../app/helper/StateHolder'
-import { showError, showSuccess } from '../../app/helper/toasts'
-import { tr } from '../../app/localization/tr'
 import { RouteHelper } from '../../app/routes/RouteHelper'
 import { TextEditingController } from '../../app/ui/TextEditingController'
 import type { PartnerController } from '../../controller/PartnerController'
 import { PartnerPreference } from '../../serializer/PartnerPreference'
 import type { StoredMap } from '../../serializer/StoredMap'
+import { saveOwnProfileSection } from '../common/saveOwnProfileSection'
 import { removeKeyboardFocus } from '../family_details_screen/removeKeyboardFocus'
 import {
   checkPartnerFields,
@@ -92,31 +90,16 @@ export class PartnerHelper extends StateHolder {
 
   /** Writes the preference; on success the home shell replaces this form. */
   async addPartnerDetails(map: StoredMap): Promise<void> {
-    this.loadingStatus = LoadingStatus.loading
-    this.update()
-    let isSaved: boolean
-    try {
-      isSaved = await this.#controller.updateProfileDetails(
-        this.#controller.currentUserId(),
-        map,
-        partnerPreferenceKeyPath,
-      )
-    } catch (error) {
-      // A fault the repository does not turn into a result: the one write either happened
-      // or not, so the form stays filled in and sending again is safe.
-      debugLog('Saving the partner preference failed: ', error)
-      this.loadingStatus = LoadingStatus.failure
-      this.update()
-      showError(tr('dataNotSaved'))
-      return
-    }
-    this.loadingStatus = LoadingStatus.success
-    this.update()
-    if (isSaved) {
-      this.#routes.gotoHome()
-      showSuccess(tr('dataSavedSuccessfully'))
-    } else {
-      showError(tr('dataNotSaved'))
-    }
+    await saveOwnProfileSection({
+      controller: this.#controller,
+      value: map,
+      keyPath: partnerPreferenceKeyPath,
+      failureLog: 'Saving the partner preference failed: ',
+      setStatus: (status) => {
+        this.loadingStatus = status
+        this.update()
+      },
+      onSaved: () => this.#routes.gotoHome(),
+    })
   }
 }
