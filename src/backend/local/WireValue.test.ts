@@ -20,6 +20,16 @@ describe('decodeData', () => {
     expect(decoded['when']).toBeInstanceOf(StoreTimestamp)
   })
 
+  it('keeps a "__proto__" key as a field instead of making it the map\'s prototype', () => {
+    // A JSON text may carry such a key as its own field; a plain assignment would have
+    // swapped the decoded map's prototype and lost the field.
+    const decoded = decodeData(JSON.parse('{"m":{"__proto__":{"polluted":true}}}'))
+    const inner = decoded['m'] as Record<string, unknown>
+    expect(Object.getPrototypeOf(inner)).toBe(Object.prototype)
+    expect(Object.keys(inner)).toEqual(['__proto__'])
+    expect((inner as { polluted?: unknown }).polluted).toBeUndefined()
+  })
+
   it.each<[string, unknown, string]>([
     [
       'a number that is not finite',

@@ -23,10 +23,22 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null
 }
 
+/**
+ * Sets an own field. A plain assignment of the key "__proto__" would replace the map's
+ * prototype instead of storing a field, so that one key is defined explicitly.
+ */
+function setField<T>(out: { [key: string]: T }, key: string, value: T): void {
+  if (key === '__proto__') {
+    Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true })
+  } else {
+    out[key] = value
+  }
+}
+
 function encodeMap(map: Record<string, unknown>, allowMarkers: boolean, path: string): WireValue {
   const out: { [key: string]: WireValue } = {}
   for (const [key, inner] of Object.entries(map)) {
-    out[key] = encodeAny(inner, allowMarkers, path ? `${path}.${key}` : key)
+    setField(out, key, encodeAny(inner, allowMarkers, path ? `${path}.${key}` : key))
   }
   return TYPE in map ? { [TYPE]: 'map', value: out } : out
 }
@@ -86,7 +98,7 @@ function decodeAny(value: unknown, allowMarkers: boolean, path: string): WriteVa
   if (!(TYPE in value)) {
     const out: { [key: string]: WriteValue } = {}
     for (const [key, inner] of Object.entries(value)) {
-      out[key] = decodeAny(inner, allowMarkers, path ? `${path}.${key}` : key)
+      setField(out, key, decodeAny(inner, allowMarkers, path ? `${path}.${key}` : key))
     }
     return out
   }
@@ -97,7 +109,7 @@ function decodeAny(value: unknown, allowMarkers: boolean, path: string): WriteVa
       if (!isPlainObject(inner)) throw new WireFormatError(`${path}: "map" needs a value object`)
       const out: { [key: string]: WriteValue } = {}
       for (const [key, element] of Object.entries(inner)) {
-        out[key] = decodeAny(element, allowMarkers, path ? `${path}.${key}` : key)
+        setField(out, key, decodeAny(element, allowMarkers, path ? `${path}.${key}` : key))
       }
       return out
     }
@@ -169,7 +181,7 @@ function decodeFast(value: unknown): StoreValue {
 
 function decodeFastMap(map: Record<string, unknown>): StoreValue {
   const out: { [key: string]: StoreValue } = {}
-  for (const key of Object.keys(map)) out[key] = decodeFast(map[key])
+  for (const key of Object.keys(map)) setField(out, key, decodeFast(map[key]))
   return out
 }
 
