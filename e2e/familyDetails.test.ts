@@ -1,66 +1,28 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import type { TestHooks } from '../src/app/testHooks'
-import { collectPageErrors } from './support/collectPageErrors'
 import type { TestMember } from './support/createMember'
-import { signInPhone } from './support/signInPhone'
+import {
+  choose,
+  onboardingDocument,
+  openFormOnPhone,
+  pick,
+  shownRoute,
+  storedDocument,
+} from './support/onboardingForms'
 import { useTestApp } from './support/useTestApp'
 
 const app = useTestApp()
 
 /** A member who has finished the personal details and nothing else. */
 function afterPersonalDetails(uid: string, email: string) {
-  return {
-    user_id: uid,
-    email,
-    name: 'Asha',
-    fcm_token: null,
+  return onboardingDocument(uid, email, {
     personal_profile: { first_name: 'Asha', last_name: 'Rao', gender: 'Female' },
-    family_details: null,
-    partner_prefrence: null,
-    followers: null,
-    following: null,
-    filter: null,
-  }
+  })
 }
-
-const shownRoute = (page: Page) =>
-  page.locator('[data-route]:not([hidden])').getAttribute('data-route')
 
 /** The member's phone, signed in, on the family form. */
-async function openFamilyForm(member: TestMember): Promise<{ page: Page; errors: Error[] }> {
-  const page = await app.newPhone()
-  const errors = collectPageErrors(page)
-  await page.goto('about:blank')
-  await signInPhone(page, app.server.url, member)
-  await page.addInitScript(() => {
-    window.tavreloTestHooks = {}
-  })
-  await page.goto(app.server.url + '/')
-  await page.waitForFunction(() => window.tavreloTestHooks?.routes !== undefined)
-  await page.evaluate(() =>
-    (window.tavreloTestHooks as Required<TestHooks>).routes.gotoFamilyDetails(),
-  )
-  await page.getByRole('heading', { name: 'Family Details' }).waitFor()
-  return { page, errors }
-}
-
-async function storedDocument(member: TestMember) {
-  const { documents } = member.backend
-  return (await documents.get(documents.doc('users', member.uid))).data
-}
-
-async function choose(scope: Page | Locator, group: RegExp, option: string): Promise<void> {
-  await scope
-    .getByRole('radiogroup', { name: group })
-    .getByRole('radio', { name: option, exact: true })
-    .check()
-}
-
-async function pick(page: Page, dropdown: RegExp, option: string): Promise<void> {
-  await page.getByRole('combobox', { name: dropdown }).click()
-  await page.getByRole('option', { name: option, exact: true }).click()
-}
+const openFamilyForm = (member: TestMember) =>
+  openFormOnPhone(app, member, 'gotoFamilyDetails', 'Family Details')
 
 async function fillFixedFields(page: Page): Promise<void> {
   await page.getByLabel('Father Name').fill('Ramesh Rao')

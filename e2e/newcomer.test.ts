@@ -1,45 +1,13 @@
-import { crc32, deflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { collectPageErrors } from './support/collectPageErrors'
 import { openBackend } from './support/createMember'
+import { makePng } from './support/makePng'
+import { choose, pick, shownRoute } from './support/onboardingForms'
 import { useTestApp } from './support/useTestApp'
 import { waitUntil } from './support/waitUntil'
 
 const app = useTestApp()
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
-}
-
-/** A real RGB PNG with a colour gradient. */
-function makePng(width: number, height: number): Buffer {
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const rows = Array.from({ length: height }, (_, y) => {
-    const row = Buffer.alloc(1 + width * 3)
-    for (let x = 0; x < width; x++) {
-      row.set([196, Math.floor((x * 255) / width), Math.floor((y * 255) / height)], 1 + x * 3)
-    }
-    return row
-  })
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
-const shownRoute = (page: Page) =>
-  page.locator('[data-route]:not([hidden])').getAttribute('data-route')
 
 async function onRoute(page: Page, route: string): Promise<void> {
   await expect.poll(() => shownRoute(page), { timeout: 15_000 }).toBe(route)
@@ -57,18 +25,6 @@ async function swipeSplash(page: Page): Promise<void> {
   await page.mouse.move(box.x + 100, y, { steps: 5 })
   await page.mouse.move(box.x + box.width - 5, y, { steps: 5 })
   await page.mouse.up()
-}
-
-async function choose(scope: Page | Locator, group: RegExp, option: string): Promise<void> {
-  await scope
-    .getByRole('radiogroup', { name: group })
-    .getByRole('radio', { name: option, exact: true })
-    .check()
-}
-
-async function pick(page: Page, dropdown: RegExp, option: string): Promise<void> {
-  await page.getByRole('combobox', { name: dropdown }).click()
-  await page.getByRole('option', { name: option, exact: true }).click()
 }
 
 async function fillPersonalForm(page: Page, photo: Buffer): Promise<void> {

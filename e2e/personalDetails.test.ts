@@ -1,116 +1,27 @@
-import { deflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import type { TestHooks } from '../src/app/testHooks'
-import { collectPageErrors } from './support/collectPageErrors'
+import type { Page } from 'playwright-core'
 import type { TestMember } from './support/createMember'
-import { signInPhone } from './support/signInPhone'
+import { makePng } from './support/makePng'
+import {
+  choose,
+  onboardingDocument,
+  openFormOnPhone,
+  pick,
+  shownRoute,
+  storedDocument,
+} from './support/onboardingForms'
 import { useTestApp } from './support/useTestApp'
 
 const app = useTestApp()
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(bytes: Buffer): number {
-  let crc = 0xffffffff
-  for (const byte of bytes) crc = (CRC_TABLE[(crc ^ byte) & 0xff] as number) ^ (crc >>> 8)
-  return (crc ^ 0xffffffff) >>> 0
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
-}
-
-/** A real RGB PNG of the given size; `noise` fills it with random pixels that do not compress. */
-function makePng(width: number, height: number, noise = false): Buffer {
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const rows: Buffer[] = []
-  for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 3)
-    for (let x = 0; x < width; x++) {
-      const pixel = noise
-        ? [Math.random() * 256, Math.random() * 256, Math.random() * 256]
-        : [196, (x * 255) / width, (y * 255) / height]
-      row.set(
-        pixel.map((value) => Math.floor(value)),
-        1 + x * 3,
-      )
-    }
-    rows.push(row)
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
 /** A member who has an account and a document, but no profile sections yet. */
-function newcomer(uid: string, email: string) {
-  return {
-    user_id: uid,
-    email,
-    name: 'Asha',
-    fcm_token: null,
-    personal_profile: null,
-    family_details: null,
-    partner_prefrence: null,
-    followers: null,
-    following: null,
-    filter: null,
-  }
-}
-
-const shownRoute = (page: Page) =>
-  page.locator('[data-route]:not([hidden])').getAttribute('data-route')
+const newcomer = (uid: string, email: string) => onboardingDocument(uid, email)
 
 /** A newcomer's phone, signed in, on the personal details form. */
 async function openPersonalForm(): Promise<{ page: Page; member: TestMember; errors: Error[] }> {
   const member = await app.createMember({ document: newcomer })
-  const page = await app.newPhone()
-  const errors = collectPageErrors(page)
-  await page.goto('about:blank')
-  await signInPhone(page, app.server.url, member)
-  await page.addInitScript(() => {
-    window.tavreloTestHooks = {}
-  })
-  await page.goto(app.server.url + '/')
-  await page.waitForFunction(() => window.tavreloTestHooks?.routes !== undefined)
-  await page.evaluate(() =>
-    (window.tavreloTestHooks as Required<TestHooks>).routes.gotoCreateProfile(),
-  )
-  await page.getByRole('heading', { name: 'Create Your Profile' }).waitFor()
-  return { page, member, errors }
-}
-
-async function storedDocument(member: TestMember) {
-  const { documents } = member.backend
-  return (await documents.get(documents.doc('users', member.uid))).data
-}
-
-async function choose(scope: Page | Locator, group: RegExp, option: string): Promise<void> {
-  await scope
-    .getByRole('radiogroup', { name: group })
-    .getByRole('radio', { name: option, exact: true })
-    .check()
-}
-
-async function pick(page: Page, dropdown: RegExp, option: string): Promise<void> {
-  await page.getByRole('combobox', { name: dropdown }).click()
-  await page.getByRole('option', { name: option, exact: true }).click()
+  const opened = await openFormOnPhone(app, member, 'gotoCreateProfile', 'Create Your Profile')
+  return { ...opened, member }
 }
 
 /** Opens the photo source sheet and gives the chooser that `source` opens this file. */

@@ -1,0 +1,79 @@
+/**
+ * Shared steps of the onboarding form tests: a member's document at a given stage, the
+ * member's phone signed in and put on one of the forms, the route on top, the document as
+ * stored, and answering radio groups and drop-downs as a user would.
+ */
+import type { Locator, Page } from 'playwright-core'
+import type { TestHooks } from '../../src/app/testHooks'
+import type { DocumentData } from '../../src/backend/StoreValue'
+import { collectPageErrors } from './collectPageErrors'
+import type { TestMember } from './createMember'
+import { signInPhone } from './signInPhone'
+import type { TestApp } from './useTestApp'
+
+/** The member's document with only the given profile sections filled in. */
+export function onboardingDocument(
+  uid: string,
+  email: string,
+  sections: { personal_profile?: DocumentData; family_details?: DocumentData } = {},
+): DocumentData {
+  return {
+    user_id: uid,
+    email,
+    name: 'Asha',
+    fcm_token: null,
+    personal_profile: sections.personal_profile ?? null,
+    family_details: sections.family_details ?? null,
+    partner_prefrence: null,
+    followers: null,
+    following: null,
+    filter: null,
+  }
+}
+
+export const shownRoute = (page: Page) =>
+  page.locator('[data-route]:not([hidden])').getAttribute('data-route')
+
+export type OnboardingStep = 'gotoCreateProfile' | 'gotoFamilyDetails' | 'gotoPartner'
+
+/** The member's phone, signed in, on the form `step` opens once its heading is shown. */
+export async function openFormOnPhone(
+  app: TestApp,
+  member: TestMember,
+  step: OnboardingStep,
+  heading: string,
+): Promise<{ page: Page; errors: Error[] }> {
+  const page = await app.newPhone()
+  const errors = collectPageErrors(page)
+  await page.goto('about:blank')
+  await signInPhone(page, app.server.url, member)
+  await page.addInitScript(() => {
+    window.tavreloTestHooks = {}
+  })
+  await page.goto(app.server.url + '/')
+  await page.waitForFunction(() => window.tavreloTestHooks?.routes !== undefined)
+  await page.evaluate(
+    (name) => (window.tavreloTestHooks as Required<TestHooks>).routes[name](),
+    step,
+  )
+  await page.getByRole('heading', { name: heading }).waitFor()
+  return { page, errors }
+}
+
+/** The member's document as the server holds it. */
+export async function storedDocument(member: TestMember) {
+  const { documents } = member.backend
+  return (await documents.get(documents.doc('users', member.uid))).data
+}
+
+export async function choose(scope: Page | Locator, group: RegExp, option: string): Promise<void> {
+  await scope
+    .getByRole('radiogroup', { name: group })
+    .getByRole('radio', { name: option, exact: true })
+    .check()
+}
+
+export async function pick(page: Page, dropdown: RegExp, option: string): Promise<void> {
+  await page.getByRole('combobox', { name: dropdown }).click()
+  await page.getByRole('option', { name: option, exact: true }).click()
+}
