@@ -1,14 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { AuthRepositoryImpl } from '../../app/firebase_helper/AuthRepositoryImpl'
+import { describe, expect, it, vi } from 'vitest'
 import { captureDebugLog, createUser, TINY_PNG } from '../../app/firebase_helper/testFixtures'
 import { UserRepositoryImpl } from '../../app/firebase_helper/UserRepositoryImpl'
 import { LoadingStatus } from '../../app/helper/LoadingStatus'
 import { toastStore } from '../../app/helper/ToastStore'
 import { AppNavigator } from '../../app/routes/AppNavigator'
 import { RouteHelper } from '../../app/routes/RouteHelper'
-import { startLocalTestServer } from '../../backend/local/startLocalTestServer'
-import type { LocalTestServer, TestMember } from '../../backend/local/startLocalTestServer'
+import type { TestMember } from '../../backend/local/startLocalTestServer'
 import { CreateProfileController } from '../../controller/CreateProfileController'
+import { memberDevice, screenTestServer } from '../common/screenTest.testSupport'
 import type { BirthDatePickerRequest } from './birthDateRange'
 import { CreateProfileHelper } from './CreateProfileHelper'
 import type { ImagePicker, ImageSourceKind } from './ImagePicker'
@@ -19,18 +18,7 @@ import type {
   PersonalTextField,
 } from './personalDetailsFields'
 
-let server: LocalTestServer
-
-beforeAll(async () => {
-  server = await startLocalTestServer()
-})
-afterAll(async () => {
-  await server.close()
-})
-afterEach(() => {
-  toastStore.clear()
-  vi.restoreAllMocks()
-})
+const world = screenTestServer()
 
 /** The device's picker, answering with the given file (null: the user backed out). */
 class ScriptedPicker implements ImagePicker {
@@ -53,11 +41,13 @@ interface Setup {
 async function createHelper(
   options: { withDocument?: boolean; now?: Date; member?: TestMember } = {},
 ): Promise<Setup> {
-  const member = options.member ?? (await server.newMember())
-  const users = new UserRepositoryImpl(member.backend)
-  if (options.withDocument ?? true)
-    expect(await users.createUser(createUser(member.uid))).toBe(true)
-  const controller = new CreateProfileController(users, new AuthRepositoryImpl(member.backend))
+  const withDocument = options.withDocument ?? true
+  const { member, users, auth } = await memberDevice(
+    world.server,
+    withDocument ? (uid) => createUser(uid) : null,
+    options.member,
+  )
+  const controller = new CreateProfileController(users, auth)
   const navigator = new AppNavigator('/createProfile')
   const picker = new ScriptedPicker()
   const now = options.now

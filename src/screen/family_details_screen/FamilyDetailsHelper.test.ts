@@ -1,9 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import {
-  startLocalTestServer,
-  type LocalTestServer,
-  type TestMember,
-} from '../../backend/local/startLocalTestServer'
+import { describe, expect, it, vi } from 'vitest'
+import type { TestMember } from '../../backend/local/startLocalTestServer'
 import { AuthRepositoryImpl } from '../../app/firebase_helper/AuthRepositoryImpl'
 import { captureDebugLog, createUser } from '../../app/firebase_helper/testFixtures'
 import { UserRepositoryImpl } from '../../app/firebase_helper/UserRepositoryImpl'
@@ -12,23 +8,13 @@ import { toastStore } from '../../app/helper/ToastStore'
 import { AppNavigator } from '../../app/routes/AppNavigator'
 import { RouteHelper } from '../../app/routes/RouteHelper'
 import { FamilyDetailsController } from '../../controller/FamilyDetailsController'
+import { memberDevice, screenTestServer } from '../common/screenTest.testSupport'
 import { FamilyDetailsHelper } from './FamilyDetailsHelper'
 import { familyFieldChecks } from './familyDetailsValidation'
 import type { FamilyChoiceField, FamilyTextField } from './familyDetailsValidation'
 import type { Sibling } from './Sibling'
 
-let server: LocalTestServer
-
-beforeAll(async () => {
-  server = await startLocalTestServer()
-})
-afterAll(async () => {
-  await server.close()
-})
-afterEach(() => {
-  toastStore.clear()
-  vi.restoreAllMocks()
-})
+const world = screenTestServer()
 
 interface Form {
   readonly helper: FamilyDetailsHelper
@@ -39,13 +25,12 @@ interface Form {
 
 /** A family form for a member who finished the personal details (or has no document). */
 async function createForm({ withDocument = true } = {}): Promise<Form> {
-  const member = await server.newMember()
-  const users = new UserRepositoryImpl(member.backend)
-  if (withDocument) {
-    expect(await users.createUser(createUser(member.uid, { personalOnly: true }))).toBe(true)
-  }
+  const { member, users, auth } = await memberDevice(
+    world.server,
+    withDocument ? (uid) => createUser(uid, { personalOnly: true }) : null,
+  )
   const navigator = new AppNavigator('/familyDetailsScreen')
-  const controller = new FamilyDetailsController(users, new AuthRepositoryImpl(member.backend))
+  const controller = new FamilyDetailsController(users, auth)
   const helper = new FamilyDetailsHelper(controller, new RouteHelper(navigator))
   return { helper, navigator, member, users }
 }
@@ -434,7 +419,7 @@ describe('FamilyDetailsHelper.addFamilyDetails', () => {
 
   it('says Data Not Saved when nobody is signed in', async () => {
     captureDebugLog()
-    const backend = server.signedOut()
+    const backend = world.server.signedOut()
     const navigator = new AppNavigator('/familyDetailsScreen')
     const controller = new FamilyDetailsController(
       new UserRepositoryImpl(backend),

@@ -1,10 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import {
-  startLocalTestServer,
-  type LocalTestServer,
-  type TestMember,
-} from '../../backend/local/startLocalTestServer'
-import { AuthRepositoryImpl } from '../../app/firebase_helper/AuthRepositoryImpl'
+import { describe, expect, it, vi } from 'vitest'
+import type { TestMember } from '../../backend/local/startLocalTestServer'
 import { captureDebugLog, createUser } from '../../app/firebase_helper/testFixtures'
 import { UserRepositoryImpl } from '../../app/firebase_helper/UserRepositoryImpl'
 import { LoadingStatus } from '../../app/helper/LoadingStatus'
@@ -12,6 +7,7 @@ import { toastStore } from '../../app/helper/ToastStore'
 import { AppNavigator } from '../../app/routes/AppNavigator'
 import { RouteHelper } from '../../app/routes/RouteHelper'
 import { PartnerController } from '../../controller/PartnerController'
+import { memberDevice, screenTestServer } from '../common/screenTest.testSupport'
 import { FamilyDetails } from '../../serializer/FamilyDetails'
 import { UserModel } from '../../serializer/UserModel'
 import { PartnerHelper } from './PartnerHelper'
@@ -22,18 +18,7 @@ import type {
   PartnerTextField,
 } from './partnerPreferenceValidation'
 
-let server: LocalTestServer
-
-beforeAll(async () => {
-  server = await startLocalTestServer()
-})
-afterAll(async () => {
-  await server.close()
-})
-afterEach(() => {
-  toastStore.clear()
-  vi.restoreAllMocks()
-})
+const world = screenTestServer()
 
 interface Form {
   readonly helper: PartnerHelper
@@ -44,18 +29,17 @@ interface Form {
 
 /** A partner form for a member who finished the personal and family details. */
 async function createForm({ withDocument = true } = {}): Promise<Form> {
-  const member = await server.newMember()
-  const users = new UserRepositoryImpl(member.backend)
-  if (withDocument) {
-    const personal = createUser(member.uid, { personalOnly: true })
-    const user = new UserModel({
-      ...personal,
+  const afterFamilyDetails = (uid: string) =>
+    new UserModel({
+      ...createUser(uid, { personalOnly: true }),
       familyDetails: new FamilyDetails({ siblingsDetails: [] }),
     })
-    expect(await users.createUser(user)).toBe(true)
-  }
+  const { member, users, auth } = await memberDevice(
+    world.server,
+    withDocument ? afterFamilyDetails : null,
+  )
   const navigator = new AppNavigator('/partnerScreen')
-  const controller = new PartnerController(users, new AuthRepositoryImpl(member.backend))
+  const controller = new PartnerController(users, auth)
   const helper = new PartnerHelper(controller, new RouteHelper(navigator))
   return { helper, navigator, member, users }
 }

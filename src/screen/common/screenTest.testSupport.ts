@@ -1,0 +1,55 @@
+/**
+ * Shared set-up of the screens' state holder tests: the real server for the test file, with
+ * toasts and spies cleared after each test, and a signed-in member with the repositories
+ * over their device, their document stored first when one is given.
+ */
+import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest'
+import { AuthRepositoryImpl } from '../../app/firebase_helper/AuthRepositoryImpl'
+import { UserRepositoryImpl } from '../../app/firebase_helper/UserRepositoryImpl'
+import { toastStore } from '../../app/helper/ToastStore'
+import { startLocalTestServer } from '../../backend/local/startLocalTestServer'
+import type { LocalTestServer, TestMember } from '../../backend/local/startLocalTestServer'
+import type { UserModel } from '../../serializer/UserModel'
+
+export interface ScreenTestServer {
+  /** The file's server; only there while its tests run. */
+  readonly server: LocalTestServer
+}
+
+export function screenTestServer(): ScreenTestServer {
+  let server: LocalTestServer | undefined
+  beforeAll(async () => {
+    server = await startLocalTestServer()
+  })
+  afterAll(async () => {
+    await server?.close()
+  })
+  afterEach(() => {
+    toastStore.clear()
+    vi.restoreAllMocks()
+  })
+  return {
+    get server() {
+      if (server === undefined) throw new Error('The test server is not started yet.')
+      return server
+    },
+  }
+}
+
+export interface MemberDevice {
+  readonly member: TestMember
+  readonly users: UserRepositoryImpl
+  readonly auth: AuthRepositoryImpl
+}
+
+/** A new member (or `member`) with the repositories over their device and `document`, if any, stored. */
+export async function memberDevice(
+  server: LocalTestServer,
+  document: ((uid: string) => UserModel) | null,
+  member?: TestMember,
+): Promise<MemberDevice> {
+  const signedIn = member ?? (await server.newMember())
+  const users = new UserRepositoryImpl(signedIn.backend)
+  if (document !== null) expect(await users.createUser(document(signedIn.uid))).toBe(true)
+  return { member: signedIn, users, auth: new AuthRepositoryImpl(signedIn.backend) }
+}
