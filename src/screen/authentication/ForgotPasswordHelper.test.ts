@@ -1,31 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { readOutbox } from '../../../server/src/mail/readOutbox'
 import { AuthRepositoryImpl } from '../../app/firebase_helper/AuthRepositoryImpl'
-import { captureDebugLog } from '../../app/firebase_helper/testFixtures'
 import { LoadingStatus } from '../../app/helper/LoadingStatus'
-import { toastStore } from '../../app/helper/ToastStore'
 import { AppNavigator } from '../../app/routes/AppNavigator'
 import { RouteHelper } from '../../app/routes/RouteHelper'
 import { ForgotPasswordController } from '../../controller/ForgotPasswordController'
-import { registeredMember, shownToasts, startAccountTestWorld } from './accountAccess.testSupport'
-import type { AccountTestWorld } from './accountAccess.testSupport'
+import { registeredMember, accountTestWorld, shownToasts } from './accountAccess.testSupport'
 import { ForgotPasswordHelper } from './ForgotPasswordHelper'
 
-let world: AccountTestWorld
-
-beforeAll(async () => {
-  world = await startAccountTestWorld()
-})
-afterAll(async () => {
-  await world.close()
-})
-beforeEach(() => {
-  captureDebugLog()
-})
-afterEach(() => {
-  toastStore.clear()
-  vi.restoreAllMocks()
-})
+const world = accountTestWorld()
 
 /** The reset screen pushed above the log-in on a device with nobody signed in. */
 function createForgotPassword() {

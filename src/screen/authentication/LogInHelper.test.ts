@@ -1,7 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { captureDebugLog } from '../../app/firebase_helper/testFixtures'
+import { describe, expect, it, vi } from 'vitest'
 import { LoadingStatus } from '../../app/helper/LoadingStatus'
-import { toastStore } from '../../app/helper/ToastStore'
 import { AppNavigator } from '../../app/routes/AppNavigator'
 import { RouteHelper } from '../../app/routes/RouteHelper'
 import type { AccountAccessParts } from '../../controller/AccountAccessController'
@@ -13,29 +11,14 @@ import {
   newProviderAccount,
   registeredMember,
   shownToasts,
-  startAccountTestWorld,
+  accountTestWorld,
   storedDocument,
   TEST_PASSWORD,
 } from './accountAccess.testSupport'
-import type { AccountTestWorld, Device, ProfileStage } from './accountAccess.testSupport'
+import type { Device, ProfileStage } from './accountAccess.testSupport'
 import { LogInHelper } from './LogInHelper'
 
-let world: AccountTestWorld
-
-beforeAll(async () => {
-  world = await startAccountTestWorld()
-})
-afterAll(async () => {
-  await world.close()
-})
-beforeEach(() => {
-  // The repositories' failure lines are expected here; keep them out of the output.
-  captureDebugLog()
-})
-afterEach(() => {
-  toastStore.clear()
-  vi.restoreAllMocks()
-})
+const world = accountTestWorld()
 
 interface Setup {
   readonly helper: LogInHelper

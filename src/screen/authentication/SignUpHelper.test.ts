@@ -1,7 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { captureDebugLog } from '../../app/firebase_helper/testFixtures'
+import { describe, expect, it, vi } from 'vitest'
 import { LoadingStatus } from '../../app/helper/LoadingStatus'
-import { toastStore } from '../../app/helper/ToastStore'
 import { AppNavigator } from '../../app/routes/AppNavigator'
 import { RouteHelper } from '../../app/routes/RouteHelper'
 import { SignUpController } from '../../controller/SignUpController'
@@ -11,29 +9,14 @@ import {
   newProviderAccount,
   registeredMember,
   shownToasts,
-  startAccountTestWorld,
+  accountTestWorld,
   storedDocument,
 } from './accountAccess.testSupport'
-import type { AccountTestWorld, Device } from './accountAccess.testSupport'
+import type { Device } from './accountAccess.testSupport'
 import { SignUpHelper } from './SignUpHelper'
 import type { SignUpField } from './SignUpHelper'
 
-let world: AccountTestWorld
-
-beforeAll(async () => {
-  world = await startAccountTestWorld()
-})
-afterAll(async () => {
-  await world.close()
-})
-beforeEach(() => {
-  // The repositories' failure lines are expected here; keep them out of the output.
-  captureDebugLog()
-})
-afterEach(() => {
-  toastStore.clear()
-  vi.restoreAllMocks()
-})
+const world = accountTestWorld()
 
 interface Setup {
   readonly helper: SignUpHelper

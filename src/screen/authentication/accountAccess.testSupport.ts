@@ -3,11 +3,11 @@
  * Google and Facebook, app instances (devices) on it, members with or without their
  * document, and the toasts raised.
  */
-import { expect, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest'
 import { startFakeOAuthProvider } from '../../../e2e/fixtures/FakeOAuthProvider'
 import type { FakeAccount, FakeOAuthProvider } from '../../../e2e/fixtures/FakeOAuthProvider'
 import { AuthRepositoryImpl } from '../../app/firebase_helper/AuthRepositoryImpl'
-import { createUser } from '../../app/firebase_helper/testFixtures'
+import { captureDebugLog, createUser } from '../../app/firebase_helper/testFixtures'
 import { UserRepositoryImpl } from '../../app/firebase_helper/UserRepositoryImpl'
 import { toastStore } from '../../app/helper/ToastStore'
 import type { ToastKind } from '../../app/helper/ToastStore'
@@ -35,6 +35,41 @@ export async function startAccountTestWorld(): Promise<AccountTestWorld> {
       await server.close()
       await fake.close()
     },
+  }
+}
+
+/**
+ * The world for one test file, started before its first test and closed after its last; the
+ * repositories' expected failure lines are kept out of the output, and toasts and spies are
+ * cleared after each test.
+ */
+export function accountTestWorld(): AccountTestWorld {
+  let world: AccountTestWorld | undefined
+  const started = () => {
+    if (world === undefined) throw new Error('The account test world is not started yet.')
+    return world
+  }
+  beforeAll(async () => {
+    world = await startAccountTestWorld()
+  })
+  afterAll(async () => {
+    await world?.close()
+  })
+  beforeEach(() => {
+    captureDebugLog()
+  })
+  afterEach(() => {
+    toastStore.clear()
+    vi.restoreAllMocks()
+  })
+  return {
+    get server() {
+      return started().server
+    },
+    get fake() {
+      return started().fake
+    },
+    close: () => started().close(),
   }
 }
 
