@@ -1,13 +1,14 @@
 import { beforeAll, afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { documentAt } from '../src/screen/authentication/accountAccess.testSupport'
 import type { ProfileStage } from '../src/screen/authentication/accountAccess.testSupport'
 import { startFakeOAuthProvider } from './fixtures/FakeOAuthProvider'
 import type { FakeOAuthProvider } from './fixtures/FakeOAuthProvider'
 import {
   expectRoute,
   expectToast,
+  logInOnNewPhone,
   logInThroughForm,
+  memberAt,
   openLogIn,
   readUserDocument,
   shownPage,
@@ -61,9 +62,7 @@ describe('log-in with e-mail', () => {
     ['a wrong password', 'known'],
     ['an unknown e-mail', 'unknown'],
   ])('answers %s with one message and stays', async (_case, kind) => {
-    const member = await app.createMember({
-      document: (uid, email) => documentAt(uid, email, 'complete'),
-    })
+    const member = await memberAt(app, 'complete')
     const page = await app.newPhone()
     await openLogIn(page)
     const email = kind === 'known' ? member.email : `nobody-${member.uid.toLowerCase()}@example.com`
@@ -79,23 +78,13 @@ describe('log-in with e-mail', () => {
     ['personal', '/familyDetailsScreen'],
     ['personalAndFamily', '/partnerScreen'],
   ])('sends a member at "%s" on to %s without a message', async (stage, route) => {
-    const member = await app.createMember({
-      document: (uid, email) => documentAt(uid, email, stage),
-    })
-    const page = await app.newPhone()
-    await openLogIn(page)
-    await logInThroughForm(page, member.email, member.password)
+    const { page } = await logInOnNewPhone(app, stage)
     await expectRoute(page, route)
     expect(await page.getByRole('status').filter({ hasText: 'Logged In' }).count()).toBe(0)
   })
 
   it('brings a complete member home with "Logged In Successfully" and records the token', async () => {
-    const member = await app.createMember({
-      document: (uid, email) => documentAt(uid, email, 'complete'),
-    })
-    const page = await app.newPhone()
-    await openLogIn(page)
-    await logInThroughForm(page, member.email, member.password)
+    const { member, page } = await logInOnNewPhone(app, 'complete')
     await expectRoute(page, '/homeScreen')
     await expectToast(page, 'Logged In Successfully', 'success')
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { readOutbox } from '../server/src/mail/readOutbox'
-import { documentAt } from '../src/screen/authentication/accountAccess.testSupport'
 import {
   expectRoute,
   expectToast,
   logInThroughForm,
+  memberAt,
   openLogIn,
   shownPage,
 } from './support/accountFlows'
@@ -47,9 +47,7 @@ describe('password reset', () => {
   })
 
   it('mails a member a link whose new password then logs in', async () => {
-    const member = await app.createMember({
-      document: (uid, email) => documentAt(uid, email, 'personal'),
-    })
+    const member = await memberAt(app, 'personal')
     const page = await app.newPhone()
     await openReset(page)
     await requestReset(page, member.email)

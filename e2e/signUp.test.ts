@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { documentAt } from '../src/screen/authentication/accountAccess.testSupport'
 import {
   expectRoute,
   expectToast,
+  memberAt,
   openLogIn,
   readUserDocument,
   shownPage,
@@ -107,9 +107,7 @@ describe('sign-up', () => {
   })
 
   it('says an address is registered already and keeps what was typed', async () => {
-    const member = await app.createMember({
-      document: (uid, email) => documentAt(uid, email, 'none'),
-    })
+    const member = await memberAt(app, 'none')
     const page = await app.newPhone()
     await openSignUp(page)
     await fillForm(page, { name: 'Meera', email: member.email, password: PASSWORD })

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { documentAt } from '../src/screen/authentication/accountAccess.testSupport'
 import type { ProfileStage } from '../src/screen/authentication/accountAccess.testSupport'
 import {
   expectRoute,
-  logInThroughForm,
-  openLogIn,
+  logInOnNewPhone,
   openSplash,
   shownPage,
   swipeControl,
@@ -122,12 +120,7 @@ describe('the splash', () => {
     ['personalAndFamily', '/partnerScreen'],
     ['complete', '/homeScreen'],
   ])('sends a returning member at "%s" on to %s', async (stage, route) => {
-    const member = await app.createMember({
-      document: (uid, email) => documentAt(uid, email, stage),
-    })
-    const page = await app.newPhone()
-    await openLogIn(page)
-    await logInThroughForm(page, member.email, member.password)
+    const { member, page } = await logInOnNewPhone(app, stage)
     await expectRoute(page, route)
 
     // The next visit starts on the splash again, signed in; swipe once the record is in.
@@ -143,12 +136,7 @@ describe('the splash', () => {
   })
 
   it('sends a member who swipes before the record has arrived to log-in', async () => {
-    const member = await app.createMember({
-      document: (uid, email) => documentAt(uid, email, 'complete'),
-    })
-    const page = await app.newPhone()
-    await openLogIn(page)
-    await logInThroughForm(page, member.email, member.password)
+    const { member, page } = await logInOnNewPhone(app, 'complete')
     await expectRoute(page, '/homeScreen')
 
     // Hold the splash's read of the record until the swipe is over.

@@ -5,7 +5,11 @@
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { DocumentData } from '../../src/backend/StoreValue'
+import { documentAt } from '../../src/screen/authentication/accountAccess.testSupport'
+import type { ProfileStage } from '../../src/screen/authentication/accountAccess.testSupport'
 import { openBackend } from './createMember'
+import type { TestMember } from './createMember'
+import type { TestApp } from './useTestApp'
 
 /** The page of the route on top; every other page is hidden. */
 export function shownPage(page: Page): Locator {
@@ -38,6 +42,23 @@ export async function logInThroughForm(page: Page, email: string, password: stri
   await page.getByLabel('Your Email').fill(email)
   await page.getByLabel(/^Password/).fill(password)
   await page.getByRole('button', { name: 'Login', exact: true }).click()
+}
+
+/** A member whose document is at the given onboarding stage. */
+export function memberAt(app: TestApp, stage: ProfileStage): Promise<TestMember> {
+  return app.createMember({ document: (uid, email) => documentAt(uid, email, stage) })
+}
+
+/** A member at `stage` who has just pressed Login on the form of a new phone. */
+export async function logInOnNewPhone(
+  app: TestApp,
+  stage: ProfileStage,
+): Promise<{ member: TestMember; page: Page }> {
+  const member = await memberAt(app, stage)
+  const page = await app.newPhone()
+  await openLogIn(page)
+  await logInThroughForm(page, member.email, member.password)
+  return { member, page }
 }
 
 /** The toast showing `text`, once it is up: errors are alerts, the others status messages. */
