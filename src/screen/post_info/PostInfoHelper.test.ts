@@ -1,11 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { UserRepositoryImpl } from '../../app/firebase_helper/UserRepositoryImpl'
 import { LoadingStatus } from '../../app/helper/LoadingStatus'
-import {
-  startLocalTestServer,
-  type LocalTestServer,
-} from '../../backend/local/startLocalTestServer'
 import { PostInfoController } from '../../controller/PostInfoController'
+import { screenTestServer } from '../common/screenTest.testSupport'
 import { Education } from '../../serializer/Education'
 import { FamilyDetails } from '../../serializer/FamilyDetails'
 import { HandicapDetails } from '../../serializer/HandicapDetails'
@@ -21,14 +18,7 @@ import { UserModel } from '../../serializer/UserModel'
 import { PostInfoHelper } from './PostInfoHelper'
 import { profileDetailSections } from './profileDetailSections'
 
-let server: LocalTestServer
-
-beforeAll(async () => {
-  server = await startLocalTestServer()
-})
-afterAll(async () => {
-  await server.close()
-})
+const world = screenTestServer()
 
 function fullProfile(uid: string): UserModel {
   return new UserModel({
@@ -177,9 +167,9 @@ const sparseProfile = (uid: string) =>
 async function openOn(
   user: (uid: string) => UserModel,
 ): Promise<{ helper: PostInfoHelper; uid: string }> {
-  const owner = await server.newMember()
+  const owner = await world.server.newMember()
   expect(await new UserRepositoryImpl(owner.backend).createUser(user(owner.uid))).toBe(true)
-  const viewer = await server.newMember()
+  const viewer = await world.server.newMember()
   const controller = new PostInfoController(new UserRepositoryImpl(viewer.backend))
   return { helper: new PostInfoHelper(controller, { user_id: owner.uid }), uid: owner.uid }
 }
@@ -233,7 +223,7 @@ describe('PostInfoHelper.getUserDetails', () => {
     ['no id in the route', {}],
     ['an id that is no text', { user_id: 42 }],
   ])('shows the empty profile for %s', async (_, routeArguments) => {
-    const viewer = await server.newMember()
+    const viewer = await world.server.newMember()
     const controller = new PostInfoController(new UserRepositoryImpl(viewer.backend))
     const helper = new PostInfoHelper(controller, routeArguments)
     await helper.getUserDetails()

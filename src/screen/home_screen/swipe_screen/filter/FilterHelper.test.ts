@@ -1,14 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { AuthRepositoryImpl } from '../../../../app/firebase_helper/AuthRepositoryImpl'
 import { createUser } from '../../../../app/firebase_helper/testFixtures'
 import { UserRepositoryImpl } from '../../../../app/firebase_helper/UserRepositoryImpl'
 import { LoadingStatus } from '../../../../app/helper/LoadingStatus'
-import {
-  startLocalTestServer,
-  type LocalTestServer,
-  type TestMember,
-} from '../../../../backend/local/startLocalTestServer'
+import type { TestMember } from '../../../../backend/local/startLocalTestServer'
 import { FilterController } from '../../../../controller/FilterController'
+import { screenTestServer } from '../../../common/screenTest.testSupport'
 import type { UserRepository } from '../../../../repository/user/UserRepository'
 import { Filter } from '../../../../serializer/Filter'
 import type { RecordFields } from '../../../../serializer/RecordFields'
@@ -16,14 +13,7 @@ import { UserModel } from '../../../../serializer/UserModel'
 import { FilterHelper } from './FilterHelper'
 import type { FilterKind } from './filterOptions'
 
-let server: LocalTestServer
-
-beforeAll(async () => {
-  server = await startLocalTestServer()
-})
-afterAll(async () => {
-  await server.close()
-})
+const world = screenTestServer()
 
 const NINE_KEYS = [
   'age',
@@ -54,7 +44,7 @@ interface Screen {
 async function openScreen(
   options: { filter?: RecordFields<Filter>; users?: (real: UserRepository) => UserRepository } = {},
 ): Promise<Screen> {
-  const member = await server.newMember()
+  const member = await world.server.newMember()
   const users = new UserRepositoryImpl(member.backend)
   const user = new UserModel({
     ...createUser(member.uid, { complete: true }),
