@@ -1,15 +1,17 @@
 /**
  * The common part of the facades whose screen writes a section of the signed-in member's
- * own document (the three onboarding forms and the filter): the id of the member and the
- * write of one field by its key path.
+ * own document (the onboarding forms, the filter, the profile overview and its section
+ * editor): the id of the member and the write of one field by its key path. It is a state
+ * holder, so a facade shared by two views can ask both to render again.
  */
 import { RepositoryKeys } from '../app/RepositoryKeys'
 import { ServiceRegistry } from '../app/ServiceRegistry'
+import { StateHolder } from '../app/helper/StateHolder'
 import type { AuthRepository } from '../repository/authentication/AuthRepository'
 import type { UserRepository } from '../repository/user/UserRepository'
 import type { StoredValue } from '../serializer/StoredMap'
 
-export abstract class OwnProfileController {
+export abstract class OwnProfileController extends StateHolder {
   protected readonly users: UserRepository
   readonly #auth: AuthRepository
 
@@ -17,6 +19,7 @@ export abstract class OwnProfileController {
     users: UserRepository = ServiceRegistry.instance.get(RepositoryKeys.UserRepository),
     auth: AuthRepository = ServiceRegistry.instance.get(RepositoryKeys.AuthRepository),
   ) {
+    super()
     this.users = users
     this.#auth = auth
   }
