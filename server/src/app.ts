@@ -5,6 +5,7 @@
  */
 import fs from 'node:fs'
 import Fastify from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import type { Area } from './Area'
 import { createAuthArea } from './auth/createAuthArea'
@@ -16,6 +17,9 @@ import { createHostedArea } from './hosted/createHostedArea'
 import { createPushArea } from './push/createPushArea'
 import { registerStaticApp } from './http/staticApp'
 import type { Settings } from './settings'
+
+/** Answers smaller than this go out as they are. */
+export const COMPRESS_ABOVE_BYTES = 1024
 
 export interface TavreloServer {
   readonly app: FastifyInstance
@@ -72,6 +76,13 @@ export async function startServer(
         message: error.message,
       },
     })
+  })
+
+  // Text answers above a kilobyte go out compressed; smaller ones (a write's answer) cost
+  // more to compress than they save. The app's own files come precompressed from the build.
+  await app.register(fastifyCompress, {
+    threshold: COMPRESS_ABOVE_BYTES,
+    encodings: ['br', 'gzip'],
   })
 
   const auth = createAuthArea(settings)
