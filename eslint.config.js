@@ -9,6 +9,11 @@ const sdkAndTransport = [
   { group: ['ws', 'node:*'], message: 'Only backend/ adapters speak to the network.' },
 ]
 const testFiles = ['**/*.test.{ts,tsx}', '**/*.testSupport.ts']
+// The app never reaches into the server; tests under src/ that need it go through testing/.
+const serverImports = {
+  regex: '^(\\.\\./)+server/',
+  message: 'The app imports nothing of server/; tests reach it through testing/.',
+}
 const backendImports = {
   group: ['**/backend', '**/backend/**'],
   message: 'Only repositories and services call the backend seams.',
@@ -63,6 +68,12 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [serverImports] }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -78,6 +89,7 @@ export default tseslint.config(
           patterns: [
             { group: ['**/screen/**', '**/controller/**'], message: 'The UI kit knows no screen.' },
             backendImports,
+            serverImports,
             ...sdkAndTransport,
           ],
         },
@@ -95,7 +107,10 @@ export default tseslint.config(
     // Tests and their support files start the real server the app talks to.
     ignores: testFiles,
     rules: {
-      'no-restricted-imports': ['error', { patterns: [backendImports, ...sdkAndTransport] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [backendImports, serverImports, ...sdkAndTransport] },
+      ],
     },
   },
   {
@@ -110,6 +125,7 @@ export default tseslint.config(
               message: 'Views reach repositories through their controller.',
             },
             backendImports,
+            serverImports,
             ...sdkAndTransport,
           ],
         },
@@ -119,7 +135,7 @@ export default tseslint.config(
   {
     files: ['src/app/firebase_helper/**', 'src/services/**', 'src/repository/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: sdkAndTransport }],
+      'no-restricted-imports': ['error', { patterns: [serverImports, ...sdkAndTransport] }],
     },
   },
 )

@@ -1,15 +1,15 @@
 import { setLogLevel } from 'firebase/app'
 import { afterAll, describe, expect, it } from 'vitest'
-import type { BackendHarness, BackendInstance } from '../conformance/BackendHarness'
-import { MEMBER_PASSWORD, uniqueEmail } from '../conformance/fixtures'
-import { runBackendConformance } from '../conformance/runBackendConformance'
+import type { BackendHarness, BackendInstance } from '../../../testing/conformance/BackendHarness'
+import { MEMBER_PASSWORD, uniqueEmail } from '../../../testing/conformance/fixtures'
+import { runBackendConformance } from '../../../testing/conformance/runBackendConformance'
 import { createFirebaseBackend } from '../createFirebaseBackend'
 import type { FirebaseBackend } from '../createFirebaseBackend'
 import { MemoryStorage } from '../local/MemoryStorage'
-import { HostedTestServer } from './testing/HostedTestServer'
-import { PROJECT_ID, STORAGE_BUCKET } from './testing/FirebaseEmulators'
+import { HostedTestServer } from '../../../testing/firebase/HostedTestServer'
+import { PROJECT_ID, STORAGE_BUCKET } from '../../../testing/firebase/FirebaseEmulators'
 import { deferBackend } from './deferBackend'
-import { devicePersistence } from './testing/devicePersistence'
+import { devicePersistence } from '../../../testing/firebase/devicePersistence'
 
 // The SDK warns on the console at every lost stream, which the error-kind cases cause.
 setLogLevel('silent')

@@ -4,13 +4,13 @@ import path from 'node:path'
 import { deleteApp, initializeApp } from 'firebase/app'
 import type { FirebaseApp } from 'firebase/app'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServerForTest } from '../../../server/src/auth/testServer'
-import type { ServerForTest } from '../../../server/src/auth/testServer'
-import { startFakeFirebaseTokens } from '../../../server/src/hosted/testing/fakeFirebaseTokens'
-import type { FakeFirebaseTokens } from '../../../server/src/hosted/testing/fakeFirebaseTokens'
-import { SERVICE_ACCOUNT_FILE } from '../../../server/src/push/ServiceAccountKey'
-import { startFakeGoogle } from '../../../server/src/push/testing/fakeGoogle'
-import type { FakeGoogle } from '../../../server/src/push/testing/fakeGoogle'
+import {
+  startServerForTest,
+  startFakeFirebaseTokens,
+  SERVICE_ACCOUNT_FILE,
+  startFakeGoogle,
+} from '../../../testing/server'
+import type { ServerForTest, FakeFirebaseTokens, FakeGoogle } from '../../../testing/server'
 import { AuthError, NetworkError, StoreError } from '../BackendError'
 import {
   FirebasePushMessaging,

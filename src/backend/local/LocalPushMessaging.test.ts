@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { eventually } from '../conformance/fixtures'
+import { eventually } from '../../../testing/conformance/fixtures'
 import type { RemoteMessage } from '../PushMessaging'
 import { MemoryStorage } from './MemoryStorage'
-import { startLocalTestServer, TEST_PASSWORD } from './startLocalTestServer'
-import type { LocalTestServer } from './startLocalTestServer'
+import { startLocalTestServer, TEST_PASSWORD } from '../../../testing/local/startLocalTestServer'
+import type { LocalTestServer } from '../../../testing/local/startLocalTestServer'
 
 let server: LocalTestServer
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { readOutbox } from '../../../server/src/mail/readOutbox'
+import { readOutbox } from '../../../testing/server'
 import { AuthRepositoryImpl } from '../../app/firebase_helper/AuthRepositoryImpl'
 import { LoadingStatus } from '../../app/helper/LoadingStatus'
 import { AppNavigator } from '../../app/routes/AppNavigator'

@@ -12,12 +12,12 @@ import { UserRepositoryImpl } from '../../app/firebase_helper/UserRepositoryImpl
 import { toastStore } from '../../app/helper/ToastStore'
 import type { ToastKind } from '../../app/helper/ToastStore'
 import type { LocalBackend } from '../../backend/createLocalBackend'
-import { startLocalTestServer } from '../../backend/local/startLocalTestServer'
-import type { LocalTestServer } from '../../backend/local/startLocalTestServer'
+import { startLocalTestServer } from '../../../testing/local/startLocalTestServer'
+import type { LocalTestServer } from '../../../testing/local/startLocalTestServer'
 import type { AccountAccessParts } from '../../controller/AccountAccessController'
 import type { StoredMap } from '../../serializer/StoredMap'
 
-export { TEST_PASSWORD } from '../../backend/local/startLocalTestServer'
+export { TEST_PASSWORD } from '../../../testing/local/startLocalTestServer'
 
 export interface AccountTestWorld {
   readonly server: LocalTestServer

@@ -7,8 +7,8 @@ import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest'
 import { AuthRepositoryImpl } from '../../app/firebase_helper/AuthRepositoryImpl'
 import { UserRepositoryImpl } from '../../app/firebase_helper/UserRepositoryImpl'
 import { toastStore } from '../../app/helper/ToastStore'
-import { startLocalTestServer } from '../../backend/local/startLocalTestServer'
-import type { LocalTestServer, TestMember } from '../../backend/local/startLocalTestServer'
+import { startLocalTestServer } from '../../../testing/local/startLocalTestServer'
+import type { LocalTestServer, TestMember } from '../../../testing/local/startLocalTestServer'
 import type { UserModel } from '../../serializer/UserModel'
 
 export interface ScreenTestServer {

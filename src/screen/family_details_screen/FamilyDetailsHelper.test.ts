@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { TestMember } from '../../backend/local/startLocalTestServer'
+import type { TestMember } from '../../../testing/local/startLocalTestServer'
 import { AuthRepositoryImpl } from '../../app/firebase_helper/AuthRepositoryImpl'
 import { captureDebugLog, createUser } from '../../app/firebase_helper/testFixtures'
 import { UserRepositoryImpl } from '../../app/firebase_helper/UserRepositoryImpl'

@@ -3,7 +3,7 @@ import { AuthRepositoryImpl } from '../../../../app/firebase_helper/AuthReposito
 import { createUser } from '../../../../app/firebase_helper/testFixtures'
 import { UserRepositoryImpl } from '../../../../app/firebase_helper/UserRepositoryImpl'
 import { LoadingStatus } from '../../../../app/helper/LoadingStatus'
-import type { TestMember } from '../../../../backend/local/startLocalTestServer'
+import type { TestMember } from '../../../../../testing/local/startLocalTestServer'
 import { FilterController } from '../../../../controller/FilterController'
 import { screenTestServer } from '../../../common/screenTest.testSupport'
 import type { UserRepository } from '../../../../repository/user/UserRepository'

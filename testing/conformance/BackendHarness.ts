@@ -3,9 +3,9 @@
  * or not, and, where it can, control over its server. The local adapters and the hosted
  * ones provide a harness each and run the very same suite.
  */
-import type { AuthService } from '../AuthService'
-import type { DocumentStore } from '../DocumentStore'
-import type { FileStore } from '../FileStore'
+import type { AuthService } from '../../src/backend/AuthService'
+import type { DocumentStore } from '../../src/backend/DocumentStore'
+import type { FileStore } from '../../src/backend/FileStore'
 
 /** One app instance's view of the backend. */
 export interface BackendInstance {

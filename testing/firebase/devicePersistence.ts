@@ -5,7 +5,7 @@
  * own app, so the app's name is left out of the key.
  */
 import type { Persistence } from 'firebase/auth'
-import type { SessionStorage } from '../../local/LocalSession'
+import type { SessionStorage } from '../../src/backend/local/LocalSession'
 
 type StoredValue = Record<string, unknown> | string
 

@@ -1,6 +1,6 @@
 /** File objects: upload with metadata, listing a folder, download addresses, deletion. */
 import { beforeAll, describe, expect, it } from 'vitest'
-import { StoreError } from '../BackendError'
+import { StoreError } from '../../src/backend/BackendError'
 import type { Member } from './BackendHarness'
 import type { ConformanceContext } from './ConformanceContext'
 import { TINY_PNG } from './fixtures'

@@ -1,6 +1,6 @@
 /** Accounts and the current user: sign-up, sign-in, reload, re-authentication, sign-out. */
 import { describe, expect, it } from 'vitest'
-import { AuthError, StoreError } from '../BackendError'
+import { AuthError, StoreError } from '../../src/backend/BackendError'
 import type { BackendInstance } from './BackendHarness'
 import type { ConformanceContext } from './ConformanceContext'
 import { eventually, MEMBER_PASSWORD, uniqueEmail } from './fixtures'

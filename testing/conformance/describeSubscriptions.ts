@@ -1,8 +1,8 @@
 /** Live subscriptions to a document or a query: first result, changes, cancel, reconnection. */
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { DocumentSnapshot, QueryDocument, Unsubscribe } from '../DocumentStore'
-import { StoreTimestamp } from '../StoreValue'
-import type { DocumentData } from '../StoreValue'
+import type { DocumentSnapshot, QueryDocument, Unsubscribe } from '../../src/backend/DocumentStore'
+import { StoreTimestamp } from '../../src/backend/StoreValue'
+import type { DocumentData } from '../../src/backend/StoreValue'
 import type { Member } from './BackendHarness'
 import type { ConformanceContext } from './ConformanceContext'
 import { Emissions } from './Emissions'

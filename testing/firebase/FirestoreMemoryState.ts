@@ -5,12 +5,12 @@
  * then by name, and limits. Every write and read is checked against the server's own
  * access-rules table, the same rules that firestore.rules expresses for the real service.
  */
-import { AccessPolicy } from '../../../../server/src/rules/AccessPolicy'
-import type { Operation } from '../../../../server/src/rules/accessRules'
-import type { StoreQuery } from '../../../../server/src/documents/StoreQuery'
-import { compareValues, orderKey, valuesEqual } from '../../../../server/src/documents/orderKey'
-import { StoreTimestamp } from '../../StoreValue'
-import type { DocumentData, StoreValue } from '../../StoreValue'
+import { AccessPolicy } from '../../server/src/rules/AccessPolicy'
+import type { Operation } from '../../server/src/rules/accessRules'
+import type { StoreQuery } from '../../server/src/documents/StoreQuery'
+import { compareValues, orderKey, valuesEqual } from '../../server/src/documents/orderKey'
+import { StoreTimestamp } from '../../src/backend/StoreValue'
+import type { DocumentData, StoreValue } from '../../src/backend/StoreValue'
 import { cloneData, getPath, setPath } from './firestoreWire'
 
 /** gRPC status codes the emulator answers with. */

@@ -1,7 +1,7 @@
 /** The failure kinds callers tell apart: a refusal is a StoreError, no server a NetworkError. */
 import { beforeAll, describe, expect, it } from 'vitest'
-import { AuthError, NetworkError, StoreError } from '../BackendError'
-import type { DocumentSnapshot, QueryDocument } from '../DocumentStore'
+import { AuthError, NetworkError, StoreError } from '../../src/backend/BackendError'
+import type { DocumentSnapshot, QueryDocument } from '../../src/backend/DocumentStore'
 import type { BackendInstance, Member } from './BackendHarness'
 import type { ConformanceContext } from './ConformanceContext'
 import { Emissions } from './Emissions'
