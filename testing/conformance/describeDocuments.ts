@@ -37,9 +37,17 @@ const roundTrips: [string, StoreValue][] = [
   ['a time stamp with microseconds', new StoreTimestamp(1_700_000_000, 123_456_000)],
   ['a time stamp before 1970', new StoreTimestamp(-86_400, 1_000)],
   ['time stamps inside lists and maps', [{ at: new StoreTimestamp(1, 999_999_000) }]],
-  ['a map with a "$type" key', { $type: 'timestamp', seconds: 1, nanos: 2 }],
-  ['a map shaped like a wrapped map', { $type: 'map', value: { x: 1 } }],
-  ['a "$type" map nested in a list', [{ $type: 'serverTimestamp' }]],
+  ['a map with a "$" in a key', { $types: 'timestamp', seconds: 1, nanos: 2 }],
+  ['a map shaped like a wire value, but for its key', { type: 'map', value: { x: 1 } }],
+]
+
+// "$type" marks typed values on the local backend's wire; a field of that name once made its
+// document unreadable, so both backends refuse it wherever it stands.
+const reservedNameWrites: [string, WriteData][] = [
+  ['a map with a "$type" key', { value: { $type: 'timestamp', seconds: 1, nanos: 2 } }],
+  ['a map shaped like a wrapped map', { value: { $type: 'map', value: { x: 1 } } }],
+  ['a "$type" map nested in a list', { value: [{ $type: 'serverTimestamp' }] }],
+  ['a top-level "$type" field', { $type: 'x' }],
 ]
 
 const transforms: [string, DocumentData, { [path: string]: WriteValue }, DocumentData][] = [
@@ -146,6 +154,16 @@ export function describeDocuments(context: ConformanceContext): void {
       const snapshot = await a.backend.documents.get(own())
       expect(snapshot.exists).toBe(true)
       expect(snapshot.data).toStrictEqual(profile({ value }))
+    })
+
+    it.each(reservedNameWrites)('refuses %s as invalid-argument', async (_name, data) => {
+      await a.backend.documents.set(own(), profile({ kept: true }))
+      const refused = a.backend.documents.set(own(), profile(data))
+      await expect(refused).rejects.toBeInstanceOf(StoreError)
+      await expect(refused).rejects.toMatchObject({ code: 'invalid-argument' })
+      const updated = a.backend.documents.update(own(), { 'nested.$type': 1 })
+      await expect(updated).rejects.toMatchObject({ code: 'invalid-argument' })
+      expect((await a.backend.documents.get(own())).data).toStrictEqual(profile({ kept: true }))
     })
 
     it('keeps a whole document of every kind of value at once', async () => {

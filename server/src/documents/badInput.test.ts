@@ -186,6 +186,71 @@ const rows: Row[] = [
   ],
 ]
 
+// A "$type" field once made its document answer 500 on every read and broke every query
+// that held it; the wire format's own key and the store's names are refused on every path.
+const reservedNames: [string, string, (me: string, name: string) => unknown][] = [
+  ['set, at the top', DB_ROUTES.set, (me, name) => ({ path: me, data: { [name]: 1 } })],
+  [
+    'set, in a nested map',
+    DB_ROUTES.set,
+    (me, name) => ({ path: me, data: { a: { b: { [name]: 1 } } } }),
+  ],
+  [
+    'set, in a wrapped map',
+    DB_ROUTES.set,
+    (me, name) => ({ path: me, data: { a: { $type: 'map', value: { [name]: 1 } } } }),
+  ],
+  [
+    'set, in a list element',
+    DB_ROUTES.set,
+    (me, name) => ({ path: me, data: { a: [1, { [name]: 1 }] } }),
+  ],
+  [
+    'add, at the top',
+    DB_ROUTES.add,
+    (_me, name) => ({ collection: 'notification', data: { [name]: 1 } }),
+  ],
+  [
+    'add, in a list element',
+    DB_ROUTES.add,
+    (_me, name) => ({ collection: 'rooms', data: { users: [{ [name]: 'x' }] } }),
+  ],
+  [
+    'update, as the field path',
+    DB_ROUTES.update,
+    (me, name) => ({ path: me, fields: { [name]: 1 } }),
+  ],
+  [
+    'update, as a part of the field path',
+    DB_ROUTES.update,
+    (me, name) => ({ path: me, fields: { [`a.${name}`]: 1 } }),
+  ],
+  [
+    'update, in a written map',
+    DB_ROUTES.update,
+    (me, name) => ({ path: me, fields: { a: { [name]: 1 } } }),
+  ],
+  [
+    'update, in an array union element',
+    DB_ROUTES.update,
+    (me, name) => ({ path: me, fields: { a: { $type: 'arrayUnion', elements: [{ [name]: 1 }] } } }),
+  ],
+]
+
+describe('reserved field names', () => {
+  it.each(
+    reservedNames.flatMap(([where, route, build]) =>
+      ['$type', '__name__'].map((name) => [name, where, route, build] as const),
+    ),
+  )('refuses %s in %s with 400 and changes nothing', async (name, _where, route, build) => {
+    const before = await server.post(DB_ROUTES.get, { path: own }, alice)
+    const answer = await server.post(route, build(own, name), alice)
+    expect(answer.status).toBe(400)
+    expect(answer.body.error.message).toContain(name)
+    expect(await server.post(DB_ROUTES.get, { path: own }, alice)).toEqual(before)
+  })
+})
+
 describe('bad input', () => {
   it.each(rows)(
     '%s answers a clear 4xx and changes nothing',

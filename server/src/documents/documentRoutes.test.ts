@@ -60,7 +60,7 @@ describe('document writes and reads', () => {
       yes: true,
       nothing: null,
       list: ['a', 1, null, [false], { inner: 'x' }],
-      map: { deep: { deeper: 'y' }, $type: 'not a marker' },
+      map: { deep: { deeper: 'y' }, type: 'not a marker' },
       when: new StoreTimestamp(1_700_000_000, 123_456_789),
       before1970: new StoreTimestamp(-86_400, 5),
       empty: {},

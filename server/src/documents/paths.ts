@@ -9,6 +9,8 @@ const MAX_SEGMENTS = 64
 const MAX_FIELD_PATH = 1500
 /** Names like "__name__" belong to the store itself. */
 const RESERVED_NAME = /^__.*__$/
+/** The wire format marks typed values with this key, so no field may carry it as a name. */
+const WIRE_TYPE_KEY = '$type'
 const FORBIDDEN_IN_FIELD_PATH = /[~*/[\]]/
 
 export interface DocumentPath {
@@ -62,7 +64,7 @@ export function documentPathIn(collection: string, id: string): DocumentPath {
 export type FieldPath = readonly string[]
 
 export function isReservedName(name: string): boolean {
-  return RESERVED_NAME.test(name)
+  return name === WIRE_TYPE_KEY || RESERVED_NAME.test(name)
 }
 
 export function parseFieldPath(text: unknown): FieldPath {

@@ -1,6 +1,7 @@
 /**
  * Checks document values that arrive as JSON before they are decoded: field names must be
- * non-empty and not reserved, and nesting is bounded, so no input can reach the decoder's
+ * non-empty and not reserved (the store's "__name__" kind, and the wire format's "$type", whose
+ * documents could otherwise not be read back), and nesting is bounded, so no input can reach the decoder's
  * recursion limit or give a map an unexpected prototype through a "__proto__" key.
  */
 import {
@@ -66,7 +67,8 @@ function decoding<T>(decode: () => T): T {
 
 /** Document data for set and add; write markers allowed outside lists. */
 export function readWriteData(raw: unknown, what = 'data'): WriteData {
-  if (!isObject(raw) || '$type' in raw) throw HttpError.badRequest(`"${what}" must be a map.`)
+  if (!isObject(raw)) throw HttpError.badRequest(`"${what}" must be a map.`)
+  // A "$type" at the top is a field name here, which checkFields refuses as reserved.
   checkFields(raw, 0, '')
   return decoding(() => decodeWriteData(raw))
 }

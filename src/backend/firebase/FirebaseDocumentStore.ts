@@ -56,6 +56,16 @@ export interface FirebaseDocumentStoreOptions {
   readonly probeEmail: EmailProbe
 }
 
+/** The local backend's wire format keeps this key for itself; both backends refuse it alike. */
+const RESERVED_FIELD = '$type'
+
+function fieldName(name: string): string {
+  if (name.split('.').includes(RESERVED_FIELD)) {
+    throw new StoreError(`The field name "${RESERVED_FIELD}" is reserved.`, 'invalid-argument')
+  }
+  return name
+}
+
 function toSdkValue(value: WriteValue, inList = false): unknown {
   if (value instanceof FieldTransform) {
     if (inList)
@@ -68,13 +78,15 @@ function toSdkValue(value: WriteValue, inList = false): unknown {
   if (value instanceof StoreTimestamp) return new Timestamp(value.seconds, value.nanoseconds)
   if (Array.isArray(value)) return value.map((element) => toSdkValue(element, true))
   if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toSdkValue(v, inList)]))
+    return Object.fromEntries(
+      Object.entries(value).map(([k, v]) => [fieldName(k), toSdkValue(v, inList)]),
+    )
   }
   return value
 }
 
 function toSdkData(data: { [field: string]: WriteValue }): SdkData {
-  return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, toSdkValue(v)]))
+  return Object.fromEntries(Object.entries(data).map(([k, v]) => [fieldName(k), toSdkValue(v)]))
 }
 
 function fromSdkValue(value: unknown): StoreValue {

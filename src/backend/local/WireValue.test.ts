@@ -59,7 +59,16 @@ describe('decodeData', () => {
 
   it('refuses data that is no map', () => {
     expect(() => decodeData([1])).toThrow(WireFormatError)
-    expect(() => decodeData({ $type: 'map', value: {} })).toThrow(WireFormatError)
+    expect(() => decodeData({ $type: 'timestamp', seconds: 1, nanos: 0 })).toThrow(WireFormatError)
+  })
+
+  // A document that took a "$type" field before such names were refused is kept wrapped;
+  // reading it failed every time, so it could never be repaired.
+  it('reads a whole document kept as a wrapped map', () => {
+    expect(decodeData({ $type: 'map', value: { $type: 'x', name: 'Asha' } })).toEqual({
+      $type: 'x',
+      name: 'Asha',
+    })
   })
 })
 

@@ -200,8 +200,13 @@ export function decodeValue(value: unknown): StoreValue {
 }
 
 export function decodeData(value: unknown): DocumentData {
-  if (!isPlainObject(value) || TYPE in value)
-    throw new WireFormatError('document data must be a map')
+  if (!isPlainObject(value)) throw new WireFormatError('document data must be a map')
+  // A document that once took a "$type" field is stored as a wrapped map; it stays readable.
+  if (TYPE in value) {
+    if (value[TYPE] !== 'map' || !isPlainObject(value['value'])) {
+      throw new WireFormatError('document data must be a map')
+    }
+  }
   return decodeStored(value) as DocumentData
 }
 
