@@ -176,8 +176,7 @@ export interface DemoProfile {
   readonly email: string
   readonly firstName: string
   readonly lastName: string
-  /** The two letters drawn on the photo. */
-  readonly initials: string
+  readonly gender: 'Female' | 'Male'
   /** Whole years on the day the list is made. */
   readonly age: number
   /** The complete document for the member's account id, given the photo's address. */
@@ -325,7 +324,7 @@ export function demoProfiles(today: Date = new Date()): DemoProfile[] {
       email,
       firstName,
       lastName,
-      initials: `${firstName[0] ?? ''}${lastName[0] ?? ''}`,
+      gender: isWoman ? 'Female' : 'Male',
       age,
       document: (uid, image) =>
         new UserModel({

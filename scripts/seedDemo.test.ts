@@ -12,7 +12,11 @@ import type { WebSocketConstructor } from '../src/backend/local/LocalConnection'
 import { MemoryStorage } from '../src/backend/local/MemoryStorage'
 import { UserRepositoryImpl } from '../src/app/firebase_helper/UserRepositoryImpl'
 import type { UserModel } from '../src/serializer/UserModel'
+import { CheatingImpl } from '../src/app/firebase_helper/CheatingImpl'
+import { NotificationModel } from '../src/serializer/NotificationModel'
 import { DEMO_MEMBER_COUNT, FORM_OPTIONS, HEIGHT_ENTRIES } from './demoProfiles'
+import { PORTRAIT_HEIGHT, PORTRAIT_WIDTH } from './demoPortrait'
+import { FOCUS, WELCOME_MESSAGE } from './demoRelations'
 import { hasMembers, rebase, seedDemo } from './seedDemo'
 import type { SeedResult } from './seedDemo'
 
@@ -23,6 +27,7 @@ let dataDir: string
 let seeded: SeedResult
 let server: TavreloServer
 let users: UserModel[]
+let focus: LocalBackend
 const backends: LocalBackend[] = []
 
 function open(): LocalBackend {
@@ -49,11 +54,11 @@ beforeAll(async () => {
       TAVRELO_CONFIG: path.join(root, 'config'),
     }),
   )
-  const reader = open()
-  const first = seeded.members[0]
+  focus = open()
+  const first = seeded.members[FOCUS]
   if (!first) throw new Error('No member was seeded.')
-  await reader.auth.signInWithEmailAndPassword(first.email, seeded.password)
-  users = await new UserRepositoryImpl(reader).getAllUsers()
+  await focus.auth.signInWithEmailAndPassword(first.email, seeded.password)
+  users = await new UserRepositoryImpl(focus).getAllUsers()
 }, 120_000)
 
 afterAll(async () => {
@@ -132,7 +137,8 @@ describe('seedDemo', () => {
     }
   })
 
-  it('stores each photo under the public address, served as a PNG', async () => {
+  it('stores each photo under the public address, a portrait PNG of the card size', async () => {
+    const photos = new Set<string>()
     for (const user of users.slice(0, 5)) {
       const image = user.personalProfile?.image ?? ''
       expect(image.startsWith(`${PUBLIC_URL}/`)).toBe(true)
@@ -142,7 +148,70 @@ describe('seedDemo', () => {
       expect(response.status).toBe(200)
       const bytes = new Uint8Array(await response.arrayBuffer())
       expect([...bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47])
+      // The IHDR chunk opens every PNG: width and height, big-endian, from byte 16.
+      const header = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+      expect([header.getUint32(16), header.getUint32(20)]).toEqual([
+        PORTRAIT_WIDTH,
+        PORTRAIT_HEIGHT,
+      ])
+      photos.add(Buffer.from(bytes).toString('base64'))
     }
+    expect(photos.size).toBe(5)
+  })
+
+  it('leaves the first member the follow requests the plan sends it, as app records', async () => {
+    const me = seeded.members[FOCUS]!.uid
+    const expected = seeded.relations.requests.filter((request) => request.to === FOCUS)
+    const accepted = seeded.relations.connections.filter((link) => link.to === FOCUS)
+    const stored = await focus.documents.getQuery({
+      collection: 'notification',
+      where: [
+        { field: 'receiver', value: me },
+        { field: 'isChat', value: false },
+      ],
+    })
+    const records = stored.map((document) => NotificationModel.fromJson(document.data))
+    expect(records.map((record) => record.sender).sort()).toEqual(
+      [...expected, ...accepted].map((request) => seeded.members[request.from]!.uid).sort(),
+    )
+    for (const record of records) {
+      const sender = users.find((user) => user.userId === record.sender)!
+      expect(record.message).toBe(
+        `Followed by ${sender.personalProfile?.firstName} ${sender.personalProfile?.lastName}`,
+      )
+      expect(record.image).toBe(sender.personalProfile?.image)
+    }
+  })
+
+  it('keeps follow lists in the states of pending and accepted requests', () => {
+    const byIndex = (index: number) =>
+      users.find((user) => user.userId === seeded.members[index]!.uid)!
+    const me = byIndex(FOCUS)
+    for (const { from, to } of seeded.relations.requests) {
+      expect(byIndex(from).following).toContain(byIndex(to).userId)
+      expect(byIndex(to).followers ?? []).not.toContain(byIndex(from).userId)
+    }
+    for (const { from, to } of seeded.relations.connections) {
+      expect(byIndex(from).following).toContain(byIndex(to).userId)
+      expect(byIndex(to).followers).toContain(byIndex(from).userId)
+    }
+    expect(me.following?.length).toBeGreaterThanOrEqual(3)
+  })
+
+  it('gives the first member chat rows newest first, each ending with its last message', async () => {
+    const others = users.filter((user) => user.userId !== seeded.members[FOCUS]!.uid)
+    const rows = await new CheatingImpl(focus).findSingleUserRooms(others)
+    const links = seeded.relations.connections
+      .filter((link) => link.from === FOCUS || link.to === FOCUS)
+      .map((link) => ({
+        partner: seeded.members[link.from === FOCUS ? link.to : link.from]!.uid,
+        last: link.messages.at(-1)?.text ?? WELCOME_MESSAGE,
+        at: (link.messages.at(-1)?.at ?? link.acceptedAt).getTime(),
+      }))
+      .sort((a, b) => b.at - a.at)
+    expect(rows.map((row) => [row.user.userId, row.lastMessage?.message])).toEqual(
+      links.map((link) => [link.partner, link.last]),
+    )
   })
 
   it('refuses a data folder that already has members, adding nobody', async () => {

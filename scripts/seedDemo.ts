@@ -1,9 +1,11 @@
 /**
  * Fills an empty data folder with the demo members: for each, a real account (made through
- * the server's own sign-up, so its password is hashed like any other), a drawn photo
- * uploaded to its folder, and its complete document. It runs its own server on a free
- * loopback port over the folder and goes through the app's own user repository, so the
- * stored form is exactly what the forms would have written.
+ * the server's own sign-up, so its password is hashed like any other), a drawn portrait
+ * uploaded to its folder, and its complete document; then the relations between them (follow
+ * requests, connections with their rooms, short conversations). It runs its own server on a
+ * free loopback port over the folder and goes through the app's own user repository and
+ * stored forms, each member signed in as itself, so everything is what the app would have
+ * written and passed the same rules.
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -19,7 +21,9 @@ import { MemoryStorage } from '../src/backend/local/MemoryStorage'
 import { UserRepositoryImpl } from '../src/app/firebase_helper/UserRepositoryImpl'
 import { demoProfiles } from './demoProfiles'
 import type { DemoProfile } from './demoProfiles'
-import { drawInitials, encodePng } from './initialsPng'
+import { drawPortrait } from './demoPortrait'
+import { FOCUS, planDemoRelations, writeDemoRelations } from './demoRelations'
+import type { DemoRelations, RelationMember } from './demoRelations'
 
 export interface SeedOptions {
   /** The data folder the server will use. */
@@ -44,6 +48,8 @@ export interface SeededMember {
 export interface SeedResult {
   readonly password: string
   readonly members: readonly SeededMember[]
+  /** Who follows whom and who talks to whom, by index into `members`. */
+  readonly relations: DemoRelations
 }
 
 /** Whether the folder's databases hold any account or any user document. */
@@ -76,30 +82,6 @@ function randomPassword(): string {
   return `Demo-${[0, 4, 8, 12].map((at) => letters.slice(at, at + 4).join('')).join('-')}`
 }
 
-// Colour pairs for the photos' gradients, from the app's pinks to calm blues and greens.
-const GRADIENTS: ReadonlyArray<[[number, number, number], [number, number, number]]> = [
-  [
-    [196, 74, 114],
-    [120, 30, 70],
-  ],
-  [
-    [72, 118, 196],
-    [30, 50, 110],
-  ],
-  [
-    [64, 160, 130],
-    [20, 80, 70],
-  ],
-  [
-    [220, 140, 60],
-    [140, 60, 30],
-  ],
-  [
-    [130, 90, 190],
-    [60, 40, 110],
-  ],
-]
-
 export async function seedDemo(options: SeedOptions): Promise<SeedResult> {
   const dataDir = path.resolve(options.dataDir)
   if (hasMembers(dataDir)) {
@@ -119,28 +101,35 @@ export async function seedDemo(options: SeedOptions): Promise<SeedResult> {
     TAVRELO_CONFIG: path.join(noApp, 'config'),
   })
   const server = await startServer(settings)
+  const created: CreatedMember[] = []
   try {
     const profiles = demoProfiles()
-    const members: SeededMember[] = new Array(profiles.length)
     let nextIndex = 0
     const worker = async () => {
       for (let index = nextIndex++; index < profiles.length; index = nextIndex++) {
         const profile = profiles[index] as DemoProfile
-        members[index] = await createDemoMember(
-          server.url,
-          options.publicUrl,
-          profile,
-          password,
-          index,
-        )
+        created[index] = await createDemoMember(server.url, options.publicUrl, profile, password)
       }
     }
     await Promise.all(Array.from({ length: options.parallel ?? 4 }, worker))
-    return { password, members }
+    const relations = planDemoRelations(new Date(), created.length)
+    await writeDemoRelations(
+      created.map(({ relationMember }) => relationMember),
+      relations,
+    )
+    return { password, members: created.map(({ member }) => member), relations }
   } finally {
+    // A worker that failed leaves a gap in the list.
+    for (const entry of created) entry?.backend.dispose()
     await server.close()
     fs.rmSync(noApp, { recursive: true, force: true })
   }
+}
+
+interface CreatedMember {
+  readonly member: SeededMember
+  readonly relationMember: RelationMember
+  readonly backend: ReturnType<typeof createLocalBackend>
 }
 
 async function createDemoMember(
@@ -148,8 +137,7 @@ async function createDemoMember(
   publicUrl: string,
   profile: DemoProfile,
   password: string,
-  index: number,
-): Promise<SeededMember> {
+): Promise<CreatedMember> {
   const backend = createLocalBackend({
     baseUrl: serverUrl,
     storage: new MemoryStorage(),
@@ -160,8 +148,7 @@ async function createDemoMember(
   try {
     const user = await backend.auth.createUserWithEmailAndPassword(profile.email, password)
     const repository = new UserRepositoryImpl(backend)
-    const [top, bottom] = GRADIENTS[index % GRADIENTS.length] as (typeof GRADIENTS)[number]
-    const png = encodePng(drawInitials({ initials: profile.initials, top, bottom }))
+    const png = drawPortrait({ seed: profile.email, gender: profile.gender })
     const uploaded = await repository.uploadImage(new Blob([png], { type: 'image/png' }))
     if (uploaded === null) throw new Error(`The photo of ${profile.email} could not be uploaded.`)
     const image = rebase(uploaded, serverUrl, publicUrl)
@@ -169,9 +156,21 @@ async function createDemoMember(
     if (!(await repository.createUser(document))) {
       throw new Error(`The document of ${profile.email} could not be written.`)
     }
-    return { uid: user.uid, email: profile.email, name: document.name ?? '' }
-  } finally {
+    // The member stays signed in for the relations, which it writes as itself.
+    return {
+      member: { uid: user.uid, email: profile.email, name: document.name ?? '' },
+      relationMember: {
+        uid: user.uid,
+        firstName: profile.firstName,
+        lastName: profile.lastName,
+        image,
+        documents: backend.documents,
+      },
+      backend,
+    }
+  } catch (error) {
     backend.dispose()
+    throw error
   }
 }
 
@@ -180,4 +179,36 @@ export function rebase(address: string, serverUrl: string, publicUrl: string): s
   const from = new URL(address)
   if (from.origin !== new URL(serverUrl).origin) return address
   return `${publicUrl.replace(/\/+$/, '')}${from.pathname}${from.search}${from.hash}`
+}
+
+/** Roughly how long ago, in the words a person would use: "5 minutes", "3 hours", "2 days". */
+function roughAge(milliseconds: number): string {
+  const minutes = Math.max(1, Math.round(milliseconds / 60_000))
+  if (minutes < 60) return `${minutes} minute${minutes === 1 ? '' : 's'}`
+  const hours = Math.round(minutes / 60)
+  if (hours < 24) return `${hours} hour${hours === 1 ? '' : 's'}`
+  const days = Math.round(hours / 24)
+  return `${days} day${days === 1 ? '' : 's'}`
+}
+
+/** What the seeding prints: which account to log in with, what it finds there, the password. */
+export function describeDemo(seeded: SeedResult, now: Date): string[] {
+  const { members, relations, password } = seeded
+  const focus = members[FOCUS]
+  if (!focus) return []
+  const waiting = relations.requests.filter((request) => request.to === FOCUS)
+  const pending = relations.requests.filter((request) => request.from === FOCUS)
+  const links = relations.connections.filter((link) => link.from === FOCUS || link.to === FOCUS)
+  const talks = links.filter((link) => link.messages.length > 0)
+  const newest = Math.max(...talks.map((link) => link.messages.at(-1)?.at.getTime() ?? 0))
+  const first = members[0]?.email ?? ''
+  const last = members[members.length - 1]?.email ?? ''
+  return [
+    `Log in as ${focus.email} (${focus.name}) to find the app lived in:`,
+    `  notification centre: ${waiting.length} follow requests to answer, from today back to two months ago`,
+    `  matches tab: ${pending.length} requests of its own pending, ${links.length} accepted connections`,
+    `  chat list: ${links.length} rooms, ${talks.length} with a conversation, the newest message ${roughAge(now.getTime() - newest)} old`,
+    `Every demo account (${first} ... ${last}) has this password, shown only now:`,
+    `  ${password}`,
+  ]
 }
