@@ -160,4 +160,26 @@ describe('the splash', () => {
     await expectRoute(page, '/logInScreen')
     release()
   })
+
+  it('draws the splash while the notification permission question is still open', async () => {
+    const page = await app.newPhone()
+    // A member who neither allows nor blocks: the browser's question never answers.
+    await page.addInitScript(() => {
+      const asked = window as unknown as { permissionAsked: boolean }
+      asked.permissionAsked = false
+      Notification.requestPermission = () => {
+        asked.permissionAsked = true
+        return new Promise<NotificationPermission>(() => {})
+      }
+    })
+    await page.goto('/')
+    // Start-up gives up on an unanswered set-up only after 15 s; the splash must come well before.
+    await swipeControl(page).waitFor({ state: 'visible', timeout: 5_000 })
+    await expect.poll(() => page.getByRole('img', { name: 'Tavrelo' }).isVisible()).toBe(true)
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { permissionAsked: boolean }).permissionAsked),
+      )
+      .toBe(true)
+  })
 })

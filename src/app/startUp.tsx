@@ -1,10 +1,12 @@
 /**
  * The start-up sequence, one function per step, run in order by `main`; each step ends
- * before the next begins. Start-up never waits forever on the backend connection or on the
- * notification set-up (push token, permission question): each has a time limit, and a step
- * that fails or runs out of time is logged in development builds and start-up goes on to
- * the splash. A step that outlives its limit keeps running and still takes effect when it
- * ends (a late "allow" still turns on foreground notifications).
+ * before the next begins, except the notification set-up (push token, permission
+ * question), which starts in its turn and goes on beside the frame, so an open permission
+ * question never keeps the first frame back. Start-up never waits forever on the backend
+ * connection: it has a time limit, and a step that fails or runs out of time is logged in
+ * development builds and start-up goes on to the splash. A step that outlives its limit
+ * keeps running and still takes effect when it ends (a late "allow" still turns on
+ * foreground notifications).
  */
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
@@ -24,9 +26,8 @@ import { NotificationService } from '../services/NotificationService'
 /** How long start-up waits for the remembered sign-in to be restored. */
 export const backendConnectLimitMs = 10_000
 /**
- * How long start-up waits for the notification set-up, the permission question included:
- * long enough to read and answer it, short enough that an ignored prompt does not keep the
- * app from opening.
+ * How long the notification set-up, the permission question included, may take before it
+ * is logged as late; the frame is drawn meanwhile and does not wait for it.
  */
 export const notificationSetUpLimitMs = 15_000
 
@@ -158,7 +159,9 @@ export async function main(options: StartUpOptions = {}): Promise<void> {
   const backend = options.backend ?? appBackend()
   await registerServices(backend)
   await connectToBackend(backend)
-  await initializeNotifications(
+  // The permission question is asked now, but the frame does not wait for its answer: a
+  // member who leaves it open still sees the splash at once.
+  void initializeNotifications(
     options.notificationService === undefined
       ? appNotificationServices
       : options.notificationService,
