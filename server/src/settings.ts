@@ -64,9 +64,22 @@ export interface Settings {
   fcmProjectId: string
   /** Base of the Cloud Messaging HTTP v1 API. */
   fcmEndpoint: string
+  /**
+   * The push services the server may send Web Push messages to, as origins; "*." stands for
+   * any subdomain. Subscriptions naming any other address are refused.
+   */
+  webPushServices: string[]
   /** Set by FIREBASE_PROJECT_ID: callers are Firebase members, documents are in Firestore. */
   hosted: HostedSettings | null
 }
+
+/** The push services of Chrome, Firefox, Edge and Safari. */
+export const DEFAULT_WEB_PUSH_SERVICES = [
+  'https://fcm.googleapis.com',
+  'https://updates.push.services.mozilla.com',
+  'https://*.notify.windows.com',
+  'https://web.push.apple.com',
+]
 
 type Env = Record<string, string | undefined>
 
@@ -154,6 +167,10 @@ export function readSettings(env: Env = process.env): Settings {
         : null,
     fcmProjectId: read(env, 'FCM_PROJECT_ID', ''),
     fcmEndpoint: read(env, 'FCM_ENDPOINT', 'https://fcm.googleapis.com').replace(/\/+$/, ''),
+    webPushServices: read(env, 'WEB_PUSH_SERVICES', DEFAULT_WEB_PUSH_SERVICES.join(','))
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/+$/, ''))
+      .filter((origin) => origin !== ''),
     hosted: readHosted(env),
   }
 }

@@ -6,8 +6,8 @@
  * who may receive it is decided by the receiver's sign-in, not by the token.
  */
 import crypto from 'node:crypto'
-import fs from 'node:fs'
 import path from 'node:path'
+import { readOrCreateSecretFile } from './readOrCreateSecretFile'
 
 const KEY_FILE = 'push-token.key'
 const ID_BYTES = 16
@@ -16,18 +16,8 @@ const TOKEN = /^([A-Za-z0-9_-]{22})\.([A-Za-z0-9_-]{22})$/
 
 function loadKey(dataDir: string): Buffer {
   const file = path.join(dataDir, KEY_FILE)
-  if (!fs.existsSync(file)) {
-    const temp = path.join(dataDir, `.${KEY_FILE}.${process.pid}.tmp`)
-    const fd = fs.openSync(temp, 'w', 0o600)
-    try {
-      fs.writeSync(fd, crypto.randomBytes(32).toString('base64'))
-      fs.fsyncSync(fd)
-    } finally {
-      fs.closeSync(fd)
-    }
-    fs.renameSync(temp, file)
-  }
-  const key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64')
+  const text = readOrCreateSecretFile(file, () => crypto.randomBytes(32).toString('base64'))
+  const key = Buffer.from(text.trim(), 'base64')
   if (key.length < 32) throw new Error(`${file} does not hold a push token key`)
   return key
 }

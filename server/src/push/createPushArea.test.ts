@@ -2,18 +2,17 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { WebSocket } from 'ws'
-import { PUSH_ROUTES, WS_ROUTE } from '../../../src/backend/local/protocol'
+import { PUSH_ROUTES } from '../../../src/backend/local/protocol'
 import type {
   ErrorBody,
   PushRegisterResponse,
   PushSendRequest,
-  ServerMessage,
 } from '../../../src/backend/local/protocol'
 import { postJson, signUp, startServerForTest } from '../auth/testServer'
 import type { ServerForTest } from '../auth/testServer'
 import { JWT_BEARER_GRANT, MESSAGING_SCOPE } from './fetchAccessToken'
 import { startFakeGoogle } from './testing/fakeGoogle'
+import { openMemberSocket, waitFor } from './testing/memberSocket'
 import type { FakeGoogle } from './testing/fakeGoogle'
 import { SERVICE_ACCOUNT_FILE } from './ServiceAccountKey'
 
@@ -312,19 +311,8 @@ describe('push without a key file', () => {
     const sender = await member('sender')
     const receiver = await member('receiver')
     const bystander = await member('bystander')
-    const inbox = new Map<string, ServerMessage[]>()
-    const sockets = await Promise.all(
-      [receiver, bystander].map(async ({ uid, idToken }) => {
-        const socket = new WebSocket(`${server.url.replace('http', 'ws')}${WS_ROUTE}`)
-        const messages: ServerMessage[] = []
-        inbox.set(uid, messages)
-        socket.on('message', (data) => messages.push(JSON.parse(String(data)) as ServerMessage))
-        await new Promise((resolve) => socket.once('open', resolve))
-        socket.send(JSON.stringify({ type: 'auth', idToken }))
-        await waitFor(() => messages.some((m) => m.type === 'auth'))
-        return socket
-      }),
-    )
+    const receiverApp = await openMemberSocket(server.url, receiver.idToken)
+    const bystanderApp = await openMemberSocket(server.url, bystander.idToken)
     try {
       const token = await register(null)
       const made = {
@@ -336,23 +324,15 @@ describe('push without a key file', () => {
       expect((await push(made, sender.idToken)).body).toEqual({ sent: true })
       const real = { token, body: 'Hello there', senderId: sender.uid, receiverId: receiver.uid }
       expect((await push(real, sender.idToken)).body).toEqual({ sent: true })
-      const received = inbox.get(receiver.uid) ?? []
-      await waitFor(() => received.some((m) => m.type === 'push'))
-      expect(received.filter((m) => m.type === 'push')).toEqual([
+      await waitFor(() => receiverApp.pushes().length > 0)
+      expect(receiverApp.pushes()).toEqual([
         { type: 'push', token, notification: { title: '', body: 'Hello there' } },
       ])
-      expect(inbox.get(bystander.uid)?.filter((m) => m.type === 'push')).toEqual([])
+      expect(bystanderApp.pushes()).toEqual([])
       expect(log.join('\n')).toMatch(/push rejected: not a device token of this server/)
     } finally {
-      for (const socket of sockets) socket.close()
+      receiverApp.close()
+      bystanderApp.close()
     }
   })
 })
-
-async function waitFor(condition: () => boolean, deadlineMs = 5000): Promise<void> {
-  const end = Date.now() + deadlineMs
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('Timed out waiting for a condition')
-    await new Promise((resolve) => setTimeout(resolve, 10))
-  }
-}

@@ -1,8 +1,10 @@
 /**
  * Push messages between members' devices. The app asks the server to push in the
  * signed-in sender's name; the server alone holds the credentials. With a service-account
- * key in the config folder, a push goes through Cloud Messaging; without one (the embedded
- * default) it goes to the receiver's open apps over the realtime socket. Either way a
+ * key in the config folder, a push goes through Cloud Messaging. Without one (the embedded
+ * default) it goes by Web Push to the browser push subscription that the receiver's device
+ * registered for its token, which reaches a closed app too; a device without one, or whose
+ * push service cannot be reached, gets it on its open app's realtime socket. Either way a
  * push that is refused further on is logged without any secret and answered as sent, so
  * the sender cannot probe other members' devices.
  */
@@ -12,6 +14,8 @@ import type {
   PushRegisterResponse,
   PushSendRequest,
   PushSendResponse,
+  PushSubscriptionRequest,
+  PushSubscriptionResponse,
   ServerMessage,
 } from '../../../src/backend/local/protocol'
 import type { Area } from '../Area'
@@ -24,6 +28,11 @@ import { PushTokens } from './PushTokens'
 import { readServiceAccountKey } from './ServiceAccountKey'
 import type { ServiceAccountKey } from './ServiceAccountKey'
 import { sendFcmMessage } from './sendFcmMessage'
+import { sendWebPush } from './sendWebPush'
+import type { WebPushSender } from './sendWebPush'
+import { loadVapidKeys, vapidSubject } from './VapidKeys'
+import { WebPushSubscriptions } from './WebPushSubscriptions'
+import { isAllowedPushService, readSubscriptionRequest } from './readSubscriptionRequest'
 
 /** What the push area needs of the realtime hub. */
 export interface PushDelivery {
@@ -62,6 +71,11 @@ export function createPushArea(
   delivery: PushDelivery,
 ): Area {
   const tokens = new PushTokens(settings.dataDir)
+  const subscriptions = new WebPushSubscriptions(settings.dataDir)
+  const webPush: WebPushSender = {
+    keys: loadVapidKeys(settings.dataDir),
+    subject: vapidSubject(settings.publicUrl, settings.mailFrom),
+  }
 
   async function pushThroughFcm(
     key: ServiceAccountKey,
@@ -96,11 +110,36 @@ export function createPushArea(
     }
   }
 
-  function pushThroughSocket(push: PushSendRequest, log: FastifyBaseLogger): void {
+  /** True when the push service took the message; false sends it on the socket instead. */
+  async function pushThroughWebPush(push: PushSendRequest, log: FastifyBaseLogger) {
+    const subscription = subscriptions.find(push.token, push.receiverId)
+    // Checked again at sending: the list of push services may have changed since.
+    if (subscription === null || !isAllowedPushService(subscription.endpoint, settings)) {
+      return false
+    }
+    let status: number
+    try {
+      status = await sendWebPush(webPush, subscription, push.body)
+    } catch (error) {
+      log.warn(`web push not sent: the push service cannot be reached (${(error as Error).name})`)
+      return false
+    }
+    if (status >= 200 && status < 300) return true
+    if (status === 404 || status === 410) {
+      subscriptions.remove(subscription.endpoint)
+      log.info(`web push subscription dropped: the push service answered ${status}`)
+    } else {
+      log.warn(`web push rejected: the push service answered ${status}`)
+    }
+    return false
+  }
+
+  async function pushToDevice(push: PushSendRequest, log: FastifyBaseLogger): Promise<void> {
     if (!tokens.isValid(push.token)) {
       log.warn('push rejected: not a device token of this server')
       return
     }
+    if (await pushThroughWebPush(push, log)) return
     delivery.sendToUser(push.receiverId, {
       type: 'push',
       token: push.token,
@@ -112,8 +151,23 @@ export function createPushArea(
     register(app: FastifyInstance) {
       app.post(PUSH_ROUTES.register, async (request): Promise<PushRegisterResponse> => {
         const held = (request.body as { token?: unknown } | null | undefined)?.token
-        if (typeof held === 'string' && tokens.isValid(held)) return { token: held }
-        return { token: tokens.issue() }
+        const token = typeof held === 'string' && tokens.isValid(held) ? held : tokens.issue()
+        return { token, webPushKey: webPush.keys.publicKey }
+      })
+
+      app.post(PUSH_ROUTES.subscription, async (request): Promise<PushSubscriptionResponse> => {
+        const caller = await callerOf(request, verifier)
+        if (caller === null) throw HttpError.unauthenticated()
+        const { token, subscription }: PushSubscriptionRequest = readSubscriptionRequest(
+          request.body,
+          settings,
+        )
+        if (!tokens.isValid(token)) {
+          throw HttpError.badRequest('"token" is not a device token of this server.')
+        }
+        // Saved for the caller only: it serves pushes addressed to the caller alone.
+        subscriptions.save(token, caller.uid, subscription)
+        return { saved: true }
       })
 
       app.post(PUSH_ROUTES.send, async (request): Promise<PushSendResponse> => {
@@ -130,11 +184,13 @@ export function createPushArea(
           request.log.error(`push not sent: ${(error as Error).message}`)
           return { sent: true }
         }
-        if (key === null) pushThroughSocket(push, request.log)
+        if (key === null) await pushToDevice(push, request.log)
         else await pushThroughFcm(key, push, request.log)
         return { sent: true }
       })
     },
-    close() {},
+    close() {
+      subscriptions.close()
+    },
   }
 }

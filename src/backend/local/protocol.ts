@@ -178,6 +178,11 @@ export const PUSH_ROUTES = {
   register: '/api/push/register',
   /** Bearer token required, and the caller must be the sender (403 otherwise). */
   send: '/api/push/send',
+  /**
+   * Bearer token required: maps this device's token to its browser push subscription for
+   * the signed-in member (PushSubscriptionRequest, PushSubscriptionResponse).
+   */
+  subscription: '/api/push/subscription',
 } as const
 
 export interface PushRegisterRequest {
@@ -186,6 +191,21 @@ export interface PushRegisterRequest {
 }
 export interface PushRegisterResponse {
   token: string
+  /** The server's VAPID public key (base64url, uncompressed P-256 point) for push subscriptions. */
+  webPushKey: string
+}
+/** A browser push subscription as PushSubscription.toJSON() gives it. */
+export interface WebPushSubscription {
+  endpoint: string
+  keys: { p256dh: string; auth: string }
+}
+export interface PushSubscriptionRequest {
+  /** This device's push token, as the server issued it. */
+  token: string
+  subscription: WebPushSubscription
+}
+export interface PushSubscriptionResponse {
+  saved: true
 }
 export interface PushSendRequest {
   /** The receiver's push token. */
