@@ -229,6 +229,26 @@ describe('AuthRepositoryImpl.doesUserExist and sendPasswordOnEmail', () => {
   })
 })
 
+describe('AuthRepositoryImpl.reauthenticateWithEmail', () => {
+  it('gives the signed-in account back for its right password', async () => {
+    const member = await server.newMember()
+    const repository = new AuthRepositoryImpl(member.backend)
+    const user = await repository.reauthenticateWithEmail(member.email, TEST_PASSWORD)
+    expect(user).toMatchObject({ uid: member.uid, email: member.email })
+  })
+
+  it.each([
+    { case: 'a wrong password', signedIn: true, password: 'wrong-Pass-1' },
+    { case: 'nobody signed in', signedIn: false, password: TEST_PASSWORD },
+  ])('yields null with its line for $case', async ({ signedIn, password }) => {
+    const member = await server.newMember()
+    const repository = new AuthRepositoryImpl(signedIn ? member.backend : server.signedOut())
+    const log = captureDebugLog()
+    expect(await repository.reauthenticateWithEmail(member.email, password)).toBeNull()
+    expect(log.lines()).toEqual([expect.stringMatching(/^Catch error in reauthenticateWithEmail --> \S/)])
+  })
+})
+
 describe('AuthRepositoryImpl when the server cannot be reached', () => {
   let down: LocalTestServer
   let repository: AuthRepositoryImpl

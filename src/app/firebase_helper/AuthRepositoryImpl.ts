@@ -87,6 +87,16 @@ export class AuthRepositoryImpl implements AuthRepository {
     }
   }
 
+  async reauthenticateWithEmail(email: string, password: string): Promise<AuthUser | null> {
+    try {
+      return await this.#auth.reauthenticateWithEmail(email, password)
+    } catch (error) {
+      if (!(error instanceof AuthError || error instanceof NetworkError)) throw error
+      debugLog('Catch error in reauthenticateWithEmail --> ', error)
+      return null
+    }
+  }
+
   async doesUserExist(email: string): Promise<boolean> {
     try {
       const found = await this.#documents.getQuery({

@@ -31,6 +31,13 @@ export interface AuthRepository {
   /** Whether a user document holds exactly this e-mail address, letter case included. */
   doesUserExist(email: string): Promise<boolean>
 
+  /**
+   * Proves the signed-in account's password again; the account, or null for a wrong
+   * password, an account that has no password (a Google or Facebook one), nobody signed in,
+   * or no network.
+   */
+  reauthenticateWithEmail(email: string, password: string): Promise<AuthUser | null>
+
   /** Sends the reset e-mail only to an address with a user document; true when sent. */
   sendPasswordOnEmail(email: string): Promise<boolean>
 }

@@ -1,0 +1,46 @@
+/**
+ * The account settings' facade, shared by the settings screen and its change-password
+ * sheet: the signed-in account, the proof of its password, the reset e-mail, the push
+ * token field and the sign-out.
+ */
+import { RepositoryKeys } from '../app/RepositoryKeys'
+import { ServiceRegistry } from '../app/ServiceRegistry'
+import type { AuthRepository } from '../repository/authentication/AuthRepository'
+import type { UserRepository } from '../repository/user/UserRepository'
+
+export type SignedInAccount = NonNullable<AuthRepository['currentUser']>
+
+export class AccountSettingController {
+  readonly #auth: AuthRepository
+  readonly #users: UserRepository
+
+  constructor(
+    auth: AuthRepository = ServiceRegistry.instance.get(RepositoryKeys.AuthRepository),
+    users: UserRepository = ServiceRegistry.instance.get(RepositoryKeys.UserRepository),
+  ) {
+    this.#auth = auth
+    this.#users = users
+  }
+
+  get currentUser(): SignedInAccount | null {
+    return this.#auth.currentUser
+  }
+
+  /** The account again when the password is right; null for every failure. */
+  reauthenticate(email: string, password: string): Promise<SignedInAccount | null> {
+    return this.#auth.reauthenticateWithEmail(email, password)
+  }
+
+  sendPasswordOnEmail(email: string): Promise<boolean> {
+    return this.#auth.sendPasswordOnEmail(email)
+  }
+
+  /** Empties the member's stored push token, so pushes stop reaching this device. */
+  clearPushToken(userId: string): Promise<boolean> {
+    return this.#users.updateProfileDetails(userId, '', ['fcm_token'])
+  }
+
+  signOut(): Promise<void> {
+    return this.#auth.signOut()
+  }
+}
