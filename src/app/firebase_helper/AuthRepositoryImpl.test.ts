@@ -245,7 +245,9 @@ describe('AuthRepositoryImpl.reauthenticateWithEmail', () => {
     const repository = new AuthRepositoryImpl(signedIn ? member.backend : server.signedOut())
     const log = captureDebugLog()
     expect(await repository.reauthenticateWithEmail(member.email, password)).toBeNull()
-    expect(log.lines()).toEqual([expect.stringMatching(/^Catch error in reauthenticateWithEmail --> \S/)])
+    expect(log.lines()).toEqual([
+      expect.stringMatching(/^Catch error in reauthenticateWithEmail --> \S/),
+    ])
   })
 })
 

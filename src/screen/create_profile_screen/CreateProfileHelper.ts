@@ -37,7 +37,7 @@ import type {
 } from './personalDetailsFields'
 import { validatePersonalDetails } from './personalDetailsValidation'
 import { personalProfileFromForm } from './personalProfileFromForm'
-import { checkPickedImage, refusalMessage } from './pickedImageCheck'
+import { pickPhoto } from './pickPhoto'
 
 /** The key path of the section this form writes. */
 const PERSONAL_PROFILE_PATH = ['personal_profile'] as const
@@ -218,11 +218,8 @@ export class CreateProfileHelper extends StateHolder {
 
   async #pickImage(source: ImageSourceKind, closeSheet: () => void): Promise<void> {
     try {
-      const file = await this.#imagePicker().pickImage(source)
-      if (file === null) return
-      const verdict = await checkPickedImage(file)
-      if (verdict === 'image') this.#takePhoto(file)
-      else showError(refusalMessage(verdict))
+      const file = await pickPhoto(this.#imagePicker(), source)
+      if (file !== null) this.#takePhoto(file)
     } finally {
       closeSheet()
     }

@@ -1,5 +1,7 @@
-// One section of the profile detail view: its header bar, then its rows, each a label, a
-// colon and the value in grey. The groups of a section are split by a thin grey rule.
+// One section of a profile (the detail view, the member's own overview): its header bar,
+// then its rows, each a label, a colon and the value in grey. The groups of a section are
+// split by a thin grey rule; a section without groups may show a centred text instead. The
+// header carries an edit icon when the section can be edited.
 
 import { Fragment } from 'react'
 import { AppColors } from '../../app/ui/AppColors'
@@ -10,12 +12,37 @@ import styles from './PostInfoScreen.module.css'
 
 export interface ProfileDetailSectionViewProps {
   readonly section: DetailSection
+  /** Shows the header's edit icon, which runs this. */
+  readonly onEditTap?: () => void
+  /** The edit icon's name for screen readers. */
+  readonly editLabel?: string
+  /** Shown, centred, when the section has no groups. */
+  readonly emptyText?: string
 }
 
-export function ProfileDetailSectionView({ section }: ProfileDetailSectionViewProps) {
+export function ProfileDetailSectionView({
+  section,
+  onEditTap,
+  editLabel,
+  emptyText,
+}: ProfileDetailSectionViewProps) {
   return (
     <section className={styles.section}>
-      <DetailsHeaderView title={section.title} />
+      <DetailsHeaderView
+        title={section.title}
+        showEditIcon={onEditTap !== undefined}
+        onEditTap={onEditTap}
+        editLabel={editLabel}
+      />
+      {section.groups.length === 0 && emptyText !== undefined ? (
+        <AppText
+          as="p"
+          text={emptyText}
+          fontSize={14}
+          textAlign="center"
+          className={styles.empty}
+        />
+      ) : null}
       {section.groups.map((rows, index) => (
         <Fragment key={index}>
           {index > 0 ? <hr className={styles.rule} /> : null}

@@ -1,0 +1,156 @@
+/**
+ * What the profile overview shows of the member's own record: seven sections in screen
+ * order, each with the section editor's argument for its edit icon and its rows as label
+ * keys and shown texts. An absent value shows "-". Rows that only make sense for some
+ * answers (the NRI country and visa, the handicap description, the employer) appear only
+ * for those answers.
+ */
+import type { DetailRow } from '../../post_info/profileDetailSections'
+import type { UserModel } from '../../../serializer/UserModel'
+
+export interface OverviewSection {
+  /** The header's catalogue key. */
+  readonly title: string
+  /** The "title" argument its edit icon opens the section editor with. */
+  readonly editArgument: string
+  /** The rows in groups, with a divider between two groups; one group for most sections. */
+  readonly groups: readonly (readonly DetailRow[])[]
+  /** Shown instead of rows when there are no groups. */
+  readonly emptyText?: string
+}
+
+export const NO_SIBLINGS_TEXT = 'No siblings details available'
+
+const ABSENT = '-'
+
+const shown = (value: string | undefined | null): string => value ?? ABSENT
+
+const row = (label: string, value: string | undefined | null): DetailRow => ({
+  label,
+  value: shown(value),
+})
+
+export function overviewSections(user: UserModel | null | undefined): OverviewSection[] {
+  const personal = user?.personalProfile
+  const nri = personal?.nriDetails
+  const handicap = personal?.handicapDetails
+  const job = personal?.jobDetails
+  const family = user?.familyDetails
+  const father = family?.fatherDetails
+  const mother = family?.motherDetails
+  const maternal = family?.maternalDetails?.[0]
+  const other = family?.otherDetails
+  const partner = user?.partnerPreference
+
+  const basic: DetailRow[] = [
+    row('firstName', personal?.firstName),
+    // The father's name stands as the middle name.
+    row('middleName', father?.name),
+    row('lastName', personal?.lastName),
+    row('dateOfBirth', personal?.dob),
+    row('bloodGroup', personal?.bloodGroup),
+    row('maritalStatus', personal?.maritalStatus),
+    row('weight', personal?.weight),
+    row('height', personal?.height),
+    row('gender', personal?.gender),
+    row('subCast', personal?.subCast),
+    row('nir', nri?.isNri),
+  ]
+  if (nri?.isNri === 'Yes') {
+    basic.push(row('countryName', nri.countryName), row('visaStatus', nri.visaStatus))
+  }
+  basic.push(row('physicalHandicap', handicap?.isHandicap))
+  if (handicap?.isHandicap === 'Yes') basic.push(row('handicapDescription', handicap.description))
+  basic.push(
+    row(
+      'education',
+      `${shown(personal?.education?.degreeJob)} in ${shown(personal?.education?.degreeName)}`,
+    ),
+    row('occupation', personal?.occupation),
+    row('jobType', job?.jobType),
+  )
+  if (job?.jobType === 'Government') {
+    basic.push(row('government', job.governmentOrganizationName))
+  } else if (job?.jobType === 'Private') {
+    basic.push(row('organization', job.organizationName))
+  }
+  basic.push(
+    row('income', `${personal?.currency === 'Rupee' ? '₹' : '$'} ${shown(personal?.income)}`),
+    row('country', personal?.country),
+    row('state', personal?.state),
+    row('city', personal?.city),
+    row('address', personal?.address),
+  )
+
+  const parent = (details: typeof father, aliveLabel: string): DetailRow[] => [
+    row('name', details?.name),
+    row('education', details?.education),
+    row('occupation', details?.occupation),
+    row(aliveLabel, details?.isAlive),
+  ]
+
+  return [
+    { title: 'basicInfo', editArgument: 'basicInfo', groups: [basic] },
+    {
+      title: 'fatherDetails',
+      editArgument: 'parentsDetails',
+      groups: [parent(father, 'fatherExpiredAlive')],
+    },
+    {
+      title: 'motherDetails',
+      editArgument: 'parentsDetails',
+      groups: [parent(mother, 'motherExpiredAlive')],
+    },
+    {
+      title: 'siblingsDetails',
+      editArgument: 'siblingsDetails',
+      groups: (family?.siblingsDetails ?? []).map((sibling) => [
+        row('siblingName', sibling.name),
+        row('brotherSister', sibling.siblingType),
+        row('marriedUnmarried', sibling.maritalStatus),
+        row('education', sibling.education),
+        row('occupation', sibling.occupation),
+      ]),
+      emptyText: NO_SIBLINGS_TEXT,
+    },
+    {
+      title: 'maternalDetails',
+      editArgument: 'maternalDetails',
+      groups: [
+        [
+          row('name', maternal?.name),
+          row('surName', maternal?.surname),
+          row('place', maternal?.place),
+        ],
+      ],
+    },
+    {
+      title: 'otherDetails',
+      editArgument: 'otherDetails',
+      groups: [
+        [
+          row('isLeavePermanent', other?.leaveWithParents),
+          row('familyType', other?.familyType),
+          row('familyStatus', other?.familyStatus),
+          row('familyValue', other?.familyValues),
+          row('nativePlace', other?.nativePlace),
+          row('nativeDistrict', other?.nativeDistrict),
+          row('about', other?.aboutFamily),
+        ],
+      ],
+    },
+    {
+      title: 'partnerPreference',
+      editArgument: 'partnerPreference',
+      groups: [
+        [
+          row('exception', partner?.expectation),
+          row('complexion', partner?.complextion),
+          row('education', partner?.education),
+          row('age', partner?.age),
+          row('subCast', partner?.subCast),
+        ],
+      ],
+    },
+  ]
+}
