@@ -154,6 +154,25 @@ describe('filterCandidates, one rule at a time', () => {
   })
 })
 
+describe('filterCandidates, caste', () => {
+  // The filter offered "Leuva Patel" and the personal form stored "Leuva patel", so an exact
+  // comparison left the deck empty for every caste choice.
+  it.each([
+    { chosen: 'Leuva Patel', stored: 'Leuva patel', shown: true },
+    { chosen: 'Leuva Patel', stored: 'Leuva Patel', shown: true },
+    { chosen: 'Leuva patel', stored: 'Leuva Patel', shown: true },
+    { chosen: 'Kadva Patel', stored: 'Kadva patel', shown: true },
+    { chosen: 'Kadva patel', stored: 'Kadva Patel', shown: true },
+    { chosen: 'Kadva Patel', stored: 'Leuva patel', shown: false },
+    { chosen: 'Leuva Patel', stored: undefined, shown: false },
+    { chosen: '', stored: undefined, shown: false },
+  ])('"$chosen" against a stored "$stored": shown $shown', ({ chosen, stored, shown }) => {
+    const candidate = createCandidate('c', stored === undefined ? {} : { subCast: stored })
+    const result = filterCandidates([candidate], new Filter({ cast: chosen }), TODAY)
+    expect(ids(result)).toEqual(shown ? ['c'] : [])
+  })
+})
+
 describe('filterCandidates, the first present field decides', () => {
   const young = createCandidate('young-female', {
     gender: 'Female',

@@ -106,6 +106,15 @@ function passesMatId(candidate: UserModel, matId: string): boolean {
   return candidate.userId !== undefined && candidate.userId === matId.trim()
 }
 
+/**
+ * The filter offers "Leuva Patel" while the personal form stores "Leuva patel", and both
+ * spellings are kept as stored, so the sub-caste is compared without regard to letter case.
+ */
+function passesCast(candidate: UserModel, cast: string): boolean {
+  const subCast = candidate.personalProfile?.subCast
+  return subCast !== undefined && subCast.toLowerCase() === cast.toLowerCase()
+}
+
 type CandidateTest = (candidate: UserModel) => boolean
 
 /**
@@ -125,7 +134,7 @@ export function filterRule(filter: Filter, today: Date): CandidateTest | null {
     return (c) => passesAge(c, age, today) && (height === undefined || passesHeight(c, height))
   }
   if (height !== undefined) return (c) => passesHeight(c, height)
-  if (cast !== undefined) return (c) => c.personalProfile?.subCast === cast
+  if (cast !== undefined) return (c) => passesCast(c, cast)
   if (maritalStatus !== undefined) return (c) => c.personalProfile?.maritalStatus === maritalStatus
   if (matId !== undefined) return (c) => passesMatId(c, matId)
   if (widow !== undefined) return (c) => passesWidow(c, widow)
