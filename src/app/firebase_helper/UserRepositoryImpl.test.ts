@@ -289,6 +289,17 @@ describe('UserRepositoryImpl.uploadImage', () => {
     expect(download.headers.get('cache-control')).toBe('no-store')
   })
 
+  it('keeps the earlier photo, still answering at its address, when a replacement is refused', async () => {
+    // The old photos used to be deleted before the upload, so a refused one left the member's
+    // stored address answering 404.
+    const member = await memberWithDocument()
+    const first = await member.repository.uploadImage(new Blob([TINY_PNG]))
+    captureDebugLog()
+    expect(await member.repository.uploadImage(new Blob(['not an image']))).toBeNull()
+    expect((await fetch(first ?? '')).status).toBe(200)
+    expect(await member.backend.files.list(`userImage/${member.uid}`)).toHaveLength(1)
+  })
+
   it('yields nothing with nobody signed in', async () => {
     const repository = new UserRepositoryImpl(server.signedOut())
     expect(await repository.uploadImage(new Blob([TINY_PNG]))).toBeNull()

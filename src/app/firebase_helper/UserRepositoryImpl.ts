@@ -203,8 +203,6 @@ export class UserRepositoryImpl implements UserRepository {
       const current = this.#auth.currentUser
       if (current === null) return null
       const folder = `${USER_IMAGE}/${current.uid}`
-      // One after another, so a user keeps at most one photo.
-      for (const old of await this.#files.list(folder)) await this.#files.delete(old.path)
       const path = `${folder}/${this.#now()}`
       // Stored as PNG whatever the picked format, and never cached under an old address.
       await this.#files.upload(
@@ -214,6 +212,9 @@ export class UserRepositoryImpl implements UserRepository {
         onProgress,
       )
       const url = await this.#files.getDownloadURL(path)
+      // The older photos go only once the new one is stored: a refused or broken upload must
+      // leave the address in the member's document answering.
+      await this.#deleteOlderPhotos(folder, path)
       // A new address for every photo, so image caches keyed by address show the new one.
       return `${url}&timestamp=${this.#now()}`
     } catch (error) {
@@ -222,6 +223,21 @@ export class UserRepositoryImpl implements UserRepository {
         error,
       )
       return null
+    }
+  }
+
+  /**
+   * Deletes every photo in the folder but the one at `keep`, one after another, so a user
+   * keeps at most one. The new photo is stored by then, so a failure here only leaves an old
+   * one behind for the next upload to remove; the new address is still the answer.
+   */
+  async #deleteOlderPhotos(folder: string, keep: string): Promise<void> {
+    try {
+      for (const old of await this.#files.list(folder)) {
+        if (old.path !== keep) await this.#files.delete(old.path)
+      }
+    } catch (error) {
+      debugLog('Error deleting older images: ', error)
     }
   }
 
