@@ -515,14 +515,26 @@ describe('CreateProfileHelper save', () => {
     expect(setup.navigator.currentRoute).toBe('/familyDetailsScreen')
   })
 
-  it('writes the section without a photo when the upload fails', async () => {
+  it('saves nothing after a failed upload, keeps the form and the photo, and uploads again on the next press', async () => {
+    // A failed upload used to write the section without a photo and report it as saved.
     const setup = await createHelper()
-    const log = captureDebugLog()
-    await setup.helper.addProfile({ first_name: 'Asha', image: null }, new Blob(['no image']))
-    expect(await storedProfile(setup.member)).toEqual({ first_name: 'Asha', image: null })
-    expect(log.lines()).toEqual([expect.stringMatching(/^Error uploading image: /)])
+    await fillForm(setup)
+    const upload = vi.spyOn(setup.controller, 'uploadImage').mockResolvedValueOnce(null)
+    setup.helper.validation()
+    await saved(setup.helper)
+    expect(toastTexts()).toEqual(['error: Data Not Saved'])
+    expect(await storedProfile(setup.member)).toBeNull()
+    expect(setup.navigator.currentRoute).toBe('/createProfile')
+    expect(setup.helper.texts.firstName.text).toBe(' Asha ')
+    expect(setup.helper.hasPhoto).toBe(true)
+
+    setup.helper.validation()
+    await saved(setup.helper)
+    expect(upload).toHaveBeenCalledTimes(2)
     expect(setup.navigator.currentRoute).toBe('/familyDetailsScreen')
-    expect(toastTexts()).toEqual(['success: Data Saved Successfully'])
+    expect(await storedProfile(setup.member)).toMatchObject({
+      image: expect.stringMatching(/^http/),
+    })
   })
 
   it('keeps the filled form after a refused write, and uploads again on the next press', async () => {

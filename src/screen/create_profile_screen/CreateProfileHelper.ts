@@ -175,7 +175,8 @@ export class CreateProfileHelper extends StateHolder {
 
   /**
    * The save: the photo is uploaded first and its address goes into the section, which is
-   * then written. A failed upload still writes the section, without a photo. A fault that
+   * then written. A failed upload writes nothing and shows the not-saved message, keeping the
+   * form and the photo, so the next press uploads again. A fault that
    * the repositories do not turn into a result ends the loader with the not-saved message;
    * the form stays filled so it can be sent again.
    */
@@ -193,11 +194,16 @@ export class CreateProfileHelper extends StateHolder {
               this.update()
             })
       this.uploadProgress = null
-      saved = await this.#controller.updateProfileDetails(
-        this.#controller.currentUserId(),
-        { ...map, image },
-        PERSONAL_PROFILE_PATH,
-      )
+      // A section saved without the chosen photo would be reported as saved while the photo
+      // was lost.
+      saved =
+        photo !== null && image === null
+          ? false
+          : await this.#controller.updateProfileDetails(
+              this.#controller.currentUserId(),
+              { ...map, image },
+              PERSONAL_PROFILE_PATH,
+            )
     } catch (error) {
       debugLog('Saving the personal details failed: ', error)
       this.uploadProgress = null
