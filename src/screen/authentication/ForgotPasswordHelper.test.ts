@@ -33,7 +33,7 @@ describe('ForgotPasswordHelper.validateEmail', () => {
   it.each([
     ['an empty field', '', 'emailError'],
     ['blanks only', '  ', 'emailError'],
-    ['a plus sign before the at sign', 'asha+1@example.com', 'emailNotValid'],
+    ['a blank inside', 'asha rao@example.com', 'emailNotValid'],
     ['no dot after the at sign', 'asha@example', 'emailNotValid'],
   ])('gives %s the error "%s" and sends nothing', (_case, email, error) => {
     const { helper, controller } = createForgotPassword()

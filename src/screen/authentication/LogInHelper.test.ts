@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { LoadingStatus } from '../../app/helper/LoadingStatus'
+import { ValidationUtils } from '../../app/helper/ValidationUtils'
 import { AppNavigator } from '../../app/routes/AppNavigator'
 import { RouteHelper } from '../../app/routes/RouteHelper'
 import type { AccountAccessParts } from '../../controller/AccountAccessController'
@@ -16,7 +17,8 @@ import {
   TEST_PASSWORD,
 } from './accountAccess.testSupport'
 import type { Device, ProfileStage } from './accountAccess.testSupport'
-import { LogInHelper } from './LogInHelper'
+import { LogInHelper, logInEmailPattern } from './LogInHelper'
+import { signUpEmailPattern } from './SignUpHelper'
 
 const world = accountTestWorld()
 
@@ -43,14 +45,31 @@ function type(helper: LogInHelper, email: string, password: string): void {
 
 const routeNames = (navigator: AppNavigator) => navigator.entries.map((entry) => entry.name)
 
+describe('logInEmailPattern, shared by the log-in and password reset forms', () => {
+  // Sign-up took "+" and long last labels that log-in and reset refused, so such a member
+  // could never log in by e-mail or reset the password.
+  it.each([
+    'asha+matches@example.com',
+    'asha%rao@example.com',
+    'asha@example.online',
+    'asha.rao@mail.example.photography',
+    'ASHA_RAO-1@Example.IN',
+  ])('takes %s, which sign-up takes', (email) => {
+    expect(ValidationUtils.regexValidator(email, signUpEmailPattern)).toBe(true)
+    expect(ValidationUtils.regexValidator(email, logInEmailPattern)).toBe(true)
+  })
+})
+
 describe('LogInHelper.validateLogInForm', () => {
   it.each([
     ['dots and hyphens before the at sign', 'asha.rao-1@mail.example.co', ''],
     ['a label starting with a digit', 'asha@1mail.com', ''],
     ['blanks around the address', '  asha@example.com ', ''],
     ['no dot after the at sign', 'asha@example', 'emailNotValid'],
-    ['a last label of five characters', 'asha@example.comes', 'emailNotValid'],
-    ['a plus sign before the at sign', 'asha+1@example.com', 'emailNotValid'],
+    ['a long last label', 'asha@example.online', ''],
+    ['a plus sign before the at sign', 'asha+1@example.com', ''],
+    ['an underscore after the at sign', 'asha@my_mail.com', ''],
+    ['a blank inside', 'asha rao@example.com', 'emailNotValid'],
     ['an empty field', '', 'emailError'],
     ['blanks only', '   ', 'emailError'],
   ])('gives %s the e-mail error "%s"', async (_case, email, error) => {

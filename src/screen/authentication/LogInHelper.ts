@@ -11,10 +11,12 @@ import type { LogInController } from '../../controller/LogInController'
 import { AccountAccessHelper } from './AccountAccessHelper'
 
 /**
- * The address check of the log-in and password reset forms. Narrower than the sign-up
- * form's: no "+" or "%" before the at sign and a last label of two to four characters.
+ * The address check of the log-in and password reset forms. It takes every address the
+ * sign-up form takes ("+" and "%" before the at sign, a last label of any length), or an
+ * account made there could never log in or reset its password, and every address these
+ * forms took before (digits and "_" after the at sign).
  */
-export const logInEmailPattern = String.raw`^[\w-\.]+@([\w-]+\.)+[\w-]{2,4}$`
+export const logInEmailPattern = String.raw`^[\w.%+-]+@[\w.-]+\.[\w-]{2,}$`
 
 export class LogInHelper extends AccountAccessHelper<LogInController> {
   readonly emailController = new TextEditingController()
