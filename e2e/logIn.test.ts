@@ -51,7 +51,7 @@ describe('log-in with e-mail', () => {
   it('keeps an error while the user types', async () => {
     const page = await app.newPhone()
     await openLogIn(page)
-    await page.getByLabel('Your Email').fill('asha+1@example.com')
+    await page.getByLabel('Your Email').fill('asha rao@example.com')
     await page.getByRole('button', { name: 'Login', exact: true }).click()
     await errorUnder(page, 'Email is not valid').waitFor()
     await page.getByLabel('Your Email').fill('asha@example.com')
