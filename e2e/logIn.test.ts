@@ -94,17 +94,16 @@ describe('log-in with e-mail', () => {
     expect(token).toMatch(/\S{20,}/)
   })
 
-  it('sends an account without a document to sign-up, signed out, with log-in below', async () => {
+  it('takes an account without a document on to the personal details form', async () => {
+    // Such an account used to be stuck: log-in found no user and sign-up found the address taken.
     const member = await app.createMember()
     const page = await app.newPhone()
     await openLogIn(page)
     await logInThroughForm(page, member.email, member.password)
 
-    await expectToast(page, 'User Not Found You Have to Create Account', 'info')
-    await expectRoute(page, '/signUp')
-    await page.goBack()
-    await expectRoute(page, '/logInScreen')
-    expect(await page.getByLabel('Your Email').inputValue()).toBe(member.email)
+    await expectRoute(page, '/createProfile')
+    const stored = await readUserDocument(app.server.url, member.email, member.password)
+    expect(stored.data?.['email']).toBe(member.email)
   })
 
   it('shows and hides the password with the eye', async () => {

@@ -76,10 +76,13 @@ export abstract class AccountAccessHelper<
     this.nextStep(this.userModel)
   }
 
-  /** Writes this device's push token into the signed-in user's document; the result is not used. */
-  protected async recordPushToken(): Promise<void> {
+  /**
+   * Writes this device's push token into the signed-in user's document. False when it could
+   * not be written, as when the document does not exist.
+   */
+  protected async recordPushToken(): Promise<boolean> {
     const token = await this.controller.getPushToken()
-    await this.controller.updatePushToken(this.controller.currentUserId, token)
+    return this.controller.updatePushToken(this.controller.currentUserId, token)
   }
 
   /** The first onboarding step the record still lacks, or home when it is complete. */

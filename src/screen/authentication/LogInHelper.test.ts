@@ -154,17 +154,34 @@ describe('LogInHelper.logInWithEmailPassword', () => {
     },
   )
 
-  it('sends an account without a document to sign-up, signed out, above the log-in', async () => {
+  it('gives an account without a document its first one and goes on to the personal form', async () => {
+    // Such an account used to be stuck: log-in found no user and sign-up found the address taken.
     const member = await registeredMember(world.server, null)
     const { helper, navigator, device } = createLogIn()
     type(helper, member.email, TEST_PASSWORD)
     await helper.validateLogInForm()
-    expect(shownToasts()).toEqual([
-      { kind: 'info', message: 'User Not Found You Have to Create Account' },
-    ])
+    expect(routeNames(navigator)).toEqual(['/createProfile'])
+    expect(device.auth.currentUser?.uid).toBe(member.uid)
+    expect(await storedDocument(device.backend, member.uid)).toMatchObject({
+      user_id: member.uid,
+      email: member.email,
+      personal_profile: null,
+      fcm_token: await device.backend.push.getToken(),
+    })
+    expectNoToasts()
+  })
+
+  it('replaces no document that exists but cannot be read', async () => {
+    const member = await registeredMember(world.server, 'complete')
+    const { helper, navigator, device, controller } = createLogIn()
+    vi.spyOn(controller, 'getUserData').mockResolvedValue(null)
+    const create = vi.spyOn(controller, 'createUser')
+    type(helper, member.email, TEST_PASSWORD)
+    await helper.validateLogInForm()
+    expect(shownToasts()).toEqual([{ kind: 'error', message: 'Not Valid User Login' }])
     expect(device.auth.currentUser).toBeNull()
-    expect(routeNames(navigator)).toEqual(['/logInScreen', '/signUp'])
-    expect(helper.loadStatus).toBe(LoadingStatus.success)
+    expect(routeNames(navigator)).toEqual(['/logInScreen'])
+    expect(create).not.toHaveBeenCalled()
   })
 
   it('writes the token before it reads the document', async () => {

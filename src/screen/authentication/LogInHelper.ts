@@ -3,11 +3,13 @@
  * and the e-mail sign-in. The provider sign-ins and the next-step choice are shared with
  * the sign-up screen.
  */
-import { showError, showInfo } from '../../app/helper/toasts'
+import { showError } from '../../app/helper/toasts'
 import { ValidationUtils } from '../../app/helper/ValidationUtils'
 import { tr } from '../../app/localization/tr'
 import { TextEditingController } from '../../app/ui/TextEditingController'
+import type { SignedInUser } from '../../controller/AccountAccessController'
 import type { LogInController } from '../../controller/LogInController'
+import { UserModel } from '../../serializer/UserModel'
 import { AccountAccessHelper } from './AccountAccessHelper'
 
 /**
@@ -60,16 +62,36 @@ export class LogInHelper extends AccountAccessHelper<LogInController> {
         return
       }
       // The token goes in before the document is read: the e-mail path does not create it.
-      await this.recordPushToken()
+      // Being an update, the write also tells whether the document exists.
+      const hasDocument = await this.recordPushToken()
       await this.getUserData()
-      this.finishLoading()
       if (this.userModel === null) {
-        showInfo('User Not Found You Have to Create Account')
-        await this.controller.signOut()
-        void this.routes.gotoSignUp()
-        return
+        // A document that exists but could not be read must not be replaced by a bare one.
+        if (hasDocument || !(await this.#createFirstDocument(user, email))) {
+          await this.controller.signOut()
+          this.finishLoading()
+          showError(tr('notValidUser'))
+          return
+        }
+        await this.recordPushToken()
       }
+      this.finishLoading()
       this.nextStep(this.userModel)
     }, 'notValidUser')
+  }
+
+  /**
+   * An account whose first document was never written (sign-up stopped after making the
+   * account) gets it now, as sign-up would have written it, so the member is not stuck
+   * between a log-in that finds no user and a sign-up that finds the address taken.
+   */
+  #createFirstDocument(user: SignedInUser, typedEmail: string): Promise<boolean> {
+    return this.controller.createUser(
+      new UserModel({
+        userId: user.uid,
+        email: user.email ?? typedEmail.trim(),
+        name: user.displayName ?? undefined,
+      }),
+    )
   }
 }
