@@ -16,6 +16,7 @@ import { FirebaseIdTokens } from './hosted/FirebaseIdTokens'
 import { createHostedArea } from './hosted/createHostedArea'
 import { createPushArea } from './push/createPushArea'
 import { registerStaticApp } from './http/staticApp'
+import type { RealtimeHub } from './realtime/RealtimeHub'
 import type { Settings } from './settings'
 
 /** Answers smaller than this go out as they are. */
@@ -26,6 +27,8 @@ export interface TavreloServer {
   /** "http://127.0.0.1:<port>" */
   readonly url: string
   readonly port: number
+  /** The realtime sockets, for tests and measurements of what waits to be sent. */
+  readonly hub: RealtimeHub
   close(): Promise<void>
 }
 
@@ -111,6 +114,7 @@ export async function startServer(
     app,
     port,
     url: `http://127.0.0.1:${port}`,
+    hub: documents.hub,
     close: () => app.close(),
   }
 }

@@ -71,6 +71,14 @@ export interface Settings {
   webPushServices: string[]
   /** Set by FIREBASE_PROJECT_ID: callers are Firebase members, documents are in Firestore. */
   hosted: HostedSettings | null
+  /** Bytes that may wait to be sent to one realtime socket before its live results hold back. */
+  sendBufferLimitBytes: number
+  /** Sign-ups allowed from one client address per hour. */
+  signUpsPerAddressPerHour: number
+  /** A request whose head or body has not fully arrived by then is ended. */
+  requestTimeoutMs: number
+  /** Pushes one member may send per minute. */
+  pushesPerSenderPerMinute: number
 }
 
 /** The push services of Chrome, Firefox, Edge and Safari. */
@@ -172,6 +180,10 @@ export function readSettings(env: Env = process.env): Settings {
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter((origin) => origin !== ''),
     hosted: readHosted(env),
+    sendBufferLimitBytes: readCount(env, 'REALTIME_SEND_BUFFER_KB', 1024) * 1024,
+    signUpsPerAddressPerHour: readCount(env, 'SIGN_UPS_PER_ADDRESS_PER_HOUR', 10),
+    requestTimeoutMs: readCount(env, 'REQUEST_TIMEOUT_SECONDS', 30) * 1000,
+    pushesPerSenderPerMinute: readCount(env, 'PUSHES_PER_SENDER_PER_MINUTE', 30),
   }
 }
 

@@ -1,10 +1,14 @@
 /**
  * Live document and query subscriptions over the realtime socket. Each gets the complete
- * current result at once and again after every committed change that can affect it: a change
- * marks the subscriptions of its document and of its collection whose filters the old or the
- * new document passes, and the marked ones are sent once the current burst of commits is
- * done, each with the state after the last of them. Subscriptions are found by document path
- * and by collection path, so a change costs nothing for those of other collections.
+ * current result at once; after every committed change that can affect it, a document
+ * subscription gets the document again and a query subscription only the changes to the
+ * result the client holds (queryChanges). A change marks the subscriptions of its document and
+ * of its collection whose filters the old or the new document passes, and the marked ones are
+ * sent once the current burst of commits is done, each with the state after the last of them.
+ * Before each send the caller's access is checked again, since it may hang on data that just
+ * changed. A socket whose client reads too slowly gets nothing more until its send buffer has
+ * drained; its marked subscriptions then send the newest state once, so what waits for one
+ * socket stays bounded however many changes come meanwhile.
  */
 import type { ServerMessage } from '../../../src/backend/local/protocol'
 import { HttpError } from '../http/HttpError'
@@ -16,6 +20,8 @@ import { matchesFilters } from './fieldValues'
 import { parseDocumentPath } from './paths'
 import type { DocumentPath } from './paths'
 import type { DocumentChange } from './SqliteDocumentStore'
+import { queryChanges } from './queryChanges'
+import type { StoredDocument } from './SqliteDocumentStore'
 import { parseQuery } from './StoreQuery'
 import type { StoreQuery } from './StoreQuery'
 
@@ -25,6 +31,8 @@ interface Subscription {
   readonly connection: ClientConnection
   readonly id: number
   readonly target: Target
+  /** What the client holds: the last result sent (undefined before the first). */
+  sent: StoredDocument[] | string | null | undefined
 }
 
 function add<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
@@ -63,6 +71,8 @@ export class LiveSubscriptions {
   readonly #byCollection = new Map<string, Set<Subscription>>()
   /** Marked by commits, sent at the next flush; insertion order is commit order. */
   readonly #pending = new Set<Subscription>()
+  /** Marked subscriptions of sockets whose send buffer is over its bound, by socket. */
+  readonly #congested = new Map<ClientConnection, Set<Subscription>>()
   #flush: NodeJS.Immediate | null = null
   readonly #stops: (() => void)[] = []
 
@@ -90,6 +100,7 @@ export class LiveSubscriptions {
     if (this.#flush) clearImmediate(this.#flush)
     this.#flush = null
     this.#pending.clear()
+    this.#congested.clear()
   }
 
   #subscribe(connection: ClientConnection, message: IncomingMessage): void {
@@ -100,7 +111,7 @@ export class LiveSubscriptions {
       throw HttpError.badRequest(`Subscription ${id} is already open on this connection.`)
     }
     if (!this.#allowed(connection, target)) throw HttpError.permissionDenied()
-    const subscription: Subscription = { connection, id, target }
+    const subscription: Subscription = { connection, id, target, sent: undefined }
     if (!subscriptions) this.#byConnection.set(connection, (subscriptions = new Map()))
     subscriptions.set(id, subscription)
     if ('doc' in target) add(this.#byDoc, target.doc.path, subscription)
@@ -142,6 +153,7 @@ export class LiveSubscriptions {
     if ('doc' in target) remove(this.#byDoc, target.doc.path, subscription)
     else remove(this.#byCollection, target.query.collection, subscription)
     this.#pending.delete(subscription)
+    remove(this.#congested, subscription.connection, subscription)
   }
 
   #changed(change: DocumentChange): void {
@@ -172,9 +184,17 @@ export class LiveSubscriptions {
 
   #send(subscription: Subscription): void {
     const { connection, id, target } = subscription
+    if (connection.isCongested) return this.#holdBack(subscription)
     try {
+      // Access may hang on the data (a room's members, a notification's receiver).
+      if (!this.#allowed(connection, target)) {
+        this.#end(subscription)
+        return this.#sendError(subscription, HttpError.permissionDenied())
+      }
       if ('doc' in target) {
         const json = this.service.store.readJson(target.doc)
+        if (json === subscription.sent) return
+        subscription.sent = json
         connection.sendJson(
           json === null
             ? JSON.stringify({ type: 'doc', id, exists: false, data: null } satisfies ServerMessage)
@@ -182,14 +202,34 @@ export class LiveSubscriptions {
         )
       } else {
         const docs = this.service.store.query(target.query)
-        const list = documentsJson(target.query.collection, { docs, redacted: false })
-        connection.sendJson(`{"type":"query","id":${id},"docs":${list}}`)
+        const before = subscription.sent
+        subscription.sent = docs
+        if (!Array.isArray(before)) {
+          const list = documentsJson(target.query.collection, { docs, redacted: false })
+          return connection.sendJson(`{"type":"query","id":${id},"docs":${list}}`)
+        }
+        const changes = queryChanges(target.query.collection, before, docs)
+        if (changes.length === 0) return
+        connection.sendJson(`{"type":"queryChanges","id":${id},"changes":[${changes.join(',')}]}`)
       }
     } catch (error) {
       console.error('a live subscription could not be sent', error)
       this.#end(subscription)
       this.#sendError(subscription, new HttpError(500, 'internal', 'Internal server error.'))
     }
+  }
+
+  /** Keeps the subscription marked until its socket has drained, then sends its newest state. */
+  #holdBack(subscription: Subscription): void {
+    const { connection } = subscription
+    const first = !this.#congested.has(connection)
+    add(this.#congested, connection, subscription)
+    if (!first) return
+    connection.whenDrained(() => {
+      const held = this.#congested.get(connection)
+      this.#congested.delete(connection)
+      for (const waiting of held ?? []) this.#mark(waiting)
+    })
   }
 
   #sendError(subscription: Subscription, error: HttpError): void {

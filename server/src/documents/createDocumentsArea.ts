@@ -41,7 +41,10 @@ export function createDocumentsArea(
     new AccessPolicy(),
     new RateLimiter(options.probesPerMinute ?? 20, 60_000),
   )
-  const hub = new RealtimeHub(verifier, options.realtime)
+  const hub = new RealtimeHub(verifier, {
+    sendBufferLimit: settings.sendBufferLimitBytes,
+    ...options.realtime,
+  })
   const subscriptions = new LiveSubscriptions(service, hub)
   return {
     hub,

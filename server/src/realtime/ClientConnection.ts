@@ -1,15 +1,20 @@
 /**
  * One open app on the realtime socket: who it is signed in as (from its latest "auth"
- * message) and an ordered queue, so each message is handled only after the one before it
- * has finished, even when that one had to verify a token first.
+ * message), an ordered queue, so each message is handled only after the one before it has
+ * finished, even when that one had to verify a token first, and a bound on what may wait
+ * in its send buffer. Past the bound the live subscriptions hold back (whenDrained); small
+ * messages still go, but a client that lets those pile up beyond the bound as well is
+ * disconnected with a reason, and reconnects and subscribes again.
  */
 import type { WebSocket } from 'ws'
+import { WS_CLOSE } from '../../../src/backend/local/protocol'
 import type { Caller } from '../auth/Caller'
 
 /** Any message the server sends; its "type" tells the app what it is. */
 export type OutgoingMessage = { readonly type: string } & Readonly<Record<string, unknown>>
 
 let nextConnectionId = 1
+const CLOSE_GRACE_MS = 1000
 
 export class ClientConnection {
   readonly id = nextConnectionId++
@@ -18,11 +23,28 @@ export class ClientConnection {
   /** Answered pings since the last heartbeat; a silent connection is ended. */
   isAlive = true
 
+  #drainWaiters: (() => void)[] = []
+  /** Bytes sent while over the bound, since the buffer last drained. */
+  #sentWhileCongested = 0
+
   constructor(
     readonly socket: WebSocket,
     /** The client's network address. */
     readonly address: string,
+    /** Bytes that may wait in the send buffer before live subscriptions hold back. */
+    readonly sendBufferLimit = 1024 * 1024,
   ) {}
+
+  /** More is waiting to be sent than the bound allows. */
+  get isCongested(): boolean {
+    return this.socket.bufferedAmount > this.sendBufferLimit
+  }
+
+  /** Runs `waiter` once the send buffer is back within its bound. */
+  whenDrained(waiter: () => void): void {
+    if (!this.isCongested) return waiter()
+    this.#drainWaiters.push(waiter)
+  }
 
   get caller(): Caller | null {
     return this.#caller
@@ -43,7 +65,25 @@ export class ClientConnection {
 
   /** Sends a message that is already JSON text. */
   sendJson(json: string): void {
-    if (this.isOpen) this.socket.send(json)
+    if (!this.isOpen) return
+    if (this.isCongested) {
+      this.#sentWhileCongested += json.length
+      if (this.#sentWhileCongested > this.sendBufferLimit) {
+        this.#drainWaiters = []
+        this.socket.close(WS_CLOSE.tooFarBehind, 'too far behind')
+        // The close frame waits behind everything buffered; a client that reads nothing
+        // would keep all of it alive, so the connection is cut after a moment.
+        setTimeout(() => this.socket.terminate(), CLOSE_GRACE_MS).unref()
+        return
+      }
+    }
+    this.socket.send(json, () => this.#written())
+  }
+
+  #written(): void {
+    if (this.isCongested) return
+    this.#sentWhileCongested = 0
+    for (const waiter of this.#drainWaiters.splice(0)) waiter()
   }
 
   /** Runs `task` after every task queued before it. */

@@ -29,6 +29,8 @@ export interface RealtimeHubOptions {
   maxPayload?: number
   /** How often silent sockets are probed and, at the second miss, ended. */
   heartbeatMs?: number
+  /** Bytes that may wait to be sent to one socket before its subscriptions hold back. */
+  sendBufferLimit?: number
 }
 
 /** The subscription id of error messages about a message that named none. */
@@ -42,6 +44,7 @@ export class RealtimeHub {
   readonly #closeListeners = new Set<ConnectionListener>()
   readonly #maxPayload: number
   readonly #heartbeatMs: number
+  readonly #sendBufferLimit: number
   #heartbeat: NodeJS.Timeout | null = null
 
   constructor(
@@ -50,6 +53,7 @@ export class RealtimeHub {
   ) {
     this.#maxPayload = options.maxPayload ?? 1024 * 1024
     this.#heartbeatMs = options.heartbeatMs ?? 30_000
+    this.#sendBufferLimit = options.sendBufferLimit ?? 1024 * 1024
   }
 
   /** Handles client messages of `type`; "auth" belongs to the hub itself. */
@@ -85,6 +89,13 @@ export class RealtimeHub {
     return this.#connections.size
   }
 
+  /** Bytes waiting to be sent, over all sockets. */
+  get bufferedBytes(): number {
+    let total = 0
+    for (const connection of this.#connections) total += connection.socket.bufferedAmount
+    return total
+  }
+
   async register(app: FastifyInstance): Promise<void> {
     await app.register(websocket, { options: { maxPayload: this.#maxPayload } })
     app.get(WS_ROUTE, { websocket: true }, (socket, request) => this.#accept(socket, request.ip))
@@ -99,7 +110,7 @@ export class RealtimeHub {
   }
 
   #accept(socket: WebSocket, address: string): void {
-    const connection = new ClientConnection(socket, address)
+    const connection = new ClientConnection(socket, address, this.#sendBufferLimit)
     this.#connections.add(connection)
     socket.on('pong', () => {
       connection.isAlive = true

@@ -37,7 +37,10 @@ export interface ConnectionTokens {
 
 export type SubscriptionTarget = { doc: string } | { query: WireQuery }
 
-export type SubscriptionMessage = Extract<ServerMessage, { type: 'doc' } | { type: 'query' }>
+export type SubscriptionMessage = Extract<
+  ServerMessage,
+  { type: 'doc' } | { type: 'query' } | { type: 'queryChanges' }
+>
 
 export type PushMessage = Extract<ServerMessage, { type: 'push' }>
 
@@ -260,7 +263,8 @@ export class LocalConnection {
         return
       }
       case 'doc':
-      case 'query': {
+      case 'query':
+      case 'queryChanges': {
         const live = this.#live.get(message.id)
         if (live) deliver(() => live.handlers.onMessage(message))
         return

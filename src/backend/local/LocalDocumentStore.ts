@@ -12,6 +12,7 @@ import type {
   Unsubscribe,
 } from '../DocumentStore'
 import type { WriteData, WriteValue } from '../StoreValue'
+import { applyQueryChanges } from './applyQueryChanges'
 import type { LocalConnection, SubscriptionMessage, SubscriptionTarget } from './LocalConnection'
 import type { LocalHttp, TokenSource } from './LocalHttp'
 import { DB_ROUTES } from './protocol'
@@ -146,9 +147,18 @@ export class LocalDocumentStore implements DocumentStore {
       queueMicrotask(() => onError(error as Error))
       return () => {}
     }
+    // The first answer (and the first after a reconnection) is the whole result; the later
+    // ones are its changes, applied to the result held here.
+    let current: QueryDocument[] = []
     return this.#subscribe(
       { query: target },
-      (message) => (message.type === 'query' ? message.docs.map(documentOf) : undefined),
+      (message) => {
+        if (message.type === 'query') current = message.docs.map(documentOf)
+        else if (message.type === 'queryChanges')
+          current = applyQueryChanges(current, message.changes, documentOf)
+        else return undefined
+        return current
+      },
       onNext,
       onError,
     )

@@ -229,11 +229,32 @@ export type ClientMessage =
   | { type: 'subscribe'; id: number; target: { doc: string } | { query: WireQuery } }
   | { type: 'unsubscribe'; id: number }
 
+/**
+ * One change of a live query's result, applied in order to the list the changes before it
+ * left: a removal at its index, an insertion at its index, or a document taken from one
+ * index and put at another with its new data.
+ */
+export type WireDocumentChange<D = WireDocument> =
+  | { type: 'removed'; id: string; oldIndex: number }
+  | { type: 'added'; newIndex: number; doc: D }
+  | { type: 'modified'; oldIndex: number; newIndex: number; doc: D }
+
+/** Close codes the server ends a socket with; the client reconnects and subscribes again. */
+export const WS_CLOSE = {
+  /** The client read too slowly: more than its share was waiting to be sent. */
+  tooFarBehind: 4001,
+  /** The socket's sign-in ended (token expired, signed out elsewhere, password changed). */
+  sessionEnded: 4002,
+} as const
+
 export type ServerMessage =
   /** The answer to every auth message, in order. */
   | { type: 'auth'; ok: boolean }
   | { type: 'doc'; id: number; exists: boolean; data: WireData | null }
+  /** A query's complete result: the first answer, and the first again after a reconnection. */
   | { type: 'query'; id: number; docs: WireDocument[] }
+  /** Every later answer: what changed since the one before. */
+  | { type: 'queryChanges'; id: number; changes: WireDocumentChange[] }
   /** The subscription is refused or ended by the server; no more messages follow for it. */
   | { type: 'error'; id: number; error: ErrorBody['error'] }
   /** A push for the device holding `token`, sent to the sockets of the receiver's account. */

@@ -9,6 +9,7 @@ import path from 'node:path'
 import WebSocket from 'ws'
 import { AUTH_ROUTES, WS_ROUTE } from '../../../../src/backend/local/protocol'
 import type { ClientMessage, SessionResponse } from '../../../../src/backend/local/protocol'
+import { applyQueryChanges } from '../../../../src/backend/local/applyQueryChanges'
 import { startServer } from '../../app'
 import type { TavreloServer } from '../../app'
 import { readSettings } from '../../settings'
@@ -42,6 +43,8 @@ export interface TestServer {
 export interface StartOptions {
   /** An existing data folder to open; a new temporary one otherwise. */
   dataDir?: string
+  /** Settings as environment variables, beside the test's own. */
+  env?: Record<string, string>
 }
 
 const PASSWORD = 'test-password-1'
@@ -62,7 +65,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-docs-'))
   const dataDir = options.dataDir ?? path.join(root, 'data')
   const settings = {
-    ...readSettings({ TAVRELO_DATA: dataDir }),
+    ...readSettings({ ...options.env, TAVRELO_DATA: dataDir }),
     port: 0,
     host: '127.0.0.1',
     appDir: path.join(root, 'no-app'),
@@ -110,14 +113,33 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- messages are checked by the tests
 type Received = any
 
-/** A raw client of the realtime socket that keeps every message for the test to wait on. */
+/**
+ * A raw client of the realtime socket that keeps every message for the test to wait on. A
+ * query's changes are applied as the app applies them, and the message keeps the rebuilt
+ * result as "docs" beside its "changes", so tests read every answer's whole result alike.
+ */
 export class TestSocket {
   readonly received: Received[] = []
+  /** Bytes of every message received, for tests of what travels. */
+  receivedBytes = 0
   readonly #checks = new Set<() => void>()
+  readonly #results = new Map<number, { id: string }[]>()
 
   private constructor(readonly socket: WebSocket) {
-    socket.on('message', (data) => {
-      this.received.push(JSON.parse(data.toString()) as Received)
+    socket.on('message', (data: Buffer) => {
+      this.receivedBytes += data.length
+      const message = JSON.parse(data.toString()) as Received
+      if (message.type === 'query') this.#results.set(message.id, message.docs)
+      if (message.type === 'queryChanges') {
+        const docs = applyQueryChanges(
+          this.#results.get(message.id) ?? [],
+          message.changes,
+          (doc) => doc as { id: string },
+        )
+        this.#results.set(message.id, docs)
+        message.docs = docs
+      }
+      this.received.push(message)
       for (const check of [...this.#checks]) check()
     })
   }
