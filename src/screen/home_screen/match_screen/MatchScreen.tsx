@@ -1,7 +1,117 @@
-// The match tab until the matches grid is part of the app: its title alone.
+// The match tab: a short invitation, the "to day" divider and the grid of every other
+// complete member, each card with its follow button. All data comes from MatchHelper.
 
+import { useLayoutEffect, useRef, useState } from 'react'
+import type { RefObject } from 'react'
+import { changeStatusBarIconColor } from '../../../app/helper/changeStatusBarIconColor'
+import { LoadingStatus } from '../../../app/helper/LoadingStatus'
+import { useHelper } from '../../../app/helper/useHelper'
 import { AppAppBar } from '../../../app/ui/AppAppBar'
+import { AppColors } from '../../../app/ui/AppColors'
+import { AppLoader } from '../../../app/ui/AppLoader'
+import { AppText } from '../../../app/ui/AppText'
+import { useStatusBarStyle } from '../../../app/ui/useStatusBarStyle'
+import { MatchController } from '../../../controller/MatchController'
+import { useController } from '../../../controller/useController'
+import { MatchGrid } from './MatchGrid'
+import { MatchHelper } from './MatchHelper'
+import styles from './MatchScreen.module.css'
+
+const brandStatusBar = changeStatusBarIconColor({
+  statusBarColor: AppColors.brand,
+  lightColor: true,
+})
+
+/** The grid's side padding, on each side. */
+const SIDE_PADDING = 12
+
+interface Geometry {
+  /** The scroller's width: the screen's. */
+  readonly width: number
+  readonly height: number
+  /** The grid's top within the scroller's content. */
+  readonly gridTop: number
+}
+
+/** The scroller's size and where the grid starts in it, kept up to date as they change. */
+function useGeometry(
+  scroller: RefObject<HTMLElement | null>,
+  grid: RefObject<HTMLElement | null>,
+): Geometry {
+  const [geometry, setGeometry] = useState<Geometry>(() => ({
+    width: typeof window === 'undefined' ? 0 : Math.min(window.innerWidth, 480),
+    height: typeof window === 'undefined' ? 0 : window.innerHeight,
+    gridTop: 0,
+  }))
+  useLayoutEffect(() => {
+    const element = scroller.current
+    if (element === null) return
+    const measure = () => {
+      const next: Geometry = {
+        width: element.clientWidth,
+        height: window.innerHeight,
+        gridTop: grid.current?.offsetTop ?? 0,
+      }
+      setGeometry((old) =>
+        old.width === next.width && old.height === next.height && old.gridTop === next.gridTop
+          ? old
+          : next,
+      )
+    }
+    measure()
+    const observer = new ResizeObserver(measure)
+    observer.observe(element)
+    if (grid.current?.previousElementSibling) observer.observe(grid.current.previousElementSibling)
+    window.addEventListener('resize', measure)
+    return () => {
+      observer.disconnect()
+      window.removeEventListener('resize', measure)
+    }
+  }, [scroller, grid])
+  return geometry
+}
 
 export function MatchScreen() {
-  return <AppAppBar appbarTitle="match" isBackButton={false} />
+  const controller = useController(MatchController, () => new MatchController())
+  const helper = useHelper(() => new MatchHelper(controller))
+  useStatusBarStyle(brandStatusBar)
+  const scroller = useRef<HTMLDivElement>(null)
+  const gridArea = useRef<HTMLDivElement>(null)
+  const { width, height, gridTop } = useGeometry(scroller, gridArea)
+  // Every render of the screen builds every card in view again, which reads its status.
+  const build = {}
+  const labelFontSize = (height * (width / 430)) / 64
+
+  return (
+    <div className={styles.screen}>
+      <AppAppBar appbarTitle="match" isBackButton={false} />
+      <div ref={scroller} className={styles.scroller}>
+        <div className={styles.intro}>
+          <AppText
+            as="p"
+            text="descriptionMessageMatchScreen"
+            color={AppColors.brand}
+            fontSize={12}
+            textAlign="center"
+          />
+          <div className={styles.divider} role="separator">
+            <span className={styles.rule} />
+            <AppText text="toDay" color={AppColors.brand} />
+            <span className={styles.rule} />
+          </div>
+        </div>
+        <div ref={gridArea} className={styles.gridArea}>
+          <MatchGrid
+            helper={helper}
+            build={build}
+            scroller={scroller}
+            top={gridTop}
+            width={Math.max(0, width - 2 * SIDE_PADDING)}
+            labelFontSize={labelFontSize}
+          />
+        </div>
+      </div>
+      {helper.loadingStatus === LoadingStatus.loading ? <AppLoader /> : null}
+    </div>
+  )
 }

@@ -1,0 +1,102 @@
+/**
+ * Members for the tests of the follow flows (matches grid, notification centre): each with
+ * a complete document, this device's push token written into it as at start-up, and the
+ * notification service over their own device, so pushes and records really go through.
+ */
+import { expect } from 'vitest'
+import { CheatingImpl } from '../../app/firebase_helper/CheatingImpl'
+import { createUser } from '../../app/firebase_helper/testFixtures'
+import { PersonalProfile } from '../../serializer/PersonalProfile'
+import { UserModel } from '../../serializer/UserModel'
+import { LocalNotifications } from '../../services/LocalNotifications'
+import { NotificationService } from '../../services/NotificationService'
+import { createTestTray } from '../../services/testTray'
+import type { TestTray } from '../../services/testTray'
+import { memberDevice } from './screenTest.testSupport'
+import type { MemberDevice, ScreenTestServer } from './screenTest.testSupport'
+
+export interface ConnectedMember extends MemberDevice {
+  readonly uid: string
+  readonly firstName: string
+  readonly rooms: CheatingImpl
+  readonly notifications: NotificationService
+  /** What this device's notification tray shows. */
+  readonly tray: TestTray
+}
+
+export interface ConnectedMemberOptions {
+  readonly firstName?: string
+  readonly lastName?: string
+  readonly dob?: string
+  /** Leaves the family and partner sections out. */
+  readonly incomplete?: boolean
+}
+
+function documentFor(uid: string, options: ConnectedMemberOptions): UserModel {
+  const base = createUser(uid, { complete: options.incomplete !== true })
+  if (base.personalProfile === undefined) return base
+  return new UserModel({
+    ...base,
+    personalProfile: new PersonalProfile({
+      ...base.personalProfile,
+      firstName: options.firstName ?? 'Asha',
+      lastName: options.lastName ?? 'Rao',
+      dob: options.dob,
+      image: `http://127.0.0.1/${uid}.png`,
+    }),
+  })
+}
+
+export async function connectedMember(
+  world: ScreenTestServer,
+  options: ConnectedMemberOptions = {},
+): Promise<ConnectedMember> {
+  const device = await memberDevice(world.server, (uid) => documentFor(uid, options))
+  const { backend } = device.member
+  const tray = createTestTray()
+  const notifications = new NotificationService({
+    userRepository: device.users,
+    documents: backend.documents,
+    auth: backend.auth,
+    push: backend.push,
+    localNotifications: new LocalNotifications({ Notification: tray.Notification }),
+  })
+  await notifications.initializeNotification()
+  await backend.push.whenListening()
+  expect((await device.users.getUserData())?.fcmToken).toBe(notifications.fcmToken)
+  return {
+    ...device,
+    uid: device.member.uid,
+    firstName: options.firstName ?? 'Asha',
+    rooms: new CheatingImpl(backend),
+    notifications,
+    tray,
+  }
+}
+
+/** The follow notification documents from `sender` to `receiver`, as the receiver reads them. */
+export async function followRecords(
+  receiver: ConnectedMember,
+  sender: ConnectedMember,
+): Promise<Array<Record<string, unknown>>> {
+  const found = await receiver.member.backend.documents.getQuery({
+    collection: 'notification',
+    where: [
+      { field: 'receiver', value: receiver.uid },
+      { field: 'sender', value: sender.uid },
+      { field: 'isChat', value: false },
+    ],
+  })
+  return found.map((document) => document.data)
+}
+
+/** The real repository with some operations replaced. */
+export function withOverrides<T extends object>(real: T, overrides: Partial<T>): T {
+  return new Proxy(real, {
+    get(target, property, receiver) {
+      if (property in overrides) return overrides[property as keyof T]
+      const value: unknown = Reflect.get(target, property, receiver)
+      return typeof value === 'function' ? (value as () => unknown).bind(target) : value
+    },
+  })
+}

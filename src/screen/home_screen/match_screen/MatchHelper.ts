@@ -1,0 +1,151 @@
+/**
+ * The matches grid's state: every other complete member, read once per home shell, and per
+ * card whether the own "following" holds the member and whether the member accepted. A
+ * card's status is read each time the view builds the card; the end of such a read is
+ * announced on `statusEvents`, so only the buttons render again, not the grid.
+ */
+import { ChangeStream } from '../../../app/helper/ChangeStream'
+import { LoadingStatus } from '../../../app/helper/LoadingStatus'
+import { StateHolder } from '../../../app/helper/StateHolder'
+import type { MatchController } from '../../../controller/MatchController'
+import type { UserModel } from '../../../serializer/UserModel'
+import { ageOn } from '../swipe_screen/deckFilter'
+
+export interface MatchHelperOptions {
+  /** How long after creation the list is read; one second in the app. */
+  readonly initDelayMs?: number
+  /** Today's local date, for the ages. */
+  readonly today?: () => Date
+}
+
+/** What a card's button says, from the two status lists. */
+export type FollowLabel = 'follow' | 'pending' | 'following'
+
+export function followLabel(isFollowing: boolean, followAccepted: boolean): FollowLabel {
+  if (!isFollowing) return 'follow'
+  return followAccepted ? 'following' : 'pending'
+}
+
+export class MatchHelper extends StateHolder {
+  /** The members shown, one card each, in the repository's order. */
+  matchUsers: readonly UserModel[] = []
+  /** Per card: the own "following" holds the member. */
+  isFollowing: boolean[] = []
+  /** Per card: the member's "followers" holds the own id. */
+  followAccepted: boolean[] = []
+  /** Per card: an action on it is running. */
+  isBusy: boolean[] = []
+  /** Announces the end of a card's status read: (following or accepted). */
+  readonly statusEvents = new ChangeStream<boolean>()
+  loadingStatus: LoadingStatus = LoadingStatus.initial
+
+  readonly #controller: MatchController
+  readonly #initDelayMs: number
+  readonly #today: () => Date
+  // Per card, the number of the latest status read started: an older read that ends later
+  // must not overwrite what a newer one found.
+  #readNumbers: number[] = []
+  #hasLoaded = false
+
+  constructor(controller: MatchController, options: MatchHelperOptions = {}) {
+    super()
+    this.#controller = controller
+    this.#initDelayMs = options.initDelayMs ?? 1000
+    this.#today = options.today ?? (() => new Date())
+    this.loadingStatus = LoadingStatus.loading
+  }
+
+  /** Reads the list once, a moment after the view first shows; strict mode's second start waits again. */
+  override start(): void {
+    if (this.#hasLoaded) return
+    const timer = setTimeout(() => void this.init(), this.#initDelayMs)
+    this.onStop(() => clearTimeout(timer))
+  }
+
+  async init(): Promise<void> {
+    if (this.#hasLoaded) return
+    this.#hasLoaded = true
+    const users = (await this.#controller.getAllUsers()) ?? []
+    this.matchUsers = users
+    this.isFollowing = users.map(() => false)
+    this.followAccepted = users.map(() => false)
+    this.isBusy = users.map(() => false)
+    this.#readNumbers = users.map(() => 0)
+    this.loadingStatus = LoadingStatus.success
+    this.update()
+  }
+
+  /** Starts the card's status read (the view calls it whenever it builds the card). */
+  checkFollowerStatus(index: number): ChangeStream<boolean> {
+    void this.getFollowerOrFollowingData(index)
+    return this.statusEvents
+  }
+
+  /** Reads both status entries of the card and announces them; a failed read counts as false. */
+  async getFollowerOrFollowingData(index: number): Promise<void> {
+    const user = this.matchUsers[index]
+    if (user === undefined) return
+    const number = (this.#readNumbers[index] ?? 0) + 1
+    this.#readNumbers[index] = number
+    const otherId = user.userId ?? ''
+    const following = await this.#controller.checkFollowers(otherId).catch(() => false)
+    const accepted = await this.#controller
+      .checkPending(otherId, this.#controller.currentUserId())
+      .catch(() => false)
+    if (this.#readNumbers[index] !== number || this.matchUsers[index] !== user) return
+    this.isFollowing[index] = following
+    this.followAccepted[index] = accepted
+    this.statusEvents.emit(following || accepted)
+  }
+
+  /** The card's button: sends the request or withdraws it; ignored while the card is busy. */
+  async toggleFollow(index: number): Promise<void> {
+    const user = this.matchUsers[index]
+    if (user === undefined || this.isBusy[index] === true) return
+    const isNowFollowing = !(this.isFollowing[index] ?? false)
+    this.isFollowing[index] = isNowFollowing
+    if (isNowFollowing) await this.updateFollowers(index, user)
+    else await this.removeFollowers(index, user)
+  }
+
+  /** Sends the follow request, then reads the card's status again. */
+  async updateFollowers(index: number, user: UserModel): Promise<void> {
+    await this.#busyWhile(index, async () => {
+      await this.#controller.addFollowers(user.userId ?? '', this.#controller.currentUserId())
+    })
+  }
+
+  /** Withdraws the request or ends the connection, then reads the card's status again. */
+  async removeFollowers(index: number, user: UserModel): Promise<void> {
+    const otherId = user.userId ?? ''
+    const ownId = this.#controller.currentUserId()
+    await this.#busyWhile(index, async () => {
+      await this.#controller.removeFollowers(otherId, ownId)
+      await this.#controller.removeFollowing(ownId, otherId)
+      await this.#controller.removeNotification(otherId, ownId)
+    })
+  }
+
+  /** Whole years from a "dd/MM/yyyy" birth date to today; null when there is no such date. */
+  calculateAge(dob: string | undefined): number | null {
+    return ageOn(dob, this.#today())
+  }
+
+  /**
+   * The card is busy from the first write until its status has been read again. A write
+   * that fails, or throws, is not reported: the card then shows what the read finds.
+   */
+  async #busyWhile(index: number, writes: () => Promise<void>): Promise<void> {
+    this.isBusy[index] = true
+    this.update()
+    try {
+      await writes()
+    } catch {
+      // The status read below shows the documents as they are.
+    } finally {
+      await this.getFollowerOrFollowingData(index)
+      this.isBusy[index] = false
+      this.update()
+    }
+  }
+}
