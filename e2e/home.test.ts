@@ -92,10 +92,12 @@ describe('the home shell', () => {
     const deck = page.getByRole('region', { name: 'Profiles' })
     await deck.waitFor()
     await page.getByRole('status', { name: 'Loading' }).waitFor({ state: 'detached' })
-    const loads = queries()
 
     await bar(page).getByRole('button', { name: 'Match' }).click()
     await page.getByRole('heading', { name: 'Match' }).waitFor()
+    // The match tab reads the members once for itself; only the deck's reads count below.
+    await page.getByRole('status', { name: 'Loading' }).waitFor({ state: 'detached' })
+    const loads = queries()
     expect(await deck.isVisible()).toBe(false)
     expect(await bar(page).getByRole('button', { name: 'Match' }).innerText()).toBe('Match')
     expect(await bar(page).getByRole('button', { name: 'Swipe' }).innerText()).toBe('')
