@@ -8,6 +8,7 @@ import Fastify from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import type { Area } from './Area'
+import { createAccountArea } from './account/createAccountArea'
 import { createAuthArea } from './auth/createAuthArea'
 import { createDocumentsArea } from './documents/createDocumentsArea'
 import { createFilesArea } from './files/createFilesArea'
@@ -92,11 +93,18 @@ export async function startServer(
   const documents = createDocumentsArea(settings, auth.verifier)
   // Next to a Firebase project, pushes come from members signed in with Firebase.
   const pushVerifier = settings.hosted ? new FirebaseIdTokens(settings.hosted) : auth.verifier
+  const files = createFilesArea(settings, auth.verifier)
   const areas: Area[] = [
     auth,
     documents,
-    createFilesArea(settings, auth.verifier),
+    files,
     createPushArea(settings, pushVerifier, documents.hub),
+    createAccountArea({
+      verifier: auth.verifier,
+      accounts: auth.accounts,
+      documents: documents.service.store,
+      files: files.objects,
+    }),
   ]
   if (settings.hosted) areas.push(createHostedArea(settings, settings.hosted))
   for (const area of areas) await area.register(app)

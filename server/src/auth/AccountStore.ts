@@ -98,6 +98,16 @@ export class AccountStore {
     this.#db.close()
   }
 
+  /** Removes the account with its sign-in identities, sessions and reset codes, all at once. */
+  deleteAccount(uid: string): void {
+    this.#db.transaction(() => {
+      for (const table of ['identities', 'refresh_tokens', 'reset_codes']) {
+        this.#db.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(uid)
+      }
+      this.#db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid)
+    })()
+  }
+
   byUid(uid: string): Account | null {
     return toAccount(
       this.#db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined,

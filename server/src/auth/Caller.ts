@@ -2,6 +2,8 @@
 export interface Caller {
   readonly uid: string
   readonly email: string | null
+  /** When the session behind the token signed in (seconds); absent when unknown. */
+  readonly authTime?: number
 }
 
 /** Turns the ID token of a request into its caller; every area checks access with it. */

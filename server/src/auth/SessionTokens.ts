@@ -58,7 +58,12 @@ export class SessionTokens implements SessionVerifier {
     if (typeof claims.sub !== 'string' || typeof claims.iat !== 'number') return null
     const account = this.accounts.byUid(claims.sub)
     if (account === null || claims.iat < account.tokensValidAfter) return null
-    return { uid: account.uid, email: account.email }
+    const authTime = typeof claims['auth_time'] === 'number' ? claims['auth_time'] : undefined
+    return {
+      uid: account.uid,
+      email: account.email,
+      ...(authTime === undefined ? {} : { authTime }),
+    }
   }
 
   /**

@@ -33,7 +33,9 @@ function publicUrlOf(settings: Settings, app: FastifyInstance): string {
   return `http://127.0.0.1:${address?.port ?? 0}`
 }
 
-export function createAuthArea(settings: Settings): Area & { verifier: SessionVerifier } {
+export function createAuthArea(
+  settings: Settings,
+): Area & { verifier: SessionVerifier; accounts: AccountStore } {
   const accounts = new AccountStore(path.join(settings.dataDir, 'auth.db'))
   const sessions = new SessionTokens(
     accounts,
@@ -44,6 +46,7 @@ export function createAuthArea(settings: Settings): Area & { verifier: SessionVe
 
   return {
     verifier: sessions,
+    accounts,
 
     async register(app) {
       const context: AuthContext = {

@@ -39,7 +39,10 @@ function downloadUrl(path: string, token: string): string {
   return `${FILE_ROUTES.download}${encoded}?alt=media&token=${encodeURIComponent(token)}`
 }
 
-export function createFilesArea(settings: Settings, verifier: SessionVerifier): Area {
+export function createFilesArea(
+  settings: Settings,
+  verifier: SessionVerifier,
+): Area & { objects: FileObjectStore } {
   const store = new FileObjectStore(settings.dataDir)
 
   async function ownPath(
@@ -61,6 +64,7 @@ export function createFilesArea(settings: Settings, verifier: SessionVerifier): 
   }
 
   return {
+    objects: store,
     async register(app: FastifyInstance) {
       app.get(FILE_ROUTES.list, async (request): Promise<FileListResponse> => {
         const folder = String(queryParam(request, 'folder') ?? '').replace(/\/$/, '')

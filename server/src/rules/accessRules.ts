@@ -39,6 +39,20 @@
  *    create                        "sender" == own id
  *    update                        never
  *    delete                        "receiver" == own id or "sender" == own id
+ *  blocks/{blockId}
+ *    get, doc subscription         own id in "users"
+ *    query, query subscription     array-contains "users" == own id
+ *    create                        blockId == own id + "_" + "blocked"; "blocker" == own id;
+ *                                  "users" == [own id, "blocked"]; "blocked" another member
+ *    update                        never
+ *    delete                        "blocker" == own id
+ *  reports/{reportId}
+ *    create                        "reporter" == own id; "reported" another member; "reason"
+ *                                  one of the reasons; "text" absent, null or at most 1000
+ *                                  characters, and not blank when the reason is "other"
+ *    every other operation         never (the operator reads them on the server)
+ *  Between two members either of whom has blocked the other, no notification, room or
+ *  message is created.
  *  any other path
  *    every operation               never
  */
@@ -46,6 +60,14 @@ import type { DocumentData, StoreValue } from '../../../src/backend/StoreValue'
 import type { Caller } from '../auth/Caller'
 import { valuesEqual } from '../documents/orderKey'
 import type { StoreQuery } from '../documents/StoreQuery'
+import {
+  blockParty,
+  blocksOfCaller,
+  newBlock,
+  newReport,
+  ownBlock,
+  unlessBlocked,
+} from './safetyRules'
 
 export type Operation = 'get' | 'list' | 'create' | 'update' | 'delete'
 
@@ -235,6 +257,11 @@ function either(...conditions: Condition[]): Condition {
   }
 }
 
+/** The two members of a room's "users", or null when it is not a pair. */
+function pairOf(users: StoreValue | undefined): readonly [unknown, unknown] | null {
+  return Array.isArray(users) && users.length === 2 ? [users[0], users[1]] : null
+}
+
 // ---- The table --------------------------------------------------------------------------
 
 export const ACCESS_RULES: readonly AccessRule[] = [
@@ -250,7 +277,7 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     match: 'rooms/{roomId}',
     get: roomMember,
     list: roomsOfCaller,
-    create: newRoom,
+    create: unlessBlocked(newRoom, ({ after }) => pairOf(after?.['users'])),
     update: roomIdSet,
     delete: never,
   },
@@ -258,7 +285,9 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     match: 'rooms/{roomId}/chats/{messageId}',
     get: inParentRoom,
     list: inParentRoom,
-    create: newMessage,
+    create: unlessBlocked(newMessage, (request) =>
+      pairOf(request.read(`rooms/${request.params['roomId']}`)?.['users']),
+    ),
     update: messageIdSet,
     delete: never,
   },
@@ -266,8 +295,24 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     match: 'notification/{notificationId}',
     get: receiverOrSender,
     list: filtersOwnId('receiver', 'sender'),
-    create: senderIsCaller,
+    create: unlessBlocked(senderIsCaller, ({ after }) => [after?.['sender'], after?.['receiver']]),
     update: never,
     delete: receiverOrSender,
+  },
+  {
+    match: 'blocks/{blockId}',
+    get: blockParty,
+    list: blocksOfCaller,
+    create: newBlock,
+    update: never,
+    delete: ownBlock,
+  },
+  {
+    match: 'reports/{reportId}',
+    get: never,
+    list: never,
+    create: newReport,
+    update: never,
+    delete: never,
   },
 ]

@@ -173,6 +173,16 @@ export interface DownloadUrlResponse {
 
 // ---- Push: POST /api/push/<op>, JSON bodies ---------------------------------------------
 
+export const ACCOUNT_ROUTES = {
+  /** Bearer token required: a zip of everything stored of the caller. */
+  archive: '/api/account/archive',
+  /**
+   * Bearer token of a sign-in less than five minutes old required (403
+   * "requires-recent-login" otherwise): deletes the caller's account and all its data.
+   */
+  delete: '/api/account/delete',
+} as const
+
 export const PUSH_ROUTES = {
   /** No sign-in needed: answers this device's push token (PushRegisterRequest, PushRegisterResponse). */
   register: '/api/push/register',

@@ -1,0 +1,104 @@
+/**
+ * Everything stored of one member, found the same way for their archive and for the deletion
+ * of their account: their document, the notifications they sent and received, the rooms they
+ * are in with every message, the blocks they made, their photos, and the other members whose
+ * follow lists name them.
+ */
+import type { DocumentData, StoreValue } from '../../../src/backend/StoreValue'
+import { StoreTimestamp } from '../../../src/backend/StoreValue'
+import type { SqliteDocumentStore } from '../documents/SqliteDocumentStore'
+import type { StoreQuery, ValueFilter } from '../documents/StoreQuery'
+import { orderKey } from '../documents/orderKey'
+import { documentPathIn } from '../documents/paths'
+import type { DocumentPath } from '../documents/paths'
+
+/** The part of the document store this needs: reads and queries, inside a commit or not. */
+export type DocumentReader = Pick<SqliteDocumentStore, 'read' | 'query'>
+
+export interface FoundDocument {
+  readonly path: DocumentPath
+  readonly data: DocumentData
+}
+
+export interface MemberRoom extends FoundDocument {
+  /** Oldest first, as the conversation shows them. */
+  readonly messages: readonly FoundDocument[]
+}
+
+export interface MemberDocuments {
+  readonly profile: FoundDocument | null
+  readonly notificationsSent: readonly FoundDocument[]
+  readonly notificationsReceived: readonly FoundDocument[]
+  readonly rooms: readonly MemberRoom[]
+  /** Blocks the member made, and those made on them. */
+  readonly blocks: readonly FoundDocument[]
+  /** Other members whose "followers" or "following" hold the member's id. */
+  readonly followedBy: readonly FoundDocument[]
+}
+
+function filter(field: string, value: StoreValue): ValueFilter {
+  return { field: [field], value, key: orderKey(value) }
+}
+
+function query(parts: Partial<StoreQuery> & { collection: string }): StoreQuery {
+  return { where: [], arrayContains: null, orderBy: null, limit: null, ...parts }
+}
+
+function found(store: DocumentReader, collection: string, q: StoreQuery): FoundDocument[] {
+  const documents: FoundDocument[] = []
+  for (const { id } of store.query(q)) {
+    const path = documentPathIn(collection, id)
+    const data = store.read(path)
+    if (data !== null) documents.push({ path, data })
+  }
+  return documents
+}
+
+export function findMemberDocuments(store: DocumentReader, uid: string): MemberDocuments {
+  const profilePath = documentPathIn('users', uid)
+  const profileData = store.read(profilePath)
+  const inNotifications = (field: string) =>
+    found(store, 'notification', query({ collection: 'notification', where: [filter(field, uid)] }))
+  const rooms = found(
+    store,
+    'rooms',
+    query({ collection: 'rooms', arrayContains: filter('users', uid) }),
+  ).map((room): MemberRoom => {
+    const chats = `rooms/${room.path.id}/chats`
+    const messages = found(
+      store,
+      chats,
+      query({ collection: chats, orderBy: { field: ['time'], direction: 'asc' } }),
+    )
+    return { ...room, messages }
+  })
+  const followedBy = new Map<string, FoundDocument>()
+  for (const list of ['followers', 'following']) {
+    const q = query({ collection: 'users', arrayContains: filter(list, uid) })
+    for (const other of found(store, 'users', q)) {
+      if (other.path.id !== uid) followedBy.set(other.path.id, other)
+    }
+  }
+  return {
+    profile: profileData === null ? null : { path: profilePath, data: profileData },
+    notificationsSent: inNotifications('sender'),
+    notificationsReceived: inNotifications('receiver'),
+    rooms,
+    blocks: found(
+      store,
+      'blocks',
+      query({ collection: 'blocks', arrayContains: filter('users', uid) }),
+    ),
+    followedBy: [...followedBy.values()],
+  }
+}
+
+/** A stored value as plain JSON for people to read: time stamps as ISO 8601 text. */
+export function plainValue(value: StoreValue): unknown {
+  if (value instanceof StoreTimestamp) return value.toDate().toISOString()
+  if (Array.isArray(value)) return value.map(plainValue)
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, plainValue(inner)]))
+  }
+  return value
+}

@@ -1,0 +1,219 @@
+import { unzipSync, strFromU8 } from 'fflate'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { ACCOUNT_ROUTES, AUTH_ROUTES } from '../../../src/backend/local/protocol'
+import type { SessionResponse } from '../../../src/backend/local/protocol'
+import { FieldTransform } from '../../../src/backend/StoreValue'
+import { startLocalTestServer, TEST_PASSWORD } from '../../../testing/local/startLocalTestServer'
+import type { LocalTestServer, TestMember } from '../../../testing/local/startLocalTestServer'
+import { PNG } from '../files/imageSamples'
+
+let server: LocalTestServer
+let alice: TestMember
+let bob: TestMember
+let carol: TestMember
+let rooms: { aliceBob: string; bobCarol: string }
+
+const PHOTO = new Uint8Array(PNG)
+
+async function call(route: string, member: TestMember | string | null): Promise<Response> {
+  const headers: Record<string, string> = {}
+  const token = typeof member === 'string' || member === null ? member : await tokenOf(member)
+  if (token !== null) headers['Authorization'] = `Bearer ${token}`
+  return fetch(`${server.url}${route}`, { method: 'POST', headers })
+}
+
+/** A fresh sign-in's ID token, as the app holds right after logging in. */
+async function tokenOf(member: TestMember): Promise<string> {
+  const answer = await signIn(member.email)
+  return ((await answer.json()) as SessionResponse).idToken
+}
+
+function signIn(email: string): Promise<Response> {
+  return fetch(`${server.url}${AUTH_ROUTES.signIn}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: TEST_PASSWORD }),
+  })
+}
+
+async function profile(member: TestMember, extra: Record<string, unknown> = {}) {
+  const { documents } = member.backend
+  await documents.set(documents.doc('users', member.uid), {
+    user_id: member.uid,
+    email: member.email,
+    name: member.email.split('@')[0] ?? '',
+    ...extra,
+  })
+}
+
+async function room(creator: TestMember, other: TestMember, text: string): Promise<string> {
+  const { documents } = creator.backend
+  const ref = await documents.add('rooms', { users: [creator.uid, other.uid] })
+  await documents.update(ref, { roomId: ref.id })
+  await documents.add(`rooms/${ref.id}/chats`, {
+    senderId: creator.uid,
+    message: text,
+    time: '2026-12-01T10:00:00.000',
+  })
+  return ref.id
+}
+
+async function note(from: TestMember, to: TestMember, message: string) {
+  await from.backend.documents.add('notification', {
+    sender: from.uid,
+    receiver: to.uid,
+    isChat: false,
+    message,
+  })
+}
+
+beforeAll(async () => {
+  server = await startLocalTestServer()
+  alice = await server.newMember()
+  bob = await server.newMember()
+  carol = await server.newMember()
+  // Alice asked Bob, Bob accepted and opened their room; Bob and Carol are connected too.
+  await profile(alice, { following: [bob.uid] })
+  await profile(bob, { followers: [alice.uid, carol.uid], following: [carol.uid] })
+  await profile(carol, { following: [bob.uid], followers: [bob.uid] })
+  rooms = {
+    aliceBob: await room(bob, alice, 'Welcome, Alice'),
+    bobCarol: await room(bob, carol, 'Welcome, Carol'),
+  }
+  await alice.backend.documents.add(`rooms/${rooms.aliceBob}/chats`, {
+    senderId: alice.uid,
+    message: 'Hello Bob',
+    time: '2026-12-01T10:05:00.000',
+  })
+  await note(alice, bob, 'Followed by Alice')
+  await note(bob, alice, 'Bob is accept your request.')
+  await note(carol, bob, 'Followed by Carol')
+  await alice.backend.documents.set(
+    alice.backend.documents.doc('blocks', `${alice.uid}_${carol.uid}`),
+    {
+      blocker: alice.uid,
+      blocked: carol.uid,
+      users: [alice.uid, carol.uid],
+    },
+  )
+  const metadata = { contentType: 'image/png', cacheControl: 'public, max-age=31536000' }
+  await alice.backend.files.upload(`userImage/${alice.uid}/photo.png`, PHOTO, metadata)
+  await bob.backend.files.upload(`userImage/${bob.uid}/bob.png`, PHOTO, metadata)
+}, 60_000)
+
+afterAll(async () => {
+  vi.useRealTimers()
+  await server.close()
+})
+
+/** The objects the server holds in a folder, read from its own store. */
+async function stored(folder: string): Promise<string[]> {
+  const { FileObjectStore } = await import('../files/FileObjectStore')
+  const objects = new FileObjectStore(server.dataDir)
+  try {
+    return objects.list(folder).map((object) => object.path)
+  } finally {
+    objects.close()
+  }
+}
+
+describe('the archive of a member’s data', () => {
+  it('holds exactly the member’s own documents, conversations and photos', async () => {
+    const answer = await call(ACCOUNT_ROUTES.archive, alice)
+    expect(answer.status).toBe(200)
+    expect(answer.headers.get('content-type')).toBe('application/zip')
+    const files = unzipSync(new Uint8Array(await answer.arrayBuffer()))
+    const read = (name: string) => JSON.parse(strFromU8(files[name]!)) as unknown
+    expect(Object.keys(files).sort()).toEqual(
+      [
+        'README.txt',
+        'blocks.json',
+        'notifications-received.json',
+        'notifications-sent.json',
+        'photos/photo.png',
+        'profile.json',
+        `rooms/${rooms.aliceBob}.json`,
+      ].sort(),
+    )
+    expect(read('profile.json')).toMatchObject({ id: alice.uid, user_id: alice.uid })
+    expect(read('notifications-sent.json')).toEqual([
+      expect.objectContaining({
+        sender: alice.uid,
+        receiver: bob.uid,
+        message: 'Followed by Alice',
+      }),
+    ])
+    expect(read('notifications-received.json')).toEqual([
+      expect.objectContaining({ sender: bob.uid, receiver: alice.uid }),
+    ])
+    expect(read(`rooms/${rooms.aliceBob}.json`)).toMatchObject({
+      users: [bob.uid, alice.uid],
+      messages: [{ message: 'Welcome, Alice' }, { message: 'Hello Bob' }],
+    })
+    expect(read('blocks.json')).toEqual([expect.objectContaining({ blocked: carol.uid })])
+    expect([...files['photos/photo.png']!]).toEqual([...PHOTO])
+  })
+
+  it('is refused without a sign-in', async () => {
+    expect((await call(ACCOUNT_ROUTES.archive, null)).status).toBe(401)
+  })
+})
+
+describe('deleting an account', () => {
+  it('asks for a sign-in of the last few minutes', async () => {
+    const token = await tokenOf(carol)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 10 * 60_000)
+    try {
+      const answer = await call(ACCOUNT_ROUTES.delete, token)
+      expect(answer.status).toBe(403)
+      expect(await answer.json()).toMatchObject({ error: { code: 'requires-recent-login' } })
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(
+      (await carol.backend.documents.get(carol.backend.documents.doc('users', carol.uid))).exists,
+    ).toBe(true)
+  })
+
+  it('leaves nothing of the member: documents, photos, rooms, lists, account', async () => {
+    expect((await call(ACCOUNT_ROUTES.delete, alice)).status).toBe(200)
+
+    const { documents } = bob.backend
+    expect((await documents.get(documents.doc('users', alice.uid))).exists).toBe(false)
+    const bobsProfile = (await documents.get(documents.doc('users', bob.uid))).data
+    expect(bobsProfile?.['followers']).toEqual([carol.uid])
+    const bobsRooms = await documents.getQuery({
+      collection: 'rooms',
+      arrayContains: { field: 'users', value: bob.uid },
+    })
+    expect(bobsRooms.map((found) => found.id)).toEqual([rooms.bobCarol])
+    for (const field of ['receiver', 'sender']) {
+      const notes = await documents.getQuery({
+        collection: 'notification',
+        where: [{ field, value: bob.uid }],
+      })
+      for (const found of notes) {
+        expect([found.data['sender'], found.data['receiver']]).not.toContain(alice.uid)
+      }
+    }
+    // Carol's block by Alice went with her.
+    const carolsBlocks = await carol.backend.documents.getQuery({
+      collection: 'blocks',
+      arrayContains: { field: 'users', value: carol.uid },
+    })
+    expect(carolsBlocks).toEqual([])
+    // Her photo is gone, and nobody can sign in as her.
+    expect(await stored(`userImage/${alice.uid}`)).toEqual([])
+    expect((await signIn(alice.email)).ok).toBe(false)
+    await expect(
+      server.signedOut().auth.signInWithEmailAndPassword(alice.email, TEST_PASSWORD),
+    ).rejects.toThrow()
+    // Bob keeps his own photo.
+    expect(await bob.backend.files.list(`userImage/${bob.uid}`)).toHaveLength(1)
+    // A follow list update on Bob still works: the lists were rewritten, not broken.
+    await documents.update(documents.doc('users', bob.uid), {
+      following: FieldTransform.arrayUnion(carol.uid),
+    })
+  })
+})

@@ -1,0 +1,164 @@
+/**
+ * The member's own account as a whole: the archive of everything stored of them ("download my
+ * data") and the deletion of their account with all of it. Both act only for the signed-in
+ * caller, on their own data; the deletion also asks for a recent sign-in, so a phone left
+ * unlocked cannot be used to delete its member's account without the password.
+ */
+import type { FastifyInstance } from 'fastify'
+import { strToU8, zipSync } from 'fflate'
+import type { Zippable } from 'fflate'
+import { ACCOUNT_ROUTES } from '../../../src/backend/local/protocol'
+import type { DocumentData, StoreValue } from '../../../src/backend/StoreValue'
+import type { Area } from '../Area'
+import type { AccountStore } from '../auth/AccountStore'
+import type { SessionVerifier } from '../auth/Caller'
+import type { SqliteDocumentStore } from '../documents/SqliteDocumentStore'
+import type { FileObjectStore } from '../files/FileObjectStore'
+import { callerOf } from '../http/callerOf'
+import { HttpError } from '../http/HttpError'
+import { findMemberDocuments, plainValue } from './MemberData'
+import type { FoundDocument } from './MemberData'
+
+/** How recent the sign-in before a deletion must be. */
+export const RECENT_SIGN_IN_SECONDS = 5 * 60
+
+export interface AccountAreaDependencies {
+  readonly verifier: SessionVerifier
+  readonly accounts: AccountStore
+  readonly documents: SqliteDocumentStore
+  readonly files: FileObjectStore
+}
+
+const README = `Your Tavrelo data
+=================
+
+This archive holds everything Tavrelo stores about you, as of the moment you asked for it.
+
+profile.json                 Your member document: personal details, family, partner
+                             preference, the members you follow and who accepted you, and
+                             your device's push token.
+photos/                      The photos you uploaded, as stored.
+rooms/<room id>.json         Each conversation you are in: its two members and every message,
+                             oldest first. Your partner's messages are included, as they are
+                             part of your conversation.
+notifications-sent.json      Follow requests, answers and message notices you sent.
+notifications-received.json  Those you received.
+blocks.json                  The members you blocked.
+
+Times ending in "Z" are in UTC; message and notification times are as your phone wrote them.
+`
+
+function json(value: unknown): Uint8Array {
+  return strToU8(`${JSON.stringify(value, null, 2)}\n`)
+}
+
+function plain(document: FoundDocument): unknown {
+  return { id: document.path.id, ...(plainValue(document.data) as object) }
+}
+
+/** A photo's name inside the archive: its stored name, kept to safe characters. */
+function archiveName(name: string, used: Set<string>): string {
+  const safe = name.replace(/[^A-Za-z0-9._-]/g, '_') || 'photo'
+  let candidate = safe
+  for (let n = 2; used.has(candidate); n++) candidate = `${n}-${safe}`
+  used.add(candidate)
+  return candidate
+}
+
+function without(list: StoreValue | undefined, uid: string): StoreValue | undefined {
+  return Array.isArray(list) ? list.filter((element) => element !== uid) : list
+}
+
+export function createAccountArea(deps: AccountAreaDependencies): Area {
+  const { verifier, accounts, documents, files } = deps
+
+  async function archive(uid: string): Promise<Uint8Array> {
+    const found = findMemberDocuments(documents, uid)
+    const entries: Zippable = {
+      'README.txt': strToU8(README),
+      'profile.json': json(found.profile === null ? null : plain(found.profile)),
+      'notifications-sent.json': json(found.notificationsSent.map(plain)),
+      'notifications-received.json': json(found.notificationsReceived.map(plain)),
+      'blocks.json': json(found.blocks.filter((block) => block.data['blocker'] === uid).map(plain)),
+    }
+    for (const room of found.rooms) {
+      entries[`rooms/${room.path.id}.json`] = json({
+        ...(plain(room) as object),
+        messages: room.messages.map(plain),
+      })
+    }
+    const used = new Set<string>()
+    for (const object of files.list(`userImage/${uid}`)) {
+      const stored = await files.read(object.path)
+      if (stored !== null) {
+        // Photos are compressed already; storing them as they are keeps the archive quick.
+        entries[`photos/${archiveName(object.name, used)}`] = [
+          new Uint8Array(stored.bytes),
+          { level: 0 },
+        ]
+      }
+    }
+    return zipSync(entries)
+  }
+
+  /**
+   * Removes the member's documents and their id from other members' follow lists in one
+   * commit, so subscribers see the member leave at once and nothing is half-deleted; then the
+   * photos and, last, the account with its sessions.
+   */
+  async function deleteMember(uid: string): Promise<void> {
+    await documents.commit((tx) => {
+      const found = findMemberDocuments(documents, uid)
+      for (const room of found.rooms) {
+        for (const message of room.messages) tx.remove(message.path)
+        tx.remove(room.path)
+      }
+      for (const note of [...found.notificationsSent, ...found.notificationsReceived]) {
+        tx.remove(note.path)
+      }
+      for (const block of found.blocks) tx.remove(block.path)
+      for (const other of found.followedBy) {
+        const data: DocumentData = { ...other.data }
+        for (const list of ['followers', 'following']) {
+          const next = without(data[list], uid)
+          if (next !== undefined) data[list] = next
+        }
+        tx.put(other.path, data)
+      }
+      if (found.profile !== null) tx.remove(found.profile.path)
+    })
+    for (const object of files.list(`userImage/${uid}`)) files.delete(object.path)
+    accounts.deleteAccount(uid)
+  }
+
+  return {
+    register(app: FastifyInstance) {
+      app.post(ACCOUNT_ROUTES.archive, async (request, reply) => {
+        const caller = await callerOf(request, verifier)
+        if (caller === null) throw HttpError.unauthenticated()
+        const bytes = await archive(caller.uid)
+        return reply
+          .header('Content-Type', 'application/zip')
+          .header('Content-Disposition', 'attachment; filename="tavrelo-my-data.zip"')
+          .header('Cache-Control', 'no-store')
+          .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength))
+      })
+
+      app.post(ACCOUNT_ROUTES.delete, async (request) => {
+        const caller = await callerOf(request, verifier)
+        if (caller === null) throw HttpError.unauthenticated()
+        const signedInAt = caller.authTime ?? 0
+        if (Date.now() / 1000 - signedInAt > RECENT_SIGN_IN_SECONDS) {
+          throw new HttpError(
+            403,
+            'requires-recent-login',
+            'Sign in again before deleting your account.',
+          )
+        }
+        await deleteMember(caller.uid)
+        return { deleted: true }
+      })
+    },
+    close() {},
+  }
+}

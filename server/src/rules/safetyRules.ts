@@ -1,0 +1,121 @@
+/**
+ * The conditions behind blocks and reports. A block is the document "blocks/{blocker}_{blocked}"
+ * that the blocker writes; while it exists the server refuses every follow notification, room,
+ * message and push between the two, in either direction. A report is written by its reporter
+ * and read by nobody through the API: the operator lists reports on the server itself.
+ */
+import type { AccessRequest, Condition } from './accessRules'
+
+/** What a member may report another member for; "other" asks for a text. */
+export const REPORT_REASONS = [
+  'fake_profile',
+  'inappropriate_photo',
+  'harassment',
+  'asking_for_money',
+  'under_18',
+  'other',
+] as const
+
+/** Longest free text of a report. */
+export const REPORT_TEXT_LIMIT = 1000
+
+/** The id of the block document of `blocker` on `blocked`. */
+export function blockId(blocker: string, blocked: string): string {
+  return `${blocker}_${blocked}`
+}
+
+/** Whether either of the two members has blocked the other, read in the request's transaction. */
+export function blockedBetween(request: AccessRequest, a: unknown, b: unknown): boolean {
+  if (typeof a !== 'string' || typeof b !== 'string') return false
+  return (
+    request.read(`blocks/${blockId(a, b)}`) !== null ||
+    request.read(`blocks/${blockId(b, a)}`) !== null
+  )
+}
+
+function uidOf(request: AccessRequest): string | null {
+  return request.caller?.uid ?? null
+}
+
+/** A block names the caller as blocker, another member as blocked, and lives at their id. */
+export const newBlock: Condition = (request) => {
+  const uid = uidOf(request)
+  const after = request.after
+  if (uid === null || after === null) return false
+  const blocked = after['blocked']
+  const users = after['users']
+  return (
+    after['blocker'] === uid &&
+    typeof blocked === 'string' &&
+    blocked !== '' &&
+    blocked !== uid &&
+    Array.isArray(users) &&
+    users.length === 2 &&
+    users[0] === uid &&
+    users[1] === blocked &&
+    request.params['blockId'] === blockId(uid, blocked)
+  )
+}
+
+/** Both members may read a block between them: each app leaves the other out of its lists. */
+export const blockParty: Condition = (request) => {
+  const uid = uidOf(request)
+  const users = request.before?.['users']
+  return uid !== null && Array.isArray(users) && users.includes(uid)
+}
+
+/** Queries for the blocks that involve the caller. */
+export const blocksOfCaller: Condition = (request) => {
+  const contains = request.query?.arrayContains
+  const uid = uidOf(request)
+  return (
+    uid !== null &&
+    contains !== undefined &&
+    contains !== null &&
+    contains.field.length === 1 &&
+    contains.field[0] === 'users' &&
+    contains.value === uid
+  )
+}
+
+/** Only the blocker lifts a block. */
+export const ownBlock: Condition = (request) => {
+  const uid = uidOf(request)
+  return uid !== null && request.before?.['blocker'] === uid
+}
+
+/** A report by the caller on another member, with one of the reasons and an optional text. */
+export const newReport: Condition = (request) => {
+  const uid = uidOf(request)
+  const after = request.after
+  if (uid === null || after === null) return false
+  const reported = after['reported']
+  const reason = after['reason']
+  const text = after['text']
+  return (
+    after['reporter'] === uid &&
+    typeof reported === 'string' &&
+    reported !== '' &&
+    reported !== uid &&
+    typeof reason === 'string' &&
+    (REPORT_REASONS as readonly string[]).includes(reason) &&
+    (text === undefined ||
+      text === null ||
+      (typeof text === 'string' && text.length <= REPORT_TEXT_LIMIT)) &&
+    (reason !== 'other' || (typeof text === 'string' && text.trim() !== ''))
+  )
+}
+
+/** The condition, refused while either party has blocked the other. */
+export function unlessBlocked(
+  condition: Condition,
+  parties: (request: AccessRequest) => readonly [unknown, unknown] | null,
+): Condition {
+  return (request) => {
+    const decision = condition(request)
+    if (decision === false) return false
+    const pair = parties(request)
+    if (pair !== null && blockedBetween(request, pair[0], pair[1])) return false
+    return decision
+  }
+}
