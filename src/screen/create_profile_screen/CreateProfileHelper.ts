@@ -15,7 +15,7 @@ import { RouteHelper } from '../../app/routes/RouteHelper'
 import { TextEditingController } from '../../app/ui/TextEditingController'
 import type { CreateProfileController } from '../../controller/CreateProfileController'
 import type { StoredMap } from '../../serializer/StoredMap'
-import { birthDateRange, daysBefore, initialBirthDate, MINIMUM_AGE_DAYS } from './birthDateRange'
+import { askBirthDate, daysBefore, MINIMUM_AGE_DAYS } from './birthDateRange'
 import type { BirthDatePickerContext } from './birthDateRange'
 import { BrowserImagePicker } from './BrowserImagePicker'
 import { dismissKeyboard } from './dismissKeyboard'
@@ -134,12 +134,7 @@ export class CreateProfileHelper extends StateHolder {
   }
 
   async selectBirthDate(context: BirthDatePickerContext): Promise<void> {
-    const range = birthDateRange(this.#now())
-    const picked = await context.showBirthDatePicker({
-      initialDate: initialBirthDate(this.chosenBirthDate, range),
-      firstDate: range.first,
-      lastDate: range.last,
-    })
+    const picked = await askBirthDate(context, this.chosenBirthDate, this.#now())
     if (picked === null) return
     this.texts.dateOfBirth.text = DateTimeUtils.getFormattedBirthDate(picked)
     this.chosenBirthDate = picked

@@ -48,3 +48,20 @@ export interface BirthDatePickerRequest {
 export interface BirthDatePickerContext {
   showBirthDatePicker(request: BirthDatePickerRequest): Promise<Date | null>
 }
+
+/**
+ * Opens the picker on the range allowed at `now`, starting from the chosen date; the picked
+ * day, or null when it was cancelled. The profile forms and the section editor share it.
+ */
+export function askBirthDate(
+  context: BirthDatePickerContext,
+  chosen: Date,
+  now: Date,
+): Promise<Date | null> {
+  const range = birthDateRange(now)
+  return context.showBirthDatePicker({
+    initialDate: initialBirthDate(chosen, range),
+    firstDate: range.first,
+    lastDate: range.last,
+  })
+}
