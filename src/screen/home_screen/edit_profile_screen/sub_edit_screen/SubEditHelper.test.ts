@@ -4,8 +4,8 @@ import { LoadingStatus } from '../../../../app/helper/LoadingStatus'
 import { toastStore } from '../../../../app/helper/ToastStore'
 import { AppNavigator } from '../../../../app/routes/AppNavigator'
 import { RouteHelper } from '../../../../app/routes/RouteHelper'
-import type { TestMember } from '../../../../backend/local/startLocalTestServer'
-import { OwnProfileController } from '../../../../controller/OwnProfileController'
+import type { TestMember } from '../../../../../testing/local/startLocalTestServer'
+import { EditProfileController } from '../../../../controller/EditProfileController'
 import { Education } from '../../../../serializer/Education'
 import { FamilyDetails } from '../../../../serializer/FamilyDetails'
 import { JobDetails } from '../../../../serializer/JobDetails'
@@ -17,17 +17,10 @@ import type { StoredInput } from '../../../../serializer/StoredMap'
 import { UserModel } from '../../../../serializer/UserModel'
 import { memberDevice, screenTestServer } from '../../../common/screenTest.testSupport'
 import type { BirthDatePickerRequest } from '../../../create_profile_screen/birthDateRange'
-import { SubEditHelper, type SubEditFacade } from './SubEditHelper'
+import { SubEditHelper } from './SubEditHelper'
 import { PROFILE_NOT_LOADED, type SubEditTextField } from './subEditFields'
 
 const world = screenTestServer()
-
-/** Stands in for the overview's facade: the member's own record and the field write. */
-class MemberFacade extends OwnProfileController implements SubEditFacade {
-  getUserData() {
-    return this.users.getUserData()
-  }
-}
 
 const NOW = new Date(2026, 5, 15, 10, 30)
 
@@ -77,7 +70,7 @@ function storedProfile(fields: {
 
 interface Editor {
   readonly helper: SubEditHelper
-  readonly controller: MemberFacade
+  readonly controller: EditProfileController
   readonly navigator: AppNavigator
   readonly member: TestMember
 }
@@ -88,7 +81,7 @@ async function openEditor(
   document: ((uid: string) => UserModel) | null = storedProfile({}),
 ): Promise<Editor> {
   const { member, users, auth } = await memberDevice(world.server, document)
-  const controller = new MemberFacade(users, auth)
+  const controller = new EditProfileController(users, auth)
   const navigator = new AppNavigator('/editProfile')
   void navigator.pushNamed('/subEditScreen', { title })
   const helper = new SubEditHelper({
@@ -125,7 +118,7 @@ describe('SubEditHelper.init and getData', () => {
   it('reads the route argument a turn after start and fetches the record', async () => {
     const { member, users, auth } = await memberDevice(world.server, storedProfile({}))
     const helper = new SubEditHelper({
-      controller: new MemberFacade(users, auth),
+      controller: new EditProfileController(users, auth),
       routeArguments: () => ({ title: 'basicInfo' }),
     })
     expect(helper.title).toBe('')
@@ -325,7 +318,12 @@ describe('SubEditHelper.saveUpatedData for the basic information', () => {
   })
 
   it.each<[string, (form: SubEditHelper) => void, SubEditTextField, string]>([
-    ['a first name of spaces', (form) => type(form, 'firstName', '   '), 'firstName', 'firstNameError'],
+    [
+      'a first name of spaces',
+      (form) => type(form, 'firstName', '   '),
+      'firstName',
+      'firstNameError',
+    ],
     ['a blank city', (form) => type(form, 'city', ''), 'city', 'cityError'],
     [
       'a blank NRI country',
@@ -437,7 +435,9 @@ describe('SubEditHelper.saveUpatedData for the family and partner sections', () 
 
     helper.removeSibling(added)
     await helper.saveUpatedData()
-    expect(stored(await storedDocument(member), 'family_details', 'siblings_details')).toHaveLength(3)
+    expect(stored(await storedDocument(member), 'family_details', 'siblings_details')).toHaveLength(
+      3,
+    )
     expect(navigator.currentRoute).toBe('/editProfile')
   })
 
@@ -506,7 +506,12 @@ describe('SubEditHelper.saveUpatedData for the family and partner sections', () 
     await helper.saveUpatedData()
     const family = stored(await storedDocument(member), 'family_details')
     expect(family).toMatchObject({
-      father_details: { name: 'Ravi Kumar', is_alive: 'Alive', occupation: 'Engineer', education: 'B.E.' },
+      father_details: {
+        name: 'Ravi Kumar',
+        is_alive: 'Alive',
+        occupation: 'Engineer',
+        education: 'B.E.',
+      },
       mother_details: { name: 'Lata', is_alive: 'Alive', occupation: 'Teacher', education: 'B.A.' },
       siblings_details: [],
     })

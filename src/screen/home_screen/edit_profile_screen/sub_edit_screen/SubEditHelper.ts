@@ -18,6 +18,7 @@ import { tr } from '../../../../app/localization/tr'
 import type { RouteArguments } from '../../../../app/routes/AppNavigator'
 import { RouteHelper } from '../../../../app/routes/RouteHelper'
 import { TextEditingController } from '../../../../app/ui/TextEditingController'
+import type { EditProfileController } from '../../../../controller/EditProfileController'
 import { HandicapDetails } from '../../../../serializer/HandicapDetails'
 import { JobDetails } from '../../../../serializer/JobDetails'
 import { MaternalDetails } from '../../../../serializer/MaternalDetails'
@@ -57,18 +58,6 @@ import {
   type SubEditTextField,
 } from './subEditFields'
 
-/** What the editor needs of the overview's facade, which it shares. */
-export interface SubEditFacade {
-  /** The signed-in member's record; null when there is none or it could not be read. */
-  getUserData(): Promise<UserModel | null>
-  currentUserId(): string
-  updateProfileDetails(
-    userId: string,
-    value: StoredValue,
-    keyPath: readonly string[],
-  ): Promise<boolean>
-}
-
 /** One write of a section: its value and key path. */
 interface SectionWrite {
   readonly value: StoredValue
@@ -76,7 +65,7 @@ interface SectionWrite {
 }
 
 export interface SubEditHelperOptions {
-  readonly controller: SubEditFacade
+  readonly controller: EditProfileController
   /** The route's arguments, read on the turn after the view is set up. */
   readonly routeArguments: () => RouteArguments
   readonly routes?: RouteHelper
@@ -102,7 +91,7 @@ export class SubEditHelper extends StateHolder {
   selectedBirthDate: Date
   heightList: readonly string[] = []
 
-  readonly #controller: SubEditFacade
+  readonly #controller: EditProfileController
   readonly #routeArguments: () => RouteArguments
   readonly #routes: () => RouteHelper
   readonly #now: () => Date
@@ -123,9 +112,10 @@ export class SubEditHelper extends StateHolder {
       SubEditTextField,
       string
     >
-    this.choices = Object.fromEntries(
-      SUB_EDIT_CHOICE_FIELDS.map((field) => [field, '']),
-    ) as Record<SubEditChoiceField, string>
+    this.choices = Object.fromEntries(SUB_EDIT_CHOICE_FIELDS.map((field) => [field, ''])) as Record<
+      SubEditChoiceField,
+      string
+    >
     this.selectedBirthDate = daysBefore(this.#now(), MINIMUM_AGE_DAYS)
     this.generateHeightList()
   }
@@ -253,7 +243,10 @@ export class SubEditHelper extends StateHolder {
       partnerSubCast: partner?.subCast,
     }
     this.choices = Object.fromEntries(
-      SUB_EDIT_CHOICE_FIELDS.map((field) => [field, storedChoices[field] ?? CHOICE_DEFAULTS[field]]),
+      SUB_EDIT_CHOICE_FIELDS.map((field) => [
+        field,
+        storedChoices[field] ?? CHOICE_DEFAULTS[field],
+      ]),
     ) as Record<SubEditChoiceField, string>
     this.#allSiblings().forEach((sibling) => sibling.dispose())
     this.addedSiblings = []
@@ -343,6 +336,8 @@ export class SubEditHelper extends StateHolder {
     }
     // Each write raises its own toast; a failed one does not keep the next from running.
     for (const write of writes) await this.addUpdatedProfile(write.value, write.keyPath)
+    // The overview under the editor fetches the record again, so it shows what was saved.
+    this.#controller.update()
     this.#routes().back()
     this.update()
   }

@@ -29,7 +29,10 @@ import {
   siblingTypeOptions,
 } from '../../../family_details_screen/familyDetailsOptions'
 import type { Sibling } from '../../../family_details_screen/Sibling'
-import { ageRangeOptions, complexionOptions } from '../../../partner_screen/partnerPreferenceOptions'
+import {
+  ageRangeOptions,
+  complexionOptions,
+} from '../../../partner_screen/partnerPreferenceOptions'
 import { InfoDropDownRow } from './InfoDropDownRow'
 import { InfoRadioRow } from './InfoRadioRow'
 import { InfoTextRow } from './InfoTextRow'

@@ -3,7 +3,10 @@
 // checks. The basic information keeps the personal details form's field names, so that the
 // form's own record builder serves both.
 
-import type { PersonalChoiceField, PersonalTextField } from '../../../create_profile_screen/personalDetailsFields'
+import type {
+  PersonalChoiceField,
+  PersonalTextField,
+} from '../../../create_profile_screen/personalDetailsFields'
 import { YES } from '../../../create_profile_screen/personalOptions'
 import type { FamilyTextField } from '../../../family_details_screen/familyDetailsValidation'
 
