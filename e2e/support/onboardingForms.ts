@@ -36,11 +36,14 @@ export const shownRoute = (page: Page) =>
 
 export type OnboardingStep = 'gotoCreateProfile' | 'gotoFamilyDetails' | 'gotoPartner'
 
+/** The onboarding forms, and the profile overview, whose section editor edits the same fields. */
+export type FormStep = OnboardingStep | 'gotoEditProfile'
+
 /** The member's phone, signed in, on the form `step` opens once its heading is shown. */
 export async function openFormOnPhone(
   app: TestApp,
   member: TestMember,
-  step: OnboardingStep,
+  step: FormStep,
   heading: string,
 ): Promise<{ page: Page; errors: Error[] }> {
   const page = await app.newPhone()
@@ -52,10 +55,10 @@ export async function openFormOnPhone(
   })
   await page.goto(app.server.url + '/')
   await page.waitForFunction(() => window.tavreloTestHooks?.routes !== undefined)
-  await page.evaluate(
-    (name) => (window.tavreloTestHooks as Required<TestHooks>).routes[name](),
-    step,
-  )
+  await page.evaluate((name) => {
+    // Not awaited: a pushed route's move completes only when the route closes again.
+    void (window.tavreloTestHooks as Required<TestHooks>).routes[name]()
+  }, step)
   await page.getByRole('heading', { name: heading }).waitFor()
   return { page, errors }
 }

@@ -16,6 +16,7 @@ import type { StoredMap } from '../../serializer/StoredMap'
 import { saveOwnProfileSection } from '../common/saveOwnProfileSection'
 import {
   checkFamilyFields,
+  familyTextFields,
   noFamilyFieldErrors,
   type FamilyChoiceField,
   type FamilyFieldErrors,
@@ -27,21 +28,6 @@ import { SiblingEntries } from './SiblingEntries'
 
 /** The field of the user document this form writes. */
 export const familyDetailsKeyPath = ['family_details'] as const
-
-const textFields: readonly FamilyTextField[] = [
-  'fatherName',
-  'fatherEducation',
-  'fatherOccupation',
-  'motherName',
-  'motherEducation',
-  'motherOccupation',
-  'maternalName',
-  'maternalSurname',
-  'maternalPlace',
-  'nativePlace',
-  'nativeDistrict',
-  'about',
-]
 
 export class FamilyDetailsHelper extends StateHolder {
   readonly controllers: Readonly<Record<FamilyTextField, TextEditingController>>
@@ -65,7 +51,7 @@ export class FamilyDetailsHelper extends StateHolder {
     this.#controller = controller
     this.#routes = routes
     this.controllers = Object.fromEntries(
-      textFields.map((field) => [field, new TextEditingController()]),
+      familyTextFields.map((field) => [field, new TextEditingController()]),
     ) as Record<FamilyTextField, TextEditingController>
     // The view is first built with an empty list and no deletion yet, so it opens with a
     // blank entry; after a deletion an empty list stays empty.

@@ -19,6 +19,22 @@ export type FamilyTextField =
   | 'nativeDistrict'
   | 'about'
 
+/** The form's typed fields in screen order; the section editor edits the same ones. */
+export const familyTextFields: readonly FamilyTextField[] = [
+  'fatherName',
+  'fatherEducation',
+  'fatherOccupation',
+  'motherName',
+  'motherEducation',
+  'motherOccupation',
+  'maternalName',
+  'maternalSurname',
+  'maternalPlace',
+  'nativePlace',
+  'nativeDistrict',
+  'about',
+]
+
 /** The radio pairs and dropdowns; none is chosen at start. */
 export type FamilyChoiceField =
   | 'fatherIsAlive'

@@ -3,12 +3,17 @@
 // checks. The basic information keeps the personal details form's field names, so that the
 // form's own record builder serves both.
 
-import type {
-  PersonalChoiceField,
-  PersonalTextField,
+import {
+  PERSONAL_TEXT_FIELDS,
+  type PersonalChoiceField,
+  type PersonalTextField,
 } from '../../../create_profile_screen/personalDetailsFields'
 import { YES } from '../../../create_profile_screen/personalOptions'
-import type { FamilyTextField } from '../../../family_details_screen/familyDetailsValidation'
+import {
+  familyTextFields,
+  type FamilyChoiceField,
+  type FamilyTextField,
+} from '../../../family_details_screen/familyDetailsValidation'
 
 /** The arguments the overview opens the editor with, one per section. */
 export const SubEditSection = {
@@ -26,9 +31,6 @@ export function isSubEditSection(value: unknown): value is SubEditSection {
   return typeof value === 'string' && Object.values<string>(SubEditSection).includes(value)
 }
 
-/** The personal details' texts but the reason of joining, which is carried over, not edited. */
-export type BasicTextField = Exclude<PersonalTextField, 'whyTavrelo'>
-
 export type SubEditTextField =
   | PersonalTextField
   | FamilyTextField
@@ -38,47 +40,16 @@ export type SubEditTextField =
   | 'partnerEducation'
 
 export const SUB_EDIT_TEXT_FIELDS: readonly SubEditTextField[] = [
-  'firstName',
+  ...PERSONAL_TEXT_FIELDS,
   'middleName',
-  'lastName',
-  'dateOfBirth',
-  'weight',
-  'countryName',
-  'visaStatus',
-  'handicapDescription',
-  'degree',
-  'organization',
-  'government',
-  'income',
-  'country',
-  'state',
-  'city',
-  'address',
-  'whyTavrelo',
-  'fatherName',
-  'fatherEducation',
-  'fatherOccupation',
-  'motherName',
-  'motherEducation',
-  'motherOccupation',
-  'maternalName',
-  'maternalSurname',
-  'maternalPlace',
-  'nativePlace',
-  'nativeDistrict',
-  'about',
+  ...familyTextFields,
   'expectation',
   'partnerEducation',
 ]
 
 export type SubEditChoiceField =
   | Exclude<PersonalChoiceField, 'governmentType'>
-  | 'fatherIsAlive'
-  | 'motherIsAlive'
-  | 'isLeavePermanent'
-  | 'familyType'
-  | 'familyStatus'
-  | 'familyValue'
+  | FamilyChoiceField
   | 'complexion'
   | 'age'
   | 'partnerSubCast'
