@@ -111,6 +111,28 @@ describe('CheatingImpl.sendMessage and the message streams', () => {
       expect(texts(after).at(-1)).toBe('third')
     },
   )
+  it('lastMessageStream emits only the newest message by time, again after each new one', async () => {
+    const me = await chatter()
+    const other = await chatter()
+    const roomId = await me.chat.createNewRoom(other.uid)
+    const emissions = new Emissions<StoredDocument[]>()
+    const cancel = other.chat
+      .lastMessageStream(roomId)
+      .listen(emissions.onNext, (e) => emissions.onError(e as Error))
+    const texts = (documents: StoredDocument[] | undefined) =>
+      (documents ?? []).map((d) => d.data['message'])
+    await emissions.next((documents) => documents.length === 1)
+    expect(texts(emissions.latest)).toEqual(['Welcome to this awesome chat!'])
+    await me.chat.sendMessage('later', roomId, LocalDateTime.parse('2040-01-01T10:00:00.000'))
+    await emissions.next((documents) => documents[0]?.data['message'] === 'later')
+    // An older time does not become the newest, whenever it was written.
+    await me.chat.sendMessage('earlier', roomId, LocalDateTime.parse('2030-01-01T10:00:00.000'))
+    await other.chat.sendMessage('latest', roomId, LocalDateTime.parse('2050-01-01T10:00:00.000'))
+    await emissions.next((documents) => documents[0]?.data['message'] === 'latest')
+    cancel()
+    expect(emissions.values.every((documents) => documents.length === 1)).toBe(true)
+    expect(emissions.values.map(texts).flat()).not.toContain('earlier')
+  })
 })
 
 describe('CheatingImpl.findSingleUserRooms', () => {

@@ -96,6 +96,16 @@ export class CheatingImpl implements CheatingRepository {
     )
   }
 
+  lastMessageStream(roomId: string): Stream<StoredDocument[]> {
+    return createStream<StoredDocument[]>((onData, onError) =>
+      this.#documents.subscribeQuery(
+        { collection: chatsOf(roomId), orderBy: { field: 'time', direction: 'desc' }, limit: 1 },
+        (documents) => onData(documents.map(({ id, data }) => ({ id, data }))),
+        onError,
+      ),
+    )
+  }
+
   getRoomsStream(roomId: string): Stream<StoredDocument[]> {
     return this.messageStream(roomId)
   }

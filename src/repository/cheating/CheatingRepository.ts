@@ -34,6 +34,12 @@ export interface CheatingRepository {
   /** The room's message documents, oldest first, again after every change. */
   messageStream(roomId: string): Stream<StoredDocument[]>
 
+  /**
+   * The room's newest message alone (a list of at most one document), again after every
+   * change: what a chat list row shows, without downloading the whole conversation.
+   */
+  lastMessageStream(roomId: string): Stream<StoredDocument[]>
+
   /** The same stream as messageStream, for the conversation. */
   getRoomsStream(roomId: string): Stream<StoredDocument[]>
 
