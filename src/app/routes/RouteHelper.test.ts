@@ -40,6 +40,7 @@ describe('RouteHelper moves', () => {
     ['gotoPostInfo without an id', (r) => r.gotoPostInfo(null), '/postInfo', { user_id: null }],
     ['gotoAccountSettings', (r) => r.gotoAccountSettings(), '/accountSettings', {}],
     ['gotoNotification', (r) => r.gotoNotification(), '/notification', {}],
+    ['gotoChatting', (r) => r.gotoChatting('uid-8'), '/chattingScreen', { userId: 'uid-8' }],
     ['gotoPolicy', (r) => r.gotoPolicy(), '/policyScreen', {}],
     ['gotoTermCondition', (r) => r.gotoTermCondition(), '/termConditionScreen', {}],
     ['gotoHelpScreen', (r) => r.gotoHelpScreen(), '/helpScreen', {}],

@@ -74,6 +74,11 @@ export class RouteHelper {
     return this.navigator.pushNamed(RouteName.notification)
   }
 
+  /** Opens the conversation with a member; completes when it is closed again. */
+  gotoChatting(userId: string | null | undefined): Promise<unknown> {
+    return this.navigator.pushNamed(RouteName.chattingScreen, { userId: userId ?? null })
+  }
+
   gotoPolicy(): Promise<unknown> {
     return this.navigator.pushNamed(RouteName.policyScreen)
   }

@@ -1,7 +1,7 @@
 // The home shell: the selected tab's screen above the bottom bar. The system back never
 // leaves the shell by itself; it asks first, in a dialog that a second back closes again.
 
-import { lazy, Suspense } from 'react'
+import { lazy, Suspense, useCallback } from 'react'
 import type { ComponentType } from 'react'
 import { useHelper } from '../../app/helper/useHelper'
 import { tr } from '../../app/localization/tr'
@@ -12,6 +12,7 @@ import { useController } from '../../controller/useController'
 import { BottomNavigationBar } from './BottomNavigationBar'
 import { ExitDialog } from './ExitDialog'
 import { HomeHelper } from './HomeHelper'
+import { HomeTabContext } from './HomeTabContext'
 import type { TabBody } from './HomeHelper'
 import { SwipeScreen } from './swipe_screen/SwipeScreen'
 import styles from './HomeScreen.module.css'
@@ -40,6 +41,7 @@ export function HomeScreen() {
   const controller = useController(HomeController, () => new HomeController())
   const helper = useHelper(() => new HomeHelper(controller))
   const navigator = useNavigator()
+  const selectTab = useCallback((index: number) => helper.selectTab(index), [helper])
 
   useSystemBackHandler(() => {
     void navigator.showDialog(
@@ -52,24 +54,26 @@ export function HomeScreen() {
 
   return (
     <div className={styles.shell}>
-      <div className={styles.body}>
-        {helper.tabs.map((tab, index) => {
-          if (!helper.isTabMounted(index)) return null
-          const Screen = tabScreens[tab.body]
-          return (
-            <section
-              key={tab.body}
-              className={styles.tab}
-              hidden={index !== helper.selectedIndex}
-              aria-label={tr(tab.title)}
-            >
-              <Suspense fallback={null}>
-                <Screen />
-              </Suspense>
-            </section>
-          )
-        })}
-      </div>
+      <HomeTabContext.Provider value={selectTab}>
+        <div className={styles.body}>
+          {helper.tabs.map((tab, index) => {
+            if (!helper.isTabMounted(index)) return null
+            const Screen = tabScreens[tab.body]
+            return (
+              <section
+                key={tab.body}
+                className={styles.tab}
+                hidden={index !== helper.selectedIndex}
+                aria-label={tr(tab.title)}
+              >
+                <Suspense fallback={null}>
+                  <Screen />
+                </Suspense>
+              </section>
+            )
+          })}
+        </div>
+      </HomeTabContext.Provider>
       <BottomNavigationBar helper={helper} />
     </div>
   )

@@ -1,0 +1,60 @@
+/**
+ * The chat list's facade: the members, the signed-in user's rooms with them, and each
+ * room's messages as a row needs them. It holds nothing.
+ */
+import { RepositoryKeys } from '../app/RepositoryKeys'
+import { ServiceRegistry } from '../app/ServiceRegistry'
+import type { AuthRepository } from '../repository/authentication/AuthRepository'
+import type { ChatRoomEntry, CheatingRepository } from '../repository/cheating/CheatingRepository'
+import type { UserRepository } from '../repository/user/UserRepository'
+import type { StoredDocument } from '../serializer/StoredMap'
+import type { Stream } from '../serializer/Stream'
+import type { UserModel } from '../serializer/UserModel'
+
+export interface ChatRepositories {
+  readonly users: UserRepository
+  readonly chats: CheatingRepository
+  readonly auth: AuthRepository
+}
+
+function registeredRepositories(): ChatRepositories {
+  const registry = ServiceRegistry.instance
+  return {
+    users: registry.get(RepositoryKeys.UserRepository),
+    chats: registry.get(RepositoryKeys.CheatingRepository),
+    auth: registry.get(RepositoryKeys.AuthRepository),
+  }
+}
+
+export class ChatController {
+  readonly #repositories: ChatRepositories
+
+  constructor(repositories: ChatRepositories = registeredRepositories()) {
+    this.#repositories = repositories
+  }
+
+  /** The signed-in account's id; null when nobody is signed in. */
+  get ownId(): string | null {
+    return this.#repositories.auth.currentUser?.uid ?? null
+  }
+
+  /** Every complete profile, the user's own included; empty when the read fails. */
+  getAllUserData(): Promise<UserModel[]> {
+    return this.#repositories.users.getAllUsers()
+  }
+
+  /** The signed-in user's rooms with the given members, newest last message first; may fail. */
+  findSingleUserRooms(users: readonly UserModel[]): Promise<ChatRoomEntry[]> {
+    return this.#repositories.chats.findSingleUserRooms(users)
+  }
+
+  /** The room's whole message list, oldest first. */
+  messageStream(roomId: string): Stream<StoredDocument[]> {
+    return this.#repositories.chats.messageStream(roomId)
+  }
+
+  /** The room's newest message alone, which is all a row shows. */
+  lastMessageStream(roomId: string): Stream<StoredDocument[]> {
+    return this.#repositories.chats.lastMessageStream(roomId)
+  }
+}

@@ -1,0 +1,89 @@
+/**
+ * The conversation's facade: the partner's document, the room the two share, its live
+ * messages, sending one, and the push that announces it. It holds nothing.
+ */
+import { RepositoryKeys } from '../app/RepositoryKeys'
+import { ServiceRegistry } from '../app/ServiceRegistry'
+import type { AuthRepository } from '../repository/authentication/AuthRepository'
+import type { CheatingRepository } from '../repository/cheating/CheatingRepository'
+import type { UserRepository } from '../repository/user/UserRepository'
+import type { LocalDateTime } from '../serializer/LocalDateTime'
+import type { StoredDocument } from '../serializer/StoredMap'
+import type { Stream } from '../serializer/Stream'
+import type { UserModel } from '../serializer/UserModel'
+import { NotificationService } from '../services/NotificationService'
+
+/** What the conversation needs of the notification service. */
+export interface ChatNotifications {
+  sendNotification(
+    token: string,
+    isChat: boolean,
+    receiverId: string,
+    senderId: string,
+    body: string,
+    image: string | null | undefined,
+  ): Promise<void>
+}
+
+export interface ChattingRepositories {
+  readonly users: UserRepository
+  readonly chats: CheatingRepository
+  readonly auth: AuthRepository
+  /** The process-wide notification service unless given. */
+  readonly notifications?: ChatNotifications
+}
+
+function registeredRepositories(): ChattingRepositories {
+  const registry = ServiceRegistry.instance
+  return {
+    users: registry.get(RepositoryKeys.UserRepository),
+    chats: registry.get(RepositoryKeys.CheatingRepository),
+    auth: registry.get(RepositoryKeys.AuthRepository),
+  }
+}
+
+export class ChattingController {
+  readonly #repositories: ChattingRepositories
+
+  constructor(repositories: ChattingRepositories = registeredRepositories()) {
+    this.#repositories = repositories
+  }
+
+  /** The signed-in account's id; null when nobody is signed in. */
+  get ownId(): string | null {
+    return this.#repositories.auth.currentUser?.uid ?? null
+  }
+
+  /** The member's document; null when it is missing or unreadable. */
+  getUserData(userId: string): Promise<UserModel | null> {
+    return this.#repositories.users.getUserData({ userId })
+  }
+
+  /** The first room of the signed-in user with the member; may fail. */
+  findExistingRoom(userId: string): Promise<string | null> {
+    return this.#repositories.chats.findExistingRoom(userId)
+  }
+
+  /** The room's messages, oldest first, again after every change. */
+  getRoomsStream(roomId: string): Stream<StoredDocument[]> {
+    return this.#repositories.chats.getRoomsStream(roomId)
+  }
+
+  /** Stores one message from the signed-in user; may fail. */
+  sendMessage(message: string, roomId: string, time: LocalDateTime): Promise<void> {
+    return this.#repositories.chats.sendMessage(message, roomId, time)
+  }
+
+  /** Pushes the message to the partner's device (and may store a chat notification). */
+  sendNotification(
+    token: string,
+    receiverId: string,
+    senderId: string,
+    body: string,
+    image: string,
+  ): Promise<void> {
+    // The service is reached lazily: it needs the registry filled, which tests may not do.
+    const notifications = this.#repositories.notifications ?? NotificationService.instance
+    return notifications.sendNotification(token, true, receiverId, senderId, body, image)
+  }
+}

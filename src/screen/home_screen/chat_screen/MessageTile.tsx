@@ -1,0 +1,45 @@
+// One chat list row: the member's round photo, name and the room's newest message with its
+// age. The row follows that one message for as long as it is in the page, and its own
+// clock moves the age once a minute, redrawing the message line alone.
+
+import { useSyncExternalStore } from 'react'
+import { useHelper } from '../../../app/helper/useHelper'
+import { AppText } from '../../../app/ui/AppText'
+import { fontFamilyCss } from '../../../app/ui/fonts'
+import type { ChatController } from '../../../controller/ChatController'
+import type { ChatRoomEntry } from '../../../repository/cheating/CheatingRepository'
+import { RoundMemberPhoto } from '../../common/RoundMemberPhoto'
+import { MessageTileHelper } from './MessageTileHelper'
+import styles from './MessageTile.module.css'
+
+export interface MessageTileProps {
+  readonly entry: ChatRoomEntry
+  readonly controller: ChatController
+  readonly onTap: () => void
+}
+
+function MessageLine({ helper }: { readonly helper: MessageTileHelper }) {
+  const notifier = helper.currentTimeNotifier
+  const now = useSyncExternalStore(notifier.subscribe, notifier.getValue, notifier.getValue)
+  // A member's message is shown as typed, never looked up as a catalogue key.
+  return (
+    <span className={styles.message} style={{ fontFamily: fontFamilyCss('roboto') }}>
+      {helper.messageLine(now)}
+    </span>
+  )
+}
+
+export function MessageTile({ entry, controller, onTap }: MessageTileProps) {
+  const helper = useHelper(() => new MessageTileHelper(controller, entry.roomId))
+  const profile = entry.user.personalProfile
+  const name = `${profile?.firstName ?? ''} ${profile?.lastName ?? ''}`
+  return (
+    <button type="button" className={styles.tile} onClick={onTap}>
+      <RoundMemberPhoto image={profile?.image} size={65} />
+      <span className={styles.texts}>
+        <AppText text={name} fontWeight={600} fontSize={18} maxLines={1} overflow="ellipsis" />
+        <MessageLine helper={helper} />
+      </span>
+    </button>
+  )
+}

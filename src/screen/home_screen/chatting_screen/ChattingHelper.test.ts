@@ -1,0 +1,143 @@
+import { describe, expect, it, vi } from 'vitest'
+import { LoadingStatus } from '../../../app/helper/LoadingStatus'
+import { toastStore } from '../../../app/helper/ToastStore'
+import { startLocalTestServer } from '../../../../testing/local/startLocalTestServer'
+import type { LocalTestServer } from '../../../../testing/local/startLocalTestServer'
+import { chatMember, connect } from '../../common/chatRooms.testSupport'
+import type { ChatMember } from '../../common/chatRooms.testSupport'
+import { screenTestServer } from '../../common/screenTest.testSupport'
+import { ChattingHelper } from './ChattingHelper'
+
+const world = screenTestServer()
+
+const toastTexts = () => toastStore.getToasts().map(({ kind, message }) => `${kind}: ${message}`)
+
+async function storedTexts(member: ChatMember, roomId: string) {
+  const chats = await member.member.backend.documents.getQuery({
+    collection: `rooms/${roomId}/chats`,
+    orderBy: { field: 'time', direction: 'asc' },
+  })
+  return chats.map((chat) => chat.data['message'])
+}
+
+/** An open conversation of `me` with `partner`, loaded, with the scroll requests recorded. */
+async function openConversation(me: ChatMember, partnerId: unknown) {
+  const helper = new ChattingHelper(me.chattingController(), { userId: partnerId })
+  const scrolls: boolean[] = []
+  helper.scrollController.attach((isAnimated) => scrolls.push(isAnimated))
+  helper.start()
+  await expect.poll(() => helper.loadingStatus).toBe(LoadingStatus.success)
+  return { helper, scrolls }
+}
+
+async function connectedPair(server: LocalTestServer = world.server) {
+  const me = await chatMember(server, { firstName: 'Meera', lastName: 'Iyer' })
+  const partner = await chatMember(server, { firstName: 'Kiran', lastName: 'Shah' })
+  const roomId = await connect(me, partner)
+  return { me, partner, roomId }
+}
+
+describe('ChattingHelper opening', () => {
+  it("shows the partner, the room and its welcome message on the accepter's side, scrolled to the end", async () => {
+    const { me, partner, roomId } = await connectedPair()
+    const { helper, scrolls } = await openConversation(me, partner.uid)
+    expect(helper.partnerName).toBe('Kiran Shah')
+    expect(helper.currentRoomId).toBe(roomId)
+    await expect.poll(() => helper.roomMessages.length).toBe(1)
+    const [welcome] = helper.roomMessages
+    expect(welcome?.message).toBe('Welcome to this awesome chat!')
+    expect(helper.isOwn(welcome!)).toBe(false)
+    expect(scrolls).toEqual([true])
+    helper.stop()
+
+    const other = await openConversation(partner, me.uid)
+    await expect.poll(() => other.helper.roomMessages.length).toBe(1)
+    expect(other.helper.isOwn(other.helper.roomMessages[0]!)).toBe(true)
+    other.helper.stop()
+  })
+
+  it.each([
+    ['an unknown member', 'no-such-member'],
+    ['no id at all', undefined],
+  ])('leaves the names empty and the list empty for %s', async (_, partnerId) => {
+    const me = await chatMember(world.server)
+    const { helper } = await openConversation(me, partnerId)
+    expect(helper.partner).toBeNull()
+    expect(helper.partnerName).toBe(' ')
+    expect(helper.currentRoomId).toBeNull()
+    expect(helper.roomMessages).toEqual([])
+    helper.stop()
+  })
+})
+
+describe('ChattingHelper.send', () => {
+  it('shows "Message is empty" for an empty input, storing and pushing nothing', async () => {
+    const { me, partner, roomId } = await connectedPair()
+    const { helper } = await openConversation(me, partner.uid)
+    const pushes = vi.spyOn(me.notifications, 'sendNotification')
+    await helper.send()
+    expect(toastTexts()).toEqual(['info: Message is empty'])
+    expect(pushes).not.toHaveBeenCalled()
+    expect(await storedTexts(me, roomId)).toEqual(['Welcome to this awesome chat!'])
+    helper.stop()
+  })
+
+  it('sends blanks unchanged: the input empties at once, the partner gets the push, the list the message', async () => {
+    const { me, partner, roomId } = await connectedPair()
+    await partner.openForPushes()
+    const { helper, scrolls } = await openConversation(me, partner.uid)
+    helper.messageController.text = '   '
+    const sent = helper.send()
+    expect(helper.messageController.text).toBe('')
+    await sent
+    expect(scrolls.at(-1)).toBe(false)
+    expect(await storedTexts(me, roomId)).toEqual(['Welcome to this awesome chat!', '   '])
+    await expect.poll(() => helper.roomMessages.map((m) => m.message)).toContain('   ')
+    expect(helper.isOwn(helper.roomMessages.at(-1)!)).toBe(true)
+    await expect
+      .poll(() => partner.received.map((push) => push.notification?.body))
+      .toEqual(['   '])
+    expect(partner.received[0]?.notification?.title).toBe('')
+    expect(toastTexts()).toEqual([])
+    helper.stop()
+  })
+
+  it('stores nothing and pushes nothing without a room, keeping the text and saying it was not sent', async () => {
+    const me = await chatMember(world.server)
+    const stranger = await chatMember(world.server, { firstName: 'Stranger' })
+    const { helper } = await openConversation(me, stranger.uid)
+    expect(helper.currentRoomId).toBeNull()
+    const pushes = vi.spyOn(me.notifications, 'sendNotification')
+    helper.messageController.text = 'Hello?'
+    await helper.send()
+    expect(helper.messageController.text).toBe('Hello?')
+    expect(pushes).not.toHaveBeenCalled()
+    expect(toastTexts()).toEqual(['error: The message was not sent. Please try again.'])
+    expect(await me.chats.findExistingRoom(stranger.uid)).toBeNull()
+    helper.stop()
+  })
+
+  it('puts the text back when the store fails, unless something new was typed', async () => {
+    const server = await startLocalTestServer()
+    try {
+      const { me, partner } = await connectedPair(server)
+      const { helper } = await openConversation(me, partner.uid)
+      await server.stop()
+
+      helper.messageController.text = 'Are you there?'
+      await helper.send()
+      expect(helper.messageController.text).toBe('Are you there?')
+      expect(toastTexts()).toEqual(['error: The message was not sent. Please try again.'])
+
+      toastStore.clear()
+      const sending = helper.send()
+      helper.messageController.text = 'Something new'
+      await sending
+      expect(helper.messageController.text).toBe('Something new')
+      expect(toastTexts()).toEqual(['error: The message was not sent. Please try again.'])
+      helper.stop()
+    } finally {
+      await server.close()
+    }
+  })
+})

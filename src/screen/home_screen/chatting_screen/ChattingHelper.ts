@@ -1,0 +1,172 @@
+/**
+ * The conversation's state: the partner from the route's "userId", the room the two share,
+ * its messages live (oldest first) and the input. A message goes out as a push first, not
+ * waited for, and is then stored; it reaches the list only through the subscription.
+ *
+ * A typed message is never lost without a word: with no room to store it in, nothing is
+ * sent and the text stays; when the store fails, the text comes back into the input
+ * (unless something new was typed meanwhile) and an error says so.
+ */
+import { debugLog } from '../../../app/helper/debugLog'
+import { LoadingStatus } from '../../../app/helper/LoadingStatus'
+import { StateHolder } from '../../../app/helper/StateHolder'
+import { showError, showInfo } from '../../../app/helper/toasts'
+import { tr } from '../../../app/localization/tr'
+import type { RouteArguments } from '../../../app/routes/AppNavigator'
+import { TextEditingController } from '../../../app/ui/TextEditingController'
+import type { ChattingController } from '../../../controller/ChattingController'
+import { LocalDateTime } from '../../../serializer/LocalDateTime'
+import { MessageModel } from '../../../serializer/MessageModel'
+import type { UserModel } from '../../../serializer/UserModel'
+import { ChatScrollController } from './ChatScrollController'
+
+/** Not a catalogue key: the catalogue has no word for a message that failed to go out. */
+export const MESSAGE_NOT_SENT = 'The message was not sent. Please try again.'
+
+export class ChattingHelper extends StateHolder {
+  readonly messageController = new TextEditingController()
+  readonly scrollController = new ChatScrollController()
+  readonly ownId: string | null
+  partner: UserModel | null = null
+  currentRoomId: string | null = null
+  roomMessages: readonly MessageModel[] = []
+  loadingStatus: LoadingStatus = LoadingStatus.initial
+
+  readonly #controller: ChattingController
+  /** The "userId" of the route's arguments; empty when it is not a text. */
+  readonly #partnerId: string
+  #hasSearched = false
+  #isStarted = false
+
+  constructor(controller: ChattingController, routeArguments: RouteArguments) {
+    super()
+    this.#controller = controller
+    this.ownId = controller.ownId
+    const userId = routeArguments['userId']
+    this.#partnerId = typeof userId === 'string' ? userId : ''
+  }
+
+  /**
+   * The partner and the room load once, a moment after the screen opens; strict mode's
+   * second start only opens the message subscription again.
+   */
+  override start(): void {
+    this.#isStarted = true
+    if (!this.#hasSearched) {
+      const timer = setTimeout(() => void this.searchUser(), 0)
+      this.onStop(() => clearTimeout(timer))
+    } else if (this.currentRoomId !== null) {
+      this.getAllMessages()
+    }
+  }
+
+  override stop(): void {
+    this.#isStarted = false
+    super.stop()
+  }
+
+  async searchUser(): Promise<void> {
+    this.#hasSearched = true
+    this.loadingStatus = LoadingStatus.loading
+    this.update()
+    try {
+      this.partner =
+        this.#partnerId === '' ? null : await this.#controller.getUserData(this.#partnerId)
+      await this.buildRoom()
+    } finally {
+      this.loadingStatus = LoadingStatus.success
+      this.update()
+    }
+  }
+
+  async buildRoom(): Promise<void> {
+    const partnerId = this.partner?.userId
+    try {
+      this.currentRoomId =
+        partnerId === undefined ? null : await this.#controller.findExistingRoom(partnerId)
+    } catch (error) {
+      // Without a room the list stays empty and sending says the message was not sent.
+      debugLog('Catch error in Find existing room --> ', error)
+      this.currentRoomId = null
+    }
+    if (this.currentRoomId !== null && this.#isStarted) this.getAllMessages()
+    this.update()
+  }
+
+  /** Follows the room's messages until the screen closes. */
+  getAllMessages(): void {
+    const roomId = this.currentRoomId
+    if (roomId === null) return
+    const cancel = this.#controller.getRoomsStream(roomId).listen(
+      (documents) => {
+        let messages: MessageModel[]
+        try {
+          messages = documents.map((document) => MessageModel.fromMap(document.data))
+        } catch (error) {
+          debugLog('Catch error in Get all messages --> ', error)
+          return
+        }
+        this.roomMessages = messages
+        this.update()
+        this.scrollController.animateToEnd()
+      },
+      // A failed subscription leaves the list as it was.
+      (error: unknown) => debugLog('Catch error in Get all messages --> ', error),
+    )
+    this.onStop(cancel)
+  }
+
+  /** The send button. */
+  async send(): Promise<void> {
+    // Blanks count as text; only an input with no character at all is refused.
+    if (this.messageController.text === '') {
+      showInfo(tr('messageError'))
+      return
+    }
+    const time = LocalDateTime.now()
+    if (this.currentRoomId === null || this.currentRoomId === '') {
+      // Nowhere to store it: no push either, and the text stays for another try.
+      showError(MESSAGE_NOT_SENT)
+      return
+    }
+    await this.addInitialMessage(time)
+    this.scrollController.jumpToEnd()
+    this.update()
+  }
+
+  async addInitialMessage(time: LocalDateTime): Promise<void> {
+    const text = this.messageController.text
+    this.messageController.clear()
+    const roomId = this.currentRoomId ?? ''
+    const ownId = this.ownId ?? ''
+    const own = ownId === '' ? null : await this.#controller.getUserData(ownId)
+    const partner = this.partner
+    void this.#controller
+      .sendNotification(
+        partner?.fcmToken ?? '',
+        partner?.userId ?? '',
+        ownId,
+        text,
+        own?.personalProfile?.image ?? '',
+      )
+      .catch((error: unknown) => debugLog('Error sending notification: ', error))
+    try {
+      await this.#controller.sendMessage(text, roomId, time)
+    } catch (error) {
+      debugLog('Catch error in Send message --> ', error)
+      if (this.messageController.text === '') this.messageController.text = text
+      showError(MESSAGE_NOT_SENT)
+    }
+  }
+
+  /** The partner's first name, a blank and last name: the title and the header's name. */
+  get partnerName(): string {
+    const profile = this.partner?.personalProfile
+    return `${profile?.firstName ?? ''} ${profile?.lastName ?? ''}`
+  }
+
+  /** Whether the message is the signed-in user's own, drawn on the right. */
+  isOwn(message: MessageModel): boolean {
+    return message.senderId !== undefined && message.senderId === this.ownId
+  }
+}
