@@ -1,0 +1,173 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { CheatingImpl } from '../src/app/firebase_helper/CheatingImpl'
+import { UserRepositoryImpl } from '../src/app/firebase_helper/UserRepositoryImpl'
+import type { TestHooks } from '../src/app/testHooks'
+import { LocalDateTime } from '../src/serializer/LocalDateTime'
+import { collectPageErrors } from './support/collectPageErrors'
+import type { TestMember } from './support/createMember'
+import { signInPhone } from './support/signInPhone'
+import { useTestApp } from './support/useTestApp'
+
+const app = useTestApp()
+
+type Hooks = Required<TestHooks>
+
+function profile(firstName: string, lastName: string) {
+  return (uid: string, email: string) => ({
+    user_id: uid,
+    email,
+    name: `${firstName} ${lastName}`,
+    personal_profile: { first_name: firstName, last_name: lastName, gender: 'Female' },
+    family_details: { father_details: { name: 'Ravi', is_alive: 'Alive' } },
+    partner_prefrence: { age: '26-35 Age' },
+  })
+}
+
+/** `requester` follows `accepter`, who accepts: the room of the two, with its welcome message. */
+async function connect(requester: TestMember, accepter: TestMember): Promise<string> {
+  await new UserRepositoryImpl(requester.backend).addFollowerFollowing(
+    'following',
+    accepter.uid,
+    requester.uid,
+  )
+  await new UserRepositoryImpl(accepter.backend).addFollowerFollowing(
+    'followers',
+    requester.uid,
+    accepter.uid,
+  )
+  return new CheatingImpl(accepter.backend).createNewRoom(requester.uid)
+}
+
+const shownRoute = (page: Page) =>
+  page.locator('[data-route]:not([hidden])').getAttribute('data-route')
+const conversation = (page: Page) => page.locator('[data-route="/chattingScreen"]')
+const chatList = (page: Page) => page.getByRole('region', { name: 'Message' })
+const loaderGone = (page: Page) => page.getByTestId('app-loader').waitFor({ state: 'detached' })
+
+/** A member's phone on the message tab, its list loaded. */
+async function openChatList(member: TestMember): Promise<{ page: Page; errors: Error[] }> {
+  const page = await app.newPhone()
+  const errors = collectPageErrors(page)
+  await signInPhone(page, app.server.url, member)
+  await page.addInitScript(() => {
+    window.tavreloTestHooks = {}
+  })
+  await page.goto(app.server.url + '/')
+  await page.waitForFunction(() => window.tavreloTestHooks?.navigator !== undefined)
+  await page.evaluate(() => (window.tavreloTestHooks as Hooks).routes.gotoHome())
+  await page
+    .getByRole('navigation', { name: 'Home' })
+    .getByRole('button', { name: 'Message' })
+    .click()
+  await chatList(page).getByRole('heading', { name: 'Chat' }).waitFor()
+  await loaderGone(page)
+  return { page, errors }
+}
+
+const row = (page: Page, name: string) => chatList(page).getByRole('button', { name })
+
+async function bubbles(page: Page): Promise<Array<[string, string]>> {
+  return conversation(page)
+    .locator('[data-side]')
+    .evaluateAll((items) =>
+      items.map((item) => [
+        item.getAttribute('data-side') ?? '',
+        item.querySelector('p')?.textContent ?? '',
+      ]),
+    )
+}
+
+describe('chat between two phones', () => {
+  it('lists the room on both sides, and a message sent on one shows live on the other', async () => {
+    const meera = await app.createMember({ document: profile('Meera', 'Iyer') })
+    const kiran = await app.createMember({ document: profile('Kiran', 'Shah') })
+    await connect(meera, kiran)
+    const a = await openChatList(meera)
+    const b = await openChatList(kiran)
+
+    await row(a.page, 'Kiran Shah').getByText('Welcome to this awesome chat! now').waitFor()
+    await row(b.page, 'Meera Iyer').getByText('Welcome to this awesome chat! now').waitFor()
+
+    await row(a.page, 'Kiran Shah').click()
+    await row(b.page, 'Meera Iyer').click()
+    for (const phone of [a.page, b.page]) {
+      await expect.poll(() => shownRoute(phone)).toBe('/chattingScreen')
+      await loaderGone(phone)
+    }
+    for (const phone of [a.page, b.page]) {
+      await conversation(phone).getByText('Welcome to this awesome chat!').waitFor()
+    }
+    expect(await bubbles(a.page)).toEqual([['partner', 'Welcome to this awesome chat!']])
+    expect(await bubbles(b.page)).toEqual([['own', 'Welcome to this awesome chat!']])
+
+    const send = conversation(a.page).getByRole('button', { name: 'Send' })
+    await send.click()
+    await a.page.getByText('Message is empty').waitFor()
+    const input = conversation(a.page).getByRole('textbox', { name: 'Message' })
+    await input.fill('Namaste Kiran')
+    await send.click()
+    expect(await input.inputValue()).toBe('')
+    await conversation(b.page).getByText('Namaste Kiran').waitFor()
+    expect((await bubbles(b.page)).at(-1)).toEqual(['partner', 'Namaste Kiran'])
+    await conversation(a.page).getByText('Namaste Kiran').waitFor()
+    expect((await bubbles(a.page)).at(-1)).toEqual(['own', 'Namaste Kiran'])
+
+    // Back on the list, the row shows the newest message.
+    await conversation(b.page).getByRole('button', { name: 'Back' }).click()
+    await row(b.page, 'Meera Iyer').getByText('Namaste Kiran now').waitFor()
+    expect([...a.errors, ...b.errors]).toEqual([])
+  })
+
+  it('shows the empty text to a member without rooms, and "Add Friends" opens the matches tab', async () => {
+    const lonely = await app.createMember({ document: profile('Lonely', 'Rao') })
+    const { page } = await openChatList(lonely)
+    await chatList(page).getByText('You have no messages because you have no friends').waitFor()
+    await chatList(page).getByRole('button', { name: 'Add Friends' }).click()
+    const bar = page.getByRole('navigation', { name: 'Home' })
+    await expect
+      .poll(() => bar.getByRole('button', { name: 'Match' }).getAttribute('aria-current'))
+      .toBe('page')
+  })
+
+  it('keeps only the bubbles near the screen in the page for a long conversation, ending at the newest', async () => {
+    const asha = await app.createMember({ document: profile('Asha', 'Long') })
+    const dev = await app.createMember({ document: profile('Dev', 'Long') })
+    const roomId = await connect(asha, dev)
+    const total = 2000
+    for (let start = 0; start < total; start += 200) {
+      await Promise.all(
+        Array.from({ length: 200 }, (_, i) =>
+          // Each message is written by its own sender, as the rules ask.
+          ((start + i) % 2 === 0 ? asha : dev).backend.documents.add(`rooms/${roomId}/chats`, {
+            senderId: (start + i) % 2 === 0 ? asha.uid : dev.uid,
+            message: `Message ${start + i}`,
+            // One a minute, so that the time order is the numbers' order.
+            time: LocalDateTime.of({
+              year: 2100,
+              month: 1,
+              day: 1 + Math.floor((start + i) / 1440),
+              hour: Math.floor((start + i) / 60) % 24,
+              minute: (start + i) % 60,
+            }).toIso8601String(),
+          }),
+        ),
+      )
+    }
+    const { page } = await openChatList(asha)
+    await row(page, 'Dev Long').click()
+    await loaderGone(page)
+    await conversation(page)
+      .getByText(`Message ${total - 1}`, { exact: true })
+      .waitFor()
+    const inPage = await conversation(page).locator('[data-side]').count()
+    expect(inPage).toBeGreaterThan(0)
+    expect(inPage).toBeLessThan(60)
+    const list = conversation(page).getByRole('log', { name: 'Messages' })
+    await expect
+      .poll(() =>
+        list.evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight),
+      )
+      .toBeLessThan(2)
+  })
+})
