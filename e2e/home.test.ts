@@ -140,7 +140,7 @@ describe('the home shell', () => {
   it('asks on back from any tab and keeps that tab when the dialog closes', async () => {
     const { page } = await openHome()
     await bar(page).getByRole('button', { name: 'Message' }).click()
-    await page.getByRole('heading', { name: 'Message' }).waitFor()
+    await page.getByRole('heading', { name: 'Chat' }).waitFor()
 
     await page.goBack()
     const dialog = page.getByRole('dialog', { name: 'Exit' })
@@ -149,7 +149,7 @@ describe('the home shell', () => {
     await page.mouse.click(195, 20)
     await dialog.waitFor({ state: 'detached' })
 
-    expect(await page.getByRole('heading', { name: 'Message' }).isVisible()).toBe(true)
+    expect(await page.getByRole('heading', { name: 'Chat' }).isVisible()).toBe(true)
     expect(
       await bar(page).getByRole('button', { name: 'Message' }).getAttribute('aria-current'),
     ).toBe('page')
