@@ -44,6 +44,14 @@ export interface Query {
 
 export type Unsubscribe = () => void
 
+export interface QueryReadOptions {
+  /**
+   * Hears the documents read so far, a prefix of the final result in its order, while a
+   * large result is still arriving; the promise still gives the whole result.
+   */
+  readonly onProgress?: (documentsSoFar: readonly QueryDocument[]) => void
+}
+
 export interface DocumentStore {
   /** The reference of a document; a new random id when `id` is left out. Makes no request. */
   doc(collection: string, id?: string): DocumentRef
@@ -61,8 +69,11 @@ export interface DocumentStore {
 
   delete(ref: DocumentRef): Promise<void>
 
-  /** The matching documents in the query's order. */
-  getQuery(query: Query): Promise<QueryDocument[]>
+  /**
+   * The matching documents in the query's order. The documents may be shared with other
+   * reads of the same query: callers read them and never change them.
+   */
+  getQuery(query: Query, options?: QueryReadOptions): Promise<QueryDocument[]>
 
   /**
    * Emits the current document at once and after every change to it, until unsubscribed.

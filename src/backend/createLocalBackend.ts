@@ -8,6 +8,7 @@ import type { FileStore } from './FileStore'
 import { LocalAuthService } from './local/LocalAuthService'
 import { LocalConnection } from './local/LocalConnection'
 import type { WebSocketConstructor } from './local/LocalConnection'
+import { IndexedDbResultStorage } from './local/IndexedDbResultStorage'
 import { LocalDocumentStore } from './local/LocalDocumentStore'
 import { LocalFileStore } from './local/LocalFileStore'
 import { LocalHttp } from './local/LocalHttp'
@@ -18,6 +19,8 @@ import type { SessionStorage } from './local/LocalSession'
 import { MemoryStorage } from './local/MemoryStorage'
 import { ProviderPopup } from './local/ProviderPopup'
 import { WS_ROUTE } from './local/protocol'
+import { QueryResultCache } from './local/QueryResultCache'
+import type { ResultStorage } from './local/QueryResultCache'
 
 export interface LocalBackendOptions {
   /** The embedded server: "http://localhost:8080", or the page's own origin. */
@@ -28,6 +31,11 @@ export interface LocalBackendOptions {
   WebSocket?: WebSocketConstructor
   /** The notification permission question; the browser's unless given (Node tests answer it). */
   askNotificationPermission?: (() => Promise<BrowserPermission>) | null
+  /**
+   * Where query results are kept between visits; the browser's IndexedDB unless given,
+   * null for memory only.
+   */
+  resultStorage?: ResultStorage | null
 }
 
 export interface LocalBackend {
@@ -69,12 +77,25 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     storage,
     askPermission: options.askNotificationPermission,
   })
+  const results = new QueryResultCache(
+    options.resultStorage === undefined
+      ? IndexedDbResultStorage.fromBrowser()
+      : options.resultStorage,
+  )
+  // A member who signs out leaves nothing of what they read on the device.
+  const stopClearing = session.onTokenChange((idToken) => {
+    if (idToken === null) void results.clear().catch(() => {})
+  })
   return {
-    documents: new LocalDocumentStore(http, session, connection),
+    documents: new LocalDocumentStore(http, session, connection, {
+      results,
+      owner: () => session.currentUser?.uid ?? null,
+    }),
     files: new LocalFileStore(http, session),
     auth: new LocalAuthService(http, session, popup),
     push,
     dispose() {
+      stopClearing()
       push.dispose()
       connection.dispose()
       session.dispose()

@@ -16,7 +16,14 @@ import { applyUpdate, resolveSet } from './applyWrite'
 import type { FieldUpdate } from './applyWrite'
 import { documentPathIn, parseDocumentPath } from './paths'
 import type { DocumentPath } from './paths'
-import type { SqliteDocumentStore, StoredDocument, WriteTransaction } from './SqliteDocumentStore'
+import type {
+  QueryChanges,
+  QueryPage,
+  SqliteDocumentStore,
+  StoreMark,
+  StoredDocument,
+  WriteTransaction,
+} from './SqliteDocumentStore'
 import type { StoreQuery } from './StoreQuery'
 
 /** 15 random bytes are 20 URL-safe characters. */
@@ -78,6 +85,43 @@ export class DocumentService {
       throw new HttpError(429, 'resource-exhausted', 'Too many requests; try again in a minute.')
     }
     return { docs: this.store.query(query), redacted: decision === 'redacted' }
+  }
+
+  /** One page of the query in id order, with where the store stood when it was read. */
+  queryPage(
+    caller: Caller | null,
+    query: StoreQuery,
+    after: string | null,
+    size: number,
+  ): QueryPage & { mark: StoreMark } {
+    this.#requireFullList(caller, query)
+    return { ...this.store.queryPage(query, after, size), mark: this.store.mark() }
+  }
+
+  /** What changed for the query after `since`, with where the store stands now. */
+  queryChanges(
+    caller: Caller | null,
+    query: StoreQuery,
+    since: StoreMark,
+  ): QueryChanges & { mark: StoreMark } {
+    this.#requireFullList(caller, query)
+    const mark = this.store.mark()
+    if (since.epoch !== mark.epoch || since.version > mark.version) {
+      throw new HttpError(
+        409,
+        'failed-precondition',
+        'The mark is of another store; read the whole result again.',
+      )
+    }
+    return { ...this.store.changesSince(query, since.version), mark }
+  }
+
+  /** Pages and changes are for members who may read the whole result, in store order. */
+  #requireFullList(caller: Caller | null, query: StoreQuery): void {
+    if (query.orderBy !== null || query.limit !== null) {
+      throw HttpError.badRequest('Pages and changes are for queries without order and limit.')
+    }
+    if (this.mayList(caller, query) !== true) throw HttpError.permissionDenied()
   }
 
   set(caller: Caller | null, doc: DocumentPath, data: WriteData): Promise<void> {

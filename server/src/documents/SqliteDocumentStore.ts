@@ -6,13 +6,14 @@
  * ordering without reading the collection. Listeners hear of every committed change, in
  * commit order.
  */
+import { randomBytes } from 'node:crypto'
 import Database from 'better-sqlite3'
 import type { Database as SqliteDatabase, Statement } from 'better-sqlite3'
 import { decodeData, encodeData } from '../../../src/backend/local/WireValue'
 import type { WireData } from '../../../src/backend/local/WireValue'
 import { StoreTimestamp } from '../../../src/backend/StoreValue'
 import type { DocumentData, StoreValue } from '../../../src/backend/StoreValue'
-import { runInMemory } from './fieldValues'
+import { matchesFilters, runInMemory } from './fieldValues'
 import { TAG_LIST, TAG_MAP, isScalar, orderKey, valuesEqual } from './orderKey'
 import type { DocumentPath } from './paths'
 import type { StoreQuery, ValueFilter } from './StoreQuery'
@@ -28,6 +29,26 @@ export interface StoredDocument {
   readonly id: string
   /** The field map in its wire form, as JSON text. */
   readonly json: string
+}
+
+/** Where the store stands: every committed put or removal takes the next version. */
+export interface StoreMark {
+  /** Made when the database file is made; versions of two epochs are not comparable. */
+  readonly epoch: string
+  readonly version: number
+}
+
+export interface QueryPage {
+  readonly docs: StoredDocument[]
+  /** The id the next page starts after, or null when this was the last one. */
+  readonly next: string | null
+}
+
+export interface QueryChanges {
+  /** Documents written after the mark that match the query, in id order. */
+  readonly docs: StoredDocument[]
+  /** Ids of documents removed after the mark, or written after it and no longer matching. */
+  readonly removed: string[]
 }
 
 export interface DocumentChange {
@@ -89,8 +110,14 @@ export class SqliteDocumentStore {
   readonly #db: SqliteDatabase
   readonly #listeners = new Set<ChangeListener>()
   readonly #select: Statement<[string, string], { data: string }>
-  readonly #upsert: Statement<[string, string, string]>
+  readonly #upsert: Statement<[string, string, string, number]>
   readonly #delete: Statement<[string, string]>
+  readonly #tombstone: Statement<[string, string, number]>
+  readonly #untombstone: Statement<[string, string]>
+  readonly #changedSince: Statement<[string, number], { id: string; data: string }>
+  readonly #removedSince: Statement<[string, number], { id: string }>
+  readonly #epoch: string
+  #version: number
   readonly #unindex: Statement<[string, string]>
   readonly #unindexField: Statement<[string, string, string]>
   readonly #index: Statement<[string, string, number, Buffer, string]>
@@ -122,12 +149,53 @@ export class SqliteDocumentStore {
         PRIMARY KEY (coll, field, kind, key, doc_id)
       ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS field_index_by_doc ON field_index (coll, doc_id, field, kind);
+      CREATE TABLE IF NOT EXISTS removed_docs (
+        coll TEXT NOT NULL,
+        id TEXT NOT NULL,
+        version INTEGER NOT NULL,
+        PRIMARY KEY (coll, id)
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS removed_docs_by_version ON removed_docs (coll, version);
+      CREATE TABLE IF NOT EXISTS store_meta (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      ) WITHOUT ROWID;
     `)
+    // Folders made before versions were kept get the column; their documents start at 0.
+    const columns = this.#db.prepare('PRAGMA table_info(docs)').all() as { name: string }[]
+    if (!columns.some((column) => column.name === 'version')) {
+      this.#db.exec('ALTER TABLE docs ADD COLUMN version INTEGER NOT NULL DEFAULT 0')
+    }
+    this.#db.exec('CREATE INDEX IF NOT EXISTS docs_by_version ON docs (coll, version)')
+    this.#db
+      .prepare("INSERT OR IGNORE INTO store_meta (key, value) VALUES ('epoch', ?)")
+      .run(randomBytes(12).toString('base64url'))
+    this.#epoch = (
+      this.#db.prepare("SELECT value FROM store_meta WHERE key = 'epoch'").get() as {
+        value: string
+      }
+    ).value
+    const { latest } = this.#db
+      .prepare(
+        'SELECT MAX(v) AS latest FROM (SELECT MAX(version) AS v FROM docs UNION ALL SELECT MAX(version) FROM removed_docs)',
+      )
+      .get() as { latest: number | null }
+    this.#version = latest ?? 0
     this.#select = this.#db.prepare('SELECT data FROM docs WHERE coll = ? AND id = ?')
     this.#upsert = this.#db.prepare(
-      'INSERT INTO docs (coll, id, data) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data',
+      'INSERT INTO docs (coll, id, data, version) VALUES (?, ?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data, version = excluded.version',
     )
     this.#delete = this.#db.prepare('DELETE FROM docs WHERE coll = ? AND id = ?')
+    this.#tombstone = this.#db.prepare(
+      'INSERT INTO removed_docs (coll, id, version) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET version = excluded.version',
+    )
+    this.#untombstone = this.#db.prepare('DELETE FROM removed_docs WHERE coll = ? AND id = ?')
+    this.#changedSince = this.#db.prepare(
+      'SELECT id, data FROM docs WHERE coll = ? AND version > ? ORDER BY id',
+    )
+    this.#removedSince = this.#db.prepare(
+      'SELECT id FROM removed_docs WHERE coll = ? AND version > ? ORDER BY id',
+    )
     this.#unindex = this.#db.prepare('DELETE FROM field_index WHERE coll = ? AND doc_id = ?')
     this.#unindexField = this.#db.prepare(
       'DELETE FROM field_index WHERE coll = ? AND doc_id = ? AND field = ?',
@@ -256,7 +324,8 @@ export class SqliteDocumentStore {
       read,
       put: (doc, data) => {
         const before = read(doc)
-        this.#upsert.run(doc.collection, doc.id, JSON.stringify(encodeData(data)))
+        this.#upsert.run(doc.collection, doc.id, JSON.stringify(encodeData(data)), ++this.#version)
+        if (before === null) this.#untombstone.run(doc.collection, doc.id)
         this.#reindex(doc, before, data)
         change(doc, before, data)
       },
@@ -265,6 +334,7 @@ export class SqliteDocumentStore {
         if (before === null) return
         this.#delete.run(doc.collection, doc.id)
         this.#unindex.run(doc.collection, doc.id)
+        this.#tombstone.run(doc.collection, doc.id, ++this.#version)
         change(doc, before, null)
       },
     }
@@ -282,6 +352,47 @@ export class SqliteDocumentStore {
       data: decodeData(JSON.parse(row.data) as WireData),
     }))
     return runInMemory(query, candidates).map(({ id, json }) => ({ id, json }))
+  }
+
+  /** Where the store stands now; read in the same turn as a query, it dates that query. */
+  mark(): StoreMark {
+    return { epoch: this.#epoch, version: this.#version }
+  }
+
+  /**
+   * One page of an unordered query without limit, in id order: at most `size` matching
+   * documents with ids after `after` (null: from the start).
+   */
+  queryPage(query: StoreQuery, after: string | null, size: number): QueryPage {
+    const plan = this.#plan(query, { after, size })
+    const rows = this.#statement(plan.sql).all(...plan.params)
+    // The page is full of candidates, so later ids may hold more.
+    const next = rows.length === size ? (rows[rows.length - 1]?.id ?? null) : null
+    if (plan.complete) return { docs: rows.map((row) => ({ id: row.id, json: row.data })), next }
+    const candidates = rows.map((row) => ({
+      id: row.id,
+      json: row.data,
+      data: decodeData(JSON.parse(row.data) as WireData),
+    }))
+    return { docs: runInMemory(query, candidates).map(({ id, json }) => ({ id, json })), next }
+  }
+
+  /**
+   * What changed for an unordered query without limit after `version`: the documents
+   * written since that match it, and the ids of those removed or no longer matching.
+   */
+  changesSince(query: StoreQuery, version: number): QueryChanges {
+    const docs: StoredDocument[] = []
+    const removed: string[] = []
+    const filtered = query.where.length > 0 || query.arrayContains !== null
+    for (const row of this.#changedSince.all(query.collection, version)) {
+      const isMatch =
+        !filtered || matchesFilters(query, decodeData(JSON.parse(row.data) as WireData))
+      if (isMatch) docs.push({ id: row.id, json: row.data })
+      else removed.push(row.id)
+    }
+    for (const row of this.#removedSince.all(query.collection, version)) removed.push(row.id)
+    return { docs, removed }
   }
 
   /** SQLite's plan for the query, one line per step; tests prove the index is used. */
@@ -370,7 +481,10 @@ export class SqliteDocumentStore {
    * The index row of the most selective filter drives the lookup (CROSS JOIN keeps SQLite
    * to that order); the other filters are point lookups in the index.
    */
-  #plan(query: StoreQuery): Plan {
+  #plan(
+    query: StoreQuery,
+    page: { readonly after: string | null; readonly size: number } | null = null,
+  ): Plan {
     const { collection } = query
     const filters = query.where.filter(indexable)
     const contains = indexable(query.arrayContains) ? query.arrayContains : null
@@ -418,6 +532,11 @@ export class SqliteDocumentStore {
       params.push(filter.field[0], filter.key)
     }
 
+    if (page?.after != null) {
+      conditions.push(`${idColumn} > ?`)
+      params.push(page.after)
+    }
+
     let order = `${idColumn} ASC`
     if (useOrderIndex && query.orderBy) {
       const direction = query.orderBy.direction === 'asc' ? 'ASC' : 'DESC'
@@ -430,7 +549,11 @@ export class SqliteDocumentStore {
     }
 
     let sql = `SELECT d.id AS id, d.data AS data FROM ${from} WHERE ${conditions.join(' AND ')}`
-    if (complete) {
+    if (page) {
+      // Pages are ranges of ids; an incomplete plan's page is one of candidates.
+      sql += ` ORDER BY ${idColumn} ASC LIMIT ?`
+      params.push(page.size)
+    } else if (complete) {
       sql += ` ORDER BY ${order}`
       if (query.limit !== null) {
         sql += ' LIMIT ?'

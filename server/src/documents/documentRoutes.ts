@@ -13,6 +13,7 @@ import { parseUpdateFields } from './applyWrite'
 import type { DocumentService, QueryAnswer } from './DocumentService'
 import { parseCollectionPath, parseDocumentPath } from './paths'
 import { parseQuery } from './StoreQuery'
+import type { StoreMark } from './SqliteDocumentStore'
 import { readWriteData } from './wireInput'
 
 function bodyOf(request: FastifyRequest): Record<string, unknown> {
@@ -34,6 +35,37 @@ export function documentsJson(collection: string, answer: QueryAnswer): string {
 }
 
 const ok: WriteResponse = { ok: true }
+
+/** The largest page a client may ask for. */
+export const MAX_PAGE_SIZE = 5000
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function parsePage(raw: unknown): { after: string | null; size: number } | null {
+  if (raw === undefined) return null
+  if (!isObject(raw)) throw HttpError.badRequest('"page" must be { after, size }.')
+  const { after, size } = raw
+  if (typeof size !== 'number' || !Number.isInteger(size) || size < 1 || size > MAX_PAGE_SIZE) {
+    throw HttpError.badRequest(`"page.size" must be a whole number from 1 to ${MAX_PAGE_SIZE}.`)
+  }
+  if (after !== undefined && typeof after !== 'string') {
+    throw HttpError.badRequest('"page.after" must be a document id.')
+  }
+  return { after: after ?? null, size }
+}
+
+function parseMark(raw: unknown): StoreMark | null {
+  if (raw === undefined) return null
+  if (!isObject(raw)) throw HttpError.badRequest('"since" must be { epoch, version }.')
+  const { epoch, version } = raw
+  if (typeof epoch !== 'string' || typeof version !== 'number' || !Number.isSafeInteger(version)) {
+    throw HttpError.badRequest('"since" must be { epoch, version }.')
+  }
+  if (version < 0) throw HttpError.badRequest('"since.version" must not be negative.')
+  return { epoch, version }
+}
 
 export function registerDocumentRoutes(
   app: FastifyInstance,
@@ -91,9 +123,24 @@ export function registerDocumentRoutes(
     const body = bodyOf(request)
     const query = parseQuery(body['query'])
     const caller = await callerOf(request, verifier)
+    const json = (text: string) => reply.type('application/json; charset=utf-8').send(text)
+    const since = parseMark(body['since'])
+    const page = parsePage(body['page'])
+    if (since !== null) {
+      const changes = service.queryChanges(caller, query, since)
+      const docs = documentsJson(query.collection, { docs: changes.docs, redacted: false })
+      return json(
+        `{"docs":${docs},"removed":${JSON.stringify(changes.removed)},"mark":${JSON.stringify(changes.mark)}}`,
+      )
+    }
+    if (page !== null) {
+      const answer = service.queryPage(caller, query, page.after, page.size)
+      const docs = documentsJson(query.collection, { docs: answer.docs, redacted: false })
+      return json(
+        `{"docs":${docs},"next":${JSON.stringify(answer.next)},"mark":${JSON.stringify(answer.mark)}}`,
+      )
+    }
     const answer = service.query(caller, query, request.ip)
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(`{"docs":${documentsJson(query.collection, answer)}}`)
+    return json(`{"docs":${documentsJson(query.collection, answer)}}`)
   })
 }

@@ -5,7 +5,7 @@
  */
 import type { AuthService } from '../../backend/AuthService'
 import { NetworkError, StoreError } from '../../backend/BackendError'
-import type { DocumentStore } from '../../backend/DocumentStore'
+import type { DocumentStore, QueryDocument } from '../../backend/DocumentStore'
 import type { FileStore } from '../../backend/FileStore'
 import { FieldTransform } from '../../backend/StoreValue'
 import type { FollowListKey, UserRepository } from '../../repository/user/UserRepository'
@@ -94,15 +94,33 @@ export class UserRepositoryImpl implements UserRepository {
     }
   }
 
-  async getAllUsers(): Promise<UserModel[]> {
+  async getAllUsers(options?: {
+    readonly onProgress?: (usersSoFar: readonly UserModel[]) => void
+  }): Promise<UserModel[]> {
     const users: UserModel[] = []
-    try {
-      const documents = await this.#documents.getQuery({ collection: USERS })
-      // One unreadable document ends the gathering; the users converted before it are kept.
-      for (const document of documents) {
-        const user = UserModel.fromJson(document.data)
+    let converted = 0
+    // One unreadable document ends the gathering; the users converted before it are kept.
+    const convert = (documents: readonly QueryDocument[]) => {
+      for (; converted < documents.length; converted++) {
+        const user = UserModel.fromJson((documents[converted] as QueryDocument).data)
         if (user.hasCompleteProfile()) users.push(user)
       }
+    }
+    try {
+      const onProgress = options?.onProgress
+      const documents = await this.#documents.getQuery(
+        { collection: USERS },
+        onProgress === undefined
+          ? {}
+          : {
+              onProgress: (soFar) => {
+                const before = users.length
+                convert(soFar)
+                if (users.length > before) onProgress([...users])
+              },
+            },
+      )
+      convert(documents)
     } catch (error) {
       debugLog('Error fetching users: ', error)
     }

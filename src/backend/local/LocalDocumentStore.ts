@@ -9,6 +9,7 @@ import type {
   DocumentStore,
   Query,
   QueryDocument,
+  QueryReadOptions,
   Unsubscribe,
 } from '../DocumentStore'
 import type { WriteData, WriteValue } from '../StoreValue'
@@ -29,6 +30,7 @@ import type {
   WireDocument,
   WireQuery,
 } from './protocol'
+import { QueryResultCache } from './QueryResultCache'
 import { randomId } from './randomId'
 import { decodeData, encodeValue, encodeWriteData, WireFormatError } from './WireValue'
 import type { WireData } from './WireValue'
@@ -75,11 +77,23 @@ export class LocalDocumentStore implements DocumentStore {
   readonly #http: LocalHttp
   readonly #tokens: TokenSource
   readonly #connection: LocalConnection
+  readonly #results: QueryResultCache
+  readonly #owner: () => string | null
 
-  constructor(http: LocalHttp, tokens: TokenSource, connection: LocalConnection) {
+  constructor(
+    http: LocalHttp,
+    tokens: TokenSource,
+    connection: LocalConnection,
+    cache: { results: QueryResultCache; owner: () => string | null } = {
+      results: new QueryResultCache(),
+      owner: () => null,
+    },
+  ) {
     this.#http = http
     this.#tokens = tokens
     this.#connection = connection
+    this.#results = cache.results
+    this.#owner = cache.owner
   }
 
   doc(collection: string, id: string = randomId()): DocumentRef {
@@ -113,10 +127,26 @@ export class LocalDocumentStore implements DocumentStore {
     await this.#post(DB_ROUTES.delete, { path: ref.path } satisfies DeleteRequest)
   }
 
-  async getQuery(query: Query): Promise<QueryDocument[]> {
-    const body: QueryRequest = { query: encoded(() => wireQuery(query)) }
-    const answer = await this.#post<QueryResponse>(DB_ROUTES.query, body)
-    return answer.docs.map(documentOf)
+  async getQuery(query: Query, options?: QueryReadOptions): Promise<QueryDocument[]> {
+    const wire = encoded(() => wireQuery(query))
+    const owner = this.#owner()
+    // Signed out, nothing is kept: the only such query answers yes or no to an address.
+    if (owner === null || !QueryResultCache.isCacheable(wire)) {
+      const answer = await this.#post<QueryResponse>(DB_ROUTES.query, {
+        query: wire,
+      } satisfies QueryRequest)
+      return answer.docs.map(documentOf)
+    }
+    return this.#results.read(
+      owner,
+      wire,
+      (target, extra) =>
+        this.#post<QueryResponse>(DB_ROUTES.query, {
+          query: target,
+          ...extra,
+        } satisfies QueryRequest),
+      options,
+    )
   }
 
   subscribeDocument(

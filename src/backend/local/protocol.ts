@@ -70,11 +70,36 @@ export interface UpdateRequest {
 export interface DeleteRequest {
   path: string
 }
+/**
+ * Where the store's documents stand: `version` grows with every committed change, and a
+ * new `epoch` means a store whose versions cannot be compared with an earlier one's.
+ */
+export interface ChangeMark {
+  epoch: string
+  version: number
+}
 export interface QueryRequest {
   query: WireQuery
+  /**
+   * One page in store (id) order: at most `size` documents with ids after `after`. Only for
+   * a query without order and limit.
+   */
+  page?: { after?: string; size: number }
+  /**
+   * Only what changed after this mark: the matching documents written since, and in
+   * `removed` the ids of those deleted or no longer matching. Only for a query without
+   * order and limit; a mark of another epoch is refused with "failed-precondition".
+   */
+  since?: ChangeMark
 }
 export interface QueryResponse {
   docs: WireDocument[]
+  /** With `page`: the id to ask the next page after, or null after the last page. */
+  next?: string | null
+  /** With `page` or `since`: where the store stood when this answer was read. */
+  mark?: ChangeMark
+  /** With `since`. */
+  removed?: string[]
 }
 /** set, update and delete answer this once the write is durable. */
 export interface WriteResponse {

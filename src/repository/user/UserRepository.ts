@@ -20,8 +20,14 @@ export interface UserRepository {
   /** Any user's document, signed in or not; null when there is none. */
   getUserDataById(userId: string): Promise<UserModel | null>
 
-  /** Every complete profile, in the store's order, the signed-in user's own included. */
-  getAllUsers(): Promise<UserModel[]>
+  /**
+   * Every complete profile, in the store's order, the signed-in user's own included. While
+   * a large collection is still arriving, `onProgress` hears the complete profiles read so
+   * far: each time a longer prefix of the final list.
+   */
+  getAllUsers(options?: {
+    readonly onProgress?: (usersSoFar: readonly UserModel[]) => void
+  }): Promise<UserModel[]>
 
   /** The signed-in user's document, live; a missing document arrives as an error. */
   getUsersStream(): Stream<UserModel>

@@ -46,6 +46,8 @@ export class SwipeHelper extends StateHolder {
   readonly #today: () => Date
   readonly #routes: RouteHelper
   #hasStarted = false
+  /** Runs started so far; a run draws early only while no later one has started. */
+  #runs = 0
 
   constructor(parts: SwipeParts = registeredParts()) {
     super()
@@ -86,28 +88,51 @@ export class SwipeHelper extends StateHolder {
    * another waits proceeds on its own, and whichever finishes last leaves its lists.
    */
   async showProfiles(): Promise<void> {
+    const run = ++this.#runs
     this.loadingStatus = LoadingStatus.loading
     this.update()
     try {
-      const allUsers = await this.#userRepository.getAllUsers()
-      this.allUsers = allUsers
       const uid = this.#authRepository.currentUser?.uid
-      if (uid === undefined) return
-      const candidates = allUsers.filter((user) => user.userId !== uid)
-      // A failed read gives no users; the previous deck stays rather than going blank.
-      if (candidates.length === 0) return
-      const ownUser = await this.#userRepository.getUserData()
-      this.ownUser = ownUser
-      this.candidates = candidates
-      const filter = ownUser?.filter
-      if (filter === undefined) return
-      const filtered = filterCandidates(candidates, filter, this.#today())
-      if (filtered !== null) this.filteredCandidates = filtered
+      // Read beside the members, so the first cards can be drawn while later ones arrive.
+      let early: UserModel | null | undefined
+      const ownUserRead =
+        uid === undefined ? null : this.#userRepository.getUserData().then((user) => (early = user))
+      const allUsers = await this.#userRepository.getAllUsers({
+        onProgress: (usersSoFar) => {
+          // Only the latest run draws early, and only once the own filter is known. The
+          // members so far are the first of the final list, so their cards are its first.
+          if (run !== this.#runs || uid === undefined || early === undefined) return
+          if (this.#apply(usersSoFar, uid, early) && this.shownUsers.length > 0) {
+            this.loadingStatus = LoadingStatus.success
+            this.update()
+          }
+        },
+      })
+      this.allUsers = allUsers
+      if (uid === undefined || ownUserRead === null) return
+      this.#apply(allUsers, uid, await ownUserRead)
     } finally {
       // Whatever happened above, the loader must not stay over the deck.
       this.loadingStatus = LoadingStatus.success
       this.update()
     }
+  }
+
+  /**
+   * Takes `users` (all, or the first of all) as the deck. False when none is another
+   * member: a failed read gives no users, and the previous deck stays rather than going
+   * blank.
+   */
+  #apply(users: readonly UserModel[], uid: string, ownUser: UserModel | null): boolean {
+    const candidates = users.filter((user) => user.userId !== uid)
+    if (candidates.length === 0) return false
+    this.ownUser = ownUser
+    this.candidates = candidates
+    const filter = ownUser?.filter
+    if (filter === undefined) return true
+    const filtered = filterCandidates(candidates, filter, this.#today())
+    if (filtered !== null) this.filteredCandidates = filtered
+    return true
   }
 
   /** The full profile of the shown user at `index`. */

@@ -1,0 +1,225 @@
+/**
+ * The local adapter's cache of query results in store order (queries without order and
+ * limit), kept fresh by asking the server only for what changed since the last read. A
+ * first read comes in pages of growing size, each handed on as it arrives; a repeat read
+ * downloads only the changed documents and the ids of those gone. The cache lives in
+ * memory and, where the browser has IndexedDB, in a store that outlives the page, so a
+ * member's next visit starts from it as well.
+ */
+import { StoreError } from '../BackendError'
+import type { QueryDocument, QueryReadOptions } from '../DocumentStore'
+import type { ChangeMark, QueryResponse, WireDocument, WireQuery } from './protocol'
+import { decodeData } from './WireValue'
+
+/** Page sizes of a first read: a small first page for the first rows, then larger ones. */
+export const PAGE_SIZES = [50, 200, 1000, 2000] as const
+/** Documents per stored chunk, so a next visit can hand on its first rows early. */
+const CHUNK_SIZE = 500
+
+/** What outlives the page: the wire documents of one result in chunks of JSON text. */
+export interface StoredResult {
+  readonly mark: ChangeMark
+  readonly chunks: readonly string[]
+}
+
+export interface ResultStorage {
+  read(key: string): Promise<StoredResult | null>
+  write(key: string, result: StoredResult): Promise<void>
+  clear(): Promise<void>
+}
+
+/** Sends one query request and gives its answer. */
+export type QueryRequester = (
+  query: WireQuery,
+  extra: { page?: { after?: string; size: number }; since?: ChangeMark },
+) => Promise<QueryResponse>
+
+interface Entry {
+  readonly mark: ChangeMark
+  readonly wire: readonly WireDocument[]
+  readonly docs: readonly QueryDocument[]
+}
+
+function documentOf(doc: WireDocument): QueryDocument {
+  return { ref: { path: doc.path, id: doc.id }, id: doc.id, data: decodeData(doc.data) }
+}
+
+/** Store order: ids are ASCII, so code-unit order is the server's byte order. */
+function compareIds(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0
+}
+
+function chunksOf(wire: readonly WireDocument[]): string[] {
+  const chunks: string[] = []
+  for (let i = 0; i < wire.length; i += CHUNK_SIZE) {
+    chunks.push(JSON.stringify(wire.slice(i, i + CHUNK_SIZE)))
+  }
+  return chunks
+}
+
+/** Merges a change answer into a result, both in id order. */
+class ChangeMerger {
+  readonly wire: WireDocument[] = []
+  readonly docs: QueryDocument[] = []
+  readonly #changed: readonly WireDocument[]
+  readonly #removed: ReadonlySet<string>
+  #next = 0
+
+  constructor(changes: QueryResponse) {
+    this.#changed = changes.docs
+    this.#removed = new Set(changes.removed ?? [])
+  }
+
+  /** Takes the next run of earlier documents, in order; their cached forms when given. */
+  add(wire: readonly WireDocument[], docs?: readonly QueryDocument[]): void {
+    wire.forEach((old, i) => {
+      while (this.#next < this.#changed.length) {
+        const changed = this.#changed[this.#next] as WireDocument
+        const order = compareIds(changed.id, old.id)
+        if (order > 0) break
+        this.#take(changed)
+        this.#next++
+        if (order === 0) return
+      }
+      if (this.#removed.has(old.id)) return
+      this.wire.push(old)
+      this.docs.push(docs?.[i] ?? documentOf(old))
+    })
+  }
+
+  /** Takes the changed documents after the last earlier one. */
+  finish(): void {
+    while (this.#next < this.#changed.length)
+      this.#take(this.#changed[this.#next++] as WireDocument)
+  }
+
+  #take(doc: WireDocument): void {
+    this.wire.push(doc)
+    this.docs.push(documentOf(doc))
+  }
+}
+
+export class QueryResultCache {
+  readonly #memory = new Map<string, Entry>()
+  readonly #reading = new Map<string, Promise<unknown>>()
+  readonly #storage: ResultStorage | null
+
+  constructor(storage: ResultStorage | null = null) {
+    this.#storage = storage
+  }
+
+  /** Only results in store order can be paged and patched. */
+  static isCacheable(query: WireQuery): boolean {
+    return query.orderBy === undefined && query.limit === undefined
+  }
+
+  /** Forgets every result, in memory and stored (after a sign-out). */
+  clear(): Promise<void> {
+    this.#memory.clear()
+    return this.#storage?.clear() ?? Promise.resolve()
+  }
+
+  /**
+   * The result of `query`, read for `owner` (the signed-in member, whose results are kept
+   * apart from another's on the same device).
+   */
+  async read(
+    owner: string,
+    query: WireQuery,
+    request: QueryRequester,
+    options: QueryReadOptions = {},
+  ): Promise<QueryDocument[]> {
+    const key = `${owner}\n${JSON.stringify(query)}`
+    // Two reads of one result at once: the later one starts from the earlier one's result.
+    const earlier = this.#reading.get(key)
+    if (earlier) await earlier.catch(() => {})
+    const reading = this.#readFresh(key, query, request, options)
+    this.#reading.set(key, reading)
+    try {
+      return await reading
+    } finally {
+      if (this.#reading.get(key) === reading) this.#reading.delete(key)
+    }
+  }
+
+  async #readFresh(
+    key: string,
+    query: WireQuery,
+    request: QueryRequester,
+    options: QueryReadOptions,
+  ): Promise<QueryDocument[]> {
+    const inMemory = this.#memory.get(key)
+    const stored = inMemory ? null : await this.#readStored(key)
+    const mark = inMemory?.mark ?? stored?.mark
+    if (mark !== undefined) {
+      let changes: QueryResponse | null = null
+      try {
+        changes = await request(query, { since: mark })
+      } catch (error) {
+        // Another store (a new data folder): the whole result is read again below.
+        if (!(error instanceof StoreError && error.code === 'failed-precondition')) throw error
+      }
+      if (changes !== null) {
+        const merger = new ChangeMerger(changes)
+        if (inMemory) {
+          merger.add(inMemory.wire, inMemory.docs)
+        } else {
+          for (const chunk of stored?.chunks ?? []) {
+            merger.add(JSON.parse(chunk) as WireDocument[])
+            options.onProgress?.(merger.docs)
+          }
+        }
+        merger.finish()
+        const isChanged = changes.docs.length > 0 || (changes.removed?.length ?? 0) > 0
+        const entry = { mark: changes.mark ?? mark, wire: merger.wire, docs: merger.docs }
+        this.#keep(key, entry, isChanged)
+        return [...merger.docs]
+      }
+    }
+    return this.#readAll(key, query, request, options)
+  }
+
+  async #readAll(
+    key: string,
+    query: WireQuery,
+    request: QueryRequester,
+    options: QueryReadOptions,
+  ): Promise<QueryDocument[]> {
+    const wire: WireDocument[] = []
+    const docs: QueryDocument[] = []
+    let mark: ChangeMark | undefined
+    let after: string | undefined
+    for (let pageNumber = 0; ; pageNumber++) {
+      const size = PAGE_SIZES[Math.min(pageNumber, PAGE_SIZES.length - 1)] as number
+      const page = await request(query, { page: after === undefined ? { size } : { after, size } })
+      // The first page's mark: whatever changes while the later pages are read comes again
+      // with the next read's changes.
+      mark ??= page.mark
+      for (const doc of page.docs) {
+        wire.push(doc)
+        docs.push(documentOf(doc))
+      }
+      if (page.next === null || page.next === undefined) break
+      options.onProgress?.(docs)
+      after = page.next
+    }
+    if (mark !== undefined) this.#keep(key, { mark, wire, docs }, true)
+    return [...docs]
+  }
+
+  #keep(key: string, entry: Entry, isStoreChanged: boolean): void {
+    this.#memory.set(key, entry)
+    if (!isStoreChanged || this.#storage === null) return
+    // Not waited for: the result is already in memory, and a failed write costs only time.
+    this.#storage.write(key, { mark: entry.mark, chunks: chunksOf(entry.wire) }).catch(() => {})
+  }
+
+  async #readStored(key: string): Promise<StoredResult | null> {
+    try {
+      return (await this.#storage?.read(key)) ?? null
+    } catch {
+      // An unreadable store is an empty one.
+      return null
+    }
+  }
+}
