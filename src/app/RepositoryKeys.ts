@@ -1,6 +1,7 @@
-/** The tokens under which the three repositories are registered, one per interface. */
+/** The tokens under which the repositories are registered, one per interface. */
 import type { AuthRepository } from '../repository/authentication/AuthRepository'
 import type { CheatingRepository } from '../repository/cheating/CheatingRepository'
+import type { SafetyRepository } from '../repository/safety/SafetyRepository'
 import type { UserRepository } from '../repository/user/UserRepository'
 import { ServiceToken } from './ServiceToken'
 
@@ -8,4 +9,5 @@ export const RepositoryKeys = {
   AuthRepository: new ServiceToken<AuthRepository>('AuthRepository'),
   UserRepository: new ServiceToken<UserRepository>('UserRepository'),
   CheatingRepository: new ServiceToken<CheatingRepository>('CheatingRepository'),
+  SafetyRepository: new ServiceToken<SafetyRepository>('SafetyRepository'),
 } as const

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { AppBackend } from './backendInstance'
 import { AuthRepositoryImpl } from './firebase_helper/AuthRepositoryImpl'
 import { CheatingImpl } from './firebase_helper/CheatingImpl'
+import { SafetyImpl } from './firebase_helper/SafetyImpl'
 import { UserRepositoryImpl } from './firebase_helper/UserRepositoryImpl'
 import { init, repositoryRegistrations } from './init'
 import type { RepositoryFactories } from './init'
@@ -29,6 +30,7 @@ function createFactories() {
     }
   // Listed out of order on purpose: registration follows its own fixed order.
   const factories: RepositoryFactories = {
+    SafetyRepository: factory('SafetyRepository'),
     CheatingRepository: factory('CheatingRepository'),
     UserRepository: factory('UserRepository'),
     AuthRepository: factory('AuthRepository'),
@@ -86,11 +88,11 @@ describe('ServiceRegistry', () => {
 })
 
 describe('init', () => {
-  it('registers the three repositories in their fixed order, each made at once', async () => {
+  it('registers the repositories in their fixed order, each made at once', async () => {
     const registry = new ServiceRegistry()
     const { made, factories } = createFactories()
     await init(backend, factories, registry)
-    const order = ['AuthRepository', 'UserRepository', 'CheatingRepository']
+    const order = ['AuthRepository', 'UserRepository', 'CheatingRepository', 'SafetyRepository']
     expect(made).toEqual(order)
     expect(registry.names).toEqual(order)
     expect(registry.get(RepositoryKeys.UserRepository)).toEqual({ name: 'UserRepository' })
@@ -105,6 +107,7 @@ describe('init', () => {
     expect(registry.get(RepositoryKeys.AuthRepository)).toBeInstanceOf(AuthRepositoryImpl)
     expect(registry.get(RepositoryKeys.UserRepository)).toBeInstanceOf(UserRepositoryImpl)
     expect(registry.get(RepositoryKeys.CheatingRepository)).toBeInstanceOf(CheatingImpl)
+    expect(registry.get(RepositoryKeys.SafetyRepository)).toBeInstanceOf(SafetyImpl)
   })
 
   it('leaves an interface without an implementation unregistered', () => {

@@ -7,6 +7,7 @@
 import type { AuthService } from '../backend/AuthService'
 import type { DocumentStore } from '../backend/DocumentStore'
 import type { FileStore } from '../backend/FileStore'
+import type { MemberAccount } from '../backend/MemberAccount'
 import type { PushMessaging } from '../backend/PushMessaging'
 import { deferBackend } from '../backend/firebase/deferBackend'
 import { createLocalBackend } from '../backend/createLocalBackend'
@@ -16,6 +17,7 @@ export interface AppBackend {
   readonly files: FileStore
   readonly auth: AuthService
   readonly push: PushMessaging
+  readonly account: MemberAccount
 }
 
 type BuildSettings = Record<string, string | boolean | undefined>

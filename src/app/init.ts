@@ -1,10 +1,11 @@
 /**
- * Fills the ServiceRegistry with the three repositories, in this order: AuthRepository,
- * UserRepository, CheatingRepository. Each factory gets the app's backend.
+ * Fills the ServiceRegistry with the repositories, in this order: AuthRepository,
+ * UserRepository, CheatingRepository, SafetyRepository. Each factory gets the app's backend.
  */
 import type { AppBackend } from './backendInstance'
 import { AuthRepositoryImpl } from './firebase_helper/AuthRepositoryImpl'
 import { CheatingImpl } from './firebase_helper/CheatingImpl'
+import { SafetyImpl } from './firebase_helper/SafetyImpl'
 import { UserRepositoryImpl } from './firebase_helper/UserRepositoryImpl'
 import { RepositoryKeys } from './RepositoryKeys'
 import { ServiceRegistry } from './ServiceRegistry'
@@ -16,13 +17,19 @@ export type RepositoryFactories = {
   readonly [Name in RepositoryName]: (backend: AppBackend) => (typeof RepositoryKeys)[Name]['type']
 }
 
-const order: readonly RepositoryName[] = ['AuthRepository', 'UserRepository', 'CheatingRepository']
+const order: readonly RepositoryName[] = [
+  'AuthRepository',
+  'UserRepository',
+  'CheatingRepository',
+  'SafetyRepository',
+]
 
 /** The implementations, one per interface. */
 export const repositoryFactories: RepositoryFactories = {
   AuthRepository: (backend) => new AuthRepositoryImpl(backend),
   UserRepository: (backend) => new UserRepositoryImpl(backend),
   CheatingRepository: (backend) => new CheatingImpl(backend),
+  SafetyRepository: (backend) => new SafetyImpl(backend),
 }
 
 /**

@@ -18,7 +18,9 @@ import { connectStorageEmulator, getStorage } from 'firebase/storage'
 import type { AuthService } from './AuthService'
 import type { DocumentStore } from './DocumentStore'
 import type { FileStore } from './FileStore'
+import type { MemberAccount } from './MemberAccount'
 import type { PushMessaging } from './PushMessaging'
+import { FirebaseMemberAccount } from './firebase/FirebaseMemberAccount'
 import { FirebaseAuthService } from './firebase/FirebaseAuthService'
 import { FirebaseDocumentStore } from './firebase/FirebaseDocumentStore'
 import { FirebaseFileStore } from './firebase/FirebaseFileStore'
@@ -56,6 +58,7 @@ export interface FirebaseBackend {
   readonly files: FileStore
   readonly auth: AuthService
   readonly push: PushMessaging
+  readonly account: MemberAccount
   /** Closes the SDK's connections; the instance is unusable after. */
   dispose(): Promise<void>
 }
@@ -102,6 +105,11 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): Firebase
       server,
       idToken: () => auth.idToken(),
       vapidKey: options.vapidKey ?? '',
+    }),
+    account: new FirebaseMemberAccount({
+      serverUrl: options.serverUrl,
+      idToken: () => auth.idToken(),
+      signOut: () => auth.signOut(),
     }),
     async dispose() {
       await terminate(db)

@@ -2,6 +2,8 @@
  * Puts together the local adapters for one app instance: one session, one HTTP client and
  * one WebSocket, shared by the document, file and sign-in seams.
  */
+import type { MemberAccount } from './MemberAccount'
+import { LocalMemberAccount } from './local/LocalMemberAccount'
 import type { AuthService } from './AuthService'
 import type { DocumentStore } from './DocumentStore'
 import type { FileStore } from './FileStore'
@@ -43,6 +45,7 @@ export interface LocalBackend {
   readonly files: FileStore
   readonly auth: AuthService
   readonly push: LocalPushMessaging
+  readonly account: MemberAccount
   /** Closes the WebSocket and stops the token renewal; the instance is unusable after. */
   dispose(): void
 }
@@ -94,6 +97,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     files: new LocalFileStore(http, session),
     auth: new LocalAuthService(http, session, popup),
     push,
+    account: new LocalMemberAccount({ http, tokens: session, signOut: () => session.signOut() }),
     dispose() {
       stopClearing()
       push.dispose()

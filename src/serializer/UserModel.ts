@@ -25,6 +25,8 @@ export class UserModel {
   /** Account ids of the users this user sent a request to or followed back. */
   readonly following?: readonly string[]
   readonly filter?: Filter
+  /** True while the member keeps their profile out of other members' deck and grid. */
+  readonly isHidden?: boolean
 
   constructor(fields: RecordFields<UserModel> = {}) {
     this.userId = fields.userId
@@ -37,6 +39,7 @@ export class UserModel {
     this.followers = fields.followers
     this.following = fields.following
     this.filter = fields.filter
+    this.isHidden = fields.isHidden
   }
 
   /** Throws a RecordFormatError when a value has the wrong kind. */
@@ -53,6 +56,7 @@ export class UserModel {
       followers: read.textList('followers'),
       following: read.textList('following'),
       filter: read.record('filter', Filter.fromJson),
+      isHidden: read.boolean('is_hidden'),
     })
   }
 
@@ -73,6 +77,8 @@ export class UserModel {
       followers: this.followers ? [...this.followers] : null,
       following: this.following ? [...this.following] : null,
       filter: this.filter?.toMap() ?? null,
+      // Written by its own switch after sign-up; a new document does not carry it.
+      ...(this.isHidden === undefined ? {} : { is_hidden: this.isHidden }),
     }
   }
 

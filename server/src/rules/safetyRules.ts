@@ -4,20 +4,8 @@
  * message and push between the two, in either direction. A report is written by its reporter
  * and read by nobody through the API: the operator lists reports on the server itself.
  */
+import { REPORT_REASONS, REPORT_TEXT_LIMIT } from '../../../src/serializer/ReportReasons'
 import type { AccessRequest, Condition } from './accessRules'
-
-/** What a member may report another member for; "other" asks for a text. */
-export const REPORT_REASONS = [
-  'fake_profile',
-  'inappropriate_photo',
-  'harassment',
-  'asking_for_money',
-  'under_18',
-  'other',
-] as const
-
-/** Longest free text of a report. */
-export const REPORT_TEXT_LIMIT = 1000
 
 /** The id of the block document of `blocker` on `blocked`. */
 export function blockId(blocker: string, blocked: string): string {

@@ -8,6 +8,7 @@ import type { AuthService } from '../AuthService'
 import { NetworkError } from '../BackendError'
 import type { DocumentStore, Unsubscribe } from '../DocumentStore'
 import type { FileStore } from '../FileStore'
+import type { MemberAccount } from '../MemberAccount'
 import type { PushMessaging } from '../PushMessaging'
 import { randomId } from '../local/randomId'
 import type { FirebaseBackend } from '../createFirebaseBackend'
@@ -100,11 +101,17 @@ export function deferBackend(load: () => Promise<FirebaseBackend>): FirebaseBack
     send: async (request) => (await backend()).push.send(request),
   }
 
+  const account: MemberAccount = {
+    downloadArchive: async (onProgress) => (await backend()).account.downloadArchive(onProgress),
+    deleteAccount: async () => (await backend()).account.deleteAccount(),
+  }
+
   return {
     documents,
     files,
     auth,
     push,
+    account,
     async dispose() {
       if (loading === null) return
       await (await loading.catch(() => null))?.dispose()

@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startLocalTestServer, TEST_PASSWORD } from '../../../testing/local/startLocalTestServer'
+import type { LocalTestServer, TestMember } from '../../../testing/local/startLocalTestServer'
+import { StoreError } from '../../backend/BackendError'
+import { LocalDateTime } from '../../serializer/LocalDateTime'
+import { NotificationModel } from '../../serializer/NotificationModel'
+import type { UserModel } from '../../serializer/UserModel'
+import { CheatingImpl } from './CheatingImpl'
+import { SafetyImpl } from './SafetyImpl'
+import { UserRepositoryImpl } from './UserRepositoryImpl'
+import { createUser } from './testFixtures'
+
+let server: LocalTestServer
+
+beforeAll(async () => {
+  server = await startLocalTestServer()
+})
+afterAll(async () => {
+  await server.close()
+})
+
+interface Device {
+  readonly member: TestMember
+  readonly uid: string
+  readonly safety: SafetyImpl
+  readonly users: UserRepositoryImpl
+}
+
+async function device(): Promise<Device> {
+  const member = await server.newMember()
+  const users = new UserRepositoryImpl(member.backend)
+  expect(await users.createUser(createUser(member.uid, { complete: true }))).toBe(true)
+  return { member, uid: member.uid, safety: new SafetyImpl(member.backend), users }
+}
+
+/** A follow request from `from` to `to`, accepted, with its record and their room. */
+async function connect(from: Device, to: Device): Promise<void> {
+  await from.users.addFollowerFollowing('following', to.uid, from.uid)
+  await from.member.backend.documents.add(
+    'notification',
+    new NotificationModel({
+      sender: from.uid,
+      receiver: to.uid,
+      isChat: false,
+      message: 'Followed',
+    }).toJson(),
+  )
+  await to.users.addFollowerFollowing('followers', from.uid, to.uid)
+  await new CheatingImpl(to.member.backend).createNewRoom(from.uid)
+}
+
+async function followNotes(of: Device): Promise<NotificationModel[]> {
+  const found = await of.member.backend.documents.getQuery({
+    collection: 'notification',
+    where: [{ field: 'receiver', value: of.uid }],
+  })
+  return found.map((document) => NotificationModel.fromJson(document.data))
+}
+
+describe('SafetyImpl', () => {
+  it('blocks: ends the follow relation, deletes the follow records, refuses new exchanges', async () => {
+    const a = await device()
+    const b = await device()
+    await connect(a, b)
+    await connect(b, a)
+    await a.safety.blockMember(b.uid)
+
+    const docA = (await a.users.getUserDataById(a.uid)) as UserModel
+    const docB = (await a.users.getUserDataById(b.uid)) as UserModel
+    expect([docA.followers, docA.following, docB.followers, docB.following]).toEqual([
+      [],
+      [],
+      [],
+      [],
+    ])
+    expect(await followNotes(a)).toEqual([])
+    expect(await followNotes(b)).toEqual([])
+    // Their room stays, but nothing more can be written into it, by either side.
+    const room = await new CheatingImpl(b.member.backend).findExistingRoom(a.uid)
+    expect(room).not.toBeNull()
+    await expect(
+      new CheatingImpl(b.member.backend).sendMessage('Hi', room ?? '', LocalDateTime.now()),
+    ).rejects.toBeInstanceOf(StoreError)
+
+    // Both sides learn whom to leave out; only the blocker sees whom they blocked.
+    expect(await a.safety.getBlocks()).toEqual({ blockedByMe: [b.uid], hidden: new Set([b.uid]) })
+    expect(await b.safety.getBlocks()).toEqual({ blockedByMe: [], hidden: new Set([a.uid]) })
+
+    await a.safety.unblockMember(b.uid)
+    expect(await b.safety.getBlocks()).toEqual({ blockedByMe: [], hidden: new Set() })
+  })
+
+  it('the blocked member cannot lift the block', async () => {
+    const a = await device()
+    const b = await device()
+    await a.safety.blockMember(b.uid)
+    const { documents } = b.member.backend
+    await expect(
+      documents.delete(documents.doc('blocks', `${a.uid}_${b.uid}`)),
+    ).rejects.toBeInstanceOf(StoreError)
+    expect((await a.safety.getBlocks()).blockedByMe).toEqual([b.uid])
+  })
+
+  it('stores a report, keeping blanks out of its text', async () => {
+    const a = await device()
+    const b = await device()
+    await a.safety.reportMember(b.uid, 'other', '  Asked for money on the first day  ')
+    await a.safety.reportMember(b.uid, 'fake_profile', '   ')
+    await expect(a.safety.reportMember(b.uid, 'other', '  ')).rejects.toBeInstanceOf(StoreError)
+  })
+
+  it('hides and shows the own profile through its own field', async () => {
+    const a = await device()
+    await a.safety.setProfileHidden(true)
+    expect((await a.users.getUserDataById(a.uid))?.isHidden).toBe(true)
+    await a.safety.setProfileHidden(false)
+    expect((await a.users.getUserDataById(a.uid))?.isHidden).toBe(false)
+  })
+
+  it('downloads the member’s archive with its progress, and deletes the account', async () => {
+    const a = await device()
+    const progress: number[] = []
+    const archive = await a.safety.downloadMyData((share) => progress.push(share))
+    const head = new Uint8Array(await archive.slice(0, 2).arrayBuffer())
+    expect([...head]).toEqual([0x50, 0x4b])
+    expect(progress.at(-1)).toBe(1)
+
+    // The sign-up is minutes old at most, which counts as a fresh sign-in.
+    await a.safety.deleteMyAccount()
+    expect(a.member.backend.auth.currentUser).toBeNull()
+    await expect(
+      server.signedOut().auth.signInWithEmailAndPassword(a.member.email, TEST_PASSWORD),
+    ).rejects.toThrow()
+  })
+})

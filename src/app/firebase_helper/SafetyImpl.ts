@@ -1,0 +1,123 @@
+/**
+ * Blocks, reports, the hidden profile and the account as a whole, over the document and
+ * account seams. A block lives at "blocks/<blocker>_<blocked>"; reports in "reports", which
+ * nobody can read back. Nothing is caught here.
+ */
+import type { AuthService } from '../../backend/AuthService'
+import type { DocumentStore } from '../../backend/DocumentStore'
+import type { MemberAccount } from '../../backend/MemberAccount'
+import { FieldTransform } from '../../backend/StoreValue'
+import type { BlockList, SafetyRepository } from '../../repository/safety/SafetyRepository'
+import type { ReportReason } from '../../serializer/ReportReasons'
+
+const BLOCKS = 'blocks'
+const USERS = 'users'
+const NOTIFICATION = 'notification'
+
+export interface SafetyBackend {
+  readonly documents: DocumentStore
+  readonly auth: AuthService
+  readonly account: MemberAccount
+}
+
+export function blockDocumentId(blocker: string, blocked: string): string {
+  return `${blocker}_${blocked}`
+}
+
+export class SafetyImpl implements SafetyRepository {
+  readonly #documents: DocumentStore
+  readonly #auth: AuthService
+  readonly #account: MemberAccount
+
+  constructor(backend: SafetyBackend) {
+    this.#documents = backend.documents
+    this.#auth = backend.auth
+    this.#account = backend.account
+  }
+
+  #me(): string {
+    const current = this.#auth.currentUser
+    if (current === null) throw new Error('No user is signed in.')
+    return current.uid
+  }
+
+  async blockMember(otherId: string): Promise<void> {
+    const me = this.#me()
+    const documents = this.#documents
+    await documents.set(documents.doc(BLOCKS, blockDocumentId(me, otherId)), {
+      blocker: me,
+      blocked: otherId,
+      users: [me, otherId],
+      createdAt: FieldTransform.serverTimestamp(),
+    })
+    // The block already stops every new exchange; what follows tidies up the old ones.
+    await documents.update(documents.doc(USERS, me), {
+      followers: FieldTransform.arrayRemove(otherId),
+      following: FieldTransform.arrayRemove(otherId),
+    })
+    await documents.update(documents.doc(USERS, otherId), {
+      followers: FieldTransform.arrayRemove(me),
+      following: FieldTransform.arrayRemove(me),
+    })
+    for (const [sender, receiver] of [
+      [me, otherId],
+      [otherId, me],
+    ] as const) {
+      const notes = await documents.getQuery({
+        collection: NOTIFICATION,
+        where: [
+          { field: 'sender', value: sender },
+          { field: 'receiver', value: receiver },
+          { field: 'isChat', value: false },
+        ],
+      })
+      for (const note of notes) await documents.delete(note.ref)
+    }
+  }
+
+  async unblockMember(otherId: string): Promise<void> {
+    const documents = this.#documents
+    await documents.delete(documents.doc(BLOCKS, blockDocumentId(this.#me(), otherId)))
+  }
+
+  async getBlocks(): Promise<BlockList> {
+    const me = this.#me()
+    const found = await this.#documents.getQuery({
+      collection: BLOCKS,
+      arrayContains: { field: 'users', value: me },
+    })
+    const blockedByMe: string[] = []
+    const hidden = new Set<string>()
+    for (const { data } of found) {
+      const { blocker, blocked } = data
+      if (typeof blocker !== 'string' || typeof blocked !== 'string') continue
+      if (blocker === me) blockedByMe.push(blocked)
+      hidden.add(blocker === me ? blocked : blocker)
+    }
+    return { blockedByMe, hidden }
+  }
+
+  async reportMember(otherId: string, reason: ReportReason, text: string): Promise<void> {
+    const trimmed = text.trim()
+    await this.#documents.add('reports', {
+      reporter: this.#me(),
+      reported: otherId,
+      reason,
+      text: trimmed === '' ? null : trimmed,
+      createdAt: FieldTransform.serverTimestamp(),
+    })
+  }
+
+  async setProfileHidden(isHidden: boolean): Promise<void> {
+    const documents = this.#documents
+    await documents.update(documents.doc(USERS, this.#me()), { is_hidden: isHidden })
+  }
+
+  downloadMyData(onProgress?: (fraction: number) => void): Promise<Blob> {
+    return this.#account.downloadArchive(onProgress)
+  }
+
+  deleteMyAccount(): Promise<void> {
+    return this.#account.deleteAccount()
+  }
+}

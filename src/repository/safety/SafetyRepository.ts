@@ -1,0 +1,46 @@
+/**
+ * What keeps a member safe and in charge of their data: blocking and reporting other members,
+ * hiding their own profile, and taking their data with them or deleting their account. The
+ * server enforces each of these; the app only asks. These operations catch nothing: a store
+ * or network failure reaches the caller, which says so.
+ */
+
+import type { ReportReason } from '../../serializer/ReportReasons'
+
+/** The blocks that concern the signed-in member. */
+export interface BlockList {
+  /** Members the signed-in member blocked, newest first where known. */
+  readonly blockedByMe: readonly string[]
+  /**
+   * Every member on the other side of a block, in either direction: none of them is shown to
+   * the signed-in member, and the server refuses every exchange with them.
+   */
+  readonly hidden: ReadonlySet<string>
+}
+
+export interface SafetyRepository {
+  /**
+   * Blocks the other member: the block is stored first (from then on the server refuses every
+   * exchange between the two), then the follow relation between them ends in both documents
+   * and the follow notifications between them are deleted.
+   */
+  blockMember(otherId: string): Promise<void>
+
+  /** Lifts the signed-in member's block on the other member. */
+  unblockMember(otherId: string): Promise<void>
+
+  /** The blocks in either direction that involve the signed-in member. */
+  getBlocks(): Promise<BlockList>
+
+  /** Stores a report that only the operator reads; `text` is needed for "other". */
+  reportMember(otherId: string, reason: ReportReason, text: string): Promise<void>
+
+  /** Leaves the signed-in member out of every other member's deck and grid, or back in. */
+  setProfileHidden(isHidden: boolean): Promise<void>
+
+  /** A zip of everything stored of the signed-in member. */
+  downloadMyData(onProgress?: (fraction: number) => void): Promise<Blob>
+
+  /** Deletes the signed-in member's account and all of it; needs a fresh sign-in. */
+  deleteMyAccount(): Promise<void>
+}
