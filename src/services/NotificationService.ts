@@ -136,6 +136,25 @@ export class NotificationService {
     if (existing.length === 0) void this.addNotification(image, isChat, body, receiverId, senderId)
   }
 
+  /**
+   * Pushes `body` to the receiver's device and stores nothing: the answer to a request that
+   * is on record (its acceptance). The push goes in the signed-in sender's own name to the
+   * member whose token it is; a record would have to name the requester as its sender,
+   * which only the requester may write.
+   */
+  async sendPushMessage(
+    token: string,
+    receiverId: string,
+    senderId: string,
+    body: string,
+  ): Promise<void> {
+    try {
+      await this.#push.send({ token, body, senderId, receiverId })
+    } catch (error) {
+      debugLog('Error sending notification: ', error)
+    }
+  }
+
   /** Stores a new notification document; the result is always false. */
   async addNotification(
     image: string | null | undefined,

@@ -16,7 +16,8 @@ export interface AppButtonProps {
   readonly margin?: EdgeInsets
   readonly padding?: EdgeInsets
   readonly height?: number
-  readonly width?: number
+  /** 'auto': as wide as the label and the padding. */
+  readonly width?: number | 'auto'
   readonly fontSize?: number
   readonly buttonColor?: string
   readonly textColor?: string
@@ -30,6 +31,8 @@ export interface AppButtonProps {
   /** Name for screen readers when the label alone does not say enough. */
   readonly accessibleLabel?: string
   readonly type?: 'button' | 'submit'
+  /** For a toggle, such as a tab: announced as pressed or not. */
+  readonly isPressed?: boolean
 }
 
 /** Fully rounded ends when a height is given, else corners of 10. */
@@ -54,6 +57,7 @@ export function AppButton({
   boxShadow,
   accessibleLabel,
   type = 'button',
+  isPressed,
 }: AppButtonProps) {
   const sides = resolveEdgeInsets(margin)
   const style: CSSProperties = {
@@ -74,6 +78,7 @@ export function AppButton({
       style={style}
       onClick={onTap}
       aria-label={accessibleLabel}
+      aria-pressed={isPressed}
     >
       {imagePath !== undefined && imagePath !== '' ? <AppImageAsset imagePath={imagePath} /> : null}
       <AppText

@@ -6,8 +6,11 @@
 import { expect } from 'vitest'
 import { CheatingImpl } from '../../app/firebase_helper/CheatingImpl'
 import { createUser } from '../../app/firebase_helper/testFixtures'
+import { MatchController } from '../../controller/MatchController'
+import { NotificationController } from '../../controller/NotificationController'
 import { PersonalProfile } from '../../serializer/PersonalProfile'
 import { UserModel } from '../../serializer/UserModel'
+import { DatabaseService } from '../../services/DatabaseService'
 import { LocalNotifications } from '../../services/LocalNotifications'
 import { NotificationService } from '../../services/NotificationService'
 import { createTestTray } from '../../services/testTray'
@@ -99,4 +102,31 @@ export function withOverrides<T extends object>(real: T, overrides: Partial<T>):
       return typeof value === 'function' ? (value as () => unknown).bind(target) : value
     },
   })
+}
+
+/** The member's matches facade, over their own device. */
+export function matchControllerOf(member: ConnectedMember): MatchController {
+  return new MatchController({
+    users: member.users,
+    auth: member.auth,
+    notifications: member.notifications,
+  })
+}
+
+/** The member's notification centre facade, over their own device. */
+export function notificationControllerOf(member: ConnectedMember): NotificationController {
+  const { backend } = member.member
+  return new NotificationController({
+    users: member.users,
+    rooms: member.rooms,
+    auth: member.auth,
+    notifications: member.notifications,
+    database: new DatabaseService({ documents: backend.documents, auth: backend.auth }),
+  })
+}
+
+/** `from` sends a follow request to `to`, as a tap on `to`'s card does; resolves once it is on record. */
+export async function sendFollowRequest(from: ConnectedMember, to: ConnectedMember): Promise<void> {
+  expect(await matchControllerOf(from).addFollowers(to.uid, from.uid)).toBe(true)
+  await expect.poll(() => followRecords(to, from)).toHaveLength(1)
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { AuthRepositoryImpl } from '../../../app/firebase_helper/AuthRepositoryImpl'
 import { LoadingStatus } from '../../../app/helper/LoadingStatus'
 import { MatchController } from '../../../controller/MatchController'
 import type { UserRepository } from '../../../repository/user/UserRepository'
@@ -14,11 +13,7 @@ const world = screenTestServer()
 const TODAY = new Date(2025, 5, 14, 12)
 
 function controllerFor(member: ConnectedMember, users: UserRepository = member.users) {
-  return new MatchController({
-    users,
-    auth: new AuthRepositoryImpl(member.member.backend),
-    notifications: member.notifications,
-  })
+  return new MatchController({ users, auth: member.auth, notifications: member.notifications })
 }
 
 /** The helper of `member`'s grid after its list was read. */

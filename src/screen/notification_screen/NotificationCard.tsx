@@ -1,0 +1,53 @@
+// One notification of the centre: the sender's round photo, the message, its time and, for a
+// follow notification, the area with the answers to the request.
+
+import type { ReactNode } from 'react'
+import { DateTimeUtils } from '../../app/helper/DateTimeUtils'
+import { AppImageAsset } from '../../app/ui/AppImageAsset'
+import { AppText } from '../../app/ui/AppText'
+import type { NotificationModel } from '../../serializer/NotificationModel'
+import styles from './NotificationScreen.module.css'
+
+export interface NotificationCardProps {
+  readonly notification: NotificationModel
+  /** Shown when the notification has no message. */
+  readonly emptyMessage: string
+  readonly now: Date
+  /** The answers of a follow notification; none on a chat notification. */
+  readonly actions?: ReactNode
+}
+
+export function NotificationCard({
+  notification,
+  emptyMessage,
+  now,
+  actions,
+}: NotificationCardProps) {
+  const image = notification.image ?? ''
+  const time = notification.notificationTime?.toDate() ?? now
+  return (
+    <article className={styles.card} aria-label={notification.message ?? emptyMessage}>
+      <span className={styles.avatar}>
+        <AppImageAsset
+          imagePath={image === '' ? 'assets/images/notification_profile.png' : image}
+          height={50}
+          width={50}
+          fit="cover"
+        />
+      </span>
+      <div className={styles.body}>
+        <AppText
+          text={notification.message ?? emptyMessage}
+          fontWeight={700}
+          fontFamily="roboto"
+          fontSize={14}
+          maxLines={2}
+          overflow="ellipsis"
+        />
+        <AppText text={DateTimeUtils.getTimeStamp(time)} fontFamily="roboto" fontSize={12} />
+        {actions === undefined ? null : <div className={styles.actions}>{actions}</div>}
+        <hr className={styles.rule} />
+      </div>
+    </article>
+  )
+}
