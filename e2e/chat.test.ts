@@ -2,27 +2,14 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { CheatingImpl } from '../src/app/firebase_helper/CheatingImpl'
 import { UserRepositoryImpl } from '../src/app/firebase_helper/UserRepositoryImpl'
-import type { TestHooks } from '../src/app/testHooks'
 import { LocalDateTime } from '../src/serializer/LocalDateTime'
+import { expectRoute } from './support/accountFlows'
 import { collectPageErrors } from './support/collectPageErrors'
 import type { TestMember } from './support/createMember'
-import { signInPhone } from './support/signInPhone'
+import { completeDocument, homeBar, openHomeAs, openTab } from './support/homeShell'
 import { useTestApp } from './support/useTestApp'
 
 const app = useTestApp()
-
-type Hooks = Required<TestHooks>
-
-function profile(firstName: string, lastName: string) {
-  return (uid: string, email: string) => ({
-    user_id: uid,
-    email,
-    name: `${firstName} ${lastName}`,
-    personal_profile: { first_name: firstName, last_name: lastName, gender: 'Female' },
-    family_details: { father_details: { name: 'Ravi', is_alive: 'Alive' } },
-    partner_prefrence: { age: '26-35 Age' },
-  })
-}
 
 /** `requester` follows `accepter`, who accepts: the room of the two, with its welcome message. */
 async function connect(requester: TestMember, accepter: TestMember): Promise<string> {
@@ -39,8 +26,6 @@ async function connect(requester: TestMember, accepter: TestMember): Promise<str
   return new CheatingImpl(accepter.backend).createNewRoom(requester.uid)
 }
 
-const shownRoute = (page: Page) =>
-  page.locator('[data-route]:not([hidden])').getAttribute('data-route')
 const conversation = (page: Page) => page.locator('[data-route="/chattingScreen"]')
 const chatList = (page: Page) => page.getByRole('region', { name: 'Message' })
 const loaderGone = (page: Page) => page.getByTestId('app-loader').waitFor({ state: 'detached' })
@@ -49,17 +34,8 @@ const loaderGone = (page: Page) => page.getByTestId('app-loader').waitFor({ stat
 async function openChatList(member: TestMember): Promise<{ page: Page; errors: Error[] }> {
   const page = await app.newPhone()
   const errors = collectPageErrors(page)
-  await signInPhone(page, app.server.url, member)
-  await page.addInitScript(() => {
-    window.tavreloTestHooks = {}
-  })
-  await page.goto(app.server.url + '/')
-  await page.waitForFunction(() => window.tavreloTestHooks?.navigator !== undefined)
-  await page.evaluate(() => (window.tavreloTestHooks as Hooks).routes.gotoHome())
-  await page
-    .getByRole('navigation', { name: 'Home' })
-    .getByRole('button', { name: 'Message' })
-    .click()
+  await openHomeAs(app, member, page)
+  await openTab(page, 'Message')
   await chatList(page).getByRole('heading', { name: 'Chat' }).waitFor()
   await loaderGone(page)
   return { page, errors }
@@ -80,8 +56,12 @@ async function bubbles(page: Page): Promise<Array<[string, string]>> {
 
 describe('chat between two phones', () => {
   it('lists the room on both sides, and a message sent on one shows live on the other', async () => {
-    const meera = await app.createMember({ document: profile('Meera', 'Iyer') })
-    const kiran = await app.createMember({ document: profile('Kiran', 'Shah') })
+    const meera = await app.createMember({
+      document: completeDocument({ firstName: 'Meera', lastName: 'Iyer' }),
+    })
+    const kiran = await app.createMember({
+      document: completeDocument({ firstName: 'Kiran', lastName: 'Shah' }),
+    })
     await connect(meera, kiran)
     const a = await openChatList(meera)
     const b = await openChatList(kiran)
@@ -92,7 +72,7 @@ describe('chat between two phones', () => {
     await row(a.page, 'Kiran Shah').click()
     await row(b.page, 'Meera Iyer').click()
     for (const phone of [a.page, b.page]) {
-      await expect.poll(() => shownRoute(phone)).toBe('/chattingScreen')
+      await expectRoute(phone, '/chattingScreen')
       await loaderGone(phone)
     }
     for (const phone of [a.page, b.page]) {
@@ -120,19 +100,24 @@ describe('chat between two phones', () => {
   })
 
   it('shows the empty text to a member without rooms, and "Add Friends" opens the matches tab', async () => {
-    const lonely = await app.createMember({ document: profile('Lonely', 'Rao') })
+    const lonely = await app.createMember({
+      document: completeDocument({ firstName: 'Lonely', lastName: 'Rao' }),
+    })
     const { page } = await openChatList(lonely)
     await chatList(page).getByText('You have no messages because you have no friends').waitFor()
     await chatList(page).getByRole('button', { name: 'Add Friends' }).click()
-    const bar = page.getByRole('navigation', { name: 'Home' })
     await expect
-      .poll(() => bar.getByRole('button', { name: 'Match' }).getAttribute('aria-current'))
+      .poll(() => homeBar(page).getByRole('button', { name: 'Match' }).getAttribute('aria-current'))
       .toBe('page')
   })
 
   it('keeps only the bubbles near the screen in the page for a long conversation, ending at the newest', async () => {
-    const asha = await app.createMember({ document: profile('Asha', 'Long') })
-    const dev = await app.createMember({ document: profile('Dev', 'Long') })
+    const asha = await app.createMember({
+      document: completeDocument({ firstName: 'Asha', lastName: 'Long' }),
+    })
+    const dev = await app.createMember({
+      document: completeDocument({ firstName: 'Dev', lastName: 'Long' }),
+    })
     const roomId = await connect(asha, dev)
     const total = 2000
     for (let start = 0; start < total; start += 200) {
