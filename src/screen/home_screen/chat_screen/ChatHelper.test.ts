@@ -24,14 +24,14 @@ const rowNames = (helper: ChatHelper) =>
 
 describe('ChatHelper.init', () => {
   it('lists one row per room, newest last message first, and nobody without a room', async () => {
-    const me = await chatMember(world.server, { firstName: 'Meera' })
-    const early = await chatMember(world.server, { firstName: 'Early' })
-    const late = await chatMember(world.server, { firstName: 'Late' })
-    await chatMember(world.server, { firstName: 'Stranger' })
+    const me = await chatMember(world, { firstName: 'Meera' })
+    const early = await chatMember(world, { firstName: 'Early' })
+    const late = await chatMember(world, { firstName: 'Late' })
+    await chatMember(world, { firstName: 'Stranger' })
     const earlyRoom = await connect(me, early)
     const lateRoom = await connect(late, me)
-    await early.chats.sendMessage('at ten', earlyRoom, at(10))
-    await me.chats.sendMessage('at eleven', lateRoom, at(11))
+    await early.rooms.sendMessage('at ten', earlyRoom, at(10))
+    await me.rooms.sendMessage('at eleven', lateRoom, at(11))
 
     const helper = createHelper(me)
     await helper.init()
@@ -44,8 +44,8 @@ describe('ChatHelper.init', () => {
   })
 
   it('lists two rooms with the same member as two rows', async () => {
-    const me = await chatMember(world.server)
-    const friend = await chatMember(world.server, { firstName: 'Twice' })
+    const me = await chatMember(world)
+    const friend = await chatMember(world, { firstName: 'Twice' })
     const rooms = [await connect(me, friend), await connect(me, friend)]
     const helper = createHelper(me)
     await helper.init()
@@ -54,7 +54,7 @@ describe('ChatHelper.init', () => {
   })
 
   it('leaves no rows for a member without rooms, and "Add Friends" opens the matches tab', async () => {
-    const lonely = await chatMember(world.server)
+    const lonely = await chatMember(world)
     const selectTab = vi.fn()
     const helper = createHelper(lonely, { selectTab })
     await helper.init()
@@ -65,8 +65,8 @@ describe('ChatHelper.init', () => {
   })
 
   it('loads a moment after it starts, not at once', async () => {
-    const me = await chatMember(world.server)
-    await connect(me, await chatMember(world.server))
+    const me = await chatMember(world)
+    await connect(me, await chatMember(world))
     const helper = createHelper(me)
     helper.start()
     expect(helper.loadingStatus).toBe(LoadingStatus.initial)
@@ -76,15 +76,15 @@ describe('ChatHelper.init', () => {
   })
 
   it('ends the loader after a failed room query, keeping the rows it had', async () => {
-    const me = await chatMember(world.server)
-    const friend = await chatMember(world.server)
+    const me = await chatMember(world)
+    const friend = await chatMember(world)
     await connect(me, friend)
     const helper = createHelper(me)
     await helper.init()
     expect(helper.chatRooms).toHaveLength(1)
 
     const failing = vi
-      .spyOn(me.chats, 'findSingleUserRooms')
+      .spyOn(me.rooms, 'findSingleUserRooms')
       .mockRejectedValueOnce(new NetworkError('The server cannot be reached.'))
     await helper.init()
     expect(failing).toHaveBeenCalledOnce()
@@ -92,7 +92,7 @@ describe('ChatHelper.init', () => {
     expect(helper.chatRooms).toHaveLength(1)
 
     const first = createHelper(me)
-    vi.spyOn(me.chats, 'findSingleUserRooms').mockRejectedValueOnce(new Error('unreadable room'))
+    vi.spyOn(me.rooms, 'findSingleUserRooms').mockRejectedValueOnce(new Error('unreadable room'))
     await first.init()
     expect(first.loadingStatus).toBe(LoadingStatus.success)
     expect(first.chatRooms).toEqual([])
@@ -104,13 +104,13 @@ describe('ChatHelper.init', () => {
 
 describe('ChatHelper.searchPartner', () => {
   async function threeRooms() {
-    const me = await chatMember(world.server)
+    const me = await chatMember(world)
     for (const [firstName, lastName] of [
       ['Kavya', 'shah'],
       ['Nisha', 'Patel'],
       ['Ravi', 'Desai'],
     ] as const) {
-      await connect(me, await chatMember(world.server, { firstName, lastName }))
+      await connect(me, await chatMember(world, { firstName, lastName }))
     }
     const helper = createHelper(me)
     await helper.init()
@@ -133,8 +133,8 @@ describe('ChatHelper.searchPartner', () => {
   })
 
   it('is emptied by the reload after a conversation is closed', async () => {
-    const me = await chatMember(world.server)
-    const friend = await chatMember(world.server, { firstName: 'Kavya' })
+    const me = await chatMember(world)
+    const friend = await chatMember(world, { firstName: 'Kavya' })
     await connect(me, friend)
     const navigator = new AppNavigator('/homeScreen')
     const helper = createHelper(me, { routes: new RouteHelper(navigator) })

@@ -12,8 +12,8 @@ afterEach(() => {
 })
 
 async function tileOfNewRoom(parts: MessageTileParts = {}) {
-  const me = await chatMember(world.server)
-  const friend = await chatMember(world.server)
+  const me = await chatMember(world)
+  const friend = await chatMember(world)
   const roomId = await connect(me, friend)
   const tile = new MessageTileHelper(me.chatController(), roomId, parts)
   return { me, friend, roomId, tile }
@@ -25,7 +25,7 @@ describe('MessageTileHelper', () => {
     expect(tile.messageLine()).toBe(NO_MESSAGE)
     tile.start()
     await expect.poll(() => tile.messageLine()).toBe('Welcome to this awesome chat! now')
-    await friend.chats.sendMessage('Namaste', roomId, LocalDateTime.now())
+    await friend.rooms.sendMessage('Namaste', roomId, LocalDateTime.now())
     await expect.poll(() => tile.messageLine()).toBe('Namaste now')
     tile.stop()
   })
@@ -36,7 +36,7 @@ describe('MessageTileHelper', () => {
     const { friend, roomId, tile } = await tileOfNewRoom({ now: () => clock })
     // Just after the welcome message, so that this one is the newest.
     clock = new Date(Date.now() + 5)
-    await friend.chats.sendMessage('Hello', roomId, LocalDateTime.fromDate(clock))
+    await friend.rooms.sendMessage('Hello', roomId, LocalDateTime.fromDate(clock))
     clock = new Date(clock.getTime() + 30_000)
     tile.start()
     await expect.poll(() => tile.messageLine()).toBe('Hello now')
@@ -56,7 +56,7 @@ describe('MessageTileHelper', () => {
   })
 
   it('shows "No message" without a room id, and for a room it may not read', async () => {
-    const me = await chatMember(world.server)
+    const me = await chatMember(world)
     const without = new MessageTileHelper(me.chatController(), '')
     without.start()
     expect(without.messageLine()).toBe(NO_MESSAGE)

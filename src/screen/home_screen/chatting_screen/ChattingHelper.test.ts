@@ -2,10 +2,10 @@ import { describe, expect, it, vi } from 'vitest'
 import { LoadingStatus } from '../../../app/helper/LoadingStatus'
 import { toastStore } from '../../../app/helper/ToastStore'
 import { startLocalTestServer } from '../../../../testing/local/startLocalTestServer'
-import type { LocalTestServer } from '../../../../testing/local/startLocalTestServer'
 import { chatMember, connect } from '../../common/chatRooms.testSupport'
 import type { ChatMember } from '../../common/chatRooms.testSupport'
 import { screenTestServer } from '../../common/screenTest.testSupport'
+import type { ScreenTestServer } from '../../common/screenTest.testSupport'
 import { ChattingHelper } from './ChattingHelper'
 
 const world = screenTestServer()
@@ -30,9 +30,9 @@ async function openConversation(me: ChatMember, partnerId: unknown) {
   return { helper, scrolls }
 }
 
-async function connectedPair(server: LocalTestServer = world.server) {
-  const me = await chatMember(server, { firstName: 'Meera', lastName: 'Iyer' })
-  const partner = await chatMember(server, { firstName: 'Kiran', lastName: 'Shah' })
+async function connectedPair(on: ScreenTestServer = world) {
+  const me = await chatMember(on, { firstName: 'Meera', lastName: 'Iyer' })
+  const partner = await chatMember(on, { firstName: 'Kiran', lastName: 'Shah' })
   const roomId = await connect(me, partner)
   return { me, partner, roomId }
 }
@@ -60,7 +60,7 @@ describe('ChattingHelper opening', () => {
     ['an unknown member', 'no-such-member'],
     ['no id at all', undefined],
   ])('leaves the names empty and the list empty for %s', async (_, partnerId) => {
-    const me = await chatMember(world.server)
+    const me = await chatMember(world)
     const { helper } = await openConversation(me, partnerId)
     expect(helper.partner).toBeNull()
     expect(helper.partnerName).toBe(' ')
@@ -84,7 +84,6 @@ describe('ChattingHelper.send', () => {
 
   it('sends blanks unchanged: the input empties at once, the partner gets the push, the list the message', async () => {
     const { me, partner, roomId } = await connectedPair()
-    await partner.openForPushes()
     const { helper, scrolls } = await openConversation(me, partner.uid)
     helper.messageController.text = '   '
     const sent = helper.send()
@@ -103,8 +102,8 @@ describe('ChattingHelper.send', () => {
   })
 
   it('stores nothing and pushes nothing without a room, keeping the text and saying it was not sent', async () => {
-    const me = await chatMember(world.server)
-    const stranger = await chatMember(world.server, { firstName: 'Stranger' })
+    const me = await chatMember(world)
+    const stranger = await chatMember(world, { firstName: 'Stranger' })
     const { helper } = await openConversation(me, stranger.uid)
     expect(helper.currentRoomId).toBeNull()
     const pushes = vi.spyOn(me.notifications, 'sendNotification')
@@ -113,14 +112,14 @@ describe('ChattingHelper.send', () => {
     expect(helper.messageController.text).toBe('Hello?')
     expect(pushes).not.toHaveBeenCalled()
     expect(toastTexts()).toEqual(['error: The message was not sent. Please try again.'])
-    expect(await me.chats.findExistingRoom(stranger.uid)).toBeNull()
+    expect(await me.rooms.findExistingRoom(stranger.uid)).toBeNull()
     helper.stop()
   })
 
   it('puts the text back when the store fails, unless something new was typed', async () => {
     const server = await startLocalTestServer()
     try {
-      const { me, partner } = await connectedPair(server)
+      const { me, partner } = await connectedPair({ server })
       const { helper } = await openConversation(me, partner.uid)
       await server.stop()
 
