@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { collectPageErrors } from './support/collectPageErrors'
 import { openBackend } from './support/createMember'
-import { makePng } from './support/makePng'
+import { makePng, pngSize } from './support/makePng'
 import { onRoute, registerAndOnboard, swipeSplash } from './support/newcomerSteps'
 import { useTestApp } from './support/useTestApp'
 import { waitUntil } from './support/waitUntil'
@@ -129,7 +129,8 @@ describe('a newcomer in a fresh phone', () => {
       })
       const image = String((stored['personal_profile'] as Record<string, unknown>)['image'])
       const download = await fetch(new URL(image, app.server.url))
-      expect(Buffer.from(await download.arrayBuffer()).equals(photo)).toBe(true)
+      // The photo is drawn afresh before the upload: the same picture, a new file.
+      expect(pngSize(Buffer.from(await download.arrayBuffer()))).toEqual(pngSize(photo))
     } finally {
       reader.dispose()
     }

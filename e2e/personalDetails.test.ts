@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { TestMember } from './support/createMember'
-import { makePng } from './support/makePng'
+import { EXIF_MARK, hasExif, jpegSize, withExif } from './support/exifJpeg'
+import { makePng, pngSize } from './support/makePng'
 import {
   choose,
   onboardingDocument,
@@ -130,7 +131,62 @@ describe('the personal details form in the browser', () => {
     expect(stored?.['family_details']).toBeNull()
     const profile = stored?.['personal_profile'] as Record<string, unknown>
     const photo = await fetch(new URL(String(profile['image']), app.server.url))
-    expect(Buffer.from(await photo.arrayBuffer()).equals(png)).toBe(true)
+    // The photo is drawn afresh before the upload: the same picture, a new file.
+    expect(pngSize(Buffer.from(await photo.arrayBuffer()))).toEqual(pngSize(png))
+    expect(errors).toEqual([])
+  })
+
+  it('draws a camera photo afresh: upright, at most 2048 pixels long, without its metadata', async () => {
+    const { page, errors } = await openPersonalForm()
+    // A wide picture, red on top and blue below, that the camera says to turn a quarter right.
+    const drawn = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 3000
+      canvas.height = 1000
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D
+      context.fillStyle = '#ff0000'
+      context.fillRect(0, 0, 3000, 500)
+      context.fillStyle = '#0000ff'
+      context.fillRect(0, 500, 3000, 500)
+      const blob = await new Promise<Blob>((resolve) =>
+        canvas.toBlob((made) => resolve(made as Blob), 'image/jpeg', 0.9),
+      )
+      return Array.from(new Uint8Array(await blob.arrayBuffer()))
+    })
+    const camera = withExif(Buffer.from(drawn), 6)
+    expect(jpegSize(camera)).toEqual({ width: 3000, height: 1000 })
+
+    await pickPhoto(page, 'Camera', {
+      name: 'IMG_0001.jpg',
+      mimeType: 'image/jpeg',
+      buffer: camera,
+    })
+    const preview = page.getByRole('img', { name: 'Your picked photo' })
+    await expect.poll(() => preview.getAttribute('src')).toMatch(/^blob:/)
+    const picked = await preview.evaluate(async (img) => {
+      const blob = await (await fetch((img as HTMLImageElement).src)).blob()
+      const bitmap = await createImageBitmap(blob)
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+      const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D
+      context.drawImage(bitmap, 0, 0)
+      const colourAt = (x: number, y: number) => Array.from(context.getImageData(x, y, 1, 1).data)
+      return {
+        bytes: Array.from(new Uint8Array(await blob.arrayBuffer())),
+        // Turned a quarter right, the red top of the picture is its right side.
+        right: colourAt(bitmap.width - 10, bitmap.height / 2),
+        left: colourAt(10, bitmap.height / 2),
+      }
+    })
+    const uploaded = Buffer.from(picked.bytes)
+    expect(hasExif(uploaded)).toBe(false)
+    expect(uploaded.includes(Buffer.from(EXIF_MARK, 'latin1'))).toBe(false)
+    const size = jpegSize(uploaded)
+    expect(size.height).toBe(2048)
+    expect(Math.abs(size.width - 683)).toBeLessThanOrEqual(1)
+    expect(picked.right[0]).toBeGreaterThan(200)
+    expect(picked.right[2]).toBeLessThan(60)
+    expect(picked.left[2]).toBeGreaterThan(200)
+    expect(picked.left[0]).toBeLessThan(60)
     expect(errors).toEqual([])
   })
 

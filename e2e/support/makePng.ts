@@ -49,3 +49,9 @@ export function makePng(width: number, height: number, noise = false): Buffer {
     pngChunk('IEND', Buffer.alloc(0)),
   ])
 }
+
+/** The width and height in a PNG's header; throws for a file that is no PNG. */
+export function pngSize(png: Buffer): { width: number; height: number } {
+  if (!png.subarray(1, 4).equals(Buffer.from('PNG', 'latin1'))) throw new Error('Not a PNG file.')
+  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) }
+}
