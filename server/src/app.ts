@@ -17,6 +17,7 @@ import { FirebaseIdTokens } from './hosted/FirebaseIdTokens'
 import { createHostedArea } from './hosted/createHostedArea'
 import { createPushArea } from './push/createPushArea'
 import { registerStaticApp } from './http/staticApp'
+import type { SqliteDocumentStore } from './documents/SqliteDocumentStore'
 import type { RealtimeHub } from './realtime/RealtimeHub'
 import type { Settings } from './settings'
 
@@ -30,6 +31,11 @@ export interface TavreloServer {
   readonly port: number
   /** The realtime sockets, for tests and measurements of what waits to be sent. */
   readonly hub: RealtimeHub
+  /**
+   * The document store below the rules and type checks. Tests plant in it what no request
+   * may write (damaged documents from before a check existed); the app never uses it.
+   */
+  readonly documentStore: SqliteDocumentStore
   close(): Promise<void>
 }
 
@@ -123,6 +129,7 @@ export async function startServer(
     port,
     url: `http://127.0.0.1:${port}`,
     hub: documents.hub,
+    documentStore: documents.service.store,
     close: () => app.close(),
   }
 }

@@ -66,17 +66,31 @@ describe('DatabaseService notification lists', () => {
     follows.cancel()
   })
 
-  it('delivers an unreadable notification as an error on the stream', async () => {
+  // One unreadable notification used to turn the receiver's whole list into an error.
+  it('leaves an unreadable notification out of the live list and keeps the rest in order', async () => {
     const me = await server.newMember()
     const friend = await server.newMember()
-    await friend.backend.documents.add('notification', {
+    const note = (message: string) => ({
       sender: friend.uid,
       receiver: me.uid,
       isChat: true,
-      notification_time: 'yesterday',
+      message,
+      notification_time: '2024-03-05T14:07:09.123',
     })
+    // The store lists these by id; the damaged one sits between the healthy ones.
+    server.plantDocument('notification/n1', note('first'))
+    server.plantDocument('notification/n2', { ...note('bad'), notification_time: 'yesterday' })
+    server.plantDocument('notification/n3', note('third'))
+    const log = captureDebugLog()
     const chats = listen(new DatabaseService(me.backend).getUserChatNotificationsStream())
-    expect(await chats.emissions.error()).toMatchObject({ name: 'RecordFormatError' })
+    const messages = (list: NotificationModel[]) => list.map((n) => n.message)
+    expect(messages(await chats.emissions.next())).toEqual(['first', 'third'])
+    expect(log.lines()).toEqual([expect.stringMatching(/^Skipped an unreadable notification: /)])
+
+    server.plantDocument('notification/n0', { ...note('bad'), isChat: true, message: 7 })
+    await friend.backend.documents.add('notification', note('later'))
+    const last = await chats.emissions.next((list) => list.length === 3, 1, 'the added one')
+    expect(messages(last).sort()).toEqual(['first', 'later', 'third'])
     chats.cancel()
   })
 

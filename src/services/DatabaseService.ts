@@ -8,6 +8,7 @@ import { NetworkError, StoreError } from '../backend/BackendError'
 import type { DocumentStore } from '../backend/DocumentStore'
 import { appBackend } from '../app/backendInstance'
 import { debugLog } from '../app/helper/debugLog'
+import { readableOnly } from '../app/helper/readableOnly'
 import { NotificationModel } from '../serializer/NotificationModel'
 import { createStream, streamOf } from '../serializer/Stream'
 import type { Stream } from '../serializer/Stream'
@@ -59,16 +60,15 @@ export class DatabaseService {
       try {
         stop = this.#documents.subscribeQuery(
           query,
-          (documents) => {
-            let notifications: NotificationModel[]
-            try {
-              notifications = documents.map((document) => NotificationModel.fromJson(document.data))
-            } catch (error) {
-              onError(error)
-              return
-            }
-            onData(notifications)
-          },
+          (documents) =>
+            // An unreadable notification is left out rather than failing the whole list.
+            onData(
+              readableOnly(
+                documents,
+                (document) => NotificationModel.fromJson(document.data),
+                'Skipped an unreadable notification: ',
+              ),
+            ),
           onError,
         )
       } catch (error) {

@@ -98,8 +98,8 @@ const transforms: [string, DocumentData, { [path: string]: WriteValue }, Documen
   [
     'a dotted path into a missing map',
     { name: 'Asha' },
-    { 'filter.age.min': 21 },
-    { name: 'Asha', filter: { age: { min: 21 } } },
+    { 'settings.age.min': 21 },
+    { name: 'Asha', settings: { age: { min: 21 } } },
   ],
   [
     'a dotted path that keeps the sibling fields',

@@ -3,10 +3,12 @@
  * semantics the seams rely on: whole-document set, masked update, array union and remove,
  * server time, preconditions, equality / array-contains / null filters, order by any field
  * then by name, and limits. Every write and read is checked against the server's own
- * access-rules table, the same rules that firestore.rules expresses for the real service.
+ * access-rules table and the records' field types, the same rules that firestore.rules
+ * expresses for the real service.
  */
 import { AccessPolicy } from '../../server/src/rules/AccessPolicy'
 import type { Operation } from '../../server/src/rules/accessRules'
+import { recordFault } from '../../server/src/rules/recordShapes'
 import type { StoreQuery } from '../../server/src/documents/StoreQuery'
 import { compareValues, orderKey, valuesEqual } from '../../server/src/documents/orderKey'
 import { StoreTimestamp } from '../../src/backend/StoreValue'
@@ -207,7 +209,9 @@ export class FirestoreMemoryState {
     if (caller === 'admin') return
     // The hosted rules allow no signed-out access at all, so a "redacted" answer is a refusal.
     const decision = this.#policy.decide({ caller, operation, path, ...request })
-    if (decision !== true) {
+    // The hosted rules check the records' field types too, and can only refuse.
+    const wrongType = request.after !== null && recordFault(path, request.after, request.before)
+    if (decision !== true || wrongType) {
       throw new EmulatorError(Status.PERMISSION_DENIED, 'Missing or insufficient permissions.')
     }
   }

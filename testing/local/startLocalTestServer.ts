@@ -15,6 +15,7 @@ import type { LocalBackend } from '../../src/backend/createLocalBackend'
 import type { BrowserPermission } from '../../src/backend/local/LocalPushMessaging'
 import type { SessionStorage } from '../../src/backend/local/LocalSession'
 import { MemoryStorage } from '../../src/backend/local/MemoryStorage'
+import type { DocumentData } from '../../src/backend/StoreValue'
 
 export const TEST_PASSWORD = 'open-Sesame-2024'
 
@@ -40,6 +41,11 @@ export interface LocalTestServer {
   newMember(options?: AppInstanceOptions): Promise<TestMember>
   /** A new app instance on which nobody is signed in. */
   signedOut(options?: AppInstanceOptions): LocalBackend
+  /**
+   * Stores `data` at `path` past the rules and type checks, as damaged data from before a
+   * check existed would lie there; subscriptions hear of it like of any write.
+   */
+  plantDocument(path: string, data: DocumentData): void
   /** Makes the server unreachable until `start`. */
   stop(): Promise<void>
   /** Starts the server again on the same data and port. */
@@ -104,6 +110,16 @@ export async function startLocalTestServer(
       return { backend, uid: user.uid, email }
     },
     signedOut: open,
+    plantDocument(docPath, data) {
+      if (!server) throw new Error('The test server is stopped.')
+      const split = docPath.lastIndexOf('/')
+      const doc = {
+        path: docPath,
+        collection: docPath.slice(0, split),
+        id: docPath.slice(split + 1),
+      }
+      server.documentStore.transaction((tx) => tx.put(doc, data))
+    },
     stop,
     start,
     async close() {

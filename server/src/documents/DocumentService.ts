@@ -12,6 +12,7 @@ import { AccessPolicy } from '../rules/AccessPolicy'
 import type { AccessCheck } from '../rules/AccessPolicy'
 import type { Decision } from '../rules/accessRules'
 import { RateLimiter } from '../rules/RateLimiter'
+import { recordFault } from '../rules/recordShapes'
 import { applyUpdate, resolveSet } from './applyWrite'
 import type { FieldUpdate } from './applyWrite'
 import { documentPathIn, parseDocumentPath } from './paths'
@@ -60,6 +61,11 @@ export class DocumentService {
   #require(check: Omit<AccessCheck, 'read'>, tx?: WriteTransaction): void {
     const read = tx ? (path: string) => tx.read(parseDocumentPath(path)) : this.#read
     if (this.#decide(check, read) !== true) throw HttpError.permissionDenied()
+    // Only a caller allowed to write learns what is wrong with the values.
+    if (check.after) {
+      const fault = recordFault(check.path, check.after, check.before ?? null)
+      if (fault !== null) throw HttpError.badRequest(`Wrong type: ${fault}`)
+    }
   }
 
   /** Whether the caller may read the document (get, document subscription). */

@@ -55,6 +55,9 @@
  *  message is created.
  *  any other path
  *    every operation               never
+ *
+ * Writes the table allows to these records then pass the type checks of their fields
+ * (recordShapes.ts); a wrong type is refused as invalid input naming the field.
  */
 import type { DocumentData, StoreValue } from '../../../src/backend/StoreValue'
 import type { Caller } from '../auth/Caller'

@@ -1,7 +1,8 @@
 /**
  * The chat repository over the document seam: rooms of two members in "rooms" and their
- * messages in each room's "chats". Nothing is caught here; the chat screens handle
- * failures themselves.
+ * messages in each room's "chats". Store and network failures are not caught here; the chat
+ * screens handle them. A damaged room or last message is left out of what is read, with a
+ * developer log line, so it cannot empty the whole chat list.
  */
 import type { AuthService } from '../../backend/AuthService'
 import type { DocumentStore, QueryDocument } from '../../backend/DocumentStore'
@@ -10,6 +11,7 @@ import type {
   ChatRoomEntry,
   CheatingRepository,
 } from '../../repository/cheating/CheatingRepository'
+import { readableOnly } from '../helper/readableOnly'
 import { LocalDateTime } from '../../serializer/LocalDateTime'
 import { MessageModel } from '../../serializer/MessageModel'
 import type { StoredDocument } from '../../serializer/StoredMap'
@@ -24,6 +26,11 @@ const WELCOME_MESSAGE = 'Welcome to this awesome chat!'
 export interface CheatingBackend {
   readonly documents: DocumentStore
   readonly auth: AuthService
+}
+
+interface RoomOfMine {
+  readonly id: string
+  readonly members: readonly string[]
 }
 
 function chatsOf(roomId: string): string {
@@ -56,7 +63,7 @@ export class CheatingImpl implements CheatingRepository {
 
   async findExistingRoom(otherUserId: string): Promise<string | null> {
     for (const room of await this.#myRooms()) {
-      if (membersOf(room).includes(otherUserId)) return room.id
+      if (room.members.includes(otherUserId)) return room.id
     }
     return null
   }
@@ -116,7 +123,7 @@ export class CheatingImpl implements CheatingRepository {
     const pairs: { roomId: string; user: UserModel }[] = []
     for (const user of users) {
       for (const room of rooms) {
-        const members = membersOf(room)
+        const { members } = room
         if (user.userId === undefined || !members.includes(me) || !members.includes(user.userId)) {
           continue
         }
@@ -132,7 +139,11 @@ export class CheatingImpl implements CheatingRepository {
           orderBy: { field: 'time', direction: 'desc' },
           limit: 1,
         })
-        const lastMessage = newest === undefined ? null : MessageModel.fromMap(newest.data)
+        const [lastMessage = null] = readableOnly(
+          newest === undefined ? [] : [newest],
+          (document) => MessageModel.fromMap(document.data),
+          'Skipped an unreadable last message: ',
+        )
         return { roomId, lastMessage, user }
       }),
     )
@@ -145,10 +156,16 @@ export class CheatingImpl implements CheatingRepository {
     return current.uid
   }
 
-  #myRooms(): Promise<QueryDocument[]> {
-    return this.#documents.getQuery({
+  /** The rooms that hold me, with their members; a room whose "users" is damaged is left out. */
+  async #myRooms(): Promise<RoomOfMine[]> {
+    const rooms = await this.#documents.getQuery({
       collection: ROOMS,
       arrayContains: { field: 'users', value: this.#me() },
     })
+    return readableOnly(
+      rooms,
+      (room) => ({ id: room.id, members: membersOf(room) }),
+      'Skipped an unreadable room: ',
+    )
   }
 }

@@ -103,8 +103,9 @@ describe('UserRepositoryImpl.getUserData', () => {
 
   it('yields nothing for a document it cannot read, with the fetch error line', async () => {
     const member = await memberWithDocument()
-    const { documents } = member.backend
-    await documents.update(documents.doc('users', member.uid), {
+    // The server refuses such a value now; a document from before that check may hold one.
+    server.plantDocument(`users/${member.uid}`, {
+      user_id: member.uid,
       personal_profile: { height: 160 },
     })
     const log = captureDebugLog()
@@ -134,9 +135,9 @@ describe('UserRepositoryImpl.getUserDataById', () => {
       line: /^Unexpected error: .*height/,
       arrange: async () => {
         const member = await memberWithDocument()
-        const { documents } = member.backend
-        await documents.update(documents.doc('users', member.uid), {
-          'personal_profile.height': 160,
+        server.plantDocument(`users/${member.uid}`, {
+          user_id: member.uid,
+          personal_profile: { height: 160 },
         })
         return { repository: member.repository, id: member.uid }
       },
@@ -323,7 +324,8 @@ describe('UserRepositoryImpl.getAllUsers', () => {
     await own.close()
   })
 
-  it('gathers complete profiles in store order and stops at an unreadable document', async () => {
+  // One unreadable document used to end the gathering and hide every member after it.
+  it('gathers complete profiles in store order and leaves out an unreadable document', async () => {
     const kinds = ['complete', 'personalOnly', 'complete', 'complete', 'unreadable', 'complete']
     const members = await Promise.all(kinds.map(() => own.newMember()))
     // The store returns documents in id order; give the kinds to the ids in that order.
@@ -335,14 +337,21 @@ describe('UserRepositoryImpl.getAllUsers', () => {
         createUser(member.uid, { complete: kind !== 'personalOnly', personalOnly: true }),
       )
       if (kind === 'unreadable') {
-        await repository.updateProfileDetails(member.uid, 160, ['personal_profile', 'height'])
+        const stored = await member.backend.documents.get(
+          member.backend.documents.doc('users', member.uid),
+        )
+        const data = stored.data ?? {}
+        own.plantDocument(`users/${member.uid}`, {
+          ...data,
+          personal_profile: { ...(data['personal_profile'] as object), height: 160 },
+        })
       }
     }
     const reader = new UserRepositoryImpl(members[0]!.backend)
     const log = captureDebugLog()
     const users = await reader.getAllUsers()
     expect(users.map((user) => user.userId)).toEqual(
-      [members[0], members[2], members[3]].map((member) => member?.uid),
+      [members[0], members[2], members[3], members[5]].map((member) => member?.uid),
     )
     expect(log.lines()).toHaveLength(1)
     expect(log.lines()[0]).toMatch(/^Error fetching users: .*height/)

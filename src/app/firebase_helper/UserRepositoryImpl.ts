@@ -13,6 +13,7 @@ import type { StoredValue } from '../../serializer/StoredMap'
 import { createStream } from '../../serializer/Stream'
 import type { Stream } from '../../serializer/Stream'
 import { UserModel } from '../../serializer/UserModel'
+import { readableOnly } from '../helper/readableOnly'
 import { debugLog } from '../helper/debugLog'
 
 const USERS = 'users'
@@ -99,12 +100,15 @@ export class UserRepositoryImpl implements UserRepository {
   }): Promise<UserModel[]> {
     const users: UserModel[] = []
     let converted = 0
-    // One unreadable document ends the gathering; the users converted before it are kept.
+    // An unreadable document is left out; it must not hide the members after it.
     const convert = (documents: readonly QueryDocument[]) => {
-      for (; converted < documents.length; converted++) {
-        const user = UserModel.fromJson((documents[converted] as QueryDocument).data)
-        if (user.hasCompleteProfile()) users.push(user)
-      }
+      const fresh = readableOnly(
+        documents.slice(converted),
+        (document) => UserModel.fromJson(document.data),
+        'Error fetching users: ',
+      )
+      converted = documents.length
+      users.push(...fresh.filter((user) => user.hasCompleteProfile()))
     }
     try {
       const onProgress = options?.onProgress

@@ -8,6 +8,7 @@
  * (unless something new was typed meanwhile) and an error says so.
  */
 import { debugLog } from '../../../app/helper/debugLog'
+import { readableOnly } from '../../../app/helper/readableOnly'
 import { LoadingStatus } from '../../../app/helper/LoadingStatus'
 import { StateHolder } from '../../../app/helper/StateHolder'
 import { showError, showInfo } from '../../../app/helper/toasts'
@@ -99,13 +100,12 @@ export class ChattingHelper extends StateHolder {
     if (roomId === null) return
     const cancel = this.#controller.getRoomsStream(roomId).listen(
       (documents) => {
-        let messages: MessageModel[]
-        try {
-          messages = documents.map((document) => MessageModel.fromMap(document.data))
-        } catch (error) {
-          debugLog('Catch error in Get all messages --> ', error)
-          return
-        }
+        // An unreadable message is left out; the conversation around it stays.
+        const messages = readableOnly(
+          documents,
+          (document) => MessageModel.fromMap(document.data),
+          'Catch error in Get all messages --> ',
+        )
         this.roomMessages = messages
         this.update()
         this.scrollController.animateToEnd()

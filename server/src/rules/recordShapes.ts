@@ -1,0 +1,214 @@
+/**
+ * The stored forms of the app's records, as types of their fields: a member document with
+ * its sections, a room, a message, a notification. Every write that leaves one of these
+ * documents is checked here after its access rule, so no member can store a value that makes
+ * another member's reader fail (a number as "height", a time stamp as a message's "time").
+ * Every field may be absent or null; fields the table does not name are kept as they come,
+ * since stored data may carry them. firestore.rules checks the same types.
+ */
+import { StoreTimestamp } from '../../../src/backend/StoreValue'
+import type { DocumentData, StoreValue } from '../../../src/backend/StoreValue'
+import { valuesEqual } from '../documents/orderKey'
+
+export type FieldShape =
+  | 'text'
+  | 'boolean'
+  | 'timestamp'
+  /** Local date and time as ISO text without zone: 2024-03-05T14:07:09.123456. */
+  | 'timeText'
+  | { readonly map: RecordShape }
+  | { readonly listOf: FieldShape }
+
+export type RecordShape = Readonly<Record<string, FieldShape>>
+
+function texts(...names: string[]): RecordShape {
+  return Object.fromEntries(names.map((name) => [name, 'text' as const]))
+}
+
+const parent = texts('name', 'is_alive', 'occupation', 'education')
+
+export const USER_SHAPE: RecordShape = {
+  ...texts('user_id', 'email', 'name', 'fcm_token'),
+  personal_profile: {
+    map: {
+      ...texts(
+        'first_name',
+        'last_name',
+        'image',
+        'dob',
+        'blood_group',
+        'marital_status',
+        'height',
+        'weight',
+        'gender',
+        'sub_cast',
+        'occupation',
+        'income',
+        'currency',
+        'address',
+        'city',
+        'state',
+        'country',
+        'reason_of_join',
+      ),
+      education: { map: texts('degreeJob', 'degreeName') },
+      nri_details: { map: texts('is_nri', 'country_name', 'visa_status') },
+      handicap_details: { map: texts('is_handicap', 'description') },
+      job_details: {
+        map: texts(
+          'job_type',
+          'organization_name',
+          'government_types',
+          'government_organization_name',
+        ),
+      },
+    },
+  },
+  family_details: {
+    map: {
+      father_details: { map: parent },
+      mother_details: { map: parent },
+      siblings_details: {
+        listOf: { map: texts('name', 'sibling_type', 'education', 'marital_status', 'occupation') },
+      },
+      maternal_details: { listOf: { map: texts('name', 'surname', 'place') } },
+      other_details: {
+        map: texts(
+          'leave_with_parents',
+          'family_type',
+          'family_status',
+          'family_values',
+          'native_place',
+          'native_district',
+          'about_family',
+        ),
+      },
+    },
+  },
+  partner_prefrence: { map: texts('expectation', 'complextion', 'education', 'age', 'sub_cast') },
+  followers: { listOf: 'text' },
+  following: { listOf: 'text' },
+  filter: {
+    map: texts(
+      'age',
+      'height',
+      'mat_id',
+      'nri',
+      'physical_handicap',
+      'widow',
+      'gender',
+      'cast',
+      'marital_status',
+    ),
+  },
+}
+
+export const ROOM_SHAPE: RecordShape = {
+  users: { listOf: 'text' },
+  createdAt: 'timestamp',
+  roomId: 'text',
+}
+
+export const MESSAGE_SHAPE: RecordShape = {
+  ...texts('messageId', 'senderId', 'message'),
+  time: 'timeText',
+}
+
+export const NOTIFICATION_SHAPE: RecordShape = {
+  ...texts('sender', 'receiver', 'message', 'image'),
+  notification_time: 'timeText',
+  isChat: 'boolean',
+}
+
+/** The shape of the document at `path`, or null for paths the app keeps no record at. */
+export function shapeOf(path: string): RecordShape | null {
+  const parts = path.split('/')
+  if (parts.length === 2 && parts[0] === 'users') return USER_SHAPE
+  if (parts.length === 2 && parts[0] === 'rooms') return ROOM_SHAPE
+  if (parts.length === 4 && parts[0] === 'rooms' && parts[2] === 'chats') return MESSAGE_SHAPE
+  if (parts.length === 2 && parts[0] === 'notification') return NOTIFICATION_SHAPE
+  return null
+}
+
+const TIME_TEXT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,6})?$/
+
+const EXPECTED: Record<string, string> = {
+  text: 'text',
+  boolean: 'a boolean',
+  timestamp: 'a time stamp',
+  timeText: 'a local date and time text (2024-03-05T14:07:09.123)',
+}
+
+function isMap(value: StoreValue): value is { [field: string]: StoreValue } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof StoreTimestamp)
+  )
+}
+
+/** What is wrong with `value` for `shape`, as "<path> must be <kind>", or null. */
+function faultOf(
+  shape: FieldShape,
+  value: StoreValue,
+  path: string,
+  old?: StoreValue,
+): string | null {
+  if (value === null) return null
+  // A value the write leaves as it was is not the writer's fault; stored data stays writable.
+  if (old !== undefined && valuesEqual(old, value)) return null
+  if (typeof shape === 'string') {
+    const fits =
+      shape === 'text' || shape === 'timeText'
+        ? typeof value === 'string' && (shape === 'text' || TIME_TEXT.test(value))
+        : shape === 'boolean'
+          ? typeof value === 'boolean'
+          : value instanceof StoreTimestamp
+    return fits ? null : `"${path}" must be ${EXPECTED[shape]}.`
+  }
+  if ('listOf' in shape) {
+    if (!Array.isArray(value)) return `"${path}" must be a list.`
+    for (let i = 0; i < value.length; i++) {
+      // Lists cannot hold null elements a reader would skip: each must fit.
+      const element = value[i] as StoreValue
+      const fault =
+        element === null
+          ? `"${path}[${i}]" must not be null.`
+          : faultOf(shape.listOf, element, `${path}[${i}]`)
+      if (fault) return fault
+    }
+    return null
+  }
+  if (!isMap(value)) return `"${path}" must be a map.`
+  return mapFault(shape.map, value, path, old !== undefined && isMap(old) ? old : null)
+}
+
+function mapFault(
+  shape: RecordShape,
+  map: { [field: string]: StoreValue },
+  path: string,
+  before?: { [field: string]: StoreValue } | null,
+): string | null {
+  for (const [name, fieldShape] of Object.entries(shape)) {
+    if (!Object.hasOwn(map, name)) continue
+    const value = map[name] as StoreValue
+    const old = before && Object.hasOwn(before, name) ? before[name] : undefined
+    const fault = faultOf(fieldShape, value, path ? `${path}.${name}` : name, old)
+    if (fault) return fault
+  }
+  return null
+}
+
+/**
+ * The first field of `after` whose type does not fit the record at `path`, as a message
+ * naming it; null when all fit. Fields equal to those of `before` are not checked again.
+ */
+export function recordFault(
+  path: string,
+  after: DocumentData,
+  before: DocumentData | null = null,
+): string | null {
+  const shape = shapeOf(path)
+  return shape === null ? null : mapFault(shape, after, '', before)
+}
