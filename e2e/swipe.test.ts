@@ -226,20 +226,21 @@ describe('the swipe deck', () => {
     expect(new Set(names).size).toBe(3)
   })
 
-  it("prints each card's name and age, 0 for a birth date that cannot be read", async () => {
+  it("prints each card's name and age, the name alone for a birth date that cannot be read", async () => {
+    // Such a card used to claim "Age : 0".
     const { page } = await openDeck()
     const ages = new Map([
       [fullName(ASHA), String(ageToday(ASHA.dob))],
-      [fullName(BINA), '0'],
+      [fullName(BINA), null],
       [fullName(CHETAN), String(ageToday(CHETAN.dob))],
     ])
     for (let i = 0; i < 3; i++) {
       const name = (await topName(page)) ?? ''
       const card = topCard(page)
       expect(await card.getByText(name, { exact: true }).isVisible()).toBe(true)
-      expect(await card.getByText(`Age : ${ages.get(name)}`, { exact: true }).isVisible()).toBe(
-        true,
-      )
+      const age = ages.get(name)
+      if (age === null) expect(await card.getByText(/^Age :/).count()).toBe(0)
+      else expect(await card.getByText(`Age : ${age}`, { exact: true }).isVisible()).toBe(true)
       await page.keyboard.press('ArrowLeft')
       await expect.poll(() => topName(page)).not.toBe(name)
     }

@@ -11,8 +11,8 @@ export interface SwipeCardProps {
   readonly image: string
   readonly firstName: string
   readonly lastName: string
-  /** The age as text, "0" when it is not known. */
-  readonly age: string
+  /** The age as text; null when it is not known, and the card then shows the name alone. */
+  readonly age: string | null
   readonly onInfo: () => void
 }
 
@@ -33,12 +33,17 @@ export function SwipeCard({ image, firstName, lastName, age, onInfo }: SwipeCard
       </button>
       <div className={styles.panel}>
         <AppText text={name} color={AppColors.white} fontSize={24} fontWeight={700} />
-        <AppText
-          text={`Age : ${age}`}
-          color={AppColors.white}
-          fontSize={18}
-          style={{ marginBottom: 20 }}
-        />
+        {/* A missing birth date gives no age: "Age : 0" would state a wrong one. */}
+        {age === null ? (
+          <div style={{ marginBottom: 20 }} />
+        ) : (
+          <AppText
+            text={`Age : ${age}`}
+            color={AppColors.white}
+            fontSize={18}
+            style={{ marginBottom: 20 }}
+          />
+        )}
       </div>
     </div>
   )

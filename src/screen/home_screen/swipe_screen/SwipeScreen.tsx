@@ -45,7 +45,7 @@ export function SwipeScreen() {
         image={profile?.image ?? ''}
         firstName={profile?.firstName ?? ''}
         lastName={profile?.lastName ?? ''}
-        age={helper.countAge(index) ?? '0'}
+        age={helper.countAge(index)}
         onInfo={() => void helper.openProfile(index)}
       />
     )
