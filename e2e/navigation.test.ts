@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import type { TestHooks } from '../src/app/testHooks'
+import { expectRoute, expectToast, logInThroughForm, memberAt } from './support/accountFlows'
 import { collectPageErrors } from './support/collectPageErrors'
 import { useTestApp } from './support/useTestApp'
 
@@ -21,6 +22,22 @@ async function openApp(): Promise<{ page: Page; errors: Error[] }> {
 }
 
 const shownPage = (page: Page) => page.locator('[data-route]:not([hidden])')
+
+type Box = { x: number; y: number; width: number; height: number } | null
+
+function centre(box: Box): [number, number] {
+  if (box === null) throw new Error('The element has no box.')
+  return [box.x + box.width / 2, box.y + box.height / 2]
+}
+
+/** Whether what a tap at the centre of `at` (the element's own box unless given) lands on is in `element`. */
+async function topmostIsIn(page: Page, element: Locator, at?: Box): Promise<boolean> {
+  const [x, y] = centre(at ?? (await element.boundingBox()))
+  return element.evaluate(
+    (node, point) => node.contains(document.elementFromPoint(point.x, point.y)),
+    { x, y },
+  )
+}
 
 describe('the app frame in the browser', () => {
   it('opens on the splash route in a portrait column', async () => {
@@ -48,6 +65,38 @@ describe('the app frame in the browser', () => {
     const shownAt = Date.now()
     await toast.waitFor({ state: 'detached', timeout: 10_000 })
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(3_500)
+  })
+
+  it('draws toasts above the loader, and a tap on one puts it away and reaches nothing else', async () => {
+    // Toasts were drawn under the loader, and the one after log-in held the Filter icon.
+    const member = await memberAt(app, 'complete')
+    const { page } = await openApp()
+    let releaseSignIn = () => {}
+    const signInHeld = new Promise<void>((resolve) => (releaseSignIn = resolve))
+    await page.route('**/auth/**', async (route) => {
+      await signInHeld
+      await route.continue()
+    })
+    await page.evaluate(() => void (window.tavreloTestHooks as Hooks).routes.gotoLogIn())
+    await logInThroughForm(page, member.email, member.password)
+    await page.getByTestId('app-loader').waitFor()
+    await page.evaluate(() => (window.tavreloTestHooks as Hooks).showError('Over the loader'))
+    const overLoader = page.getByRole('alert').filter({ hasText: 'Over the loader' })
+    expect(await topmostIsIn(page, overLoader)).toBe(true)
+    releaseSignIn()
+
+    await expectToast(page, 'Logged In Successfully', 'success')
+    const filter = page.getByRole('button', { name: 'Filter' })
+    const toast = page.getByRole('status').filter({ hasText: 'Logged In Successfully' })
+    expect(await topmostIsIn(page, toast, await filter.boundingBox())).toBe(true)
+    const card = await toast.boundingBox()
+    const beside = card && { x: card.x, y: card.y + card.height + 4, width: 1, height: 1 }
+    expect(await topmostIsIn(page, page.getByTestId('toast-layer'), beside)).toBe(false)
+    await page.mouse.click(...centre(await filter.boundingBox()))
+    await toast.waitFor({ state: 'detached' })
+    expect(await shownPage(page).getAttribute('data-route')).toBe('/homeScreen')
+    await filter.click()
+    await expectRoute(page, '/filterScreen')
   })
 
   it('returns to the page below on browser back after a push', async () => {

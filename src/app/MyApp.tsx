@@ -1,5 +1,5 @@
 // The app frame: the route stack in a phone-sized column, the toast layer above every
-// route, the light theme, and the one back operation handed to the UI kit's back buttons.
+// route and the loader, the light theme, and the one back operation handed to the UI kit's back buttons.
 // A tap on empty space takes the focus away from an input, which closes the soft keyboard.
 
 import { useCallback, useEffect } from 'react'
@@ -53,8 +53,9 @@ export function MyApp({ navigator = AppNavigator.instance }: MyAppProps) {
         <div className={styles.surface} onClick={dropFocusOnEmptyTap}>
           <div className={styles.column}>
             <NavigatorView navigator={navigator} />
-            <ToastLayer />
           </div>
+          {/* Outside the column, whose containment would put it under the loader. */}
+          <ToastLayer />
         </div>
       </AppBackContext.Provider>
     </NavigatorContext.Provider>

@@ -1,5 +1,6 @@
 // Draws the page's toasts at the top centre of the screen. The frame mounts it once, outside
-// the routes, so toasts survive navigation.
+// the routes, so toasts survive navigation. Only a toast's card takes touches, and a tap on it
+// puts it away at once, so a toast lying over a control holds it up for no more than a tap.
 
 import { useSyncExternalStore } from 'react'
 import { AppColors } from '../ui/AppColors'
@@ -49,6 +50,7 @@ export function ToastLayer({ store = pageToasts }: ToastLayerProps) {
             style={{ background: look.card }}
             role={toast.kind === 'error' ? 'alert' : 'status'}
             data-kind={toast.kind}
+            onClick={() => store.dismiss(toast.id)}
           >
             <AppImageAsset
               imagePath={look.icon}
