@@ -155,18 +155,18 @@ describe('the home shell', () => {
     ).toBe('page')
   })
 
-  it('leaves the app on "Exit"', async () => {
-    const page = await app.newPhone()
-    await page.goto('about:blank')
-    await openHome(page)
+  it('leaves the app on "Exit" for a page saying so, with a way back in', async () => {
+    // In a tab with no earlier page "Exit" used to do nothing and leave the dialog open.
+    const { page } = await openHome()
     await page.goBack()
     const dialog = page.getByRole('dialog', { name: 'Exit' })
     await dialog.waitFor()
 
     await dialog.getByRole('button', { name: 'Exit' }).click()
 
-    await expect
-      .poll(() => (page.isClosed() ? 'closed' : page.url()))
-      .toMatch(/^(closed|about:blank)$/)
+    await page.getByRole('heading', { name: 'You have left Tavrelo' }).waitFor()
+    await page.getByRole('link', { name: 'Open Tavrelo again' }).click()
+    await page.getByRole('slider', { name: 'Swipe Right' }).waitFor()
+    expect(await shownRoute(page)).toBe('/')
   })
 })

@@ -124,6 +124,9 @@ export function restrictToPortrait(): void {
   })
 }
 
+/** The page "Exit" leads to when the window cannot be closed, with a link back in. */
+export const LEFT_APP_PAGE = '/left.html'
+
 /** Step 7: the browser history follows the route stack, and the frame is drawn. */
 export function showFrame(root: Root, navigator: AppNavigator = AppNavigator.instance): void {
   const sync = new HistorySync(navigator, window.history)
@@ -132,7 +135,8 @@ export function showFrame(root: Root, navigator: AppNavigator = AppNavigator.ins
   window.addEventListener('pageshow', (event) => {
     if (event.persisted) sync.handleRestore(window.history.state)
   })
-  navigator.setAppExit(() => sync.leaveApp())
+  // A tab the app did not open cannot be closed by it; a plain page then shows it was left.
+  navigator.setAppExit(() => window.location.assign(LEFT_APP_PAGE))
   installTestHooks(window, navigator)
   root.render(
     <StrictMode>

@@ -31,7 +31,7 @@ const tabScreens: Readonly<Record<TabBody, ComponentType>> = {
   })),
 }
 
-/** Closes the window where the browser lets a page do so, else leaves the app's history. */
+/** Closes the window where the browser lets a page do so, else leaves for a page saying so. */
 function exitApp(leave: () => void): void {
   window.close()
   if (!window.closed) leave()
