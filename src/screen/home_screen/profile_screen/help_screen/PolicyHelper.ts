@@ -1,0 +1,6 @@
+// The privacy page's state holder. The page is the web-page screen's, which keeps the state;
+// this one holds nothing.
+
+import { StateHolder } from '../../../../app/helper/StateHolder'
+
+export class PolicyHelper extends StateHolder {}
