@@ -69,7 +69,12 @@ export function EditProfileScreen() {
                 aria-label="Back"
                 onClick={() => routes.back()}
               >
-                <AppImageAsset imagePath="assets/icons/ic_back.svg" height={25} width={25} />
+                <AppImageAsset
+                  imagePath="assets/icons/ic_back.svg"
+                  height={25}
+                  width={25}
+                  color={AppColors.white}
+                />
               </button>
               <AppText
                 as="h1"

@@ -21,9 +21,9 @@ export function HelpScreen() {
   return (
     <div className={styles.screen}>
       <AppAppBar appbarTitle="needHelpTitle" />
-      <div className={styles.rows}>
+      <ul className={styles.rows} aria-label="Support contact">
         {contactRows.map(([label, value]) => (
-          <div key={label} className={styles.row}>
+          <li key={label} className={styles.row}>
             <span className={styles.label}>
               <AppText text={label} fontWeight={600} />
             </span>
@@ -34,9 +34,9 @@ export function HelpScreen() {
               {/* The values are settings, never catalogue keys, so they skip the lookup. */}
               {value}
             </span>
-          </div>
+          </li>
         ))}
-      </div>
+      </ul>
     </div>
   )
 }
