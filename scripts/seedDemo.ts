@@ -19,7 +19,7 @@ import { createLocalBackend } from '../src/backend/createLocalBackend'
 import type { WebSocketConstructor } from '../src/backend/local/LocalConnection'
 import { MemoryStorage } from '../src/backend/local/MemoryStorage'
 import { UserRepositoryImpl } from '../src/app/firebase_helper/UserRepositoryImpl'
-import { demoProfiles } from './demoProfiles'
+import { DEMO_MEMBER_COUNT, demoProfiles } from './demoProfiles'
 import type { DemoProfile } from './demoProfiles'
 import { drawPortrait } from './demoPortrait'
 import { FOCUS, planDemoRelations, writeDemoRelations } from './demoRelations'
@@ -99,6 +99,8 @@ export async function seedDemo(options: SeedOptions): Promise<SeedResult> {
     // Only the API is needed; an empty folder serves no app.
     TAVRELO_APP_DIR: noApp,
     TAVRELO_CONFIG: path.join(noApp, 'config'),
+    // Every demo member signs up from this one loopback address, within the minute.
+    SIGN_UPS_PER_ADDRESS_PER_HOUR: String(DEMO_MEMBER_COUNT * 2),
   })
   const server = await startServer(settings)
   const created: CreatedMember[] = []
