@@ -21,6 +21,11 @@ import { MemoryStorage } from '../src/backend/local/MemoryStorage'
 import { UserRepositoryImpl } from '../src/app/firebase_helper/UserRepositoryImpl'
 import { DEMO_MEMBER_COUNT, demoProfiles } from './demoProfiles'
 import type { DemoProfile } from './demoProfiles'
+import { enEn } from '../src/app/localization/enEn'
+import {
+  NOTIFICATION_GROUP_KEYS,
+  groupOf,
+} from '../src/screen/notification_screen/notificationGroups'
 import { drawPortrait } from './demoPortrait'
 import { FOCUS, planDemoRelations, writeDemoRelations } from './demoRelations'
 import type { DemoRelations, RelationMember } from './demoRelations'
@@ -199,6 +204,16 @@ export function describeDemo(seeded: SeedResult, now: Date): string[] {
   const focus = members[FOCUS]
   if (!focus) return []
   const waiting = relations.requests.filter((request) => request.to === FOCUS)
+  const received = [...waiting, ...relations.connections.filter((link) => link.to === FOCUS)]
+  const groups = new Map<string, number>()
+  for (const { at } of received) {
+    const name = enEn.get(groupOf(at, now)) ?? ''
+    groups.set(name, (groups.get(name) ?? 0) + 1)
+  }
+  const grouped = NOTIFICATION_GROUP_KEYS.map((key) => enEn.get(key) ?? '')
+    .filter((name) => groups.has(name))
+    .map((name) => `${groups.get(name)} ${name}`)
+    .join(', ')
   const pending = relations.requests.filter((request) => request.from === FOCUS)
   const links = relations.connections.filter((link) => link.from === FOCUS || link.to === FOCUS)
   const talks = links.filter((link) => link.messages.length > 0)
@@ -207,7 +222,7 @@ export function describeDemo(seeded: SeedResult, now: Date): string[] {
   const last = members[members.length - 1]?.email ?? ''
   return [
     `Log in as ${focus.email} (${focus.name}) to find the app lived in:`,
-    `  notification centre: ${waiting.length} follow requests to answer, from today back to two months ago`,
+    `  notification centre: ${received.length} follow notifications (${grouped}), ${waiting.length} waiting for Accept or Reject`,
     `  matches tab: ${pending.length} requests of its own pending, ${links.length} accepted connections`,
     `  chat list: ${links.length} rooms, ${talks.length} with a conversation, the newest message ${roughAge(now.getTime() - newest)} old`,
     `Every demo account (${first} ... ${last}) has this password, shown only now:`,
