@@ -55,6 +55,7 @@ function isUniqueViolation(error: unknown): boolean {
 
 export class AccountStore {
   readonly #db: Database.Database
+  #byUid: Database.Statement | undefined
 
   constructor(file: string) {
     this.#db = new Database(file)
@@ -109,9 +110,9 @@ export class AccountStore {
   }
 
   byUid(uid: string): Account | null {
-    return toAccount(
-      this.#db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined,
-    )
+    // Every signed-in request looks its account up: the statement is prepared once.
+    this.#byUid ??= this.#db.prepare('SELECT * FROM accounts WHERE uid = ?')
+    return toAccount(this.#byUid.get(uid) as AccountRow | undefined)
   }
 
   byEmail(email: string): Account | null {

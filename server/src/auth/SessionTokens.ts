@@ -16,7 +16,21 @@ const ALGORITHM = 'ES256'
 
 const nowSeconds = () => Math.floor(Date.now() / 1000)
 
+/** How many verified tokens are trusted without checking their signature again. */
+const MAX_TRUSTED_TOKENS = 10_000
+
+/** What a token's signature vouched for, kept so the next request skips the check. */
+interface VerifiedToken {
+  readonly sub: string
+  readonly iat: number
+  readonly exp: number
+  readonly authTime: number | undefined
+}
+
 export class SessionTokens implements SessionVerifier {
+  /** Tokens whose signature held, until they expire; keyed by the whole token text. */
+  readonly #verified = new Map<string, VerifiedToken>()
+
   constructor(
     private readonly accounts: AccountStore,
     private readonly key: SigningKey,
@@ -44,6 +58,11 @@ export class SessionTokens implements SessionVerifier {
   }
 
   async verifyIdToken(idToken: string): Promise<Caller | null> {
+    const trusted = this.#verified.get(idToken)
+    if (trusted !== undefined) {
+      if (trusted.exp > nowSeconds()) return this.#callerOf(trusted)
+      this.#verified.delete(idToken)
+    }
     let claims
     try {
       ;({ payload: claims } = await jwtVerify(idToken, this.key.publicKey, {
@@ -56,13 +75,31 @@ export class SessionTokens implements SessionVerifier {
       return null
     }
     if (typeof claims.sub !== 'string' || typeof claims.iat !== 'number') return null
-    const account = this.accounts.byUid(claims.sub)
-    if (account === null || claims.iat < account.tokensValidAfter) return null
+    if (typeof claims.exp !== 'number') return null
     const authTime = typeof claims['auth_time'] === 'number' ? claims['auth_time'] : undefined
+    const verified: VerifiedToken = { sub: claims.sub, iat: claims.iat, exp: claims.exp, authTime }
+    const caller = this.#callerOf(verified)
+    if (caller === null) return null
+    if (this.#verified.size >= MAX_TRUSTED_TOKENS) {
+      // The oldest entry goes first; Maps keep insertion order.
+      const oldest = this.#verified.keys().next().value
+      if (oldest !== undefined) this.#verified.delete(oldest)
+    }
+    this.#verified.set(idToken, verified)
+    return caller
+  }
+
+  /**
+   * The caller of a verified token. The account is read each time, so a deleted account or
+   * a password change (which voids earlier tokens) takes effect at once, cache or not.
+   */
+  #callerOf(token: VerifiedToken): Caller | null {
+    const account = this.accounts.byUid(token.sub)
+    if (account === null || token.iat < account.tokensValidAfter) return null
     return {
       uid: account.uid,
       email: account.email,
-      ...(authTime === undefined ? {} : { authTime }),
+      ...(token.authTime === undefined ? {} : { authTime: token.authTime }),
     }
   }
 

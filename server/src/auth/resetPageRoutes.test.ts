@@ -113,6 +113,12 @@ describe('password reset page', () => {
     const email = freshEmail()
     const session = await signUp(server.url, email, 'old-password')
     const otherDevice = (await signIn(email, 'old-password')).body
+    const listOwnPhotos = () =>
+      fetch(`${server.url}${FILE_ROUTES.list}?folder=userImage/${session.user.uid}`, {
+        headers: { authorization: `Bearer ${session.idToken}` },
+      })
+    // Used once before the change, the token is trusted without a new signature check.
+    expect((await listOwnPhotos()).status).toBe(200)
     const link = await resetLink(email)
 
     const done = await submit(codeOf(link), 'new-password')
@@ -125,11 +131,7 @@ describe('password reset page', () => {
       const refreshed = await postJson(`${server.url}${AUTH_ROUTES.refresh}`, { refreshToken })
       expect(refreshed.status).toBe(401)
     }
-    const withOldToken = await fetch(
-      `${server.url}${FILE_ROUTES.list}?folder=userImage/${session.user.uid}`,
-      { headers: { authorization: `Bearer ${session.idToken}` } },
-    )
-    expect(withOldToken.status).toBe(401)
+    expect((await listOwnPhotos()).status).toBe(401)
   })
 
   it('gives a session started right after the change a token that verifies', async () => {
