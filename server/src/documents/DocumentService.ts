@@ -74,6 +74,11 @@ export class DocumentService {
     return this.#decide({ caller, operation: 'get', path: doc.path, before }) === true
   }
 
+  /** As mayGet, for the document as the caller already has it at hand. */
+  mayGetStored(caller: Caller | null, doc: DocumentPath, before: DocumentData | null): boolean {
+    return this.#decide({ caller, operation: 'get', path: doc.path, before }) === true
+  }
+
   /** Whether the caller may run the query (one-shot or subscription). */
   mayList(caller: Caller | null, query: StoreQuery): Decision {
     return this.#decide({ caller, operation: 'list', path: query.collection, query })

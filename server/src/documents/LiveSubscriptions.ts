@@ -11,6 +11,7 @@
  * socket stays bounded however many changes come meanwhile.
  */
 import type { ServerMessage } from '../../../src/backend/local/protocol'
+import type { DocumentData } from '../../../src/backend/StoreValue'
 import { HttpError } from '../http/HttpError'
 import type { ClientConnection } from '../realtime/ClientConnection'
 import type { IncomingMessage, RealtimeHub } from '../realtime/RealtimeHub'
@@ -33,6 +34,11 @@ interface Subscription {
   readonly target: Target
   /** What the client holds: the last result sent (undefined before the first). */
   sent: StoredDocument[] | string | null | undefined
+  /**
+   * A document subscription's document as the latest commit left it, when a change told
+   * it: sent on as it is, without reading it back from the database.
+   */
+  committed?: { readonly data: DocumentData | null; readonly json: string | null }
 }
 
 function add<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
@@ -125,8 +131,16 @@ export class LiveSubscriptions {
     if (subscription) this.#end(subscription)
   }
 
-  #allowed(connection: ClientConnection, target: Target): boolean {
-    if ('doc' in target) return this.service.mayGet(connection.caller, target.doc)
+  #allowed(
+    connection: ClientConnection,
+    target: Target,
+    committed?: Subscription['committed'],
+  ): boolean {
+    if ('doc' in target) {
+      return committed === undefined
+        ? this.service.mayGet(connection.caller, target.doc)
+        : this.service.mayGetStored(connection.caller, target.doc, committed.data)
+    }
     // Redacted answers are for one-shot queries; a subscription must see what it gets.
     return this.service.mayList(connection.caller, target.query) === true
   }
@@ -157,7 +171,10 @@ export class LiveSubscriptions {
   }
 
   #changed(change: DocumentChange): void {
-    for (const subscription of this.#byDoc.get(change.path) ?? []) this.#mark(subscription)
+    for (const subscription of this.#byDoc.get(change.path) ?? []) {
+      subscription.committed = { data: change.after, json: change.afterJson }
+      this.#mark(subscription)
+    }
     for (const subscription of this.#byCollection.get(change.collection) ?? []) {
       if (!('query' in subscription.target)) continue
       const { query } = subscription.target
@@ -184,15 +201,22 @@ export class LiveSubscriptions {
 
   #send(subscription: Subscription): void {
     const { connection, id, target } = subscription
-    if (connection.isCongested) return this.#holdBack(subscription)
+    if (connection.isCongested) {
+      // Sent once the socket drains, by then perhaps behind a commit no change told it of.
+      subscription.committed = undefined
+      return this.#holdBack(subscription)
+    }
+    const committed = subscription.committed
+    subscription.committed = undefined
     try {
       // Access may hang on the data (a room's members, a notification's receiver).
-      if (!this.#allowed(connection, target)) {
+      if (!this.#allowed(connection, target, committed)) {
         this.#end(subscription)
         return this.#sendError(subscription, HttpError.permissionDenied())
       }
       if ('doc' in target) {
-        const json = this.service.store.readJson(target.doc)
+        const json =
+          committed === undefined ? this.service.store.readJson(target.doc) : committed.json
         if (json === subscription.sent) return
         subscription.sent = json
         connection.sendJson(

@@ -58,6 +58,8 @@ export interface DocumentChange {
   /** null when the document did not exist before, respectively no longer exists. */
   readonly before: DocumentData | null
   readonly after: DocumentData | null
+  /** `after` as it was stored (wire JSON), so listeners can send it on without encoding it. */
+  readonly afterJson: string | null
 }
 
 export type ChangeListener = (change: DocumentChange) => void
@@ -315,19 +317,32 @@ export class SqliteDocumentStore {
       if (data === undefined) seen.set(doc.path, (data = this.read(doc)))
       return data
     }
-    const change = (doc: DocumentPath, before: DocumentData | null, after: DocumentData | null) => {
+    const change = (
+      doc: DocumentPath,
+      before: DocumentData | null,
+      after: DocumentData | null,
+      afterJson: string | null,
+    ) => {
       seen.set(doc.path, after)
-      changes.push({ collection: doc.collection, path: doc.path, id: doc.id, before, after })
+      changes.push({
+        collection: doc.collection,
+        path: doc.path,
+        id: doc.id,
+        before,
+        after,
+        afterJson,
+      })
     }
     const tx: WriteTransaction = {
       now: this.#commitTime(),
       read,
       put: (doc, data) => {
         const before = read(doc)
-        this.#upsert.run(doc.collection, doc.id, JSON.stringify(encodeData(data)), ++this.#version)
+        const json = JSON.stringify(encodeData(data))
+        this.#upsert.run(doc.collection, doc.id, json, ++this.#version)
         if (before === null) this.#untombstone.run(doc.collection, doc.id)
         this.#reindex(doc, before, data)
-        change(doc, before, data)
+        change(doc, before, data, json)
       },
       remove: (doc) => {
         const before = read(doc)
@@ -335,7 +350,7 @@ export class SqliteDocumentStore {
         this.#delete.run(doc.collection, doc.id)
         this.#unindex.run(doc.collection, doc.id)
         this.#tombstone.run(doc.collection, doc.id, ++this.#version)
-        change(doc, before, null)
+        change(doc, before, null, null)
       },
     }
     return { tx, seen, changes }
