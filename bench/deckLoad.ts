@@ -8,6 +8,10 @@
  *      read of the members to the first card painted on a phone-sized page. Bytes are the
  *      transfer sizes of the responses in between, as the page's resource timing gives them.
  *  (c) There too, with the CPU slowed down: the frame intervals while a card is dragged.
+ *  (d) A cheap phone on a slow link (CPU slowed 4x, 150 ms round trip, 1.6 Mbit/s down):
+ *      a member's first load on a new device, then a repeat load of the page on the same
+ *      device (results kept in its IndexedDB), each with its bytes; beside them the floor,
+ *      one small API answer over the same link in the same page.
  * Members are seeded directly into the document database, as bench/run.ts does; the viewer
  * alone signs up. Not part of npm test: the figures depend on the machine.
  */
@@ -238,6 +242,76 @@ async function measureBrowserOnce(
   }
 }
 
+/** The cheap phone on a slow link. */
+const SLOW_LINK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+}
+/** How long the first load may take to keep every member on the device. */
+const KEPT_WITHIN_MS = 300_000
+
+/** Runs in the page: the number of query results kept in its IndexedDB. */
+const KEPT_RESULTS = `new Promise((resolve) => {
+  const opening = indexedDB.open('tavrelo-query-results', 1)
+  opening.onupgradeneeded = () => opening.result.createObjectStore('results')
+  opening.onsuccess = () => {
+    const request = opening.result.transaction('results').objectStore('results').count()
+    request.onsuccess = () => { opening.result.close(); resolve(request.result) }
+    request.onerror = () => resolve(0)
+  }
+  opening.onerror = () => resolve(0)
+})`
+
+/** Runs in the page: one small API answer over the link, the floor of every load. */
+const ONE_ROUND_TRIP = `(async () => {
+  const startedAt = performance.now()
+  await fetch('/api/db/get', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"path":"users/none"}' })
+  return performance.now() - startedAt
+})()`
+
+interface SlowPhoneRuns {
+  readonly first: PageRun
+  readonly repeat: PageRun
+  readonly floorMs: number
+}
+
+/** A first load and a repeat load of the deck on the cheap phone over the slow link. */
+async function measureSlowPhone(
+  url: string,
+  viewer: Viewer,
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+): Promise<SlowPhoneRuns> {
+  const page = await browser.newPhone()
+  try {
+    await signInPhone(page, url, { email: viewer.email, password: PASSWORD })
+    await page.addInitScript(() => {
+      window.tavreloTestHooks = {}
+    })
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', SLOW_LINK)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const load = async () => {
+      await page.goto(url + '/')
+      await page.waitForFunction(() => window.tavreloTestHooks?.navigator !== undefined)
+      return (await page.evaluate(IN_PAGE_MEASUREMENT)) as PageRun
+    }
+    const first = await load()
+    const floorMs = (await page.evaluate(ONE_ROUND_TRIP)) as number
+    const keptBy = Date.now() + KEPT_WITHIN_MS
+    while (((await page.evaluate(KEPT_RESULTS)) as number) === 0) {
+      if (Date.now() > keptBy) throw new Error('The first load kept nothing on the device.')
+      await pause(500)
+    }
+    const repeat = await load()
+    return { first, repeat, floorMs }
+  } finally {
+    await page.context().close()
+  }
+}
+
 function browserUnavailable(): string | null {
   if (!fs.existsSync(path.join(APP_DIR, 'index.html'))) {
     return `no built app in ${APP_DIR} (npm run build, or name one in TAVRELO_BENCH_APP_DIR)`
@@ -313,6 +387,7 @@ async function main() {
   const nodeLines: string[] = []
   const browserLines: string[] = []
   const dragLines: string[] = []
+  const slowLines: string[] = []
   try {
     for (const members of MEMBER_COUNTS) {
       const server = await BenchServer.start(
@@ -335,6 +410,21 @@ async function main() {
           }
           const cards = Math.max(...runs.map((run) => run.cards))
           browserLines.push(`${summary('no filter', members, runs)}${cell(cards, 7)}`)
+          const slow = await measureSlowPhone(server.url, viewer, browser)
+          for (const [label, run] of [
+            ['first load', slow.first],
+            ['repeat load', slow.repeat],
+          ] as const) {
+            slowLines.push(
+              cell(members, 8) +
+                cell(label, 14) +
+                cell(run.ms) +
+                cell(kb(run.bytes), 12) +
+                cell(run.requests, 9) +
+                cell(slow.floorMs) +
+                cell(run.ms / slow.floorMs, 8),
+            )
+          }
         }
       } finally {
         viewer.backend.dispose()
@@ -361,6 +451,21 @@ async function main() {
     )
     console.log(dragHeader)
     for (const line of dragLines) console.log(line)
+    console.log(
+      `\n(d) Chromium as a cheap phone on a slow link (CPU ${CPU_SLOWDOWN}x, ` +
+        `${SLOW_LINK.latency} ms, 1.6 Mbit/s): members read start to first card painted, ms; ` +
+        'floor: one small API answer over the same link',
+    )
+    console.log(
+      cell('members', 8) +
+        cell('case', 14) +
+        cell('ms') +
+        cell('bytes', 12) +
+        cell('requests', 9) +
+        cell('floor') +
+        cell('ratio', 8),
+    )
+    for (const line of slowLines) console.log(line)
   }
   const documentKb = JSON.stringify(createProfileDocument(0, 'x'.repeat(20))).length / 1024
   console.log(`\nEach member document is about ${documentKb.toFixed(1)} KB of JSON.`)
