@@ -20,6 +20,7 @@ import { MemoryStorage } from '../src/backend/local/MemoryStorage'
 import { LocalDateTime } from '../src/serializer/LocalDateTime'
 import type { StoredDocument } from '../src/serializer/StoredMap'
 import { BenchServer } from './BenchServer'
+import { inBatches, within } from './benchSteps'
 import { percentile } from './percentile'
 import { createProfileDocument } from './profileDocument'
 
@@ -43,25 +44,6 @@ interface Conversation {
   readonly sender: Phone
   readonly receiver: Phone
   readonly roomId: string
-}
-
-function within<T>(promise: Promise<T>, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`No ${what} within ${STEP_TIMEOUT_MS} ms`)),
-      STEP_TIMEOUT_MS,
-    )
-  })
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer))
-}
-
-async function inBatches<T, R>(items: T[], size: number, work: (item: T) => Promise<R>) {
-  const results: R[] = []
-  for (let i = 0; i < items.length; i += size) {
-    results.push(...(await Promise.all(items.slice(i, i + size).map(work))))
-  }
-  return results
 }
 
 async function phone(url: string, index: number): Promise<Phone> {
@@ -113,7 +95,7 @@ async function measureLatency(conversations: Conversation[], rounds: number): Pr
         (error) => failed?.(error),
       )
       try {
-        await within(firstResult, 'open conversation')
+        await within(firstResult, 'open conversation', STEP_TIMEOUT_MS)
         for (let round = 0; round < WARM_UP_ROUNDS + rounds; round++) {
           const text = `Message ${round} from ${sender.uid}`
           const arrived = new Promise<number>((resolve, reject) => {
@@ -124,6 +106,7 @@ async function measureLatency(conversations: Conversation[], rounds: number): Pr
           const [, arrivedAt] = await within(
             Promise.all([sender.chats.sendMessage(text, roomId, LocalDateTime.now()), arrived]),
             'arrival of the message',
+            STEP_TIMEOUT_MS,
           )
           if (round >= WARM_UP_ROUNDS) samples.push(arrivedAt - sentAt)
         }
