@@ -3,10 +3,19 @@ import type { Page } from 'playwright-core'
 import { CheatingImpl } from '../src/app/firebase_helper/CheatingImpl'
 import { UserRepositoryImpl } from '../src/app/firebase_helper/UserRepositoryImpl'
 import { LocalDateTime } from '../src/serializer/LocalDateTime'
-import { expectRoute } from './support/accountFlows'
+import {
+  bubbles,
+  chatList,
+  chatRow,
+  conversation,
+  loaderGone,
+  openChatList,
+  openConversation,
+  sendInConversation,
+} from './support/chatScreens'
 import { collectPageErrors } from './support/collectPageErrors'
 import type { TestMember } from './support/createMember'
-import { completeDocument, homeBar, openHomeAs, openTab } from './support/homeShell'
+import { completeDocument, homeBar, openHomeAs } from './support/homeShell'
 import { useTestApp } from './support/useTestApp'
 
 const app = useTestApp()
@@ -26,32 +35,13 @@ async function connect(requester: TestMember, accepter: TestMember): Promise<str
   return new CheatingImpl(accepter.backend).createNewRoom(requester.uid)
 }
 
-const conversation = (page: Page) => page.locator('[data-route="/chattingScreen"]')
-const chatList = (page: Page) => page.getByRole('region', { name: 'Message' })
-const loaderGone = (page: Page) => page.getByTestId('app-loader').waitFor({ state: 'detached' })
-
 /** A member's phone on the message tab, its list loaded. */
-async function openChatList(member: TestMember): Promise<{ page: Page; errors: Error[] }> {
+async function chatListOf(member: TestMember): Promise<{ page: Page; errors: Error[] }> {
   const page = await app.newPhone()
   const errors = collectPageErrors(page)
   await openHomeAs(app, member, page)
-  await openTab(page, 'Message')
-  await chatList(page).getByRole('heading', { name: 'Chat' }).waitFor()
-  await loaderGone(page)
+  await openChatList(page)
   return { page, errors }
-}
-
-const row = (page: Page, name: string) => chatList(page).getByRole('button', { name })
-
-async function bubbles(page: Page): Promise<Array<[string, string]>> {
-  return conversation(page)
-    .locator('[data-side]')
-    .evaluateAll((items) =>
-      items.map((item) => [
-        item.getAttribute('data-side') ?? '',
-        item.querySelector('p')?.textContent ?? '',
-      ]),
-    )
 }
 
 describe('chat between two phones', () => {
@@ -63,31 +53,23 @@ describe('chat between two phones', () => {
       document: completeDocument({ firstName: 'Kiran', lastName: 'Shah' }),
     })
     await connect(meera, kiran)
-    const a = await openChatList(meera)
-    const b = await openChatList(kiran)
+    const a = await chatListOf(meera)
+    const b = await chatListOf(kiran)
 
-    await row(a.page, 'Kiran Shah').getByText('Welcome to this awesome chat! now').waitFor()
-    await row(b.page, 'Meera Iyer').getByText('Welcome to this awesome chat! now').waitFor()
+    await chatRow(a.page, 'Kiran Shah').getByText('Welcome to this awesome chat! now').waitFor()
+    await chatRow(b.page, 'Meera Iyer').getByText('Welcome to this awesome chat! now').waitFor()
 
-    await row(a.page, 'Kiran Shah').click()
-    await row(b.page, 'Meera Iyer').click()
-    for (const phone of [a.page, b.page]) {
-      await expectRoute(phone, '/chattingScreen')
-      await loaderGone(phone)
-    }
+    await openConversation(a.page, 'Kiran Shah')
+    await openConversation(b.page, 'Meera Iyer')
     for (const phone of [a.page, b.page]) {
       await conversation(phone).getByText('Welcome to this awesome chat!').waitFor()
     }
     expect(await bubbles(a.page)).toEqual([['partner', 'Welcome to this awesome chat!']])
     expect(await bubbles(b.page)).toEqual([['own', 'Welcome to this awesome chat!']])
 
-    const send = conversation(a.page).getByRole('button', { name: 'Send' })
-    await send.click()
+    await conversation(a.page).getByRole('button', { name: 'Send' }).click()
     await a.page.getByText('Message is empty').waitFor()
-    const input = conversation(a.page).getByRole('textbox', { name: 'Message' })
-    await input.fill('Namaste Kiran')
-    await send.click()
-    expect(await input.inputValue()).toBe('')
+    await sendInConversation(a.page, 'Namaste Kiran')
     await conversation(b.page).getByText('Namaste Kiran').waitFor()
     expect((await bubbles(b.page)).at(-1)).toEqual(['partner', 'Namaste Kiran'])
     await conversation(a.page).getByText('Namaste Kiran').waitFor()
@@ -95,7 +77,7 @@ describe('chat between two phones', () => {
 
     // Back on the list, the row shows the newest message.
     await conversation(b.page).getByRole('button', { name: 'Back' }).click()
-    await row(b.page, 'Meera Iyer').getByText('Namaste Kiran now').waitFor()
+    await chatRow(b.page, 'Meera Iyer').getByText('Namaste Kiran now').waitFor()
     expect([...a.errors, ...b.errors]).toEqual([])
   })
 
@@ -103,7 +85,7 @@ describe('chat between two phones', () => {
     const lonely = await app.createMember({
       document: completeDocument({ firstName: 'Lonely', lastName: 'Rao' }),
     })
-    const { page } = await openChatList(lonely)
+    const { page } = await chatListOf(lonely)
     await chatList(page).getByText('You have no messages because you have no friends').waitFor()
     await chatList(page).getByRole('button', { name: 'Add Friends' }).click()
     await expect
@@ -139,8 +121,8 @@ describe('chat between two phones', () => {
         ),
       )
     }
-    const { page } = await openChatList(asha)
-    await row(page, 'Dev Long').click()
+    const { page } = await chatListOf(asha)
+    await chatRow(page, 'Dev Long').click()
     await loaderGone(page)
     await conversation(page)
       .getByText(`Message ${total - 1}`, { exact: true })

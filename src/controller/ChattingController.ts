@@ -14,16 +14,7 @@ import type { UserModel } from '../serializer/UserModel'
 import { NotificationService } from '../services/NotificationService'
 
 /** What the conversation needs of the notification service. */
-export interface ChatNotifications {
-  sendNotification(
-    token: string,
-    isChat: boolean,
-    receiverId: string,
-    senderId: string,
-    body: string,
-    image: string | null | undefined,
-  ): Promise<void>
-}
+export type ChatNotifications = Pick<NotificationService, 'sendNotification'>
 
 export interface ChattingRepositories {
   readonly users: UserRepository

@@ -2,8 +2,6 @@
 // field, or a word that there are none with a way to the matches. Only the rows near the
 // screen are in the page, so a member with many rooms follows only the rooms in view.
 
-import { useVirtualizer } from '@tanstack/react-virtual'
-import { useRef } from 'react'
 import { changeStatusBarIconColor } from '../../../app/helper/changeStatusBarIconColor'
 import { LoadingStatus } from '../../../app/helper/LoadingStatus'
 import { useHelper } from '../../../app/helper/useHelper'
@@ -13,6 +11,7 @@ import { AppColors } from '../../../app/ui/AppColors'
 import { AppLoader } from '../../../app/ui/AppLoader'
 import { AppText } from '../../../app/ui/AppText'
 import { AppTextFormField } from '../../../app/ui/AppTextFormField'
+import { AppVirtualList } from '../../../app/ui/AppVirtualList'
 import { useStatusBarStyle } from '../../../app/ui/useStatusBarStyle'
 import { ChatController } from '../../../controller/ChatController'
 import { useController } from '../../../controller/useController'
@@ -29,63 +28,50 @@ const brandStatusBar = changeStatusBarIconColor({
 const ROW_HEIGHT = 75
 
 function RoomList({ helper, controller }: { helper: ChatHelper; controller: ChatController }) {
-  const scrollRef = useRef<HTMLDivElement>(null)
   const rooms = helper.shownRooms
   // Item 0 is the search field with the title; the rows follow.
-  const virtualizer = useVirtualizer({
-    count: rooms.length + 1,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => (index === 0 ? 120 : ROW_HEIGHT),
-    // A row keeps its subscription while the search narrows the list around it.
-    getItemKey: (index) => {
-      const entry = rooms[index - 1]
-      return entry === undefined ? 'header' : `${entry.roomId}/${entry.user.userId ?? ''}`
-    },
-    overscan: 6,
-  })
   return (
-    <div ref={scrollRef} className={styles.list}>
-      <div className={styles.track} style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const entry = rooms[item.index - 1]
+    <AppVirtualList
+      count={rooms.length + 1}
+      estimateSize={(index) => (index === 0 ? 120 : ROW_HEIGHT)}
+      // A row keeps its subscription while the search narrows the list around it.
+      getItemKey={(index) => {
+        const entry = rooms[index - 1]
+        return entry === undefined ? 'header' : `${entry.roomId}/${entry.user.userId ?? ''}`
+      }}
+      className={styles.list}
+      renderItem={(index) => {
+        const entry = rooms[index - 1]
+        if (entry === undefined) {
           return (
-            <div
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              className={styles.item}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              {entry === undefined ? (
-                <div className={styles.header}>
-                  <AppTextFormField
-                    controller={helper.searchController}
-                    label="Search"
-                    errorText=""
-                    borderColor={AppColors.hint}
-                    prefixImage="assets/icons/ic_search.svg"
-                    keyboardType="text"
-                  />
-                  <AppText
-                    as="h2"
-                    text="messages"
-                    fontWeight={600}
-                    fontSize={20}
-                    className={styles.title}
-                  />
-                </div>
-              ) : (
-                <MessageTile
-                  entry={entry}
-                  controller={controller}
-                  onTap={() => void helper.openConversation(entry)}
-                />
-              )}
+            <div className={styles.header}>
+              <AppTextFormField
+                controller={helper.searchController}
+                label="Search"
+                errorText=""
+                borderColor={AppColors.hint}
+                prefixImage="assets/icons/ic_search.svg"
+                keyboardType="text"
+              />
+              <AppText
+                as="h2"
+                text="messages"
+                fontWeight={600}
+                fontSize={20}
+                className={styles.title}
+              />
             </div>
           )
-        })}
-      </div>
-    </div>
+        }
+        return (
+          <MessageTile
+            entry={entry}
+            controller={controller}
+            onTap={() => void helper.openConversation(entry)}
+          />
+        )
+      }}
+    />
   )
 }
 
