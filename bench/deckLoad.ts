@@ -21,6 +21,7 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { WebSocket } from 'ws'
 import { AuthRepositoryImpl } from '../src/app/firebase_helper/AuthRepositoryImpl'
+import { SafetyImpl } from '../src/app/firebase_helper/SafetyImpl'
 import { UserRepositoryImpl } from '../src/app/firebase_helper/UserRepositoryImpl'
 import { createLocalBackend } from '../src/backend/createLocalBackend'
 import type { LocalBackend } from '../src/backend/createLocalBackend'
@@ -114,6 +115,7 @@ async function measureNode(viewer: Viewer, meter: FetchMeter, runs: number): Pro
   const helper = new SwipeHelper({
     userRepository: new UserRepositoryImpl(viewer.backend),
     authRepository: new AuthRepositoryImpl(viewer.backend),
+    safetyRepository: new SafetyImpl(viewer.backend),
   })
   const results: Run[] = []
   for (let run = 0; run < runs; run++) {

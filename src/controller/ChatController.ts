@@ -6,6 +6,8 @@ import { RepositoryKeys } from '../app/RepositoryKeys'
 import { ServiceRegistry } from '../app/ServiceRegistry'
 import type { AuthRepository } from '../repository/authentication/AuthRepository'
 import type { ChatRoomEntry, CheatingRepository } from '../repository/cheating/CheatingRepository'
+import type { SafetyRepository } from '../repository/safety/SafetyRepository'
+import { withoutBlocked } from '../repository/safety/shownMembers'
 import type { UserRepository } from '../repository/user/UserRepository'
 import type { StoredDocument } from '../serializer/StoredMap'
 import type { Stream } from '../serializer/Stream'
@@ -15,6 +17,7 @@ export interface ChatRepositories {
   readonly users: UserRepository
   readonly chats: CheatingRepository
   readonly auth: AuthRepository
+  readonly safety: SafetyRepository
 }
 
 function registeredRepositories(): ChatRepositories {
@@ -23,6 +26,7 @@ function registeredRepositories(): ChatRepositories {
     users: registry.get(RepositoryKeys.UserRepository),
     chats: registry.get(RepositoryKeys.CheatingRepository),
     auth: registry.get(RepositoryKeys.AuthRepository),
+    safety: registry.get(RepositoryKeys.SafetyRepository),
   }
 }
 
@@ -38,9 +42,15 @@ export class ChatController {
     return this.#repositories.auth.currentUser?.uid ?? null
   }
 
-  /** Every complete profile, the user's own included; empty when the read fails. */
-  getAllUserData(): Promise<UserModel[]> {
-    return this.#repositories.users.getAllUsers()
+  /**
+   * Every complete profile, the user's own included, but none on the other side of a block:
+   * their room is kept, not listed. Empty when the members cannot be read; fails when the
+   * blocks cannot, so that nobody blocked slips into the list.
+   */
+  async getAllUserData(): Promise<UserModel[]> {
+    const { users, safety } = this.#repositories
+    const [all, blocks] = await Promise.all([users.getAllUsers(), safety.getBlocks()])
+    return withoutBlocked(all, blocks)
   }
 
   /** The signed-in user's rooms with the given members, newest last message first; may fail. */

@@ -1,13 +1,16 @@
 /**
  * The conversation's facade: the partner's document, the room the two share, its live
- * messages, sending one, and the push that announces it. It holds nothing.
+ * messages, sending one, the push that announces it, and the block and the report of the
+ * partner. It holds nothing.
  */
 import { RepositoryKeys } from '../app/RepositoryKeys'
 import { ServiceRegistry } from '../app/ServiceRegistry'
 import type { AuthRepository } from '../repository/authentication/AuthRepository'
 import type { CheatingRepository } from '../repository/cheating/CheatingRepository'
+import type { SafetyRepository } from '../repository/safety/SafetyRepository'
 import type { UserRepository } from '../repository/user/UserRepository'
 import type { LocalDateTime } from '../serializer/LocalDateTime'
+import type { ReportReason } from '../serializer/ReportReasons'
 import type { StoredDocument } from '../serializer/StoredMap'
 import type { Stream } from '../serializer/Stream'
 import type { UserModel } from '../serializer/UserModel'
@@ -20,6 +23,7 @@ export interface ChattingRepositories {
   readonly users: UserRepository
   readonly chats: CheatingRepository
   readonly auth: AuthRepository
+  readonly safety: SafetyRepository
   /** The process-wide notification service unless given. */
   readonly notifications?: ChatNotifications
 }
@@ -30,6 +34,7 @@ function registeredRepositories(): ChattingRepositories {
     users: registry.get(RepositoryKeys.UserRepository),
     chats: registry.get(RepositoryKeys.CheatingRepository),
     auth: registry.get(RepositoryKeys.AuthRepository),
+    safety: registry.get(RepositoryKeys.SafetyRepository),
   }
 }
 
@@ -76,5 +81,20 @@ export class ChattingController {
     // The service is reached lazily: it needs the registry filled, which tests may not do.
     const notifications = this.#repositories.notifications ?? NotificationService.instance
     return notifications.sendNotification(token, true, receiverId, senderId, body, image)
+  }
+
+  /** Blocks the partner; fails when the block could not be stored. */
+  blockMember(otherId: string): Promise<void> {
+    return this.#repositories.safety.blockMember(otherId)
+  }
+
+  /** Reports the partner to the operator; fails when the report could not be stored. */
+  reportMember(otherId: string, reason: ReportReason, text: string): Promise<void> {
+    return this.#repositories.safety.reportMember(otherId, reason, text)
+  }
+
+  /** Whether a block in either direction stands between the signed-in member and the other. */
+  async isBlockedWith(otherId: string): Promise<boolean> {
+    return (await this.#repositories.safety.getBlocks()).hidden.has(otherId)
   }
 }

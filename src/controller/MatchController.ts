@@ -6,6 +6,8 @@ import { debugLog } from '../app/helper/debugLog'
 import { RepositoryKeys } from '../app/RepositoryKeys'
 import { ServiceRegistry } from '../app/ServiceRegistry'
 import type { AuthRepository } from '../repository/authentication/AuthRepository'
+import type { SafetyRepository } from '../repository/safety/SafetyRepository'
+import { discoverable } from '../repository/safety/shownMembers'
 import type { UserRepository } from '../repository/user/UserRepository'
 import type { UserModel } from '../serializer/UserModel'
 import { NotificationService } from '../services/NotificationService'
@@ -13,6 +15,7 @@ import { NotificationService } from '../services/NotificationService'
 export interface MatchControllerParts {
   readonly users: UserRepository
   readonly auth: AuthRepository
+  readonly safety: SafetyRepository
   readonly notifications: NotificationService
 }
 
@@ -21,6 +24,7 @@ function registeredParts(): MatchControllerParts {
   return {
     users: registry.get(RepositoryKeys.UserRepository),
     auth: registry.get(RepositoryKeys.AuthRepository),
+    safety: registry.get(RepositoryKeys.SafetyRepository),
     notifications: NotificationService.instance,
   }
 }
@@ -34,11 +38,13 @@ export function followedByText(own: UserModel): string {
 export class MatchController {
   readonly #users: UserRepository
   readonly #auth: AuthRepository
+  readonly #safety: SafetyRepository
   readonly #notifications: NotificationService
 
   constructor(parts: MatchControllerParts = registeredParts()) {
     this.#users = parts.users
     this.#auth = parts.auth
+    this.#safety = parts.safety
     this.#notifications = parts.notifications
   }
 
@@ -47,12 +53,26 @@ export class MatchController {
     return this.#auth.currentUser?.uid ?? ''
   }
 
-  /** Every complete profile but the signed-in member's own; null when nobody is signed in. */
+  /**
+   * Every complete profile but the signed-in member's own, the members on the other side of
+   * a block and the hidden profiles; null when nobody is signed in. Empty when the blocks
+   * cannot be read, as when the members cannot: nobody blocked may slip into the grid.
+   */
   async getAllUsers(): Promise<UserModel[] | null> {
     const uid = this.#auth.currentUser?.uid
     if (uid === undefined) return null
-    const users = await this.#users.getAllUsers()
-    return users.filter((user) => user.userId !== uid)
+    const [users, blocks] = await Promise.all([
+      this.#users.getAllUsers(),
+      this.#safety.getBlocks().catch((error: unknown) => {
+        debugLog('Error reading the blocks: ', error)
+        return null
+      }),
+    ])
+    if (blocks === null) return []
+    return discoverable(
+      users.filter((user) => user.userId !== uid),
+      blocks,
+    )
   }
 
   /** The own "following" holds the other member. */

@@ -1,21 +1,38 @@
 /**
  * The profile detail view's facade: one member's document, read through the user
- * repository. It holds nothing.
+ * repository, and the block and the report of that member. It holds nothing.
  */
 import { RepositoryKeys } from '../app/RepositoryKeys'
 import { ServiceRegistry } from '../app/ServiceRegistry'
+import type { SafetyRepository } from '../repository/safety/SafetyRepository'
 import type { UserRepository } from '../repository/user/UserRepository'
+import type { ReportReason } from '../serializer/ReportReasons'
 import type { UserModel } from '../serializer/UserModel'
 
 export class PostInfoController {
   readonly #users: UserRepository
+  readonly #safety: SafetyRepository
 
-  constructor(users: UserRepository = ServiceRegistry.instance.get(RepositoryKeys.UserRepository)) {
+  constructor(
+    users: UserRepository = ServiceRegistry.instance.get(RepositoryKeys.UserRepository),
+    safety: SafetyRepository = ServiceRegistry.instance.get(RepositoryKeys.SafetyRepository),
+  ) {
     this.#users = users
+    this.#safety = safety
   }
 
   /** The member's document; null when it is missing, unreadable or nobody is signed in. */
   getUserData(userId: string): Promise<UserModel | null> {
     return this.#users.getUserData({ userId })
+  }
+
+  /** Blocks the member; fails when the block could not be stored. */
+  blockMember(otherId: string): Promise<void> {
+    return this.#safety.blockMember(otherId)
+  }
+
+  /** Reports the member to the operator; fails when the report could not be stored. */
+  reportMember(otherId: string, reason: ReportReason, text: string): Promise<void> {
+    return this.#safety.reportMember(otherId, reason, text)
   }
 }

@@ -5,7 +5,7 @@ import { tr } from './tr'
 
 describe('enEn', () => {
   it('holds every key of the catalogue, once each', () => {
-    expect(enEn.size).toBe(232)
+    expect(enEn.size).toBe(284)
   })
 
   it.each([
@@ -42,6 +42,11 @@ describe('enEn', () => {
     ['needHelp', 'Need Help?'],
     ['needHelpTitle', 'Need Help'],
     ['olderNotification', 'Older'],
+    ['blockMember', 'Block'],
+    ['reportHarassment', 'Harassment or abuse'],
+    ['chatBlocked', 'Messages can no longer be sent in this conversation.'],
+    ['hideMyProfile', 'Hide my profile'],
+    ['deleteMyAccount', 'Delete my account'],
   ])('maps %j to %j', (key, text) => {
     expect(enEn.get(key)).toBe(text)
   })

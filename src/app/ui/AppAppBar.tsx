@@ -1,5 +1,7 @@
-// The top bar of a screen: back icon, optional logo, centred title, optional info icon.
+// The top bar of a screen: back icon, optional logo, centred title, optional info icon or a
+// screen's own trailing control.
 
+import type { ReactNode } from 'react'
 import { tr } from '../localization/tr'
 import { AppColors } from './AppColors'
 import { useBackAction } from './AppBackContext'
@@ -23,6 +25,8 @@ export interface AppAppBarProps {
   readonly preFixIconColor?: string
   readonly showImage?: boolean
   readonly titleColor?: string
+  /** A control of the screen's own at the end of the bar, in place of the info icon. */
+  readonly trailing?: ReactNode
 }
 
 export function AppAppBar({
@@ -37,6 +41,7 @@ export function AppAppBar({
   preFixIconColor = AppColors.white,
   showImage = false,
   titleColor = AppColors.white,
+  trailing,
 }: AppAppBarProps) {
   const goBack = useBackAction()
   const onTap = onTapBack ?? goBack
@@ -79,7 +84,8 @@ export function AppAppBar({
           />
         ) : null}
         <span className={styles.spacer} />
-        {isInfo ? (
+        {trailing ?? null}
+        {trailing === undefined && isInfo ? (
           <button
             type="button"
             className={styles.iconButton}

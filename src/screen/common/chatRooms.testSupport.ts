@@ -26,7 +26,12 @@ export async function chatMember(
   const member = await connectedMember(world, options)
   const received: RemoteMessage[] = []
   member.member.backend.push.onForegroundMessage((message) => received.push(message))
-  const repositories = { users: member.users, chats: member.rooms, auth: member.auth }
+  const repositories = {
+    users: member.users,
+    chats: member.rooms,
+    auth: member.auth,
+    safety: member.safety,
+  }
   return {
     ...member,
     received,

@@ -5,6 +5,7 @@
  */
 import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest'
 import { AuthRepositoryImpl } from '../../app/firebase_helper/AuthRepositoryImpl'
+import { SafetyImpl } from '../../app/firebase_helper/SafetyImpl'
 import { UserRepositoryImpl } from '../../app/firebase_helper/UserRepositoryImpl'
 import { toastStore } from '../../app/helper/ToastStore'
 import { startLocalTestServer } from '../../../testing/local/startLocalTestServer'
@@ -40,6 +41,7 @@ export interface MemberDevice {
   readonly member: TestMember
   readonly users: UserRepositoryImpl
   readonly auth: AuthRepositoryImpl
+  readonly safety: SafetyImpl
 }
 
 /** A new member (or `member`) with the repositories over their device and `document`, if any, stored. */
@@ -51,5 +53,10 @@ export async function memberDevice(
   const signedIn = member ?? (await server.newMember())
   const users = new UserRepositoryImpl(signedIn.backend)
   if (document !== null) expect(await users.createUser(document(signedIn.uid))).toBe(true)
-  return { member: signedIn, users, auth: new AuthRepositoryImpl(signedIn.backend) }
+  return {
+    member: signedIn,
+    users,
+    auth: new AuthRepositoryImpl(signedIn.backend),
+    safety: new SafetyImpl(signedIn.backend),
+  }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { SafetyImpl } from '../../app/firebase_helper/SafetyImpl'
 import { UserRepositoryImpl } from '../../app/firebase_helper/UserRepositoryImpl'
 import { LoadingStatus } from '../../app/helper/LoadingStatus'
 import { PostInfoController } from '../../controller/PostInfoController'
@@ -170,7 +171,10 @@ async function openOn(
   const owner = await world.server.newMember()
   expect(await new UserRepositoryImpl(owner.backend).createUser(user(owner.uid))).toBe(true)
   const viewer = await world.server.newMember()
-  const controller = new PostInfoController(new UserRepositoryImpl(viewer.backend))
+  const controller = new PostInfoController(
+    new UserRepositoryImpl(viewer.backend),
+    new SafetyImpl(viewer.backend),
+  )
   return { helper: new PostInfoHelper(controller, { user_id: owner.uid }), uid: owner.uid }
 }
 
@@ -224,7 +228,10 @@ describe('PostInfoHelper.getUserDetails', () => {
     ['an id that is no text', { user_id: 42 }],
   ])('shows the empty profile for %s', async (_, routeArguments) => {
     const viewer = await world.server.newMember()
-    const controller = new PostInfoController(new UserRepositoryImpl(viewer.backend))
+    const controller = new PostInfoController(
+      new UserRepositoryImpl(viewer.backend),
+      new SafetyImpl(viewer.backend),
+    )
     const helper = new PostInfoHelper(controller, routeArguments)
     await helper.getUserDetails()
     expect(helper.loadingStatus).toBe(LoadingStatus.success)

@@ -1,26 +1,36 @@
 /**
  * The profile detail view's state: which member to show, read once from the route's
  * arguments, and that member's document once it has loaded. Nothing reloads while the
- * screen is open.
+ * screen is open. The member can be blocked or reported from here; a block closes the view.
  */
 import { LoadingStatus } from '../../app/helper/LoadingStatus'
 import { StateHolder } from '../../app/helper/StateHolder'
 import type { RouteArguments } from '../../app/routes/AppNavigator'
+import { RouteHelper } from '../../app/routes/RouteHelper'
 import type { PostInfoController } from '../../controller/PostInfoController'
 import type { UserModel } from '../../serializer/UserModel'
+import { MemberSafetyActions } from '../common/MemberSafetyActions'
 
 export class PostInfoHelper extends StateHolder {
   /** The "user_id" of the route's arguments; empty when it is not a text. */
   readonly userId: string
+  readonly safety: MemberSafetyActions
   shownUser: UserModel | null = null
   loadingStatus: LoadingStatus = LoadingStatus.initial
 
   readonly #controller: PostInfoController
   #hasStarted = false
 
-  constructor(controller: PostInfoController, routeArguments: RouteArguments) {
+  constructor(
+    controller: PostInfoController,
+    routeArguments: RouteArguments,
+    options: { readonly routes?: RouteHelper } = {},
+  ) {
     super()
     this.#controller = controller
+    this.safety = new MemberSafetyActions(controller, {
+      onBlocked: () => (options.routes ?? RouteHelper.instance).back(),
+    })
     const userId = routeArguments['user_id']
     this.userId = typeof userId === 'string' ? userId : ''
   }

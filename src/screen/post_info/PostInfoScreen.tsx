@@ -1,6 +1,6 @@
 /**
  * The profile detail view ("/postInfo"): another member's whole profile, read-only, for the
- * id in the route's "user_id". Its only action is back.
+ * id in the route's "user_id". Its top bar offers back, and block and report of the member.
  */
 import { changeStatusBarIconColor } from '../../app/helper/changeStatusBarIconColor'
 import { LoadingStatus } from '../../app/helper/LoadingStatus'
@@ -13,6 +13,7 @@ import { AppLoader } from '../../app/ui/AppLoader'
 import { useStatusBarStyle } from '../../app/ui/useStatusBarStyle'
 import { PostInfoController } from '../../controller/PostInfoController'
 import { useController } from '../../controller/useController'
+import { MemberSafetyMenu } from '../common/MemberSafetyMenu'
 import { PostInfoHelper } from './PostInfoHelper'
 import { ProfileDetailSectionView } from './ProfileDetailSectionView'
 import { profileDetailSections } from './profileDetailSections'
@@ -38,6 +39,7 @@ export function PostInfoScreen() {
         boxShadowColor="transparent"
         titleColor={AppColors.brand}
         preFixIconColor={AppColors.brand}
+        trailing={<MemberSafetyMenu actions={helper.safety} otherId={user?.userId} />}
       />
       <div className={styles.body}>
         <div className={styles.photo}>

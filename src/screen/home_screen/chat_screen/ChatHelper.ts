@@ -9,6 +9,7 @@ import { StateHolder } from '../../../app/helper/StateHolder'
 import { RouteHelper } from '../../../app/routes/RouteHelper'
 import { TextEditingController } from '../../../app/ui/TextEditingController'
 import type { ChatController } from '../../../controller/ChatController'
+import { memberBlocked } from '../../../controller/memberBlocked'
 import type { ChatRoomEntry } from '../../../repository/cheating/CheatingRepository'
 import type { UserModel } from '../../../serializer/UserModel'
 
@@ -47,6 +48,7 @@ export class ChatHelper extends StateHolder {
 
   /** The first load, a moment after the tab is shown. */
   override start(): void {
+    this.onStop(memberBlocked.listen((otherId) => this.#leaveOut(otherId)))
     const timer = setTimeout(() => void this.init(), INIT_DELAY_MS)
     this.onStop(() => clearTimeout(timer))
   }
@@ -98,6 +100,15 @@ export class ChatHelper extends StateHolder {
         )
       })
     }
+    this.update()
+  }
+
+  /** The rooms with a member just blocked leave the list at once; the rooms themselves stay. */
+  #leaveOut(otherId: string): void {
+    const kept = (rooms: readonly ChatRoomEntry[]) =>
+      rooms.filter((entry) => entry.user.userId !== otherId)
+    this.chatRooms = kept(this.chatRooms)
+    this.shownRooms = kept(this.shownRooms)
     this.update()
   }
 

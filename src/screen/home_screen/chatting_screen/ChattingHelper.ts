@@ -14,11 +14,13 @@ import { StateHolder } from '../../../app/helper/StateHolder'
 import { showError, showInfo } from '../../../app/helper/toasts'
 import { tr } from '../../../app/localization/tr'
 import type { RouteArguments } from '../../../app/routes/AppNavigator'
+import { RouteHelper } from '../../../app/routes/RouteHelper'
 import { TextEditingController } from '../../../app/ui/TextEditingController'
 import type { ChattingController } from '../../../controller/ChattingController'
 import { LocalDateTime } from '../../../serializer/LocalDateTime'
 import { MessageModel } from '../../../serializer/MessageModel'
 import type { UserModel } from '../../../serializer/UserModel'
+import { MemberSafetyActions } from '../../common/MemberSafetyActions'
 import { ChatScrollController } from './ChatScrollController'
 
 /** Not a catalogue key: the catalogue has no word for a message that failed to go out. */
@@ -28,6 +30,8 @@ export class ChattingHelper extends StateHolder {
   readonly messageController = new TextEditingController()
   readonly scrollController = new ChatScrollController()
   readonly ownId: string | null
+  /** Block and report of the partner, from the top bar; a block closes the conversation. */
+  readonly safety: MemberSafetyActions
   partner: UserModel | null = null
   currentRoomId: string | null = null
   roomMessages: readonly MessageModel[] = []
@@ -39,10 +43,17 @@ export class ChattingHelper extends StateHolder {
   #hasSearched = false
   #isStarted = false
 
-  constructor(controller: ChattingController, routeArguments: RouteArguments) {
+  constructor(
+    controller: ChattingController,
+    routeArguments: RouteArguments,
+    options: { readonly routes?: RouteHelper } = {},
+  ) {
     super()
     this.#controller = controller
     this.ownId = controller.ownId
+    this.safety = new MemberSafetyActions(controller, {
+      onBlocked: () => (options.routes ?? RouteHelper.instance).back(),
+    })
     const userId = routeArguments['userId']
     this.#partnerId = typeof userId === 'string' ? userId : ''
   }
@@ -155,7 +166,19 @@ export class ChattingHelper extends StateHolder {
     } catch (error) {
       debugLog('Catch error in Send message --> ', error)
       if (this.messageController.text === '') this.messageController.text = text
-      showError(MESSAGE_NOT_SENT)
+      showError((await this.#isBlocked()) ? tr('chatBlocked') : MESSAGE_NOT_SENT)
+    }
+  }
+
+  /** A refused message is explained when a block stands between the two; the read may fail. */
+  async #isBlocked(): Promise<boolean> {
+    const partnerId = this.partner?.userId
+    if (partnerId === undefined) return false
+    try {
+      return await this.#controller.isBlockedWith(partnerId)
+    } catch (error) {
+      debugLog('Catch error in Read blocks --> ', error)
+      return false
     }
   }
 

@@ -1,17 +1,19 @@
 // The conversation ("/chattingScreen"): the partner's name and photo, the messages of the
 // room the two share, live, and the input with its send button. Back closes it, and the
-// chat list then loads again.
+// chat list then loads again. The top bar also offers block and report of the partner.
 
 import { LoadingStatus } from '../../../app/helper/LoadingStatus'
 import { useHelper } from '../../../app/helper/useHelper'
 import { useRouteArguments } from '../../../app/routes/RouteContext'
 import { AppAppBar } from '../../../app/ui/AppAppBar'
+import { AppColors } from '../../../app/ui/AppColors'
 import { AppImageAsset } from '../../../app/ui/AppImageAsset'
 import { AppLoader } from '../../../app/ui/AppLoader'
 import { AppText } from '../../../app/ui/AppText'
 import { AppTextFormField } from '../../../app/ui/AppTextFormField'
 import { ChattingController } from '../../../controller/ChattingController'
 import { useController } from '../../../controller/useController'
+import { MemberSafetyMenu } from '../../common/MemberSafetyMenu'
 import { RoundMemberPhoto } from '../../common/RoundMemberPhoto'
 import { ChattingHelper } from './ChattingHelper'
 import { ConversationList } from './ConversationList'
@@ -28,7 +30,17 @@ export function ChattingScreen() {
 
   return (
     <div className={styles.screen}>
-      <AppAppBar appbarTitle={name} boxShadowColor="transparent" />
+      <AppAppBar
+        appbarTitle={name}
+        boxShadowColor="transparent"
+        trailing={
+          <MemberSafetyMenu
+            actions={helper.safety}
+            otherId={helper.partner?.userId}
+            iconColor={AppColors.white}
+          />
+        }
+      />
       <div className={styles.header}>
         <RoundMemberPhoto image={helper.partner?.personalProfile?.image} size={65} />
         <AppText text={name} fontWeight={600} fontSize={18} maxLines={1} overflow="ellipsis" />

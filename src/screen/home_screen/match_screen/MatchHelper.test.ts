@@ -13,7 +13,12 @@ const world = screenTestServer()
 const TODAY = new Date(2025, 5, 14, 12)
 
 function controllerFor(member: ConnectedMember, users: UserRepository = member.users) {
-  return new MatchController({ users, auth: member.auth, notifications: member.notifications })
+  return new MatchController({
+    users,
+    auth: member.auth,
+    safety: member.safety,
+    notifications: member.notifications,
+  })
 }
 
 /** The helper of `member`'s grid after its list was read. */

@@ -8,6 +8,7 @@ import { ChangeStream } from '../../../app/helper/ChangeStream'
 import { LoadingStatus } from '../../../app/helper/LoadingStatus'
 import { StateHolder } from '../../../app/helper/StateHolder'
 import type { MatchController } from '../../../controller/MatchController'
+import { memberBlocked } from '../../../controller/memberBlocked'
 import type { UserModel } from '../../../serializer/UserModel'
 import { ageOn } from '../swipe_screen/deckFilter'
 
@@ -57,6 +58,7 @@ export class MatchHelper extends StateHolder {
 
   /** Reads the list once, a moment after the view first shows; strict mode's second start waits again. */
   override start(): void {
+    this.onStop(memberBlocked.listen((otherId) => this.#leaveOut(otherId)))
     if (this.#hasLoaded) return
     const timer = setTimeout(() => void this.init(), this.#initDelayMs)
     this.onStop(() => clearTimeout(timer))
@@ -72,6 +74,19 @@ export class MatchHelper extends StateHolder {
     this.isBusy = users.map(() => false)
     this.#readNumbers = users.map(() => 0)
     this.loadingStatus = LoadingStatus.success
+    this.update()
+  }
+
+  /** A member just blocked leaves the grid at once, with the entries of their card. */
+  #leaveOut(otherId: string): void {
+    const index = this.matchUsers.findIndex((user) => user.userId === otherId)
+    if (index < 0) return
+    const without = <T>(entries: readonly T[]) => entries.filter((_, at) => at !== index)
+    this.matchUsers = without(this.matchUsers)
+    this.isFollowing = without(this.isFollowing)
+    this.followAccepted = without(this.followAccepted)
+    this.isBusy = without(this.isBusy)
+    this.#readNumbers = without(this.#readNumbers)
     this.update()
   }
 

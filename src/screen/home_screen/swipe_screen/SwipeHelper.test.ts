@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { AuthRepositoryImpl } from '../../../app/firebase_helper/AuthRepositoryImpl'
+import { SafetyImpl } from '../../../app/firebase_helper/SafetyImpl'
 import { createUser } from '../../../app/firebase_helper/testFixtures'
 import { UserRepositoryImpl } from '../../../app/firebase_helper/UserRepositoryImpl'
 import { LoadingStatus } from '../../../app/helper/LoadingStatus'
@@ -69,6 +70,7 @@ function createHelper(
   return new SwipeHelper({
     userRepository,
     authRepository: new AuthRepositoryImpl(member.backend),
+    safetyRepository: new SafetyImpl(member.backend),
     today: () => TODAY,
     routes,
   })
@@ -239,6 +241,7 @@ describe('SwipeHelper.showProfiles', () => {
         },
       }),
       authRepository: new AuthRepositoryImpl(backend),
+      safetyRepository: new SafetyImpl(backend),
       today: () => TODAY,
     })
 

@@ -1,15 +1,18 @@
 /**
- * The swipe deck's state: every other complete profile, narrowed by the filter saved in the
- * user's own document. Swiping records nothing, so the lists change only when they are
+ * The swipe deck's state: every other complete profile that no block separates from the
+ * user and that is not hidden, narrowed by the filter saved in the user's own document. Swiping records nothing, so the lists change only when they are
  * rebuilt by `showProfiles`.
  */
 import { LoadingStatus } from '../../../app/helper/LoadingStatus'
 import { StateHolder } from '../../../app/helper/StateHolder'
 import { RepositoryKeys } from '../../../app/RepositoryKeys'
 import { RouteHelper } from '../../../app/routes/RouteHelper'
+import { memberBlocked } from '../../../controller/memberBlocked'
 import { RouteName } from '../../../app/routes/RouteName'
 import { ServiceRegistry } from '../../../app/ServiceRegistry'
 import type { AuthRepository } from '../../../repository/authentication/AuthRepository'
+import type { BlockList, SafetyRepository } from '../../../repository/safety/SafetyRepository'
+import { discoverable } from '../../../repository/safety/shownMembers'
 import type { UserRepository } from '../../../repository/user/UserRepository'
 import type { UserModel } from '../../../serializer/UserModel'
 import { ageOn, filterCandidates, hasFilterField } from './deckFilter'
@@ -17,6 +20,7 @@ import { ageOn, filterCandidates, hasFilterField } from './deckFilter'
 export interface SwipeParts {
   readonly userRepository: UserRepository
   readonly authRepository: AuthRepository
+  readonly safetyRepository: SafetyRepository
   /** Today's local date, for the ages. */
   readonly today?: () => Date
   readonly routes?: RouteHelper
@@ -27,13 +31,17 @@ function registeredParts(): SwipeParts {
   return {
     userRepository: registry.get(RepositoryKeys.UserRepository),
     authRepository: registry.get(RepositoryKeys.AuthRepository),
+    safetyRepository: registry.get(RepositoryKeys.SafetyRepository),
   }
 }
 
 export class SwipeHelper extends StateHolder {
   /** Every complete profile, as the repository returned them. */
   allUsers: readonly UserModel[] = []
-  /** `allUsers` without the signed-in user, in the same order. */
+  /**
+   * `allUsers` without the signed-in user, the members on the other side of a block and the
+   * hidden profiles, in the same order.
+   */
   candidates: readonly UserModel[] = []
   /** The candidates that pass the saved filter, in the same order. */
   filteredCandidates: readonly UserModel[] = []
@@ -43,6 +51,7 @@ export class SwipeHelper extends StateHolder {
 
   readonly #userRepository: UserRepository
   readonly #authRepository: AuthRepository
+  readonly #safetyRepository: SafetyRepository
   readonly #today: () => Date
   readonly #routes: RouteHelper
   #hasStarted = false
@@ -53,12 +62,14 @@ export class SwipeHelper extends StateHolder {
     super()
     this.#userRepository = parts.userRepository
     this.#authRepository = parts.authRepository
+    this.#safetyRepository = parts.safetyRepository
     this.#today = parts.today ?? (() => new Date())
     this.#routes = parts.routes ?? RouteHelper.instance
   }
 
   /** Loads the deck once; strict mode's second start must not load it again. */
   override start(): void {
+    this.onStop(memberBlocked.listen((otherId) => this.#leaveOut(otherId)))
     if (this.#hasStarted) return
     this.#hasStarted = true
     void this.showProfiles()
@@ -97,20 +108,33 @@ export class SwipeHelper extends StateHolder {
       let early: UserModel | null | undefined
       const ownUserRead =
         uid === undefined ? null : this.#userRepository.getUserData().then((user) => (early = user))
+      // A failed read of the blocks counts as a failed read of the members: nobody on the
+      // other side of a block may slip into the deck.
+      let blocks: BlockList | null | undefined
+      const blocksRead =
+        uid === undefined
+          ? null
+          : this.#safetyRepository.getBlocks().then(
+              (found) => (blocks = found),
+              () => (blocks = null),
+            )
       const allUsers = await this.#userRepository.getAllUsers({
         onProgress: (usersSoFar) => {
-          // Only the latest run draws early, and only once the own filter is known. The
-          // members so far are the first of the final list, so their cards are its first.
+          // Only the latest run draws early, and only once the own filter and the blocks are
+          // known. The members so far are the first of the final list, so their cards are
+          // its first.
           if (run !== this.#runs || uid === undefined || early === undefined) return
-          if (this.#apply(usersSoFar, uid, early) && this.shownUsers.length > 0) {
+          if (blocks === undefined || blocks === null) return
+          if (this.#apply(usersSoFar, uid, early, blocks) && this.shownUsers.length > 0) {
             this.loadingStatus = LoadingStatus.success
             this.update()
           }
         },
       })
       this.allUsers = allUsers
-      if (uid === undefined || ownUserRead === null) return
-      this.#apply(allUsers, uid, await ownUserRead)
+      if (uid === undefined || ownUserRead === null || blocksRead === null) return
+      const [ownUser, foundBlocks] = await Promise.all([ownUserRead, blocksRead])
+      this.#apply(allUsers, uid, ownUser, foundBlocks)
     } finally {
       // Whatever happened above, the loader must not stay over the deck.
       this.loadingStatus = LoadingStatus.success
@@ -123,8 +147,17 @@ export class SwipeHelper extends StateHolder {
    * member: a failed read gives no users, and the previous deck stays rather than going
    * blank.
    */
-  #apply(users: readonly UserModel[], uid: string, ownUser: UserModel | null): boolean {
-    const candidates = users.filter((user) => user.userId !== uid)
+  #apply(
+    users: readonly UserModel[],
+    uid: string,
+    ownUser: UserModel | null,
+    blocks: BlockList | null,
+  ): boolean {
+    if (blocks === null) return false
+    const candidates = discoverable(
+      users.filter((user) => user.userId !== uid),
+      blocks,
+    )
     if (candidates.length === 0) return false
     this.ownUser = ownUser
     this.candidates = candidates
@@ -133,6 +166,14 @@ export class SwipeHelper extends StateHolder {
     const filtered = filterCandidates(candidates, filter, this.#today())
     if (filtered !== null) this.filteredCandidates = filtered
     return true
+  }
+
+  /** A member just blocked leaves the deck at once, without a new read. */
+  #leaveOut(otherId: string): void {
+    const kept = (users: readonly UserModel[]) => users.filter((user) => user.userId !== otherId)
+    this.candidates = kept(this.candidates)
+    this.filteredCandidates = kept(this.filteredCandidates)
+    this.update()
   }
 
   /** The full profile of the shown user at `index`. */
