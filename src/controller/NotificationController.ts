@@ -8,6 +8,8 @@ import { RepositoryKeys } from '../app/RepositoryKeys'
 import { ServiceRegistry } from '../app/ServiceRegistry'
 import type { AuthRepository } from '../repository/authentication/AuthRepository'
 import type { CheatingRepository } from '../repository/cheating/CheatingRepository'
+import type { SafetyRepository } from '../repository/safety/SafetyRepository'
+import { withoutBlockedEntries } from '../repository/safety/shownMembers'
 import type { FollowListKey, UserRepository } from '../repository/user/UserRepository'
 import type { NotificationModel } from '../serializer/NotificationModel'
 import type { Stream } from '../serializer/Stream'
@@ -20,6 +22,7 @@ export interface NotificationControllerParts {
   readonly users: UserRepository
   readonly rooms: CheatingRepository
   readonly auth: AuthRepository
+  readonly safety: SafetyRepository
   readonly notifications: NotificationService
   readonly database: DatabaseService
 }
@@ -30,6 +33,7 @@ function registeredParts(): NotificationControllerParts {
     users: registry.get(RepositoryKeys.UserRepository),
     rooms: registry.get(RepositoryKeys.CheatingRepository),
     auth: registry.get(RepositoryKeys.AuthRepository),
+    safety: registry.get(RepositoryKeys.SafetyRepository),
     notifications: NotificationService.instance,
     database: DatabaseService.instance,
   }
@@ -45,6 +49,7 @@ export class NotificationController {
   readonly #users: UserRepository
   readonly #rooms: CheatingRepository
   readonly #auth: AuthRepository
+  readonly #safety: SafetyRepository
   readonly #notifications: NotificationService
   readonly #database: DatabaseService
 
@@ -52,6 +57,7 @@ export class NotificationController {
     this.#users = parts.users
     this.#rooms = parts.rooms
     this.#auth = parts.auth
+    this.#safety = parts.safety
     this.#notifications = parts.notifications
     this.#database = parts.database
   }
@@ -61,12 +67,22 @@ export class NotificationController {
     return this.#auth.currentUser?.uid ?? ''
   }
 
+  /** The own follow notifications, none from or to a member on the other side of a block. */
   getFollowNotificationStream(): Stream<NotificationModel[]> {
-    return this.#database.getUserFollowNotificationsStream()
+    return this.#withoutBlocked(this.#database.getUserFollowNotificationsStream())
   }
 
+  /** The own chat notifications, none from or to a member on the other side of a block. */
   getChatNotificationStream(): Stream<NotificationModel[]> {
-    return this.#database.getUserChatNotificationsStream()
+    return this.#withoutBlocked(this.#database.getUserChatNotificationsStream())
+  }
+
+  #withoutBlocked(source: Stream<NotificationModel[]>): Stream<NotificationModel[]> {
+    return withoutBlockedEntries(
+      source,
+      () => this.#safety.getBlocks(),
+      (notification) => [notification.sender, notification.receiver],
+    )
   }
 
   /** The receiver's "followers" holds the sender: the request was accepted. */

@@ -133,7 +133,12 @@ export class NotificationService {
       debugLog('Error sending notification: ', error)
       return
     }
-    if (existing.length === 0) void this.addNotification(image, isChat, body, receiverId, senderId)
+    if (existing.length === 0) {
+      // Not waited for, so a refused record (a block between the two) must not go unhandled.
+      this.addNotification(image, isChat, body, receiverId, senderId).catch((error: unknown) =>
+        debugLog('Catch error in Add notification --> ', error),
+      )
+    }
   }
 
   /**

@@ -109,6 +109,7 @@ export function matchControllerOf(member: ConnectedMember): MatchController {
   return new MatchController({
     users: member.users,
     auth: member.auth,
+    safety: member.safety,
     notifications: member.notifications,
   })
 }
@@ -120,6 +121,7 @@ export function notificationControllerOf(member: ConnectedMember): NotificationC
     users: member.users,
     rooms: member.rooms,
     auth: member.auth,
+    safety: member.safety,
     notifications: member.notifications,
     database: new DatabaseService({ documents: backend.documents, auth: backend.auth }),
   })
