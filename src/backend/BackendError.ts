@@ -2,6 +2,7 @@
  * The failure kinds the repositories tell apart. Every seam operation fails with one
  * of these, or with any other error for a fault in the program itself.
  */
+import type { ErrorBody } from './local/protocol'
 
 /** The store refused or could not do the operation (permission, missing document, bad input). */
 export class StoreError extends Error {
@@ -28,4 +29,32 @@ export class AuthError extends Error {
 /** The backend could not be reached, or the connection broke before an answer came. */
 export class NetworkError extends Error {
   override readonly name = 'NetworkError'
+}
+
+/** Whether `value` is our server's description of a refusal. */
+export function isErrorBody(value: unknown): value is ErrorBody {
+  if (typeof value !== 'object' || value === null) return false
+  const error = (value as { error?: unknown }).error
+  if (typeof error !== 'object' || error === null) return false
+  const { kind, code, message } = error as Record<string, unknown>
+  return (
+    (kind === 'store' || kind === 'auth') && typeof code === 'string' && typeof message === 'string'
+  )
+}
+
+/**
+ * The seam error for a refused answer of our server, `body` being its parsed JSON (anything
+ * else for none). Its error description decides the kind. An answer without one came from
+ * something on the way (a proxy's 502, a gateway's time-out) or from a server fault: a time-out
+ * or a 5xx counts as the server not being reached, anything else as a refusal of the store,
+ * so that no refusal escapes the repositories as a fault of the program.
+ */
+export function errorFromAnswer(status: number, body: unknown): Error {
+  if (isErrorBody(body)) {
+    const { kind, code, message } = body.error
+    return kind === 'auth' ? new AuthError(message, code) : new StoreError(message, code)
+  }
+  const message = `The server answered ${status} without an error description.`
+  if (status === 408 || status >= 500 || status === 0) return new NetworkError(message)
+  return new StoreError(message, 'unknown')
 }

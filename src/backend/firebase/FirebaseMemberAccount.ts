@@ -5,10 +5,9 @@
  * they are with their Firebase ID token; the deletion asks for a recent sign-in, as the
  * hosted sign-in service does for its own sensitive operations.
  */
-import { AuthError, NetworkError, StoreError } from '../BackendError'
+import { AuthError, errorFromAnswer, NetworkError, StoreError } from '../BackendError'
 import type { MemberAccount } from '../MemberAccount'
 import { ACCOUNT_ROUTES } from '../local/protocol'
-import type { ErrorBody } from '../local/protocol'
 
 export interface FirebaseMemberAccountOptions {
   /** Our server next to the project: "https://push.example.org". */
@@ -37,14 +36,12 @@ export class FirebaseMemberAccount implements MemberAccount {
       throw new NetworkError(`The server cannot be reached (${(error as Error).message}).`)
     }
     if (response.ok) return response
-    const body = (await response.json().catch(() => null)) as Partial<ErrorBody> | null
-    const error = body?.error
-    const message = error?.message || `The server answered ${response.status}.`
-    if (response.status >= 500 && error === undefined) throw new NetworkError(message)
-    const code = error?.code ?? 'unknown'
-    throw error?.kind === 'auth' || code === 'requires-recent-login'
-      ? new AuthError(message, code)
-      : new StoreError(message, code)
+    const error = errorFromAnswer(response.status, await response.json().catch(() => null))
+    // A refused deletion for an old sign-in is about the sign-in, whatever the area calls it.
+    if (error instanceof StoreError && error.code === 'requires-recent-login') {
+      throw new AuthError(error.message, error.code)
+    }
+    throw error
   }
 
   async downloadArchive(onProgress?: (fraction: number) => void): Promise<Blob> {

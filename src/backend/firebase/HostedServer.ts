@@ -3,8 +3,7 @@
  * requests, the signed-in member's Firebase ID token as bearer where needed, and refusals
  * turned into the seams' failure kinds.
  */
-import { AuthError, NetworkError, StoreError } from '../BackendError'
-import type { ErrorBody } from '../local/protocol'
+import { errorFromAnswer, NetworkError } from '../BackendError'
 
 export interface HostedRequest {
   readonly path: string
@@ -43,10 +42,6 @@ export class HostedServer {
       body = null
     }
     if (response.ok) return body as T
-    const error = (body as Partial<ErrorBody> | null)?.error
-    const message = error?.message || `The server answered ${response.status}.`
-    const code = error?.code ?? 'unknown'
-    if (response.status >= 500 && error === undefined) throw new NetworkError(message)
-    throw error?.kind === 'auth' ? new AuthError(message, code) : new StoreError(message, code)
+    throw errorFromAnswer(response.status, body)
   }
 }

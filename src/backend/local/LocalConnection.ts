@@ -5,7 +5,7 @@
  * reconnects by itself, with growing pauses, and asks again for every live subscription,
  * which then gets its current result once more.
  */
-import { errorFromAnswer } from './LocalHttp'
+import { errorFromAnswer } from '../BackendError'
 import type { ClientMessage, ServerMessage, WireQuery } from './protocol'
 
 /**

@@ -27,6 +27,26 @@ const answers: Record<string, Answer> = {
     response.writeHead(502, { 'Content-Type': 'text/html' })
     response.end('<h1>Bad gateway</h1>')
   },
+  '/unavailable': (_request, response) => {
+    response.writeHead(503)
+    response.end()
+  },
+  '/gateway-timeout': (_request, response) => {
+    response.writeHead(504)
+    response.end()
+  },
+  '/server-fault': (_request, response) => {
+    response.writeHead(500, { 'Content-Type': 'text/plain' })
+    response.end('Internal Server Error')
+  },
+  '/too-large': (_request, response) => {
+    response.writeHead(413)
+    response.end()
+  },
+  '/forbidden-page': (_request, response) => {
+    response.writeHead(403, { 'Content-Type': 'text/html' })
+    response.end('<h1>Forbidden</h1>')
+  },
   '/not-json': (_request, response) => response.end('hello'),
   '/hang-up': (request) => request.socket.destroy(),
   '/wrong-password-401': json(401, errorBody('auth', 'wrong-password', 'The password is wrong.')),
@@ -84,8 +104,25 @@ describe('LocalHttp.request', () => {
     expect(error).toMatchObject({ code, message })
   })
 
-  it.each(['/proxy', '/not-json'])('fails %s with a plain error', async (path) => {
+  // A refusal without our error description (a proxy's 502) used to be a plain Error, which
+  // escaped the repositories' failure handling as a fault of the program.
+  it.each([
+    { path: '/proxy', answer: "a proxy's 502 page", kind: NetworkError },
+    { path: '/unavailable', answer: 'an empty 503', kind: NetworkError },
+    { path: '/gateway-timeout', answer: 'an empty 504', kind: NetworkError },
+    { path: '/server-fault', answer: 'a 500 in plain text', kind: NetworkError },
+    { path: '/too-large', answer: 'an empty 413', kind: StoreError },
+    { path: '/forbidden-page', answer: 'a 403 page', kind: StoreError },
+    { path: '/nowhere', answer: 'a 404 without an error description', kind: StoreError },
+  ])('turns $answer into a $kind.name', async ({ path, kind }) => {
     const error = await client.request({ method: 'GET', path }).catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(kind)
+  })
+
+  it('fails a success whose body is not JSON with a plain error', async () => {
+    const error = await client
+      .request({ method: 'GET', path: '/not-json' })
+      .catch((e: unknown) => e)
     expect(error).toBeInstanceOf(Error)
     for (const kind of [StoreError, AuthError, NetworkError]) expect(error).not.toBeInstanceOf(kind)
   })

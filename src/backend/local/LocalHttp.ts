@@ -1,11 +1,11 @@
 /**
  * The local adapters' one way to make an HTTP request to the embedded server. It adds the
  * caller's ID token, refreshes it once when the server turns it away, and maps every
- * failure onto the seam's error kinds: no answer is a NetworkError, an ErrorBody answer a
- * StoreError or AuthError, anything else a plain Error.
+ * failure onto the seam's error kinds: no answer is a NetworkError, a refused answer the
+ * kind its ErrorBody names or, without one, a NetworkError or StoreError by its status; only
+ * a success whose body is not JSON is a plain Error.
  */
-import { AuthError, NetworkError, StoreError } from '../BackendError'
-import type { ErrorBody } from './protocol'
+import { errorFromAnswer, isErrorBody, NetworkError } from '../BackendError'
 
 /** Where requests on behalf of the signed-in user take their ID token from. */
 export interface TokenSource {
@@ -36,16 +36,6 @@ interface RawAnswer {
 
 type Body = Blob | Uint8Array | string | undefined
 
-function isErrorBody(value: unknown): value is ErrorBody {
-  if (typeof value !== 'object' || value === null) return false
-  const error = (value as { error?: unknown }).error
-  if (typeof error !== 'object' || error === null) return false
-  const { kind, code, message } = error as Record<string, unknown>
-  return (
-    (kind === 'store' || kind === 'auth') && typeof code === 'string' && typeof message === 'string'
-  )
-}
-
 function parseJson(text: string): unknown {
   if (text === '') return undefined
   try {
@@ -59,15 +49,6 @@ function parseJson(text: string): unknown {
 function isTokenRejection(answer: RawAnswer): boolean {
   const body = parseJson(answer.text)
   return !isErrorBody(body) || body.error.code === 'unauthenticated'
-}
-
-/** The seam error for a refused answer. */
-export function errorFromAnswer(status: number, body: unknown): Error {
-  if (isErrorBody(body)) {
-    const { kind, code, message } = body.error
-    return kind === 'auth' ? new AuthError(message, code) : new StoreError(message, code)
-  }
-  return new Error(`The server answered ${status} without an error description.`)
 }
 
 export class LocalHttp {

@@ -2,9 +2,8 @@
  * The account seam over the embedded server: the archive is streamed so its progress can be
  * shown, and the deletion ends the local session once the server has removed the account.
  */
-import { AuthError, NetworkError } from '../BackendError'
+import { AuthError, errorFromAnswer, NetworkError } from '../BackendError'
 import type { MemberAccount } from '../MemberAccount'
-import { errorFromAnswer } from './LocalHttp'
 import type { LocalHttp, TokenSource } from './LocalHttp'
 import { ACCOUNT_ROUTES } from './protocol'
 
