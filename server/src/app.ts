@@ -40,7 +40,7 @@ export interface TavreloServer {
 }
 
 export interface StartOptions {
-  /** Request logging; off in tests. */
+  /** The log, at the settings' level; off in tests. */
   logger?: boolean
   /** Where the log goes when logging is on (standard output by default); tests read it. */
   logStream?: { write(line: string): void }
@@ -54,7 +54,7 @@ export async function startServer(
   const app = Fastify({
     logger: options.logger
       ? {
-          level: 'info',
+          level: settings.logLevel,
           ...(options.logStream ? { stream: options.logStream } : {}),
           // Tokens and reset codes travel in these; never write them to the log.
           redact: ['req.headers.authorization', 'req.headers.cookie'],
@@ -66,8 +66,18 @@ export async function startServer(
           },
         }
       : false,
+    // Fastify's own two lines per request would flood an operator's terminal; the hook below
+    // writes one, at debug level only.
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+  })
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.debug(
+      { req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    )
   })
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {

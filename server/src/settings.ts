@@ -79,6 +79,22 @@ export interface Settings {
   requestTimeoutMs: number
   /** Pushes one member may send per minute. */
   pushesPerSenderPerMinute: number
+  /** The least severe log lines written; one line per request only at "debug" or "trace". */
+  logLevel: LogLevel
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+function readLogLevel(env: Env): LogLevel {
+  const text = read(env, 'LOG_LEVEL', 'info')
+  const level = LOG_LEVELS.find((name) => name === text.toLowerCase())
+  if (level === undefined) {
+    throw new Error(
+      `LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${JSON.stringify(text)}`,
+    )
+  }
+  return level
 }
 
 /** The push services of Chrome, Firefox, Edge and Safari. */
@@ -184,6 +200,7 @@ export function readSettings(env: Env = process.env): Settings {
     signUpsPerAddressPerHour: readCount(env, 'SIGN_UPS_PER_ADDRESS_PER_HOUR', 10),
     requestTimeoutMs: readCount(env, 'REQUEST_TIMEOUT_SECONDS', 30) * 1000,
     pushesPerSenderPerMinute: readCount(env, 'PUSHES_PER_SENDER_PER_MINUTE', 30),
+    logLevel: readLogLevel(env),
   }
 }
 

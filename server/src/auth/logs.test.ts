@@ -14,10 +14,13 @@ const log: string[] = []
 
 beforeAll(async () => {
   fake = await startFakeOAuthProvider({ autoApprove: true })
-  server = await startServerForTest(fake.env, {
-    logger: true,
-    logStream: { write: (line) => void log.push(line) },
-  })
+  server = await startServerForTest(
+    { ...fake.env, LOG_LEVEL: 'debug' },
+    {
+      logger: true,
+      logStream: { write: (line) => void log.push(line) },
+    },
+  )
 })
 afterAll(async () => {
   await server.close()
@@ -116,4 +119,40 @@ describe('server log', () => {
     expect(secrets.filter((secret) => secret.length < 6)).toEqual([])
     expect(secrets.filter((secret) => text.includes(secret))).toEqual([])
   })
+})
+
+describe('server log level', () => {
+  // npm start once wrote a line for every request, which buried everything else.
+  it.each([
+    { level: 'info', requestLines: 0 },
+    { level: 'debug', requestLines: 1 },
+  ])(
+    'at $level writes $requestLines line(s) per request, and says why a provider is unavailable',
+    async ({ level, requestLines }) => {
+      const lines: string[] = []
+      const plain = await startServerForTest(
+        { LOG_LEVEL: level },
+        { logger: true, logStream: { write: (line) => void lines.push(line) } },
+      )
+      try {
+        await fetch(`${plain.url}/api/nope`).then((r) => r.text())
+        await fetch(`${plain.url}${AUTH_ROUTES.providerStart('google')}`).then((r) => r.text())
+        await fetch(`${plain.url}${AUTH_ROUTES.providerStart('facebook')}`).then((r) => r.text())
+      } finally {
+        await plain.close()
+      }
+      const entries = lines.map((line) => JSON.parse(line) as { msg: string })
+      expect(entries.filter((entry) => entry.msg === 'request')).toHaveLength(3 * requestLines)
+      expect(entries.map((entry) => entry.msg)).toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(
+            /^Google sign-in is unavailable: set GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET/,
+          ),
+          expect.stringMatching(
+            /^Facebook login is unavailable: set FACEBOOK_APP_ID and FACEBOOK_APP_SECRET/,
+          ),
+        ]),
+      )
+    },
+  )
 })

@@ -14,6 +14,12 @@ import { digest, randomToken, sameSecret } from './secrets'
 
 type Provider = 'google' | 'facebook'
 
+/** Why a provider's sign-in cannot start, for the operator: the settings it lacks. */
+const UNCONFIGURED: Record<Provider, string> = {
+  google: 'Google sign-in is unavailable: set GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET',
+  facebook: 'Facebook login is unavailable: set FACEBOOK_APP_ID and FACEBOOK_APP_SECRET',
+}
+
 interface PendingFlow {
   readonly provider: Provider
   /** Digest of the cookie set in the popup that started the flow. */
@@ -83,12 +89,18 @@ export function registerPopupRoutes(app: FastifyInstance, context: AuthContext):
     const redirectUri = () => `${context.publicUrl()}${callbackPath(provider)}`
     const secureCookie = () => (context.publicUrl().startsWith('https:') ? '; Secure' : '')
 
-    app.get(AUTH_ROUTES.providerStart(provider), async (_request, reply) => {
+    app.get(AUTH_ROUTES.providerStart(provider), async (request, reply) => {
       const now = Date.now()
       if (pending.size >= MAX_PENDING) sweep(now)
       const google = provider === 'google' ? context.google : null
       const facebook = provider === 'facebook' ? context.facebook : null
-      if ((google === null && facebook === null) || pending.size >= MAX_PENDING) {
+      // The app offers both buttons always; the member reads only that the sign-in failed.
+      if (google === null && facebook === null) {
+        request.log.warn({ provider }, UNCONFIGURED[provider])
+        return sendResult(reply, failed(provider))
+      }
+      if (pending.size >= MAX_PENDING) {
+        request.log.warn({ provider }, 'provider sign-in refused: too many sign-ins under way')
         return sendResult(reply, failed(provider))
       }
       const state = randomToken()
