@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { startServer } from '../server/src/app'
 import type { TavreloServer } from '../server/src/app'
+import { outboxDirOf } from '../server/src/mail/createMailer'
+import { readOutbox } from '../server/src/mail/readOutbox'
 import { readSettings } from '../server/src/settings'
 import { createLocalBackend } from '../src/backend/createLocalBackend'
 import type { LocalBackend } from '../src/backend/createLocalBackend'
@@ -17,7 +19,7 @@ import { NotificationModel } from '../src/serializer/NotificationModel'
 import { DEMO_MEMBER_COUNT, FORM_OPTIONS, HEIGHT_ENTRIES } from './demoProfiles'
 import { PORTRAIT_HEIGHT, PORTRAIT_WIDTH } from './demoPortrait'
 import { FOCUS, WELCOME_MESSAGE } from './demoRelations'
-import { hasMembers, rebase, seedDemo } from './seedDemo'
+import { describeDemo, hasMembers, rebase, seedDemo } from './seedDemo'
 import type { SeedResult } from './seedDemo'
 
 const PUBLIC_URL = 'http://localhost:8080'
@@ -89,6 +91,18 @@ describe('seedDemo', () => {
       ).rejects.toThrow()
     },
   )
+
+  it('tells how to get into a demo account again: the reset mail lands in the printed outbox', async () => {
+    // The shared password was printed once, with nothing said about losing it.
+    const printed = describeDemo(seeded, new Date(), outboxDirOf(dataDir)).join('\n')
+    expect(printed).toContain('Forgot password..?')
+    expect(printed).toContain(outboxDirOf(dataDir))
+    const member = seeded.members[3]!
+    await open().auth.sendPasswordResetEmail(member.email)
+    const mailTo = () => readOutbox(dataDir).find((sent) => sent.to === member.email)
+    await expect.poll(mailTo).toBeDefined()
+    expect(mailTo()?.text).toMatch(/http\S+code=/)
+  })
 
   const values: Array<[string, (user: UserModel) => unknown, readonly unknown[]]> = [
     ['blood group', (u) => u.personalProfile?.bloodGroup, FORM_OPTIONS.bloodGroup],

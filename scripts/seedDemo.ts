@@ -199,7 +199,12 @@ function roughAge(milliseconds: number): string {
 }
 
 /** What the seeding prints: which account to log in with, what it finds there, the password. */
-export function describeDemo(seeded: SeedResult, now: Date): string[] {
+/**
+ * What the seeding prints: whom to log in as, what that account holds, the shared password
+ * (shown only now) and how to get in again once it is lost, through the password reset whose
+ * mail lands in `outboxDir` while no SMTP server is set.
+ */
+export function describeDemo(seeded: SeedResult, now: Date, outboxDir: string): string[] {
   const { members, relations, password } = seeded
   const focus = members[FOCUS]
   if (!focus) return []
@@ -227,5 +232,7 @@ export function describeDemo(seeded: SeedResult, now: Date): string[] {
     `  chat list: ${links.length} rooms, ${talks.length} with a conversation, the newest message ${roughAge(now.getTime() - newest)} old`,
     `Every demo account (${first} ... ${last}) has this password, shown only now:`,
     `  ${password}`,
+    `Lost it? Tap "Forgot password..?" on the log-in screen and give a demo address: while`,
+    `SMTP_URL is unset the reset mail is a file in ${outboxDir}, whose link sets a new password.`,
   ]
 }
