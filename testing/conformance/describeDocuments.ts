@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { StoreError } from '../../src/backend/BackendError'
 import { FieldTransform, StoreTimestamp } from '../../src/backend/StoreValue'
 import type { DocumentData, StoreValue, WriteData, WriteValue } from '../../src/backend/StoreValue'
+import { acceptedFollow } from './fixtures'
 import type { Member } from './BackendHarness'
 import type { ConformanceContext } from './ConformanceContext'
 
@@ -198,6 +199,7 @@ export function describeDocuments(context: ConformanceContext): void {
     })
 
     it('adds to a sub-collection', async () => {
+      await acceptedFollow(a, b)
       const room = await a.backend.documents.add('rooms', { users: [a.uid, b.uid] })
       const message = await a.backend.documents.add(`rooms/${room.id}/chats`, {
         senderId: a.uid,
@@ -228,6 +230,7 @@ export function describeDocuments(context: ConformanceContext): void {
       expectNearNow(data['createdAt'])
       expectNearNow((data['meta'] as { at?: StoreValue }).at)
       expectNearNow(data['updatedAt'])
+      await acceptedFollow(a, b)
       const room = await a.backend.documents.add('rooms', {
         users: [a.uid, b.uid],
         createdAt: FieldTransform.serverTimestamp(),
@@ -259,12 +262,13 @@ export function describeDocuments(context: ConformanceContext): void {
     })
 
     it('fails an update of a missing document with a StoreError and creates nothing', async () => {
-      // The second member never writes a user document here.
-      const missing = b.backend.documents.doc('users', b.uid)
+      // A new member, who has written no user document yet.
+      const c = await context.member()
+      const missing = c.backend.documents.doc('users', c.uid)
       await expect(
-        b.backend.documents.update(missing, { user_id: b.uid, fcm_token: 't' }),
+        c.backend.documents.update(missing, { user_id: c.uid, fcm_token: 't' }),
       ).rejects.toBeInstanceOf(StoreError)
-      expect((await b.backend.documents.get(missing)).exists).toBe(false)
+      expect((await c.backend.documents.get(missing)).exists).toBe(false)
     })
 
     it('refuses a write marker inside a list with a StoreError and writes nothing', async () => {

@@ -5,7 +5,7 @@ import type { DocumentSnapshot, QueryDocument } from '../../src/backend/Document
 import type { BackendInstance, Member } from './BackendHarness'
 import type { ConformanceContext } from './ConformanceContext'
 import { Emissions } from './Emissions'
-import { MEMBER_PASSWORD, TINY_PNG } from './fixtures'
+import { acceptedFollow, MEMBER_PASSWORD, TINY_PNG } from './fixtures'
 
 async function refusal(call: Promise<unknown>): Promise<StoreError> {
   const error = await call.then(
@@ -28,6 +28,7 @@ export function describeErrorKinds(context: ConformanceContext): void {
     beforeAll(async () => {
       ;[a, b, outsider] = await Promise.all([context.member(), context.member(), context.member()])
       signedOut = await context.signedOut()
+      await acceptedFollow(a, b)
       room = (await a.backend.documents.add('rooms', { users: [a.uid, b.uid] })).id
       await a.backend.documents.set(a.backend.documents.doc('users', a.uid), asha())
     })

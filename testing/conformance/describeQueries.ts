@@ -2,6 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Query, QueryDocument } from '../../src/backend/DocumentStore'
 import type { DocumentData } from '../../src/backend/StoreValue'
+import { acceptedFollow } from './fixtures'
 import type { Member } from './BackendHarness'
 import type { ConformanceContext } from './ConformanceContext'
 
@@ -122,6 +123,8 @@ export function describeQueries(context: ConformanceContext): void {
     beforeAll(async () => {
       ;[a, b, c] = await Promise.all([context.member(), context.member(), context.member()])
       const docs = a.backend.documents
+      await acceptedFollow(a, b)
+      await acceptedFollow(a, c)
       roomAB = (await docs.add('rooms', { users: [a.uid, b.uid] })).id
       roomAC = (await docs.add('rooms', { users: [a.uid, c.uid] })).id
       chats = `rooms/${roomAB}/chats`

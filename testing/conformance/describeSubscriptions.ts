@@ -3,6 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { DocumentSnapshot, QueryDocument, Unsubscribe } from '../../src/backend/DocumentStore'
 import { StoreTimestamp } from '../../src/backend/StoreValue'
 import type { DocumentData } from '../../src/backend/StoreValue'
+import { acceptedFollow } from './fixtures'
 import type { Member } from './BackendHarness'
 import type { ConformanceContext } from './ConformanceContext'
 import { Emissions } from './Emissions'
@@ -17,6 +18,7 @@ export function describeSubscriptions(context: ConformanceContext): void {
     const stops: Unsubscribe[] = []
     beforeAll(async () => {
       ;[a, b] = await Promise.all([context.member(), context.member()])
+      await acceptedFollow(a, b)
       const room = await a.backend.documents.add('rooms', { users: [a.uid, b.uid] })
       chats = `rooms/${room.id}/chats`
     })

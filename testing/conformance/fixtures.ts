@@ -1,4 +1,6 @@
 /** Small shared inputs of the conformance suite. */
+import { FieldTransform } from '../../src/backend/StoreValue'
+import type { Member } from './BackendHarness'
 
 /** A 1×1 PNG in the brand colour. */
 export const TINY_PNG = Uint8Array.from(
@@ -29,4 +31,29 @@ export async function eventually<T>(
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`)
     await new Promise((resolve) => setTimeout(resolve, 25))
   }
+}
+
+/**
+ * The state an accepted follow leaves: `other` asked (their "following" holds `creator`) and
+ * `creator` accepted (their "followers" holds `other`), so `creator` may open their room.
+ */
+export async function acceptedFollow(
+  creator: Pick<Member, 'backend' | 'uid'>,
+  other: Pick<Member, 'backend' | 'uid'>,
+): Promise<void> {
+  const addTo = async (
+    member: Pick<Member, 'backend' | 'uid'>,
+    list: 'followers' | 'following',
+    id: string,
+  ) => {
+    const documents = member.backend.documents
+    const ref = documents.doc('users', member.uid)
+    if ((await documents.get(ref)).exists) {
+      await documents.update(ref, { [list]: FieldTransform.arrayUnion(id) })
+    } else {
+      await documents.set(ref, { user_id: member.uid, [list]: [id] })
+    }
+  }
+  await addTo(creator, 'followers', other.uid)
+  await addTo(other, 'following', creator.uid)
 }

@@ -58,6 +58,9 @@ describe('DocumentService writes in one group commit', () => {
 
   it('checks the rules of a chat message against a room created earlier in the batch', async () => {
     const room = documentPathIn('rooms', 'r1')
+    // Ben asked, Ann accepted: the state in which Ann may open their room.
+    await service.set(ann, users('ann'), { user_id: 'ann', followers: ['ben'] })
+    await service.set(ben, users('ben'), { user_id: 'ben', following: ['ann'] })
     const [created, sent] = await Promise.allSettled([
       service.set(ann, room, { users: ['ann', 'ben'] }),
       service.add(ben, 'rooms/r1/chats', { senderId: 'ben', message: 'hi' }),

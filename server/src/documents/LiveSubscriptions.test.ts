@@ -20,6 +20,13 @@ beforeAll(async () => {
   for (const member of [alice, bob, carol]) {
     await ok(DB_ROUTES.set, { path: `users/${member.uid}`, data: { user_id: member.uid } }, member)
   }
+  // Bob asked and Alice accepted, so Alice may open their room.
+  await ok(DB_ROUTES.update, { path: `users/${bob.uid}`, fields: { following: [alice.uid] } }, bob)
+  await ok(
+    DB_ROUTES.update,
+    { path: `users/${alice.uid}`, fields: { followers: [bob.uid] } },
+    alice,
+  )
   const added = await ok(
     DB_ROUTES.add,
     { collection: 'rooms', data: { users: [alice.uid, bob.uid] } },
@@ -74,11 +81,12 @@ describe('document subscriptions', () => {
     const path = `users/${alice.uid}`
     const id = subscribe(socket, { doc: path })
     const [first] = await socket.waitFor(id, 1)
-    expect(first).toEqual({ type: 'doc', id, exists: true, data: { user_id: alice.uid } })
+    const stored = { user_id: alice.uid, followers: [bob.uid] }
+    expect(first).toEqual({ type: 'doc', id, exists: true, data: stored })
 
     await ok(DB_ROUTES.update, { path, fields: { fcm_token: 'one' } }, alice)
     const [, second] = await socket.waitFor(id, 2)
-    expect(second.data).toEqual({ user_id: alice.uid, fcm_token: 'one' })
+    expect(second.data).toEqual({ ...stored, fcm_token: 'one' })
   })
 
   it('emit a missing document as not existing, then its creation', async () => {

@@ -69,7 +69,7 @@ async function seed(): Promise<void> {
   )
   await must('bob', set(`users/${ids.bob}`, profile('bob', { followers: [ids.alice] })))
   await must('carol', set(`users/${ids.carol}`, profile('carol', { followers: null })))
-  await must('alice', set(`rooms/${ROOM}`, { users: [ids.alice, ids.bob], roomId: ROOM }))
+  await must('bob', set(`rooms/${ROOM}`, { users: [ids.bob, ids.alice], roomId: ROOM }))
   await must(
     'alice',
     set(`rooms/${ROOM}/chats/${MESSAGE}`, {
@@ -285,11 +285,49 @@ const roomCases: Case[] = [
     'refused',
     (i) => query('rooms', { where: [eq('users', [i.alice, i.bob])] }),
   ],
+  // A room needs the state an accept leaves: the creator's "followers" holds the other and
+  // the other's "following" holds the creator. Any member could once open one with anyone.
+  [
+    'bob',
+    'creates a room with Alice, whose request he accepted',
+    'allowed',
+    (i) => add('rooms', { users: [i.bob, i.alice], createdAt: FieldTransform.serverTimestamp() }),
+  ],
+  [
+    'bob',
+    'creates a room with Alice listed first',
+    'allowed',
+    (i) => add('rooms', { users: [i.alice, i.bob] }),
+  ],
   [
     'alice',
-    'creates a room with Carol',
-    'allowed',
-    (i) => add('rooms', { users: [i.alice, i.carol], createdAt: FieldTransform.serverTimestamp() }),
+    'creates a room with Bob, who accepted her request',
+    'refused',
+    (i) => add('rooms', { users: [i.alice, i.bob] }),
+  ],
+  [
+    'alice',
+    'creates a room with Carol, who has not accepted',
+    'refused',
+    (i) => add('rooms', { users: [i.alice, i.carol] }),
+  ],
+  [
+    'carol',
+    'creates a room with Alice, whose request she has not accepted',
+    'refused',
+    (i) => add('rooms', { users: [i.carol, i.alice] }),
+  ],
+  [
+    'bob',
+    'creates a room with himself twice',
+    'refused',
+    (i) => add('rooms', { users: [i.bob, i.bob] }),
+  ],
+  [
+    'bob',
+    'creates a room with an id no member can have',
+    'refused',
+    (i) => add('rooms', { users: [i.bob, 'no/such member'] }),
   ],
   [
     'alice',
@@ -314,7 +352,7 @@ const roomCases: Case[] = [
     'alice',
     'creates a room under another id',
     'refused',
-    (i) => set('rooms/newRoom', { users: [i.alice, i.carol], roomId: 'other' }),
+    (i) => set('rooms/newRoom', { users: [i.bob, i.alice], roomId: 'other' }),
   ],
   ['bob', "sets the room's own id", 'allowed', () => update(`rooms/${ROOM}`, { roomId: ROOM })],
   ['alice', 'sets another room id', 'refused', () => update(`rooms/${ROOM}`, { roomId: 'other' })],

@@ -22,7 +22,8 @@
  *    get, doc subscription         own id in "users"
  *    query, query subscription     array-contains "users" == own id
  *    create                        "users" is a list of two texts with own id among them;
- *                                  "roomId" absent or == roomId
+ *                                  "roomId" absent or == roomId; the other's id in own
+ *                                  "followers" and own id in the other's "following"
  *    update                        own id in "users"; only "roomId" changes, to roomId
  *    delete                        never
  *  rooms/{roomId}/chats/{messageId}
@@ -202,15 +203,34 @@ const roomsOfCaller: Condition = (request) => {
   )
 }
 
+/** A text that can name a member document; others cannot be members at all. */
+const MEMBER_ID = /^[A-Za-z0-9_-]{1,128}$/
+
+/**
+ * A room only between members who agreed: the creator accepted the other's follow request
+ * (the creator's "followers" holds the other) and the other had sent it (the other's
+ * "following" holds the creator), which is the state the accept leaves before it opens the
+ * room. Before this, any member could open a room with anyone and message them.
+ */
 const newRoom: Condition = (request) => {
   const users = request.after?.['users']
   const roomId = request.after?.['roomId']
+  const uid = uidOf(request)
+  if (
+    uid === null ||
+    !Array.isArray(users) ||
+    users.length !== 2 ||
+    !users.every((user) => typeof user === 'string') ||
+    !holds(users, uid) ||
+    !(roomId === undefined || roomId === request.params['roomId'])
+  ) {
+    return false
+  }
+  const other = users[0] === uid ? users[1] : users[0]
+  if (typeof other !== 'string' || other === uid || !MEMBER_ID.test(other)) return false
   return (
-    Array.isArray(users) &&
-    users.length === 2 &&
-    users.every((user) => typeof user === 'string') &&
-    holds(users, uidOf(request)) &&
-    (roomId === undefined || roomId === request.params['roomId'])
+    holds(request.read(`users/${uid}`)?.['followers'], other) &&
+    holds(request.read(`users/${other}`)?.['following'], uid)
   )
 }
 

@@ -68,11 +68,16 @@ afterAll(async () => {
   await server.close()
 })
 beforeEach(async () => {
-  // Alice and Bob are connected: she asked, he accepted, he opened their room.
-  await must(
-    set('alice', `users/${uid('alice')}`, { user_id: uid('alice'), following: [uid('bob')] }),
-  )
-  await must(set('bob', `users/${uid('bob')}`, { user_id: uid('bob'), followers: [uid('alice')] }))
+  // Alice and Bob are connected both ways: each asked and each accepted, so either may open a
+  // room; he opened theirs.
+  const both = (name: Name, other: Name) =>
+    set(name, `users/${uid(name)}`, {
+      user_id: uid(name),
+      following: [uid(other)],
+      followers: [uid(other)],
+    })
+  await must(both('alice', 'bob'))
+  await must(both('bob', 'alice'))
   await must(set('bob', `rooms/${ROOM}`, { users: [uid('bob'), uid('alice')], roomId: ROOM }))
   for (const [blocker, blocked] of [
     ['alice', 'bob'],

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { NetworkError } from '../../backend/BackendError'
 import { Emissions } from '../../../testing/conformance/Emissions'
+import { acceptedFollow } from '../../../testing/conformance/fixtures'
 import { startLocalTestServer } from '../../../testing/local/startLocalTestServer'
 import type { LocalTestServer, TestMember } from '../../../testing/local/startLocalTestServer'
 import { FieldTransform, StoreTimestamp } from '../../backend/StoreValue'
@@ -30,6 +31,12 @@ async function chatsOf(member: TestMember, roomId: string) {
   })
 }
 
+/** Opens the room as the accept does: after the other's request and this member's acceptance. */
+async function openRoom(creator: TestMember & { chat: CheatingImpl }, other: TestMember) {
+  await acceptedFollow(creator, other)
+  return creator.chat.createNewRoom(other.uid)
+}
+
 /** Later than the welcome messages, which carry the time of the test run. */
 const at = (hour: number, minute = 0) =>
   LocalDateTime.of({ year: 2100, month: 3, day: 5, hour, minute })
@@ -39,7 +46,7 @@ describe('CheatingImpl.createNewRoom', () => {
     const me = await chatter()
     const other = await chatter()
     const before = Date.now()
-    const roomId = await me.chat.createNewRoom(other.uid)
+    const roomId = await openRoom(me, other)
     const { documents } = me.backend
     const room = await documents.get(documents.doc('rooms', roomId))
     expect(room.data?.['users']).toEqual([me.uid, other.uid])
@@ -62,8 +69,8 @@ describe('CheatingImpl.findExistingRoom', () => {
     const me = await chatter()
     const friend = await chatter()
     const stranger = await chatter()
-    const roomId = await me.chat.createNewRoom(friend.uid)
-    await stranger.chat.createNewRoom(friend.uid)
+    const roomId = await openRoom(me, friend)
+    await openRoom(stranger, friend)
     expect(await me.chat.findExistingRoom(friend.uid)).toBe(roomId)
     expect(await friend.chat.findExistingRoom(me.uid)).toBe(roomId)
     expect(await me.chat.findExistingRoom(stranger.uid)).toBeNull()
@@ -74,7 +81,7 @@ describe('CheatingImpl.sendMessage and the message streams', () => {
   it('stores the message with its time text and its own id', async () => {
     const me = await chatter()
     const other = await chatter()
-    const roomId = await me.chat.createNewRoom(other.uid)
+    const roomId = await openRoom(me, other)
     const time = LocalDateTime.parse('2030-01-02T09:05:03.000')
     await other.chat.sendMessage('Namaste', roomId, time)
     const stored = (await chatsOf(me, roomId)).at(-1)
@@ -91,7 +98,7 @@ describe('CheatingImpl.sendMessage and the message streams', () => {
     async (stream) => {
       const me = await chatter()
       const other = await chatter()
-      const roomId = await me.chat.createNewRoom(other.uid)
+      const roomId = await openRoom(me, other)
       await me.chat.sendMessage('second', roomId, LocalDateTime.parse('2030-01-01T10:00:00.000'))
       await me.chat.sendMessage('first', roomId, LocalDateTime.parse('2020-01-01T10:00:00.000'))
       const emissions = new Emissions<StoredDocument[]>()
@@ -114,7 +121,7 @@ describe('CheatingImpl.sendMessage and the message streams', () => {
   it('lastMessageStream emits only the newest message by time, again after each new one', async () => {
     const me = await chatter()
     const other = await chatter()
-    const roomId = await me.chat.createNewRoom(other.uid)
+    const roomId = await openRoom(me, other)
     const emissions = new Emissions<StoredDocument[]>()
     const cancel = other.chat
       .lastMessageStream(roomId)
@@ -142,12 +149,9 @@ describe('CheatingImpl.findSingleUserRooms', () => {
     const late = await chatter()
     const twice = await chatter()
     const lonely = await chatter()
-    const earlyRoom = await me.chat.createNewRoom(early.uid)
-    const lateRoom = await late.chat.createNewRoom(me.uid)
-    const twiceRooms = [
-      await me.chat.createNewRoom(twice.uid),
-      await twice.chat.createNewRoom(me.uid),
-    ]
+    const earlyRoom = await openRoom(me, early)
+    const lateRoom = await openRoom(late, me)
+    const twiceRooms = [await openRoom(me, twice), await openRoom(twice, me)]
     await me.chat.sendMessage('at ten', earlyRoom, at(10))
     await late.chat.sendMessage('at eleven', lateRoom, at(11))
     await me.chat.sendMessage('at nine', twiceRooms[0]!, at(9))
@@ -168,11 +172,12 @@ describe('CheatingImpl.findSingleUserRooms', () => {
     const me = await chatter()
     const friend = await chatter()
     const { documents } = me.backend
+    await acceptedFollow(me, friend)
     const silent = await documents.add('rooms', {
       users: [me.uid, friend.uid],
       createdAt: FieldTransform.serverTimestamp(),
     })
-    const roomId = await me.chat.createNewRoom(friend.uid)
+    const roomId = await openRoom(me, friend)
     const record = createUser(friend.uid)
     const entries = await me.chat.findSingleUserRooms([record, record])
     expect(entries.map((entry) => [entry.roomId, entry.lastMessage?.message ?? null])).toEqual([

@@ -158,6 +158,13 @@ describe('local backend', () => {
     await backend.auth.signOut()
     await backend.auth.signInWithEmailAndPassword(second.email, MEMBER_PASSWORD)
     // A room the first account may not read: only the second account's token opens it.
+    const docs = backend.documents
+    await docs.set(docs.doc('users', second.uid), { user_id: second.uid, followers: [third.uid] })
+    const theirs = third.backend.documents
+    await theirs.set(theirs.doc('users', third.uid), {
+      user_id: third.uid,
+      following: [second.uid],
+    })
     const room = await backend.documents.add('rooms', { users: [second.uid, third.uid] })
     const roomSeen = new Emissions<DocumentSnapshot>()
     stops.push(backend.documents.subscribeDocument(room, roomSeen.onNext, roomSeen.onError))
