@@ -6,134 +6,61 @@
  * other sends with the chat repository's sendMessage. With 1, 50 and 200 conversations at
  * once, it reports the time from the sendMessage call to the emission that holds the new
  * message, beside the floor measured in the same run: one add answered by the server alone,
- * one durable SQLite commit plus a loopback round trip.
+ * one durable SQLite commit plus a loopback round trip. The server runs in a process of its
+ * own and the phones in a few more, so that neither end's event loop is the bottleneck.
  * Not part of npm test: the figures depend on the machine.
  */
+import { fork } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import os from 'node:os'
-import { WebSocket } from 'ws'
-import { CheatingImpl } from '../src/app/firebase_helper/CheatingImpl'
-import { UserRepositoryImpl } from '../src/app/firebase_helper/UserRepositoryImpl'
-import { createLocalBackend } from '../src/backend/createLocalBackend'
-import type { LocalBackend } from '../src/backend/createLocalBackend'
-import type { WebSocketConstructor } from '../src/backend/local/LocalConnection'
-import { MemoryStorage } from '../src/backend/local/MemoryStorage'
-import { LocalDateTime } from '../src/serializer/LocalDateTime'
-import type { StoredDocument } from '../src/serializer/StoredMap'
+import path from 'node:path'
 import { BenchServer } from './BenchServer'
-import { inBatches, within } from './benchSteps'
+import type { PhonesAnswer, PhonesRequest } from './chatPhones'
 import { percentile } from './percentile'
-import { createProfileDocument } from './profileDocument'
 
 const CONVERSATION_COUNTS = [1, 50, 200]
 /** Messages per conversation, so each level gathers a few thousand samples in seconds. */
 const ROUNDS: Record<number, number> = { 1: 400, 50: 40, 200: 15 }
-const WARM_UP_ROUNDS = 3
+const PHONE_PROCESSES = 4
 const FLOOR_SAMPLES = 400
-const PASSWORD = 'bench-password-1'
-/** A message that never reaches its partner fails the run instead of hanging it. */
-const STEP_TIMEOUT_MS = 20_000
 
-interface Phone {
-  readonly backend: LocalBackend
-  readonly uid: string
-  readonly users: UserRepositoryImpl
-  readonly chats: CheatingImpl
-}
+class PhonesProcess {
+  readonly #child: ChildProcess
 
-interface Conversation {
-  readonly sender: Phone
-  readonly receiver: Phone
-  readonly roomId: string
-}
-
-async function phone(url: string, index: number): Promise<Phone> {
-  const backend = createLocalBackend({
-    baseUrl: url,
-    storage: new MemoryStorage(),
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-  })
-  const user = await backend.auth.createUserWithEmailAndPassword(
-    `chat${index}@bench.test`,
-    PASSWORD,
-  )
-  const documents = backend.documents
-  await documents.set(documents.doc('users', user.uid), createProfileDocument(index, user.uid))
-  return {
-    backend,
-    uid: user.uid,
-    users: new UserRepositoryImpl(backend),
-    chats: new CheatingImpl(backend),
-  }
-}
-
-/** The sender follows the receiver, who accepts and so makes the room. */
-async function connect(sender: Phone, receiver: Phone): Promise<Conversation> {
-  await sender.users.addFollowerFollowing('following', receiver.uid, sender.uid)
-  await receiver.users.addFollowerFollowing('followers', sender.uid, receiver.uid)
-  return { sender, receiver, roomId: await receiver.chats.createNewRoom(sender.uid) }
-}
-
-/** Milliseconds from each sendMessage call to the partner's emission that holds it. */
-async function measureLatency(conversations: Conversation[], rounds: number): Promise<number[]> {
-  const samples: number[] = []
-  await Promise.all(
-    conversations.map(async ({ sender, receiver, roomId }) => {
-      let waiting: { text: string; resolve: (at: number) => void } | undefined
-      let failed: ((error: unknown) => void) | undefined
-      let opened: (() => void) | undefined
-      const firstResult = new Promise<void>((resolve) => (opened = resolve))
-      const holds = (documents: StoredDocument[], text: string) =>
-        documents.some((document) => document.data['message'] === text)
-      const cancel = receiver.chats.getRoomsStream(roomId).listen(
-        (documents) => {
-          opened?.()
-          if (waiting && holds(documents, waiting.text)) {
-            waiting.resolve(performance.now())
-            waiting = undefined
-          }
-        },
-        (error) => failed?.(error),
-      )
-      try {
-        await within(firstResult, 'open conversation', STEP_TIMEOUT_MS)
-        for (let round = 0; round < WARM_UP_ROUNDS + rounds; round++) {
-          const text = `Message ${round} from ${sender.uid}`
-          const arrived = new Promise<number>((resolve, reject) => {
-            waiting = { text, resolve }
-            failed = reject
-          })
-          const sentAt = performance.now()
-          const [, arrivedAt] = await within(
-            Promise.all([sender.chats.sendMessage(text, roomId, LocalDateTime.now()), arrived]),
-            'arrival of the message',
-            STEP_TIMEOUT_MS,
-          )
-          if (round >= WARM_UP_ROUNDS) samples.push(arrivedAt - sentAt)
-        }
-      } finally {
-        cancel()
-      }
-    }),
-  )
-  return samples
-}
-
-/** One add at a time into a room nobody has open: the server's durable commit and the way back. */
-async function measureFloor(conversation: Conversation): Promise<number[]> {
-  const documents = conversation.sender.backend.documents
-  const chats = `rooms/${conversation.roomId}/chats`
-  const samples: number[] = []
-  for (let i = 0; i < WARM_UP_ROUNDS + FLOOR_SAMPLES; i++) {
-    const startedAt = performance.now()
-    await documents.add(chats, {
-      messageId: null,
-      senderId: conversation.sender.uid,
-      message: `Floor ${i}`,
-      time: LocalDateTime.now().toIso8601String(),
+  constructor() {
+    this.#child = fork(path.join(import.meta.dirname, 'chatPhones.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     })
-    if (i >= WARM_UP_ROUNDS) samples.push(performance.now() - startedAt)
   }
-  return samples
+
+  ask(request: PhonesRequest): Promise<PhonesAnswer> {
+    return new Promise((resolve, reject) => {
+      this.#child.once('message', (reply: PhonesAnswer) => {
+        if (reply.kind === 'failed') reject(new Error(reply.message))
+        else resolve(reply)
+      })
+      this.#child.send(request)
+    })
+  }
+
+  async samples(request: PhonesRequest): Promise<{ samples: number[]; cpuMs: number }> {
+    const reply = await this.ask(request)
+    if (reply.kind !== 'samples') throw new Error(`Expected samples, got ${reply.kind}`)
+    return reply
+  }
+
+  close(): void {
+    if (this.#child.connected) this.#child.send({ kind: 'close' })
+  }
+}
+
+/** `total` conversations spread over the processes as evenly as they go, the first first. */
+function spread(total: number, processes: number): number[] {
+  return Array.from(
+    { length: processes },
+    (_, i) => Math.floor(total / processes) + (i < total % processes ? 1 : 0),
+  )
 }
 
 const cell = (value: number | string, width = 10) =>
@@ -145,33 +72,42 @@ const cell = (value: number | string, width = 10) =>
 async function main() {
   const cores = os.cpus().length
   console.log(
-    `Tavrelo chat bench: Node ${process.version}, ${cores} cores (${os.cpus()[0]?.model})`,
+    `Tavrelo chat bench: Node ${process.version}, ${cores} cores (${os.cpus()[0]?.model}), ` +
+      `load average ${os.loadavg()[0]?.toFixed(1)}`,
   )
-  const most = Math.max(...CONVERSATION_COUNTS)
+  const perProcess = Math.max(...spread(Math.max(...CONVERSATION_COUNTS), PHONE_PROCESSES))
   const server = await BenchServer.start()
-  let phones: Phone[] = []
+  const processes = Array.from({ length: PHONE_PROCESSES }, () => new PhonesProcess())
   try {
-    const indexes = Array.from({ length: 2 * most + 2 }, (_, i) => i)
-    phones = await inBatches(indexes, 50, (index) => phone(server.url, index))
-    const pairs = Array.from({ length: most + 1 }, (_, i) => [phones[2 * i]!, phones[2 * i + 1]!])
-    const conversations = await inBatches(pairs, 50, ([sender, receiver]) =>
-      connect(sender!, receiver!),
+    await Promise.all(
+      processes.map((phones, i) =>
+        phones.ask({
+          kind: 'setUp',
+          url: server.url,
+          first: i * 2 * (perProcess + 1),
+          pairs: perProcess,
+        }),
+      ),
     )
-    // The last pair's room is for the floor alone: nobody has it open.
-    const floorRoom = conversations.pop()!
-
-    const floor = await measureFloor(floorRoom)
+    const floor = (await processes[0]!.samples({ kind: 'floor', samples: FLOOR_SAMPLES })).samples
     const floorMedian = percentile(floor, 50)
+
     const lines: string[] = []
     for (const count of CONVERSATION_COUNTS) {
+      const rounds = ROUNDS[count] ?? 15
       const startedAt = performance.now()
-      const cpuBefore = process.cpuUsage()
-      const samples = await measureLatency(conversations.slice(0, count), ROUNDS[count] ?? 15)
+      const shares = spread(count, PHONE_PROCESSES)
+      const results = await Promise.all(
+        processes.map((phones, i) =>
+          (shares[i] ?? 0) === 0
+            ? Promise.resolve({ samples: [], cpuMs: 0 })
+            : phones.samples({ kind: 'latency', conversations: shares[i]!, rounds }),
+        ),
+      )
       const wallMs = performance.now() - startedAt
-      const cpu = process.cpuUsage(cpuBefore)
-      // All the phones run in this one process: its own load is part of every figure.
-      const phonesCpu = Math.round(((cpu.user + cpu.system) / 1000 / wallMs) * 100)
-      const perSecond = Math.round(samples.length / (wallMs / 1000))
+      const samples = results.flatMap((result) => result.samples)
+      // The busiest phone process: near 100 % would mean the clients hold the figures back.
+      const busiest = Math.max(...results.map((result) => result.cpuMs / wallMs))
       const p50 = percentile(samples, 50)
       lines.push(
         cell(count, 14) +
@@ -179,11 +115,12 @@ async function main() {
           cell(p50) +
           cell(percentile(samples, 99)) +
           cell(p50 / floorMedian) +
-          cell(perSecond, 12) +
-          cell(`${phonesCpu} %`, 12),
+          cell(Math.round(samples.length / (wallMs / 1000)), 12) +
+          cell(`${Math.round(busiest * 100)} %`, 14),
       )
     }
-    const floorAgain = await measureFloor(floorRoom)
+    const floorAgain = (await processes[0]!.samples({ kind: 'floor', samples: FLOOR_SAMPLES }))
+      .samples
 
     console.log("\nsendMessage -> arrival in the partner's open conversation, ms")
     console.log(
@@ -193,7 +130,7 @@ async function main() {
         cell('p99') +
         cell('p50/floor') +
         cell('messages/s', 12) +
-        cell('phones CPU', 12),
+        cell('phones CPU', 14),
     )
     for (const line of lines) console.log(line)
     console.log('\nfloor: one add answered (durable SQLite commit + loopback round trip), ms')
@@ -210,12 +147,12 @@ async function main() {
       )
     }
     console.log(
-      '\nA sendMessage is two writes (the message, then its own id), so about two floors is ' +
-        'the least it can take before the partner sees the id; the partner sees the message ' +
-        'after the first.',
+      `\n${PHONE_PROCESSES} phone processes; "phones CPU" is the busiest one's share of a core. ` +
+        'A sendMessage is two writes (the message, then its own id); the partner sees the ' +
+        'message after the first.',
     )
   } finally {
-    for (const each of phones) each.backend.dispose()
+    for (const phones of processes) phones.close()
     await server.close()
   }
 }
