@@ -4,13 +4,15 @@
  * the document, gives the empty text; every row is there all the same.
  */
 import type { UserModel } from '../../serializer/UserModel'
+import {
+  maternalRows,
+  otherDetailsRows,
+  parentRows,
+  partnerPreferenceRows,
+} from '../common/profileSectionRows'
+import type { DetailRow } from '../common/profileSectionRows'
 
-export interface DetailRow {
-  /** A catalogue key. */
-  readonly label: string
-  /** The stored text; shown through the catalogue like any other text. */
-  readonly value: string
-}
+export type { DetailRow } from '../common/profileSectionRows'
 
 export interface DetailSection {
   /** The header's catalogue key. */
@@ -65,59 +67,23 @@ export function profileDetailSections(user: UserModel | null): DetailSection[] {
     },
     {
       title: 'fatherDetails',
-      groups: [
-        [
-          row('name', father?.name),
-          row('education', father?.education),
-          row('occupation', father?.occupation),
-          row('fatherExpiredAlive', father?.isAlive),
-        ],
-      ],
+      groups: [parentRows(father, 'fatherExpiredAlive', row)],
     },
     {
       title: 'motherDetails',
-      groups: [
-        [
-          row('name', mother?.name),
-          row('education', mother?.education),
-          row('occupation', mother?.occupation),
-          row('motherExpiredAlive', mother?.isAlive),
-        ],
-      ],
+      groups: [parentRows(mother, 'motherExpiredAlive', row)],
     },
     {
       title: 'maternalDetails',
-      groups: (family?.maternalDetails ?? []).map((entry) => [
-        row('name', entry.name),
-        row('surName', entry.surname),
-        row('place', entry.place),
-      ]),
+      groups: (family?.maternalDetails ?? []).map((entry) => maternalRows(entry, row)),
     },
     {
       title: 'otherDetails',
-      groups: [
-        [
-          row('isLeavePermanent', other?.leaveWithParents),
-          row('familyType', other?.familyType),
-          row('familyStatus', other?.familyStatus),
-          row('familyValue', other?.familyValues),
-          row('nativePlace', other?.nativePlace),
-          row('nativeDistrict', other?.nativeDistrict),
-          row('about', other?.aboutFamily),
-        ],
-      ],
+      groups: [otherDetailsRows(other, row)],
     },
     {
       title: 'partnerPreference',
-      groups: [
-        [
-          row('exception', partner?.expectation),
-          row('complexion', partner?.complextion),
-          row('education', partner?.education),
-          row('age', partner?.age),
-          row('subCast', partner?.subCast),
-        ],
-      ],
+      groups: [partnerPreferenceRows(partner, row)],
     },
   ]
 }

@@ -5,8 +5,14 @@
  * answers (the NRI country and visa, the handicap description, the employer) appear only
  * for those answers.
  */
-import type { DetailRow } from '../../post_info/profileDetailSections'
 import type { UserModel } from '../../../serializer/UserModel'
+import {
+  maternalRows,
+  otherDetailsRows,
+  parentRows,
+  partnerPreferenceRows,
+} from '../../common/profileSectionRows'
+import type { DetailRow } from '../../common/profileSectionRows'
 
 export interface OverviewSection {
   /** The header's catalogue key. */
@@ -82,24 +88,17 @@ export function overviewSections(user: UserModel | null | undefined): OverviewSe
     row('address', personal?.address),
   )
 
-  const parent = (details: typeof father, aliveLabel: string): DetailRow[] => [
-    row('name', details?.name),
-    row('education', details?.education),
-    row('occupation', details?.occupation),
-    row(aliveLabel, details?.isAlive),
-  ]
-
   return [
     { title: 'basicInfo', editArgument: 'basicInfo', groups: [basic] },
     {
       title: 'fatherDetails',
       editArgument: 'parentsDetails',
-      groups: [parent(father, 'fatherExpiredAlive')],
+      groups: [parentRows(father, 'fatherExpiredAlive', row)],
     },
     {
       title: 'motherDetails',
       editArgument: 'parentsDetails',
-      groups: [parent(mother, 'motherExpiredAlive')],
+      groups: [parentRows(mother, 'motherExpiredAlive', row)],
     },
     {
       title: 'siblingsDetails',
@@ -116,41 +115,17 @@ export function overviewSections(user: UserModel | null | undefined): OverviewSe
     {
       title: 'maternalDetails',
       editArgument: 'maternalDetails',
-      groups: [
-        [
-          row('name', maternal?.name),
-          row('surName', maternal?.surname),
-          row('place', maternal?.place),
-        ],
-      ],
+      groups: [maternalRows(maternal, row)],
     },
     {
       title: 'otherDetails',
       editArgument: 'otherDetails',
-      groups: [
-        [
-          row('isLeavePermanent', other?.leaveWithParents),
-          row('familyType', other?.familyType),
-          row('familyStatus', other?.familyStatus),
-          row('familyValue', other?.familyValues),
-          row('nativePlace', other?.nativePlace),
-          row('nativeDistrict', other?.nativeDistrict),
-          row('about', other?.aboutFamily),
-        ],
-      ],
+      groups: [otherDetailsRows(other, row)],
     },
     {
       title: 'partnerPreference',
       editArgument: 'partnerPreference',
-      groups: [
-        [
-          row('exception', partner?.expectation),
-          row('complexion', partner?.complextion),
-          row('education', partner?.education),
-          row('age', partner?.age),
-          row('subCast', partner?.subCast),
-        ],
-      ],
+      groups: [partnerPreferenceRows(partner, row)],
     },
   ]
 }
