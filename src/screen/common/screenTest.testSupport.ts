@@ -1,7 +1,8 @@
 /**
- * Shared set-up of the screens' state holder tests: the real server for the test file, with
- * toasts and spies cleared after each test, and a signed-in member with the repositories
- * over their device, their document stored first when one is given.
+ * Shared set-up of the screens' state holder tests: the real server for the test file (with
+ * the stand-in Google and Facebook when asked), toasts and spies cleared after each test,
+ * and a signed-in member with the repositories over their device, their document stored
+ * first when one is given.
  */
 import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest'
 import { AuthRepositoryImpl } from '../../app/firebase_helper/AuthRepositoryImpl'
@@ -11,19 +12,34 @@ import { toastStore } from '../../app/helper/ToastStore'
 import { startLocalTestServer } from '../../../testing/local/startLocalTestServer'
 import type { LocalTestServer, TestMember } from '../../../testing/local/startLocalTestServer'
 import type { UserModel } from '../../serializer/UserModel'
+import { startFakeOAuthProvider } from '../../../e2e/fixtures/FakeOAuthProvider'
+import type { FakeOAuthProvider } from '../../../e2e/fixtures/FakeOAuthProvider'
 
 export interface ScreenTestServer {
   /** The file's server; only there while its tests run. */
   readonly server: LocalTestServer
 }
 
-export function screenTestServer(): ScreenTestServer {
+export interface ScreenTestWorld extends ScreenTestServer {
+  /** The stand-in Google and Facebook the server trusts; only when asked for. */
+  readonly fake: FakeOAuthProvider
+}
+
+export interface ScreenTestServerOptions {
+  /** Start the stand-in Google and Facebook too, for accounts that sign in through them. */
+  readonly withProviders?: boolean
+}
+
+export function screenTestServer(options: ScreenTestServerOptions = {}): ScreenTestWorld {
   let server: LocalTestServer | undefined
+  let fake: FakeOAuthProvider | undefined
   beforeAll(async () => {
-    server = await startLocalTestServer()
+    if (options.withProviders) fake = await startFakeOAuthProvider()
+    server = await startLocalTestServer({ env: fake?.env })
   })
   afterAll(async () => {
     await server?.close()
+    await fake?.close()
   })
   afterEach(() => {
     toastStore.clear()
@@ -33,6 +49,10 @@ export function screenTestServer(): ScreenTestServer {
     get server() {
       if (server === undefined) throw new Error('The test server is not started yet.')
       return server
+    },
+    get fake() {
+      if (fake === undefined) throw new Error('The stand-in providers were not asked for.')
+      return fake
     },
   }
 }

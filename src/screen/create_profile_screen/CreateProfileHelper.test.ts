@@ -10,7 +10,8 @@ import { CreateProfileController } from '../../controller/CreateProfileControlle
 import { memberDevice, screenTestServer } from '../common/screenTest.testSupport'
 import type { BirthDatePickerRequest } from './birthDateRange'
 import { CreateProfileHelper } from './CreateProfileHelper'
-import type { ImagePicker, ImageSourceKind } from './ImagePicker'
+import type { ImageSourceKind } from './ImagePicker'
+import { ScriptedPicker } from './scriptedPicker.testSupport'
 import { NOT_IMAGE_MESSAGE, TOO_LARGE_MESSAGE } from './pickedImageCheck'
 import type {
   PersonalChoiceField,
@@ -19,16 +20,6 @@ import type {
 } from './personalDetailsFields'
 
 const world = screenTestServer()
-
-/** The device's picker, answering with the given file (null: the user backed out). */
-class ScriptedPicker implements ImagePicker {
-  readonly sources: ImageSourceKind[] = []
-  constructor(public file: File | null = new File([TINY_PNG], 'me.png', { type: 'image/png' })) {}
-  async pickImage(source: ImageSourceKind): Promise<File | null> {
-    this.sources.push(source)
-    return this.file
-  }
-}
 
 interface Setup {
   readonly helper: CreateProfileHelper

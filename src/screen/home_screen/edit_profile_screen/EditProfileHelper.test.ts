@@ -13,22 +13,12 @@ import type { RecordFields } from '../../../serializer/RecordFields'
 import { SiblingDetails } from '../../../serializer/SiblingDetails'
 import { UserModel } from '../../../serializer/UserModel'
 import { memberDevice, screenTestServer } from '../../common/screenTest.testSupport'
-import type { ImagePicker, ImageSourceKind } from '../../create_profile_screen/ImagePicker'
+import { ScriptedPicker } from '../../create_profile_screen/scriptedPicker.testSupport'
 import { PLACEHOLDER_PHOTO } from '../profile_screen/ProfileHelper'
 import { EditProfileHelper, PHOTO_NOT_CHANGED_MESSAGE } from './EditProfileHelper'
 import { NO_SIBLINGS_TEXT } from './overviewSections'
 
 const world = screenTestServer()
-
-/** The device's picker, answering with the given file (null: the user backed out). */
-class ScriptedPicker implements ImagePicker {
-  readonly sources: ImageSourceKind[] = []
-  constructor(public file: File | null = new File([TINY_PNG], 'me.png', { type: 'image/png' })) {}
-  async pickImage(source: ImageSourceKind): Promise<File | null> {
-    this.sources.push(source)
-    return this.file
-  }
-}
 
 type Document = ((uid: string) => UserModel) | null
 

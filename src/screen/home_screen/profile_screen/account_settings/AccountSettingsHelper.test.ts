@@ -1,40 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startFakeOAuthProvider } from '../../../../../e2e/fixtures/FakeOAuthProvider'
-import type { FakeOAuthProvider } from '../../../../../e2e/fixtures/FakeOAuthProvider'
+import { describe, expect, it, vi } from 'vitest'
 import { readOutbox } from '../../../../../testing/server'
-import {
-  startLocalTestServer,
-  TEST_PASSWORD,
-} from '../../../../../testing/local/startLocalTestServer'
-import type { LocalTestServer, TestMember } from '../../../../../testing/local/startLocalTestServer'
-import { AuthRepositoryImpl } from '../../../../app/firebase_helper/AuthRepositoryImpl'
+import { TEST_PASSWORD } from '../../../../../testing/local/startLocalTestServer'
+import type { TestMember } from '../../../../../testing/local/startLocalTestServer'
 import { createUser } from '../../../../app/firebase_helper/testFixtures'
-import { UserRepositoryImpl } from '../../../../app/firebase_helper/UserRepositoryImpl'
 import { LoadingStatus } from '../../../../app/helper/LoadingStatus'
 import { toastStore } from '../../../../app/helper/ToastStore'
 import { AppNavigator } from '../../../../app/routes/AppNavigator'
 import { RouteHelper } from '../../../../app/routes/RouteHelper'
 import { AccountSettingController } from '../../../../controller/AccountSettingController'
 import { UserModel } from '../../../../serializer/UserModel'
+import { memberDevice, screenTestServer } from '../../../common/screenTest.testSupport'
 import { AccountSettingsHelper } from './AccountSettingsHelper'
 import type { AccountSettingsView } from './AccountSettingsHelper'
 
-// Provider accounts need the stand-in Google, so this file starts its own server with it.
-let fake: FakeOAuthProvider
-let server: LocalTestServer
-
-beforeAll(async () => {
-  fake = await startFakeOAuthProvider()
-  server = await startLocalTestServer({ env: fake.env })
-})
-afterAll(async () => {
-  await server.close()
-  await fake.close()
-})
-afterEach(() => {
-  toastStore.clear()
-  vi.restoreAllMocks()
-})
+// Provider accounts need the stand-in Google.
+const world = screenTestServer({ withProviders: true })
 
 /** The view's part, as the helper asks for it. */
 class RecordingView implements AccountSettingsView {
@@ -47,12 +27,12 @@ class RecordingView implements AccountSettingsView {
   }
 }
 
-async function openSettings(member?: TestMember) {
-  const signedIn = member ?? (await server.newMember())
-  const users = new UserRepositoryImpl(signedIn.backend)
-  const auth = new AuthRepositoryImpl(signedIn.backend)
-  await users.createUser(
-    new UserModel({ ...createUser(signedIn.uid, { email: signedIn.email }), fcmToken: 'token-1' }),
+async function openSettings(given?: TestMember) {
+  const member = given ?? (await world.server.newMember())
+  const { users, auth } = await memberDevice(
+    world.server,
+    (uid) => new UserModel({ ...createUser(uid, { email: member.email }), fcmToken: 'token-1' }),
+    member,
   )
   const controller = new AccountSettingController(auth, users)
   const navigator = new AppNavigator('/homeScreen')
@@ -64,12 +44,13 @@ async function openSettings(member?: TestMember) {
     routes: new RouteHelper(navigator),
     dismissKeyboard: () => {},
   })
-  return { member: signedIn, users, auth, controller, navigator, view, helper }
+  return { member, users, auth, controller, navigator, view, helper }
 }
 
 /** A member who signed in with Google, so the account has no password. */
 async function googleMember(): Promise<TestMember> {
-  const backend = server.signedOut()
+  const backend = world.server.signedOut()
+  const fake = world.fake
   const person = fake.accounts[0]
   const user = await backend.auth.signInWithCredential({
     provider: 'google',
@@ -82,7 +63,7 @@ async function googleMember(): Promise<TestMember> {
 const toasts = () => toastStore.getToasts().map((toast) => [toast.kind, toast.message])
 
 const resetMails = (email: string) =>
-  readOutbox(server.dataDir).filter((mail) => mail.to === email).length
+  readOutbox(world.server.dataDir).filter((mail) => mail.to === email).length
 
 describe('AccountSettingsHelper.accountSettingList', () => {
   it('offers change password, then log out, opening the sheet and the dialog', async () => {
@@ -181,7 +162,7 @@ describe('AccountSettingsHelper.logoutCall', () => {
     expect(navigator.entries.map((entry) => entry.name)).toEqual(['/logInScreen'])
     expect(helper.logOutStatus).toBe(LoadingStatus.success)
     await expect.poll(() => member.backend.auth.currentUser).toBeNull()
-    const reader = await server.newMember()
+    const reader = await world.server.newMember()
     const stored = await reader.backend.documents.get(
       reader.backend.documents.doc('users', member.uid),
     )
