@@ -13,6 +13,7 @@ import { useController } from '../../controller/useController'
 import { AuthHeaderView } from './AuthHeaderView'
 import { blurFocusedField } from './blurFocusedField'
 import { LogInHelper } from './LogInHelper'
+import { PasswordFormField } from './PasswordFormField'
 import { SocialSignInRow } from './SocialSignInRow'
 import styles from './AuthForm.module.css'
 
@@ -43,23 +44,13 @@ export function LogInScreen() {
           suffixImage="assets/icons/ic_email.svg"
           autoComplete="username"
         />
-        <AppTextFormField
+        <PasswordFormField
           controller={helper.passwordController}
           label="password"
           errorText={helper.passwordError}
-          borderColor={AppColors.hint}
-          showLabel
-          isRequired
-          obscureText={helper.isPasswordHidden}
-          suffixImage={
-            helper.isPasswordHidden
-              ? 'assets/icons/ic_visibility.svg'
-              : 'assets/icons/ic_visibility_off.svg'
-          }
-          iconHeight={23}
-          iconWidth={23}
-          onSuffixTap={() => helper.togglePasswordVisibility()}
-          suffixIconLabel={helper.isPasswordHidden ? 'Show password' : 'Hide password'}
+          isHidden={helper.isPasswordHidden}
+          onToggle={() => helper.togglePasswordVisibility()}
+          iconSize={23}
           autoComplete="current-password"
         />
       </div>

@@ -12,12 +12,10 @@ import { SignUpController } from '../../controller/SignUpController'
 import { useController } from '../../controller/useController'
 import { AuthHeaderView } from './AuthHeaderView'
 import { blurFocusedField } from './blurFocusedField'
+import { PasswordFormField } from './PasswordFormField'
 import { SignUpHelper } from './SignUpHelper'
 import { SocialSignInRow } from './SocialSignInRow'
 import styles from './AuthForm.module.css'
-
-const visibilityIcon = (isHidden: boolean) =>
-  isHidden ? 'assets/icons/ic_visibility.svg' : 'assets/icons/ic_visibility_off.svg'
 
 export function SignUpScreen() {
   const controller = useController(SignUpController, () => new SignUpController())
@@ -61,37 +59,24 @@ export function SignUpScreen() {
           onChanged={() => helper.onFieldChanged('email')}
           autoComplete="email"
         />
-        <AppTextFormField
+        <PasswordFormField
           controller={helper.passwordController}
           label="password"
           errorText={helper.passwordError}
-          borderColor={AppColors.hint}
-          showLabel
-          isRequired
-          obscureText={helper.isPasswordHidden}
-          suffixImage={visibilityIcon(helper.isPasswordHidden)}
-          iconHeight={23}
-          iconWidth={23}
-          onSuffixTap={() => helper.togglePasswordVisibility()}
-          suffixIconLabel={helper.isPasswordHidden ? 'Show password' : 'Hide password'}
+          isHidden={helper.isPasswordHidden}
+          onToggle={() => helper.togglePasswordVisibility()}
+          iconSize={23}
           onChanged={() => helper.onFieldChanged('password')}
           autoComplete="new-password"
         />
-        <AppTextFormField
+        <PasswordFormField
           controller={helper.confirmPasswordController}
           label="confirmPassword"
           errorText={helper.confirmPasswordError}
-          borderColor={AppColors.hint}
-          showLabel
-          isRequired
-          obscureText={helper.isConfirmPasswordHidden}
-          suffixImage={visibilityIcon(helper.isConfirmPasswordHidden)}
-          iconHeight={23}
-          iconWidth={23}
-          onSuffixTap={() => helper.toggleConfirmPasswordVisibility()}
-          suffixIconLabel={
-            helper.isConfirmPasswordHidden ? 'Show confirmation' : 'Hide confirmation'
-          }
+          isHidden={helper.isConfirmPasswordHidden}
+          onToggle={() => helper.toggleConfirmPasswordVisibility()}
+          toggleLabels={['Show confirmation', 'Hide confirmation']}
+          iconSize={23}
           onChanged={() => helper.onFieldChanged('confirmPassword')}
           autoComplete="new-password"
         />

@@ -8,6 +8,7 @@ import { AppColors } from '../../../../app/ui/AppColors'
 import { AppLoader } from '../../../../app/ui/AppLoader'
 import { AppText } from '../../../../app/ui/AppText'
 import { AppTextFormField } from '../../../../app/ui/AppTextFormField'
+import { PasswordFormField } from '../../../authentication/PasswordFormField'
 import type { AccountSettingsHelper } from './AccountSettingsHelper'
 import styles from './AccountSettings.module.css'
 
@@ -35,21 +36,12 @@ export function ChangePasswordSheet({ helper, onClose }: ChangePasswordSheetProp
         keyboardType="emailAddress"
         autoComplete="username"
       />
-      <AppTextFormField
+      <PasswordFormField
         controller={helper.passwordController}
         label="password"
         errorText={helper.passwordError}
-        borderColor={AppColors.hint}
-        showLabel
-        isRequired
-        obscureText={!helper.isPasswordShown}
-        suffixImage={
-          helper.isPasswordShown
-            ? 'assets/icons/ic_visibility_off.svg'
-            : 'assets/icons/ic_visibility.svg'
-        }
-        suffixIconLabel={helper.isPasswordShown ? 'Hide password' : 'Show password'}
-        onSuffixTap={() => helper.togglePasswordShown()}
+        isHidden={!helper.isPasswordShown}
+        onToggle={() => helper.togglePasswordShown()}
         autoComplete="current-password"
       />
       <AppButton
