@@ -41,7 +41,13 @@ function plain(docs: readonly QueryDocument[]) {
 class MemoryResultStorage implements ResultStorage {
   readonly results = new Map<string, StoredResult>()
   read(key: string) {
-    return Promise.resolve(this.results.get(key) ?? null)
+    const result = this.results.get(key)
+    if (result === undefined) return Promise.resolve(null)
+    return Promise.resolve({
+      mark: result.mark,
+      chunkCount: result.chunks.length,
+      chunk: (index: number) => Promise.resolve(result.chunks[index] ?? '[]'),
+    })
   }
   write(key: string, result: StoredResult) {
     this.results.set(key, result)

@@ -1,11 +1,18 @@
 /**
- * Query results kept in the browser's IndexedDB between visits: one record per result,
- * its chunks as JSON text, which the browser copies far faster than as objects.
+ * Query results kept in the browser's IndexedDB between visits: per result one record with
+ * its mark and one per chunk of JSON text (which the browser copies far faster than
+ * objects), so a next visit reads the first chunk and draws its rows before the rest.
  */
-import type { ResultStorage, StoredResult } from './QueryResultCache'
+import type { ChangeMark } from './protocol'
+import type { ResultStorage, StoredResult, StoredResultReader } from './QueryResultCache'
 
 const DATABASE = 'tavrelo-query-results'
 const STORE = 'results'
+
+interface Head {
+  readonly mark: ChangeMark
+  readonly chunkCount: number
+}
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -13,6 +20,10 @@ function done<T>(request: IDBRequest<T>): Promise<T> {
     request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'))
   })
 }
+
+const chunkKey = (key: string, index: number) => `${key}\n#${index}`
+/** Every chunk key of a result, and only those. */
+const chunkKeys = (key: string) => IDBKeyRange.bound(`${key}\n#`, `${key}\n#\uffff`)
 
 export class IndexedDbResultStorage implements ResultStorage {
   readonly #database: Promise<IDBDatabase>
@@ -32,14 +43,33 @@ export class IndexedDbResultStorage implements ResultStorage {
     }
   }
 
-  async read(key: string): Promise<StoredResult | null> {
-    const store = (await this.#database).transaction(STORE, 'readonly').objectStore(STORE)
-    return ((await done(store.get(key))) as StoredResult | undefined) ?? null
+  async read(key: string): Promise<StoredResultReader | null> {
+    const database = await this.#database
+    const store = () => database.transaction(STORE, 'readonly').objectStore(STORE)
+    const head = (await done(store().get(key))) as Head | undefined
+    if (head === undefined) return null
+    return {
+      mark: head.mark,
+      chunkCount: head.chunkCount,
+      chunk: async (index) => {
+        const text = (await done(store().get(chunkKey(key, index)))) as string | undefined
+        if (text === undefined) throw new Error('A stored chunk is missing.')
+        return text
+      },
+    }
   }
 
   async write(key: string, result: StoredResult): Promise<void> {
-    const store = (await this.#database).transaction(STORE, 'readwrite').objectStore(STORE)
-    await done(store.put(result, key))
+    const transaction = (await this.#database).transaction(STORE, 'readwrite')
+    const store = transaction.objectStore(STORE)
+    store.delete(chunkKeys(key))
+    result.chunks.forEach((chunk, index) => store.put(chunk, chunkKey(key, index)))
+    store.put({ mark: result.mark, chunkCount: result.chunks.length } satisfies Head, key)
+    await new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve()
+      transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed'))
+      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'))
+    })
   }
 
   async clear(): Promise<void> {

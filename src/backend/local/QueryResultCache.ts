@@ -22,8 +22,15 @@ export interface StoredResult {
   readonly chunks: readonly string[]
 }
 
+/** A stored result as it is read back: its mark at once, its chunks one by one. */
+export interface StoredResultReader {
+  readonly mark: ChangeMark
+  readonly chunkCount: number
+  chunk(index: number): Promise<string>
+}
+
 export interface ResultStorage {
-  read(key: string): Promise<StoredResult | null>
+  read(key: string): Promise<StoredResultReader | null>
   write(key: string, result: StoredResult): Promise<void>
   clear(): Promise<void>
 }
@@ -152,6 +159,9 @@ export class QueryResultCache {
     const stored = inMemory ? null : await this.#readStored(key)
     const mark = inMemory?.mark ?? stored?.mark
     if (mark !== undefined) {
+      // The stored chunks are read while the changes are on their way.
+      const chunks = Array.from({ length: stored?.chunkCount ?? 0 }, (_, i) => stored?.chunk(i))
+      for (const chunk of chunks) chunk?.catch(() => {})
       let changes: QueryResponse | null = null
       try {
         changes = await request(query, { since: mark })
@@ -164,8 +174,8 @@ export class QueryResultCache {
         if (inMemory) {
           merger.add(inMemory.wire, inMemory.docs)
         } else {
-          for (const chunk of stored?.chunks ?? []) {
-            merger.add(JSON.parse(chunk) as WireDocument[])
+          for (const chunk of chunks) {
+            merger.add(JSON.parse((await chunk) ?? '[]') as WireDocument[])
             options.onProgress?.(merger.docs)
           }
         }
@@ -214,7 +224,7 @@ export class QueryResultCache {
     this.#storage.write(key, { mark: entry.mark, chunks: chunksOf(entry.wire) }).catch(() => {})
   }
 
-  async #readStored(key: string): Promise<StoredResult | null> {
+  async #readStored(key: string): Promise<StoredResultReader | null> {
     try {
       return (await this.#storage?.read(key)) ?? null
     } catch {
