@@ -56,6 +56,22 @@ function compareIds(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0
 }
 
+/**
+ * Lets the page draw a frame (in a browser) or other work run (elsewhere). A hidden page
+ * draws no frames, so a short timer ends the pause there.
+ */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 50)
+    if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => {
+        clearTimeout(timer)
+        setTimeout(resolve, 0)
+      })
+    }
+  })
+}
+
 function chunksOf(wire: readonly WireDocument[]): string[] {
   const chunks: string[] = []
   for (let i = 0; i < wire.length; i += CHUNK_SIZE) {
@@ -176,7 +192,11 @@ export class QueryResultCache {
         } else {
           for (const chunk of chunks) {
             merger.add(JSON.parse((await chunk) ?? '[]') as WireDocument[])
-            options.onProgress?.(merger.docs)
+            if (options.onProgress === undefined) continue
+            options.onProgress(merger.docs)
+            // Stored chunks are at hand at once: without a pause the first rows would be
+            // drawn only after the last chunk.
+            await nextFrame()
           }
         }
         merger.finish()
