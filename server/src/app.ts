@@ -115,14 +115,21 @@ export async function startServer(
     documents,
     files,
     createPushArea(settings, pushVerifier, documents.hub),
-    createAccountArea({
-      verifier: auth.verifier,
-      accounts: auth.accounts,
-      documents: documents.service.store,
-      files: files.objects,
-    }),
   ]
-  if (settings.hosted) areas.push(createHostedArea(settings, settings.hosted))
+  // Next to a Firebase project the hosted area answers the account routes with the project's
+  // data; here they act on the embedded store.
+  if (settings.hosted) {
+    areas.push(createHostedArea(settings, settings.hosted, pushVerifier))
+  } else {
+    areas.push(
+      createAccountArea({
+        verifier: auth.verifier,
+        accounts: auth.accounts,
+        documents: documents.service.store,
+        files: files.objects,
+      }),
+    )
+  }
   for (const area of areas) await area.register(app)
   await registerStaticApp(app, settings.appDir)
 

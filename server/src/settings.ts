@@ -28,8 +28,13 @@ export interface HostedSettings {
   /** Where the keys that sign Firebase ID tokens are published. */
   jwksUrl: string
   issuer: string
-  /** Base of the Firestore REST API, for the signed-out e-mail check. */
+  /** Base of the Firestore REST API, for the signed-out e-mail check and account deletions. */
   firestoreEndpoint: string
+  /** Base of the Cloud Storage JSON API, and the project's bucket of photos. */
+  storageEndpoint: string
+  storageBucket: string
+  /** Base of the Identity Toolkit API, which deletes sign-in accounts. */
+  identityToolkitEndpoint: string
   /** Origins of the app's pages allowed to call this server from the browser. */
   allowedOrigins: string[]
   /** Signed-out e-mail checks per client address and minute. */
@@ -219,6 +224,16 @@ function readHosted(env: Env): HostedSettings | null {
       /\/+$/,
       '',
     ),
+    storageEndpoint: read(env, 'STORAGE_ENDPOINT', 'https://storage.googleapis.com').replace(
+      /\/+$/,
+      '',
+    ),
+    storageBucket: read(env, 'FIREBASE_STORAGE_BUCKET', `${projectId}.firebasestorage.app`),
+    identityToolkitEndpoint: read(
+      env,
+      'IDENTITY_TOOLKIT_ENDPOINT',
+      'https://identitytoolkit.googleapis.com',
+    ).replace(/\/+$/, ''),
     allowedOrigins: read(env, 'HOSTED_APP_ORIGINS', '')
       .split(',')
       .map((origin) => origin.trim().replace(/\/+$/, ''))

@@ -10,11 +10,12 @@ import { Server, ServerCredentials } from '@grpc/grpc-js'
 import type { UntypedServiceImplementation } from '@grpc/grpc-js'
 import { FirestoreServiceV1Impl } from '@firestore-emulator/server/dist/server/FirestoreServiceV1Impl/index.js'
 import { EmulatorError, FirestoreMemoryState, Status } from './FirestoreMemoryState'
-import type { FilterSpec, QuerySpec } from './FirestoreMemoryState'
+import type { FilterSpec, QuerySpec, WriteSpec } from './FirestoreMemoryState'
+import type { DocumentData } from '../../src/backend/StoreValue'
 import { PatchedFirestoreService } from './PatchedFirestoreService'
 import { ServiceSwitch } from './ServiceSwitch'
 import { callerOfHeader } from './firestoreRequests'
-import { fromRestValue, parseFieldPath } from './firestoreWire'
+import { fromRestValue, parseFieldPath, toRestValue } from './firestoreWire'
 
 export interface FirestoreEmulatorOptions {
   /** Which bearer tokens of REST calls are the service account's; "owner" unless given. */
@@ -35,12 +36,52 @@ function restFilters(filter: RestFilter | undefined): FilterSpec[] {
     return (filter.compositeFilter.filters ?? []).flatMap(restFilters)
   }
   const field = filter.fieldFilter
-  if (field?.op !== 'EQUAL' || typeof field.field?.fieldPath !== 'string') {
-    throw new EmulatorError(Status.UNIMPLEMENTED, 'Only equality filters over REST.')
+  const op = field?.op === 'EQUAL' ? 'eq' : field?.op === 'ARRAY_CONTAINS' ? 'array-contains' : null
+  if (op === null || typeof field?.field?.fieldPath !== 'string') {
+    throw new EmulatorError(Status.UNIMPLEMENTED, 'Only equality and array-contains over REST.')
   }
-  return [
-    { path: parseFieldPath(field.field.fieldPath), op: 'eq', value: fromRestValue(field.value) },
-  ]
+  return [{ path: parseFieldPath(field.field.fieldPath), op, value: fromRestValue(field.value) }]
+}
+
+interface RestWrite {
+  delete?: string
+  transform?: {
+    document?: string
+    fieldTransforms?: { fieldPath?: string; removeAllFromArray?: { values?: unknown[] } }[]
+  }
+}
+
+function restFields(data: DocumentData): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(data).map(([name, value]) => [name, toRestValue(value)]))
+}
+
+/** The REST commit's writes the server sends: deletions and list removals. */
+function restWriteSpec(write: RestWrite, root: string): WriteSpec {
+  const relative = (name: string | undefined) => {
+    if (!name?.startsWith(`${root}/`)) throw new Error(`Not a document of this database: ${name}`)
+    return name.slice(root.length + 1)
+  }
+  if (write.delete !== undefined) return { kind: 'delete', path: relative(write.delete) }
+  if (write.transform) {
+    return {
+      kind: 'update',
+      path: relative(write.transform.document),
+      fields: {},
+      mask: [],
+      exists: true,
+      transforms: (write.transform.fieldTransforms ?? []).map((transform) => {
+        if (!transform.removeAllFromArray || typeof transform.fieldPath !== 'string') {
+          throw new Error('The test emulator takes only removeAllFromArray over REST.')
+        }
+        return {
+          path: parseFieldPath(transform.fieldPath),
+          kind: 'remove' as const,
+          elements: (transform.removeAllFromArray.values ?? []).map(fromRestValue),
+        }
+      }),
+    }
+  }
+  throw new Error('The test emulator takes only deletions and transforms over REST.')
 }
 
 export class FirestoreEmulator {
@@ -128,7 +169,7 @@ export class FirestoreEmulator {
     const answer = (status: number, body: unknown): void => {
       response.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body))
     }
-    let body: { structuredQuery?: Record<string, unknown> }
+    let body: { structuredQuery?: Record<string, unknown>; writes?: RestWrite[] }
     try {
       body = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as typeof body
     } catch {
@@ -139,6 +180,38 @@ export class FirestoreEmulator {
     }
     const path = (request.url ?? '').split('?')[0] ?? ''
     this.restCalls.push({ path, authorization: request.headers.authorization, body })
+    const header = request.headers.authorization
+    const bearer = /^Bearer\s+(\S+)$/i.exec(header ?? '')?.[1]
+    const isAdmin = bearer !== undefined && this.#isServiceAccountToken(bearer)
+    const documentsAt = /^\/v1\/(projects\/[^/]+\/databases\/[^/]+)\/documents/.exec(path)
+    // The server's own calls with the service account: reading one document, and commits.
+    if (documentsAt && !path.endsWith(':runQuery')) {
+      if (!isAdmin) {
+        return answer(403, {
+          error: { code: 403, status: 'PERMISSION_DENIED', message: 'Admin only.' },
+        })
+      }
+      const root = `${documentsAt[1]}/documents`
+      if (request.method === 'GET') {
+        const docPath = decodeURIComponent(path.slice(`/v1/${root}/`.length))
+        const doc = this.state.get(docPath)
+        if (doc === null) {
+          return answer(404, { error: { code: 404, status: 'NOT_FOUND', message: 'No document.' } })
+        }
+        return answer(200, { name: `${root}/${doc.path}`, fields: restFields(doc.data) })
+      }
+      if (request.method === 'POST' && path === `/v1/${root}:commit`) {
+        try {
+          const writes = (body.writes ?? []).map((write) => restWriteSpec(write, root))
+          const time = this.state.commit('admin', writes)
+          return answer(200, { commitTime: time.toDate().toISOString() })
+        } catch (error) {
+          return answer(400, {
+            error: { code: 400, status: 'INVALID_ARGUMENT', message: (error as Error).message },
+          })
+        }
+      }
+    }
     const match = /^\/v1\/(projects\/[^/]+\/databases\/[^/]+\/documents(?:\/.*)?):runQuery$/.exec(
       path,
     )
@@ -161,19 +234,22 @@ export class FirestoreEmulator {
         orderBy: [],
         limit,
       }
-      const header = request.headers.authorization
-      const token = /^Bearer\s+(\S+)$/i.exec(header ?? '')?.[1]
-      const caller = token && this.#isServiceAccountToken(token) ? 'admin' : callerOfHeader(header)
+      const caller = isAdmin ? 'admin' : callerOfHeader(header)
       this.state.checkList(caller, query)
       const readTime = new Date().toISOString()
       const docs = this.state.run(query)
-      // The server asks for names only; nothing of the documents' fields goes back.
+      // A query that selects only the names gets nothing of the documents' fields back.
+      const select = (structured as { select?: { fields?: { fieldPath?: string }[] } }).select
+      const namesOnly = select?.fields?.length === 1 && select.fields[0]?.fieldPath === '__name__'
       answer(
         200,
         docs.length === 0
           ? [{ readTime }]
           : docs.map((doc) => ({
-              document: { name: `${parent.split('/documents')[0]}/documents/${doc.path}` },
+              document: {
+                name: `${parent.split('/documents')[0]}/documents/${doc.path}`,
+                ...(namesOnly ? {} : { fields: restFields(doc.data) }),
+              },
               readTime,
             })),
       )

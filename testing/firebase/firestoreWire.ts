@@ -58,6 +58,23 @@ export function toPlainFields(data: DocumentData): Record<string, PlainValue> {
   return Object.fromEntries(Object.entries(data).map(([name, v]) => [name, toPlainValue(v)]))
 }
 
+/** A StoreValue in the REST JSON form the service answers with. */
+export function toRestValue(value: StoreValue): Record<string, unknown> {
+  if (value === null) return { nullValue: null }
+  if (typeof value === 'boolean') return { booleanValue: value }
+  if (typeof value === 'number') {
+    return Number.isSafeInteger(value) ? { integerValue: String(value) } : { doubleValue: value }
+  }
+  if (typeof value === 'string') return { stringValue: value }
+  if (value instanceof StoreTimestamp) return { timestampValue: value.toDate().toISOString() }
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(toRestValue) } }
+  return {
+    mapValue: {
+      fields: Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toRestValue(v)])),
+    },
+  }
+}
+
 /** A REST JSON value ({"stringValue": "x"} ...) as a StoreValue. */
 export function fromRestValue(json: unknown): StoreValue {
   if (typeof json !== 'object' || json === null) throw new UnsupportedValueError('Not a value.')

@@ -5,22 +5,30 @@
  * unlocked cannot be used to delete its member's account without the password.
  */
 import type { FastifyInstance } from 'fastify'
-import { strToU8, zipSync } from 'fflate'
-import type { Zippable } from 'fflate'
 import { ACCOUNT_ROUTES } from '../../../src/backend/local/protocol'
 import type { DocumentData, StoreValue } from '../../../src/backend/StoreValue'
 import type { Area } from '../Area'
 import type { AccountStore } from '../auth/AccountStore'
-import type { SessionVerifier } from '../auth/Caller'
+import type { Caller, SessionVerifier } from '../auth/Caller'
 import type { SqliteDocumentStore } from '../documents/SqliteDocumentStore'
 import type { FileObjectStore } from '../files/FileObjectStore'
 import { callerOf } from '../http/callerOf'
 import { HttpError } from '../http/HttpError'
+import { buildArchive } from './buildArchive'
+import type { PlainDocument } from './buildArchive'
 import { findMemberDocuments, plainValue } from './MemberData'
 import type { FoundDocument } from './MemberData'
 
 /** How recent the sign-in before a deletion must be. */
 export const RECENT_SIGN_IN_SECONDS = 5 * 60
+
+/** Refuses a caller whose sign-in is older than a few minutes: they must prove it is them. */
+export function requireRecentSignIn(caller: Caller): void {
+  const signedInAt = caller.authTime ?? 0
+  if (Date.now() / 1000 - signedInAt > RECENT_SIGN_IN_SECONDS) {
+    throw new HttpError(403, 'requires-recent-login', 'Sign in again before deleting your account.')
+  }
+}
 
 export interface AccountAreaDependencies {
   readonly verifier: SessionVerifier
@@ -29,40 +37,8 @@ export interface AccountAreaDependencies {
   readonly files: FileObjectStore
 }
 
-const README = `Your Tavrelo data
-=================
-
-This archive holds everything Tavrelo stores about you, as of the moment you asked for it.
-
-profile.json                 Your member document: personal details, family, partner
-                             preference, the members you follow and who accepted you, and
-                             your device's push token.
-photos/                      The photos you uploaded, as stored.
-rooms/<room id>.json         Each conversation you are in: its two members and every message,
-                             oldest first. Your partner's messages are included, as they are
-                             part of your conversation.
-notifications-sent.json      Follow requests, answers and message notices you sent.
-notifications-received.json  Those you received.
-blocks.json                  The members you blocked.
-
-Times ending in "Z" are in UTC; message and notification times are as your phone wrote them.
-`
-
-function json(value: unknown): Uint8Array {
-  return strToU8(`${JSON.stringify(value, null, 2)}\n`)
-}
-
-function plain(document: FoundDocument): unknown {
-  return { id: document.path.id, ...(plainValue(document.data) as object) }
-}
-
-/** A photo's name inside the archive: its stored name, kept to safe characters. */
-function archiveName(name: string, used: Set<string>): string {
-  const safe = name.replace(/[^A-Za-z0-9._-]/g, '_') || 'photo'
-  let candidate = safe
-  for (let n = 2; used.has(candidate); n++) candidate = `${n}-${safe}`
-  used.add(candidate)
-  return candidate
+function plain(document: FoundDocument): PlainDocument {
+  return { ...(plainValue(document.data) as object), id: document.path.id }
 }
 
 function without(list: StoreValue | undefined, uid: string): StoreValue | undefined {
@@ -74,31 +50,19 @@ export function createAccountArea(deps: AccountAreaDependencies): Area {
 
   async function archive(uid: string): Promise<Uint8Array> {
     const found = findMemberDocuments(documents, uid)
-    const entries: Zippable = {
-      'README.txt': strToU8(README),
-      'profile.json': json(found.profile === null ? null : plain(found.profile)),
-      'notifications-sent.json': json(found.notificationsSent.map(plain)),
-      'notifications-received.json': json(found.notificationsReceived.map(plain)),
-      'blocks.json': json(found.blocks.filter((block) => block.data['blocker'] === uid).map(plain)),
-    }
-    for (const room of found.rooms) {
-      entries[`rooms/${room.path.id}.json`] = json({
-        ...(plain(room) as object),
-        messages: room.messages.map(plain),
-      })
-    }
-    const used = new Set<string>()
+    const photos = []
     for (const object of files.list(`userImage/${uid}`)) {
       const stored = await files.read(object.path)
-      if (stored !== null) {
-        // Photos are compressed already; storing them as they are keeps the archive quick.
-        entries[`photos/${archiveName(object.name, used)}`] = [
-          new Uint8Array(stored.bytes),
-          { level: 0 },
-        ]
-      }
+      if (stored !== null) photos.push({ name: object.name, bytes: new Uint8Array(stored.bytes) })
     }
-    return zipSync(entries)
+    return buildArchive({
+      profile: found.profile === null ? null : plain(found.profile),
+      rooms: found.rooms.map((room) => ({ room: plain(room), messages: room.messages.map(plain) })),
+      notificationsSent: found.notificationsSent.map(plain),
+      notificationsReceived: found.notificationsReceived.map(plain),
+      blocks: found.blocks.filter((block) => block.data['blocker'] === uid).map(plain),
+      photos,
+    })
   }
 
   /**
@@ -147,14 +111,7 @@ export function createAccountArea(deps: AccountAreaDependencies): Area {
       app.post(ACCOUNT_ROUTES.delete, async (request) => {
         const caller = await callerOf(request, verifier)
         if (caller === null) throw HttpError.unauthenticated()
-        const signedInAt = caller.authTime ?? 0
-        if (Date.now() / 1000 - signedInAt > RECENT_SIGN_IN_SECONDS) {
-          throw new HttpError(
-            403,
-            'requires-recent-login',
-            'Sign in again before deleting your account.',
-          )
-        }
+        requireRecentSignIn(caller)
         await deleteMember(caller.uid)
         return { deleted: true }
       })

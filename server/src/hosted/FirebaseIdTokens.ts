@@ -35,6 +35,6 @@ export class FirebaseIdTokens implements SessionVerifier {
     if (typeof sub !== 'string' || sub === '' || sub.length > MAX_UID_CHARS) return null
     // A sign-in dated in the future is no sign-in (a minute's clock skew is allowed).
     if (typeof authTime !== 'number' || authTime > Date.now() / 1000 + 60) return null
-    return { uid: sub, email: typeof email === 'string' ? email : null }
+    return { uid: sub, email: typeof email === 'string' ? email : null, authTime }
   }
 }

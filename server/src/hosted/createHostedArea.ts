@@ -6,7 +6,7 @@
  * app's pages, served from another origin, call it and the push route from the browser.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { PUSH_ROUTES } from '../../../src/backend/local/protocol'
+import { ACCOUNT_ROUTES, PUSH_ROUTES } from '../../../src/backend/local/protocol'
 import { HOSTED_ROUTES } from '../../../src/backend/firebase/hostedRoutes'
 import type { EmailExistsResponse } from '../../../src/backend/firebase/hostedRoutes'
 import type { Area } from '../Area'
@@ -14,10 +14,20 @@ import { HttpError } from '../http/HttpError'
 import { readServiceAccountKey } from '../push/ServiceAccountKey'
 import { RateLimiter } from '../rules/RateLimiter'
 import type { HostedSettings, Settings } from '../settings'
+import { requireRecentSignIn } from '../account/createAccountArea'
+import type { SessionVerifier } from '../auth/Caller'
+import { callerOf } from '../http/callerOf'
+import { FirebaseAdmin } from './FirebaseAdmin'
 import { findUserByEmail } from './findUserByEmail'
+import { hostedArchive, hostedDeleteMember } from './hostedMemberAccount'
 
 const MAX_EMAIL_CHARS = 320
-const BROWSER_ROUTES = new Set<string>([HOSTED_ROUTES.emailExists, PUSH_ROUTES.send])
+const BROWSER_ROUTES = new Set<string>([
+  HOSTED_ROUTES.emailExists,
+  PUSH_ROUTES.send,
+  ACCOUNT_ROUTES.archive,
+  ACCOUNT_ROUTES.delete,
+])
 
 function readEmail(body: unknown): string {
   const email = (body as { email?: unknown } | null | undefined)?.email
@@ -34,8 +44,35 @@ function allowOrigin(hosted: HostedSettings, request: FastifyRequest, reply: Fas
   return true
 }
 
-export function createHostedArea(settings: Settings, hosted: HostedSettings): Area {
+export function createHostedArea(
+  settings: Settings,
+  hosted: HostedSettings,
+  verifier: SessionVerifier,
+): Area {
   const limiter = new RateLimiter(hosted.emailChecksPerMinute, 60_000)
+
+  /** The project's administration with the service account; 503 when there is no key. */
+  async function admin(request: FastifyRequest, what: string): Promise<FirebaseAdmin> {
+    let key
+    try {
+      key = await readServiceAccountKey(settings.configDir)
+    } catch (error) {
+      request.log.error(`${what} not made: ${(error as Error).message}`)
+      throw new HttpError(503, 'unavailable', 'This cannot be done now; try again later.')
+    }
+    if (key === null) {
+      request.log.error(`${what} not made: no service-account key in the config folder`)
+      throw new HttpError(503, 'unavailable', 'This cannot be done now; try again later.')
+    }
+    return new FirebaseAdmin(hosted, key)
+  }
+
+  /** An administration call that failed: logged by its call and status, answered 503. */
+  function unavailable(request: FastifyRequest, what: string, error: unknown): never {
+    if (error instanceof HttpError) throw error
+    request.log.warn(`${what} broke off: ${(error as Error).message}`)
+    throw new HttpError(503, 'unavailable', 'This could not be finished; try again later.')
+  }
 
   return {
     register(app: FastifyInstance) {
@@ -76,6 +113,36 @@ export function createHostedArea(settings: Settings, hosted: HostedSettings): Ar
           request.log.warn(`e-mail check not made: ${(error as Error).message}`)
           throw new HttpError(503, 'unavailable', 'The check cannot be made now.')
         }
+      })
+
+      app.post(ACCOUNT_ROUTES.archive, async (request, reply) => {
+        const caller = await callerOf(request, verifier)
+        if (caller === null) throw HttpError.unauthenticated()
+        const project = await admin(request, 'archive')
+        let bytes: Uint8Array
+        try {
+          bytes = await hostedArchive(project, caller.uid)
+        } catch (error) {
+          unavailable(request, 'archive', error)
+        }
+        return reply
+          .header('Content-Type', 'application/zip')
+          .header('Content-Disposition', 'attachment; filename="tavrelo-my-data.zip"')
+          .header('Cache-Control', 'no-store')
+          .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength))
+      })
+
+      app.post(ACCOUNT_ROUTES.delete, async (request) => {
+        const caller = await callerOf(request, verifier)
+        if (caller === null) throw HttpError.unauthenticated()
+        requireRecentSignIn(caller)
+        const project = await admin(request, 'account deletion')
+        try {
+          await hostedDeleteMember(project, caller.uid)
+        } catch (error) {
+          unavailable(request, 'account deletion', error)
+        }
+        return { deleted: true }
       })
     },
     close() {},

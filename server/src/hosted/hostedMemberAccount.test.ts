@@ -1,0 +1,163 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { strFromU8, unzipSync } from 'fflate'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { FirestoreEmulator } from '../../../testing/firebase/FirestoreEmulator'
+import type { WriteSpec } from '../../../testing/firebase/FirestoreMemoryState'
+import { ACCOUNT_ROUTES } from '../../../src/backend/local/protocol'
+import type { DocumentData } from '../../../src/backend/StoreValue'
+import { startServerForTest } from '../auth/testServer'
+import type { ServerForTest } from '../auth/testServer'
+import { SERVICE_ACCOUNT_FILE } from '../push/ServiceAccountKey'
+import { startFakeGoogle } from '../push/testing/fakeGoogle'
+import type { FakeGoogle } from '../push/testing/fakeGoogle'
+import { startFakeAdminApis } from './testing/fakeAdminApis'
+import type { FakeAdminApis } from './testing/fakeAdminApis'
+import { startFakeFirebaseTokens } from './testing/fakeFirebaseTokens'
+import type { FakeFirebaseTokens } from './testing/fakeFirebaseTokens'
+
+const PROJECT = 'tavrelo-hosted-test'
+const BUCKET = `${PROJECT}.firebasestorage.app`
+const PHOTO = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])
+
+let google: FakeGoogle
+let firestore: FirestoreEmulator
+let admin: FakeAdminApis
+let tokens: FakeFirebaseTokens
+let server: ServerForTest
+
+beforeAll(async () => {
+  google = await startFakeGoogle()
+  const isServiceAccountToken = (token: string) => google.issuedTokens.includes(token)
+  firestore = new FirestoreEmulator({ isServiceAccountToken })
+  await firestore.start()
+  admin = await startFakeAdminApis(BUCKET, isServiceAccountToken)
+  tokens = await startFakeFirebaseTokens(PROJECT)
+  server = await startServerForTest({
+    FIREBASE_PROJECT_ID: PROJECT,
+    FIREBASE_JWKS_URL: tokens.jwksUrl,
+    FIRESTORE_ENDPOINT: firestore.restUrl,
+    STORAGE_ENDPOINT: admin.url,
+    IDENTITY_TOOLKIT_ENDPOINT: admin.url,
+    FCM_ENDPOINT: google.url,
+  })
+  const { privateKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 })
+  fs.mkdirSync(server.settings.configDir, { recursive: true })
+  fs.writeFileSync(
+    path.join(server.settings.configDir, SERVICE_ACCOUNT_FILE),
+    JSON.stringify({
+      type: 'service_account',
+      project_id: PROJECT,
+      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
+      client_email: `server@${PROJECT}.iam.gserviceaccount.com`,
+      token_uri: `${google.url}/token`,
+    }),
+  )
+})
+afterAll(async () => {
+  await server.close()
+  await firestore.stop()
+  await admin.close()
+  await google.close()
+  await tokens.close()
+})
+
+const put = (docPath: string, fields: DocumentData): WriteSpec => ({
+  kind: 'update',
+  path: docPath,
+  fields,
+  mask: null,
+  transforms: [],
+})
+
+// Alice asked Bob and he accepted, so they share a room; Carol asked Bob too; Alice blocked Carol.
+beforeEach(() => {
+  firestore.state.commit('admin', [
+    put('users/alice', { user_id: 'alice', following: ['bob'] }),
+    put('users/bob', { user_id: 'bob', followers: ['alice', 'carol'], following: [] }),
+    put('users/carol', { user_id: 'carol', following: ['bob'] }),
+    put('rooms/r1', { users: ['bob', 'alice'], roomId: 'r1' }),
+    put('rooms/r1/chats/m2', {
+      senderId: 'alice',
+      message: 'Hello',
+      time: '2026-12-01T10:05:00.000',
+    }),
+    put('rooms/r1/chats/m1', {
+      senderId: 'bob',
+      message: 'Welcome',
+      time: '2026-12-01T10:00:00.000',
+    }),
+    put('rooms/r2', { users: ['bob', 'carol'], roomId: 'r2' }),
+    put('notification/n1', { sender: 'alice', receiver: 'bob', isChat: false }),
+    put('notification/n2', { sender: 'bob', receiver: 'alice', isChat: true }),
+    put('notification/n3', { sender: 'carol', receiver: 'bob', isChat: false }),
+    put('blocks/alice_carol', { blocker: 'alice', blocked: 'carol', users: ['alice', 'carol'] }),
+  ])
+  admin.objects.set('userImage/alice/1700000000000', PHOTO)
+  admin.objects.set('userImage/bob/1700000000001', PHOTO)
+})
+
+function call(route: string, token: string): Promise<Response> {
+  return fetch(`${server.url}${route}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+  })
+}
+
+describe('the account routes next to a Firebase project', () => {
+  it('builds the member’s archive with the service account', async () => {
+    const answer = await call(ACCOUNT_ROUTES.archive, await tokens.sign({ uid: 'alice' }))
+    expect(answer.status).toBe(200)
+    const files = unzipSync(new Uint8Array(await answer.arrayBuffer()))
+    const read = (name: string) => JSON.parse(strFromU8(files[name]!)) as unknown
+    expect(Object.keys(files).sort()).toEqual(
+      [
+        'README.txt',
+        'blocks.json',
+        'notifications-received.json',
+        'notifications-sent.json',
+        'photos/1700000000000',
+        'profile.json',
+        'rooms/r1.json',
+      ].sort(),
+    )
+    expect(read('profile.json')).toEqual({ id: 'alice', user_id: 'alice', following: ['bob'] })
+    expect(read('rooms/r1.json')).toMatchObject({
+      users: ['bob', 'alice'],
+      messages: [{ message: 'Welcome' }, { message: 'Hello' }],
+    })
+    expect(read('notifications-sent.json')).toEqual([
+      { id: 'n1', sender: 'alice', receiver: 'bob', isChat: false },
+    ])
+    expect([...files['photos/1700000000000']!]).toEqual([...PHOTO])
+  })
+
+  it('asks for a recent sign-in before deleting', async () => {
+    const stale = await tokens.sign({
+      uid: 'alice',
+      authTime: Math.floor(Date.now() / 1000) - 3600,
+    })
+    const answer = await call(ACCOUNT_ROUTES.delete, stale)
+    expect(answer.status).toBe(403)
+    expect(await answer.json()).toMatchObject({ error: { code: 'requires-recent-login' } })
+    expect(firestore.state.get('users/alice')).not.toBeNull()
+    expect(admin.deletedAccounts).toEqual([])
+  })
+
+  it('deletes everything of the member and nothing of anyone else', async () => {
+    const answer = await call(ACCOUNT_ROUTES.delete, await tokens.sign({ uid: 'alice' }))
+    expect(answer.status).toBe(200)
+    for (const gone of ['users/alice', 'rooms/r1', 'rooms/r1/chats/m1', 'rooms/r1/chats/m2']) {
+      expect(firestore.state.get(gone)).toBeNull()
+    }
+    for (const gone of ['notification/n1', 'notification/n2', 'blocks/alice_carol']) {
+      expect(firestore.state.get(gone)).toBeNull()
+    }
+    expect(firestore.state.get('users/bob')?.data).toMatchObject({ followers: ['carol'] })
+    expect(firestore.state.get('rooms/r2')).not.toBeNull()
+    expect(firestore.state.get('notification/n3')).not.toBeNull()
+    expect([...admin.objects.keys()]).toEqual(['userImage/bob/1700000000001'])
+    expect(admin.deletedAccounts).toEqual(['alice'])
+  })
+})

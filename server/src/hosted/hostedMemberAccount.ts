@@ -1,0 +1,107 @@
+/**
+ * The archive and the deletion of a member's account on the hosted path, through the service
+ * account: the same data as on the embedded server, found with Firestore queries the rules
+ * would never allow a member (other members' follow lists, every room the member is in).
+ */
+import { buildArchive } from '../account/buildArchive'
+import type { PlainDocument } from '../account/buildArchive'
+import type { AdminDocument, AdminWrite, FirebaseAdmin } from './FirebaseAdmin'
+
+interface FoundData {
+  readonly profile: AdminDocument | null
+  readonly notificationsSent: AdminDocument[]
+  readonly notificationsReceived: AdminDocument[]
+  readonly rooms: { room: AdminDocument; messages: AdminDocument[] }[]
+  readonly blocks: AdminDocument[]
+  readonly followedBy: AdminDocument[]
+  readonly photos: string[]
+}
+
+function byTime(a: AdminDocument, b: AdminDocument): number {
+  return String(a.data['time'] ?? '').localeCompare(String(b.data['time'] ?? ''))
+}
+
+async function findMemberData(admin: FirebaseAdmin, uid: string): Promise<FoundData> {
+  const eq = (field: string) => [{ field, op: 'EQUAL' as const, value: uid }]
+  const has = (field: string) => [{ field, op: 'ARRAY_CONTAINS' as const, value: uid }]
+  const [profile, sent, received, rooms, blocks, followers, following, photos] = await Promise.all([
+    admin.get(`users/${uid}`),
+    admin.query('notification', eq('sender')),
+    admin.query('notification', eq('receiver')),
+    admin.query('rooms', has('users')),
+    admin.query('blocks', has('users')),
+    admin.query('users', has('followers')),
+    admin.query('users', has('following')),
+    admin.listObjects(`userImage/${uid}/`),
+  ])
+  const withMessages = await Promise.all(
+    rooms.map(async (room) => ({
+      room,
+      messages: (await admin.query('chats', [], room.path)).sort(byTime),
+    })),
+  )
+  const followedBy = new Map<string, AdminDocument>()
+  for (const other of [...followers, ...following]) {
+    if (other.id !== uid) followedBy.set(other.id, other)
+  }
+  return {
+    profile,
+    notificationsSent: sent,
+    notificationsReceived: received,
+    rooms: withMessages,
+    blocks,
+    followedBy: [...followedBy.values()],
+    photos,
+  }
+}
+
+function plain(document: AdminDocument): PlainDocument {
+  return { ...document.data, id: document.id }
+}
+
+export async function hostedArchive(admin: FirebaseAdmin, uid: string): Promise<Uint8Array> {
+  const found = await findMemberData(admin, uid)
+  const photos = []
+  for (const name of found.photos) {
+    photos.push({
+      name: name.slice(name.lastIndexOf('/') + 1),
+      bytes: await admin.downloadObject(name),
+    })
+  }
+  return buildArchive({
+    profile: found.profile === null ? null : plain(found.profile),
+    rooms: found.rooms.map(({ room, messages }) => ({
+      room: plain(room),
+      messages: messages.map(plain),
+    })),
+    notificationsSent: found.notificationsSent.map(plain),
+    notificationsReceived: found.notificationsReceived.map(plain),
+    blocks: found.blocks.filter((block) => block.data['blocker'] === uid).map(plain),
+    photos,
+  })
+}
+
+/**
+ * The member's documents and their id in other members' lists go first, in commits; then the
+ * photos; the sign-in account last, so a deletion that breaks off can be asked for again by the
+ * same member and finishes what is left.
+ */
+export async function hostedDeleteMember(admin: FirebaseAdmin, uid: string): Promise<void> {
+  const found = await findMemberData(admin, uid)
+  const writes: AdminWrite[] = []
+  for (const { room, messages } of found.rooms) {
+    for (const message of messages) writes.push({ delete: message.path })
+    writes.push({ delete: room.path })
+  }
+  for (const note of [...found.notificationsSent, ...found.notificationsReceived]) {
+    writes.push({ delete: note.path })
+  }
+  for (const block of found.blocks) writes.push({ delete: block.path })
+  for (const other of found.followedBy) {
+    writes.push({ removeFromLists: other.path, fields: ['followers', 'following'], value: uid })
+  }
+  if (found.profile !== null) writes.push({ delete: found.profile.path })
+  await admin.commit(writes)
+  for (const name of found.photos) await admin.deleteObject(name)
+  await admin.deleteAccount(uid)
+}
