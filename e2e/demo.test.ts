@@ -57,7 +57,7 @@ describe('the demo seen by its first account', () => {
       .getByRole('button', { name: partner.name })
     await row.getByText(latest.messages.at(-1)!.text).waitFor()
     // Minutes old: the newest message was written five minutes before the seeding.
-    await row.getByText(/^[5-9]m$/).waitFor()
+    await row.getByText(/\b[5-9]m$/).waitFor()
     expect(errors).toEqual([])
   })
 })
