@@ -289,8 +289,9 @@ export const enEn: ReadonlyMap<string, string> = new Map<string, string>([
   ['confirmItIsYou', 'Confirm it is you'],
   ['confirmPasswordToDelete', 'Enter your password to delete your account.'],
   ['confirmProviderToDelete', 'Sign in again with your provider to delete your account.'],
-  ['signInAgain', 'Sign in again'],
   ['continueText', 'Continue'],
+  ['reauthFailed', 'That did not prove it is you. Please try again.'],
+  ['reauthOtherAccount', 'That sign-in belongs to another account. Please log in again.'],
   ['deleteAccountTitle', 'Delete your account?'],
   [
     'deleteAccountText',

@@ -1,5 +1,6 @@
 // The account settings ("/accountSettings"): change password, through a sheet that proves
-// the current password and sends the reset e-mail, and log out, after a dialog.
+// the current password and sends the reset e-mail, and log out, after a dialog; then the
+// safety and privacy rows.
 
 import { changeStatusBarIconColor } from '../../../../app/helper/changeStatusBarIconColor'
 import { useHelper } from '../../../../app/helper/useHelper'
@@ -16,6 +17,7 @@ import { AccountSettingsHelper } from './AccountSettingsHelper'
 import type { AccountSettingsView } from './AccountSettingsHelper'
 import { ChangePasswordSheet } from './ChangePasswordSheet'
 import { LogoutDialog } from './LogoutDialog'
+import { SafetySettingsSection } from './SafetySettingsSection'
 import styles from './AccountSettings.module.css'
 
 const statusBar = changeStatusBarIconColor({ statusBarColor: AppColors.brand, lightColor: true })
@@ -57,6 +59,7 @@ export function AccountSettingsScreen() {
             onTap={option.onTap}
           />
         ))}
+        <SafetySettingsSection />
       </ul>
       {helper.isLoggingOut ? <AppLoader /> : null}
     </div>

@@ -1,0 +1,61 @@
+// The sheet of the members the signed-in member blocked: photo, name and Unblock each.
+
+import { useSyncExternalStore } from 'react'
+import { LoadingStatus } from '../../../../app/helper/LoadingStatus'
+import { tr } from '../../../../app/localization/tr'
+import { AppButton } from '../../../../app/ui/AppButton'
+import { AppColors } from '../../../../app/ui/AppColors'
+import { AppLoader } from '../../../../app/ui/AppLoader'
+import { AppText } from '../../../../app/ui/AppText'
+import { RoundMemberPhoto } from '../../../common/RoundMemberPhoto'
+import type { SafetySettingsHelper } from './SafetySettingsHelper'
+import styles from './SafetySettings.module.css'
+
+export interface BlockedMembersSheetProps {
+  readonly helper: SafetySettingsHelper
+  readonly onClose: () => void
+}
+
+export function BlockedMembersSheet({ helper, onClose }: BlockedMembersSheetProps) {
+  useSyncExternalStore(helper.subscribe, helper.getVersion, helper.getVersion)
+  const isLoaded = helper.blockedStatus === LoadingStatus.success
+  return (
+    <div className={styles.sheet}>
+      <AppText as="h2" text="blockedMembers" fontWeight={700} fontSize={20} />
+      {isLoaded && helper.blockedMembers.length === 0 ? (
+        <AppText as="p" text="noBlockedMembers" fontSize={14} />
+      ) : null}
+      <ul className={styles.blockedList}>
+        {helper.blockedMembers.map((member) => (
+          <li key={member.userId} className={styles.blockedRow}>
+            <RoundMemberPhoto image={member.image} size={44} />
+            <AppText
+              text={member.name}
+              className={styles.blockedName}
+              maxLines={1}
+              overflow="ellipsis"
+            />
+            <button
+              type="button"
+              className={styles.unblock}
+              aria-label={`${tr('unblockMember')} ${member.name}`.trim()}
+              disabled={helper.unblocking.has(member.userId)}
+              onClick={() => void helper.unblock(member.userId)}
+            >
+              {tr('unblockMember')}
+            </button>
+          </li>
+        ))}
+      </ul>
+      <AppButton
+        text="cancel"
+        onTap={onClose}
+        buttonColor="transparent"
+        textColor={AppColors.brand}
+        border={`1px solid ${AppColors.brand}`}
+        margin={{ horizontal: 0, vertical: 4 }}
+      />
+      {helper.blockedStatus === LoadingStatus.loading ? <AppLoader /> : null}
+    </div>
+  )
+}

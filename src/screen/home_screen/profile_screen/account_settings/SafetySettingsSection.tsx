@@ -1,0 +1,109 @@
+// The settings' safety and privacy rows: "Blocked members", the "Hide my profile" switch,
+// "Download my data" with its progress and "Delete my account", with the sheets and the
+// dialog they open.
+
+import { useId } from 'react'
+import { useHelper } from '../../../../app/helper/useHelper'
+import { tr } from '../../../../app/localization/tr'
+import { RouteHelper } from '../../../../app/routes/RouteHelper'
+import { AppLoader } from '../../../../app/ui/AppLoader'
+import { AppText } from '../../../../app/ui/AppText'
+import { SafetySettingsController } from '../../../../controller/SafetySettingsController'
+import { useController } from '../../../../controller/useController'
+import { OptionRowView } from '../OptionRowView'
+import { BlockedMembersSheet } from './BlockedMembersSheet'
+import { DeleteAccountDialog } from './DeleteAccountDialog'
+import { ReauthenticationSheet } from './ReauthenticationSheet'
+import { SafetySettingsHelper } from './SafetySettingsHelper'
+import type { SafetySettingsView } from './SafetySettingsHelper'
+import { saveFileInBrowser } from './saveFileInBrowser'
+import styles from './SafetySettings.module.css'
+
+const view: SafetySettingsView = {
+  showBlockedMembers(helper) {
+    void RouteHelper.instance.showBottomSheet(
+      (close) => <BlockedMembersSheet helper={helper} onClose={() => close()} />,
+      { label: tr('blockedMembers') },
+    )
+  },
+  showReauthentication(helper) {
+    void RouteHelper.instance
+      .showBottomSheet<boolean>(
+        (close) => <ReauthenticationSheet helper={helper} onProved={() => close(true)} />,
+        { label: tr('confirmItIsYou') },
+      )
+      .then((isProved) => {
+        if (isProved === true) void helper.confirmAndDelete()
+      })
+  },
+  async confirmDeletion() {
+    const isConfirmed = await RouteHelper.instance.showDialog<boolean>(
+      (close) => <DeleteAccountDialog onDelete={() => close(true)} onCancel={() => close(false)} />,
+      { label: tr('deleteAccountTitle') },
+    )
+    return isConfirmed === true
+  },
+  saveFile: saveFileInBrowser,
+}
+
+export function SafetySettingsSection() {
+  const controller = useController(SafetySettingsController, () => new SafetySettingsController())
+  const helper = useHelper(() => new SafetySettingsHelper({ controller, view }))
+  const hintId = useId()
+  const progress = helper.downloadProgress
+  return (
+    <>
+      <OptionRowView
+        icon="assets/icons/ic_user.svg"
+        title="blockedMembers"
+        onTap={() => helper.openBlockedMembers()}
+        hasChevron
+      />
+      <li className={styles.switchRow}>
+        <button
+          type="button"
+          role="switch"
+          aria-checked={helper.isHidden === true}
+          aria-describedby={hintId}
+          disabled={helper.isHidden === null || helper.isSavingHidden}
+          className={styles.switchButton}
+          onClick={() => void helper.toggleHidden()}
+        >
+          <AppText text="hideMyProfile" className={styles.switchTitle} />
+          <span className={styles.track} data-on={helper.isHidden === true} aria-hidden="true">
+            <span className={styles.thumb} />
+          </span>
+        </button>
+        <AppText
+          as="p"
+          id={hintId}
+          text="hideMyProfileHint"
+          fontSize={12}
+          className={styles.hint}
+        />
+      </li>
+      <OptionRowView
+        icon="assets/icons/ic_down.svg"
+        title="downloadMyData"
+        onTap={() => void helper.downloadMyData()}
+      />
+      {progress !== null ? (
+        <li className={styles.progressRow}>
+          <AppText text="preparingData" fontSize={12} />
+          <progress
+            className={styles.progress}
+            aria-label={tr('preparingData')}
+            max={1}
+            value={progress > 0 ? progress : undefined}
+          />
+        </li>
+      ) : null}
+      <OptionRowView
+        icon="assets/icons/ic_delete.svg"
+        title="deleteMyAccount"
+        onTap={() => helper.openDeletion()}
+      />
+      {helper.isDeleting ? <AppLoader /> : null}
+    </>
+  )
+}
