@@ -16,6 +16,9 @@ import { HttpError } from './http/HttpError'
 import { FirebaseIdTokens } from './hosted/FirebaseIdTokens'
 import { createHostedArea } from './hosted/createHostedArea'
 import { createPushArea } from './push/createPushArea'
+import { parseDocumentPath } from './documents/paths'
+import type { DocumentPath } from './documents/paths'
+import { isBlockedPair } from './rules/safetyRules'
 import { registerStaticApp } from './http/staticApp'
 import type { SqliteDocumentStore } from './documents/SqliteDocumentStore'
 import type { RealtimeHub } from './realtime/RealtimeHub'
@@ -44,6 +47,17 @@ export interface StartOptions {
   logger?: boolean
   /** Where the log goes when logging is on (standard output by default); tests read it. */
   logStream?: { write(line: string): void }
+}
+
+/** A block document, or null; an id that cannot name a document names no block either. */
+function readBlock(store: SqliteDocumentStore, path: string): unknown {
+  let doc: DocumentPath
+  try {
+    doc = parseDocumentPath(path)
+  } catch {
+    return null
+  }
+  return store.read(doc)
 }
 
 export async function startServer(
@@ -114,7 +128,9 @@ export async function startServer(
     auth,
     documents,
     files,
-    createPushArea(settings, pushVerifier, documents.hub),
+    createPushArea(settings, pushVerifier, documents.hub, (a, b) =>
+      isBlockedPair((path) => readBlock(documents.service.store, path), a, b),
+    ),
   ]
   // Next to a Firebase project the hosted area answers the account routes with the project's
   // data; here they act on the embedded store.

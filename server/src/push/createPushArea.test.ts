@@ -2,7 +2,8 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { PUSH_ROUTES } from '../../../src/backend/local/protocol'
+import { DB_ROUTES, PUSH_ROUTES } from '../../../src/backend/local/protocol'
+import { encodeWriteData } from '../../../src/backend/local/WireValue'
 import type {
   ErrorBody,
   PushRegisterResponse,
@@ -15,6 +16,7 @@ import { startFakeGoogle } from './testing/fakeGoogle'
 import { openMemberSocket, waitFor } from './testing/memberSocket'
 import type { FakeGoogle } from './testing/fakeGoogle'
 import { SERVICE_ACCOUNT_FILE } from './ServiceAccountKey'
+import { blockId } from '../rules/safetyRules'
 
 let google: FakeGoogle
 let server: ServerForTest
@@ -335,4 +337,51 @@ describe('push without a key file', () => {
       bystanderApp.close()
     }
   })
+
+  it.each([
+    ['the receiver blocked the sender', 'receiver'],
+    ['the sender blocked the receiver', 'sender'],
+  ] as const)(
+    'does not deliver when %s, answers as sent and logs no id; the unblock lets it through',
+    async (_case, blockerRole) => {
+      const sender = await member('sender')
+      const receiver = await member('receiver')
+      const [blocker, blocked] = blockerRole === 'sender' ? [sender, receiver] : [receiver, sender]
+      const path = `blocks/${blockId(blocker.uid, blocked.uid)}`
+      const blockData = {
+        blocker: blocker.uid,
+        blocked: blocked.uid,
+        users: [blocker.uid, blocked.uid],
+      }
+      const written = await postJson(
+        `${server.url}${DB_ROUTES.set}`,
+        { path, data: encodeWriteData(blockData) },
+        blocker.idToken,
+      )
+      expect(written.status).toBe(200)
+      const receiverApp = await openMemberSocket(server.url, receiver.idToken)
+      try {
+        const token = await register(null)
+        const request = { token, body: 'Hello', senderId: sender.uid, receiverId: receiver.uid }
+        expect((await push(request, sender.idToken)).body).toEqual({ sent: true })
+        const line = log.find((entry) => entry.includes('a block stands between'))
+        expect(line).toBeDefined()
+        expect(line).not.toContain(sender.uid)
+        expect(line).not.toContain(receiver.uid)
+
+        const lifted = await postJson(`${server.url}${DB_ROUTES.delete}`, { path }, blocker.idToken)
+        expect(lifted.status).toBe(200)
+        expect((await push({ ...request, body: 'Again' }, sender.idToken)).body).toEqual({
+          sent: true,
+        })
+        await waitFor(() => receiverApp.pushes().length > 0)
+        // Only the push after the unblock arrived.
+        expect(receiverApp.pushes()).toEqual([
+          { type: 'push', token, notification: { title: '', body: 'Again' } },
+        ])
+      } finally {
+        receiverApp.close()
+      }
+    },
+  )
 })

@@ -6,7 +6,8 @@
  * registered for its token, which reaches a closed app too; a device without one, or whose
  * push service cannot be reached, gets it on its open app's realtime socket. Either way a
  * push that is refused further on is logged without any secret and answered as sent, so
- * the sender cannot probe other members' devices.
+ * the sender cannot probe other members' devices. No push passes between two members while
+ * either has blocked the other.
  */
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { PUSH_ROUTES } from '../../../src/backend/local/protocol'
@@ -65,10 +66,14 @@ function readSendRequest(body: unknown): PushSendRequest {
   }
 }
 
+/** Whether a block in either direction stands between the two members. */
+export type BlockedPair = (a: string, b: string) => boolean
+
 export function createPushArea(
   settings: Settings,
   verifier: SessionVerifier,
   delivery: PushDelivery,
+  isBlocked: BlockedPair,
 ): Area {
   const tokens = new PushTokens(settings.dataDir)
   const subscriptions = new WebPushSubscriptions(settings.dataDir)
@@ -176,6 +181,11 @@ export function createPushArea(
         const push = readSendRequest(request.body)
         if (push.senderId !== caller.uid) {
           throw HttpError.permissionDenied('A push can only be sent in your own name.')
+        }
+        if (isBlocked(push.senderId, push.receiverId)) {
+          // Answered as sent: the blocked member learns nothing from the push route.
+          request.log.warn('push not sent: a block stands between the sender and the receiver')
+          return { sent: true }
         }
         let key: ServiceAccountKey | null
         try {

@@ -12,13 +12,15 @@ export function blockId(blocker: string, blocked: string): string {
   return `${blocker}_${blocked}`
 }
 
+/** Whether either of the two members has blocked the other, read by `read` ("blocks/<id>"). */
+export function isBlockedPair(read: (path: string) => unknown, a: string, b: string): boolean {
+  return read(`blocks/${blockId(a, b)}`) !== null || read(`blocks/${blockId(b, a)}`) !== null
+}
+
 /** Whether either of the two members has blocked the other, read in the request's transaction. */
 export function blockedBetween(request: AccessRequest, a: unknown, b: unknown): boolean {
   if (typeof a !== 'string' || typeof b !== 'string') return false
-  return (
-    request.read(`blocks/${blockId(a, b)}`) !== null ||
-    request.read(`blocks/${blockId(b, a)}`) !== null
-  )
+  return isBlockedPair((path) => request.read(path), a, b)
 }
 
 function uidOf(request: AccessRequest): string | null {
