@@ -3,11 +3,10 @@
 
 import { useSyncExternalStore } from 'react'
 import { AppButton } from '../../../../app/ui/AppButton'
-import { AppColors } from '../../../../app/ui/AppColors'
 import { AppLoader } from '../../../../app/ui/AppLoader'
 import { AppText } from '../../../../app/ui/AppText'
-import { AppTextFormField } from '../../../../app/ui/AppTextFormField'
 import { ShowError } from '../../../../app/ui/ShowError'
+import { PasswordFormField } from '../../../authentication/PasswordFormField'
 import { SocialSignInRow } from '../../../authentication/SocialSignInRow'
 import type { SafetySettingsHelper } from './SafetySettingsHelper'
 import styles from './SafetySettings.module.css'
@@ -35,20 +34,12 @@ export function ReauthenticationSheet({ helper, onProved }: ReauthenticationShee
     >
       <AppText as="h2" text="confirmItIsYou" fontWeight={700} fontSize={20} />
       <AppText as="p" text="confirmPasswordToDelete" fontSize={14} />
-      <AppTextFormField
+      <PasswordFormField
         controller={helper.passwordController}
         label="password"
         errorText=""
-        borderColor={AppColors.hint}
-        showLabel
-        obscureText={!helper.isPasswordShown}
-        suffixImage={
-          helper.isPasswordShown
-            ? 'assets/icons/ic_visibility_off.svg'
-            : 'assets/icons/ic_visibility.svg'
-        }
-        suffixIconLabel={helper.isPasswordShown ? 'Hide password' : 'Show password'}
-        onSuffixTap={() => helper.togglePasswordShown()}
+        isHidden={!helper.isPasswordShown}
+        onToggle={() => helper.togglePasswordShown()}
         autoComplete="current-password"
       />
       <div role="alert">
