@@ -11,6 +11,8 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     environment: 'node',
+    // The hosted-path tests' emulators are installed on demand, outside the app's own install.
+    globalSetup: ['./scripts/testTooling.mjs'],
     testTimeout: 20_000,
     hookTimeout: 30_000,
     pool: 'forks',
