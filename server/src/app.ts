@@ -19,6 +19,8 @@ import { createPushArea } from './push/createPushArea'
 import { parseDocumentPath } from './documents/paths'
 import type { DocumentPath } from './documents/paths'
 import { isBlockedPair } from './rules/safetyRules'
+import { readReceiverToken } from './hosted/readReceiverToken'
+import { documentPathIn } from './documents/paths'
 import { registerStaticApp } from './http/staticApp'
 import type { SqliteDocumentStore } from './documents/SqliteDocumentStore'
 import type { RealtimeHub } from './realtime/RealtimeHub'
@@ -128,8 +130,18 @@ export async function startServer(
     auth,
     documents,
     files,
-    createPushArea(settings, pushVerifier, documents.hub, (a, b) =>
-      isBlockedPair((path) => readBlock(documents.service.store, path), a, b),
+    createPushArea(
+      settings,
+      pushVerifier,
+      documents.hub,
+      (a, b) => isBlockedPair((path) => readBlock(documents.service.store, path), a, b),
+      async (uid, key) => {
+        if (!/^[A-Za-z0-9_-]{1,128}$/.test(uid)) return null
+        const hosted = settings.hosted
+        if (hosted && key) return readReceiverToken(hosted, key, uid)
+        const token = documents.service.store.read(documentPathIn('users', uid))?.['fcm_token']
+        return typeof token === 'string' ? token : null
+      },
     ),
   ]
   // Next to a Firebase project the hosted area answers the account routes with the project's

@@ -1,6 +1,6 @@
 /**
  * A Firestore emulator for tests on loopback: the patched gRPC service of
- * @firestore-emulator/server for the SDK, and the REST runQuery call for the server's
+ * @firestore-emulator/server for the SDK, and the REST runQuery and document get calls for the server's
  * e-mail existence check. The documents outlive a stop, so a restart keeps them and its
  * port, as a real service coming back would.
  */

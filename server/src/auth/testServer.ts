@@ -5,8 +5,9 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import crypto from 'node:crypto'
 import type { SessionResponse } from '../../../src/backend/local/protocol'
-import { AUTH_ROUTES } from '../../../src/backend/local/protocol'
+import { AUTH_ROUTES, DB_ROUTES } from '../../../src/backend/local/protocol'
 import { startServer } from '../app'
 import type { StartOptions, TavreloServer } from '../app'
 import { readSettings } from '../settings'
@@ -86,4 +87,23 @@ export async function signUp(
   })
   if (answer.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(answer.body)}`)
   return answer.body
+}
+
+/**
+ * A new member whose document holds `fcmToken` as its push token, the only token the server
+ * pushes to for that member.
+ */
+export async function receiverHolding(
+  baseUrl: string,
+  fcmToken: string,
+): Promise<{ uid: string; idToken: string }> {
+  const session = await signUp(baseUrl, `receiver-${crypto.randomUUID()}@example.com`)
+  const uid = session.user.uid
+  const answer = await postJson(
+    `${baseUrl}${DB_ROUTES.set}`,
+    { path: `users/${uid}`, data: { user_id: uid, fcm_token: fcmToken } },
+    session.idToken,
+  )
+  if (answer.status !== 200) throw new Error(`receiver's document: ${JSON.stringify(answer.body)}`)
+  return { uid, idToken: session.idToken }
 }

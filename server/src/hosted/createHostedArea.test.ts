@@ -70,6 +70,19 @@ beforeEach(() => {
   google.received.length = 0
 })
 
+/** Ravi's member document holds `token` as his push token. */
+function raviHolds(token: string): void {
+  firestore.state.commit('admin', [
+    {
+      kind: 'update',
+      path: 'users/ravi',
+      fields: { user_id: 'ravi', fcm_token: token },
+      mask: null,
+      transforms: [],
+    },
+  ])
+}
+
 const push = (token: string | undefined, senderId = 'firebase-uid-1') =>
   postJson<ErrorBody & { sent?: true }>(
     `${server.url}${PUSH_ROUTES.send}`,
@@ -79,17 +92,30 @@ const push = (token: string | undefined, senderId = 'firebase-uid-1') =>
 
 describe('the push route next to a Firebase project', () => {
   it('takes a Firebase ID token and posts the same HTTP v1 request', async () => {
+    raviHolds('device-token')
     const answer = await push(await tokens.sign())
     expect(answer).toMatchObject({ status: 200, body: { sent: true } })
+    // One grant to read the receiver's token, one to send.
     expect(google.received.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'POST /token',
       'POST /token',
       `POST /v1/projects/${PROJECT}/messages:send`,
     ])
-    expect(google.received[1]?.headers['authorization']).toBe(
+    expect(google.received[2]?.headers['authorization']).toBe(
       `Bearer ${google.issuedTokens.at(-1)}`,
     )
-    expect(google.received[1]?.body).toBe(
+    expect(google.received[2]?.body).toBe(
       '{"message":{"token":"device-token","notification":{"title":"","body":"Asha sent you a request"}}}',
+    )
+  })
+
+  it("sends nothing to a token the receiver's Firestore document does not hold", async () => {
+    raviHolds('his-other-device')
+    const answer = await push(await tokens.sign())
+    expect(answer).toMatchObject({ status: 200, body: { sent: true } })
+    expect(google.received.filter((r) => r.url.endsWith('messages:send'))).toEqual([])
+    expect(firestore.restCalls.at(-1)?.path).toBe(
+      `/v1/projects/${PROJECT}/databases/(default)/documents/users/ravi`,
     )
   })
 

@@ -9,7 +9,7 @@ import type {
   PushRegisterResponse,
   PushSendRequest,
 } from '../../../src/backend/local/protocol'
-import { postJson, signUp, startServerForTest } from '../auth/testServer'
+import { postJson, receiverHolding, signUp, startServerForTest } from '../auth/testServer'
 import type { ServerForTest } from '../auth/testServer'
 import { JWT_BEARER_GRANT, MESSAGING_SCOPE } from './fetchAccessToken'
 import { startFakeGoogle } from './testing/fakeGoogle'
@@ -92,8 +92,9 @@ describe('push with a service-account key', () => {
     writeKeyFile()
     const sender = await member('sender')
     const before = Math.floor(Date.now() / 1000)
+    const receiver = await receiverHolding(server.url, 'device-token-1')
     const answer = await push(
-      { token: 'device-token-1', body: 'Hello', senderId: sender.uid, receiverId: 'someone' },
+      { token: 'device-token-1', body: 'Hello', senderId: sender.uid, receiverId: receiver.uid },
       sender.idToken,
     )
     expect(answer).toMatchObject({ status: 200, body: { sent: true } })
@@ -129,12 +130,13 @@ describe('push with a service-account key', () => {
   it('posts exactly the notification to the send method of the configured project', async () => {
     writeKeyFile()
     const sender = await member('sender')
+    const receiver = await receiverHolding(server.url, 'device-token-2')
     await push(
       {
         token: 'device-token-2',
         body: 'Asha sent you a request',
         senderId: sender.uid,
-        receiverId: 'r',
+        receiverId: receiver.uid,
       },
       sender.idToken,
     )
@@ -153,8 +155,12 @@ describe('push with a service-account key', () => {
   it('fetches a new access token for every push', async () => {
     writeKeyFile()
     const sender = await member('sender')
+    const receiver = await receiverHolding(server.url, 't')
     for (const body of ['one', 'two']) {
-      await push({ token: 't', body, senderId: sender.uid, receiverId: 'r' }, sender.idToken)
+      await push(
+        { token: 't', body, senderId: sender.uid, receiverId: receiver.uid },
+        sender.idToken,
+      )
     }
     const sends = google.received.filter((r) => r.url !== '/token')
     expect(google.received.filter((r) => r.url === '/token')).toHaveLength(2)
@@ -177,9 +183,10 @@ describe('push with a service-account key', () => {
         }),
       )
       const session = await signUp(bare.url, `bare-${crypto.randomUUID()}@example.com`)
+      const receiver = await receiverHolding(bare.url, 't')
       await postJson(
         `${bare.url}${PUSH_ROUTES.send}`,
-        { token: 't', body: 'b', senderId: session.user.uid, receiverId: 'r' },
+        { token: 't', body: 'b', senderId: session.user.uid, receiverId: receiver.uid },
         session.idToken,
       )
       expect(google.received.at(-1)?.url).toBe('/v1/projects/from-the-key-file/messages:send')
@@ -250,8 +257,10 @@ describe('push with a service-account key', () => {
     arrange()
     const sender = await member('sender')
     const deviceToken = `stale-device-${crypto.randomUUID()}`
+    const receiver = await receiverHolding(server.url, deviceToken)
+    log.length = 0
     const answer = await push(
-      { token: deviceToken, body: 'Hi', senderId: sender.uid, receiverId: 'r' },
+      { token: deviceToken, body: 'Hi', senderId: sender.uid, receiverId: receiver.uid },
       sender.idToken,
     )
     expect(answer).toMatchObject({ status: 200, body: { sent: true } })
@@ -317,6 +326,11 @@ describe('push without a key file', () => {
     const bystanderApp = await openMemberSocket(server.url, bystander.idToken)
     try {
       const token = await register(null)
+      await postJson(
+        `${server.url}${DB_ROUTES.set}`,
+        { path: `users/${receiver.uid}`, data: { user_id: receiver.uid, fcm_token: 'not-issued' } },
+        receiver.idToken,
+      )
       const made = {
         token: 'not-issued',
         body: 'lost',
@@ -324,6 +338,11 @@ describe('push without a key file', () => {
         receiverId: receiver.uid,
       }
       expect((await push(made, sender.idToken)).body).toEqual({ sent: true })
+      await postJson(
+        `${server.url}${DB_ROUTES.set}`,
+        { path: `users/${receiver.uid}`, data: { user_id: receiver.uid, fcm_token: token } },
+        receiver.idToken,
+      )
       const real = { token, body: 'Hello there', senderId: sender.uid, receiverId: receiver.uid }
       expect((await push(real, sender.idToken)).body).toEqual({ sent: true })
       await waitFor(() => receiverApp.pushes().length > 0)
@@ -362,6 +381,12 @@ describe('push without a key file', () => {
       const receiverApp = await openMemberSocket(server.url, receiver.idToken)
       try {
         const token = await register(null)
+        const held = await postJson(
+          `${server.url}${DB_ROUTES.set}`,
+          { path: `users/${receiver.uid}`, data: { user_id: receiver.uid, fcm_token: token } },
+          receiver.idToken,
+        )
+        expect(held.status).toBe(200)
         const request = { token, body: 'Hello', senderId: sender.uid, receiverId: receiver.uid }
         expect((await push(request, sender.idToken)).body).toEqual({ sent: true })
         const line = log.find((entry) => entry.includes('a block stands between'))
@@ -384,4 +409,68 @@ describe('push without a key file', () => {
       }
     },
   )
+})
+
+describe('the receiver and the sender of a push', () => {
+  const register = async () =>
+    (await postJson<PushRegisterResponse>(`${server.url}${PUSH_ROUTES.register}`, { token: null }))
+      .body.token
+
+  // Any member could once push any text to any device whose token they knew.
+  it.each([
+    ["another device's token", async (held: string) => ({ held, sent: await register() })],
+    ['a token while the receiver holds none', async () => ({ held: '', sent: await register() })],
+  ])('does not deliver to %s, and answers as sent', async (_case, tokens) => {
+    const sender = await member('sender')
+    const { held, sent } = await tokens(await register())
+    const receiver = await receiverHolding(server.url, held)
+    const receiverApp = await openMemberSocket(server.url, receiver.idToken)
+    try {
+      const answer = await push(
+        { token: sent, body: 'Not for you', senderId: sender.uid, receiverId: receiver.uid },
+        sender.idToken,
+      )
+      expect(answer.body).toEqual({ sent: true })
+      expect(log.join('\n')).toMatch(/the token is not the one the receiver's document holds/)
+      // A push that is delivered afterwards shows that nothing came before it.
+      await postJson(
+        `${server.url}${DB_ROUTES.update}`,
+        { path: `users/${receiver.uid}`, fields: { fcm_token: sent } },
+        receiver.idToken,
+      )
+      await push(
+        { token: sent, body: 'For you', senderId: sender.uid, receiverId: receiver.uid },
+        sender.idToken,
+      )
+      await waitFor(() => receiverApp.pushes().length > 0)
+      expect(receiverApp.pushes()).toEqual([
+        { type: 'push', token: sent, notification: { title: '', body: 'For you' } },
+      ])
+    } finally {
+      receiverApp.close()
+    }
+  })
+
+  it('limits the pushes of one sender per minute, not those of others', async () => {
+    const limited = await startServerForTest({ PUSHES_PER_SENDER_PER_MINUTE: '2' })
+    try {
+      const receiver = await receiverHolding(limited.url, 't')
+      const send = (session: { user: { uid: string }; idToken: string }) =>
+        postJson<ErrorBody>(
+          `${limited.url}${PUSH_ROUTES.send}`,
+          { token: 't', body: 'b', senderId: session.user.uid, receiverId: receiver.uid },
+          session.idToken,
+        )
+      const busy = await signUp(limited.url, `busy-${crypto.randomUUID()}@example.com`)
+      const calm = await signUp(limited.url, `calm-${crypto.randomUUID()}@example.com`)
+      expect((await send(busy)).status).toBe(200)
+      expect((await send(busy)).status).toBe(200)
+      const third = await send(busy)
+      expect(third.status).toBe(429)
+      expect(third.body.error.code).toBe('resource-exhausted')
+      expect((await send(calm)).status).toBe(200)
+    } finally {
+      await limited.close()
+    }
+  })
 })

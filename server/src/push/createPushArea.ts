@@ -7,7 +7,8 @@
  * push service cannot be reached, gets it on its open app's realtime socket. Either way a
  * push that is refused further on is logged without any secret and answered as sent, so
  * the sender cannot probe other members' devices. No push passes between two members while
- * either has blocked the other.
+ * either has blocked the other. A push goes only to the token that the receiver's member
+ * document holds, and each sender may send a bounded number a minute.
  */
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { PUSH_ROUTES } from '../../../src/backend/local/protocol'
@@ -23,6 +24,7 @@ import type { Area } from '../Area'
 import type { SessionVerifier } from '../auth/Caller'
 import { callerOf } from '../http/callerOf'
 import { HttpError } from '../http/HttpError'
+import { RateLimiter } from '../rules/RateLimiter'
 import type { Settings } from '../settings'
 import { fetchAccessToken } from './fetchAccessToken'
 import { PushTokens } from './PushTokens'
@@ -40,6 +42,13 @@ export interface PushDelivery {
   /** Sends to every socket signed in as `uid`; yields how many there were. */
   sendToUser(uid: string, message: ServerMessage): number
 }
+
+/**
+ * The push token the receiver's member document holds ("fcm_token"), or null. The key is
+ * there when pushes go through Cloud Messaging (and so, next to a Firebase project, the
+ * documents are read with it).
+ */
+export type ReceiverTokens = (uid: string, key: ServiceAccountKey | null) => Promise<string | null>
 
 /** Cloud Messaging takes at most 4096 bytes per message; longer texts are refused at once. */
 const MAX_BODY_CHARS = 4096
@@ -74,7 +83,33 @@ export function createPushArea(
   verifier: SessionVerifier,
   delivery: PushDelivery,
   isBlocked: BlockedPair,
+  receiverTokens: ReceiverTokens,
 ): Area {
+  // Pushes cost the receiver's attention and our sending credentials: a bound per sender.
+  const perSender = new RateLimiter(settings.pushesPerSenderPerMinute, 60_000)
+
+  /**
+   * Only the token the named receiver's document holds may be pushed to; any other would
+   * let a member push any text to any device. Refused pushes are answered as sent, like
+   * those the messaging service refuses, so nothing is learnt about others' devices.
+   */
+  async function isReceiversToken(
+    push: PushSendRequest,
+    key: ServiceAccountKey | null,
+    log: FastifyBaseLogger,
+  ): Promise<boolean> {
+    let held: string | null
+    try {
+      held = await receiverTokens(push.receiverId, key)
+    } catch (error) {
+      log.warn(`push not sent: the receiver's token cannot be read (${(error as Error).message})`)
+      return false
+    }
+    if (held !== null && held !== '' && held === push.token) return true
+    log.warn("push not sent: the token is not the one the receiver's document holds")
+    return false
+  }
+
   const tokens = new PushTokens(settings.dataDir)
   const subscriptions = new WebPushSubscriptions(settings.dataDir)
   const webPush: WebPushSender = {
@@ -187,6 +222,9 @@ export function createPushArea(
           request.log.warn('push not sent: a block stands between the sender and the receiver')
           return { sent: true }
         }
+        if (!perSender.take(caller.uid)) {
+          throw new HttpError(429, 'resource-exhausted', 'Too many pushes; try again in a minute.')
+        }
         let key: ServiceAccountKey | null
         try {
           key = await readServiceAccountKey(settings.configDir)
@@ -194,6 +232,7 @@ export function createPushArea(
           request.log.error(`push not sent: ${(error as Error).message}`)
           return { sent: true }
         }
+        if (!(await isReceiversToken(push, key, request.log))) return { sent: true }
         if (key === null) await pushToDevice(push, request.log)
         else await pushThroughFcm(key, push, request.log)
         return { sent: true }

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import crypto from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { PUSH_ROUTES } from '../../../src/backend/local/protocol'
+import { DB_ROUTES, PUSH_ROUTES } from '../../../src/backend/local/protocol'
 import type {
   ErrorBody,
   PushRegisterResponse,
@@ -23,8 +23,12 @@ const log: string[] = []
 /** Every subscription handed out, so the log can be searched for their secrets. */
 const subscriptions: WebPushSubscription[] = []
 
+/** Each member's session, so a push can first record its token in the receiver's document. */
+const sessions = new Map<string, string>()
+
 async function member(name: string) {
   const session = await signUp(server.url, `${name}-${crypto.randomUUID()}@example.com`)
+  sessions.set(session.user.uid, session.idToken)
   return { uid: session.user.uid, idToken: session.idToken }
 }
 
@@ -56,6 +60,13 @@ async function push(
   token: string,
   body: string,
 ) {
+  // The server pushes only to the token the receiver's document holds, as a sign-in leaves it.
+  const written = await postJson(
+    `${server.url}${DB_ROUTES.set}`,
+    { path: `users/${receiverId}`, data: { user_id: receiverId, fcm_token: token } },
+    sessions.get(receiverId),
+  )
+  expect(written.status).toBe(200)
   const answer = await postJson(
     `${server.url}${PUSH_ROUTES.send}`,
     { token, body, senderId: sender.uid, receiverId },

@@ -10,6 +10,7 @@ import {
   SERVICE_ACCOUNT_FILE,
   startFakeGoogle,
 } from '../../../testing/server'
+import { FirestoreEmulator } from '../../../testing/firebase/FirestoreEmulator'
 import type { ServerForTest, FakeFirebaseTokens, FakeGoogle } from '../../../testing/server'
 import { AuthError, NetworkError, StoreError } from '../BackendError'
 import {
@@ -50,12 +51,28 @@ describe('FirebasePushMessaging.send', () => {
   let tokens: FakeFirebaseTokens
   let server: ServerForTest
   let app: FirebaseApp
+  let firestore: FirestoreEmulator
 
   beforeAll(async () => {
     google = await startFakeGoogle()
     tokens = await startFakeFirebaseTokens(PROJECT)
+    // The server reads the receiver's push token from Firestore before it sends.
+    firestore = new FirestoreEmulator({
+      isServiceAccountToken: (token) => google.issuedTokens.includes(token),
+    })
+    await firestore.start()
+    firestore.state.commit('admin', [
+      {
+        kind: 'update',
+        path: 'users/r',
+        fields: { user_id: 'r', fcm_token: 'device-1' },
+        mask: null,
+        transforms: [],
+      },
+    ])
     server = await startServerForTest({
       FIREBASE_PROJECT_ID: PROJECT,
+      FIRESTORE_ENDPOINT: firestore.restUrl,
       FIREBASE_JWKS_URL: tokens.jwksUrl,
       FCM_ENDPOINT: google.url,
     })
@@ -74,6 +91,7 @@ describe('FirebasePushMessaging.send', () => {
   afterAll(async () => {
     await deleteApp(app)
     await server.close()
+    await firestore.stop()
     await tokens.close()
     await google.close()
   })

@@ -49,6 +49,11 @@ describe('LocalPushMessaging foreground messages', () => {
     const token = await device.push.getToken()
     const bodies = inbox(device)
     await device.auth.signInWithEmailAndPassword(account.email, TEST_PASSWORD)
+    // As the sign-in does: the device's token goes into the member's document.
+    await device.documents.set(device.documents.doc('users', account.uid), {
+      user_id: account.uid,
+      fcm_token: token,
+    })
     await device.push.whenListening()
     await sender.backend.push.send({
       token,
@@ -68,6 +73,11 @@ describe('LocalPushMessaging foreground messages', () => {
     const receiver = await server.newMember()
     const sender = await server.newMember()
     const token = await receiver.backend.push.getToken()
+    const { documents } = receiver.backend
+    await documents.set(documents.doc('users', receiver.uid), {
+      user_id: receiver.uid,
+      fcm_token: token,
+    })
     const bodies = inbox(receiver.backend)
     await receiver.backend.push.whenListening()
     await server.stop()
