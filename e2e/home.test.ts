@@ -141,6 +141,8 @@ describe('the home shell', () => {
     const { page } = await openHome()
     await bar(page).getByRole('button', { name: 'Message' }).click()
     await page.getByRole('heading', { name: 'Chat' }).waitFor()
+    // The list's loader takes every tap while it loads; the tap below is meant for the dialog.
+    await page.getByTestId('app-loader').waitFor({ state: 'detached' })
 
     await page.goBack()
     const dialog = page.getByRole('dialog', { name: 'Exit' })

@@ -92,10 +92,13 @@ const topName = (page: Page) => topCard(page).getAttribute('aria-label')
 const loader = (page: Page) => page.getByRole('status', { name: 'Loading' })
 
 /** Counts the reads of whole collections: one per load of the deck. */
+/** Reads of the member list; the deck's other reads (the blocks that concern the viewer) are not loads. */
 function countQueries(page: Page): () => number {
   let count = 0
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname === DB_ROUTES.query) count++
+    if (new URL(request.url()).pathname !== DB_ROUTES.query) return
+    const body = request.postDataJSON() as { query?: { collection?: unknown } } | null
+    if (body?.query?.collection === 'users') count++
   })
   return () => count
 }
