@@ -22,13 +22,18 @@ export class BenchServer {
    */
   static async start(
     prepare?: (dataDir: string) => Promise<void> | void,
-    options: { readonly appDir?: string } = {},
+    options: {
+      readonly appDir?: string
+      /** The process to run instead of the real server (bench/minimalServer.ts). */
+      readonly script?: string
+    } = {},
   ): Promise<BenchServer> {
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-bench-'))
     const dataDir = path.join(root, 'data')
     fs.mkdirSync(dataDir, { mode: 0o700 })
     await prepare?.(dataDir)
-    const child = fork(path.join(import.meta.dirname, 'serverProcess.ts'), [], {
+    const script = options.script ?? 'serverProcess.ts'
+    const child = fork(path.join(import.meta.dirname, script), [], {
       execArgv: ['--import', 'tsx'],
       env: {
         PATH: process.env['PATH'],

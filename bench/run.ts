@@ -1,131 +1,169 @@
 /**
- * npm run bench: speed figures of the embedded server through the app's own local adapters,
- * on loopback, against a real server in a child process with a temporary data folder.
+ * npm run bench: speed figures of the embedded server on loopback, each beside its floor
+ * measured in the same run.
  *  (a) write-to-subscriber latency: each pair is one member writing their own document and
- *      another member's app subscribed to it; 1, 50 and 200 pairs at once. Measured from the
- *      update call to the subscriber's emission of the written value.
- *  (b) a full read of a "users" collection of 10,000 complete profiles in one query.
+ *      another member subscribed to it; 1, 50 and 200 pairs at once. Measured from the
+ *      write's start to the subscriber's message holding the written value. The clients
+ *      run in several processes on node:http and `ws` (not fetch), so they are not the
+ *      bottleneck. The floor is the minimal design (bench/minimalServer.ts: plain HTTP and
+ *      `ws`, one SQLite FULL commit with group commit, then the push), started by this
+ *      bench and measured by the same clients at each level right before the real server.
+ *  (b) a read of a "users" collection of 10,000 complete profiles through the app's local
+ *      adapter: the first read in pages, then repeat reads of what changed since.
  * Not part of npm test: the figures depend on the machine.
  */
+import { fork } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import os from 'node:os'
+import path from 'node:path'
 import { WebSocket } from 'ws'
 import { createLocalBackend } from '../src/backend/createLocalBackend'
-import type { LocalBackend } from '../src/backend/createLocalBackend'
 import type { WebSocketConstructor } from '../src/backend/local/LocalConnection'
 import { MemoryStorage } from '../src/backend/local/MemoryStorage'
+import { AUTH_ROUTES, DB_ROUTES } from '../src/backend/local/protocol'
+import type { SessionResponse } from '../src/backend/local/protocol'
+import { encodeWriteData } from '../src/backend/local/WireValue'
+import { inBatches } from './benchSteps'
 import { BenchServer } from './BenchServer'
 import { percentile } from './percentile'
 import { createProfileDocument } from './profileDocument'
 import { seedUsers } from './seedUsers'
+import type { ClientsAnswer, ClientsRequest, Design, PairSpec } from './writeClients'
 
 const PAIR_COUNTS = [1, 50, 200]
 /** Rounds per pair, so each level gathers a few thousand samples in seconds. */
 const ROUNDS: Record<number, number> = { 1: 500, 50: 60, 200: 20 }
-const WARM_UP_ROUNDS = 3
 const USER_COUNT = 10_000
 const READ_REPEATS = 5
 const PASSWORD = 'bench-password-1'
-/** A write whose value never reaches its subscriber fails the run instead of hanging it. */
-const STEP_TIMEOUT_MS = 15_000
+const CLIENT_PROCESSES = Math.max(2, Math.min(4, Math.floor(os.cpus().length / 4)))
 
 interface Member {
-  readonly backend: LocalBackend
   readonly uid: string
+  readonly email: string
+  readonly idToken: string
 }
 
-function within<T>(promise: Promise<T>, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`No ${what} within ${STEP_TIMEOUT_MS} ms`)),
-      STEP_TIMEOUT_MS,
-    )
+async function postJson<T>(url: string, body: unknown, idToken?: string): Promise<T> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(idToken ? { authorization: `Bearer ${idToken}` } : {}),
+    },
+    body: JSON.stringify(body),
   })
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer))
-}
-
-async function inBatches<T, R>(items: T[], size: number, work: (item: T) => Promise<R>) {
-  const results: R[] = []
-  for (let i = 0; i < items.length; i += size) {
-    results.push(...(await Promise.all(items.slice(i, i + size).map(work))))
-  }
-  return results
+  if (!response.ok) throw new Error(`${url} answered ${response.status}`)
+  return (await response.json()) as T
 }
 
 /** Members as the app makes them: an account, then their whole profile document. */
-async function createMembers(url: string, count: number, firstIndex: number): Promise<Member[]> {
-  const indexes = Array.from({ length: count }, (_, i) => firstIndex + i)
+async function createMembers(url: string, count: number): Promise<Member[]> {
+  const indexes = Array.from({ length: count }, (_, i) => i)
   return inBatches(indexes, 50, async (index) => {
-    const backend = createLocalBackend({
-      baseUrl: url,
-      storage: new MemoryStorage(),
-      WebSocket: WebSocket as unknown as WebSocketConstructor,
+    const email = `member${index}@bench.test`
+    const session = await postJson<SessionResponse>(`${url}${AUTH_ROUTES.signUp}`, {
+      email,
+      password: PASSWORD,
     })
-    const user = await backend.auth.createUserWithEmailAndPassword(
-      `member${index}@bench.test`,
-      PASSWORD,
+    const uid = session.user.uid
+    await postJson(
+      `${url}${DB_ROUTES.set}`,
+      { path: `users/${uid}`, data: encodeWriteData(createProfileDocument(index, uid)) },
+      session.idToken,
     )
-    const documents = backend.documents
-    await documents.set(documents.doc('users', user.uid), createProfileDocument(index, user.uid))
-    return { backend, uid: user.uid }
+    return { uid, email, idToken: session.idToken }
   })
 }
 
-/** Latency samples in milliseconds, all pairs running at once. */
-async function measureLatency(pairs: [Member, Member][], rounds: number): Promise<number[]> {
-  const samples: number[] = []
-  await Promise.all(
-    pairs.map(async ([writer, subscriber]) => {
-      const ref = writer.backend.documents.doc('users', writer.uid)
-      let waiting: { value: string; resolve: (at: number) => void } | undefined
-      let failed: ((error: Error) => void) | undefined
-      let first: (() => void) | undefined
-      const firstEmission = new Promise<void>((resolve) => (first = resolve))
-      const unsubscribe = subscriber.backend.documents.subscribeDocument(
-        ref,
-        (snapshot) => {
-          first?.()
-          if (waiting && snapshot.data?.['fcm_token'] === waiting.value) {
-            waiting.resolve(performance.now())
-            waiting = undefined
-          }
-        },
-        (error) => failed?.(error),
+/** One client process, asked and answered over its IPC channel. */
+class Clients {
+  readonly #child: ChildProcess
+
+  constructor() {
+    this.#child = fork(path.join(import.meta.dirname, 'writeClients.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    })
+  }
+
+  ask(request: ClientsRequest): Promise<ClientsAnswer> {
+    return new Promise((resolve, reject) => {
+      this.#child.once('message', (answer: ClientsAnswer) =>
+        answer.kind === 'failed' ? reject(new Error(answer.message)) : resolve(answer),
       )
-      try {
-        await within(firstEmission, 'first emission')
-        for (let round = 0; round < WARM_UP_ROUNDS + rounds; round++) {
-          const value = `${writer.uid}-${round}`
-          const seen = new Promise<number>((resolve, reject) => {
-            waiting = { value, resolve }
-            failed = reject
-          })
-          const writtenAt = performance.now()
-          const [, seenAt] = await within(
-            Promise.all([writer.backend.documents.update(ref, { fcm_token: value }), seen]),
-            'emission of the written value',
-          )
-          if (round >= WARM_UP_ROUNDS) samples.push(seenAt - writtenAt)
-        }
-      } finally {
-        unsubscribe()
-      }
-    }),
-  )
-  return samples
+      this.#child.send(request)
+    })
+  }
+
+  close(): void {
+    this.#child.send({ kind: 'close' } satisfies ClientsRequest)
+  }
 }
 
-async function measureRead(reader: Member): Promise<number[]> {
-  const times: number[] = []
-  for (let i = 0; i < READ_REPEATS; i++) {
-    const startedAt = performance.now()
-    const docs = await reader.backend.documents.getQuery({ collection: 'users' })
-    times.push(performance.now() - startedAt)
-    if (docs.length !== USER_COUNT) {
-      throw new Error(`The read returned ${docs.length} documents, not ${USER_COUNT}`)
-    }
+/** The pairs dealt out to the processes in turn, so every level spreads over all of them. */
+function deal(specs: readonly PairSpec[], processes: number): PairSpec[][] {
+  const hands: PairSpec[][] = Array.from({ length: processes }, () => [])
+  specs.forEach((spec, i) => hands[i % processes]?.push(spec))
+  return hands
+}
+
+interface Level {
+  readonly samples: number[]
+  readonly writesPerSecond: number
+  readonly busiestCpu: number
+}
+
+async function measure(
+  clients: readonly Clients[],
+  design: Design,
+  pairCount: number,
+  rounds: number,
+): Promise<Level> {
+  const startedAt = performance.now()
+  const answers = await Promise.all(
+    clients.map((client, i) =>
+      client.ask({
+        kind: 'run',
+        design,
+        // Pair j went to process j % n, so the first pairCount pairs are these many here.
+        pairs: Math.ceil(Math.max(0, pairCount - i) / clients.length),
+        rounds,
+      }),
+    ),
+  )
+  const elapsed = performance.now() - startedAt
+  const samples = answers.flatMap((answer) => (answer.kind === 'samples' ? answer.samples : []))
+  const cpu = answers.map((answer) => (answer.kind === 'samples' ? answer.cpuMs : 0))
+  return {
+    samples,
+    writesPerSecond: samples.length / (elapsed / 1000),
+    busiestCpu: Math.max(...cpu) / elapsed,
   }
-  return times
+}
+
+async function measureRead(url: string, member: Member): Promise<number[]> {
+  const backend = createLocalBackend({
+    baseUrl: url,
+    storage: new MemoryStorage(),
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    askNotificationPermission: null,
+  })
+  try {
+    await backend.auth.signInWithEmailAndPassword(member.email, PASSWORD)
+    const times: number[] = []
+    for (let i = 0; i < READ_REPEATS; i++) {
+      const startedAt = performance.now()
+      const docs = await backend.documents.getQuery({ collection: 'users' })
+      times.push(performance.now() - startedAt)
+      if (docs.length !== USER_COUNT) {
+        throw new Error(`The read returned ${docs.length} documents, not ${USER_COUNT}`)
+      }
+    }
+    return times
+  } finally {
+    backend.dispose()
+  }
 }
 
 const cell = (value: number | string, width = 10) =>
@@ -145,39 +183,73 @@ async function main() {
     seedUsers(dataDir, USER_COUNT - memberCount, memberCount)
     seedSeconds = (performance.now() - startedAt) / 1000
   })
-  let members: Member[] = []
+  const minimal = await BenchServer.start(undefined, { script: 'minimalServer.ts' })
+  const clients = Array.from({ length: CLIENT_PROCESSES }, () => new Clients())
   try {
-    members = await createMembers(server.url, memberCount, 0)
-    const pairs = Array.from({ length: maxPairs }, (_, i): [Member, Member] => [
-      members[2 * i] as Member,
-      members[2 * i + 1] as Member,
-    ])
-
-    const latency: string[] = []
-    for (const count of PAIR_COUNTS) {
-      const startedAt = performance.now()
-      const samples = await measureLatency(pairs.slice(0, count), ROUNDS[count] ?? 20)
-      const writesPerSecond = Math.round(samples.length / ((performance.now() - startedAt) / 1000))
-      latency.push(
-        cell(count, 7) +
-          cell(samples.length) +
-          cell(percentile(samples, 50)) +
-          cell(percentile(samples, 99)) +
-          cell(writesPerSecond, 12),
+    const members = await createMembers(server.url, memberCount)
+    const tavreloPairs = Array.from({ length: maxPairs }, (_, i): PairSpec => {
+      const writer = members[2 * i] as Member
+      const subscriber = members[2 * i + 1] as Member
+      return { id: writer.uid, writerToken: writer.idToken, subscriberToken: subscriber.idToken }
+    })
+    const minimalPairs = Array.from({ length: maxPairs }, (_, i): PairSpec => ({ id: `doc${i}` }))
+    for (const [design, url, specs] of [
+      ['tavrelo', server.url, tavreloPairs],
+      ['minimal', minimal.url, minimalPairs],
+    ] as const) {
+      const hands = deal(specs, clients.length)
+      await Promise.all(
+        clients.map((client, i) =>
+          client.ask({ kind: 'setUp', design, url, pairs: hands[i] ?? [] }),
+        ),
       )
     }
 
-    const times = await measureRead(members[0] as Member)
+    const lines: string[] = []
+    for (const count of PAIR_COUNTS) {
+      const rounds = ROUNDS[count] ?? 20
+      const floor = await measure(clients, 'minimal', count, rounds)
+      const ours = await measure(clients, 'tavrelo', count, rounds)
+      const row = (label: string, level: Level, ratio?: Level) =>
+        cell(count, 7) +
+        cell(label, 9) +
+        cell(level.samples.length) +
+        cell(percentile(level.samples, 50)) +
+        cell(percentile(level.samples, 99)) +
+        cell(Math.round(level.writesPerSecond), 11) +
+        cell(`${Math.round(level.busiestCpu * 100)} %`, 12) +
+        (ratio
+          ? cell(percentile(level.samples, 50) / percentile(ratio.samples, 50), 9) +
+            cell(percentile(level.samples, 99) / percentile(ratio.samples, 99), 9) +
+            cell(level.writesPerSecond / ratio.writesPerSecond, 9)
+          : '')
+      lines.push(row('minimal', floor), row('tavrelo', ours, floor))
+    }
 
-    console.log('\n(a) write-to-subscriber latency, ms')
+    const times = await measureRead(server.url, members[0] as Member)
+
     console.log(
-      cell('pairs', 7) + cell('samples') + cell('p50') + cell('p99') + cell('writes/s', 12),
+      `\n(a) write-to-subscriber latency, ms; clients in ${CLIENT_PROCESSES} processes on node:http;` +
+        ' floor: the minimal design in the same run',
     )
-    for (const line of latency) console.log(line)
+    console.log(
+      cell('pairs', 7) +
+        cell('server', 9) +
+        cell('samples') +
+        cell('p50') +
+        cell('p99') +
+        cell('writes/s', 11) +
+        cell('client cpu', 12) +
+        cell('p50 ×', 9) +
+        cell('p99 ×', 9) +
+        cell('w/s ×', 9),
+    )
+    for (const line of lines) console.log(line)
+    console.log('client cpu: the busiest client process, share of one core while measuring')
     const documentKb = JSON.stringify(createProfileDocument(0, 'x'.repeat(20))).length / 1024
     console.log(
-      `\n(b) full read of ${USER_COUNT} "users" documents (about ${documentKb.toFixed(1)} KB ` +
-        'of JSON each) in one query, ms',
+      `\n(b) read of ${USER_COUNT} "users" documents (about ${documentKb.toFixed(1)} KB ` +
+        'of JSON each) through the local adapter: first in pages, then what changed since, ms',
     )
     console.log(cell('first', 7) + cell('median') + cell('best'))
     console.log(
@@ -187,9 +259,9 @@ async function main() {
       `\n${USER_COUNT - memberCount} documents seeded directly in ${seedSeconds.toFixed(1)} s, ` +
         `${memberCount} through sign-up and set`,
     )
-    console.log(`os.cpus().length: ${cores}`)
   } finally {
-    for (const member of members) member.backend.dispose()
+    for (const client of clients) client.close()
+    await minimal.close()
     await server.close()
   }
 }
