@@ -34,7 +34,14 @@ export class BenchServer {
     await prepare?.(dataDir)
     const script = options.script ?? 'serverProcess.ts'
     const child = fork(path.join(import.meta.dirname, script), [], {
-      execArgv: ['--import', 'tsx'],
+      // TAVRELO_BENCH_PROFILE=<folder>: the server writes a CPU profile there when it ends.
+      execArgv: [
+        '--import',
+        'tsx',
+        ...(process.env['TAVRELO_BENCH_PROFILE'] && script === 'serverProcess.ts'
+          ? ['--cpu-prof', `--cpu-prof-dir=${process.env['TAVRELO_BENCH_PROFILE']}`]
+          : []),
+      ],
       env: {
         PATH: process.env['PATH'],
         PORT: '0',

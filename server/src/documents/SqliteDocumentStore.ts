@@ -102,6 +102,8 @@ function indexable(filter: ValueFilter | null): filter is ValueFilter {
  * keys; any two maps alike, since a map is only marked, whatever it holds.
  */
 function sameIndexRows(a: StoreValue, b: StoreValue): boolean {
+  // An update shares the values it leaves alone with the stored document.
+  if (a === b) return true
   const aScalar = isScalar(a)
   if (aScalar !== isScalar(b)) return false
   if (aScalar || (Array.isArray(a) && Array.isArray(b))) return valuesEqual(a, b)

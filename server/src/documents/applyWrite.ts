@@ -68,16 +68,13 @@ function resolve(
   return out
 }
 
-function cloneValue(value: StoreValue): StoreValue {
-  if (value === null || typeof value !== 'object' || value instanceof StoreTimestamp) return value
-  if (Array.isArray(value)) return value.map(cloneValue)
-  return cloneMap(value)
-}
-
-function cloneMap(map: DocumentData): DocumentData {
-  const out: DocumentData = {}
-  for (const [name, inner] of Object.entries(map)) out[name] = cloneValue(inner)
-  return out
+function isMap(value: StoreValue | undefined): value is { [field: string]: StoreValue } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof StoreTimestamp)
+  )
 }
 
 /** The whole new document of a set or add; nothing of the old one survives. */
@@ -91,15 +88,35 @@ export function applyUpdate(
   updates: readonly FieldUpdate[],
   now: StoreTimestamp,
 ): DocumentData {
-  const after = cloneMap(before)
+  // Only the maps along an updated path are copied; the rest is shared with `before`, which
+  // no one changes, so an update of one field costs as much for a large document as for a
+  // small one, and later checks can tell untouched values by identity.
+  const after: DocumentData = { ...before }
+  const copied = new Set<object>([after])
+  const put = (field: FieldPath, value: StoreValue) => {
+    let map: { [field: string]: StoreValue } = after
+    for (let i = 0; i < field.length - 1; i++) {
+      const part = field[i] as string
+      const next = Object.hasOwn(map, part) ? map[part] : undefined
+      let child: { [field: string]: StoreValue }
+      if (isMap(next) && copied.has(next)) child = next
+      else {
+        child = isMap(next) ? { ...next } : {}
+        copied.add(child)
+      }
+      map[part] = child
+      map = child
+    }
+    setValueAt(map, field.slice(-1), value)
+  }
   // Markers work on the stored values; plain fields are written first (their paths never overlap).
   for (const { field, value } of updates) {
     if (value instanceof FieldTransform) continue
-    setValueAt(after, field, resolve(value, undefined, now))
+    put(field, resolve(value, undefined, now))
   }
   for (const { field, value } of updates) {
     if (!(value instanceof FieldTransform)) continue
-    setValueAt(after, field, applyMarker(value, valueAt(before, field), now))
+    put(field, applyMarker(value, valueAt(before, field), now))
   }
   return after
 }

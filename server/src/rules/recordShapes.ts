@@ -157,7 +157,7 @@ function faultOf(
 ): string | null {
   if (value === null) return null
   // A value the write leaves as it was is not the writer's fault; stored data stays writable.
-  if (old !== undefined && valuesEqual(old, value)) return null
+  if (old !== undefined && (old === value || valuesEqual(old, value))) return null
   if (typeof shape === 'string') {
     const fits =
       shape === 'text' || shape === 'timeText'
