@@ -1,7 +1,8 @@
 /**
- * Announces the id of each member the signed-in member has just blocked, so that the lists
- * already on the stack (deck, grid, notification centre) drop that member at once instead
- * of waiting for their next load.
+ * Announces the id of each member a block has just come between the signed-in member and:
+ * one the member blocked, or one whose block a refused message revealed. The lists already
+ * on the stack (deck, grid, chat list) drop that member at once instead of waiting for their
+ * next load.
  */
 import { ChangeStream } from '../app/helper/ChangeStream'
 

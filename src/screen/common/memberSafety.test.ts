@@ -219,8 +219,11 @@ describe('MemberSafetyActions', () => {
 })
 
 describe('a conversation still open when the partner blocks', () => {
-  it('refuses the message with a clear word and keeps the text', async () => {
+  it('refuses the message with a clear word, keeps the text, and drops the blocker from the open deck', async () => {
     const { a, b } = await connectedPair()
+    const deck = deckOf(b)
+    deck.start()
+    await expect.poll(() => deck.candidates.some((user) => user.userId === a.uid)).toBe(true)
     const conversation = new ChattingHelper(b.chattingController(), { userId: a.uid })
     conversation.start()
     await expect.poll(() => conversation.loadingStatus).toBe(LoadingStatus.success)
@@ -233,6 +236,8 @@ describe('a conversation still open when the partner blocks', () => {
 
     expect(toastTexts()).toEqual([`error: ${tr('chatBlocked')}`])
     expect(conversation.messageController.text).toBe('are you there?')
+    expect(deck.candidates.some((user) => user.userId === a.uid)).toBe(false)
+    deck.stop()
     // The push and its record go out beside the message; the record is refused as well.
     await expect.poll(() => stored.mock.results.length).toBe(1)
     await expect(stored.mock.results[0]?.value).rejects.toThrow()

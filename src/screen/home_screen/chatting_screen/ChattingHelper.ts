@@ -17,6 +17,7 @@ import type { RouteArguments } from '../../../app/routes/AppNavigator'
 import { RouteHelper } from '../../../app/routes/RouteHelper'
 import { TextEditingController } from '../../../app/ui/TextEditingController'
 import type { ChattingController } from '../../../controller/ChattingController'
+import { memberBlocked } from '../../../controller/memberBlocked'
 import { LocalDateTime } from '../../../serializer/LocalDateTime'
 import { MessageModel } from '../../../serializer/MessageModel'
 import type { UserModel } from '../../../serializer/UserModel'
@@ -175,7 +176,10 @@ export class ChattingHelper extends StateHolder {
     const partnerId = this.partner?.userId
     if (partnerId === undefined) return false
     try {
-      return await this.#controller.isBlockedWith(partnerId)
+      const isBlocked = await this.#controller.isBlockedWith(partnerId)
+      // The lists behind this screen drop the partner at once, as after an own block.
+      if (isBlocked) memberBlocked.emit(partnerId)
+      return isBlocked
     } catch (error) {
       debugLog('Catch error in Read blocks --> ', error)
       return false

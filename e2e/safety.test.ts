@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { CheatingImpl } from '../src/app/firebase_helper/CheatingImpl'
+import { UserRepositoryImpl } from '../src/app/firebase_helper/UserRepositoryImpl'
+import {
+  expectRoute,
+  expectToast,
+  logInThroughForm,
+  shownPage,
+  swipeControl,
+} from './support/accountFlows'
+import {
+  chatRow,
+  conversation,
+  loaderGone,
+  openChatList,
+  openConversation,
+} from './support/chatScreens'
+import { collectPageErrors } from './support/collectPageErrors'
+import type { TestMember } from './support/createMember'
+import { completeDocument, openHomeAs, openTab } from './support/homeShell'
+import { useTestApp } from './support/useTestApp'
+
+const app = useTestApp()
+
+/** `requester` follows `accepter`, who accepts: the room of the two, with its welcome message. */
+async function connect(requester: TestMember, accepter: TestMember): Promise<void> {
+  await new UserRepositoryImpl(requester.backend).addFollowerFollowing(
+    'following',
+    accepter.uid,
+    requester.uid,
+  )
+  await new UserRepositoryImpl(accepter.backend).addFollowerFollowing(
+    'followers',
+    requester.uid,
+    accepter.uid,
+  )
+  await new CheatingImpl(accepter.backend).createNewRoom(requester.uid)
+}
+
+const deck = (page: Page) => page.getByRole('region', { name: 'Profiles' })
+const profileButton = (page: Page, firstName: string) =>
+  deck(page).getByRole('button', { name: new RegExp(`^View profile of ${firstName}`) })
+const matchCard = (page: Page, firstName: string) =>
+  page
+    .getByRole('region', { name: 'Match' })
+    .getByRole('article', { name: new RegExp(`^${firstName}`) })
+
+/** Swipes the deck on until the member's card is on top. */
+async function swipeTo(page: Page, firstName: string): Promise<void> {
+  const top = deck(page).getByRole('group')
+  for (let turn = 0; turn < 3; turn++) {
+    const shown = await top.getAttribute('aria-label')
+    if (shown?.startsWith(firstName)) return
+    await top.focus()
+    await page.keyboard.press('ArrowRight')
+    await expect.poll(() => top.getAttribute('aria-label')).not.toBe(shown)
+  }
+  expect(await top.getAttribute('aria-label')).toMatch(new RegExp(`^${firstName}`))
+}
+
+/**
+ * Whether the member shows in the phone's deck, matches grid and chat list. Each list is read
+ * once it shows the third member, whom both know.
+ */
+async function sightings(page: Page, firstName: string, fullName: string): Promise<boolean[]> {
+  await openTab(page, 'Swipe')
+  await loaderGone(page)
+  const cards = deck(page).locator('[data-card-index]')
+  await cards.filter({ hasText: 'Chitra' }).first().waitFor({ state: 'attached' })
+  const inDeck = (await cards.filter({ hasText: firstName }).count()) > 0
+  await openTab(page, 'Match')
+  await matchCard(page, 'Chitra').waitFor()
+  const inGrid = (await matchCard(page, firstName).count()) > 0
+  await openChatList(page)
+  await chatRow(page, 'Chitra Das').waitFor()
+  const inChats = (await chatRow(page, fullName).count()) > 0
+  return [inDeck, inGrid, inChats]
+}
+
+describe('blocking and leaving', () => {
+  it('A blocks B from B’s profile; B’s open conversation is refused; A deletes the account and B no longer finds A', async () => {
+    const anita = await app.createMember({
+      document: completeDocument({ firstName: 'Anita', lastName: 'Rao' }),
+    })
+    const bharat = await app.createMember({
+      document: completeDocument({ firstName: 'Bharat', lastName: 'Shah' }),
+    })
+    // A third member, connected with both, shows when each list has loaded.
+    const chitra = await app.createMember({
+      document: completeDocument({ firstName: 'Chitra', lastName: 'Das' }),
+    })
+    await connect(anita, bharat)
+    await connect(chitra, anita)
+    await connect(chitra, bharat)
+
+    const b = await openHomeAs(app, bharat)
+    const a = await openHomeAs(app, anita)
+    const errors = [...collectPageErrors(a), ...collectPageErrors(b)]
+    expect(await sightings(b, 'Anita', 'Anita Rao')).toEqual([true, true, true])
+    await openConversation(b, 'Anita Rao')
+
+    // A opens B's profile from the deck and blocks B after the confirmation.
+    await openTab(a, 'Swipe')
+    await loaderGone(a)
+    await swipeTo(a, 'Bharat')
+    await profileButton(a, 'Bharat').click()
+    await expectRoute(a, '/postInfo')
+    await shownPage(a).getByRole('heading', { name: 'Bharat Information' }).waitFor()
+    await shownPage(a).getByRole('button', { name: 'More options' }).click()
+    await a
+      .getByRole('dialog', { name: 'More options' })
+      .getByRole('button', { name: 'Block' })
+      .click()
+    const confirm = a.getByRole('dialog', { name: 'Block this member?' })
+    await confirm.getByText('They are not told.', { exact: false }).waitFor()
+    await confirm.getByRole('button', { name: 'Block' }).click()
+    await expectToast(a, 'Member blocked', 'success')
+    await expectRoute(a, '/homeScreen')
+    expect(await sightings(a, 'Bharat', 'Bharat Shah')).toEqual([false, false, false])
+
+    // B's conversation was still open: the message is refused with a clear word and kept.
+    const input = conversation(b).getByRole('textbox', { name: 'Message' })
+    await input.fill('Are you there?')
+    await conversation(b).getByRole('button', { name: 'Send' }).click()
+    await expectToast(b, 'Messages can no longer be sent in this conversation.', 'error')
+    await expect.poll(() => input.inputValue()).toBe('Are you there?')
+    await conversation(b).getByRole('button', { name: 'Back', exact: true }).click()
+    await expectRoute(b, '/homeScreen')
+    expect(await sightings(b, 'Anita', 'Anita Rao')).toEqual([false, false, false])
+
+    // A deletes the account: the password first, then the dialog that says what goes.
+    await openTab(a, 'Profile')
+    await shownPage(a).getByRole('button', { name: 'Settings' }).click()
+    await expectRoute(a, '/accountSettings')
+    await shownPage(a).getByRole('button', { name: 'Delete my account' }).click()
+    const proof = a.getByRole('dialog', { name: 'Confirm it is you' })
+    await proof.getByLabel(/^Password/).fill(anita.password)
+    await proof.getByRole('button', { name: 'Continue' }).click()
+    const last = a.getByRole('dialog', { name: 'Delete your account?' })
+    await last.getByText('every conversation you are in', { exact: false }).waitFor()
+    await last.getByRole('button', { name: 'Delete for good' }).click()
+    await expectToast(a, 'Your account was deleted', 'success')
+    await expectRoute(a, '/logInScreen')
+
+    // The account no longer logs in.
+    await logInThroughForm(a, anita.email, anita.password)
+    await expectToast(a, 'Email Or Password Was Wrong', 'error')
+    await expectRoute(a, '/logInScreen')
+
+    // B's next visit finds A nowhere, though the block went with A's account.
+    await b.reload()
+    await swipeControl(b).press('End')
+    await expectRoute(b, '/homeScreen')
+    expect(await sightings(b, 'Anita', 'Anita Rao')).toEqual([false, false, false])
+    expect(errors).toEqual([])
+  })
+})
