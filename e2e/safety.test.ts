@@ -1,6 +1,9 @@
+import fs from 'node:fs'
+import { unzipSync } from 'fflate'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { CheatingImpl } from '../src/app/firebase_helper/CheatingImpl'
+import { SafetyImpl } from '../src/app/firebase_helper/SafetyImpl'
 import { UserRepositoryImpl } from '../src/app/firebase_helper/UserRepositoryImpl'
 import {
   expectRoute,
@@ -153,6 +156,48 @@ describe('blocking and leaving', () => {
     await swipeControl(b).press('End')
     await expectRoute(b, '/homeScreen')
     expect(await sightings(b, 'Anita', 'Anita Rao')).toEqual([false, false, false])
+    expect(errors).toEqual([])
+  })
+})
+
+describe('the safety and privacy settings', () => {
+  it('lists and unblocks a blocked member, hides the profile by its switch, and downloads the data', async () => {
+    const asha = await app.createMember({
+      document: completeDocument({ firstName: 'Asha', lastName: 'Iyer' }),
+    })
+    const dev = await app.createMember({
+      document: completeDocument({ firstName: 'Dev', lastName: 'Joshi' }),
+    })
+    await new SafetyImpl(asha.backend).blockMember(dev.uid)
+    const page = await openHomeAs(app, asha)
+    const errors = collectPageErrors(page)
+    await openTab(page, 'Profile')
+    await shownPage(page).getByRole('button', { name: 'Settings' }).click()
+    await expectRoute(page, '/accountSettings')
+
+    await shownPage(page).getByRole('button', { name: 'Blocked members' }).click()
+    const sheet = page.getByRole('dialog', { name: 'Blocked members' })
+    await sheet.getByRole('button', { name: 'Unblock Dev Joshi' }).click()
+    await expectToast(page, 'Member unblocked', 'success')
+    await sheet.getByText('You have not blocked anyone.').waitFor()
+    expect((await new SafetyImpl(asha.backend).getBlocks()).blockedByMe).toEqual([])
+    await sheet.getByRole('button', { name: 'Cancel' }).click()
+
+    const hide = shownPage(page).getByRole('switch', { name: 'Hide my profile' })
+    await expect.poll(() => hide.getAttribute('aria-checked')).toBe('false')
+    await hide.press('Enter')
+    await expectToast(page, 'Your profile is hidden', 'success')
+    await expect.poll(() => hide.getAttribute('aria-checked')).toBe('true')
+    const stored = await new UserRepositoryImpl(asha.backend).getUserData()
+    expect(stored?.isHidden).toBe(true)
+
+    const download = page.waitForEvent('download')
+    await shownPage(page).getByRole('button', { name: 'Download my data' }).click()
+    const file = await download
+    expect(file.suggestedFilename()).toMatch(/^tavrelo-data-\d{4}-\d{2}-\d{2}\.zip$/)
+    const saved = fs.readFileSync((await file.path()) ?? '')
+    expect(unzipSync(saved)['profile.json']).toBeDefined()
+    await expectToast(page, 'Your data is ready', 'success')
     expect(errors).toEqual([])
   })
 })
