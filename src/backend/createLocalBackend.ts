@@ -8,7 +8,7 @@ import type { AuthService } from './AuthService'
 import type { DocumentStore } from './DocumentStore'
 import type { FileStore } from './FileStore'
 import { LocalAuthService } from './local/LocalAuthService'
-import { LocalConnection } from './local/LocalConnection'
+import { LocalConnection, browserWakeSignals } from './local/LocalConnection'
 import type { WebSocketConstructor } from './local/LocalConnection'
 import { IndexedDbResultStorage } from './local/IndexedDbResultStorage'
 import { LocalDocumentStore } from './local/LocalDocumentStore'
@@ -68,7 +68,12 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   wsUrl.protocol = base.protocol === 'https:' ? 'wss:' : 'ws:'
   const WebSocket = options.WebSocket ?? (globalThis.WebSocket as WebSocketConstructor | undefined)
   if (WebSocket === undefined) throw new Error('No WebSocket here: pass one to createLocalBackend.')
-  const connection = new LocalConnection({ url: wsUrl.toString(), WebSocket, tokens: session })
+  const connection = new LocalConnection({
+    url: wsUrl.toString(),
+    WebSocket,
+    tokens: session,
+    wakeSignals: browserWakeSignals,
+  })
   const popup =
     typeof window !== 'undefined' && typeof window.open === 'function'
       ? new ProviderPopup({ host: window, origin: base.origin })

@@ -5,7 +5,7 @@
 import { SignJWT, jwtVerify } from 'jose'
 import type { SessionResponse } from '../../../src/backend/local/protocol'
 import type { Account, AccountStore } from './AccountStore'
-import type { Caller, SessionVerifier } from './Caller'
+import type { Caller, EndedSessions, SessionVerifier } from './Caller'
 import { digest, randomToken } from './secrets'
 import type { SigningKey } from './signingKey'
 
@@ -25,11 +25,18 @@ interface VerifiedToken {
   readonly iat: number
   readonly exp: number
   readonly authTime: number | undefined
+  readonly sid: string | undefined
+}
+
+/** A session's id in its ID tokens: derived from the refresh token's digest, not the token. */
+function sessionIdOf(refreshToken: string): string {
+  return digest(refreshToken).slice(0, 22)
 }
 
 export class SessionTokens implements SessionVerifier {
   /** Tokens whose signature held, until they expire; keyed by the whole token text. */
   readonly #verified = new Map<string, VerifiedToken>()
+  readonly #endListeners = new Set<(ended: EndedSessions) => void>()
 
   constructor(
     private readonly accounts: AccountStore,
@@ -55,6 +62,17 @@ export class SessionTokens implements SessionVerifier {
 
   revoke(refreshToken: string): void {
     this.accounts.revokeRefreshToken(digest(refreshToken))
+    this.ended({ sessionId: sessionIdOf(refreshToken) })
+  }
+
+  onSessionsEnded(listener: (ended: EndedSessions) => void): () => void {
+    this.#endListeners.add(listener)
+    return () => this.#endListeners.delete(listener)
+  }
+
+  /** Tells those who hold sessions open (the realtime sockets) that some have ended. */
+  ended(ended: EndedSessions): void {
+    for (const listener of this.#endListeners) listener(ended)
   }
 
   async verifyIdToken(idToken: string): Promise<Caller | null> {
@@ -77,7 +95,14 @@ export class SessionTokens implements SessionVerifier {
     if (typeof claims.sub !== 'string' || typeof claims.iat !== 'number') return null
     if (typeof claims.exp !== 'number') return null
     const authTime = typeof claims['auth_time'] === 'number' ? claims['auth_time'] : undefined
-    const verified: VerifiedToken = { sub: claims.sub, iat: claims.iat, exp: claims.exp, authTime }
+    const sid = typeof claims['sid'] === 'string' ? claims['sid'] : undefined
+    const verified: VerifiedToken = {
+      sub: claims.sub,
+      iat: claims.iat,
+      exp: claims.exp,
+      authTime,
+      sid,
+    }
     const caller = this.#callerOf(verified)
     if (caller === null) return null
     if (this.#verified.size >= MAX_TRUSTED_TOKENS) {
@@ -99,7 +124,9 @@ export class SessionTokens implements SessionVerifier {
     return {
       uid: account.uid,
       email: account.email,
+      expiresAt: token.exp,
       ...(token.authTime === undefined ? {} : { authTime: token.authTime }),
+      ...(token.sid === undefined ? {} : { sessionId: token.sid }),
     }
   }
 
@@ -118,7 +145,11 @@ export class SessionTokens implements SessionVerifier {
     authTime: number,
   ): Promise<SessionResponse> {
     const iat = this.#issueTime(account)
-    const idToken = await new SignJWT({ email: account.email, auth_time: authTime })
+    const idToken = await new SignJWT({
+      email: account.email,
+      auth_time: authTime,
+      sid: sessionIdOf(refreshToken),
+    })
       .setProtectedHeader({ alg: ALGORITHM, kid: this.key.kid, typ: 'JWT' })
       .setIssuer(ISSUER)
       .setAudience(AUDIENCE)

@@ -117,6 +117,7 @@ export async function registerResetPageRoutes(
       const validAfter = Math.floor(now / 1000) + 1
       const result = accounts.resetPassword(digest(code), hash, now, validAfter)
       if (result !== 'done') return sendLinkProblem(reply, result)
+      if (account) context.sessions.ended({ uid: account.uid })
       return sendMessage(
         reply,
         200,

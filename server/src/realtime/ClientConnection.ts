@@ -24,6 +24,10 @@ export class ClientConnection {
   isAlive = true
 
   #drainWaiters: (() => void)[] = []
+  /** The ID token the caller was verified from, to check it again when sessions end. */
+  idToken: string | null = null
+  /** Ends the sign-in when its token expires. */
+  expiryTimer: NodeJS.Timeout | null = null
   /** Bytes sent while over the bound, since the buffer last drained. */
   #sentWhileCongested = 0
 
@@ -69,15 +73,22 @@ export class ClientConnection {
     if (this.isCongested) {
       this.#sentWhileCongested += json.length
       if (this.#sentWhileCongested > this.sendBufferLimit) {
-        this.#drainWaiters = []
-        this.socket.close(WS_CLOSE.tooFarBehind, 'too far behind')
-        // The close frame waits behind everything buffered; a client that reads nothing
-        // would keep all of it alive, so the connection is cut after a moment.
-        setTimeout(() => this.socket.terminate(), CLOSE_GRACE_MS).unref()
+        this.closeWith(WS_CLOSE.tooFarBehind, 'too far behind')
         return
       }
     }
     this.socket.send(json, () => this.#written())
+  }
+
+  /** Closes with a reason the client acts on; nothing more is sent from here on. */
+  closeWith(code: number, reason: string): void {
+    this.#drainWaiters = []
+    if (this.expiryTimer) clearTimeout(this.expiryTimer)
+    this.expiryTimer = null
+    this.socket.close(code, reason)
+    // The close frame waits behind everything buffered; a client that reads nothing would
+    // keep all of it alive, so the connection is cut after a moment.
+    setTimeout(() => this.socket.terminate(), CLOSE_GRACE_MS).unref()
   }
 
   #written(): void {

@@ -2,13 +2,23 @@ import Fastify from 'fastify'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { WS_ROUTE } from '../../../src/backend/local/protocol'
+import { WS_CLOSE, WS_ROUTE } from '../../../src/backend/local/protocol'
 import type { Caller, SessionVerifier } from '../auth/Caller'
 import { RealtimeHub } from './RealtimeHub'
 
-/** Tokens are "token-<uid>"; the hub alone is under test here, not the accounts. */
+/**
+ * Tokens are "token-<uid>", and "brief-<uid>-<expiry in seconds>"; the hub alone is under
+ * test here, not the accounts.
+ */
 class TokenVerifier implements SessionVerifier {
   async verifyIdToken(idToken: string): Promise<Caller | null> {
+    const brief = /^brief-(\w+)-(\d+)$/.exec(idToken)
+    if (brief) {
+      const expiresAt = Number(brief[2])
+      return Date.now() < expiresAt * 1000
+        ? { uid: brief[1] as string, email: null, expiresAt }
+        : null
+    }
     return idToken.startsWith('token-') ? { uid: idToken.slice(6), email: null } : null
   }
 }
@@ -113,6 +123,18 @@ describe('RealtimeHub', () => {
     expect(hub.sendToUser('ben', { type: 'push' })).toBe(1)
     await opened.signIn(null)
     expect(hub.sendToUser('ben', { type: 'push' })).toBe(0)
+  })
+
+  // A socket kept its caller after the token had expired, while HTTP refused the token.
+  it('ends the sign-in when its token expires, with the reason the app renews on', async () => {
+    const opened = await Client.open(url)
+    clients.push(opened)
+    const closed = new Promise<number>((resolve) => opened.socket.once('close', resolve))
+    opened.send({ type: 'auth', idToken: `brief-ann-${Math.floor(Date.now() / 1000) + 1}` })
+    await opened.until(1)
+    expect(hub.sendToUser('ann', { type: 'push' })).toBe(1)
+    expect(await closed).toBe(WS_CLOSE.sessionEnded)
+    expect(hub.sendToUser('ann', { type: 'push' })).toBe(0)
   })
 
   it('forgets closed sockets', async () => {

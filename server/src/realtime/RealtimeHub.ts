@@ -7,9 +7,9 @@
 import websocket from '@fastify/websocket'
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
-import { WS_ROUTE } from '../../../src/backend/local/protocol'
+import { WS_CLOSE, WS_ROUTE } from '../../../src/backend/local/protocol'
 import type { ErrorBody, ServerMessage } from '../../../src/backend/local/protocol'
-import type { Caller, SessionVerifier } from '../auth/Caller'
+import type { Caller, EndedSessions, SessionVerifier } from '../auth/Caller'
 import { HttpError } from '../http/HttpError'
 import { ClientConnection } from './ClientConnection'
 import type { OutgoingMessage } from './ClientConnection'
@@ -46,6 +46,7 @@ export class RealtimeHub {
   readonly #heartbeatMs: number
   readonly #sendBufferLimit: number
   #heartbeat: NodeJS.Timeout | null = null
+  #stopSessionEvents: (() => void) | null = null
 
   constructor(
     private readonly verifier: SessionVerifier,
@@ -97,6 +98,8 @@ export class RealtimeHub {
   }
 
   async register(app: FastifyInstance): Promise<void> {
+    this.#stopSessionEvents =
+      this.verifier.onSessionsEnded?.((ended) => void this.#sessionsEnded(ended)) ?? null
     await app.register(websocket, { options: { maxPayload: this.#maxPayload } })
     app.get(WS_ROUTE, { websocket: true }, (socket, request) => this.#accept(socket, request.ip))
     this.#heartbeat = setInterval(() => this.#probe(), this.#heartbeatMs)
@@ -106,6 +109,8 @@ export class RealtimeHub {
   close(): void {
     if (this.#heartbeat) clearInterval(this.#heartbeat)
     this.#heartbeat = null
+    this.#stopSessionEvents?.()
+    this.#stopSessionEvents = null
     for (const connection of this.#connections) connection.socket.terminate()
   }
 
@@ -126,6 +131,8 @@ export class RealtimeHub {
 
   #disconnect(connection: ClientConnection): void {
     if (!this.#connections.delete(connection)) return
+    if (connection.expiryTimer) clearTimeout(connection.expiryTimer)
+    connection.expiryTimer = null
     this.#index(connection, null)
     for (const listener of this.#closeListeners) listener(connection)
   }
@@ -183,10 +190,62 @@ export class RealtimeHub {
     }
     const previous = connection.caller
     this.#index(connection, caller)
+    connection.idToken = caller ? (token as string) : null
+    this.#watchExpiry(connection)
     connection.send({ type: 'auth', ok } satisfies ServerMessage)
     if (previous?.uid !== caller?.uid) {
       for (const listener of this.#callerListeners) listener(connection)
     }
+  }
+
+  /**
+   * A socket is exactly as signed in as its token: when the token expires, the sign-in ends
+   * here as it does over HTTP. The app renews its token before that and sends it again.
+   */
+  #watchExpiry(connection: ClientConnection): void {
+    if (connection.expiryTimer) clearTimeout(connection.expiryTimer)
+    connection.expiryTimer = null
+    const expiresAt = connection.caller?.expiresAt
+    if (expiresAt === undefined) return
+    // Timers take at most about 24 days; a token that lives longer is checked again then.
+    const delay = Math.min(Math.max(0, expiresAt * 1000 - Date.now()), 2 ** 31 - 1)
+    connection.expiryTimer = setTimeout(() => void this.#checkStill(connection), delay)
+    connection.expiryTimer.unref()
+  }
+
+  /** Sessions ended early: a sign-out ends its own; a password reset all of its account's. */
+  async #sessionsEnded(ended: EndedSessions): Promise<void> {
+    for (const connection of [...this.#connections]) {
+      const caller = connection.caller
+      if (caller === null) continue
+      if ('sessionId' in ended) {
+        if (caller.sessionId === ended.sessionId) this.#endSignIn(connection)
+      } else if (caller.uid === ended.uid) {
+        await this.#checkStill(connection)
+      }
+    }
+  }
+
+  /** Ends the socket's sign-in unless its token still verifies. */
+  async #checkStill(connection: ClientConnection): Promise<void> {
+    const token = connection.idToken
+    if (token === null) return
+    const caller = await this.verifier.verifyIdToken(token).catch(() => null)
+    // A new sign-in meanwhile is its own; only the token checked here may end.
+    if (connection.idToken !== token) return
+    if (caller === null) this.#endSignIn(connection)
+    else this.#watchExpiry(connection)
+  }
+
+  /**
+   * Stops everything the sign-in opened at once and tells the client, which renews its token
+   * or signs out, as after a refused HTTP request, and then connects and subscribes again.
+   */
+  #endSignIn(connection: ClientConnection): void {
+    if (connection.caller === null) return
+    this.#index(connection, null)
+    connection.idToken = null
+    connection.closeWith(WS_CLOSE.sessionEnded, 'session ended')
   }
 
   /** Keeps the sockets by uid for `sendToUser`. */

@@ -143,6 +143,22 @@ describe('local backend', () => {
     expect(copy.getItem(SESSION_KEY)).toBeNull()
   })
 
+  it('signs an open app out when its session is ended on another device, as HTTP would', async () => {
+    const { backend, storage, uid } = await member()
+    const copy = new MemoryStorage()
+    copy.setItem(SESSION_KEY, storage.getItem(SESSION_KEY) ?? '')
+    const other = keep(open(copy))
+    await other.auth.whenReady()
+    const own = new Emissions<DocumentSnapshot>()
+    other.documents.subscribeDocument(other.documents.doc('users', uid), own.onNext, own.onError)
+    await own.next()
+    // The same session signs out elsewhere: the server ends the socket's sign-in, the app
+    // tries to renew, is refused and signs out.
+    await backend.auth.signOut()
+    await expect.poll(() => other.auth.currentUser).toBeNull()
+    expect(copy.getItem(SESSION_KEY)).toBeNull()
+  })
+
   it('gives the socket the new token when another account signs in on the same instance', async () => {
     const [first, second, third] = await Promise.all([member(), member(), member()])
     const backend = first.backend

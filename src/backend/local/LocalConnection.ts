@@ -2,10 +2,15 @@
  * The one WebSocket of an app instance to the embedded server. It carries every live
  * subscription, each under its own number, and the pushes the server delivers to this open
  * app. The caller's ID token goes first and again on every change. After a drop it
- * reconnects by itself, with growing pauses, and asks again for every live subscription,
- * which then gets its current result once more.
+ * reconnects by itself, with growing pauses of at most two seconds, and at once when the
+ * device is back online or the page is shown again, and asks again for every live
+ * subscription, which then gets its current result once more. When the server ends the
+ * socket's sign-in (the token expired, or the session was ended elsewhere), the token is
+ * renewed, or the session signs out, before the socket connects again, as after a refused
+ * HTTP request.
  */
 import { errorFromAnswer } from '../BackendError'
+import { WS_CLOSE } from './protocol'
 import type { ClientMessage, ServerMessage, WireQuery } from './protocol'
 
 /**
@@ -64,6 +69,25 @@ export interface LocalConnectionOptions {
   tokens: ConnectionTokens
   /** For the jitter of the reconnection pauses; Math.random unless a test fixes it. */
   random?: () => number
+  /**
+   * Calls `now` whenever waiting for the next attempt makes no sense (the browser is online
+   * again, the page became visible); yields the function that stops listening.
+   */
+  wakeSignals?: (now: () => void) => () => void
+}
+
+/** The browser's signals that a dropped socket should try again at once. */
+export function browserWakeSignals(now: () => void): () => void {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return () => {}
+  const onVisible = () => {
+    if (document.visibilityState === 'visible') now()
+  }
+  window.addEventListener('online', now)
+  document.addEventListener('visibilitychange', onVisible)
+  return () => {
+    window.removeEventListener('online', now)
+    document.removeEventListener('visibilitychange', onVisible)
+  }
 }
 
 interface LiveSubscription {
@@ -73,7 +97,8 @@ interface LiveSubscription {
 
 const OPEN = 1
 const FIRST_PAUSE_MS = 200
-const LONGEST_PAUSE_MS = 10_000
+/** Low, so apps are back within about two seconds of a restarted server. */
+const LONGEST_PAUSE_MS = 2_000
 
 /** Runs a subscriber's callback so that its fault surfaces without breaking the socket's loop. */
 function deliver(callback: () => void): void {
@@ -107,6 +132,8 @@ export class LocalConnection {
   #socket: SocketLike | null = null
   /** Tokens sent on the current socket whose answer has not come yet, oldest first. */
   #authPending: (string | null)[] = []
+  /** The token most recently sent on a socket. */
+  #lastSentToken: string | null = null
   /** True from the socket's opening until its first auth message went out. */
   #opening = false
   /** Messages held back until the server has answered every auth message. */
@@ -115,6 +142,9 @@ export class LocalConnection {
   #failures = 0
   #reconnectTimer: ReturnType<typeof setTimeout> | null = null
   #disposed = false
+  readonly #stopWake: () => void
+  /** A token renewal the next socket waits for, after the server ended the sign-in. */
+  #renewal: Promise<void> | null = null
 
   constructor(options: LocalConnectionOptions) {
     this.#url = options.url
@@ -125,6 +155,16 @@ export class LocalConnection {
       // The opening socket sends the latest token once it has it.
       if (this.#isOpen() && !this.#opening) this.#sendAuth(this.#tokens.currentIdToken)
     })
+    this.#stopWake = (options.wakeSignals ?? (() => () => {}))(() => this.#reconnectNow())
+  }
+
+  /** Cuts the current pause short: the next attempt starts now. */
+  #reconnectNow(): void {
+    if (this.#disposed || this.#reconnectTimer === null) return
+    clearTimeout(this.#reconnectTimer)
+    this.#reconnectTimer = null
+    this.#failures = 0
+    this.#connect()
   }
 
   /** Starts a subscription; the returned function ends it. */
@@ -164,6 +204,7 @@ export class LocalConnection {
     if (this.#disposed) return
     this.#disposed = true
     this.#stopTokens()
+    this.#stopWake()
     this.#live.clear()
     this.#pushListeners.clear()
     if (this.#reconnectTimer !== null) clearTimeout(this.#reconnectTimer)
@@ -193,6 +234,7 @@ export class LocalConnection {
   }
 
   #sendAuth(idToken: string | null): void {
+    this.#lastSentToken = idToken
     this.#authPending.push(idToken)
     this.#socket?.send(JSON.stringify({ type: 'auth', idToken } satisfies ClientMessage))
   }
@@ -213,7 +255,7 @@ export class LocalConnection {
     socket.onmessage = (event) => {
       if (socket === this.#socket) this.#onMessage(event.data)
     }
-    socket.onclose = () => this.#onClose(socket)
+    socket.onclose = (event) => this.#onClose(socket, (event as { code?: unknown }).code)
     // A failed socket also closes; the close handler reconnects.
     socket.onerror = () => {}
   }
@@ -222,6 +264,7 @@ export class LocalConnection {
     if (socket !== this.#socket) return
     this.#opening = true
     try {
+      await this.#renewal
       // A token that lapsed while the socket was down is renewed before it is shown.
       await this.#tokens.getIdToken()
     } catch {
@@ -289,8 +332,16 @@ export class LocalConnection {
     for (const message of pending) this.#socket?.send(JSON.stringify(message))
   }
 
-  #onClose(socket: SocketLike): void {
+  #onClose(socket: SocketLike, code: unknown): void {
     if (socket !== this.#socket) return
+    const sentToken = this.#lastSentToken
+    if (code === WS_CLOSE.sessionEnded && typeof sentToken === 'string') {
+      // The token no longer holds: renew it (or sign out) first, as HTTP's 401 would.
+      this.#renewal = this.#tokens
+        .refreshAfterRejection(sentToken)
+        .catch(() => {})
+        .finally(() => (this.#renewal = null))
+    }
     this.#socket = null
     this.#opening = false
     this.#isSignedIn = false

@@ -18,6 +18,8 @@ export interface TestMember {
   readonly name: string
   readonly uid: string
   readonly idToken: string
+  readonly email: string
+  readonly refreshToken: string
 }
 
 export interface Answer {
@@ -82,7 +84,13 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     })
     if (answer.status !== 200) throw new Error(`sign-up of ${name}: ${JSON.stringify(answer)}`)
     const session = answer.body as SessionResponse
-    return { name, uid: session.user.uid, idToken: session.idToken }
+    return {
+      name,
+      uid: session.user.uid,
+      idToken: session.idToken,
+      email: `${name}@example.test`,
+      refreshToken: session.refreshToken,
+    }
   }
 
   return {
@@ -125,7 +133,10 @@ export class TestSocket {
   readonly #checks = new Set<() => void>()
   readonly #results = new Map<number, { id: string }[]>()
 
+  #closeCode = 0
+
   private constructor(readonly socket: WebSocket) {
+    socket.on('close', (code) => (this.#closeCode = code))
     socket.on('message', (data: Buffer) => {
       this.receivedBytes += data.length
       const message = JSON.parse(data.toString()) as Received
@@ -185,6 +196,14 @@ export class TestSocket {
     return this.until(() => {
       const messages = this.messagesFor(id)
       return messages.length >= count ? messages : undefined
+    })
+  }
+
+  /** Resolves with the close code once the server has closed the socket. */
+  closed(): Promise<number> {
+    return new Promise((resolve) => {
+      if (this.socket.readyState === this.socket.CLOSED) resolve(this.#closeCode)
+      else this.socket.once('close', (code) => resolve(code))
     })
   }
 

@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { AUTH_ROUTES, DB_ROUTES, WS_CLOSE } from '../../../src/backend/local/protocol'
+import { RESET_PAGE_PATH } from '../auth/accountRoutes'
+import { startTestServer } from '../documents/testing/testServer'
+import type { TestMember, TestServer, TestSocket } from '../documents/testing/testServer'
+import { readOutbox } from '../mail/readOutbox'
+
+let server: TestServer
+let nextId = 1
+
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(async () => {
+  await server.close()
+})
+
+async function ok(route: string, body: unknown, member: TestMember | null = null) {
+  const answer = await server.post(route, body, member)
+  if (answer.status !== 200) throw new Error(`${route}: ${JSON.stringify(answer.body)}`)
+  return answer.body
+}
+
+/** A member with a document, and a socket of theirs that follows it. */
+async function following(
+  name: string,
+): Promise<{ member: TestMember; socket: TestSocket; id: number }> {
+  const member = await server.member(name)
+  await ok(DB_ROUTES.set, { path: `users/${member.uid}`, data: { user_id: member.uid } }, member)
+  const socket = await server.socket()
+  expect(await socket.auth(member)).toBe(true)
+  const id = nextId++
+  socket.send({ type: 'subscribe', id, target: { doc: `users/${member.uid}` } })
+  await socket.waitFor(id, 1)
+  return { member, socket, id }
+}
+
+async function resetPassword(member: TestMember): Promise<void> {
+  await ok(AUTH_ROUTES.sendPasswordReset, { email: member.email })
+  const mail = await vi.waitFor(() => {
+    const found = readOutbox(server.dataDir).find((m) => m.to === member.email)
+    if (!found) throw new Error('no reset mail yet')
+    return found
+  })
+  const code = /code=([A-Za-z0-9_-]+)/.exec(mail.text)?.[1] ?? ''
+  const answer = await fetch(`${server.url}${RESET_PAGE_PATH}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ code, password: 'a-new-password-2', confirm: 'a-new-password-2' }),
+  })
+  expect(answer.status).toBe(200)
+}
+
+describe('a socket follows its session', () => {
+  // The socket kept the caller of its first "auth" message for good, and went on delivering
+  // after the session had ended while HTTP already refused the token.
+  it.each<[string, (member: TestMember) => Promise<void>]>([
+    [
+      'a sign-out of its session',
+      (member) => ok(AUTH_ROUTES.signOut, { refreshToken: member.refreshToken }),
+    ],
+    ['a password reset', resetPassword],
+  ])('is ended with its reason after %s and receives nothing more', async (_what, end) => {
+    const { member, socket, id } = await following(`ended-${nextId}`)
+    const before = socket.messagesFor(id).length
+    await end(member)
+    expect(await socket.closed()).toBe(WS_CLOSE.sessionEnded)
+    expect(socket.messagesFor(id)).toHaveLength(before)
+  })
+
+  it("leaves the member's other sessions open on a sign-out", async () => {
+    const { member, socket, id } = await following('two-devices')
+    const signIn = await ok(AUTH_ROUTES.signIn, {
+      email: member.email,
+      password: 'test-password-1',
+    })
+    await ok(AUTH_ROUTES.signOut, { refreshToken: signIn.refreshToken })
+    await ok(
+      DB_ROUTES.update,
+      { path: `users/${member.uid}`, fields: { name: 'Still here' } },
+      member,
+    )
+    const [, changed] = await socket.waitFor(id, 2)
+    expect(changed.data.name).toBe('Still here')
+  })
+})
+
+describe('a document subscription whose access hangs on the data', () => {
+  it('stops delivering, with a refusal, once a plain read would be refused', async () => {
+    const sender = await server.member('note-sender')
+    const receiver = await server.member('note-receiver')
+    const other = await server.member('note-other')
+    const path = 'notification/reused'
+    await ok(
+      DB_ROUTES.set,
+      { path, data: { sender: sender.uid, receiver: receiver.uid, isChat: false } },
+      sender,
+    )
+    const socket = await server.socket()
+    expect(await socket.auth(receiver)).toBe(true)
+    const id = nextId++
+    socket.send({ type: 'subscribe', id, target: { doc: path } })
+    expect((await socket.waitFor(id, 1))[0]).toMatchObject({ type: 'doc', exists: true })
+    // The same address comes to hold a notification for someone else.
+    await ok(DB_ROUTES.delete, { path }, sender)
+    await ok(
+      DB_ROUTES.set,
+      {
+        path,
+        data: { sender: sender.uid, receiver: other.uid, isChat: false, message: 'private' },
+      },
+      sender,
+    )
+    const [, refused] = await socket.waitFor(id, 2)
+    expect(refused).toMatchObject({ type: 'error', error: { code: 'permission-denied' } })
+    // A later subscription's answer shows nothing else came for the ended one.
+    const probe = nextId++
+    socket.send({ type: 'subscribe', id: probe, target: { doc: `users/${receiver.uid}` } })
+    await socket.waitFor(probe, 1)
+    expect(JSON.stringify(socket.messagesFor(id))).not.toContain('private')
+  })
+})
