@@ -21,10 +21,13 @@ export interface MessageTileProps {
 function MessageLine({ helper }: { readonly helper: MessageTileHelper }) {
   const notifier = helper.currentTimeNotifier
   const now = useSyncExternalStore(notifier.subscribe, notifier.getValue, notifier.getValue)
-  // A member's message is shown as typed, never looked up as a catalogue key.
+  const { text, age } = helper.messageParts(now)
+  // A member's message is shown as typed, never looked up as a catalogue key. A long one is
+  // cut with an ellipsis; its age after it stays in view.
   return (
-    <span className={styles.message} style={{ fontFamily: fontFamilyCss('roboto') }}>
-      {helper.messageLine(now)}
+    <span className={styles.line} style={{ fontFamily: fontFamilyCss('roboto') }}>
+      <span className={styles.message}>{text}</span>
+      {age === null ? null : <span className={styles.age}>{` ${age}`}</span>}
     </span>
   )
 }

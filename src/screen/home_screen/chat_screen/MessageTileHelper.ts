@@ -58,9 +58,15 @@ export class MessageTileHelper extends StateHolder {
 
   /** The text under the name: the message and its age, or "No message" alone. */
   messageLine(now: Date = this.currentTimeNotifier.value): string {
+    const { text, age } = this.messageParts(now)
+    return age === null ? text : `${text} ${age}`
+  }
+
+  /** The message line in its two parts, so a long message can be cut without losing its age. */
+  messageParts(now: Date = this.currentTimeNotifier.value): { text: string; age: string | null } {
     const shown = this.lastMessage
-    if (shown === null || shown.message === NO_MESSAGE) return NO_MESSAGE
-    return `${shown.message} ${calculateTimeAgo(shown.time, now)}`
+    if (shown === null || shown.message === NO_MESSAGE) return { text: NO_MESSAGE, age: null }
+    return { text: shown.message ?? '', age: calculateTimeAgo(shown.time, now) }
   }
 
   readonly #show = (documents: StoredDocument[]): void => {
