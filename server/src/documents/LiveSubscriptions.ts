@@ -79,7 +79,7 @@ export class LiveSubscriptions {
   readonly #pending = new Set<Subscription>()
   /** Marked subscriptions of sockets whose send buffer is over its bound, by socket. */
   readonly #congested = new Map<ClientConnection, Set<Subscription>>()
-  #flush: NodeJS.Immediate | null = null
+  #isFlushDue = false
   readonly #stops: (() => void)[] = []
 
   constructor(
@@ -103,8 +103,6 @@ export class LiveSubscriptions {
 
   stop(): void {
     this.#stops.splice(0).forEach((stop) => stop())
-    if (this.#flush) clearImmediate(this.#flush)
-    this.#flush = null
     this.#pending.clear()
     this.#congested.clear()
   }
@@ -191,8 +189,12 @@ export class LiveSubscriptions {
     // Re-inserting moves it behind the changes marked meanwhile.
     this.#pending.delete(subscription)
     this.#pending.add(subscription)
-    this.#flush ??= setImmediate(() => {
-      this.#flush = null
+    if (this.#isFlushDue) return
+    this.#isFlushDue = true
+    // A commit tells every change before this runs, so one send covers them all; sent right
+    // after the commit, not behind the requests that came in while it was on disk.
+    queueMicrotask(() => {
+      this.#isFlushDue = false
       const due = [...this.#pending]
       this.#pending.clear()
       for (const subscription of due) this.#send(subscription)
