@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { CheatingImpl } from '../src/app/firebase_helper/CheatingImpl'
-import { UserRepositoryImpl } from '../src/app/firebase_helper/UserRepositoryImpl'
 import { LocalDateTime } from '../src/serializer/LocalDateTime'
 import {
   bubbles,
@@ -12,6 +10,7 @@ import {
   openChatList,
   openConversation,
   sendInConversation,
+  connect,
 } from './support/chatScreens'
 import { collectPageErrors } from './support/collectPageErrors'
 import type { TestMember } from './support/createMember'
@@ -19,21 +18,6 @@ import { completeDocument, homeBar, openHomeAs } from './support/homeShell'
 import { useTestApp } from './support/useTestApp'
 
 const app = useTestApp()
-
-/** `requester` follows `accepter`, who accepts: the room of the two, with its welcome message. */
-async function connect(requester: TestMember, accepter: TestMember): Promise<string> {
-  await new UserRepositoryImpl(requester.backend).addFollowerFollowing(
-    'following',
-    accepter.uid,
-    requester.uid,
-  )
-  await new UserRepositoryImpl(accepter.backend).addFollowerFollowing(
-    'followers',
-    requester.uid,
-    accepter.uid,
-  )
-  return new CheatingImpl(accepter.backend).createNewRoom(requester.uid)
-}
 
 /** A member's phone on the message tab, its list loaded. */
 async function chatListOf(member: TestMember): Promise<{ page: Page; errors: Error[] }> {

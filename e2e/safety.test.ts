@@ -2,7 +2,6 @@ import fs from 'node:fs'
 import { unzipSync } from 'fflate'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { CheatingImpl } from '../src/app/firebase_helper/CheatingImpl'
 import { SafetyImpl } from '../src/app/firebase_helper/SafetyImpl'
 import { UserRepositoryImpl } from '../src/app/firebase_helper/UserRepositoryImpl'
 import {
@@ -18,28 +17,13 @@ import {
   loaderGone,
   openChatList,
   openConversation,
+  connect,
 } from './support/chatScreens'
 import { collectPageErrors } from './support/collectPageErrors'
-import type { TestMember } from './support/createMember'
 import { completeDocument, openHomeAs, openTab } from './support/homeShell'
 import { useTestApp } from './support/useTestApp'
 
 const app = useTestApp()
-
-/** `requester` follows `accepter`, who accepts: the room of the two, with its welcome message. */
-async function connect(requester: TestMember, accepter: TestMember): Promise<void> {
-  await new UserRepositoryImpl(requester.backend).addFollowerFollowing(
-    'following',
-    accepter.uid,
-    requester.uid,
-  )
-  await new UserRepositoryImpl(accepter.backend).addFollowerFollowing(
-    'followers',
-    requester.uid,
-    accepter.uid,
-  )
-  await new CheatingImpl(accepter.backend).createNewRoom(requester.uid)
-}
 
 const deck = (page: Page) => page.getByRole('region', { name: 'Profiles' })
 const profileButton = (page: Page, firstName: string) =>

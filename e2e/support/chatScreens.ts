@@ -1,10 +1,14 @@
 /**
  * The chat screens as a member uses them: the message tab's list, a conversation opened
- * from its row, sending, and the bubbles the conversation shows.
+ * from its row, sending, and the bubbles the conversation shows; and two members connected
+ * through the backend, with their room.
  */
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { expectRoute } from './accountFlows'
+import { CheatingImpl } from '../../src/app/firebase_helper/CheatingImpl'
+import { UserRepositoryImpl } from '../../src/app/firebase_helper/UserRepositoryImpl'
+import type { TestMember } from './createMember'
 import { openTab } from './homeShell'
 
 /** The message tab of the home shell. */
@@ -53,4 +57,19 @@ export async function bubbles(page: Page): Promise<Array<[string, string]>> {
         item.querySelector('p')?.textContent ?? '',
       ]),
     )
+}
+
+/** `requester` follows `accepter`, who accepts: the room of the two, with its welcome message. */
+export async function connect(requester: TestMember, accepter: TestMember): Promise<string> {
+  await new UserRepositoryImpl(requester.backend).addFollowerFollowing(
+    'following',
+    accepter.uid,
+    requester.uid,
+  )
+  await new UserRepositoryImpl(accepter.backend).addFollowerFollowing(
+    'followers',
+    requester.uid,
+    accepter.uid,
+  )
+  return new CheatingImpl(accepter.backend).createNewRoom(requester.uid)
 }

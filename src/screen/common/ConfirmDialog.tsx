@@ -1,5 +1,6 @@
-// The black panel that asks before an action that leaves (exit, log out): the title in the
-// brand colour, the question, the action's button and an outlined Cancel.
+// The black panel that asks before an action that leaves or cannot be taken back (exit, log
+// out, block, delete the account): the title in the brand colour, the question, the action's
+// button and an outlined Cancel.
 
 import { AppButton } from '../../app/ui/AppButton'
 import { AppColors } from '../../app/ui/AppColors'
@@ -11,11 +12,19 @@ export interface ConfirmDialogProps {
   readonly title: string
   /** Catalogue key of the question. */
   readonly question: string
+  /** Catalogue key of the action's button when it is not the title. */
+  readonly confirm?: string
   readonly onConfirm: () => void
   readonly onCancel: () => void
 }
 
-export function ConfirmDialog({ title, question, onConfirm, onCancel }: ConfirmDialogProps) {
+export function ConfirmDialog({
+  title,
+  question,
+  confirm = title,
+  onConfirm,
+  onCancel,
+}: ConfirmDialogProps) {
   return (
     <div className={styles.panel}>
       <AppText
@@ -36,7 +45,7 @@ export function ConfirmDialog({ title, question, onConfirm, onCancel }: ConfirmD
         textAlign="center"
         className={styles.question}
       />
-      <AppButton text={title} onTap={onConfirm} margin={{ horizontal: 0, vertical: 0 }} />
+      <AppButton text={confirm} onTap={onConfirm} margin={{ horizontal: 0, vertical: 0 }} />
       <div className={styles.gap} />
       <AppButton
         text="cancel"

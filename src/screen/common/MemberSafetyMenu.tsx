@@ -14,8 +14,10 @@ import { AppTextFormField } from '../../app/ui/AppTextFormField'
 import { ShowError } from '../../app/ui/ShowError'
 import { lengthLimit } from '../../app/ui/textInputFormatters'
 import { REPORT_TEXT_LIMIT } from '../../serializer/ReportReasons'
+import { ConfirmDialog } from './ConfirmDialog'
 import { REPORT_REASON_LABELS } from './MemberSafetyActions'
 import type { MemberSafetyActions } from './MemberSafetyActions'
+import { OutlinedCancelButton } from './OutlinedCancelButton'
 import styles from './MemberSafetyMenu.module.css'
 
 type MenuChoice = 'block' | 'report'
@@ -68,7 +70,15 @@ export function MemberSafetyMenu({
 
 async function confirmBlock(actions: MemberSafetyActions, otherId: string): Promise<void> {
   const isConfirmed = await RouteHelper.instance.showDialog<boolean>(
-    (close) => <BlockConfirmDialog onBlock={() => close(true)} onCancel={() => close(false)} />,
+    (close) => (
+      <ConfirmDialog
+        title="blockMemberTitle"
+        question="blockMemberText"
+        confirm="blockMember"
+        onConfirm={() => close(true)}
+        onCancel={() => close(false)}
+      />
+    ),
     { label: tr('blockMemberTitle') },
   )
   if (isConfirmed === true) await actions.block(otherId)
@@ -80,36 +90,7 @@ function MemberOptionsSheet({ onChoose }: { readonly onChoose: (choice?: MenuCho
       <AppText as="h2" text="memberOptions" fontSize={18} fontWeight={600} textAlign="center" />
       <AppButton text="blockMember" onTap={() => onChoose('block')} />
       <AppButton text="reportMember" onTap={() => onChoose('report')} />
-      <AppButton
-        text="cancel"
-        onTap={() => onChoose()}
-        buttonColor="transparent"
-        textColor={AppColors.brand}
-        border={`1px solid ${AppColors.brand}`}
-      />
-    </div>
-  )
-}
-
-interface BlockConfirmDialogProps {
-  readonly onBlock: () => void
-  readonly onCancel: () => void
-}
-
-export function BlockConfirmDialog({ onBlock, onCancel }: BlockConfirmDialogProps) {
-  return (
-    <div className={styles.dialog}>
-      <AppText as="h2" text="blockMemberTitle" fontSize={20} fontWeight={600} textAlign="center" />
-      <AppText as="p" text="blockMemberText" fontSize={14} textAlign="center" />
-      <AppButton text="blockMember" onTap={onBlock} margin={{ horizontal: 0, vertical: 8 }} />
-      <AppButton
-        text="cancel"
-        onTap={onCancel}
-        buttonColor="transparent"
-        textColor={AppColors.brand}
-        border={`1px solid ${AppColors.brand}`}
-        margin={{ horizontal: 0, vertical: 8 }}
-      />
+      <OutlinedCancelButton onTap={() => onChoose()} />
     </div>
   )
 }
@@ -173,13 +154,7 @@ function ReportSheet({ actions, otherId, onClose }: ReportSheetProps) {
         <ShowError errorText={actions.reportError} />
       </div>
       <AppButton text="sendReport" type="submit" />
-      <AppButton
-        text="cancel"
-        onTap={onClose}
-        buttonColor="transparent"
-        textColor={AppColors.brand}
-        border={`1px solid ${AppColors.brand}`}
-      />
+      <OutlinedCancelButton onTap={onClose} />
       {actions.isBusy ? <AppLoader /> : null}
     </form>
   )

@@ -3,12 +3,12 @@
 import { useSyncExternalStore } from 'react'
 import { LoadingStatus } from '../../../../app/helper/LoadingStatus'
 import { tr } from '../../../../app/localization/tr'
-import { AppButton } from '../../../../app/ui/AppButton'
-import { AppColors } from '../../../../app/ui/AppColors'
 import { AppLoader } from '../../../../app/ui/AppLoader'
 import { AppText } from '../../../../app/ui/AppText'
+import { OutlinedCancelButton } from '../../../common/OutlinedCancelButton'
 import { RoundMemberPhoto } from '../../../common/RoundMemberPhoto'
 import type { SafetySettingsHelper } from './SafetySettingsHelper'
+import sheetStyles from './AccountSettings.module.css'
 import styles from './SafetySettings.module.css'
 
 export interface BlockedMembersSheetProps {
@@ -20,7 +20,7 @@ export function BlockedMembersSheet({ helper, onClose }: BlockedMembersSheetProp
   useSyncExternalStore(helper.subscribe, helper.getVersion, helper.getVersion)
   const isLoaded = helper.blockedStatus === LoadingStatus.success
   return (
-    <div className={styles.sheet}>
+    <div className={sheetStyles.sheet}>
       <AppText as="h2" text="blockedMembers" fontWeight={700} fontSize={20} />
       {isLoaded && helper.blockedMembers.length === 0 ? (
         <AppText as="p" text="noBlockedMembers" fontSize={14} />
@@ -47,14 +47,7 @@ export function BlockedMembersSheet({ helper, onClose }: BlockedMembersSheetProp
           </li>
         ))}
       </ul>
-      <AppButton
-        text="cancel"
-        onTap={onClose}
-        buttonColor="transparent"
-        textColor={AppColors.brand}
-        border={`1px solid ${AppColors.brand}`}
-        margin={{ horizontal: 0, vertical: 4 }}
-      />
+      <OutlinedCancelButton onTap={onClose} margin={{ horizontal: 0, vertical: 4 }} />
       {helper.blockedStatus === LoadingStatus.loading ? <AppLoader /> : null}
     </div>
   )

@@ -9,7 +9,7 @@ import { ShowError } from '../../../../app/ui/ShowError'
 import { PasswordFormField } from '../../../authentication/PasswordFormField'
 import { SocialSignInRow } from '../../../authentication/SocialSignInRow'
 import type { SafetySettingsHelper } from './SafetySettingsHelper'
-import styles from './SafetySettings.module.css'
+import styles from './AccountSettings.module.css'
 
 export interface ReauthenticationSheetProps {
   readonly helper: SafetySettingsHelper

@@ -10,9 +10,9 @@ import { AppLoader } from '../../../../app/ui/AppLoader'
 import { AppText } from '../../../../app/ui/AppText'
 import { SafetySettingsController } from '../../../../controller/SafetySettingsController'
 import { useController } from '../../../../controller/useController'
+import { ConfirmDialog } from '../../../common/ConfirmDialog'
 import { OptionRowView } from '../OptionRowView'
 import { BlockedMembersSheet } from './BlockedMembersSheet'
-import { DeleteAccountDialog } from './DeleteAccountDialog'
 import { ReauthenticationSheet } from './ReauthenticationSheet'
 import { SafetySettingsHelper } from './SafetySettingsHelper'
 import type { SafetySettingsView } from './SafetySettingsHelper'
@@ -38,7 +38,15 @@ const view: SafetySettingsView = {
   },
   async confirmDeletion() {
     const isConfirmed = await RouteHelper.instance.showDialog<boolean>(
-      (close) => <DeleteAccountDialog onDelete={() => close(true)} onCancel={() => close(false)} />,
+      (close) => (
+        <ConfirmDialog
+          title="deleteAccountTitle"
+          question="deleteAccountText"
+          confirm="deleteForGood"
+          onConfirm={() => close(true)}
+          onCancel={() => close(false)}
+        />
+      ),
       { label: tr('deleteAccountTitle') },
     )
     return isConfirmed === true
