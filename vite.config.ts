@@ -1,13 +1,40 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import react from '@vitejs/plugin-react'
 import { compression } from 'vite-plugin-compression2'
 import { legalPage } from './scripts/legalPagePlugin'
+import { VitePWA } from 'vite-plugin-pwa'
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     // Before the compression, so the written-out legal page gets its compressed copies too.
     legalPage(),
+    // The service worker of the default build (src/worker/sw.ts, with the build's file list
+    // put in). The hosted build registers its Cloud Messaging worker instead and ships a
+    // worker that removes itself, so a browser that had the default build's worker at
+    // this address does not keep serving that build.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      selfDestroying: (loadEnv(mode, process.cwd(), 'VITE_').VITE_BACKEND ?? 'local') !== 'local',
+      injectManifest: {
+        // A classic worker: every browser that has service workers can run it.
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{html,js,css,svg,png,jpg,webp,json,woff2,webmanifest}'],
+        // The hosted build's worker and adapter, which this build never loads, and the
+        // compressed copies that the server picks by itself.
+        globIgnores: [
+          'firebase-messaging-sw.js',
+          'assets/createFirebaseBackend-*.js',
+          '**/*.br',
+          '**/*.gz',
+        ],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
     // A brotli and a gzip copy beside every text file, which the server sends as they are.
     compression({
       algorithms: ['brotliCompress', 'gzip'],
@@ -27,4 +54,4 @@ export default defineConfig({
       '/auth': 'http://localhost:8080',
     },
   },
-})
+}))

@@ -38,11 +38,12 @@ self.addEventListener('push', (event) => {
         for (const client of visible) client.postMessage({ source: SOURCE, notification })
         return undefined
       }
-      // One notification at a time, as on the phone: a new one replaces the last.
+      // One notification at a time, as on the phone: a new one replaces the last. The tag
+      // is the one the open app's notifications carry, so the two replace each other too.
       return self.registration.showNotification(notification.title ?? '', {
         body: notification.body ?? '',
         icon: '/icons/icon-192.png',
-        tag: 'tavrelo',
+        tag: 'tavrelo-message',
         renotify: true,
       })
     }),

@@ -13,3 +13,5 @@ export type { FakeFirebaseTokens } from '../server/src/hosted/testing/fakeFireba
 export { SERVICE_ACCOUNT_FILE } from '../server/src/push/ServiceAccountKey'
 export { startFakeGoogle } from '../server/src/push/testing/fakeGoogle'
 export type { FakeGoogle } from '../server/src/push/testing/fakeGoogle'
+export { startStandInPushService } from '../server/src/push/testing/standInPushService'
+export type { StandInPushService } from '../server/src/push/testing/standInPushService'

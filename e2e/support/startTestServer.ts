@@ -4,6 +4,7 @@
  */
 import fs from 'node:fs'
 import os from 'node:os'
+import type { Socket } from 'node:net'
 import path from 'node:path'
 import { startServer } from '../../server/src/app'
 import type { TavreloServer } from '../../server/src/app'
@@ -27,6 +28,10 @@ export interface TestServer {
   readonly dataDir: string
   readonly settings: Settings
   readonly server: TavreloServer
+  /** Stops the server, keeping its data folder, as when the server is down for a while. */
+  stop(): Promise<void>
+  /** Starts it again on the same port and data, serving `appDir` (the same app unless given). */
+  start(appDir?: string): Promise<void>
   /** Stops the server and removes its data folder. */
   close(): Promise<void>
 }
@@ -65,14 +70,42 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     throw error
   }
   let closed: Promise<void> | undefined
+  let running: TavreloServer | null = server
+  const port = server.port
+  const sockets = new Set<Socket>()
+  const trackSockets = (started: TavreloServer) =>
+    started.app.server.on('connection', (socket: Socket) => {
+      sockets.add(socket)
+      socket.once('close', () => sockets.delete(socket))
+    })
+  trackSockets(server)
+  const stop = async () => {
+    const stopping = running
+    running = null
+    if (!stopping) return
+    const stopped = stopping.close()
+    // A browser opens connections ahead of its requests; the server would wait for each
+    // to time out, where a stopped server's are simply gone.
+    for (const socket of sockets) if (socket.bytesRead === 0) socket.destroy()
+    await stopped
+  }
   return {
     url: server.url,
-    port: server.port,
+    port,
     dataDir: settings.dataDir,
     settings,
-    server,
+    get server() {
+      return server
+    },
+    stop,
+    async start(appDir = settings.appDir) {
+      if (running) throw new Error('The test server is running already.')
+      server = await startServer({ ...settings, port, appDir })
+      trackSockets(server)
+      running = server
+    },
     close() {
-      closed ??= server.close().finally(() => fs.rmSync(dataDir, { recursive: true, force: true }))
+      closed ??= stop().finally(() => fs.rmSync(dataDir, { recursive: true, force: true }))
       return closed
     },
   }

@@ -17,6 +17,7 @@ import { appBackend } from './backendInstance'
 import type { AppBackend } from './backendInstance'
 import { init } from './init'
 import { MyApp } from './MyApp'
+import { registerAppWorker } from './registerAppWorker'
 import { AppNavigator } from './routes/AppNavigator'
 import { HistorySync } from './routes/HistorySync'
 import { installTestHooks } from './testHooks'
@@ -173,4 +174,6 @@ export async function main(options: StartUpOptions = {}): Promise<void> {
   setSystemBarStyle()
   restrictToPortrait()
   showFrame(root)
+  // Beside the frame, not before it: the worker serves the next start, not this one.
+  registerAppWorker()
 }

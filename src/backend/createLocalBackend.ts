@@ -16,6 +16,7 @@ import { LocalFileStore } from './local/LocalFileStore'
 import { LocalHttp } from './local/LocalHttp'
 import { LocalPushMessaging } from './local/LocalPushMessaging'
 import type { BrowserPermission } from './local/LocalPushMessaging'
+import type { WebPushDevice } from './local/BrowserWebPushDevice'
 import { LocalSession } from './local/LocalSession'
 import type { SessionStorage } from './local/LocalSession'
 import { MemoryStorage } from './local/MemoryStorage'
@@ -38,6 +39,8 @@ export interface LocalBackendOptions {
    * null for memory only.
    */
   resultStorage?: ResultStorage | null
+  /** The browser's push subscription and worker messages unless given; null: none. */
+  webPush?: WebPushDevice | null
 }
 
 export interface LocalBackend {
@@ -84,6 +87,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     connection,
     storage,
     askPermission: options.askNotificationPermission,
+    webPush: options.webPush,
   })
   const results = new QueryResultCache(
     options.resultStorage === undefined

@@ -28,7 +28,10 @@ function browserNotification(): NotificationConstructor | null {
 
 async function browserWorker(): Promise<NotificationWorker | null> {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null
-  return (await navigator.serviceWorker.getRegistration()) ?? null
+  const registration = await navigator.serviceWorker.getRegistration()
+  if (registration === undefined) return null
+  // On the first visit the worker may still be installing; it can show once it is active.
+  return registration.active !== null ? registration : navigator.serviceWorker.ready
 }
 
 export class LocalNotifications {

@@ -91,7 +91,8 @@ export class NotificationService {
       // A false result (no document yet, no network) is reported by the repository's log.
       await this.#userRepository.updateProfileDetails(current.uid, this.#fcmToken, ['fcm_token'])
     }
-    // Pushes to a closed app have no handler here: the embedded channel reaches open apps only.
+    // Pushes to a closed app are the service worker's to show; the adapter registers this
+    // device for them once the permission is granted.
     const permission = await this.#push.requestPermission()
     if (permission !== 'authorized' || this.#stopForeground !== null) return
     this.#stopForeground = this.#push.onForegroundMessage((message) => {

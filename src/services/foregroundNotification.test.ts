@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { RemoteMessage } from '../backend/PushMessaging'
-import { FOREGROUND_NOTIFICATION_TAG, foregroundNotification } from './foregroundNotification'
+import {
+  FOREGROUND_NOTIFICATION_TAG,
+  NOTIFICATION_ICON,
+  foregroundNotification,
+} from './foregroundNotification'
 import { LocalNotifications } from './LocalNotifications'
 import { createTestTray } from './testTray'
 
@@ -17,7 +21,7 @@ describe('foregroundNotification', () => {
   ])('shows title "$title" and body "$body"', ({ input, title, body }) => {
     expect(foregroundNotification(input)).toEqual({
       title,
-      options: { body, tag: FOREGROUND_NOTIFICATION_TAG, renotify: true },
+      options: { body, tag: FOREGROUND_NOTIFICATION_TAG, icon: NOTIFICATION_ICON, renotify: true },
     })
   })
 

@@ -1,11 +1,14 @@
 /**
- * How a push message that arrives while the app is open becomes a local notification.
- * Every one carries the same tag, so the browser replaces the previous notification
- * instead of stacking them, and `renotify` makes the replacement alert again.
+ * How a push message becomes a local notification, whether the open app shows it or the
+ * service worker shows it for a closed one. Every one carries the same tag, so the browser
+ * replaces the previous notification instead of stacking them, and `renotify` makes the
+ * replacement alert again. The icon is the app's own.
  */
 import type { RemoteMessage } from '../backend/PushMessaging'
 
 export const FOREGROUND_NOTIFICATION_TAG = 'tavrelo-message'
+/** The app icon, as the manifest names it. */
+export const NOTIFICATION_ICON = '/icons/icon-192.png'
 
 /** The options the browser's Notification takes, with the one TypeScript's DOM types lack. */
 export type LocalNotificationOptions = NotificationOptions & { renotify?: boolean }
@@ -21,6 +24,7 @@ export function foregroundNotification(message: RemoteMessage): LocalNotificatio
     options: {
       body: message.notification?.body ?? '',
       tag: FOREGROUND_NOTIFICATION_TAG,
+      icon: NOTIFICATION_ICON,
       renotify: true,
     },
   }

@@ -11,6 +11,7 @@ import { startServer } from '../../server/src/app'
 import type { StartOptions, TavreloServer } from '../../server/src/app'
 import { readSettings } from '../../server/src/settings'
 import { createLocalBackend } from '../../src/backend/createLocalBackend'
+import type { WebPushDevice } from '../../src/backend/local/BrowserWebPushDevice'
 import type { LocalBackend } from '../../src/backend/createLocalBackend'
 import type { BrowserPermission } from '../../src/backend/local/LocalPushMessaging'
 import type { SessionStorage } from '../../src/backend/local/LocalSession'
@@ -30,6 +31,8 @@ export interface AppInstanceOptions {
   permission?: BrowserPermission
   /** What the device remembers; a new, empty storage unless given (give one to reload). */
   storage?: SessionStorage
+  /** The device's Web Push side; none unless given, so pushes come on the socket. */
+  webPush?: WebPushDevice
 }
 
 export interface LocalTestServer {
@@ -91,6 +94,7 @@ export async function startLocalTestServer(
       storage: instance.storage ?? new MemoryStorage(),
       WebSocket,
       askNotificationPermission: async () => instance.permission ?? 'granted',
+      webPush: instance.webPush ?? null,
     })
     instances.push(backend)
     return backend

@@ -13,38 +13,10 @@ import {
 import { FirestoreEmulator } from '../../../testing/firebase/FirestoreEmulator'
 import type { ServerForTest, FakeFirebaseTokens, FakeGoogle } from '../../../testing/server'
 import { AuthError, NetworkError, StoreError } from '../BackendError'
-import {
-  FirebasePushMessaging,
-  WORKER_MESSAGE_SOURCE,
-  pushMessageOf,
-} from './FirebasePushMessaging'
+import { FirebasePushMessaging } from './FirebasePushMessaging'
 import { HostedServer } from './HostedServer'
 
 const PROJECT = 'tavrelo-push-test'
-
-describe('FirebasePushMessaging: pushes the service worker hands to the page', () => {
-  it.each([
-    [
-      'a push with title and body',
-      { source: WORKER_MESSAGE_SOURCE, notification: { title: '', body: 'Hi' } },
-      { notification: { title: '', body: 'Hi' } },
-    ],
-    [
-      'a push without a title',
-      { source: WORKER_MESSAGE_SOURCE, notification: { body: 'Hi' } },
-      { notification: { title: null, body: 'Hi' } },
-    ],
-    [
-      'a push without a notification part',
-      { source: WORKER_MESSAGE_SOURCE },
-      { notification: null },
-    ],
-    ['a message of something else', { source: 'other', notification: { body: 'x' } }, null],
-    ['no message at all', null, null],
-  ])('reads %s', (_case, data, expected) => {
-    expect(pushMessageOf(data)).toEqual(expected)
-  })
-})
 
 describe('FirebasePushMessaging.send', () => {
   let google: FakeGoogle

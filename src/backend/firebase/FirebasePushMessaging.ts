@@ -16,6 +16,7 @@ import type {
 import { PUSH_ROUTES } from '../local/protocol'
 import type { PushSendRequest, PushSendResponse } from '../local/protocol'
 import type { HostedServer } from './HostedServer'
+import { pushMessageOf } from '../workerPushMessage'
 
 export interface FirebasePushMessagingOptions {
   readonly app: FirebaseApp
@@ -29,26 +30,6 @@ export interface FirebasePushMessagingOptions {
 }
 
 export const MESSAGING_SERVICE_WORKER = '/firebase-messaging-sw.js'
-/** How our service worker marks the pushes it hands to a visible page. */
-export const WORKER_MESSAGE_SOURCE = 'tavrelo-push'
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null
-}
-
-/** A push our worker handed over, or null for any other message on the channel. */
-export function pushMessageOf(data: unknown): RemoteMessage | null {
-  const message = data as { source?: unknown; notification?: unknown } | null
-  if (message?.source !== WORKER_MESSAGE_SOURCE) return null
-  const part = message.notification as { title?: unknown; body?: unknown } | null | undefined
-  return {
-    notification:
-      part && typeof part === 'object'
-        ? { title: textOrNull(part.title), body: textOrNull(part.body) }
-        : null,
-  }
-}
-
 export class FirebasePushMessaging implements PushMessaging {
   readonly #options: FirebasePushMessagingOptions
   #token: Promise<string | null> | null = null

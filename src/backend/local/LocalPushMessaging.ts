@@ -1,8 +1,11 @@
 /**
  * The push seam over the embedded server. The device's push token is issued by the server
- * and kept in the app's storage, so a reload keeps it, as a phone keeps its token. Pushes
- * for this device arrive on the app instance's one socket; sending is one request in the
- * signed-in sender's name.
+ * and kept in the app's storage, so a reload keeps it, as a phone keeps its token. Where
+ * the browser has Web Push and notifications are allowed, the signed-in member's device
+ * registers its push subscription for that token, so pushes reach it through the service
+ * worker even when the app is closed; the worker hands those that come while the app is
+ * visible to the page. Otherwise pushes arrive on the app instance's one socket. Sending
+ * is one request in the signed-in sender's name.
  */
 import type {
   NotificationPermissionStatus,
@@ -10,11 +13,19 @@ import type {
   PushRequest,
   RemoteMessage,
 } from '../PushMessaging'
+import { pushMessageOf } from '../workerPushMessage'
+import type { WebPushDevice } from './BrowserWebPushDevice'
+import { BrowserWebPushDevice } from './BrowserWebPushDevice'
 import type { ConnectionTokens, LocalConnection, PushMessage } from './LocalConnection'
 import type { LocalHttp, TokenSource } from './LocalHttp'
 import type { SessionStorage } from './LocalSession'
 import { PUSH_ROUTES } from './protocol'
-import type { PushRegisterRequest, PushRegisterResponse, PushSendRequest } from './protocol'
+import type {
+  PushRegisterRequest,
+  PushRegisterResponse,
+  PushSendRequest,
+  PushSubscriptionRequest,
+} from './protocol'
 
 /** The browser's three answers to the permission question. */
 export type BrowserPermission = 'granted' | 'denied' | 'default'
@@ -26,6 +37,8 @@ export interface LocalPushMessagingOptions {
   storage: SessionStorage
   /** Asks the user; the browser's Notification.requestPermission unless given. */
   askPermission?: (() => Promise<BrowserPermission>) | null
+  /** The browser's push subscription and worker messages unless given; null: none. */
+  webPush?: WebPushDevice | null
   storageKey?: string
 }
 
@@ -56,6 +69,13 @@ export class LocalPushMessaging implements PushMessaging {
   #token: Promise<string> | null = null
   /** The token once known; pushes for other tokens are not this device's. */
   #knownToken: string | null = null
+  readonly #webPush: WebPushDevice | null
+  /** The server's VAPID key, from the token's registration. */
+  #webPushKey: string | null = null
+  /** The token and endpoint last registered for the signed-in member; null: none yet. */
+  #registeredSubscription: string | null = null
+  #subscribing: Promise<void> = Promise.resolve()
+  readonly #stopSession: () => void
 
   constructor(options: LocalPushMessagingOptions) {
     this.#http = options.http
@@ -65,6 +85,16 @@ export class LocalPushMessaging implements PushMessaging {
     this.#askPermission =
       options.askPermission === undefined ? browserAskPermission() : options.askPermission
     this.#connection = options.connection
+    this.#webPush =
+      options.webPush === undefined ? BrowserWebPushDevice.fromBrowser() : options.webPush
+    let isSignedIn = this.#session.currentIdToken !== null
+    this.#stopSession = this.#session.onTokenChange((idToken) => {
+      // A renewed token is the same member; a sign-in (or a new member) registers again.
+      const wasSignedIn = isSignedIn
+      isSignedIn = idToken !== null
+      if (!isSignedIn) this.#registeredSubscription = null
+      else if (!wasSignedIn) this.syncSubscription()
+    })
   }
 
   getToken(): Promise<string> {
@@ -80,14 +110,45 @@ export class LocalPushMessaging implements PushMessaging {
     // Without the Notification API nothing could be shown, which is a refusal.
     if (this.#askPermission === null) return 'denied'
     const answer = await this.#askPermission()
-    if (answer === 'granted') return 'authorized'
+    if (answer === 'granted') {
+      this.syncSubscription()
+      return 'authorized'
+    }
     return answer === 'denied' ? 'denied' : 'notDetermined'
   }
 
   onForegroundMessage(listener: (message: RemoteMessage) => void): () => void {
     this.#listeners.add(listener)
-    this.#stopListening ??= this.#connection.onPush((message) => this.#deliver(message))
+    if (this.#stopListening === null) {
+      const stopSocket = this.#connection.onPush((message) => this.#deliver(message))
+      const stopWorker = this.#webPush?.onWorkerMessage((data) => {
+        const message = pushMessageOf(data)
+        if (message !== null) this.#deliverToListeners(message)
+      })
+      this.#stopListening = () => {
+        stopSocket()
+        stopWorker?.()
+      }
+    }
     return () => this.#listeners.delete(listener)
+  }
+
+  /**
+   * Registers this device's push subscription for the signed-in member, once notifications
+   * are allowed; runs in the background after a sign-in, a granted permission or a new
+   * token. Where it cannot (no Web Push here, offline), pushes keep coming on the socket.
+   */
+  syncSubscription(): void {
+    this.#subscribing = this.#subscribing
+      .then(() => this.#registerSubscription())
+      .catch(() => {
+        // Tried again at the next sign-in or start; the socket carries pushes meanwhile.
+      })
+  }
+
+  /** Resolves once the subscription work started so far has ended. */
+  whenSubscriptionSynced(): Promise<void> {
+    return this.#subscribing
   }
 
   async send(request: PushRequest): Promise<void> {
@@ -110,6 +171,7 @@ export class LocalPushMessaging implements PushMessaging {
   }
 
   dispose(): void {
+    this.#stopSession()
     this.#listeners.clear()
     this.#stopListening?.()
     this.#stopListening = null
@@ -131,7 +193,27 @@ export class LocalPushMessaging implements PushMessaging {
       // Storage full or switched off: the token holds for this visit only.
     }
     this.#knownToken = answer.token
+    this.#webPushKey = typeof answer.webPushKey === 'string' ? answer.webPushKey : null
+    this.syncSubscription()
     return answer.token
+  }
+
+  async #registerSubscription(): Promise<void> {
+    if (this.#webPush === null || !this.#webPush.isPermitted()) return
+    if (this.#session.currentIdToken === null) return
+    const token = await this.getToken()
+    if (this.#webPushKey === null) return
+    const subscription = await this.#webPush.subscribe(this.#webPushKey)
+    if (subscription === null) return
+    const registered = `${token} ${subscription.endpoint}`
+    if (this.#registeredSubscription === registered) return
+    await this.#http.request({
+      method: 'POST',
+      path: PUSH_ROUTES.subscription,
+      json: { token, subscription } satisfies PushSubscriptionRequest,
+      auth: this.#session,
+    })
+    this.#registeredSubscription = registered
   }
 
   #readHeld(): string | null {
@@ -144,9 +226,12 @@ export class LocalPushMessaging implements PushMessaging {
 
   #deliver(message: PushMessage): void {
     if (this.#knownToken === null || message.token !== this.#knownToken) return
-    const remote: RemoteMessage = {
+    this.#deliverToListeners({
       notification: { title: message.notification.title, body: message.notification.body },
-    }
-    for (const listener of [...this.#listeners]) listener(remote)
+    })
+  }
+
+  #deliverToListeners(message: RemoteMessage): void {
+    for (const listener of [...this.#listeners]) listener(message)
   }
 }
