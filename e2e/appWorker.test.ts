@@ -166,7 +166,8 @@ describe('installing the app', () => {
 
 describe('foreground messages on a phone whose pages may not create notifications', () => {
   it('are shown through the service worker with the one tag and the app icon', async () => {
-    const receiver = await app.createMember()
+    // With a document, so that the app's start-up writes the phone's token into it.
+    const receiver = await app.createMember({ document: (uid, email) => ({ user_id: uid, email }) })
     const sender = await app.createMember()
     const page = await app.newPhone()
     await page.context().grantPermissions(['notifications'], { origin: app.server.url })

@@ -51,7 +51,20 @@ function inbox(backend: { push: { onForegroundMessage(l: (m: RemoteMessage) => v
   return bodies
 }
 
-async function pushTo(receiver: Awaited<ReturnType<LocalTestServer['newMember']>>, body: string) {
+type Member = Awaited<ReturnType<LocalTestServer['newMember']>>
+
+/** A member whose document holds their device's token, as the app's start-up writes it. */
+async function newReceiver(device: WebPushDevice, options: { permission?: 'granted' } = {}) {
+  const receiver = await server.newMember({ webPush: device, ...options })
+  const { documents } = receiver.backend
+  await documents.set(documents.doc('users', receiver.uid), {
+    user_id: receiver.uid,
+    fcm_token: await receiver.backend.push.getToken(),
+  })
+  return receiver
+}
+
+async function pushTo(receiver: Member, body: string) {
   const sender = await server.newMember()
   await sender.backend.push.send({
     token: await receiver.backend.push.getToken(),
@@ -64,7 +77,7 @@ async function pushTo(receiver: Awaited<ReturnType<LocalTestServer['newMember']>
 describe('LocalPushMessaging with Web Push', () => {
   it("registers the signed-in member's subscription, so pushes go to the push service and not the socket", async () => {
     const browser = browserDevice({ isPermitted: true })
-    const receiver = await server.newMember({ webPush: browser.device })
+    const receiver = await newReceiver(browser.device)
     const bodies = inbox(receiver.backend)
     await receiver.backend.push.getToken()
     await receiver.backend.push.whenSubscriptionSynced()
@@ -79,7 +92,7 @@ describe('LocalPushMessaging with Web Push', () => {
 
   it('registers nothing while notifications are not allowed, and registers once they are', async () => {
     const browser = browserDevice({ isPermitted: false })
-    const receiver = await server.newMember({ webPush: browser.device, permission: 'granted' })
+    const receiver = await newReceiver(browser.device, { permission: 'granted' })
     const bodies = inbox(receiver.backend)
     await receiver.backend.push.getToken()
     await receiver.backend.push.whenSubscriptionSynced()
@@ -101,7 +114,7 @@ describe('LocalPushMessaging with Web Push', () => {
 
   it('hands the pushes its worker posts to the foreground listeners, and nothing else', async () => {
     const browser = browserDevice({ isPermitted: true })
-    const receiver = await server.newMember({ webPush: browser.device })
+    const receiver = await newReceiver(browser.device)
     const bodies = inbox(receiver.backend)
     browser.postFromWorker({ source: 'other', notification: { body: 'not ours' } })
     browser.postFromWorker({ source: WORKER_MESSAGE_SOURCE, notification: { body: 'from worker' } })
