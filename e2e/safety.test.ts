@@ -1,7 +1,9 @@
 import fs from 'node:fs'
+import path from 'node:path'
 import { unzipSync } from 'fflate'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { listReports } from '../scripts/listReports'
 import { SafetyImpl } from '../src/app/firebase_helper/SafetyImpl'
 import { UserRepositoryImpl } from '../src/app/firebase_helper/UserRepositoryImpl'
 import {
@@ -182,6 +184,53 @@ describe('the safety and privacy settings', () => {
     const saved = fs.readFileSync((await file.path()) ?? '')
     expect(unzipSync(saved)['profile.json']).toBeDefined()
     await expectToast(page, 'Your data is ready', 'success')
+    expect(errors).toEqual([])
+  })
+})
+
+describe('a report from the conversation', () => {
+  it('needs a text for "other", then stores the report for the operator and blocks as well', async () => {
+    const meera = await app.createMember({
+      document: completeDocument({ firstName: 'Meera', lastName: 'Nair' }),
+    })
+    const ravi = await app.createMember({
+      document: completeDocument({ firstName: 'Ravi', lastName: 'Kumar' }),
+    })
+    await connect(meera, ravi)
+    const page = await openHomeAs(app, meera)
+    const errors = collectPageErrors(page)
+    await openChatList(page)
+    await openConversation(page, 'Ravi Kumar')
+
+    await conversation(page).getByRole('button', { name: 'More options' }).click()
+    await page
+      .getByRole('dialog', { name: 'More options' })
+      .getByRole('button', { name: 'Report' })
+      .click()
+    const sheet = page.getByRole('dialog', { name: 'Report this member' })
+    const alsoBlock = sheet.getByRole('checkbox', { name: 'Also block this member' })
+    expect(await alsoBlock.isChecked()).toBe(true)
+    await sheet.getByRole('button', { name: 'Send report' }).click()
+    await sheet.getByText('Please choose a reason').waitFor()
+    await sheet
+      .getByRole('group', { name: 'Why are you reporting this member?' })
+      .getByRole('radio', { name: 'Other' })
+      .check()
+    await sheet.getByRole('button', { name: 'Send report' }).click()
+    await sheet.getByText('Please tell us what happened').waitFor()
+    await sheet.getByLabel(/^Tell us what happened/).fill('Asked me to send money abroad')
+    await sheet.getByRole('button', { name: 'Send report' }).click()
+    await expectToast(page, 'Thank you. Your report was sent and the member is blocked.', 'success')
+    await expectRoute(page, '/homeScreen')
+    await chatRow(page, 'Ravi Kumar').waitFor({ state: 'detached' })
+
+    const [report] = listReports(path.join(app.server.dataDir, 'documents.db'))
+    expect(report).toMatchObject({
+      reason: 'other',
+      reported: ravi.uid,
+      reporter: meera.uid,
+      text: 'Asked me to send money abroad',
+    })
     expect(errors).toEqual([])
   })
 })

@@ -83,10 +83,11 @@ export class MemberSafetyActions extends StateHolder {
 
   /**
    * The report sheet's send: checks the form, stores the report, then blocks when asked to.
-   * True when the sheet may close (the report was stored); the form stays for another try
-   * otherwise.
+   * Once the report is stored the sheet is closed (before a block leaves the screen, so that
+   * the leaving closes the screen and not the sheet) and the result is true; the form stays
+   * for another try otherwise.
    */
-  async sendReport(otherId: string): Promise<boolean> {
+  async sendReport(otherId: string, closeSheet: () => void = () => {}): Promise<boolean> {
     if (this.isBusy || otherId === '') return false
     const reason = this.reportReason
     const text = this.reportTextController.text.trim()
@@ -111,10 +112,12 @@ export class MemberSafetyActions extends StateHolder {
       if (!alsoBlock) return 'sent'
       return (await this.#block(otherId)) ? 'sentAndBlocked' : 'sentNotBlocked'
     })
+    if (outcome === 'notSent') {
+      showError(tr('reportFailed'))
+      return false
+    }
+    closeSheet()
     switch (outcome) {
-      case 'notSent':
-        showError(tr('reportFailed'))
-        return false
       case 'sent':
         showSuccess(tr('reportSent'))
         return true

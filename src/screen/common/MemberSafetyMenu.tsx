@@ -103,9 +103,7 @@ interface ReportSheetProps {
 
 function ReportSheet({ actions, otherId, onClose }: ReportSheetProps) {
   useSyncExternalStore(actions.subscribe, actions.getVersion, actions.getVersion)
-  const send = async () => {
-    if (await actions.sendReport(otherId)) onClose()
-  }
+  const send = () => actions.sendReport(otherId, onClose)
   return (
     <form
       className={styles.sheet}

@@ -180,13 +180,16 @@ describe('MemberSafetyActions', () => {
   it('reports with "block as well" on by default, and without the block when it is turned off', async () => {
     const { a, b } = await connectedPair()
     const report = vi.spyOn(a.safety, 'reportMember')
-    const onBlocked = vi.fn()
+    const steps: string[] = []
+    const onBlocked = vi.fn(() => steps.push('left the screen'))
     const actions = new MemberSafetyActions(a.chattingController(), { onBlocked })
     actions.resetReport()
     expect(actions.alsoBlock).toBe(true)
     actions.selectReason('other')
     actions.reportTextController.text = ' Asked for my bank details '
-    expect(await actions.sendReport(b.uid)).toBe(true)
+    expect(await actions.sendReport(b.uid, () => steps.push('closed the sheet'))).toBe(true)
+    // The sheet goes first, so that leaving closes the screen under it.
+    expect(steps).toEqual(['closed the sheet', 'left the screen'])
     expect(report).toHaveBeenCalledWith(b.uid, 'other', 'Asked for my bank details')
     expect(toastTexts()).toEqual([`success: ${tr('reportSentAndBlocked')}`])
     expect(onBlocked).toHaveBeenCalledOnce()
