@@ -57,22 +57,38 @@ export class MatchController {
    * Every complete profile but the signed-in member's own, the members on the other side of
    * a block and the hidden profiles; null when nobody is signed in. Empty when the blocks
    * cannot be read, as when the members cannot: nobody blocked may slip into the grid.
+   * While a large collection arrives, `onProgress` hears the first of them so far, once the
+   * blocks are known.
    */
-  async getAllUsers(): Promise<UserModel[] | null> {
+  async getAllUsers(
+    onProgress?: (usersSoFar: readonly UserModel[]) => void,
+  ): Promise<UserModel[] | null> {
     const uid = this.#auth.currentUser?.uid
     if (uid === undefined) return null
+    let knownBlocks: Awaited<ReturnType<SafetyRepository['getBlocks']>> | null = null
+    const shown = (users: readonly UserModel[], blocks: NonNullable<typeof knownBlocks>) =>
+      discoverable(
+        users.filter((user) => user.userId !== uid),
+        blocks,
+      )
     const [users, blocks] = await Promise.all([
-      this.#users.getAllUsers(),
-      this.#safety.getBlocks().catch((error: unknown) => {
-        debugLog('Error reading the blocks: ', error)
-        return null
+      this.#users.getAllUsers({
+        onProgress:
+          onProgress &&
+          ((usersSoFar) => {
+            if (knownBlocks !== null) onProgress(shown(usersSoFar, knownBlocks))
+          }),
       }),
+      this.#safety
+        .getBlocks()
+        .then((read) => (knownBlocks = read))
+        .catch((error: unknown) => {
+          debugLog('Error reading the blocks: ', error)
+          return null
+        }),
     ])
     if (blocks === null) return []
-    return discoverable(
-      users.filter((user) => user.userId !== uid),
-      blocks,
-    )
+    return shown(users, blocks)
   }
 
   /** The own "following" holds the other member. */

@@ -2,7 +2,7 @@
 // its foot, the first name with the age and the follow button. Each time the grid builds the
 // card (`build` is new at every render of the screen) the card's status is read again.
 
-import { useEffect } from 'react'
+import { memo, useEffect } from 'react'
 import { AppColors } from '../../../app/ui/AppColors'
 import { AppImageAsset } from '../../../app/ui/AppImageAsset'
 import { AppText } from '../../../app/ui/AppText'
@@ -27,7 +27,8 @@ export function nameWithAge(firstName: string, age: number | null): string {
   return age === null ? firstName : `${firstName},${age}`
 }
 
-export function MatchCard({
+// Kept as it is while the grid only moves its window: a scroll builds no card again.
+export const MatchCard = memo(function MatchCard({
   helper,
   user,
   index,
@@ -79,4 +80,4 @@ export function MatchCard({
       </div>
     </article>
   )
-}
+})

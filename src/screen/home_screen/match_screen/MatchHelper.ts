@@ -67,12 +67,26 @@ export class MatchHelper extends StateHolder {
   async init(): Promise<void> {
     if (this.#hasLoaded) return
     this.#hasLoaded = true
-    const users = (await this.#controller.getAllUsers()) ?? []
+    const users =
+      (await this.#controller.getAllUsers((usersSoFar) => {
+        // The first members of a long list are drawn while the rest arrives.
+        if (usersSoFar.length === 0) return
+        this.#showUsers(usersSoFar)
+      })) ?? []
+    this.#showUsers(users)
+  }
+
+  /**
+   * Shows `users`, which begin with the members shown so far (the list only grows while it
+   * arrives), so the cards shown keep their entries and the new ones start all false.
+   */
+  #showUsers(users: readonly UserModel[]): void {
+    const extend = (list: boolean[]) => users.map((_user, i) => list[i] ?? false)
+    this.isFollowing = extend(this.isFollowing)
+    this.followAccepted = extend(this.followAccepted)
+    this.isBusy = extend(this.isBusy)
+    this.#readNumbers = users.map((_user, i) => this.#readNumbers[i] ?? 0)
     this.matchUsers = users
-    this.isFollowing = users.map(() => false)
-    this.followAccepted = users.map(() => false)
-    this.isBusy = users.map(() => false)
-    this.#readNumbers = users.map(() => 0)
     this.loadingStatus = LoadingStatus.success
     this.update()
   }
@@ -107,7 +121,9 @@ export class MatchHelper extends StateHolder {
     const accepted = await this.#controller
       .checkPending(otherId, this.#controller.currentUserId())
       .catch(() => false)
-    if (this.#readNumbers[index] !== number || this.matchUsers[index] !== user) return
+    if (this.#readNumbers[index] !== number || this.matchUsers[index]?.userId !== user.userId) {
+      return
+    }
     this.isFollowing[index] = following
     this.followAccepted[index] = accepted
     this.statusEvents.emit(following || accepted)

@@ -85,7 +85,7 @@ export function MatchScreen() {
   return (
     <div className={styles.screen}>
       <AppAppBar appbarTitle="match" isBackButton={false} />
-      <div ref={scroller} className={styles.scroller}>
+      <div ref={scroller} className={styles.scroller} data-grid-scroller="">
         <div className={styles.intro}>
           <AppText
             as="p"
