@@ -10,10 +10,8 @@
  * own and the phones in a few more, so that neither end's event loop is the bottleneck.
  * Not part of npm test: the figures depend on the machine.
  */
-import { fork } from 'node:child_process'
-import type { ChildProcess } from 'node:child_process'
 import os from 'node:os'
-import path from 'node:path'
+import { BenchChild } from './BenchChild'
 import { BenchServer } from './BenchServer'
 import type { PhonesAnswer, PhonesRequest } from './chatPhones'
 import { percentile } from './percentile'
@@ -24,34 +22,15 @@ const ROUNDS: Record<number, number> = { 1: 400, 50: 40, 200: 15 }
 const PHONE_PROCESSES = 4
 const FLOOR_SAMPLES = 400
 
-class PhonesProcess {
-  readonly #child: ChildProcess
-
+class PhonesProcess extends BenchChild<PhonesRequest, PhonesAnswer> {
   constructor() {
-    this.#child = fork(path.join(import.meta.dirname, 'chatPhones.ts'), [], {
-      execArgv: ['--import', 'tsx'],
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    })
-  }
-
-  ask(request: PhonesRequest): Promise<PhonesAnswer> {
-    return new Promise((resolve, reject) => {
-      this.#child.once('message', (reply: PhonesAnswer) => {
-        if (reply.kind === 'failed') reject(new Error(reply.message))
-        else resolve(reply)
-      })
-      this.#child.send(request)
-    })
+    super('chatPhones.ts')
   }
 
   async samples(request: PhonesRequest): Promise<{ samples: number[]; cpuMs: number }> {
     const reply = await this.ask(request)
     if (reply.kind !== 'samples') throw new Error(`Expected samples, got ${reply.kind}`)
     return reply
-  }
-
-  close(): void {
-    if (this.#child.connected) this.#child.send({ kind: 'close' })
   }
 }
 
@@ -152,7 +131,7 @@ async function main() {
         'message after the first.',
     )
   } finally {
-    for (const phones of processes) phones.close()
+    for (const phones of processes) phones.close({ kind: 'close' })
     await server.close()
   }
 }

@@ -254,13 +254,16 @@ const SLOW_LINK = {
 /** How long the first load may take to keep every member on the device. */
 const KEPT_WITHIN_MS = 300_000
 
-/** Runs in the page: the number of query results kept in its IndexedDB. */
+/** Runs in the page: 1 once the whole member list is kept in its IndexedDB, else 0. */
 const KEPT_RESULTS = `new Promise((resolve) => {
   const opening = indexedDB.open('tavrelo-query-results', 1)
   opening.onupgradeneeded = () => opening.result.createObjectStore('results')
   opening.onsuccess = () => {
-    const request = opening.result.transaction('results').objectStore('results').count()
-    request.onsuccess = () => { opening.result.close(); resolve(request.result) }
+    const request = opening.result.transaction('results').objectStore('results').getAllKeys()
+    request.onsuccess = () => {
+      opening.result.close()
+      resolve(request.result.some((key) => String(key).endsWith('{"collection":"users"}')) ? 1 : 0)
+    }
     request.onerror = () => resolve(0)
   }
   opening.onerror = () => resolve(0)

@@ -12,10 +12,7 @@
  *      adapter: the first read in pages, then repeat reads of what changed since.
  * Not part of npm test: the figures depend on the machine.
  */
-import { fork } from 'node:child_process'
-import type { ChildProcess } from 'node:child_process'
 import os from 'node:os'
-import path from 'node:path'
 import { WebSocket } from 'ws'
 import { createLocalBackend } from '../src/backend/createLocalBackend'
 import type { WebSocketConstructor } from '../src/backend/local/LocalConnection'
@@ -23,6 +20,7 @@ import { MemoryStorage } from '../src/backend/local/MemoryStorage'
 import { AUTH_ROUTES, DB_ROUTES } from '../src/backend/local/protocol'
 import type { SessionResponse } from '../src/backend/local/protocol'
 import { encodeWriteData } from '../src/backend/local/WireValue'
+import { BenchChild } from './BenchChild'
 import { inBatches } from './benchSteps'
 import { BenchServer } from './BenchServer'
 import { percentile } from './percentile'
@@ -77,27 +75,9 @@ async function createMembers(url: string, count: number): Promise<Member[]> {
 }
 
 /** One client process, asked and answered over its IPC channel. */
-class Clients {
-  readonly #child: ChildProcess
-
+class Clients extends BenchChild<ClientsRequest, ClientsAnswer> {
   constructor() {
-    this.#child = fork(path.join(import.meta.dirname, 'writeClients.ts'), [], {
-      execArgv: ['--import', 'tsx'],
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    })
-  }
-
-  ask(request: ClientsRequest): Promise<ClientsAnswer> {
-    return new Promise((resolve, reject) => {
-      this.#child.once('message', (answer: ClientsAnswer) =>
-        answer.kind === 'failed' ? reject(new Error(answer.message)) : resolve(answer),
-      )
-      this.#child.send(request)
-    })
-  }
-
-  close(): void {
-    this.#child.send({ kind: 'close' } satisfies ClientsRequest)
+    super('writeClients.ts')
   }
 }
 
@@ -260,7 +240,7 @@ async function main() {
         `${memberCount} through sign-up and set`,
     )
   } finally {
-    for (const client of clients) client.close()
+    for (const client of clients) client.close({ kind: 'close' })
     await minimal.close()
     await server.close()
   }

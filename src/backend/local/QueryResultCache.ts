@@ -13,8 +13,8 @@ import { decodeData } from './WireValue'
 
 /** Page sizes of a first read: a small first page for the first rows, then larger ones. */
 export const PAGE_SIZES = [50, 200, 1000, 2000] as const
-/** Documents per stored chunk, so a next visit can hand on its first rows early. */
-const CHUNK_SIZE = 500
+/** Documents per stored chunk: small at first, so a next visit hands on its first rows early. */
+const CHUNK_SIZES = [50, 200, 500] as const
 
 /** What outlives the page: the wire documents of one result in chunks of JSON text. */
 export interface StoredResult {
@@ -74,8 +74,10 @@ function nextFrame(): Promise<void> {
 
 function chunksOf(wire: readonly WireDocument[]): string[] {
   const chunks: string[] = []
-  for (let i = 0; i < wire.length; i += CHUNK_SIZE) {
-    chunks.push(JSON.stringify(wire.slice(i, i + CHUNK_SIZE)))
+  for (let i = 0; i < wire.length;) {
+    const size = CHUNK_SIZES[Math.min(chunks.length, CHUNK_SIZES.length - 1)] as number
+    chunks.push(JSON.stringify(wire.slice(i, i + size)))
+    i += size
   }
   return chunks
 }
