@@ -49,6 +49,8 @@ export class BenchServer {
         TAVRELO_DATA: dataDir,
         TAVRELO_APP_DIR: options.appDir ?? path.join(root, 'no-app'),
         TAVRELO_CONFIG: path.join(root, 'config'),
+        // The benchmarks sign thousands of members up from one address.
+        SIGN_UPS_PER_ADDRESS_PER_HOUR: '1000000',
       },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     })

@@ -56,6 +56,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-e2e-'))
   const settings = readSettings({
     PORT: '0',
+    // Tests sign many members up from one address.
+    SIGN_UPS_PER_ADDRESS_PER_HOUR: '1000000',
     HOST: '127.0.0.1',
     TAVRELO_DATA: path.join(dataDir, 'data'),
     TAVRELO_APP_DIR: withApp ? BUILT_APP_DIR : path.join(dataDir, 'no-app'),

@@ -3,7 +3,6 @@
  * subscriptions, files, push, and the built app. Tests start it on port 0 with a temporary
  * data folder; main.ts starts it from the environment.
  */
-import fs from 'node:fs'
 import Fastify from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import type { FastifyError, FastifyInstance } from 'fastify'
@@ -12,6 +11,7 @@ import { createAccountArea } from './account/createAccountArea'
 import { createAuthArea } from './auth/createAuthArea'
 import { createDocumentsArea } from './documents/createDocumentsArea'
 import { createFilesArea } from './files/createFilesArea'
+import { secureDataFolder } from './dataFolder'
 import { HttpError } from './http/HttpError'
 import { FirebaseIdTokens } from './hosted/FirebaseIdTokens'
 import { createHostedArea } from './hosted/createHostedArea'
@@ -66,7 +66,7 @@ export async function startServer(
   settings: Settings,
   options: StartOptions = {},
 ): Promise<TavreloServer> {
-  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
+  secureDataFolder(settings.dataDir)
   const app = Fastify({
     logger: options.logger
       ? {
@@ -86,6 +86,15 @@ export async function startServer(
     // writes one, at debug level only.
     disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
+    // A request whose head or body stops coming is ended, so slow clients cannot hold
+    // connections; the check runs once a second so the limit holds to about that.
+    requestTimeout: settings.requestTimeoutMs,
+    // Node checks the time-out only while the head's own limit is no longer than it.
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
+    },
     trustProxy: false,
   })
 

@@ -203,7 +203,7 @@ export function readSettings(env: Env = process.env): Settings {
     hosted: readHosted(env),
     sendBufferLimitBytes: readCount(env, 'REALTIME_SEND_BUFFER_KB', 1024) * 1024,
     signUpsPerAddressPerHour: readCount(env, 'SIGN_UPS_PER_ADDRESS_PER_HOUR', 10),
-    requestTimeoutMs: readCount(env, 'REQUEST_TIMEOUT_SECONDS', 30) * 1000,
+    requestTimeoutMs: readCount(env, 'REQUEST_TIMEOUT_SECONDS', 60) * 1000,
     pushesPerSenderPerMinute: readCount(env, 'PUSHES_PER_SENDER_PER_MINUTE', 30),
     logLevel: readLogLevel(env),
   }

@@ -51,6 +51,8 @@ export class HostedTestServer {
     const server = await startServer(
       readSettings({
         PORT: '0',
+        // Tests sign many members up from one address.
+        SIGN_UPS_PER_ADDRESS_PER_HOUR: '1000000',
         HOST: '127.0.0.1',
         TAVRELO_DATA: dataDir,
         TAVRELO_APP_DIR: path.join(dataDir, 'no-app'),

@@ -75,6 +75,8 @@ export async function startLocalTestServer(
   const start = async () => {
     const settings = readSettings({
       PORT: String(port),
+      // Tests sign many members up from one address.
+      SIGN_UPS_PER_ADDRESS_PER_HOUR: '1000000',
       HOST: '127.0.0.1',
       TAVRELO_DATA: dataDir,
       TAVRELO_APP_DIR: path.join(dataDir, 'no-app'),

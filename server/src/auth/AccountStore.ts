@@ -5,6 +5,7 @@
 import Database from 'better-sqlite3'
 import { EmailTakenError } from './EmailTakenError'
 import { randomUid } from './secrets'
+import { openDatabase } from '../dataFolder'
 
 export interface Account {
   readonly uid: string
@@ -58,7 +59,7 @@ export class AccountStore {
   #byUid: Database.Statement | undefined
 
   constructor(file: string) {
-    this.#db = new Database(file)
+    this.#db = openDatabase(file)
     this.#db.pragma('journal_mode = WAL')
     // An acknowledged sign-up or password change survives a power cut.
     this.#db.pragma('synchronous = FULL')

@@ -14,6 +14,7 @@ import type { Account } from './AccountStore'
 import type { AuthContext } from './AuthContext'
 import { EmailTakenError } from './EmailTakenError'
 import type { ProviderProfile } from './ProviderProfile'
+import { RateLimiter } from '../rules/RateLimiter'
 import { authError } from './authError'
 import { hashPassword, verifyPassword } from './passwordHash'
 import { passwordResetMail } from './passwordResetMail'
@@ -33,6 +34,11 @@ function emailTaken(): never {
 
 export function registerAccountRoutes(app: FastifyInstance, context: AuthContext): void {
   const { accounts, sessions, accountLimiter, addressLimiter } = context
+  // Each sign-up costs a password hash; one address could otherwise make them without end.
+  const signUpsPerAddress = new RateLimiter(
+    context.settings.signUpsPerAddressPerHour,
+    60 * 60 * 1000,
+  )
 
   /** Refuses the attempt while the account or the client address has too many failures. */
   function refuseWhileLimited(reply: FastifyReply, accountKey: string, addressKey: string) {
@@ -79,6 +85,9 @@ export function registerAccountRoutes(app: FastifyInstance, context: AuthContext
     const { email, password } = readTextFields(request.body, ['email', 'password'])
     checkEmail(email)
     checkPassword(password)
+    if (!signUpsPerAddress.take(request.ip)) {
+      throw authError(429, 'too-many-requests', 'Too many sign-ups from here. Try again later.')
+    }
     if (accounts.byEmail(email) !== null) emailTaken()
     const hash = await hashPassword(password)
     try {

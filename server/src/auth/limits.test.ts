@@ -92,3 +92,22 @@ describe('password guessing', () => {
     await expect(signUp(server.url, 'newcomer@example.com')).resolves.toBeTruthy()
   })
 })
+
+describe('sign-ups', () => {
+  // Thirty parallel sign-ups from one address all passed, each costing a password hash.
+  it('refuses more than the limit from one address within the hour, the others still pass', async () => {
+    vi.setSystemTime(new Date('2026-03-01T10:00:00Z'))
+    server = await startServerForTest({ SIGN_UPS_PER_ADDRESS_PER_HOUR: '3' })
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        attempt(AUTH_ROUTES.signUp, `newcomer-${i}@example.com`, 'a-good-pass-1'),
+      ),
+    )
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 200, 200, 429, 429, 429])
+    const refused = answers.find((answer) => answer.status === 429)
+    expect(refused?.body.error).toMatchObject({ kind: 'auth', code: 'too-many-requests' })
+    vi.setSystemTime(new Date('2026-03-01T11:00:01Z'))
+    const later = await attempt(AUTH_ROUTES.signUp, 'later@example.com', 'a-good-pass-1')
+    expect(later.status).toBe(200)
+  })
+})

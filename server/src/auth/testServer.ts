@@ -31,6 +31,8 @@ export async function startServerForTest(
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-server-'))
   const settings = readSettings({
     PORT: '0',
+    // Tests sign many members up from one address.
+    SIGN_UPS_PER_ADDRESS_PER_HOUR: '1000000',
     HOST: '127.0.0.1',
     TAVRELO_DATA: dataDir,
     TAVRELO_APP_DIR: path.join(dataDir, 'no-app'),

@@ -7,7 +7,6 @@
  * commit order.
  */
 import { randomBytes } from 'node:crypto'
-import Database from 'better-sqlite3'
 import type { Database as SqliteDatabase, Statement } from 'better-sqlite3'
 import { decodeData, encodeData } from '../../../src/backend/local/WireValue'
 import type { WireData } from '../../../src/backend/local/WireValue'
@@ -17,6 +16,7 @@ import { matchesFilters, runInMemory } from './fieldValues'
 import { TAG_LIST, TAG_MAP, isScalar, orderKey, valuesEqual } from './orderKey'
 import type { DocumentPath } from './paths'
 import type { StoreQuery, ValueFilter } from './StoreQuery'
+import { openDatabase } from '../dataFolder'
 
 /** Index rows: a top-level value, a list element, or the mark of a value kept out of the index. */
 const KIND_VALUE = 0
@@ -132,7 +132,7 @@ export class SqliteDocumentStore {
   #flush: NodeJS.Immediate | null = null
 
   constructor(file: string) {
-    this.#db = new Database(file)
+    this.#db = openDatabase(file)
     this.#db.pragma('journal_mode = WAL')
     // FULL syncs the log on every commit: an answered write survives a crash of the machine too.
     this.#db.pragma('synchronous = FULL')

@@ -7,6 +7,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
+import { openDatabase } from '../dataFolder'
 
 export interface StoredObject {
   readonly path: string
@@ -50,7 +51,7 @@ export class FileObjectStore {
   constructor(dataDir: string) {
     this.#dir = path.join(dataDir, 'files')
     fs.mkdirSync(this.#dir, { recursive: true, mode: 0o700 })
-    this.#db = new Database(path.join(dataDir, 'files.db'))
+    this.#db = openDatabase(path.join(dataDir, 'files.db'))
     this.#db.pragma('journal_mode = WAL')
     this.#db.pragma('synchronous = FULL')
     this.#db.exec(`

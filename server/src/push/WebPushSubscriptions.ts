@@ -8,6 +8,7 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { WebPushSubscription } from '../../../src/backend/local/protocol'
+import { openDatabase } from '../dataFolder'
 
 /** Per member: enough for every browser a member uses; the oldest goes first beyond it. */
 export const MAX_SUBSCRIPTIONS_PER_MEMBER = 10
@@ -22,7 +23,7 @@ export class WebPushSubscriptions {
   readonly #db: Database.Database
 
   constructor(dataDir: string) {
-    this.#db = new Database(path.join(dataDir, 'push.db'))
+    this.#db = openDatabase(path.join(dataDir, 'push.db'))
     this.#db.pragma('journal_mode = WAL')
     this.#db.exec(`
       CREATE TABLE IF NOT EXISTS subscriptions (

@@ -17,7 +17,13 @@ const sessions: LocalSession[] = []
 
 beforeAll(async () => {
   server = await startServer(
-    readSettings({ PORT: '0', HOST: '127.0.0.1', TAVRELO_DATA: dataDir, TAVRELO_APP_DIR: dataDir }),
+    readSettings({
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TAVRELO_DATA: dataDir,
+      TAVRELO_APP_DIR: dataDir,
+      SIGN_UPS_PER_ADDRESS_PER_HOUR: '1000000',
+    }),
   )
 })
 afterEach(() => {

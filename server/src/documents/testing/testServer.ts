@@ -67,7 +67,11 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-docs-'))
   const dataDir = options.dataDir ?? path.join(root, 'data')
   const settings = {
-    ...readSettings({ ...options.env, TAVRELO_DATA: dataDir }),
+    ...readSettings({
+      SIGN_UPS_PER_ADDRESS_PER_HOUR: '1000000',
+      ...options.env,
+      TAVRELO_DATA: dataDir,
+    }),
     port: 0,
     host: '127.0.0.1',
     appDir: path.join(root, 'no-app'),
