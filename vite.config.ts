@@ -25,10 +25,13 @@ export default defineConfig(({ mode }) => ({
         rollupFormat: 'iife',
         globPatterns: ['**/*.{html,js,css,svg,png,jpg,webp,json,woff2,webmanifest}'],
         // The hosted build's worker and adapter, which this build never loads, and the
-        // compressed copies that the server picks by itself.
+        // compressed copies that the server picks by itself, are not kept.
         globIgnores: [
           'firebase-messaging-sw.js',
           'assets/createFirebaseBackend-*.js',
+          // Font subsets beyond the Latin ones load when a text needs them; offline such a
+          // text falls back to the system's font rather than every phone storing them all.
+          'assets/*-{devanagari,cyrillic,cyrillic-ext,greek,greek-ext,vietnamese,math,symbols}-*.woff2',
           '**/*.br',
           '**/*.gz',
         ],
