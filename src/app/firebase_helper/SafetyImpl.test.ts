@@ -90,6 +90,17 @@ describe('SafetyImpl', () => {
     expect(await b.safety.getBlocks()).toEqual({ blockedByMe: [], hidden: new Set() })
   })
 
+  // A block stored by a try whose tidying failed later could not be tried again: the block
+  // document is never rewritten, so the retry was refused at its first write.
+  it('finishes a block that already stands when tried again, and still refuses a block of oneself', async () => {
+    const a = await device()
+    const b = await device()
+    await a.safety.blockMember(b.uid)
+    await expect(a.safety.blockMember(b.uid)).resolves.toBeUndefined()
+    expect((await a.safety.getBlocks()).blockedByMe).toEqual([b.uid])
+    await expect(a.safety.blockMember(a.uid)).rejects.toThrow()
+  })
+
   it('the blocked member cannot lift the block', async () => {
     const a = await device()
     const b = await device()

@@ -44,12 +44,20 @@ export class SafetyImpl implements SafetyRepository {
   async blockMember(otherId: string): Promise<void> {
     const me = this.#me()
     const documents = this.#documents
-    await documents.set(documents.doc(BLOCKS, blockDocumentId(me, otherId)), {
-      blocker: me,
-      blocked: otherId,
-      users: [me, otherId],
-      createdAt: FieldTransform.serverTimestamp(),
-    })
+    const block = documents.doc(BLOCKS, blockDocumentId(me, otherId))
+    try {
+      await documents.set(block, {
+        blocker: me,
+        blocked: otherId,
+        users: [me, otherId],
+        createdAt: FieldTransform.serverTimestamp(),
+      })
+    } catch (error) {
+      // A block is never rewritten; when it stands already (an earlier try stored it and
+      // failed later), this try goes on with the tidying that was left undone.
+      const standing = await documents.get(block).catch(() => null)
+      if (standing?.exists !== true) throw error
+    }
     // The block already stops every new exchange; what follows tidies up the old ones.
     await documents.update(documents.doc(USERS, me), {
       followers: FieldTransform.arrayRemove(otherId),
