@@ -69,6 +69,23 @@ interface TabRun {
 }
 
 /**
+ * In the page: waits until no document read has started for half a second and yields how
+ * many started since `since`.
+ */
+const READS_SETTLED = `async (since) => {
+  const reads = () =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime >= since && new URL(e.name).pathname === '/api/db/get').length
+  let count = -1
+  while (count !== reads()) {
+    count = reads()
+    await new Promise((resolve) => setTimeout(resolve, 500))
+  }
+  return count
+}`
+
+/**
  * Runs in the page: taps the match tab, waits for a card's button with its label and two
  * frames (the cards are then on screen), then for the status reads to end (no new document
  * read for half a second), and counts from the resource timing. A text, because the page
@@ -90,15 +107,7 @@ const OPEN_TAB = `(async () => {
   })
   tab.click()
   const paintedAt = await painted
-  const reads = () =>
-    performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime >= tappedAt && new URL(e.name).pathname === '/api/db/get')
-  let count = -1
-  while (count !== reads().length) {
-    count = reads().length
-    await new Promise((resolve) => setTimeout(resolve, 500))
-  }
+  const count = await (${READS_SETTLED})(tappedAt)
   // The tab reads the members one second after it is first shown; the deck's own later
   // pages may still be coming in before that.
   const query = performance
@@ -134,15 +143,7 @@ const SCROLL = `(async () => {
     }
     requestAnimationFrame(tick)
   })
-  const reads = () =>
-    performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime >= startedAt && new URL(e.name).pathname === '/api/db/get')
-  let count = -1
-  while (count !== reads().length) {
-    count = reads().length
-    await new Promise((resolve) => setTimeout(resolve, 500))
-  }
+  const count = await (${READS_SETTLED})(startedAt)
   return {
     intervals: times.slice(1).map((time, i) => time - times[i]),
     reads: count,

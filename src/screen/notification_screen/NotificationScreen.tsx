@@ -53,6 +53,7 @@ export function NotificationScreen() {
     <NotificationCard notification={notification} emptyMessage="No message" now={now} />
   )
 
+  const isFollowTab = helper.selectedTab === 'follow'
   return (
     <div className={styles.screen}>
       <AppAppBar appbarTitle="Notification" fontFamily="playfair_display" />
@@ -77,23 +78,13 @@ export function NotificationScreen() {
           )
         })}
       </div>
-      {helper.selectedTab === 'follow' ? (
-        <NotificationList
-          key="follow"
-          list={helper.followList}
-          emptyText="No follow notifications"
-          group={group}
-          renderCard={followCard}
-        />
-      ) : (
-        <NotificationList
-          key="chat"
-          list={helper.chatList}
-          emptyText="No chat notifications"
-          group={group}
-          renderCard={chatCard}
-        />
-      )}
+      <NotificationList
+        key={helper.selectedTab}
+        list={isFollowTab ? helper.followList : helper.chatList}
+        emptyText={isFollowTab ? 'No follow notifications' : 'No chat notifications'}
+        group={group}
+        renderCard={isFollowTab ? followCard : chatCard}
+      />
     </div>
   )
 }
