@@ -88,6 +88,37 @@ describe('NotificationService.initializeNotification', () => {
     expect(ask).toHaveBeenCalledOnce()
   })
 
+  // Start-up wrote null over the token another of the member's devices had recorded, and an
+  // unreachable server cost the permission question and foreground messages for the session.
+  it.each([
+    ['has no token', async () => null],
+    [
+      'cannot reach the server for one',
+      async (): Promise<string | null> => {
+        throw new NetworkError('offline')
+      },
+    ],
+  ])(
+    'leaves the stored token alone when the device %s, and still asks and listens',
+    async (_case, getToken) => {
+      const member = await server.newMember()
+      const users = new UserRepositoryImpl(member.backend)
+      await users.createUser(createUser(member.uid))
+      await users.updateProfileDetails(member.uid, 'the-other-device', ['fcm_token'])
+      // The local adapter always has a token; a device that has none is what this stands for.
+      vi.spyOn(member.backend.push, 'getToken').mockImplementation(
+        getToken as () => Promise<string>,
+      )
+      const ask = vi.spyOn(member.backend.push, 'requestPermission')
+      const listen = vi.spyOn(member.backend.push, 'onForegroundMessage')
+      const service = serviceFor(member.backend, users, createTestTray())
+      await expect(service.initializeNotification()).resolves.toBeUndefined()
+      expect((await users.getUserData())?.fcmToken).toBe('the-other-device')
+      expect(ask).toHaveBeenCalledOnce()
+      expect(listen).toHaveBeenCalledOnce()
+    },
+  )
+
   it('goes on quietly when the signed-in user has no document yet', async () => {
     const member = await server.newMember()
     const users = new UserRepositoryImpl(member.backend)

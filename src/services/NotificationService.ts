@@ -85,9 +85,18 @@ export class NotificationService {
    */
   async initializeNotification(): Promise<void> {
     this.initializeLocalNotification()
-    this.#fcmToken = await this.#push.getToken()
+    try {
+      this.#fcmToken = await this.#push.getToken()
+    } catch (error) {
+      // An unreachable server must not cost the permission question and the foreground
+      // messages of this whole session; the token is fetched again at the next sign-in.
+      debugLog('Error fetching the push token: ', error)
+      this.#fcmToken = null
+    }
     const current = this.#auth.currentUser
-    if (current !== null) {
+    // Without a token of its own this device leaves the stored one alone: it may be the token
+    // of the member's other device, which writing null would cut off from its pushes.
+    if (current !== null && this.#fcmToken) {
       // A false result (no document yet, no network) is reported by the repository's log.
       await this.#userRepository.updateProfileDetails(current.uid, this.#fcmToken, ['fcm_token'])
     }
