@@ -3,7 +3,7 @@
  * subscriptions, files, push, and the built app. Tests start it on port 0 with a temporary
  * data folder; main.ts starts it from the environment.
  */
-import Fastify from 'fastify'
+import Fastify, { LogController } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import type { Area } from './Area'
@@ -84,7 +84,7 @@ export async function startServer(
       : false,
     // Fastify's own two lines per request would flood an operator's terminal; the hook below
     // writes one, at debug level only.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     // A request whose head or body stops coming is ended, so slow clients cannot hold
     // connections; the check runs once a second so the limit holds to about that.

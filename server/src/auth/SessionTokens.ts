@@ -48,7 +48,9 @@ export class SessionTokens implements SessionVerifier {
     const refreshToken = randomToken()
     const authTime = this.#issueTime(account)
     this.accounts.addRefreshToken(digest(refreshToken), account.uid, authTime, Date.now())
-    return this.#session(account, refreshToken, authTime)
+    // The sign-in's first token is issued at its sign-in time, even when the clock has
+    // passed into the next second meanwhile.
+    return this.#session(account, refreshToken, authTime, authTime)
   }
 
   /** A fresh ID token for a refresh token that is still valid; the refresh token stays. */
@@ -143,8 +145,9 @@ export class SessionTokens implements SessionVerifier {
     account: Account,
     refreshToken: string,
     authTime: number,
+    issuedAt: number = this.#issueTime(account),
   ): Promise<SessionResponse> {
-    const iat = this.#issueTime(account)
+    const iat = issuedAt
     const idToken = await new SignJWT({
       email: account.email,
       auth_time: authTime,
