@@ -15,6 +15,8 @@ import { secureDataFolder } from './dataFolder'
 import { HttpError } from './http/HttpError'
 import { FirebaseIdTokens } from './hosted/FirebaseIdTokens'
 import { createHostedArea } from './hosted/createHostedArea'
+import { FirebaseAdmin } from './hosted/FirebaseAdmin'
+import { isBlockedInProject } from './hosted/isBlockedInProject'
 import { createPushArea } from './push/createPushArea'
 import { parseDocumentPath } from './documents/paths'
 import type { DocumentPath } from './documents/paths'
@@ -143,7 +145,11 @@ export async function startServer(
       settings,
       pushVerifier,
       documents.hub,
-      (a, b) => isBlockedPair((path) => readBlock(documents.service.store, path), a, b),
+      async (a, b, key) => {
+        const hosted = settings.hosted
+        if (hosted && key) return isBlockedInProject(new FirebaseAdmin(hosted, key), a, b)
+        return isBlockedPair((path) => readBlock(documents.service.store, path), a, b)
+      },
       async (uid, key) => {
         if (!/^[A-Za-z0-9_-]{1,128}$/.test(uid)) return null
         const hosted = settings.hosted

@@ -95,19 +95,46 @@ describe('the push route next to a Firebase project', () => {
     raviHolds('device-token')
     const answer = await push(await tokens.sign())
     expect(answer).toMatchObject({ status: 200, body: { sent: true } })
-    // One grant to read the receiver's token, one to send.
+    // One grant to read the blocks, one to read the receiver's token, one to send.
     expect(google.received.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'POST /token',
       'POST /token',
       'POST /token',
       `POST /v1/projects/${PROJECT}/messages:send`,
     ])
-    expect(google.received[2]?.headers['authorization']).toBe(
+    expect(google.received[3]?.headers['authorization']).toBe(
       `Bearer ${google.issuedTokens.at(-1)}`,
     )
-    expect(google.received[2]?.body).toBe(
+    expect(google.received[3]?.body).toBe(
       '{"message":{"token":"device-token","notification":{"title":"","body":"Asha sent you a request"}}}',
     )
   })
+
+  it.each([
+    ['the receiver blocked the sender', 'ravi', 'firebase-uid-1'],
+    ['the sender blocked the receiver', 'firebase-uid-1', 'ravi'],
+  ])(
+    'sends nothing when %s, read from Firestore, and sends again once lifted',
+    async (_, blocker, blocked) => {
+      raviHolds('device-token')
+      const block = `blocks/${blocker}_${blocked}`
+      firestore.state.commit('admin', [
+        {
+          kind: 'update',
+          path: block,
+          fields: { blocker, blocked, users: [blocker, blocked] },
+          mask: null,
+          transforms: [],
+        },
+      ])
+      expect(await push(await tokens.sign())).toMatchObject({ status: 200, body: { sent: true } })
+      expect(google.received.filter((r) => r.url.endsWith('messages:send'))).toEqual([])
+
+      firestore.state.commit('admin', [{ kind: 'delete', path: block }])
+      expect(await push(await tokens.sign())).toMatchObject({ status: 200, body: { sent: true } })
+      expect(google.received.filter((r) => r.url.endsWith('messages:send'))).toHaveLength(1)
+    },
+  )
 
   it("sends nothing to a token the receiver's Firestore document does not hold", async () => {
     raviHolds('his-other-device')

@@ -75,8 +75,12 @@ function readSendRequest(body: unknown): PushSendRequest {
   }
 }
 
-/** Whether a block in either direction stands between the two members. */
-export type BlockedPair = (a: string, b: string) => boolean
+/**
+ * Whether a block in either direction stands between the two members. The key is there when
+ * pushes go through Cloud Messaging (and so, next to a Firebase project, the blocks are read
+ * with it).
+ */
+export type BlockedPair = (a: string, b: string, key: ServiceAccountKey | null) => Promise<boolean>
 
 export function createPushArea(
   settings: Settings,
@@ -108,6 +112,27 @@ export function createPushArea(
     if (held !== null && held !== '' && held === push.token) return true
     log.warn("push not sent: the token is not the one the receiver's document holds")
     return false
+  }
+
+  /**
+   * No push passes a block, in either direction. Answered as sent like every refused push,
+   * so the blocked member learns nothing from the push route; blocks that cannot be read
+   * hold the push back too.
+   */
+  async function isHeldByBlock(
+    push: PushSendRequest,
+    key: ServiceAccountKey | null,
+    log: FastifyBaseLogger,
+  ): Promise<boolean> {
+    let blocked: boolean
+    try {
+      blocked = await isBlocked(push.senderId, push.receiverId, key)
+    } catch (error) {
+      log.warn(`push not sent: the blocks cannot be read (${(error as Error).message})`)
+      return true
+    }
+    if (blocked) log.warn('push not sent: a block stands between the sender and the receiver')
+    return blocked
   }
 
   const tokens = new PushTokens(settings.dataDir)
@@ -217,11 +242,6 @@ export function createPushArea(
         if (push.senderId !== caller.uid) {
           throw HttpError.permissionDenied('A push can only be sent in your own name.')
         }
-        if (isBlocked(push.senderId, push.receiverId)) {
-          // Answered as sent: the blocked member learns nothing from the push route.
-          request.log.warn('push not sent: a block stands between the sender and the receiver')
-          return { sent: true }
-        }
         if (!perSender.take(caller.uid)) {
           throw new HttpError(429, 'resource-exhausted', 'Too many pushes; try again in a minute.')
         }
@@ -232,6 +252,7 @@ export function createPushArea(
           request.log.error(`push not sent: ${(error as Error).message}`)
           return { sent: true }
         }
+        if (await isHeldByBlock(push, key, request.log)) return { sent: true }
         if (!(await isReceiversToken(push, key, request.log))) return { sent: true }
         if (key === null) await pushToDevice(push, request.log)
         else await pushThroughFcm(key, push, request.log)
