@@ -141,15 +141,18 @@ describe('the home shell', () => {
     const { page } = await openHome()
     await bar(page).getByRole('button', { name: 'Message' }).click()
     await page.getByRole('heading', { name: 'Chat' }).waitFor()
-    // The list's loader takes every tap while it loads; the tap below is meant for the dialog.
-    await page.getByTestId('app-loader').waitFor({ state: 'detached' })
 
     await page.goBack()
     const dialog = page.getByRole('dialog', { name: 'Exit' })
     await dialog.waitFor()
-    // A tap outside the panel closes it too.
-    await page.mouse.click(195, 20)
-    await dialog.waitFor({ state: 'detached' })
+    // A tap outside the panel closes it too. The chat list loads a moment after its tab is
+    // shown, and its loader takes every tap while it is up, so tap until the dialog is gone.
+    await expect
+      .poll(async () => {
+        await page.mouse.click(195, 20)
+        return dialog.count()
+      })
+      .toBe(0)
 
     expect(await page.getByRole('heading', { name: 'Chat' }).isVisible()).toBe(true)
     expect(
