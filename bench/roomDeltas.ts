@@ -3,8 +3,9 @@
  * conversation screen sees it: one member's app subscribed to the room's "chats" ordered by
  * "time", the other member adding messages one at a time. For each new message it reports the
  * bytes the subscriber's socket received and the time from the add call to the subscriber's
- * emission that holds it. The floor, measured in the same run, is the add's own answer: one
- * durable commit plus a loopback round trip.
+ * emission that holds it. The floor, measured in the same run between the rounds, is the
+ * answer to a durable add of a document nobody subscribes to: one commit plus a loopback
+ * round trip.
  * Not part of npm test: the figures depend on the machine.
  */
 import { WebSocket } from 'ws'
@@ -142,15 +143,22 @@ async function main(): Promise<void> {
     const bytes: number[] = []
     for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
       const n = MESSAGE_COUNT + round
+      const floorStarted = performance.now()
+      await docs(writer).add('notification', {
+        sender: writer.uid,
+        receiver: reader.uid,
+        isChat: true,
+        message: `floor ${n}`,
+      })
+      const floorMs = performance.now() - floorStarted
       const bytesAtStart = receivedBytes
       const started = performance.now()
       const seen = reach(n + 1)
       await docs(writer).add(chats, message(writer.uid, n))
-      const answered = performance.now()
       await seen
       const emitted = performance.now()
       if (round < WARM_UP_ROUNDS) continue
-      floor.push(answered - started)
+      floor.push(floorMs)
       latency.push(emitted - started)
       bytes.push(receivedBytes - bytesAtStart)
     }
@@ -167,7 +175,7 @@ async function main(): Promise<void> {
       `  latency add -> subscriber: median ${ms(percentile(latency, 50))}, p95 ${ms(percentile(latency, 95))}`,
     )
     console.log(
-      `  floor (durable add + loopback round trip): median ${ms(floorMedian)}, p95 ${ms(percentile(floor, 95))}`,
+      `  floor (durable add nobody follows + loopback round trip): median ${ms(floorMedian)}, p95 ${ms(percentile(floor, 95))}`,
     )
     console.log(
       `  latency / floor (medians): ${(percentile(latency, 50) / floorMedian).toFixed(2)}`,
