@@ -59,7 +59,7 @@ function recordingSocket() {
   return { RecordingSocket, opened, traffic }
 }
 
-function createConnection(random = () => 0.5) {
+function createConnection(random = () => 0.5, wakeSignals?: (now: () => void) => () => void) {
   const session = new LocalSession({
     http: new LocalHttp(`http://127.0.0.1:${port}`),
     storage: new MemoryStorage(),
@@ -70,6 +70,7 @@ function createConnection(random = () => 0.5) {
     WebSocket: socket.RecordingSocket,
     tokens: session,
     random,
+    ...(wakeSignals ? { wakeSignals } : {}),
   })
   const dispose = () => {
     connection.dispose()
@@ -150,6 +151,35 @@ describe('LocalConnection', () => {
     await start()
     await vi.waitFor(() => expect(docs).toHaveLength(2), { timeout: 10_000 })
     expect(traffic.filter((t) => t === 'out subscribe')).toHaveLength(2)
+    dispose()
+  })
+
+  // The pauses grew to ten seconds, so apps took up to six to return after a restart.
+  it('waits at most two seconds between tries, and tries at once when woken', async () => {
+    let wake = () => {}
+    const { session, connection, opened, dispose } = createConnection(
+      () => 1,
+      (now) => ((wake = now), () => {}),
+    )
+    const user = await session.signUp(uniqueEmail(), PASSWORD)
+    const docs: unknown[] = []
+    connection.subscribe(
+      { doc: `users/${user.uid}` },
+      { onMessage: (m) => docs.push(m), onError: () => {} },
+    )
+    await vi.waitFor(() => expect(docs).toHaveLength(1))
+    await server?.close()
+    // 200, 400, 800, 1600, then the cap.
+    await vi.waitFor(() => expect(opened.length).toBeGreaterThanOrEqual(7), { timeout: 15_000 })
+    const pauses = opened.slice(1, 7).map((at, i) => at - (opened[i] ?? 0))
+    // Under load timers fire late; the old pauses here were 3.2 and 6.4 seconds.
+    expect(Math.max(...pauses.slice(1))).toBeLessThan(3_000)
+    expect(pauses[5]).toBeGreaterThanOrEqual(2_000 - 5)
+    await start()
+    const tries = opened.length
+    wake()
+    expect(opened.length).toBe(tries + 1)
+    await vi.waitFor(() => expect(docs).toHaveLength(2), { timeout: 10_000 })
     dispose()
   })
 })
