@@ -3,6 +3,7 @@
  * each file is, their document, their conversations, the notifications they sent and got, the
  * blocks they made and their photos. Documents come in as plain JSON (times as text).
  */
+import type { FastifyReply } from 'fastify'
 import { strToU8, zipSync } from 'fflate'
 import type { Zippable } from 'fflate'
 
@@ -73,4 +74,13 @@ export function buildArchive(content: ArchiveContent): Uint8Array {
     entries[`photos/${archiveName(photo.name, used)}`] = [photo.bytes, { level: 0 }]
   }
   return zipSync(entries)
+}
+
+/** Answers with the archive as a file to save, never kept by a cache on the way. */
+export function sendArchive(reply: FastifyReply, bytes: Uint8Array): FastifyReply {
+  return reply
+    .header('Content-Type', 'application/zip')
+    .header('Content-Disposition', 'attachment; filename="tavrelo-my-data.zip"')
+    .header('Cache-Control', 'no-store')
+    .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength))
 }

@@ -14,7 +14,7 @@ import type { SqliteDocumentStore } from '../documents/SqliteDocumentStore'
 import type { FileObjectStore } from '../files/FileObjectStore'
 import { callerOf } from '../http/callerOf'
 import { HttpError } from '../http/HttpError'
-import { buildArchive } from './buildArchive'
+import { buildArchive, sendArchive } from './buildArchive'
 import type { PlainDocument } from './buildArchive'
 import { findMemberDocuments, plainValue } from './MemberData'
 import type { FoundDocument } from './MemberData'
@@ -101,11 +101,7 @@ export function createAccountArea(deps: AccountAreaDependencies): Area {
         const caller = await callerOf(request, verifier)
         if (caller === null) throw HttpError.unauthenticated()
         const bytes = await archive(caller.uid)
-        return reply
-          .header('Content-Type', 'application/zip')
-          .header('Content-Disposition', 'attachment; filename="tavrelo-my-data.zip"')
-          .header('Cache-Control', 'no-store')
-          .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength))
+        return sendArchive(reply, bytes)
       })
 
       app.post(ACCOUNT_ROUTES.delete, async (request) => {

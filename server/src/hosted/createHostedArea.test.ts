@@ -1,6 +1,4 @@
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { HOSTED_ROUTES } from '../../../src/backend/firebase/hostedRoutes'
 import { FirestoreEmulator } from '../../../testing/firebase/FirestoreEmulator'
@@ -9,10 +7,10 @@ import type { ErrorBody } from '../../../src/backend/local/protocol'
 import { postJson, signUp, startServerForTest } from '../auth/testServer'
 import type { ServerForTest } from '../auth/testServer'
 import { DATASTORE_SCOPE } from '../push/fetchAccessToken'
-import { SERVICE_ACCOUNT_FILE } from '../push/ServiceAccountKey'
 import { startFakeGoogle } from '../push/testing/fakeGoogle'
 import type { FakeGoogle } from '../push/testing/fakeGoogle'
 import { startFakeFirebaseTokens } from './testing/fakeFirebaseTokens'
+import { writeServiceAccountKey } from './testing/writeServiceAccountKey'
 import type { FakeFirebaseTokens } from './testing/fakeFirebaseTokens'
 
 const PROJECT = 'tavrelo-hosted-test'
@@ -24,18 +22,7 @@ let tokens: FakeFirebaseTokens
 let server: ServerForTest
 
 function writeKeyFile(target: ServerForTest): void {
-  const { privateKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 })
-  fs.mkdirSync(target.settings.configDir, { recursive: true })
-  fs.writeFileSync(
-    path.join(target.settings.configDir, SERVICE_ACCOUNT_FILE),
-    JSON.stringify({
-      type: 'service_account',
-      project_id: PROJECT,
-      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
-      client_email: `server@${PROJECT}.iam.gserviceaccount.com`,
-      token_uri: `${google.url}/token`,
-    }),
-  )
+  writeServiceAccountKey(target.settings.configDir, PROJECT, `${google.url}/token`)
 }
 
 function hostedEnv(extra: Record<string, string> = {}): Record<string, string> {

@@ -14,6 +14,7 @@ import { HttpError } from '../http/HttpError'
 import { readServiceAccountKey } from '../push/ServiceAccountKey'
 import { RateLimiter } from '../rules/RateLimiter'
 import type { HostedSettings, Settings } from '../settings'
+import { sendArchive } from '../account/buildArchive'
 import { requireRecentSignIn } from '../account/createAccountArea'
 import type { SessionVerifier } from '../auth/Caller'
 import { callerOf } from '../http/callerOf'
@@ -125,11 +126,7 @@ export function createHostedArea(
         } catch (error) {
           unavailable(request, 'archive', error)
         }
-        return reply
-          .header('Content-Type', 'application/zip')
-          .header('Content-Disposition', 'attachment; filename="tavrelo-my-data.zip"')
-          .header('Cache-Control', 'no-store')
-          .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength))
+        return sendArchive(reply, bytes)
       })
 
       app.post(ACCOUNT_ROUTES.delete, async (request) => {

@@ -1,6 +1,3 @@
-import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import { strFromU8, unzipSync } from 'fflate'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { FirestoreEmulator } from '../../../testing/firebase/FirestoreEmulator'
@@ -9,12 +6,12 @@ import { ACCOUNT_ROUTES } from '../../../src/backend/local/protocol'
 import type { DocumentData } from '../../../src/backend/StoreValue'
 import { startServerForTest } from '../auth/testServer'
 import type { ServerForTest } from '../auth/testServer'
-import { SERVICE_ACCOUNT_FILE } from '../push/ServiceAccountKey'
 import { startFakeGoogle } from '../push/testing/fakeGoogle'
 import type { FakeGoogle } from '../push/testing/fakeGoogle'
 import { startFakeAdminApis } from './testing/fakeAdminApis'
 import type { FakeAdminApis } from './testing/fakeAdminApis'
 import { startFakeFirebaseTokens } from './testing/fakeFirebaseTokens'
+import { writeServiceAccountKey } from './testing/writeServiceAccountKey'
 import type { FakeFirebaseTokens } from './testing/fakeFirebaseTokens'
 
 const PROJECT = 'tavrelo-hosted-test'
@@ -42,18 +39,7 @@ beforeAll(async () => {
     IDENTITY_TOOLKIT_ENDPOINT: admin.url,
     FCM_ENDPOINT: google.url,
   })
-  const { privateKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 })
-  fs.mkdirSync(server.settings.configDir, { recursive: true })
-  fs.writeFileSync(
-    path.join(server.settings.configDir, SERVICE_ACCOUNT_FILE),
-    JSON.stringify({
-      type: 'service_account',
-      project_id: PROJECT,
-      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
-      client_email: `server@${PROJECT}.iam.gserviceaccount.com`,
-      token_uri: `${google.url}/token`,
-    }),
-  )
+  writeServiceAccountKey(server.settings.configDir, PROJECT, `${google.url}/token`)
 })
 afterAll(async () => {
   await server.close()

@@ -66,11 +66,11 @@ import { valuesEqual } from '../documents/orderKey'
 import type { StoreQuery } from '../documents/StoreQuery'
 import {
   blockParty,
-  blocksOfCaller,
   newBlock,
   newReport,
   ownBlock,
   unlessBlocked,
+  usersHoldCaller,
 } from './safetyRules'
 
 export type Operation = 'get' | 'list' | 'create' | 'update' | 'delete'
@@ -190,19 +190,6 @@ const filtersOwnId =
 
 const roomMember: Condition = (request) => holds(request.before?.['users'], uidOf(request))
 
-const roomsOfCaller: Condition = (request) => {
-  const contains = request.query?.arrayContains
-  const uid = uidOf(request)
-  return (
-    uid !== null &&
-    contains !== undefined &&
-    contains !== null &&
-    contains.field.length === 1 &&
-    contains.field[0] === 'users' &&
-    contains.value === uid
-  )
-}
-
 /** A text that can name a member document; others cannot be members at all. */
 const MEMBER_ID = /^[A-Za-z0-9_-]{1,128}$/
 
@@ -299,7 +286,7 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   {
     match: 'rooms/{roomId}',
     get: roomMember,
-    list: roomsOfCaller,
+    list: usersHoldCaller,
     create: unlessBlocked(newRoom, ({ after }) => pairOf(after?.['users'])),
     update: roomIdSet,
     delete: never,
@@ -325,7 +312,7 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   {
     match: 'blocks/{blockId}',
     get: blockParty,
-    list: blocksOfCaller,
+    list: usersHoldCaller,
     create: newBlock,
     update: never,
     delete: ownBlock,

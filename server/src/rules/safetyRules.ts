@@ -54,8 +54,8 @@ export const blockParty: Condition = (request) => {
   return uid !== null && Array.isArray(users) && users.includes(uid)
 }
 
-/** Queries for the blocks that involve the caller. */
-export const blocksOfCaller: Condition = (request) => {
+/** A query that keeps to documents whose "users" hold the caller: rooms and blocks. */
+export const usersHoldCaller: Condition = (request) => {
   const contains = request.query?.arrayContains
   const uid = uidOf(request)
   return (
