@@ -170,6 +170,7 @@ export async function startServer(
         accounts: auth.accounts,
         documents: documents.service.store,
         files: files.objects,
+        onDeleted: (uid) => auth.endSessionsOf(uid),
       }),
     )
   }

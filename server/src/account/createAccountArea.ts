@@ -35,6 +35,8 @@ export interface AccountAreaDependencies {
   readonly accounts: AccountStore
   readonly documents: SqliteDocumentStore
   readonly files: FileObjectStore
+  /** Ends the open sign-ins of a deleted account at once (its realtime sockets). */
+  readonly onDeleted?: (uid: string) => void
 }
 
 function plain(document: FoundDocument): PlainDocument {
@@ -93,6 +95,7 @@ export function createAccountArea(deps: AccountAreaDependencies): Area {
     })
     for (const object of files.list(`userImage/${uid}`)) files.delete(object.path)
     accounts.deleteAccount(uid)
+    deps.onDeleted?.(uid)
   }
 
   return {

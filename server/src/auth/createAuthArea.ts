@@ -33,9 +33,12 @@ function publicUrlOf(settings: Settings, app: FastifyInstance): string {
   return `http://127.0.0.1:${address?.port ?? 0}`
 }
 
-export function createAuthArea(
-  settings: Settings,
-): Area & { verifier: SessionVerifier; accounts: AccountStore } {
+export function createAuthArea(settings: Settings): Area & {
+  verifier: SessionVerifier
+  accounts: AccountStore
+  /** Tells those who hold sign-ins open that every session of `uid` has ended. */
+  endSessionsOf(uid: string): void
+} {
   const accounts = new AccountStore(path.join(settings.dataDir, 'auth.db'))
   const sessions = new SessionTokens(
     accounts,
@@ -47,6 +50,7 @@ export function createAuthArea(
   return {
     verifier: sessions,
     accounts,
+    endSessionsOf: (uid) => sessions.ended({ uid }),
 
     async register(app) {
       const context: AuthContext = {

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { AUTH_ROUTES, DB_ROUTES, WS_CLOSE } from '../../../src/backend/local/protocol'
+import {
+  ACCOUNT_ROUTES,
+  AUTH_ROUTES,
+  DB_ROUTES,
+  WS_CLOSE,
+} from '../../../src/backend/local/protocol'
 import { RESET_PAGE_PATH } from '../auth/accountRoutes'
 import { startTestServer } from '../documents/testing/testServer'
 import type { TestMember, TestServer, TestSocket } from '../documents/testing/testServer'
@@ -66,6 +71,13 @@ describe('a socket follows its session', () => {
     await end(member)
     expect(await socket.closed()).toBe(WS_CLOSE.sessionEnded)
     expect(socket.messagesFor(id)).toHaveLength(before)
+  })
+
+  it('is ended with its reason once the account is deleted, after the removal of its own document', async () => {
+    const { member, socket, id } = await following('deleted')
+    await ok(ACCOUNT_ROUTES.delete, {}, member)
+    expect(await socket.closed()).toBe(WS_CLOSE.sessionEnded)
+    expect(socket.messagesFor(id).at(-1)).toMatchObject({ type: 'doc', exists: false })
   })
 
   it("leaves the member's other sessions open on a sign-out", async () => {
