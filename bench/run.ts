@@ -82,9 +82,9 @@ class Clients extends BenchChild<ClientsRequest, ClientsAnswer> {
 }
 
 /** The pairs dealt out to the processes in turn, so every level spreads over all of them. */
-function deal(specs: readonly PairSpec[], processes: number): PairSpec[][] {
+function deal(plans: readonly PairSpec[], processes: number): PairSpec[][] {
   const hands: PairSpec[][] = Array.from({ length: processes }, () => [])
-  specs.forEach((spec, i) => hands[i % processes]?.push(spec))
+  plans.forEach((plan, i) => hands[i % processes]?.push(plan))
   return hands
 }
 
@@ -173,11 +173,11 @@ async function main() {
       return { id: writer.uid, writerToken: writer.idToken, subscriberToken: subscriber.idToken }
     })
     const minimalPairs = Array.from({ length: maxPairs }, (_, i): PairSpec => ({ id: `doc${i}` }))
-    for (const [design, url, specs] of [
+    for (const [design, url, plans] of [
       ['tavrelo', server.url, tavreloPairs],
       ['minimal', minimal.url, minimalPairs],
     ] as const) {
-      const hands = deal(specs, clients.length)
+      const hands = deal(plans, clients.length)
       await Promise.all(
         clients.map((client, i) =>
           client.ask({ kind: 'setUp', design, url, pairs: hands[i] ?? [] }),

@@ -46,7 +46,7 @@ const STEP_TIMEOUT_MS = 20_000
 const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity })
 
 interface Pair {
-  readonly spec: PairSpec
+  readonly plan: PairSpec
   readonly url: URL
   readonly socket: WebSocket
   waiting: { value: string; resolve: (at: number) => void } | null
@@ -85,21 +85,21 @@ function post(url: URL, path: string, body: string, token?: string): Promise<voi
 
 function write(design: Design, pair: Pair, value: string): Promise<void> {
   if (design === 'minimal')
-    return post(pair.url, '/write', JSON.stringify({ id: pair.spec.id, value }))
+    return post(pair.url, '/write', JSON.stringify({ id: pair.plan.id, value }))
   const body = JSON.stringify({
-    path: `users/${pair.spec.id}`,
+    path: `users/${pair.plan.id}`,
     fields: { fcm_token: encodeWriteValue(value) },
   })
-  return post(pair.url, DB_ROUTES.update, body, pair.spec.writerToken)
+  return post(pair.url, DB_ROUTES.update, body, pair.plan.writerToken)
 }
 
-async function connect(design: Design, url: URL, spec: PairSpec): Promise<Pair> {
+async function connect(design: Design, url: URL, plan: PairSpec): Promise<Pair> {
   const address =
     design === 'minimal'
-      ? `ws://${url.host}/ws?id=${encodeURIComponent(spec.id)}`
+      ? `ws://${url.host}/ws?id=${encodeURIComponent(plan.id)}`
       : `ws://${url.host}${WS_ROUTE}`
   const socket = new WebSocket(address, { perMessageDeflate: false })
-  const pair: Pair = { spec, url, socket, waiting: null }
+  const pair: Pair = { plan, url, socket, waiting: null }
   const first = new Promise<void>((resolve, reject) => {
     socket.on('message', (data: Buffer) => {
       const text = data.toString('utf8')
@@ -116,8 +116,8 @@ async function connect(design: Design, url: URL, spec: PairSpec): Promise<Pair> 
     socket.once('error', reject)
   })
   if (design === 'tavrelo') {
-    socket.send(JSON.stringify({ type: 'auth', idToken: spec.subscriberToken }))
-    socket.send(JSON.stringify({ type: 'subscribe', id: 1, target: { doc: `users/${spec.id}` } }))
+    socket.send(JSON.stringify({ type: 'auth', idToken: plan.subscriberToken }))
+    socket.send(JSON.stringify({ type: 'subscribe', id: 1, target: { doc: `users/${plan.id}` } }))
   }
   await within(first, 'first message', STEP_TIMEOUT_MS)
   return pair
@@ -128,7 +128,7 @@ async function run(design: Design, count: number, rounds: number): Promise<numbe
   await Promise.all(
     (pairs.get(design) ?? []).slice(0, count).map(async (pair) => {
       for (let round = 0; round < WARM_UP_ROUNDS + rounds; round++) {
-        const value = `v${process.pid}x${round}x${pair.spec.id}`
+        const value = `v${process.pid}x${round}x${pair.plan.id}`
         const seen = new Promise<number>((resolve) => (pair.waiting = { value, resolve }))
         const startedAt = performance.now()
         const [, seenAt] = await within(
@@ -153,7 +153,7 @@ process.on('message', (request: ClientsRequest) => {
         const made: Pair[] = []
         for (let i = 0; i < request.pairs.length; i += 50) {
           const batch = request.pairs.slice(i, i + 50)
-          made.push(...(await Promise.all(batch.map((spec) => connect(request.design, url, spec)))))
+          made.push(...(await Promise.all(batch.map((plan) => connect(request.design, url, plan)))))
         }
         pairs.set(request.design, made)
         answer({ kind: 'ready' })
