@@ -175,10 +175,15 @@ describe('LocalConnection', () => {
     // Under load timers fire late; the old pauses here were 3.2 and 6.4 seconds.
     expect(Math.max(...pauses.slice(1))).toBeLessThan(3_000)
     expect(pauses[5]).toBeGreaterThanOrEqual(2_000 - 5)
+    // Tries against the stopped server fail at once, so nearly always a pause is running; a
+    // wake in one starts the next try at once (a wake during a try already under way has
+    // nothing to cut short, so it is asked again).
+    await vi.waitFor(() => {
+      const tries = opened.length
+      wake()
+      expect(opened.length).toBe(tries + 1)
+    })
     await start()
-    const tries = opened.length
-    wake()
-    expect(opened.length).toBe(tries + 1)
     await vi.waitFor(() => expect(docs).toHaveLength(2), { timeout: 10_000 })
     dispose()
   })
