@@ -20,7 +20,8 @@ export interface ChatRepositories {
   readonly safety: SafetyRepository
 }
 
-function registeredRepositories(): ChatRepositories {
+/** The four repositories both chat facades use, as the registry holds them. */
+export function registeredChatRepositories(): ChatRepositories {
   const registry = ServiceRegistry.instance
   return {
     users: registry.get(RepositoryKeys.UserRepository),
@@ -33,7 +34,7 @@ function registeredRepositories(): ChatRepositories {
 export class ChatController {
   readonly #repositories: ChatRepositories
 
-  constructor(repositories: ChatRepositories = registeredRepositories()) {
+  constructor(repositories: ChatRepositories = registeredChatRepositories()) {
     this.#repositories = repositories
   }
 

@@ -3,12 +3,8 @@
  * messages, sending one, the push that announces it, and the block and the report of the
  * partner. It holds nothing.
  */
-import { RepositoryKeys } from '../app/RepositoryKeys'
-import { ServiceRegistry } from '../app/ServiceRegistry'
-import type { AuthRepository } from '../repository/authentication/AuthRepository'
-import type { CheatingRepository } from '../repository/cheating/CheatingRepository'
-import type { SafetyRepository } from '../repository/safety/SafetyRepository'
-import type { UserRepository } from '../repository/user/UserRepository'
+import { registeredChatRepositories } from './ChatController'
+import type { ChatRepositories } from './ChatController'
 import type { LocalDateTime } from '../serializer/LocalDateTime'
 import type { ReportReason } from '../serializer/ReportReasons'
 import type { StoredDocument } from '../serializer/StoredMap'
@@ -19,29 +15,15 @@ import { NotificationService } from '../services/NotificationService'
 /** What the conversation needs of the notification service. */
 export type ChatNotifications = Pick<NotificationService, 'sendNotification'>
 
-export interface ChattingRepositories {
-  readonly users: UserRepository
-  readonly chats: CheatingRepository
-  readonly auth: AuthRepository
-  readonly safety: SafetyRepository
+export interface ChattingRepositories extends ChatRepositories {
   /** The process-wide notification service unless given. */
   readonly notifications?: ChatNotifications
-}
-
-function registeredRepositories(): ChattingRepositories {
-  const registry = ServiceRegistry.instance
-  return {
-    users: registry.get(RepositoryKeys.UserRepository),
-    chats: registry.get(RepositoryKeys.CheatingRepository),
-    auth: registry.get(RepositoryKeys.AuthRepository),
-    safety: registry.get(RepositoryKeys.SafetyRepository),
-  }
 }
 
 export class ChattingController {
   readonly #repositories: ChattingRepositories
 
-  constructor(repositories: ChattingRepositories = registeredRepositories()) {
+  constructor(repositories: ChattingRepositories = registeredChatRepositories()) {
     this.#repositories = repositories
   }
 
