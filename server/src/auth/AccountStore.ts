@@ -54,9 +54,17 @@ function isUniqueViolation(error: unknown): boolean {
   )
 }
 
+/** Accounts kept at hand; past that the lot is forgotten and read again as needed. */
+const MAX_KNOWN_ACCOUNTS = 20_000
+
 export class AccountStore {
   readonly #db: Database.Database
   #byUid: Database.Statement | undefined
+  /**
+   * Accounts by uid, as every signed-in request looks its own up. This class is the only
+   * writer of the accounts, and each of its writes forgets the account it touched.
+   */
+  readonly #known = new Map<string, Account | null>()
 
   constructor(file: string) {
     this.#db = openDatabase(file)
@@ -102,6 +110,7 @@ export class AccountStore {
 
   /** Removes the account with its sign-in identities, sessions and reset codes, all at once. */
   deleteAccount(uid: string): void {
+    this.#known.delete(uid)
     this.#db.transaction(() => {
       for (const table of ['identities', 'refresh_tokens', 'reset_codes']) {
         this.#db.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(uid)
@@ -112,8 +121,13 @@ export class AccountStore {
 
   byUid(uid: string): Account | null {
     // Every signed-in request looks its account up: the statement is prepared once.
+    const known = this.#known.get(uid)
+    if (known !== undefined) return known
     this.#byUid ??= this.#db.prepare('SELECT * FROM accounts WHERE uid = ?')
-    return toAccount(this.#byUid.get(uid) as AccountRow | undefined)
+    const account = toAccount(this.#byUid.get(uid) as AccountRow | undefined)
+    if (this.#known.size >= MAX_KNOWN_ACCOUNTS) this.#known.clear()
+    this.#known.set(uid, account)
+    return account
   }
 
   byEmail(email: string): Account | null {
@@ -136,6 +150,7 @@ export class AccountStore {
   /** Throws EmailTakenError when the address (in any letter case) has an account. */
   createPasswordAccount(email: string, passwordHash: string, now: number): Account {
     const uid = randomUid()
+    this.#known.delete(uid)
     try {
       this.#db
         .prepare(`INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)`)
@@ -161,6 +176,7 @@ export class AccountStore {
       const existing = this.byIdentity(provider, subject)
       if (existing) return existing
       const uid = randomUid()
+      this.#known.delete(uid)
       this.#db
         .prepare(`INSERT INTO accounts (uid, email, display_name, created_at) VALUES (?, ?, ?, ?)`)
         .run(uid, profile.email?.toLowerCase() ?? null, profile.displayName, now)
@@ -226,6 +242,7 @@ export class AccountStore {
     const reset = this.#db.transaction((): ResetOutcome => {
       const { outcome, account } = this.checkResetCode(digest, now)
       if (outcome !== 'done' || account === null) return outcome
+      this.#known.delete(account.uid)
       this.#db
         .prepare('UPDATE accounts SET password_hash = ?, tokens_valid_after = ? WHERE uid = ?')
         .run(passwordHash, tokensValidAfter, account.uid)

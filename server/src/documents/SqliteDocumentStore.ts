@@ -110,8 +110,67 @@ function sameIndexRows(a: StoreValue, b: StoreValue): boolean {
   return !Array.isArray(a) && !Array.isArray(b)
 }
 
+/** A document as stored: decoded, and its wire JSON; both null when there is none. */
+interface KnownDocument {
+  readonly data: DocumentData | null
+  readonly json: string | null
+}
+
+/** Cached documents are weighed by their JSON plus a share for the map around them. */
+const ENTRY_OVERHEAD = 128
+
+/**
+ * The documents read or written lately, decoded, so the next write of the same document
+ * neither reads nor decodes it again. The store is the only writer of its database, and the
+ * cache takes a change only once it is committed, so it never holds what the disk does not.
+ * Least recently used first out, within a bound on their JSON's size.
+ */
+class DocumentCache {
+  readonly #entries = new Map<string, KnownDocument>()
+  #size = 0
+
+  constructor(private readonly limit: number) {}
+
+  get(path: string): KnownDocument | undefined {
+    const entry = this.#entries.get(path)
+    if (entry !== undefined) {
+      this.#entries.delete(path)
+      this.#entries.set(path, entry)
+    }
+    return entry
+  }
+
+  set(path: string, entry: KnownDocument): void {
+    this.delete(path)
+    const size = DocumentCache.#weigh(path, entry)
+    if (size > this.limit) return
+    this.#entries.set(path, entry)
+    this.#size += size
+    for (const [oldest, old] of this.#entries) {
+      if (this.#size <= this.limit) break
+      this.#entries.delete(oldest)
+      this.#size -= DocumentCache.#weigh(oldest, old)
+    }
+  }
+
+  delete(path: string): void {
+    const entry = this.#entries.get(path)
+    if (entry === undefined) return
+    this.#entries.delete(path)
+    this.#size -= DocumentCache.#weigh(path, entry)
+  }
+
+  static #weigh(path: string, entry: KnownDocument): number {
+    return path.length + (entry.json?.length ?? 0) + ENTRY_OVERHEAD
+  }
+}
+
+/** How much document JSON the cache keeps: a few thousand profiles. */
+const DEFAULT_CACHE_BYTES = 8 * 1024 * 1024
+
 export class SqliteDocumentStore {
   readonly #db: SqliteDatabase
+  readonly #cache: DocumentCache
   readonly #listeners = new Set<ChangeListener>()
   readonly #select: Statement<[string, string], { data: string }>
   readonly #upsert: Statement<[string, string, string, number]>
@@ -131,7 +190,8 @@ export class SqliteDocumentStore {
   readonly #queue: QueuedWrite[] = []
   #flush: NodeJS.Immediate | null = null
 
-  constructor(file: string) {
+  constructor(file: string, options: { readonly cacheBytes?: number } = {}) {
+    this.#cache = new DocumentCache(options.cacheBytes ?? DEFAULT_CACHE_BYTES)
     this.#db = openDatabase(file)
     this.#db.pragma('journal_mode = WAL')
     // FULL syncs the log on every commit: an answered write survives a crash of the machine too.
@@ -142,8 +202,9 @@ export class SqliteDocumentStore {
         coll TEXT NOT NULL,
         id TEXT NOT NULL,
         data TEXT NOT NULL,
-        PRIMARY KEY (coll, id)
-      ) WITHOUT ROWID;
+        version INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE UNIQUE INDEX IF NOT EXISTS docs_by_path ON docs (coll, id);
       CREATE TABLE IF NOT EXISTS field_index (
         coll TEXT NOT NULL,
         field TEXT NOT NULL,
@@ -165,11 +226,7 @@ export class SqliteDocumentStore {
         value TEXT NOT NULL
       ) WITHOUT ROWID;
     `)
-    // Folders made before versions were kept get the column; their documents start at 0.
-    const columns = this.#db.prepare('PRAGMA table_info(docs)').all() as { name: string }[]
-    if (!columns.some((column) => column.name === 'version')) {
-      this.#db.exec('ALTER TABLE docs ADD COLUMN version INTEGER NOT NULL DEFAULT 0')
-    }
+    this.#upgradeDocsTable()
     this.#db.exec('CREATE INDEX IF NOT EXISTS docs_by_version ON docs (coll, version)')
     this.#db
       .prepare("INSERT OR IGNORE INTO store_meta (key, value) VALUES ('epoch', ?)")
@@ -212,6 +269,38 @@ export class SqliteDocumentStore {
     )
   }
 
+  /**
+   * Folders made before versions were kept get the column (their documents start at 0); those
+   * whose documents sat in the key's own tree get a plain table beside a unique key. A profile
+   * is larger than such a tree keeps on its page, so every write there rewrote overflow
+   * pages as well; in a plain table it is rewritten in place on one page.
+   */
+  #upgradeDocsTable(): void {
+    const columns = this.#db.prepare('PRAGMA table_info(docs)').all() as { name: string }[]
+    if (!columns.some((column) => column.name === 'version')) {
+      this.#db.exec('ALTER TABLE docs ADD COLUMN version INTEGER NOT NULL DEFAULT 0')
+    }
+    const table = this.#db
+      .prepare("SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = 'docs'")
+      .get() as { sql: string }
+    if (!/WITHOUT\s+ROWID/i.test(table.sql)) return
+    this.#db.transaction(() => {
+      this.#db.exec(`
+        CREATE TABLE docs_moved (
+          coll TEXT NOT NULL,
+          id TEXT NOT NULL,
+          data TEXT NOT NULL,
+          version INTEGER NOT NULL DEFAULT 0
+        );
+        INSERT INTO docs_moved (coll, id, data, version)
+          SELECT coll, id, data, version FROM docs ORDER BY coll, id;
+        DROP TABLE docs;
+        ALTER TABLE docs_moved RENAME TO docs;
+        CREATE UNIQUE INDEX docs_by_path ON docs (coll, id);
+      `)
+    })()
+  }
+
   onChange(listener: ChangeListener): () => void {
     this.#listeners.add(listener)
     return () => this.#listeners.delete(listener)
@@ -219,12 +308,27 @@ export class SqliteDocumentStore {
 
   /** The stored document in its wire form as JSON text, or null. */
   readJson(doc: DocumentPath): string | null {
+    const cached = this.#cache.get(doc.path)
+    if (cached !== undefined) return cached.json
     return this.#select.get(doc.collection, doc.id)?.data ?? null
   }
 
+  /**
+   * The stored document, or null. Shared with the cache and with other readers: callers
+   * must not change it (writes build a new document, see applyWrite).
+   */
   read(doc: DocumentPath): DocumentData | null {
-    const json = this.readJson(doc)
-    return json === null ? null : decodeData(JSON.parse(json) as WireData)
+    return this.#known(doc).data
+  }
+
+  #known(doc: DocumentPath): KnownDocument {
+    let known = this.#cache.get(doc.path)
+    if (known === undefined) {
+      const json = this.#select.get(doc.collection, doc.id)?.data ?? null
+      known = { data: json === null ? null : decodeData(JSON.parse(json) as WireData), json }
+      this.#cache.set(doc.path, known)
+    }
+    return known
   }
 
   /**
@@ -293,6 +397,9 @@ export class SqliteDocumentStore {
       return writes.map(() => ({ ok: false, error }))
     }
     for (const change of changes) {
+      this.#cache.set(change.path, { data: change.after, json: change.afterJson })
+    }
+    for (const change of changes) {
       for (const listener of this.#listeners) {
         try {
           listener(change)
@@ -340,11 +447,13 @@ export class SqliteDocumentStore {
       read,
       put: (doc, data) => {
         const before = read(doc)
-        const json = JSON.stringify(encodeData(data))
+        const wire = encodeData(data)
+        const json = JSON.stringify(wire)
         this.#upsert.run(doc.collection, doc.id, json, ++this.#version)
         if (before === null) this.#untombstone.run(doc.collection, doc.id)
         this.#reindex(doc, before, data)
-        change(doc, before, data, json)
+        // What later reads see is the store's own copy: the caller may change `data` after.
+        change(doc, before, decodeData(wire), json)
       },
       remove: (doc) => {
         const before = read(doc)

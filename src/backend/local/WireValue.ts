@@ -67,13 +67,50 @@ function encodeAny(value: unknown, allowMarkers: boolean, path: string): WireVal
   throw new WireFormatError(`${path}: unsupported value`)
 }
 
+/** Thrown by the fast encoder and decoder at the first fault; never leaves this module. */
+const FAULT = Symbol('wire fault')
+
+/**
+ * The encoder for stored values: the result of encodeAny without markers, without building
+ * a field path per value (most of the cost of encoding a large profile on every write). At
+ * the first fault it gives up, and encodeAny runs again to name the fault and its path.
+ */
+function encodeFast(value: unknown): WireValue {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw FAULT
+    return value
+  }
+  if (value instanceof StoreTimestamp) {
+    return { [TYPE]: 'timestamp', seconds: value.seconds, nanos: value.nanoseconds }
+  }
+  if (Array.isArray(value)) {
+    const out: WireValue[] = new Array<WireValue>(value.length)
+    for (let i = 0; i < value.length; i++) out[i] = encodeFast(value[i])
+    return out
+  }
+  if (!isPlainObject(value)) throw FAULT
+  const out: { [key: string]: WireValue } = {}
+  for (const key of Object.keys(value)) setField(out, key, encodeFast(value[key]))
+  return TYPE in value ? { [TYPE]: 'map', value: out } : out
+}
+
+function encodeStored(value: unknown): WireValue {
+  try {
+    return encodeFast(value)
+  } catch (error) {
+    if (error !== FAULT) throw error
+    return encodeAny(value, false, '')
+  }
+}
+
 /** A stored value to its JSON form. */
 export function encodeValue(value: StoreValue): WireValue {
-  return encodeAny(value, false, '')
+  return encodeStored(value)
 }
 
 export function encodeData(data: DocumentData): WireData {
-  return encodeMap(data, false, '') as WireData
+  return encodeStored(data) as WireData
 }
 
 /** A value for set, add or update (markers allowed outside lists) to its JSON form. */
@@ -141,8 +178,6 @@ function decodeAny(value: unknown, allowMarkers: boolean, path: string): WriteVa
   }
 }
 
-/** Thrown by the fast decoder at the first fault; never leaves this module. */
-const FAULT = Symbol('wire fault')
 
 /**
  * The decoder for well-formed stored values: the same result as decodeAny, without building a
