@@ -61,6 +61,20 @@ export class BenchServer {
     return new BenchServer(`http://127.0.0.1:${port}`, dataDir, root, child)
   }
 
+  /** The server process's CPU time so far (user and system), in microseconds. */
+  cpuMicros(): Promise<number> {
+    return new Promise((resolve) => {
+      const answer = (message: unknown) => {
+        const cpu = (message as { cpu?: NodeJS.CpuUsage }).cpu
+        if (cpu === undefined) return
+        this.child.off('message', answer)
+        resolve(cpu.user + cpu.system)
+      }
+      this.child.on('message', answer)
+      this.child.send('cpu')
+    })
+  }
+
   async close(): Promise<void> {
     if (this.child.exitCode === null) {
       const exited = new Promise((resolve) => this.child.once('exit', resolve))

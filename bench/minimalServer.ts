@@ -94,5 +94,8 @@ const stop = () => {
   db.close()
   process.exit(0)
 }
+process.on('message', (message) => {
+  if (message === 'cpu') process.send?.({ cpu: process.cpuUsage() })
+})
 process.on('disconnect', stop)
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, stop)

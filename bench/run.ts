@@ -26,9 +26,11 @@ import { BenchServer } from './BenchServer'
 import { percentile } from './percentile'
 import { createProfileDocument } from './profileDocument'
 import { seedUsers } from './seedUsers'
+import { WARM_UP_ROUNDS } from './writeClients'
 import type { ClientsAnswer, ClientsRequest, Design, PairSpec } from './writeClients'
 
-const PAIR_COUNTS = [1, 50, 200]
+/** TAVRELO_BENCH_PAIRS=200 (or 1,50): only those levels, for a profile of one of them. */
+const PAIR_COUNTS = (process.env['TAVRELO_BENCH_PAIRS'] ?? '1,50,200').split(',').map(Number)
 /** Rounds per pair, so each level gathers a few thousand samples in seconds. */
 const ROUNDS: Record<number, number> = { 1: 500, 50: 60, 200: 20 }
 const USER_COUNT = 10_000
@@ -92,14 +94,18 @@ interface Level {
   readonly samples: number[]
   readonly writesPerSecond: number
   readonly busiestCpu: number
+  /** The server's CPU time per write, warm-up rounds included, in microseconds. */
+  readonly serverMicrosPerWrite: number
 }
 
 async function measure(
   clients: readonly Clients[],
+  server: BenchServer,
   design: Design,
   pairCount: number,
   rounds: number,
 ): Promise<Level> {
+  const cpuBefore = await server.cpuMicros()
   const startedAt = performance.now()
   const answers = await Promise.all(
     clients.map((client, i) =>
@@ -113,12 +119,14 @@ async function measure(
     ),
   )
   const elapsed = performance.now() - startedAt
+  const serverCpu = (await server.cpuMicros()) - cpuBefore
   const samples = answers.flatMap((answer) => (answer.kind === 'samples' ? answer.samples : []))
   const cpu = answers.map((answer) => (answer.kind === 'samples' ? answer.cpuMs : 0))
   return {
     samples,
     writesPerSecond: samples.length / (elapsed / 1000),
     busiestCpu: Math.max(...cpu) / elapsed,
+    serverMicrosPerWrite: serverCpu / (pairCount * (rounds + WARM_UP_ROUNDS)),
   }
 }
 
@@ -188,8 +196,8 @@ async function main() {
     const lines: string[] = []
     for (const count of PAIR_COUNTS) {
       const rounds = ROUNDS[count] ?? 20
-      const floor = await measure(clients, 'minimal', count, rounds)
-      const ours = await measure(clients, 'tavrelo', count, rounds)
+      const floor = await measure(clients, minimal, 'minimal', count, rounds)
+      const ours = await measure(clients, server, 'tavrelo', count, rounds)
       const row = (label: string, level: Level, ratio?: Level) =>
         cell(count, 7) +
         cell(label, 9) +
@@ -198,6 +206,7 @@ async function main() {
         cell(percentile(level.samples, 99)) +
         cell(Math.round(level.writesPerSecond), 11) +
         cell(`${Math.round(level.busiestCpu * 100)} %`, 12) +
+        cell(Math.round(level.serverMicrosPerWrite), 12) +
         (ratio
           ? cell(percentile(level.samples, 50) / percentile(ratio.samples, 50), 9) +
             cell(percentile(level.samples, 99) / percentile(ratio.samples, 99), 9) +
@@ -205,8 +214,6 @@ async function main() {
           : '')
       lines.push(row('minimal', floor), row('tavrelo', ours, floor))
     }
-
-    const times = await measureRead(server.url, members[0] as Member)
 
     console.log(
       `\n(a) write-to-subscriber latency, ms; clients in ${CLIENT_PROCESSES} processes on node:http;` +
@@ -220,12 +227,15 @@ async function main() {
         cell('p99') +
         cell('writes/s', 11) +
         cell('client cpu', 12) +
+        cell('server µs/w', 12) +
         cell('p50 ×', 9) +
         cell('p99 ×', 9) +
         cell('w/s ×', 9),
     )
     for (const line of lines) console.log(line)
     console.log('client cpu: the busiest client process, share of one core while measuring')
+    console.log("server µs/w: the server process's CPU time per write")
+    const times = await measureRead(server.url, members[0] as Member)
     const documentKb = JSON.stringify(createProfileDocument(0, 'x'.repeat(20))).length / 1024
     console.log(
       `\n(b) read of ${USER_COUNT} "users" documents (about ${documentKb.toFixed(1)} KB ` +

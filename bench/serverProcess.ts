@@ -5,6 +5,10 @@ import { readSettings } from '../server/src/settings'
 
 const server = await startServer(readSettings(), { logger: false })
 process.send?.({ port: server.port })
+// Asked for its CPU time, so the bench can weigh each write by what it cost the server.
+process.on('message', (message) => {
+  if (message === 'cpu') process.send?.({ cpu: process.cpuUsage() })
+})
 process.on('disconnect', () => void server.close().then(() => process.exit(0)))
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void server.close().then(() => process.exit(0)))

@@ -41,7 +41,7 @@ export type ClientsAnswer =
   | { readonly kind: 'samples'; readonly samples: number[]; readonly cpuMs: number }
   | { readonly kind: 'failed'; readonly message: string }
 
-const WARM_UP_ROUNDS = 3
+export const WARM_UP_ROUNDS = 3
 const STEP_TIMEOUT_MS = 20_000
 const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity })
 

@@ -1,8 +1,8 @@
 /**
  * The document operations as callers see them: each checks the access rules against the
- * stored and the resulting document inside the write's own transaction (its savepoint in a
- * group commit), so a refused write changes nothing and an allowed one is checked against
- * exactly what it replaces. A write's promise settles once its commit is on disk.
+ * stored and the resulting document inside the write's own step of a group commit, so a
+ * refused write changes nothing and an allowed one is checked against exactly what it
+ * replaces. A write's promise settles once its commit is on disk.
  */
 import { randomBytes } from 'node:crypto'
 import type { DocumentData, WriteData } from '../../../src/backend/StoreValue'

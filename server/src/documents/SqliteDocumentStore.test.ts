@@ -1,7 +1,9 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { encodeData } from '../../../src/backend/local/WireValue'
 import { StoreTimestamp } from '../../../src/backend/StoreValue'
 import type { DocumentData, StoreValue } from '../../../src/backend/StoreValue'
 import { runInMemory } from './fieldValues'
@@ -289,5 +291,145 @@ describe('SqliteDocumentStore.commit', () => {
     } finally {
       reopened.close()
     }
+  })
+})
+
+describe('SqliteDocumentStore rewrites', () => {
+  const doc = documentPathIn('rewrites', 'one')
+
+  it('stores after each update the JSON a whole encoding gives, and reads it back from disk', async () => {
+    const file = path.join(dir, 'rewrites.db')
+    const writer = new SqliteDocumentStore(file)
+    const steps: DocumentData[] = [
+      { name: 'Asha', profile: { city: 'Pune', tags: ['a', 'b'] }, '7': 'digits first', at: null },
+      {
+        name: 'Asha',
+        profile: { city: 'Pune', tags: ['a', 'b'] },
+        '7': 'digits first',
+        at: new StoreTimestamp(5, 6),
+      },
+      {
+        name: 'Ravi',
+        profile: { city: 'Pune', tags: ['a', 'b'] },
+        extra: { $type: 'kept as a map' },
+      },
+      { $type: 'a field of that name', name: 'Ravi' },
+      { name: 'Ravi', ['__proto__']: 'a field, not a prototype' },
+      { name: 'Ravi', profile: { city: 'Goa' } },
+    ]
+    try {
+      for (const data of steps) {
+        await writer.commit((tx) => {
+          const before = tx.read(doc)
+          // Values left alone are shared with the stored document, as an update shares them.
+          const next: DocumentData = Object.fromEntries(
+            Object.entries(data).map(([field, value]) => [
+              field,
+              before && JSON.stringify(before[field]) === JSON.stringify(value)
+                ? (before[field] as StoreValue)
+                : value,
+            ]),
+          )
+          tx.put(doc, next)
+        })
+        expect(writer.readJson(doc)).toBe(JSON.stringify(encodeData(data)))
+        expect(writer.read(doc)).toEqual(data)
+      }
+    } finally {
+      writer.close()
+    }
+    const reader = new SqliteDocumentStore(file)
+    try {
+      expect(reader.read(doc)).toEqual(steps.at(-1))
+    } finally {
+      reader.close()
+    }
+  })
+
+  it('keeps its own copy: a document changed after it was written stays as written', async () => {
+    const data: DocumentData = { list: ['a'], nested: { n: 1 } }
+    await store.commit((tx) => tx.put(doc, data))
+    ;(data['list'] as string[]).push('b')
+    ;(data['nested'] as { n: number }).n = 2
+    data['added'] = true
+    expect(store.read(doc)).toEqual({ list: ['a'], nested: { n: 1 } })
+    expect(store.query(query({ collection: 'rewrites', arrayContains: ['list', 'b'] }))).toEqual([])
+  })
+})
+
+describe('SqliteDocumentStore commit failures', () => {
+  it('fails every write of a commit that does not reach the disk, and shows none of it', async () => {
+    const file = path.join(dir, 'failing.db')
+    const failing = new SqliteDocumentStore(file)
+    const doc = (id: string) => documentPathIn('failing', id)
+    const heard: string[] = []
+    failing.onChange((change) => heard.push(change.id))
+    try {
+      await failing.commit((tx) => tx.put(doc('kept'), { n: 1 }))
+      // Another connection takes the table away, so the writer's statements fail.
+      const other = new Database(file)
+      other.exec('ALTER TABLE docs RENAME TO docs_away')
+      const results = await Promise.allSettled([
+        failing.commit((tx) => tx.put(doc('kept'), { n: 2 })),
+        failing.commit((tx) => tx.put(doc('new'), { n: 3 })),
+      ])
+      other.exec('ALTER TABLE docs_away RENAME TO docs')
+      other.close()
+      expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected'])
+      expect(String((results[0] as PromiseRejectedResult).reason)).toMatch(/docs/)
+      expect(heard).toEqual(['kept'])
+      expect(failing.read(doc('kept'))).toEqual({ n: 1 })
+      expect(failing.read(doc('new'))).toBeNull()
+      // The store goes on: the next write commits.
+      await failing.commit((tx) => tx.put(doc('new'), { n: 4 }))
+      expect(failing.read(doc('new'))).toEqual({ n: 4 })
+    } finally {
+      failing.close()
+    }
+  })
+
+  it('commits writes queued before a synchronous transaction first', async () => {
+    const doc = documentPathIn('order', 'log')
+    const queued = store.commit((tx) => tx.put(doc, { steps: ['queued'] }))
+    store.transaction((tx) => {
+      const before = tx.read(doc)
+      tx.put(doc, { steps: [...((before?.['steps'] as string[]) ?? []), 'now'] })
+    })
+    await queued
+    expect(store.read(doc)).toEqual({ steps: ['queued', 'now'] })
+  })
+})
+
+describe('SqliteDocumentStore data folders of an earlier layout', () => {
+  it('moves documents kept in their key tree into a plain table, versions and index intact', () => {
+    const file = path.join(dir, 'earlier.db')
+    const old = new Database(file)
+    old.exec(`
+      CREATE TABLE docs (coll TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL,
+        PRIMARY KEY (coll, id)) WITHOUT ROWID;
+      INSERT INTO docs (coll, id, data) VALUES ('users', 'b', '{"name":"Ben"}'), ('users', 'a', '{"name":"Ann"}');
+    `)
+    old.close()
+    const opened = new SqliteDocumentStore(file)
+    try {
+      expect(opened.read(documentPathIn('users', 'a'))).toEqual({ name: 'Ann' })
+      expect(opened.query(query({ collection: 'users' })).map((found) => found.id)).toEqual([
+        'a',
+        'b',
+      ])
+      expect(opened.changesSince(query({ collection: 'users' }), -1).docs).toHaveLength(2)
+      opened.transaction((tx) => tx.put(documentPathIn('users', 'c'), { name: 'Cy' }))
+      expect(
+        opened.query(query({ collection: 'users', where: [['name', 'Cy']] })).map((f) => f.id),
+      ).toEqual(['c'])
+    } finally {
+      opened.close()
+    }
+    const check = new Database(file)
+    const table = check.prepare("SELECT sql FROM sqlite_schema WHERE name = 'docs'").get() as {
+      sql: string
+    }
+    check.close()
+    expect(table.sql).not.toMatch(/WITHOUT ROWID/i)
   })
 })

@@ -1,14 +1,19 @@
 /**
  * The documents on disk: one SQLite database in WAL mode, synced on every commit, so a write
  * is on disk before anyone hears of it. Writes that come in together are committed together
- * (group commit), which costs one sync for the lot instead of one each. Next to the documents it keeps a field index, one row
- * per top-level value and per list element, which serves equality, array-contains and
- * ordering without reading the collection. Listeners hear of every committed change, in
- * commit order.
- */
+ * (group commit), which costs one sync for the lot instead of one each; the commit runs on a
+ * writer thread (CommitWriter), so requests go on being read while it syncs. Next to the
+ * documents it keeps a field index, one row per top-level value and per list element, which
+ * serves equality, array-contains and ordering without reading the collection. Listeners
+ * hear of every committed change, in commit order. */
 import { randomBytes } from 'node:crypto'
 import type { Database as SqliteDatabase, Statement } from 'better-sqlite3'
-import { decodeData, encodeData } from '../../../src/backend/local/WireValue'
+import {
+  decodeData,
+  decodeValue,
+  encodeData,
+  encodeValue,
+} from '../../../src/backend/local/WireValue'
 import type { WireData } from '../../../src/backend/local/WireValue'
 import { StoreTimestamp } from '../../../src/backend/StoreValue'
 import type { DocumentData, StoreValue } from '../../../src/backend/StoreValue'
@@ -17,6 +22,8 @@ import { TAG_LIST, TAG_MAP, isScalar, orderKey, valuesEqual } from './orderKey'
 import type { DocumentPath } from './paths'
 import type { StoreQuery, ValueFilter } from './StoreQuery'
 import { openDatabase } from '../dataFolder'
+import { CommitWriter } from './CommitWriter'
+import type { RowChange } from './CommitWriter'
 
 /** Index rows: a top-level value, a list element, or the mark of a value kept out of the index. */
 const KIND_VALUE = 0
@@ -88,6 +95,18 @@ interface QueuedWrite {
   readonly reject: (error: unknown) => void
 }
 
+/** Writes committed together, with what they did. */
+interface Batch {
+  readonly entries: readonly QueuedWrite[]
+  readonly outcomes: Outcome[]
+  readonly changes: DocumentChange[]
+  readonly rows: RowChange[]
+  /** The documents as the batch leaves them, and those it read. */
+  readonly seen: Map<string, KnownDocument>
+  /** The last version the batch handed out. */
+  version: number
+}
+
 function indexable(filter: ValueFilter | null): filter is ValueFilter {
   return (
     filter !== null &&
@@ -110,10 +129,97 @@ function sameIndexRows(a: StoreValue, b: StoreValue): boolean {
   return !Array.isArray(a) && !Array.isArray(b)
 }
 
-/** A document as stored: decoded, and its wire JSON; both null when there is none. */
+/**
+ * The row changes that bring the document's index rows from `before` to `after`. Only fields
+ * whose rows change are touched, so an update of one field of a large profile costs two row
+ * writes instead of one per field and list element.
+ */
+function reindex(
+  rows: RowChange[],
+  doc: DocumentPath,
+  before: DocumentData | null,
+  after: DocumentData,
+): void {
+  if (before === null) {
+    rows.push(['unindex', doc.collection, doc.id])
+    for (const [field, value] of Object.entries(after)) indexField(rows, doc, field, value)
+    return
+  }
+  for (const field of new Set([...Object.keys(before), ...Object.keys(after)])) {
+    const old = before[field]
+    const next = after[field]
+    if (old !== undefined && next !== undefined && sameIndexRows(old, next)) continue
+    if (old !== undefined) rows.push(['unindexField', doc.collection, doc.id, field])
+    if (next !== undefined) indexField(rows, doc, field, next)
+  }
+}
+
+function indexField(rows: RowChange[], doc: DocumentPath, field: string, value: StoreValue): void {
+  indexValue(rows, doc, field, value)
+  if (!Array.isArray(value)) return
+  for (const element of value) {
+    if (!isScalar(element)) continue
+    const key = orderKey(element)
+    if (key.length <= MAX_INDEXED_KEY) {
+      rows.push(['index', doc.collection, field, KIND_ELEMENT, key, doc.id])
+    }
+  }
+}
+
+function indexValue(rows: RowChange[], doc: DocumentPath, field: string, value: StoreValue): void {
+  let tag = Array.isArray(value) ? TAG_LIST : TAG_MAP
+  if (isScalar(value)) {
+    const key = orderKey(value)
+    if (key.length <= MAX_INDEXED_KEY) {
+      rows.push(['index', doc.collection, field, KIND_VALUE, key, doc.id])
+      return
+    }
+    tag = key[0] ?? 0
+  }
+  // Queries ordered by this field then sort in memory, so this document keeps its place.
+  rows.push(['index', doc.collection, field, KIND_UNINDEXED, Buffer.from([tag]), doc.id])
+}
+
+/** A document as stored: decoded and as JSON; both null when there is none. */
 interface KnownDocument {
   readonly data: DocumentData | null
   readonly json: string | null
+  /**
+   * Each top-level field's part of `json` ("name":value), once a write has made them; the
+   * next write of the document copies the parts of the fields it leaves alone.
+   */
+  readonly parts: ReadonlyMap<string, string> | null
+}
+
+const NO_DOCUMENT: KnownDocument = { data: null, json: null, parts: null }
+
+/**
+ * The stored form of `data`, encoding only the top-level values that are not those of
+ * `prior` (an update shares what it leaves alone), with the store's own decoded copy of it,
+ * since the caller may change `data` afterwards. Names that the wire form treats apart
+ * ("$type", "__proto__") take the whole encoding.
+ */
+function storedForm(data: DocumentData, prior: KnownDocument): KnownDocument {
+  if (Object.hasOwn(data, '$type') || Object.hasOwn(data, '__proto__')) {
+    const wire = encodeData(data)
+    return { data: decodeData(wire), json: JSON.stringify(wire), parts: null }
+  }
+  const before = prior.data
+  const parts = new Map<string, string>()
+  const copy: { [field: string]: StoreValue } = {}
+  for (const field of Object.keys(data)) {
+    const value = data[field] as StoreValue
+    const kept = before !== null && Object.hasOwn(before, field) && before[field] === value
+    let part = kept ? prior.parts?.get(field) : undefined
+    if (part === undefined) {
+      const encoded = encodeValue(value)
+      part = `${JSON.stringify(field)}:${JSON.stringify(encoded)}`
+      copy[field] = kept ? value : decodeValue(encoded)
+    } else copy[field] = value
+    parts.set(field, part)
+  }
+  // The same text JSON.stringify gives the encoded map: its fields in the same order.
+  return { data: copy, json: `{${[...parts.values()].join(',')}}`, parts }
 }
 
 /** Cached documents are weighed by their JSON plus a share for the map around them. */
@@ -161,7 +267,8 @@ class DocumentCache {
   }
 
   static #weigh(path: string, entry: KnownDocument): number {
-    return path.length + (entry.json?.length ?? 0) + ENTRY_OVERHEAD
+    // The parts of a document's JSON are as long again as the JSON.
+    return path.length + (entry.json?.length ?? 0) * (entry.parts ? 2 : 1) + ENTRY_OVERHEAD
   }
 }
 
@@ -173,17 +280,16 @@ export class SqliteDocumentStore {
   readonly #cache: DocumentCache
   readonly #listeners = new Set<ChangeListener>()
   readonly #select: Statement<[string, string], { data: string }>
-  readonly #upsert: Statement<[string, string, string, number]>
-  readonly #delete: Statement<[string, string]>
-  readonly #tombstone: Statement<[string, string, number]>
-  readonly #untombstone: Statement<[string, string]>
   readonly #changedSince: Statement<[string, number], { id: string; data: string }>
   readonly #removedSince: Statement<[string, number], { id: string }>
   readonly #epoch: string
+  /** The last version handed out; those of a batch on its way are not committed yet. */
   #version: number
-  readonly #unindex: Statement<[string, string]>
-  readonly #unindexField: Statement<[string, string, string]>
-  readonly #index: Statement<[string, string, number, Buffer, string]>
+  /** The last version on disk. */
+  #committed: number
+  readonly #writer: CommitWriter
+  /** The batch the writer is committing. */
+  #inFlight: Batch | null = null
   readonly #hasUnindexed: Statement<[string, string], { one: number }>
   readonly #statements = new Map<string, Statement<unknown[], { id: string; data: string }>>()
   #lastCommit = 0
@@ -242,31 +348,19 @@ export class SqliteDocumentStore {
       )
       .get() as { latest: number | null }
     this.#version = latest ?? 0
+    this.#committed = this.#version
     this.#select = this.#db.prepare('SELECT data FROM docs WHERE coll = ? AND id = ?')
-    this.#upsert = this.#db.prepare(
-      'INSERT INTO docs (coll, id, data, version) VALUES (?, ?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data, version = excluded.version',
-    )
-    this.#delete = this.#db.prepare('DELETE FROM docs WHERE coll = ? AND id = ?')
-    this.#tombstone = this.#db.prepare(
-      'INSERT INTO removed_docs (coll, id, version) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET version = excluded.version',
-    )
-    this.#untombstone = this.#db.prepare('DELETE FROM removed_docs WHERE coll = ? AND id = ?')
     this.#changedSince = this.#db.prepare(
       'SELECT id, data FROM docs WHERE coll = ? AND version > ? ORDER BY id',
     )
     this.#removedSince = this.#db.prepare(
       'SELECT id FROM removed_docs WHERE coll = ? AND version > ? ORDER BY id',
     )
-    this.#unindex = this.#db.prepare('DELETE FROM field_index WHERE coll = ? AND doc_id = ?')
-    this.#unindexField = this.#db.prepare(
-      'DELETE FROM field_index WHERE coll = ? AND doc_id = ? AND field = ?',
-    )
-    this.#index = this.#db.prepare(
-      'INSERT OR IGNORE INTO field_index (coll, field, kind, key, doc_id) VALUES (?, ?, ?, ?, ?)',
-    )
     this.#hasUnindexed = this.#db.prepare(
       `SELECT 1 AS one FROM field_index WHERE coll = ? AND field = ? AND kind = ${KIND_UNINDEXED} LIMIT 1`,
     )
+    // Writes go through the writer thread's own connection; this one reads.
+    this.#writer = new CommitWriter(file)
   }
 
   /**
@@ -325,7 +419,10 @@ export class SqliteDocumentStore {
     let known = this.#cache.get(doc.path)
     if (known === undefined) {
       const json = this.#select.get(doc.collection, doc.id)?.data ?? null
-      known = { data: json === null ? null : decodeData(JSON.parse(json) as WireData), json }
+      known =
+        json === null
+          ? NO_DOCUMENT
+          : { data: decodeData(JSON.parse(json) as WireData), json, parts: null }
       this.#cache.set(doc.path, known)
     }
     return known
@@ -333,138 +430,174 @@ export class SqliteDocumentStore {
 
   /**
    * Runs one write as one SQLite transaction: all of it is on disk when this returns, or,
-   * when `write` throws, none of it. Listeners hear of the changes after the commit.
+   * when `write` throws, none of it. Listeners hear of the changes after the commit. Writes
+   * queued before it are committed first.
    */
   transaction<T>(write: (tx: WriteTransaction) => T): T {
-    const [outcome] = this.#commitBatch([write])
+    this.#drain()
+    const entry: QueuedWrite = { write, resolve: () => {}, reject: () => {} }
+    const batch = this.#prepare([entry])
+    this.#send(batch)
+    this.#writer.waitSync()
+    const [outcome] = batch.outcomes
     if (!outcome?.ok) throw outcome?.error
     return outcome.value as T
   }
 
   /**
-   * Queues one write for the next group commit. Writes queued in the same turn of the event
-   * loop, or while a commit blocks it, share one SQLite transaction and so one sync of the
-   * log; each runs in its own savepoint, so a write that throws is undone alone and its
-   * promise rejects with its own error. Every promise settles only after the commit, in
-   * queue order, and listeners hear of the changes first, in commit order.
+   * Queues one write for the next group commit. Writes queued while the writer commits the
+   * batch before, or in the same turn of the event loop, share one SQLite transaction and so
+   * one sync of the log. Each runs alone against the documents as the writes before it left
+   * them; a write that throws changes nothing and its promise rejects with its own error.
+   * Every promise settles only after the commit, in queue order, and listeners hear of the
+   * changes first, in commit order.
    */
   commit<T>(write: (tx: WriteTransaction) => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.#queue.push({ write, resolve: resolve as (value: unknown) => void, reject })
-      this.#flush ??= setImmediate(() => this.#flushQueue())
+      this.#schedule()
     })
   }
 
-  #flushQueue(): void {
-    this.#flush = null
-    const queued = this.#queue.splice(0)
-    const outcomes = this.#commitBatch(queued.map((entry) => entry.write))
-    queued.forEach((entry, i) => {
-      const outcome = outcomes[i]
-      if (outcome?.ok) entry.resolve(outcome.value)
+  #schedule(): void {
+    if (this.#inFlight !== null || this.#flush !== null || this.#queue.length === 0) return
+    this.#flush = setImmediate(() => {
+      this.#flush = null
+      if (this.#inFlight === null && this.#queue.length > 0) {
+        this.#send(this.#prepare(this.#queue.splice(0)))
+      }
+    })
+  }
+
+  /** Commits what is on its way and what is queued, before this returns. */
+  #drain(): void {
+    if (this.#flush !== null) {
+      clearImmediate(this.#flush)
+      this.#flush = null
+    }
+    this.#writer.waitSync()
+    if (this.#queue.length > 0) {
+      this.#send(this.#prepare(this.#queue.splice(0)))
+      this.#writer.waitSync()
+    }
+  }
+
+  /**
+   * Runs the writes of a batch in queue order, each against what the writes before it left,
+   * and gathers the row changes of those that did not throw.
+   */
+  #prepare(entries: readonly QueuedWrite[]): Batch {
+    const batch: Batch = {
+      entries,
+      outcomes: [],
+      changes: [],
+      rows: [],
+      seen: new Map(),
+      version: this.#version,
+    }
+    for (const entry of entries) {
+      const scope = this.#scope(batch.seen)
+      try {
+        const value = entry.write(scope.tx)
+        for (const [path, known] of scope.seen) batch.seen.set(path, known)
+        // One at a time: a large write (a seeding, a whole collection) overflows a spread.
+        for (const change of scope.changes) batch.changes.push(change)
+        for (const row of scope.rows) batch.rows.push(row)
+        batch.outcomes.push({ ok: true, value })
+      } catch (error) {
+        batch.outcomes.push({ ok: false, error })
+      }
+    }
+    batch.version = this.#version
+    return batch
+  }
+
+  #send(batch: Batch): void {
+    if (batch.rows.length === 0) return this.#finish(batch, null)
+    this.#inFlight = batch
+    this.#writer.send(batch.rows, (error) => {
+      this.#inFlight = null
+      this.#finish(batch, error)
+      this.#schedule()
+    })
+  }
+
+  /** After the commit: the cache and the listeners learn of it, then each write is answered. */
+  #finish(batch: Batch, error: Error | null): void {
+    if (error === null) {
+      this.#committed = Math.max(this.#committed, batch.version)
+      // Reads of the batch were of committed state; its writes are committed now.
+      for (const [path, known] of batch.seen) this.#cache.set(path, known)
+      for (const change of batch.changes) {
+        for (const listener of this.#listeners) {
+          try {
+            listener(change)
+          } catch (failure) {
+            // The write is committed and must be answered as such; a listener's fault is its own.
+            console.error('a document change listener failed', failure)
+          }
+        }
+      }
+    }
+    batch.entries.forEach((entry, i) => {
+      const outcome = batch.outcomes[i]
+      // When the commit failed, every write of it did: none of them is on disk.
+      if (error !== null && outcome?.ok) entry.reject(error)
+      else if (outcome?.ok) entry.resolve(outcome.value)
       else entry.reject(outcome?.error)
     })
   }
 
-  /**
-   * One SQLite transaction for all `writes`, each in a savepoint of its own. When the
-   * commit itself fails, every write fails with it, since none of them is on disk.
-   */
-  #commitBatch(writes: readonly ((tx: WriteTransaction) => unknown)[]): Outcome[] {
-    const outcomes: Outcome[] = []
-    const changes: DocumentChange[] = []
-    // What this batch has read or written, so no document is decoded twice.
-    const seen = new Map<string, DocumentData | null>()
-    try {
-      this.#db.transaction(() => {
-        for (const write of writes) {
-          const scope = this.#scope(seen)
-          try {
-            // A nested better-sqlite3 transaction is a savepoint, rolled back when it throws.
-            const value = this.#db.transaction(() => write(scope.tx))()
-            for (const [path, data] of scope.seen) seen.set(path, data)
-            changes.push(...scope.changes)
-            outcomes.push({ ok: true, value })
-          } catch (error) {
-            outcomes.push({ ok: false, error })
-            // Some failures (a full disk, an I/O error) end the whole transaction in SQLite;
-            // going on would run the remaining writes outside of any transaction.
-            if (!this.#db.inTransaction) throw error
-          }
-        }
-      })()
-    } catch (error) {
-      return writes.map(() => ({ ok: false, error }))
-    }
-    for (const change of changes) {
-      this.#cache.set(change.path, { data: change.after, json: change.afterJson })
-    }
-    for (const change of changes) {
-      for (const listener of this.#listeners) {
-        try {
-          listener(change)
-        } catch (error) {
-          // The write is committed and must be answered as such; a listener's fault is its own.
-          console.error('a document change listener failed', error)
-        }
-      }
-    }
-    return outcomes
-  }
-
   /** One write's view: the batch's documents so far plus its own, dropped if it fails. */
-  #scope(batch: ReadonlyMap<string, DocumentData | null>): {
+  #scope(batch: ReadonlyMap<string, KnownDocument>): {
     tx: WriteTransaction
-    seen: Map<string, DocumentData | null>
+    seen: Map<string, KnownDocument>
     changes: DocumentChange[]
+    rows: RowChange[]
   } {
-    const seen = new Map<string, DocumentData | null>()
+    const seen = new Map<string, KnownDocument>()
     const changes: DocumentChange[] = []
-    const read = (doc: DocumentPath): DocumentData | null => {
-      let data = seen.get(doc.path)
-      if (data === undefined) data = batch.get(doc.path)
-      if (data === undefined) seen.set(doc.path, (data = this.read(doc)))
-      return data
+    const rows: RowChange[] = []
+    const known = (doc: DocumentPath): KnownDocument => {
+      let found = seen.get(doc.path) ?? batch.get(doc.path)
+      if (found === undefined) seen.set(doc.path, (found = this.#known(doc)))
+      return found
     }
-    const change = (
-      doc: DocumentPath,
-      before: DocumentData | null,
-      after: DocumentData | null,
-      afterJson: string | null,
-    ) => {
+    const change = (doc: DocumentPath, before: DocumentData | null, after: KnownDocument) => {
       seen.set(doc.path, after)
       changes.push({
         collection: doc.collection,
         path: doc.path,
         id: doc.id,
         before,
-        after,
-        afterJson,
+        after: after.data,
+        afterJson: after.json,
       })
     }
     const tx: WriteTransaction = {
       now: this.#commitTime(),
-      read,
+      read: (doc) => known(doc).data,
       put: (doc, data) => {
-        const before = read(doc)
-        const wire = encodeData(data)
-        const json = JSON.stringify(wire)
-        this.#upsert.run(doc.collection, doc.id, json, ++this.#version)
-        if (before === null) this.#untombstone.run(doc.collection, doc.id)
-        this.#reindex(doc, before, data)
-        // What later reads see is the store's own copy: the caller may change `data` after.
-        change(doc, before, decodeData(wire), json)
+        const prior = known(doc)
+        const before = prior.data
+        const after = storedForm(data, prior)
+        rows.push(['upsert', doc.collection, doc.id, after.json as string, ++this.#version])
+        if (before === null) rows.push(['untombstone', doc.collection, doc.id])
+        reindex(rows, doc, before, data)
+        change(doc, before, after)
       },
       remove: (doc) => {
-        const before = read(doc)
+        const before = known(doc).data
         if (before === null) return
-        this.#delete.run(doc.collection, doc.id)
-        this.#unindex.run(doc.collection, doc.id)
-        this.#tombstone.run(doc.collection, doc.id, ++this.#version)
-        change(doc, before, null, null)
+        rows.push(
+          ['delete', doc.collection, doc.id],
+          ['unindex', doc.collection, doc.id],
+          ['tombstone', doc.collection, doc.id, ++this.#version],
+        )
+        change(doc, before, NO_DOCUMENT)
       },
     }
-    return { tx, seen, changes }
+    return { tx, seen, changes, rows }
   }
 
   /** The matching documents in the query's order. */
@@ -482,7 +615,7 @@ export class SqliteDocumentStore {
 
   /** Where the store stands now; read in the same turn as a query, it dates that query. */
   mark(): StoreMark {
-    return { epoch: this.#epoch, version: this.#version }
+    return { epoch: this.#epoch, version: this.#committed }
   }
 
   /**
@@ -531,13 +664,12 @@ export class SqliteDocumentStore {
   }
 
   close(): void {
+    if (!this.#db.open) return
     // Queued writes were accepted: commit them now rather than fail them.
-    if (this.#flush) {
-      clearImmediate(this.#flush)
-      if (this.#db.open) this.#flushQueue()
-    }
+    this.#drain()
+    this.#writer.close()
     this.#listeners.clear()
-    if (this.#db.open) this.#db.close()
+    this.#db.close()
   }
 
   /** Never earlier than the previous commit, so server time stamps follow commit order. */
@@ -545,52 +677,6 @@ export class SqliteDocumentStore {
     const now = Math.max(Date.now(), this.#lastCommit)
     this.#lastCommit = now
     return StoreTimestamp.fromMillis(now)
-  }
-
-  /**
-   * Brings the document's index rows from `before` to `after`. Only fields whose rows
-   * change are touched, so an update of one field of a large profile costs two row writes
-   * instead of one per field and list element.
-   */
-  #reindex(doc: DocumentPath, before: DocumentData | null, after: DocumentData): void {
-    if (before === null) {
-      this.#unindex.run(doc.collection, doc.id)
-      for (const [field, value] of Object.entries(after)) this.#indexField(doc, field, value)
-      return
-    }
-    for (const field of new Set([...Object.keys(before), ...Object.keys(after)])) {
-      const old = before[field]
-      const next = after[field]
-      if (old !== undefined && next !== undefined && sameIndexRows(old, next)) continue
-      if (old !== undefined) this.#unindexField.run(doc.collection, doc.id, field)
-      if (next !== undefined) this.#indexField(doc, field, next)
-    }
-  }
-
-  #indexField(doc: DocumentPath, field: string, value: StoreValue): void {
-    this.#indexValue(doc, field, value)
-    if (!Array.isArray(value)) return
-    for (const element of value) {
-      if (!isScalar(element)) continue
-      const key = orderKey(element)
-      if (key.length <= MAX_INDEXED_KEY) {
-        this.#index.run(doc.collection, field, KIND_ELEMENT, key, doc.id)
-      }
-    }
-  }
-
-  #indexValue(doc: DocumentPath, field: string, value: StoreValue): void {
-    let tag = Array.isArray(value) ? TAG_LIST : TAG_MAP
-    if (isScalar(value)) {
-      const key = orderKey(value)
-      if (key.length <= MAX_INDEXED_KEY) {
-        this.#index.run(doc.collection, field, KIND_VALUE, key, doc.id)
-        return
-      }
-      tag = key[0] ?? 0
-    }
-    // Queries ordered by this field then sort in memory, so this document keeps its place.
-    this.#index.run(doc.collection, field, KIND_UNINDEXED, Buffer.from([tag]), doc.id)
   }
 
   #statement(sql: string): Statement<unknown[], { id: string; data: string }> {
