@@ -32,7 +32,7 @@ import type { ClientsAnswer, ClientsRequest, Design, PairSpec } from './writeCli
 /** TAVRELO_BENCH_PAIRS=200 (or 1,50): only those levels, for a profile of one of them. */
 const PAIR_COUNTS = (process.env['TAVRELO_BENCH_PAIRS'] ?? '1,50,200').split(',').map(Number)
 /** Rounds per pair, so each level gathers a few thousand samples in seconds. */
-const ROUNDS: Record<number, number> = { 1: 500, 50: 60, 200: 20 }
+const ROUNDS: Record<number, number> = { 1: 500, 50: 60, 200: 50 }
 const USER_COUNT = 10_000
 const READ_REPEATS = 5
 const PASSWORD = 'bench-password-1'

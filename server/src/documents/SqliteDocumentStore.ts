@@ -518,7 +518,13 @@ export class SqliteDocumentStore {
     this.#writer.send(batch.rows, (error) => {
       this.#inFlight = null
       this.#finish(batch, error)
-      this.#schedule()
+      // What queued up meanwhile goes to the writer at once, so its commit runs while this
+      // thread answers the batch just done.
+      if (this.#queue.length > 0 && !this.#writer.busy) {
+        if (this.#flush !== null) clearImmediate(this.#flush)
+        this.#flush = null
+        this.#send(this.#prepare(this.#queue.splice(0)))
+      }
     })
   }
 

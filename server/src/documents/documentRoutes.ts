@@ -36,6 +36,9 @@ export function documentsJson(collection: string, answer: QueryAnswer): string {
 
 const ok: WriteResponse = { ok: true }
 
+/** A write's answer is a few bytes: compressing it would only cost time. */
+const WRITE_ROUTE = { compress: false } as const
+
 /** The largest page a client may ask for. */
 export const MAX_PAGE_SIZE = 5000
 
@@ -84,7 +87,7 @@ export function registerDocumentRoutes(
     return reply.type('application/json; charset=utf-8').send(answer)
   })
 
-  app.post(DB_ROUTES.set, async (request) => {
+  app.post(DB_ROUTES.set, WRITE_ROUTE, async (request) => {
     const body = bodyOf(request)
     const doc = parseDocumentPath(body['path'])
     const data = readWriteData(body['data'])
@@ -93,7 +96,7 @@ export function registerDocumentRoutes(
     return ok
   })
 
-  app.post(DB_ROUTES.add, async (request) => {
+  app.post(DB_ROUTES.add, WRITE_ROUTE, async (request) => {
     const body = bodyOf(request)
     const collection = parseCollectionPath(body['collection'])
     const data = readWriteData(body['data'])
@@ -102,7 +105,7 @@ export function registerDocumentRoutes(
     return { id: doc.id, path: doc.path } satisfies AddResponse
   })
 
-  app.post(DB_ROUTES.update, async (request) => {
+  app.post(DB_ROUTES.update, WRITE_ROUTE, async (request) => {
     const body = bodyOf(request)
     const doc = parseDocumentPath(body['path'])
     const updates = parseUpdateFields(body['fields'])
@@ -111,7 +114,7 @@ export function registerDocumentRoutes(
     return ok
   })
 
-  app.post(DB_ROUTES.delete, async (request) => {
+  app.post(DB_ROUTES.delete, WRITE_ROUTE, async (request) => {
     const body = bodyOf(request)
     const doc = parseDocumentPath(body['path'])
     const caller = await callerOf(request, verifier)

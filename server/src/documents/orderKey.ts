@@ -134,6 +134,13 @@ export function compareValues(a: StoreValue, b: StoreValue): number {
   return Buffer.compare(orderKey(a), orderKey(b))
 }
 
+/** Lone halves of surrogate pairs, which UTF-8 cannot tell apart. */
+const SURROGATE = /[\uD800-\uDFFF]/
+
 export function valuesEqual(a: StoreValue, b: StoreValue): boolean {
+  // Texts without surrogates have keys equal exactly when they are: no key needed.
+  if (typeof a === 'string' && typeof b === 'string' && !SURROGATE.test(a) && !SURROGATE.test(b)) {
+    return a === b
+  }
   return orderKey(a).equals(orderKey(b))
 }
