@@ -7,6 +7,7 @@
 import { createRequire } from 'node:module'
 import { MessageChannel, Worker, receiveMessageOnPort } from 'node:worker_threads'
 import type { MessagePort } from 'node:worker_threads'
+import type { Database as SqliteDatabase, Statement } from 'better-sqlite3'
 
 /** One row change, named after the writer's statements. */
 export type RowChange =
@@ -17,6 +18,39 @@ export type RowChange =
   | readonly ['unindex', string, string]
   | readonly ['unindexField', string, string, string]
   | readonly ['index', string, string, number, Buffer, string]
+
+/** The statements of the row changes; the writer thread prepares the same. */
+export const ROW_STATEMENTS: Readonly<Record<RowChange[0], string>> = {
+  upsert:
+    'INSERT INTO docs (coll, id, data, version) VALUES (?, ?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data, version = excluded.version',
+  delete: 'DELETE FROM docs WHERE coll = ? AND id = ?',
+  tombstone:
+    'INSERT INTO removed_docs (coll, id, version) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET version = excluded.version',
+  untombstone: 'DELETE FROM removed_docs WHERE coll = ? AND id = ?',
+  unindex: 'DELETE FROM field_index WHERE coll = ? AND doc_id = ?',
+  unindexField: 'DELETE FROM field_index WHERE coll = ? AND doc_id = ? AND field = ?',
+  index:
+    'INSERT OR IGNORE INTO field_index (coll, field, kind, key, doc_id) VALUES (?, ?, ?, ?, ?)',
+}
+
+/**
+ * Applies row changes as one transaction on a connection of this thread, for batches too
+ * small to be worth the trip to the writer thread.
+ */
+export function applyRowChanges(db: SqliteDatabase, changes: readonly RowChange[]): void {
+  let statements = prepared.get(db)
+  if (!statements) {
+    const made = new Map<string, Statement>()
+    for (const [name, sql] of Object.entries(ROW_STATEMENTS)) made.set(name, db.prepare(sql))
+    prepared.set(db, (statements = made))
+  }
+  const run = statements
+  db.transaction(() => {
+    for (const [name, ...args] of changes) run.get(name)?.run(...args)
+  })()
+}
+
+const prepared = new WeakMap<SqliteDatabase, Map<string, Statement>>()
 
 interface Answer {
   readonly error: { readonly message: string; readonly code: string | null } | null
@@ -50,6 +84,7 @@ export class CommitWriter {
         sqlite: createRequire(import.meta.url).resolve('better-sqlite3'),
         port: port2,
         signal: this.#signal,
+        statements: ROW_STATEMENTS,
       },
       transferList: [port2],
     })

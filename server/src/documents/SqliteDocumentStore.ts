@@ -22,7 +22,7 @@ import { TAG_LIST, TAG_MAP, isScalar, orderKey, valuesEqual } from './orderKey'
 import type { DocumentPath } from './paths'
 import type { StoreQuery, ValueFilter } from './StoreQuery'
 import { openDatabase } from '../dataFolder'
-import { CommitWriter } from './CommitWriter'
+import { CommitWriter, applyRowChanges } from './CommitWriter'
 import type { RowChange } from './CommitWriter'
 
 /** Index rows: a top-level value, a list element, or the mark of a value kept out of the index. */
@@ -272,6 +272,9 @@ class DocumentCache {
   }
 }
 
+/** Batches of at most this many writes commit on the event loop's thread. */
+const INLINE_BATCH = 2
+
 /** How much document JSON the cache keeps: a few thousand profiles. */
 const DEFAULT_CACHE_BYTES = 8 * 1024 * 1024
 
@@ -303,6 +306,8 @@ export class SqliteDocumentStore {
     // FULL syncs the log on every commit: an answered write survives a crash of the machine too.
     this.#db.pragma('synchronous = FULL')
     this.#db.pragma('foreign_keys = OFF')
+    // The writer thread may hold the lock for a moment after answering (a checkpoint).
+    this.#db.pragma('busy_timeout = 5000')
     this.#db.exec(`
       CREATE TABLE IF NOT EXISTS docs (
         coll TEXT NOT NULL,
@@ -438,7 +443,6 @@ export class SqliteDocumentStore {
     const entry: QueuedWrite = { write, resolve: () => {}, reject: () => {} }
     const batch = this.#prepare([entry])
     this.#send(batch)
-    this.#writer.waitSync()
     const [outcome] = batch.outcomes
     if (!outcome?.ok) throw outcome?.error
     return outcome.value as T
@@ -514,6 +518,17 @@ export class SqliteDocumentStore {
 
   #send(batch: Batch): void {
     if (batch.rows.length === 0) return this.#finish(batch, null)
+    if (batch.entries.length <= INLINE_BATCH && !this.#writer.busy) {
+      // A write or two commits here: the trip to the writer thread and back would cost them
+      // more than the sync blocks this thread. The writer is idle, so its lock is free.
+      let error: Error | null = null
+      try {
+        applyRowChanges(this.#db, batch.rows)
+      } catch (failure) {
+        error = failure instanceof Error ? failure : new Error(String(failure))
+      }
+      return this.#finish(batch, error)
+    }
     this.#inFlight = batch
     this.#writer.send(batch.rows, (error) => {
       this.#inFlight = null

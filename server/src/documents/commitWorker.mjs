@@ -5,8 +5,9 @@
  * then answers. The commit and its sync so keep the server's event loop free for requests
  * meanwhile. Plain JavaScript, so the thread starts the same under every loader.
  *
- * workerData: { file, sqlite (the better-sqlite3 entry), port, signal (Int32Array on shared
- * memory, counting answers, so the store can also wait for one without its event loop) }.
+ * workerData: { file, sqlite (the better-sqlite3 entry), statements (SQL by row change), port,
+ * signal (Int32Array on shared memory, counting answers, so the store can also wait for one
+ * without its event loop) }.
  * A batch: { changes: [statement, ...arguments][] }; the answer: { error: null | { message, code } }.
  */
 import { createRequire } from 'node:module'
@@ -30,27 +31,18 @@ db.pragma('foreign_keys = OFF')
 const blob = (/** @type {Uint8Array} */ bytes) =>
   Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
 
-const statements = {
-  upsert: db.prepare(
-    'INSERT INTO docs (coll, id, data, version) VALUES (?, ?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data, version = excluded.version',
-  ),
-  delete: db.prepare('DELETE FROM docs WHERE coll = ? AND id = ?'),
-  tombstone: db.prepare(
-    'INSERT INTO removed_docs (coll, id, version) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET version = excluded.version',
-  ),
-  untombstone: db.prepare('DELETE FROM removed_docs WHERE coll = ? AND id = ?'),
-  unindex: db.prepare('DELETE FROM field_index WHERE coll = ? AND doc_id = ?'),
-  unindexField: db.prepare('DELETE FROM field_index WHERE coll = ? AND doc_id = ? AND field = ?'),
-  index: db.prepare(
-    'INSERT OR IGNORE INTO field_index (coll, field, kind, key, doc_id) VALUES (?, ?, ?, ?, ?)',
-  ),
+/** @type {Record<string, import('better-sqlite3').Statement>} */
+const statements = {}
+for (const [name, sql] of Object.entries(
+  /** @type {Record<string, string>} */ (workerData.statements),
+)) {
+  statements[name] = db.prepare(sql)
 }
 
 const apply = db.transaction((/** @type {unknown[][]} */ changes) => {
   for (const [name, ...args] of changes) {
     if (name === 'index') args[3] = blob(/** @type {Uint8Array} */ (args[3]))
-    const statement = statements[/** @type {keyof typeof statements} */ (name)]
-    statement.run(...args)
+    statements[/** @type {string} */ (name)]?.run(...args)
   }
 })
 
