@@ -7,6 +7,13 @@ import type { ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import type { EventLoopUtilization } from 'node:perf_hooks'
+
+export interface ServerUsage {
+  readonly cpuMicros: number
+  readonly loopBusyMs: number
+  readonly loopIdleMs: number
+}
 
 export class BenchServer {
   private constructor(
@@ -61,14 +68,21 @@ export class BenchServer {
     return new BenchServer(`http://127.0.0.1:${port}`, dataDir, root, child)
   }
 
-  /** The server process's CPU time so far (user and system), in microseconds. */
-  cpuMicros(): Promise<number> {
+  /**
+   * The server process's CPU time so far (user and system, all threads), and how long its
+   * event loop was busy and idle, in milliseconds.
+   */
+  usage(): Promise<ServerUsage> {
     return new Promise((resolve) => {
       const answer = (message: unknown) => {
-        const cpu = (message as { cpu?: NodeJS.CpuUsage }).cpu
-        if (cpu === undefined) return
+        const { cpu, loop } = message as { cpu?: NodeJS.CpuUsage; loop?: EventLoopUtilization }
+        if (cpu === undefined || loop === undefined) return
         this.child.off('message', answer)
-        resolve(cpu.user + cpu.system)
+        resolve({
+          cpuMicros: cpu.user + cpu.system,
+          loopBusyMs: loop.active,
+          loopIdleMs: loop.idle,
+        })
       }
       this.child.on('message', answer)
       this.child.send('cpu')

@@ -12,6 +12,7 @@
  */
 import http from 'node:http'
 import path from 'node:path'
+import { performance } from 'node:perf_hooks'
 import Database from 'better-sqlite3'
 import { WebSocketServer } from 'ws'
 import type { WebSocket } from 'ws'
@@ -95,7 +96,9 @@ const stop = () => {
   process.exit(0)
 }
 process.on('message', (message) => {
-  if (message === 'cpu') process.send?.({ cpu: process.cpuUsage() })
+  if (message === 'cpu') {
+    process.send?.({ cpu: process.cpuUsage(), loop: performance.eventLoopUtilization() })
+  }
 })
 process.on('disconnect', stop)
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, stop)

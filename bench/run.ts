@@ -96,6 +96,8 @@ interface Level {
   readonly busiestCpu: number
   /** The server's CPU time per write, warm-up rounds included, in microseconds. */
   readonly serverMicrosPerWrite: number
+  /** The share of the time the server's event loop was busy. */
+  readonly loopBusy: number
 }
 
 async function measure(
@@ -105,7 +107,7 @@ async function measure(
   pairCount: number,
   rounds: number,
 ): Promise<Level> {
-  const cpuBefore = await server.cpuMicros()
+  const before = await server.usage()
   const startedAt = performance.now()
   const answers = await Promise.all(
     clients.map((client, i) =>
@@ -119,7 +121,10 @@ async function measure(
     ),
   )
   const elapsed = performance.now() - startedAt
-  const serverCpu = (await server.cpuMicros()) - cpuBefore
+  const after = await server.usage()
+  const serverCpu = after.cpuMicros - before.cpuMicros
+  const loopBusy = after.loopBusyMs - before.loopBusyMs
+  const loopIdle = after.loopIdleMs - before.loopIdleMs
   const samples = answers.flatMap((answer) => (answer.kind === 'samples' ? answer.samples : []))
   const cpu = answers.map((answer) => (answer.kind === 'samples' ? answer.cpuMs : 0))
   return {
@@ -127,6 +132,7 @@ async function measure(
     writesPerSecond: samples.length / (elapsed / 1000),
     busiestCpu: Math.max(...cpu) / elapsed,
     serverMicrosPerWrite: serverCpu / (pairCount * (rounds + WARM_UP_ROUNDS)),
+    loopBusy: loopBusy / (loopBusy + loopIdle),
   }
 }
 
@@ -207,6 +213,7 @@ async function main() {
         cell(Math.round(level.writesPerSecond), 11) +
         cell(`${Math.round(level.busiestCpu * 100)} %`, 12) +
         cell(Math.round(level.serverMicrosPerWrite), 12) +
+        cell(`${Math.round(level.loopBusy * 100)} %`, 11) +
         (ratio
           ? cell(percentile(level.samples, 50) / percentile(ratio.samples, 50), 9) +
             cell(percentile(level.samples, 99) / percentile(ratio.samples, 99), 9) +
@@ -228,13 +235,15 @@ async function main() {
         cell('writes/s', 11) +
         cell('client cpu', 12) +
         cell('server µs/w', 12) +
+        cell('loop busy', 11) +
         cell('p50 ×', 9) +
         cell('p99 ×', 9) +
         cell('w/s ×', 9),
     )
     for (const line of lines) console.log(line)
     console.log('client cpu: the busiest client process, share of one core while measuring')
-    console.log("server µs/w: the server process's CPU time per write")
+    console.log("server µs/w: the server process's CPU time per write, all its threads")
+    console.log("loop busy: the share of the time the server's event loop was at work")
     const times = await measureRead(server.url, members[0] as Member)
     const documentKb = JSON.stringify(createProfileDocument(0, 'x'.repeat(20))).length / 1024
     console.log(

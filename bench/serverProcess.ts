@@ -1,5 +1,6 @@
 // The server under measurement, in a process of its own so the benchmark's many clients do
 // not share its event loop. Quiet (no request log) and reports its port to the parent.
+import { performance } from 'node:perf_hooks'
 import { startServer } from '../server/src/app'
 import { readSettings } from '../server/src/settings'
 
@@ -7,7 +8,9 @@ const server = await startServer(readSettings(), { logger: false })
 process.send?.({ port: server.port })
 // Asked for its CPU time, so the bench can weigh each write by what it cost the server.
 process.on('message', (message) => {
-  if (message === 'cpu') process.send?.({ cpu: process.cpuUsage() })
+  if (message === 'cpu') {
+    process.send?.({ cpu: process.cpuUsage(), loop: performance.eventLoopUtilization() })
+  }
 })
 process.on('disconnect', () => void server.close().then(() => process.exit(0)))
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -69,6 +69,7 @@ export class CommitError extends Error {
 
 export class CommitWriter {
   readonly #worker: Worker
+  readonly #checkpointer: Worker
   readonly #port: MessagePort
   readonly #signal = new Int32Array(new SharedArrayBuffer(4))
   #answered = 0
@@ -77,19 +78,29 @@ export class CommitWriter {
 
   constructor(file: string) {
     const { port1, port2 } = new MessageChannel()
+    const checkpoints = new MessageChannel()
     this.#port = port1
-    this.#worker = new Worker(new URL('./commitWorker.mjs', import.meta.url), {
+    const script = new URL('./commitWorker.mjs', import.meta.url)
+    const sqlite = createRequire(import.meta.url).resolve('better-sqlite3')
+    this.#worker = new Worker(script, {
       workerData: {
+        role: 'writer',
         file,
-        sqlite: createRequire(import.meta.url).resolve('better-sqlite3'),
+        sqlite,
+        checkpoints: checkpoints.port1,
         port: port2,
         signal: this.#signal,
         statements: ROW_STATEMENTS,
       },
-      transferList: [port2],
+      transferList: [port2, checkpoints.port1],
     })
-    // Only a batch on its way keeps the process alive, not the writer waiting for work.
+    this.#checkpointer = new Worker(script, {
+      workerData: { role: 'checkpointer', file, sqlite, checkpoints: checkpoints.port2 },
+      transferList: [checkpoints.port2],
+    })
+    // Only a batch on its way keeps the process alive, not the threads waiting for work.
     this.#worker.unref()
+    this.#checkpointer.unref()
     this.#port.unref()
     this.#port.on('message', (answer: Answer) => this.#heard(answer))
     const fail = (error: Error) => {
@@ -128,6 +139,7 @@ export class CommitWriter {
     this.#broken ??= new Error('The document store is closed.')
     this.#port.close()
     void this.#worker.terminate()
+    void this.#checkpointer.terminate()
   }
 
   #heard(answer: Answer): void {

@@ -400,6 +400,29 @@ describe('SqliteDocumentStore commit failures', () => {
   })
 })
 
+describe('SqliteDocumentStore log', () => {
+  it('stays bounded while writes go on: the checkpointer copies it back meanwhile', async () => {
+    const file = path.join(dir, 'log.db')
+    const busy = new SqliteDocumentStore(file)
+    const filler = 'x'.repeat(2000)
+    try {
+      for (let round = 0; round < 40; round++) {
+        await Promise.all(
+          Array.from({ length: 100 }, (_, i) =>
+            busy.commit((tx) =>
+              tx.put(documentPathIn('log', `d${round}-${i}`), { filler, round, i }),
+            ),
+          ),
+        )
+      }
+      // 4,000 documents of 2 KB take over 16 MB of log pages when nothing copies them back.
+      expect(fs.statSync(`${file}-wal`).size).toBeLessThan(12 * 1024 * 1024)
+    } finally {
+      busy.close()
+    }
+  })
+})
+
 describe('SqliteDocumentStore data folders of an earlier layout', () => {
   it('moves documents kept in their key tree into a plain table, versions and index intact', () => {
     const file = path.join(dir, 'earlier.db')

@@ -5,9 +5,14 @@
  * then answers. The commit and its sync so keep the server's event loop free for requests
  * meanwhile. Plain JavaScript, so the thread starts the same under every loader.
  *
- * workerData: { file, sqlite (the better-sqlite3 entry), statements (SQL by row change), port,
- * signal (Int32Array on shared memory, counting answers, so the store can also wait for one
- * without its event loop) }.
+ * The same file runs the checkpointer, a second thread that copies the log back into the
+ * database when the writer says the log has grown, so that copy and its sync do not hold up
+ * commits. Should it fall behind, the writer checkpoints itself once the log passes a bound.
+ *
+ * workerData: { role ("writer" or "checkpointer"), file, sqlite (the better-sqlite3 entry),
+ * checkpoints (a port between the two), and for the writer: statements (SQL by row change),
+ * port, signal (Int32Array on shared memory, counting answers, so the store can also wait
+ * for one without its event loop) }.
  * A batch: { changes: [statement, ...arguments][] }; the answer: { error: null | { message, code } }.
  */
 import { createRequire } from 'node:module'
@@ -18,43 +23,101 @@ const require = createRequire(import.meta.url)
 const Database = require(workerData.sqlite)
 
 /** @type {import('node:worker_threads').MessagePort} */
-const port = workerData.port
-/** @type {Int32Array} */
-const signal = workerData.signal
+const checkpoints = workerData.checkpoints
 
 const db = new Database(workerData.file)
 db.pragma('journal_mode = WAL')
 db.pragma('synchronous = FULL')
 db.pragma('foreign_keys = OFF')
+// Checkpoints are the checkpointer's; the writer only steps in past LOG_BOUND.
+db.pragma('wal_autocheckpoint = 0')
 
-/** Index keys arrive as plain byte arrays; SQLite binds Buffers as blobs. */
-const blob = (/** @type {Uint8Array} */ bytes) =>
-  Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
-
-/** @type {Record<string, import('better-sqlite3').Statement>} */
-const statements = {}
-for (const [name, sql] of Object.entries(
-  /** @type {Record<string, string>} */ (workerData.statements),
-)) {
-  statements[name] = db.prepare(sql)
+if (workerData.role === 'checkpointer') {
+  // Nudges that come while one runs are covered by it: one more at most follows.
+  let running = false
+  let again = false
+  const checkpoint = () => {
+    if (running) return void (again = true)
+    running = true
+    try {
+      do {
+        again = false
+        const [result] = /** @type {{ log: number }[]} */ (db.pragma('wal_checkpoint(PASSIVE)'))
+        // The writer hears how long the log is, to step in should it keep growing.
+        checkpoints.postMessage(result?.log ?? 0)
+      } while (again)
+    } catch (error) {
+      console.error('a checkpoint of the document log failed', error)
+    } finally {
+      running = false
+    }
+  }
+  checkpoints.on('message', checkpoint)
+} else {
+  runWriter()
 }
 
-const apply = db.transaction((/** @type {unknown[][]} */ changes) => {
-  for (const [name, ...args] of changes) {
-    if (name === 'index') args[3] = blob(/** @type {Uint8Array} */ (args[3]))
-    statements[/** @type {string} */ (name)]?.run(...args)
-  }
-})
+function runWriter() {
+  /** Index keys arrive as plain byte arrays; SQLite binds Buffers as blobs. */
+  const blob = (/** @type {Uint8Array} */ bytes) =>
+    Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
 
-port.on('message', (/** @type {{ changes: unknown[][] }} */ batch) => {
-  let error = null
-  try {
-    apply(batch.changes)
-  } catch (failure) {
-    const { message, code } = /** @type {{ message?: unknown, code?: unknown }} */ (failure ?? {})
-    error = { message: String(message ?? failure), code: typeof code === 'string' ? code : null }
+  /** @type {Record<string, import('better-sqlite3').Statement>} */
+  const statements = {}
+  for (const [name, sql] of Object.entries(
+    /** @type {Record<string, string>} */ (workerData.statements),
+  )) {
+    statements[name] = db.prepare(sql)
   }
-  port.postMessage({ error })
-  Atomics.add(signal, 0, 1)
-  Atomics.notify(signal, 0)
-})
+
+  /** @type {import('node:worker_threads').MessagePort} */
+  const port = workerData.port
+  /** @type {Int32Array} */
+  const signal = workerData.signal
+  /** Row changes, each about a page of the log, between nudges (SQLite's own default). */
+  const NUDGE_ROWS = 1000
+  /** Log pages (about 64 MB) past which the writer copies the log itself. */
+  const LOG_BOUND = 16384
+  let sinceNudge = 0
+  let logPages = 0
+  checkpoints.on('message', (/** @type {number} */ pages) => {
+    logPages = pages
+  })
+
+  /** After a commit: keeps the log bounded, most of the time without waiting for it. */
+  const tend = (/** @type {number} */ rows) => {
+    sinceNudge += rows
+    if (logPages > LOG_BOUND) {
+      db.pragma('wal_checkpoint(RESTART)')
+      logPages = 0
+    } else if (sinceNudge >= NUDGE_ROWS) {
+      checkpoints.postMessage(null)
+      sinceNudge = 0
+    }
+  }
+
+  const apply = db.transaction((/** @type {unknown[][]} */ changes) => {
+    for (const [name, ...args] of changes) {
+      if (name === 'index') args[3] = blob(/** @type {Uint8Array} */ (args[3]))
+      statements[/** @type {string} */ (name)]?.run(...args)
+    }
+  })
+
+  port.on('message', (/** @type {{ changes: unknown[][] }} */ batch) => {
+    let error = null
+    try {
+      apply(batch.changes)
+    } catch (failure) {
+      const { message, code } = /** @type {{ message?: unknown, code?: unknown }} */ (failure ?? {})
+      error = { message: String(message ?? failure), code: typeof code === 'string' ? code : null }
+    }
+    port.postMessage({ error })
+    Atomics.add(signal, 0, 1)
+    Atomics.notify(signal, 0)
+    try {
+      tend(batch.changes.length)
+    } catch (failure) {
+      console.error('the document log could not be tended', failure)
+    }
+  })
+}
