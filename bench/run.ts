@@ -204,6 +204,7 @@ async function main() {
       const rounds = ROUNDS[count] ?? 20
       const floor = await measure(clients, minimal, 'minimal', count, rounds)
       const ours = await measure(clients, server, 'tavrelo', count, rounds)
+      const overHttp = await measure(clients, server, 'tavrelo-http', count, rounds)
       const row = (label: string, level: Level, ratio?: Level) =>
         cell(count, 7) +
         cell(label, 9) +
@@ -219,7 +220,7 @@ async function main() {
             cell(percentile(level.samples, 99) / percentile(ratio.samples, 99), 9) +
             cell(level.writesPerSecond / ratio.writesPerSecond, 9)
           : '')
-      lines.push(row('minimal', floor), row('tavrelo', ours, floor))
+      lines.push(row('minimal', floor), row('tavrelo', ours, floor), row('http', overHttp, floor))
     }
 
     console.log(

@@ -12,7 +12,11 @@ import { DB_ROUTES, WS_ROUTE } from '../src/backend/local/protocol'
 import { encodeWriteValue } from '../src/backend/local/WireValue'
 import { within } from './benchSteps'
 
-export type Design = 'tavrelo' | 'minimal'
+/**
+ * "tavrelo": the real server, written to as an open app does, over its signed-in socket;
+ * "tavrelo-http": the same over the HTTP route, as an app whose socket is not up yet.
+ */
+export type Design = 'tavrelo' | 'tavrelo-http' | 'minimal'
 
 export interface PairSpec {
   /** The writer's document id (its account id on the real server). */
@@ -50,6 +54,49 @@ interface Pair {
   readonly url: URL
   readonly socket: WebSocket
   waiting: { value: string; resolve: (at: number) => void } | null
+  /** The writer's own signed-in socket, for writes over it. */
+  writer?: SocketWriter
+}
+
+/** A signed-in socket that sends writes and hears their answers by id. */
+class SocketWriter {
+  #nextId = 1
+  readonly #answers = new Map<number, { resolve: () => void; reject: (e: Error) => void }>()
+
+  private constructor(readonly socket: WebSocket) {
+    socket.on('message', (data: Buffer) => {
+      const message = JSON.parse(data.toString('utf8')) as { type: string; id?: number }
+      const answer = message.id === undefined ? undefined : this.#answers.get(message.id)
+      if (!answer) return
+      this.#answers.delete(message.id as number)
+      if (message.type === 'written') answer.resolve()
+      else answer.reject(new Error(`The write answered ${data.toString('utf8')}`))
+    })
+  }
+
+  static async open(url: URL, idToken: string): Promise<SocketWriter> {
+    const socket = new WebSocket(`ws://${url.host}${WS_ROUTE}`, { perMessageDeflate: false })
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve())
+      socket.once('error', reject)
+    })
+    const signedIn = new Promise<void>((resolve, reject) =>
+      socket.once('message', (data: Buffer) =>
+        data.toString('utf8').includes('"ok":true') ? resolve() : reject(new Error('auth')),
+      ),
+    )
+    socket.send(JSON.stringify({ type: 'auth', idToken }))
+    await within(signedIn, 'socket sign-in', STEP_TIMEOUT_MS)
+    return new SocketWriter(socket)
+  }
+
+  update(path: string, fields: Record<string, unknown>): Promise<void> {
+    const id = this.#nextId++
+    return new Promise((resolve, reject) => {
+      this.#answers.set(id, { resolve, reject })
+      this.socket.send(JSON.stringify({ type: 'write', id, op: 'update', path, fields }))
+    })
+  }
 }
 
 const pairs = new Map<Design, Pair[]>()
@@ -86,11 +133,10 @@ function post(url: URL, path: string, body: string, token?: string): Promise<voi
 function write(design: Design, pair: Pair, value: string): Promise<void> {
   if (design === 'minimal')
     return post(pair.url, '/write', JSON.stringify({ id: pair.plan.id, value }))
-  const body = JSON.stringify({
-    path: `users/${pair.plan.id}`,
-    fields: { fcm_token: encodeWriteValue(value) },
-  })
-  return post(pair.url, DB_ROUTES.update, body, pair.plan.writerToken)
+  const path = `users/${pair.plan.id}`
+  const fields = { fcm_token: encodeWriteValue(value) }
+  if (design === 'tavrelo' && pair.writer) return pair.writer.update(path, fields)
+  return post(pair.url, DB_ROUTES.update, JSON.stringify({ path, fields }), pair.plan.writerToken)
 }
 
 async function connect(design: Design, url: URL, plan: PairSpec): Promise<Pair> {
@@ -115,30 +161,34 @@ async function connect(design: Design, url: URL, plan: PairSpec): Promise<Pair> 
     socket.once('open', () => resolve())
     socket.once('error', reject)
   })
-  if (design === 'tavrelo') {
+  if (design !== 'minimal') {
     socket.send(JSON.stringify({ type: 'auth', idToken: plan.subscriberToken }))
     socket.send(JSON.stringify({ type: 'subscribe', id: 1, target: { doc: `users/${plan.id}` } }))
   }
   await within(first, 'first message', STEP_TIMEOUT_MS)
+  if (design === 'tavrelo') pair.writer = await SocketWriter.open(url, plan.writerToken ?? '')
   return pair
 }
 
 async function run(design: Design, count: number, rounds: number): Promise<number[]> {
   const samples: number[] = []
   await Promise.all(
-    (pairs.get(design) ?? []).slice(0, count).map(async (pair) => {
-      for (let round = 0; round < WARM_UP_ROUNDS + rounds; round++) {
-        const value = `v${process.pid}x${round}x${pair.plan.id}`
-        const seen = new Promise<number>((resolve) => (pair.waiting = { value, resolve }))
-        const startedAt = performance.now()
-        const [, seenAt] = await within(
-          Promise.all([write(design, pair, value), seen]),
-          'message with the written value',
-          STEP_TIMEOUT_MS,
-        )
-        if (round >= WARM_UP_ROUNDS) samples.push(seenAt - startedAt)
-      }
-    }),
+    // Both ways of writing to the real server share its pairs, so each write has one subscriber.
+    (pairs.get(design === 'tavrelo-http' ? 'tavrelo' : design) ?? [])
+      .slice(0, count)
+      .map(async (pair) => {
+        for (let round = 0; round < WARM_UP_ROUNDS + rounds; round++) {
+          const value = `v${process.pid}x${round}x${pair.plan.id}`
+          const seen = new Promise<number>((resolve) => (pair.waiting = { value, resolve }))
+          const startedAt = performance.now()
+          const [, seenAt] = await within(
+            Promise.all([write(design, pair, value), seen]),
+            'message with the written value',
+            STEP_TIMEOUT_MS,
+          )
+          if (round >= WARM_UP_ROUNDS) samples.push(seenAt - startedAt)
+        }
+      }),
   )
   return samples
 }
@@ -163,7 +213,12 @@ process.on('message', (request: ClientsRequest) => {
         const cpu = process.cpuUsage(cpuBefore)
         answer({ kind: 'samples', samples, cpuMs: (cpu.user + cpu.system) / 1000 })
       } else {
-        for (const list of pairs.values()) for (const pair of list) pair.socket.close()
+        for (const list of pairs.values()) {
+          for (const pair of list) {
+            pair.socket.close()
+            pair.writer?.socket.close()
+          }
+        }
         agent.destroy()
         process.exit(0)
       }

@@ -15,6 +15,7 @@ import type { Settings } from '../settings'
 import { registerDocumentRoutes } from './documentRoutes'
 import { DocumentService } from './DocumentService'
 import { LiveSubscriptions } from './LiveSubscriptions'
+import { acceptSocketWrites } from './socketWrites'
 import { SqliteDocumentStore } from './SqliteDocumentStore'
 
 export interface DocumentsAreaOptions {
@@ -46,6 +47,7 @@ export function createDocumentsArea(
     ...options.realtime,
   })
   const subscriptions = new LiveSubscriptions(service, hub)
+  let stopSocketWrites = () => {}
   return {
     hub,
     service,
@@ -54,8 +56,10 @@ export function createDocumentsArea(
       await hub.register(app)
       registerDocumentRoutes(app, service, verifier)
       subscriptions.start()
+      stopSocketWrites = acceptSocketWrites(hub, service)
     },
     close() {
+      stopSocketWrites()
       subscriptions.stop()
       hub.close()
       store.close()

@@ -6,7 +6,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { DB_ROUTES } from '../../../src/backend/local/protocol'
 import type { AddResponse, GetResponse, WriteResponse } from '../../../src/backend/local/protocol'
-import type { SessionVerifier } from '../auth/Caller'
+import type { Caller, SessionVerifier } from '../auth/Caller'
 import { callerOf } from '../http/callerOf'
 import { HttpError } from '../http/HttpError'
 import { parseUpdateFields } from './applyWrite'
@@ -70,6 +70,45 @@ function parseMark(raw: unknown): StoreMark | null {
   return { epoch, version }
 }
 
+export type WriteOp = 'set' | 'add' | 'update' | 'delete'
+
+export const WRITE_OPS: readonly WriteOp[] = ['set', 'add', 'update', 'delete']
+
+/**
+ * Checks the body of a write and yields the write, to run as its caller: the same for the
+ * HTTP routes and for writes over the socket. An add yields where it put the document.
+ */
+export function parseWrite(
+  service: DocumentService,
+  op: WriteOp,
+  body: Record<string, unknown>,
+): (caller: Caller | null) => Promise<AddResponse | null> {
+  switch (op) {
+    case 'set': {
+      const doc = parseDocumentPath(body['path'])
+      const data = readWriteData(body['data'])
+      return async (caller) => (await service.set(caller, doc, data), null)
+    }
+    case 'add': {
+      const collection = parseCollectionPath(body['collection'])
+      const data = readWriteData(body['data'])
+      return async (caller) => {
+        const doc = await service.add(caller, collection, data)
+        return { id: doc.id, path: doc.path }
+      }
+    }
+    case 'update': {
+      const doc = parseDocumentPath(body['path'])
+      const updates = parseUpdateFields(body['fields'])
+      return async (caller) => (await service.update(caller, doc, updates), null)
+    }
+    case 'delete': {
+      const doc = parseDocumentPath(body['path'])
+      return async (caller) => (await service.delete(caller, doc), null)
+    }
+  }
+}
+
 export function registerDocumentRoutes(
   app: FastifyInstance,
   service: DocumentService,
@@ -87,40 +126,13 @@ export function registerDocumentRoutes(
     return reply.type('application/json; charset=utf-8').send(answer)
   })
 
-  app.post(DB_ROUTES.set, WRITE_ROUTE, async (request) => {
-    const body = bodyOf(request)
-    const doc = parseDocumentPath(body['path'])
-    const data = readWriteData(body['data'])
-    const caller = await callerOf(request, verifier)
-    await service.set(caller, doc, data)
-    return ok
-  })
-
-  app.post(DB_ROUTES.add, WRITE_ROUTE, async (request) => {
-    const body = bodyOf(request)
-    const collection = parseCollectionPath(body['collection'])
-    const data = readWriteData(body['data'])
-    const caller = await callerOf(request, verifier)
-    const doc = await service.add(caller, collection, data)
-    return { id: doc.id, path: doc.path } satisfies AddResponse
-  })
-
-  app.post(DB_ROUTES.update, WRITE_ROUTE, async (request) => {
-    const body = bodyOf(request)
-    const doc = parseDocumentPath(body['path'])
-    const updates = parseUpdateFields(body['fields'])
-    const caller = await callerOf(request, verifier)
-    await service.update(caller, doc, updates)
-    return ok
-  })
-
-  app.post(DB_ROUTES.delete, WRITE_ROUTE, async (request) => {
-    const body = bodyOf(request)
-    const doc = parseDocumentPath(body['path'])
-    const caller = await callerOf(request, verifier)
-    await service.delete(caller, doc)
-    return ok
-  })
+  for (const op of WRITE_OPS) {
+    app.post(DB_ROUTES[op], WRITE_ROUTE, async (request) => {
+      const write = parseWrite(service, op, bodyOf(request))
+      const caller = await callerOf(request, verifier)
+      return (await write(caller)) ?? ok
+    })
+  }
 
   app.post(DB_ROUTES.query, async (request, reply) => {
     const body = bodyOf(request)

@@ -263,6 +263,18 @@ export type ClientMessage =
   | { type: 'auth'; idToken: string | null }
   | { type: 'subscribe'; id: number; target: { doc: string } | { query: WireQuery } }
   | { type: 'unsubscribe'; id: number }
+  /**
+   * A write over the socket, as the socket's sign-in: the body of the HTTP route of `op`.
+   * Answered by "written" once on disk, or by "error" with the same id.
+   */
+  | WriteMessage
+
+export type WriteMessage = { type: 'write'; id: number } & (
+  | ({ op: 'set' } & SetRequest)
+  | ({ op: 'add' } & AddRequest)
+  | ({ op: 'update' } & UpdateRequest)
+  | ({ op: 'delete' } & DeleteRequest)
+)
 
 /**
  * One change of a live query's result, applied in order to the list the changes before it
@@ -290,7 +302,12 @@ export type ServerMessage =
   | { type: 'query'; id: number; docs: WireDocument[] }
   /** Every later answer: what changed since the one before. */
   | { type: 'queryChanges'; id: number; changes: WireDocumentChange[] }
-  /** The subscription is refused or ended by the server; no more messages follow for it. */
+  /** A write over the socket is on disk; an add says where. */
+  | { type: 'written'; id: number; added?: AddResponse }
+  /**
+   * The subscription is refused or ended by the server, no more messages follow for it; or
+   * the write of that id was refused.
+   */
   | { type: 'error'; id: number; error: ErrorBody['error'] }
   /** A push for the device holding `token`, sent to the sockets of the receiver's account. */
   | { type: 'push'; token: string; notification: { title: string; body: string } }
