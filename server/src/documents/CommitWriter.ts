@@ -1,8 +1,8 @@
 /**
- * The store's side of the writer thread (commitWorker.mjs): it sends a batch of row changes
- * and hears that the batch is on disk, or why it is not. One batch at a time. The answer
- * comes as a message on the event loop, or, for the store's synchronous paths (a single
- * transaction, closing), is waited for on shared memory without the event loop.
+ * The store's side of the writer thread (commitWorker.mjs): it sends batches of row changes
+ * and hears, in the order sent, that each is on disk, or why it is not. Answers come as
+ * messages on the event loop, or, for the store's synchronous paths (a single transaction,
+ * closing), are waited for on shared memory without the event loop.
  */
 import { createRequire } from 'node:module'
 import { MessageChannel, Worker, receiveMessageOnPort } from 'node:worker_threads'
@@ -73,7 +73,8 @@ export class CommitWriter {
   readonly #port: MessagePort
   readonly #signal = new Int32Array(new SharedArrayBuffer(4))
   #answered = 0
-  #waiting: ((error: Error | null) => void) | null = null
+  /** Who hears of each batch on its way, oldest first. */
+  readonly #waiting: ((error: Error | null) => void)[] = []
   #broken: Error | null = null
 
   constructor(file: string) {
@@ -105,33 +106,43 @@ export class CommitWriter {
     this.#port.on('message', (answer: Answer) => this.#heard(answer))
     const fail = (error: Error) => {
       this.#broken ??= error
-      this.#settle(error)
+      while (this.#waiting.length > 0) this.#settle(error)
     }
     this.#worker.on('error', fail)
     this.#worker.on('exit', (code) => fail(new Error(`The document writer stopped (${code}).`)))
   }
 
   get busy(): boolean {
-    return this.#waiting !== null
+    return this.#waiting.length > 0
   }
 
-  /** Sends a batch; `done` hears once it is on disk (null) or failed. */
+  /**
+   * Sends a batch; `done` hears once it is on disk (null) or failed. A batch sent after one
+   * that failed fails too, until `resume`.
+   */
   send(changes: readonly RowChange[], done: (error: Error | null) => void): void {
-    if (this.#waiting) throw new Error('A batch is already on its way.')
     if (this.#broken) return done(this.#broken)
-    this.#waiting = done
+    this.#waiting.push(done)
     this.#port.ref()
     this.#port.postMessage({ changes })
   }
 
-  /** Blocks until the batch on its way is answered, and lets its `done` hear of it. */
+  /** Tells the writer that a failure was heard: batches sent from now on are its own. */
+  resume(): void {
+    if (!this.#broken) this.#port.postMessage({ resume: true })
+  }
+
+  /** Blocks until every batch on its way is answered, and lets each `done` hear of it. */
   waitSync(): void {
-    while (this.#waiting && !this.#broken) {
+    while (this.#waiting.length > 0 && !this.#broken) {
       Atomics.wait(this.#signal, 0, this.#answered)
-      const message = receiveMessageOnPort(this.#port)
-      if (message) this.#heard(message.message as Answer)
+      let message = receiveMessageOnPort(this.#port)
+      while (message) {
+        this.#heard(message.message as Answer)
+        message = receiveMessageOnPort(this.#port)
+      }
     }
-    if (this.#waiting && this.#broken) this.#settle(this.#broken)
+    while (this.#waiting.length > 0 && this.#broken) this.#settle(this.#broken)
   }
 
   close(): void {
@@ -149,9 +160,8 @@ export class CommitWriter {
   }
 
   #settle(error: Error | null): void {
-    const waiting = this.#waiting
-    this.#waiting = null
-    this.#port.unref()
+    const waiting = this.#waiting.shift()
+    if (this.#waiting.length === 0) this.#port.unref()
     waiting?.(error)
   }
 }

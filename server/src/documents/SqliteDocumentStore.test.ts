@@ -388,6 +388,41 @@ describe('SqliteDocumentStore commit failures', () => {
     }
   })
 
+  it('never commits a write built on one whose commit failed', async () => {
+    const file = path.join(dir, 'built-on.db')
+    const chained = new SqliteDocumentStore(file)
+    const doc = (id: string) => documentPathIn('chain', id)
+    try {
+      await chained.commit((tx) => tx.put(doc('base'), { n: 0 }))
+      const other = new Database(file)
+      other.exec(`CREATE TRIGGER refuse BEFORE INSERT ON docs WHEN NEW.id = 'bad'
+        BEGIN SELECT RAISE(ABORT, 'refused'); END`)
+      other.close()
+      // A batch of three, so it goes to the writer thread.
+      const first = Promise.all(
+        ['bad', 'b2', 'b3'].map((id) => chained.commit((tx) => tx.put(doc(id), { n: 1 }))),
+      )
+      // The next turn: the first batch is on its way, and this one may be built on it.
+      await new Promise((resolve) => setImmediate(resolve))
+      let sawBad = false
+      const second = chained.commit((tx) => {
+        sawBad = tx.read(doc('bad')) !== null
+        tx.put(doc('child'), { fromBad: sawBad })
+      })
+      const results = await Promise.allSettled([first, second])
+      expect(results[0]?.status).toBe('rejected')
+      expect(results[1]?.status).toBe(sawBad ? 'rejected' : 'fulfilled')
+      expect(chained.read(doc('bad'))).toBeNull()
+      expect(chained.read(doc('b2'))).toBeNull()
+      expect(chained.read(doc('child'))).toEqual(sawBad ? null : { fromBad: false })
+      // The writer goes on with batches built on what is on disk.
+      await chained.commit((tx) => tx.put(doc('after'), { n: 2 }))
+      expect(chained.read(doc('after'))).toEqual({ n: 2 })
+    } finally {
+      chained.close()
+    }
+  })
+
   it('commits writes queued before a synchronous transaction first', async () => {
     const doc = documentPathIn('order', 'log')
     const queued = store.commit((tx) => tx.put(doc, { steps: ['queued'] }))

@@ -272,6 +272,12 @@ class DocumentCache {
   }
 }
 
+/**
+ * Batches on their way to the writer at once: one committing while the next waits for it,
+ * so the writer never waits for this thread to gather the next.
+ */
+const MAX_IN_FLIGHT = 2
+
 /** Batches of at most this many writes commit on the event loop's thread. */
 const INLINE_BATCH = 2
 
@@ -291,8 +297,8 @@ export class SqliteDocumentStore {
   /** The last version on disk. */
   #committed: number
   readonly #writer: CommitWriter
-  /** The batch the writer is committing. */
-  #inFlight: Batch | null = null
+  /** Batches sent to the writer and not answered yet, oldest first. */
+  readonly #inFlight: Batch[] = []
   readonly #hasUnindexed: Statement<[string, string], { one: number }>
   readonly #statements = new Map<string, Statement<unknown[], { id: string; data: string }>>()
   #lastCommit = 0
@@ -464,13 +470,19 @@ export class SqliteDocumentStore {
   }
 
   #schedule(): void {
-    if (this.#inFlight !== null || this.#flush !== null || this.#queue.length === 0) return
+    if (this.#inFlight.length >= MAX_IN_FLIGHT || this.#flush !== null) return
+    if (this.#queue.length === 0) return
     this.#flush = setImmediate(() => {
       this.#flush = null
-      if (this.#inFlight === null && this.#queue.length > 0) {
-        this.#send(this.#prepare(this.#queue.splice(0)))
-      }
+      this.#sendQueued()
     })
+  }
+
+  #sendQueued(): void {
+    if (this.#inFlight.length >= MAX_IN_FLIGHT || this.#queue.length === 0) return
+    if (this.#flush !== null) clearImmediate(this.#flush)
+    this.#flush = null
+    this.#send(this.#prepare(this.#queue.splice(0)))
   }
 
   /** Commits what is on its way and what is queued, before this returns. */
@@ -480,7 +492,7 @@ export class SqliteDocumentStore {
       this.#flush = null
     }
     this.#writer.waitSync()
-    if (this.#queue.length > 0) {
+    while (this.#queue.length > 0) {
       this.#send(this.#prepare(this.#queue.splice(0)))
       this.#writer.waitSync()
     }
@@ -499,8 +511,10 @@ export class SqliteDocumentStore {
       seen: new Map(),
       version: this.#version,
     }
+    // What the batches on their way leave, newest first: this batch builds on them.
+    const below = this.#inFlight.map((sent) => sent.seen).reverse()
     for (const entry of entries) {
-      const scope = this.#scope(batch.seen)
+      const scope = this.#scope(batch.seen, below)
       try {
         const value = entry.write(scope.tx)
         for (const [path, known] of scope.seen) batch.seen.set(path, known)
@@ -517,8 +531,10 @@ export class SqliteDocumentStore {
   }
 
   #send(batch: Batch): void {
-    if (batch.rows.length === 0) return this.#finish(batch, null)
-    if (batch.entries.length <= INLINE_BATCH && !this.#writer.busy) {
+    const idle = this.#inFlight.length === 0
+    // Nothing to write: answered now, unless earlier writes are still on their way.
+    if (batch.rows.length === 0 && idle) return this.#finish(batch, null)
+    if (batch.entries.length <= INLINE_BATCH && idle) {
       // A write or two commits here: the trip to the writer thread and back would cost them
       // more than the sync blocks this thread. The writer is idle, so its lock is free.
       let error: Error | null = null
@@ -529,17 +545,16 @@ export class SqliteDocumentStore {
       }
       return this.#finish(batch, error)
     }
-    this.#inFlight = batch
+    this.#inFlight.push(batch)
     this.#writer.send(batch.rows, (error) => {
-      this.#inFlight = null
+      this.#inFlight.shift()
+      // The writer fails the batches sent after a failed one, which were built on it, until
+      // it hears that this thread knows: those sent from now on build on what is on disk.
+      if (error !== null) this.#writer.resume()
       this.#finish(batch, error)
       // What queued up meanwhile goes to the writer at once, so its commit runs while this
       // thread answers the batch just done.
-      if (this.#queue.length > 0 && !this.#writer.busy) {
-        if (this.#flush !== null) clearImmediate(this.#flush)
-        this.#flush = null
-        this.#send(this.#prepare(this.#queue.splice(0)))
-      }
+      this.#sendQueued()
     })
   }
 
@@ -547,7 +562,7 @@ export class SqliteDocumentStore {
   #finish(batch: Batch, error: Error | null): void {
     if (error === null) {
       this.#committed = Math.max(this.#committed, batch.version)
-      // Reads of the batch were of committed state; its writes are committed now.
+      // What the batch read is committed by now (on disk before, or by the batches before it).
       for (const [path, known] of batch.seen) this.#cache.set(path, known)
       for (const change of batch.changes) {
         for (const listener of this.#listeners) {
@@ -570,7 +585,10 @@ export class SqliteDocumentStore {
   }
 
   /** One write's view: the batch's documents so far plus its own, dropped if it fails. */
-  #scope(batch: ReadonlyMap<string, KnownDocument>): {
+  #scope(
+    batch: ReadonlyMap<string, KnownDocument>,
+    below: readonly ReadonlyMap<string, KnownDocument>[],
+  ): {
     tx: WriteTransaction
     seen: Map<string, KnownDocument>
     changes: DocumentChange[]
@@ -581,6 +599,7 @@ export class SqliteDocumentStore {
     const rows: RowChange[] = []
     const known = (doc: DocumentPath): KnownDocument => {
       let found = seen.get(doc.path) ?? batch.get(doc.path)
+      for (let i = 0; found === undefined && i < below.length; i++) found = below[i]?.get(doc.path)
       if (found === undefined) seen.set(doc.path, (found = this.#known(doc)))
       return found
     }

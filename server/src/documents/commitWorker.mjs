@@ -14,6 +14,8 @@
  * port, signal (Int32Array on shared memory, counting answers, so the store can also wait
  * for one without its event loop) }.
  * A batch: { changes: [statement, ...arguments][] }; the answer: { error: null | { message, code } }.
+ * After a failed batch every later one fails too, until { resume: true }: the store built
+ * them on the failed one's writes.
  */
 import { createRequire } from 'node:module'
 import { workerData } from 'node:worker_threads'
@@ -103,19 +105,31 @@ function runWriter() {
     }
   })
 
-  port.on('message', (/** @type {{ changes: unknown[][] }} */ batch) => {
-    let error = null
-    try {
-      apply(batch.changes)
-    } catch (failure) {
-      const { message, code } = /** @type {{ message?: unknown, code?: unknown }} */ (failure ?? {})
-      error = { message: String(message ?? failure), code: typeof code === 'string' ? code : null }
+  /** The failure the store has not heard of yet: batches sent before it did build on it. */
+  let failed = null
+
+  port.on('message', (/** @type {{ changes?: unknown[][], resume?: true }} */ batch) => {
+    if (batch.resume) return void (failed = null)
+    let error = failed
+    if (error === null) {
+      try {
+        apply(batch.changes ?? [])
+      } catch (failure) {
+        const { message, code } = /** @type {{ message?: unknown, code?: unknown }} */ (
+          failure ?? {}
+        )
+        error = {
+          message: String(message ?? failure),
+          code: typeof code === 'string' ? code : null,
+        }
+        failed = { message: `An earlier commit failed: ${error.message}`, code: error.code }
+      }
     }
     port.postMessage({ error })
     Atomics.add(signal, 0, 1)
     Atomics.notify(signal, 0)
     try {
-      tend(batch.changes.length)
+      tend(batch.changes?.length ?? 0)
     } catch (failure) {
       console.error('the document log could not be tended', failure)
     }
