@@ -15,6 +15,7 @@ import { runBackendConformance } from '../../../testing/conformance/runBackendCo
 import { createLocalBackend } from '../createLocalBackend'
 import type { LocalBackend } from '../createLocalBackend'
 import { MemoryStorage } from './MemoryStorage'
+import { DB_ROUTES } from './protocol'
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-local-backend-'))
 let server: TavreloServer | null = null
@@ -99,6 +100,69 @@ describe('local backend', () => {
     const session = JSON.parse(storage.getItem(SESSION_KEY) ?? 'null') as { idToken: string }
     storage.setItem(SESSION_KEY, JSON.stringify({ ...session, idToken: 'spoilt.token.value' }))
   }
+
+  it('writes over the socket once it is signed in, under the same rules, and sends no write request', async () => {
+    const requests: string[] = []
+    const realFetch = globalThis.fetch
+    globalThis.fetch = ((input: Parameters<typeof fetch>[0], init?: RequestInit) => {
+      requests.push(String(input instanceof Request ? input.url : input))
+      return realFetch(input, init)
+    }) as typeof fetch
+    try {
+      const { backend, uid } = await member()
+      const other = await member()
+      const writeRoutes = () =>
+        requests.filter((url) =>
+          [DB_ROUTES.set, DB_ROUTES.add, DB_ROUTES.update, DB_ROUTES.delete].some((route) =>
+            url.endsWith(route),
+          ),
+        )
+      await other.backend.documents.set(other.backend.documents.doc('users', other.uid), {
+        user_id: other.uid,
+      })
+      requests.length = 0
+      const own = backend.documents.doc('users', uid)
+      // No socket yet: the first write goes as a request.
+      await backend.documents.set(own, { user_id: uid, name: 'Asha' })
+      expect(writeRoutes()).toHaveLength(1)
+
+      const seen = new Emissions<DocumentSnapshot>()
+      const stop = backend.documents.subscribeDocument(own, seen.onNext, seen.onError)
+      try {
+        await seen.next((snapshot) => snapshot.exists)
+        requests.length = 0
+        await backend.documents.update(own, { name: 'Ravi' })
+        await seen.next((snapshot) => snapshot.data?.['name'] === 'Ravi')
+        const report = await backend.documents.add('reports', {
+          reporter: uid,
+          reported: other.uid,
+          reason: 'fake_profile',
+          text: null,
+        })
+        expect(report.path).toBe(`reports/${report.id}`)
+        await expect(
+          backend.documents.update(backend.documents.doc('users', other.uid), { name: 'Forged' }),
+        ).rejects.toMatchObject({ code: 'permission-denied' })
+        await expect(
+          backend.documents.add('reports', { reporter: other.uid, reported: uid, reason: 'other' }),
+        ).rejects.toBeInstanceOf(StoreError)
+        const block = backend.documents.doc('blocks', `${uid}_${other.uid}`)
+        await backend.documents.set(block, {
+          blocker: uid,
+          blocked: other.uid,
+          users: [uid, other.uid],
+        })
+        await backend.documents.delete(block)
+        // Gone: a block that does not exist is no one's to read.
+        await expect(backend.documents.get(block)).rejects.toBeInstanceOf(StoreError)
+        expect(writeRoutes()).toEqual([])
+      } finally {
+        stop()
+      }
+    } finally {
+      globalThis.fetch = realFetch
+    }
+  })
 
   it('keeps time stamps to the nanosecond, finer than the shared suite asks', async () => {
     const { backend, uid } = await member()

@@ -6,6 +6,7 @@ import { WebSocket } from 'ws'
 import { startServer, readSettings } from '../../../testing/server'
 import type { TavreloServer } from '../../../testing/server'
 import { uniqueEmail } from '../../../testing/conformance/fixtures'
+import { NetworkError, StoreError } from '../BackendError'
 import { LocalConnection } from './LocalConnection'
 import { LocalHttp } from './LocalHttp'
 import { LocalSession } from './LocalSession'
@@ -100,6 +101,29 @@ describe('LocalConnection', () => {
     await vi.waitFor(() => expect(traffic.filter((t) => t === 'in auth true')).toHaveLength(2))
     expect(traffic.slice(4)).toEqual(['out unsubscribe', 'out auth none', 'in auth true'])
     dispose()
+  })
+
+  it('writes only as the sign-in the server accepted, and fails writes cut off by a drop', async () => {
+    const { session, connection, dispose } = createConnection()
+    const user = await session.signUp(uniqueEmail(), PASSWORD)
+    const token = await session.getIdToken()
+    expect(connection.canWriteAs(token)).toBe(false)
+    const stopPushes = connection.onPush(() => {})
+    await connection.whenSignedIn()
+    expect(connection.canWriteAs(token)).toBe(true)
+    expect(connection.canWriteAs('another.token.value')).toBe(false)
+    const path = `users/${user.uid}`
+    await expect(
+      connection.write({ op: 'set', path, data: { user_id: user.uid } }),
+    ).resolves.toBeNull()
+    await expect(
+      connection.write({ op: 'update', path: 'users/someone-else', fields: { a: 1 } }),
+    ).rejects.toBeInstanceOf(StoreError)
+    const cutOff = connection.write({ op: 'update', path, fields: { name: 'Asha' } })
+    stopPushes()
+    dispose()
+    await expect(cutOff).rejects.toBeInstanceOf(NetworkError)
+    expect(connection.canWriteAs(token)).toBe(false)
   })
 
   it('opens no socket before the first subscription, and only one for many', async () => {

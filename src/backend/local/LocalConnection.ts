@@ -9,9 +9,16 @@
  * renewed, or the session signs out, before the socket connects again, as after a refused
  * HTTP request.
  */
-import { errorFromAnswer } from '../BackendError'
+import { errorFromAnswer, NetworkError } from '../BackendError'
 import { WS_CLOSE } from './protocol'
-import type { ClientMessage, ServerMessage, WireQuery } from './protocol'
+import type { AddResponse, ClientMessage, ServerMessage, WireQuery, WriteMessage } from './protocol'
+
+/** A write as the socket carries it, without its id. */
+export type SocketWrite = WriteMessage extends infer M
+  ? M extends WriteMessage
+    ? Omit<M, 'type' | 'id'>
+    : never
+  : never
 
 /**
  * A handler whose event parameter is checked both ways, so that the browser's and the `ws`
@@ -139,6 +146,11 @@ export class LocalConnection {
   /** Messages held back until the server has answered every auth message. */
   #outbox: ClientMessage[] = []
   #nextId = 1
+  /** Writes sent on the current socket and not answered yet, by id. */
+  #writes = new Map<
+    number,
+    { resolve: (added: AddResponse | null) => void; reject: (error: Error) => void }
+  >()
   #failures = 0
   #reconnectTimer: ReturnType<typeof setTimeout> | null = null
   #disposed = false
@@ -199,6 +211,38 @@ export class LocalConnection {
     return new Promise((resolve) => this.#signedInWaiters.push(resolve))
   }
 
+  /**
+   * Whether a write sent now runs as the sign-in of `idToken`: the socket is open and the
+   * server accepted exactly that token as its latest sign-in, with no other on its way.
+   */
+  canWriteAs(idToken: string | null): boolean {
+    return (
+      idToken !== null &&
+      this.#isOpen() &&
+      !this.#opening &&
+      this.#isSignedIn &&
+      this.#authPending.length === 0 &&
+      this.#lastSentToken === idToken
+    )
+  }
+
+  /**
+   * Sends a write over the socket (check `canWriteAs` first); resolves once it is on disk,
+   * with where an add put its document. When the socket drops first, it rejects as a request
+   * without an answer does: whether the write was done is not known.
+   */
+  write(write: SocketWrite): Promise<AddResponse | null> {
+    const socket = this.#socket
+    if (socket === null || !this.#isOpen()) {
+      return Promise.reject(new NetworkError('Cannot reach the server.'))
+    }
+    const id = this.#nextId++
+    return new Promise((resolve, reject) => {
+      this.#writes.set(id, { resolve, reject })
+      socket.send(JSON.stringify({ type: 'write', id, ...write } as ClientMessage))
+    })
+  }
+
   /** Closes the socket for good. */
   dispose(): void {
     if (this.#disposed) return
@@ -211,7 +255,16 @@ export class LocalConnection {
     this.#reconnectTimer = null
     const socket = this.#socket
     this.#socket = null
+    this.#failWrites()
     socket?.close(1000, 'disposed')
+  }
+
+  #failWrites(): void {
+    const writes = this.#writes
+    this.#writes = new Map()
+    for (const { reject } of writes.values()) {
+      reject(new NetworkError('The connection broke before the write was answered.'))
+    }
   }
 
   #unsubscribe(id: number): void {
@@ -312,7 +365,19 @@ export class LocalConnection {
         if (live) deliver(() => live.handlers.onMessage(message))
         return
       }
+      case 'written': {
+        const write = this.#writes.get(message.id)
+        this.#writes.delete(message.id)
+        write?.resolve(message.added ?? null)
+        return
+      }
       case 'error': {
+        const write = this.#writes.get(message.id)
+        if (write) {
+          this.#writes.delete(message.id)
+          write.reject(errorFromAnswer(0, { error: message.error }))
+          return
+        }
         const live = this.#live.get(message.id)
         if (!live) return
         this.#live.delete(message.id)
@@ -347,6 +412,7 @@ export class LocalConnection {
     this.#isSignedIn = false
     this.#authPending = []
     this.#outbox = []
+    this.#failWrites()
     // With nothing live and nobody waiting for pushes there is nothing to restore; the next
     // subscription connects again.
     if (this.#live.size > 0 || this.#pushListeners.size > 0) this.#scheduleReconnect()

@@ -1,6 +1,7 @@
 /**
- * The document seam over the embedded server: one-shot reads and writes as HTTP requests,
- * subscriptions over the app instance's one WebSocket.
+ * The document seam over the embedded server: one-shot reads as HTTP requests, writes over the
+ * app instance's one WebSocket while it is signed in (HTTP before that), subscriptions over
+ * that socket.
  */
 import { StoreError } from '../BackendError'
 import type {
@@ -14,7 +15,12 @@ import type {
 } from '../DocumentStore'
 import type { WriteData, WriteValue } from '../StoreValue'
 import { applyQueryChanges } from './applyQueryChanges'
-import type { LocalConnection, SubscriptionMessage, SubscriptionTarget } from './LocalConnection'
+import type {
+  LocalConnection,
+  SocketWrite,
+  SubscriptionMessage,
+  SubscriptionTarget,
+} from './LocalConnection'
 import type { LocalHttp, TokenSource } from './LocalHttp'
 import { DB_ROUTES } from './protocol'
 import type {
@@ -109,22 +115,40 @@ export class LocalDocumentStore implements DocumentStore {
 
   async set(ref: DocumentRef, data: WriteData): Promise<void> {
     const body: SetRequest = { path: ref.path, data: encoded(() => encodeWriteData(data)) }
-    await this.#post(DB_ROUTES.set, body)
+    await this.#write({ op: 'set', ...body }, DB_ROUTES.set, body)
   }
 
   async add(collection: string, data: WriteData): Promise<DocumentRef> {
     const body: AddRequest = { collection, data: encoded(() => encodeWriteData(data)) }
-    const answer = await this.#post<AddResponse>(DB_ROUTES.add, body)
+    const answer = await this.#write({ op: 'add', ...body }, DB_ROUTES.add, body)
+    if (answer === null) throw new Error('The server did not say where it added the document.')
     return { path: answer.path, id: answer.id }
   }
 
   async update(ref: DocumentRef, fields: { [fieldPath: string]: WriteValue }): Promise<void> {
     const body: UpdateRequest = { path: ref.path, fields: encoded(() => encodeWriteData(fields)) }
-    await this.#post(DB_ROUTES.update, body)
+    await this.#write({ op: 'update', ...body }, DB_ROUTES.update, body)
   }
 
   async delete(ref: DocumentRef): Promise<void> {
-    await this.#post(DB_ROUTES.delete, { path: ref.path } satisfies DeleteRequest)
+    const body: DeleteRequest = { path: ref.path }
+    await this.#write({ op: 'delete', ...body }, DB_ROUTES.delete, body)
+  }
+
+  /**
+   * A write over the open socket when it is signed in with the token this write would send
+   * (no request, no token check on the server); over HTTP otherwise. The token is renewed
+   * first either way, as for a request.
+   */
+  async #write(
+    write: SocketWrite,
+    route: string,
+    body: SetRequest | AddRequest | UpdateRequest | DeleteRequest,
+  ): Promise<AddResponse | null> {
+    const token = await this.#tokens.getIdToken()
+    if (this.#connection.canWriteAs(token)) return this.#connection.write(write)
+    const answer = await this.#post<AddResponse | { ok: true }>(route, body)
+    return 'id' in answer ? answer : null
   }
 
   async getQuery(query: Query, options?: QueryReadOptions): Promise<QueryDocument[]> {
