@@ -3,11 +3,14 @@
  * measured in the same run.
  *  (a) write-to-subscriber latency: each pair is one member writing their own document and
  *      another member subscribed to it; 1, 50 and 200 pairs at once. Measured from the
- *      write's start to the subscriber's message holding the written value. The clients
- *      run in several processes on node:http and `ws` (not fetch), so they are not the
- *      bottleneck. The floor is the minimal design (bench/minimalServer.ts: plain HTTP and
- *      `ws`, one SQLite FULL commit with group commit, then the push), started by this
- *      bench and measured by the same clients at each level right before the real server.
+ *      write's start to the subscriber's message holding the written value. "tavrelo"
+ *      writes as an open app does, over its signed-in socket; "http" as an app whose socket
+ *      is not up yet. The clients run in several processes on node:http and `ws` (not
+ *      fetch), so they are not the bottleneck. The floor is the minimal design
+ *      (bench/minimalServer.ts: plain HTTP and `ws`, one SQLite FULL commit with group
+ *      commit, then the push), started by this bench and measured by the same clients at
+ *      each level right before the real server. Beside the latencies: the server's CPU time
+ *      per write (all its threads) and how busy its event loop was.
  *  (b) a read of a "users" collection of 10,000 complete profiles through the app's local
  *      adapter: the first read in pages, then repeat reads of what changed since.
  * Not part of npm test: the figures depend on the machine.
