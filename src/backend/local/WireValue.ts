@@ -178,7 +178,6 @@ function decodeAny(value: unknown, allowMarkers: boolean, path: string): WriteVa
   }
 }
 
-
 /**
  * The decoder for well-formed stored values: the same result as decodeAny, without building a
  * field path per value (that was most of the cost of a large query's answer). At the first
