@@ -8,6 +8,7 @@ import { createRequire } from 'node:module'
 import { MessageChannel, Worker, receiveMessageOnPort } from 'node:worker_threads'
 import type { MessagePort } from 'node:worker_threads'
 import type { Database as SqliteDatabase, Statement } from 'better-sqlite3'
+import { CommitError } from './CommitError'
 
 /** One row change, named after the writer's statements. */
 export type RowChange =
@@ -54,17 +55,6 @@ const prepared = new WeakMap<SqliteDatabase, Map<string, Statement>>()
 
 interface Answer {
   readonly error: { readonly message: string; readonly code: string | null } | null
-}
-
-/** A failed commit, with SQLite's code (SQLITE_FULL, SQLITE_IOERR, ...) where it gave one. */
-export class CommitError extends Error {
-  override readonly name = 'CommitError'
-  constructor(
-    message: string,
-    readonly code: string | null,
-  ) {
-    super(message)
-  }
 }
 
 export class CommitWriter {

@@ -5,7 +5,8 @@
  * writer thread (CommitWriter), so requests go on being read while it syncs. Next to the
  * documents it keeps a field index, one row per top-level value and per list element, which
  * serves equality, array-contains and ordering without reading the collection. Listeners
- * hear of every committed change, in commit order. */
+ * hear of every committed change, in commit order.
+ */
 import { randomBytes } from 'node:crypto'
 import type { Database as SqliteDatabase, Statement } from 'better-sqlite3'
 import {
@@ -23,6 +24,8 @@ import type { DocumentPath } from './paths'
 import type { StoreQuery, ValueFilter } from './StoreQuery'
 import { openDatabase } from '../dataFolder'
 import { CommitWriter, applyRowChanges } from './CommitWriter'
+import { DocumentCache, NO_DOCUMENT } from './DocumentCache'
+import type { KnownDocument } from './DocumentCache'
 import type { RowChange } from './CommitWriter'
 
 /** Index rows: a top-level value, a list element, or the mark of a value kept out of the index. */
@@ -180,19 +183,6 @@ function indexValue(rows: RowChange[], doc: DocumentPath, field: string, value: 
   rows.push(['index', doc.collection, field, KIND_UNINDEXED, Buffer.from([tag]), doc.id])
 }
 
-/** A document as stored: decoded and as JSON; both null when there is none. */
-interface KnownDocument {
-  readonly data: DocumentData | null
-  readonly json: string | null
-  /**
-   * Each top-level field's part of `json` ("name":value), once a write has made them; the
-   * next write of the document copies the parts of the fields it leaves alone.
-   */
-  readonly parts: ReadonlyMap<string, string> | null
-}
-
-const NO_DOCUMENT: KnownDocument = { data: null, json: null, parts: null }
-
 /**
  * The stored form of `data`, encoding only the top-level values that are not those of
  * `prior` (an update shares what it leaves alone), with the store's own decoded copy of it,
@@ -220,56 +210,6 @@ function storedForm(data: DocumentData, prior: KnownDocument): KnownDocument {
   }
   // The same text JSON.stringify gives the encoded map: its fields in the same order.
   return { data: copy, json: `{${[...parts.values()].join(',')}}`, parts }
-}
-
-/** Cached documents are weighed by their JSON plus a share for the map around them. */
-const ENTRY_OVERHEAD = 128
-
-/**
- * The documents read or written lately, decoded, so the next write of the same document
- * neither reads nor decodes it again. The store is the only writer of its database, and the
- * cache takes a change only once it is committed, so it never holds what the disk does not.
- * Least recently used first out, within a bound on their JSON's size.
- */
-class DocumentCache {
-  readonly #entries = new Map<string, KnownDocument>()
-  #size = 0
-
-  constructor(private readonly limit: number) {}
-
-  get(path: string): KnownDocument | undefined {
-    const entry = this.#entries.get(path)
-    if (entry !== undefined) {
-      this.#entries.delete(path)
-      this.#entries.set(path, entry)
-    }
-    return entry
-  }
-
-  set(path: string, entry: KnownDocument): void {
-    this.delete(path)
-    const size = DocumentCache.#weigh(path, entry)
-    if (size > this.limit) return
-    this.#entries.set(path, entry)
-    this.#size += size
-    for (const [oldest, old] of this.#entries) {
-      if (this.#size <= this.limit) break
-      this.#entries.delete(oldest)
-      this.#size -= DocumentCache.#weigh(oldest, old)
-    }
-  }
-
-  delete(path: string): void {
-    const entry = this.#entries.get(path)
-    if (entry === undefined) return
-    this.#entries.delete(path)
-    this.#size -= DocumentCache.#weigh(path, entry)
-  }
-
-  static #weigh(path: string, entry: KnownDocument): number {
-    // The parts of a document's JSON are as long again as the JSON.
-    return path.length + (entry.json?.length ?? 0) * (entry.parts ? 2 : 1) + ENTRY_OVERHEAD
-  }
 }
 
 /**
