@@ -16,8 +16,7 @@ export type RowChange =
   | readonly ['delete', string, string]
   | readonly ['tombstone', string, string, number]
   | readonly ['untombstone', string, string]
-  | readonly ['unindex', string, string]
-  | readonly ['unindexField', string, string, string]
+  | readonly ['unindexKey', string, string, number, Buffer, string]
   | readonly ['index', string, string, number, Buffer, string]
 
 /** The statements of the row changes; the writer thread prepares the same. */
@@ -28,8 +27,8 @@ export const ROW_STATEMENTS: Readonly<Record<RowChange[0], string>> = {
   tombstone:
     'INSERT INTO removed_docs (coll, id, version) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET version = excluded.version',
   untombstone: 'DELETE FROM removed_docs WHERE coll = ? AND id = ?',
-  unindex: 'DELETE FROM field_index WHERE coll = ? AND doc_id = ?',
-  unindexField: 'DELETE FROM field_index WHERE coll = ? AND doc_id = ? AND field = ?',
+  unindexKey:
+    'DELETE FROM field_index WHERE coll = ? AND field = ? AND kind = ? AND key = ? AND doc_id = ?',
   index:
     'INSERT OR IGNORE INTO field_index (coll, field, kind, key, doc_id) VALUES (?, ?, ?, ?, ?)',
 }

@@ -459,6 +459,47 @@ describe('SqliteDocumentStore log', () => {
 })
 
 describe('SqliteDocumentStore data folders of an earlier layout', () => {
+  it('builds the field index afresh once where rows were also kept by document', () => {
+    const file = path.join(dir, 'by-doc.db')
+    const first = new SqliteDocumentStore(file)
+    first.transaction((tx) => {
+      tx.put(documentPathIn('users', 'a'), { name: 'Ann', tags: ['x', 'y'] })
+      tx.put(documentPathIn('users', 'b'), { name: 'Ben', tags: ['y'] })
+    })
+    first.close()
+    // The earlier layout, with a row its document no longer accounts for.
+    const old = new Database(file)
+    old.exec('CREATE INDEX field_index_by_doc ON field_index (coll, doc_id, field, kind)')
+    old
+      .prepare('INSERT INTO field_index (coll, field, kind, key, doc_id) VALUES (?, ?, 0, ?, ?)')
+      .run('users', 'name', orderKey('Ghost'), 'a')
+    old.close()
+    const opened = new SqliteDocumentStore(file)
+    try {
+      const ids = (parts: Parameters<typeof query>[0]) =>
+        opened.query(query(parts)).map((found) => found.id)
+      expect(ids({ collection: 'users', where: [['name', 'Ghost']] })).toEqual([])
+      expect(ids({ collection: 'users', arrayContains: ['tags', 'y'] })).toEqual(['a', 'b'])
+      expect(ids({ collection: 'users', orderBy: ['name', 'desc'] })).toEqual(['b', 'a'])
+      opened.transaction((tx) => tx.put(documentPathIn('users', 'a'), { name: 'Asha', tags: [] }))
+      expect(ids({ collection: 'users', where: [['name', 'Ann']] })).toEqual([])
+      expect(ids({ collection: 'users', arrayContains: ['tags', 'y'] })).toEqual(['b'])
+      opened.transaction((tx) => tx.remove(documentPathIn('users', 'b')))
+      expect(ids({ collection: 'users', arrayContains: ['tags', 'y'] })).toEqual([])
+    } finally {
+      opened.close()
+    }
+    const check = new Database(file)
+    const indexes = check
+      .prepare("SELECT name FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'field_index'")
+      .all()
+    const rows = check.prepare('SELECT COUNT(*) AS n FROM field_index').get() as { n: number }
+    check.close()
+    expect(indexes).toEqual([])
+    // Asha's name and her empty list's mark: nothing of Ben or the ghost is left.
+    expect(rows.n).toBe(2)
+  })
+
   it('moves documents kept in their key tree into a plain table, versions and index intact', () => {
     const file = path.join(dir, 'earlier.db')
     const old = new Database(file)

@@ -135,52 +135,44 @@ function sameIndexRows(a: StoreValue, b: StoreValue): boolean {
 /**
  * The row changes that bring the document's index rows from `before` to `after`. Only fields
  * whose rows change are touched, so an update of one field of a large profile costs two row
- * writes instead of one per field and list element.
+ * writes instead of one per field and list element. Rows go by their exact key, computed
+ * from the value they stand for, so no second index by document is kept up.
  */
 function reindex(
   rows: RowChange[],
   doc: DocumentPath,
   before: DocumentData | null,
-  after: DocumentData,
+  after: DocumentData | null,
 ): void {
-  if (before === null) {
-    rows.push(['unindex', doc.collection, doc.id])
-    for (const [field, value] of Object.entries(after)) indexField(rows, doc, field, value)
-    return
-  }
-  for (const field of new Set([...Object.keys(before), ...Object.keys(after)])) {
-    const old = before[field]
-    const next = after[field]
+  for (const field of new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})])) {
+    const old = before?.[field]
+    const next = after?.[field]
     if (old !== undefined && next !== undefined && sameIndexRows(old, next)) continue
-    if (old !== undefined) rows.push(['unindexField', doc.collection, doc.id, field])
-    if (next !== undefined) indexField(rows, doc, field, next)
+    if (old !== undefined)
+      fieldRows(old, (kind, key) =>
+        rows.push(['unindexKey', doc.collection, field, kind, key, doc.id]),
+      )
+    if (next !== undefined)
+      fieldRows(next, (kind, key) => rows.push(['index', doc.collection, field, kind, key, doc.id]))
   }
 }
 
-function indexField(rows: RowChange[], doc: DocumentPath, field: string, value: StoreValue): void {
-  indexValue(rows, doc, field, value)
+/** The index rows of one top-level value: the value itself, and each scalar of a list. */
+function fieldRows(value: StoreValue, row: (kind: number, key: Buffer) => void): void {
+  let tag = Array.isArray(value) ? TAG_LIST : TAG_MAP
+  if (isScalar(value)) {
+    const key = orderKey(value)
+    if (key.length <= MAX_INDEXED_KEY) return row(KIND_VALUE, key)
+    tag = key[0] ?? 0
+  }
+  // Queries ordered by this field then sort in memory, so this document keeps its place.
+  row(KIND_UNINDEXED, Buffer.from([tag]))
   if (!Array.isArray(value)) return
   for (const element of value) {
     if (!isScalar(element)) continue
     const key = orderKey(element)
-    if (key.length <= MAX_INDEXED_KEY) {
-      rows.push(['index', doc.collection, field, KIND_ELEMENT, key, doc.id])
-    }
+    if (key.length <= MAX_INDEXED_KEY) row(KIND_ELEMENT, key)
   }
-}
-
-function indexValue(rows: RowChange[], doc: DocumentPath, field: string, value: StoreValue): void {
-  let tag = Array.isArray(value) ? TAG_LIST : TAG_MAP
-  if (isScalar(value)) {
-    const key = orderKey(value)
-    if (key.length <= MAX_INDEXED_KEY) {
-      rows.push(['index', doc.collection, field, KIND_VALUE, key, doc.id])
-      return
-    }
-    tag = key[0] ?? 0
-  }
-  // Queries ordered by this field then sort in memory, so this document keeps its place.
-  rows.push(['index', doc.collection, field, KIND_UNINDEXED, Buffer.from([tag]), doc.id])
 }
 
 /**
@@ -270,7 +262,6 @@ export class SqliteDocumentStore {
         doc_id TEXT NOT NULL,
         PRIMARY KEY (coll, field, kind, key, doc_id)
       ) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS field_index_by_doc ON field_index (coll, doc_id, field, kind);
       CREATE TABLE IF NOT EXISTS removed_docs (
         coll TEXT NOT NULL,
         id TEXT NOT NULL,
@@ -284,6 +275,7 @@ export class SqliteDocumentStore {
       ) WITHOUT ROWID;
     `)
     this.#upgradeDocsTable()
+    this.#upgradeFieldIndex()
     this.#db.exec('CREATE INDEX IF NOT EXISTS docs_by_version ON docs (coll, version)')
     this.#db
       .prepare("INSERT OR IGNORE INTO store_meta (key, value) VALUES ('epoch', ?)")
@@ -343,6 +335,45 @@ export class SqliteDocumentStore {
         ALTER TABLE docs_moved RENAME TO docs;
         CREATE UNIQUE INDEX docs_by_path ON docs (coll, id);
       `)
+    })()
+  }
+
+  /**
+   * Folders made while index rows were also kept by document get their field index built
+   * afresh from the documents, once, so that every row is the one the code computes for its
+   * value (rows now go by their exact key); then the index by document goes.
+   */
+  #upgradeFieldIndex(): void {
+    const old = this.#db
+      .prepare(
+        "SELECT 1 AS one FROM sqlite_schema WHERE type = 'index' AND name = 'field_index_by_doc'",
+      )
+      .get()
+    if (old === undefined) return
+    const insert = this.#db.prepare(
+      'INSERT OR IGNORE INTO field_index (coll, field, kind, key, doc_id) VALUES (?, ?, ?, ?, ?)',
+    )
+    // About two seconds for 10,000 profiles, once.
+    console.info(`Building the field index of ${this.#db.name} afresh, once ...`)
+    this.#db.transaction(() => {
+      this.#db.exec('DELETE FROM field_index')
+      // In slices, since a statement cannot run while another one's rows are read.
+      const slice = this.#db.prepare(
+        'SELECT rowid, coll, id, data FROM docs WHERE rowid > ? ORDER BY rowid LIMIT 1000',
+      )
+      let after = 0
+      for (;;) {
+        const rows = slice.all(after) as { rowid: number; coll: string; id: string; data: string }[]
+        if (rows.length === 0) break
+        for (const row of rows) {
+          const data = decodeData(JSON.parse(row.data) as WireData)
+          for (const [field, value] of Object.entries(data)) {
+            fieldRows(value, (kind, key) => insert.run(row.coll, field, kind, key, row.id))
+          }
+        }
+        after = rows[rows.length - 1]?.rowid ?? after
+      }
+      this.#db.exec('DROP INDEX field_index_by_doc')
     })()
   }
 
@@ -569,11 +600,9 @@ export class SqliteDocumentStore {
       remove: (doc) => {
         const before = known(doc).data
         if (before === null) return
-        rows.push(
-          ['delete', doc.collection, doc.id],
-          ['unindex', doc.collection, doc.id],
-          ['tombstone', doc.collection, doc.id, ++this.#version],
-        )
+        rows.push(['delete', doc.collection, doc.id])
+        reindex(rows, doc, before, null)
+        rows.push(['tombstone', doc.collection, doc.id, ++this.#version])
         change(doc, before, NO_DOCUMENT)
       },
     }

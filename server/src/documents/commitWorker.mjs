@@ -100,7 +100,9 @@ function runWriter() {
 
   const apply = db.transaction((/** @type {unknown[][]} */ changes) => {
     for (const [name, ...args] of changes) {
-      if (name === 'index') args[3] = blob(/** @type {Uint8Array} */ (args[3]))
+      if (name === 'index' || name === 'unindexKey') {
+        args[3] = blob(/** @type {Uint8Array} */ (args[3]))
+      }
       statements[/** @type {string} */ (name)]?.run(...args)
     }
   })
