@@ -10,13 +10,18 @@ import Database from 'better-sqlite3'
 import type { Database as SqliteDatabase } from 'better-sqlite3'
 
 function secure(entry: string): void {
-  const stat = fs.lstatSync(entry)
-  if (stat.isSymbolicLink()) return
+  // A database's log files come and go with its connections, also while this walks.
+  const stat = fs.lstatSync(entry, { throwIfNoEntry: false })
+  if (stat === undefined || stat.isSymbolicLink()) return
   if (stat.isDirectory()) {
     fs.chmodSync(entry, 0o700)
     for (const name of fs.readdirSync(entry)) secure(path.join(entry, name))
   } else {
-    fs.chmodSync(entry, 0o600)
+    try {
+      fs.chmodSync(entry, 0o600)
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
+    }
   }
 }
 

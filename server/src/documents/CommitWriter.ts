@@ -56,11 +56,17 @@ interface Answer {
   readonly error: { readonly message: string; readonly code: string | null } | null
 }
 
+/** How long closing waits for each thread to close its connection. */
+const CLOSE_WAIT_MS = 5_000
+
 export class CommitWriter {
   readonly #worker: Worker
   readonly #checkpointer: Worker
   readonly #port: MessagePort
   readonly #signal = new Int32Array(new SharedArrayBuffer(4))
+  /** Set to 1 by each thread once its connection is closed: [writer, checkpointer]. */
+  readonly #closed = new Int32Array(new SharedArrayBuffer(8))
+  readonly #checkpointerControl: MessagePort
   #answered = 0
   /** Who hears of each batch on its way, oldest first. */
   readonly #waiting: ((error: Error | null) => void)[] = []
@@ -69,6 +75,9 @@ export class CommitWriter {
   constructor(file: string) {
     const { port1, port2 } = new MessageChannel()
     const checkpoints = new MessageChannel()
+    const control = new MessageChannel()
+    this.#checkpointerControl = control.port1
+    this.#checkpointerControl.unref()
     this.#port = port1
     const script = new URL('./commitWorker.mjs', import.meta.url)
     const sqlite = createRequire(import.meta.url).resolve('better-sqlite3')
@@ -80,13 +89,21 @@ export class CommitWriter {
         checkpoints: checkpoints.port1,
         port: port2,
         signal: this.#signal,
+        closed: this.#closed,
         statements: ROW_STATEMENTS,
       },
       transferList: [port2, checkpoints.port1],
     })
     this.#checkpointer = new Worker(script, {
-      workerData: { role: 'checkpointer', file, sqlite, checkpoints: checkpoints.port2 },
-      transferList: [checkpoints.port2],
+      workerData: {
+        role: 'checkpointer',
+        file,
+        sqlite,
+        checkpoints: checkpoints.port2,
+        control: control.port2,
+        closed: this.#closed,
+      },
+      transferList: [checkpoints.port2, control.port2],
     })
     // Only a batch on its way keeps the process alive, not the threads waiting for work.
     this.#worker.unref()
@@ -136,8 +153,17 @@ export class CommitWriter {
 
   close(): void {
     this.waitSync()
+    const broken = this.#broken
     this.#broken ??= new Error('The document store is closed.')
+    // Both threads close their connections before this returns, so the database and its
+    // log are left as a closed store leaves them, for the next one to open.
+    if (broken === null) {
+      this.#port.postMessage({ close: true })
+      this.#checkpointerControl.postMessage({ close: true })
+      for (const index of [0, 1]) Atomics.wait(this.#closed, index, 0, CLOSE_WAIT_MS)
+    }
     this.#port.close()
+    this.#checkpointerControl.close()
     void this.#worker.terminate()
     void this.#checkpointer.terminate()
   }

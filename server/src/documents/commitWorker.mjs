@@ -10,7 +10,9 @@
  * commits. Should it fall behind, the writer checkpoints itself once the log passes a bound.
  *
  * workerData: { role ("writer" or "checkpointer"), file, sqlite (the better-sqlite3 entry),
- * checkpoints (a port between the two), and for the writer: statements (SQL by row change),
+ * checkpoints (a port between the two), closed (Int32Array on shared memory: each thread sets
+ * its slot once its connection is closed), control (the checkpointer's port from the store,
+ * for closing), and for the writer: statements (SQL by row change),
  * port, signal (Int32Array on shared memory, counting answers, so the store can also wait
  * for one without its event loop) }.
  * A batch: { changes: [statement, ...arguments][] }; the answer: { error: null | { message, code } }.
@@ -34,6 +36,14 @@ db.pragma('foreign_keys = OFF')
 // Checkpoints are the checkpointer's; the writer only steps in past LOG_BOUND.
 db.pragma('wal_autocheckpoint = 0')
 
+/** Tells the store that this thread's connection is closed, and lets the thread end. */
+function shut(/** @type {number} */ index) {
+  const closed = /** @type {Int32Array} */ (workerData.closed)
+  Atomics.store(closed, index, 1)
+  Atomics.notify(closed, index)
+  process.exit(0)
+}
+
 if (workerData.role === 'checkpointer') {
   // Nudges that come while one runs are covered by it: one more at most follows.
   let running = false
@@ -55,6 +65,10 @@ if (workerData.role === 'checkpointer') {
     }
   }
   checkpoints.on('message', checkpoint)
+  workerData.control.on('message', () => {
+    db.close()
+    shut(1)
+  })
 } else {
   runWriter()
 }
@@ -110,30 +124,37 @@ function runWriter() {
   /** The failure the store has not heard of yet: batches sent before it did build on it. */
   let failed = null
 
-  port.on('message', (/** @type {{ changes?: unknown[][], resume?: true }} */ batch) => {
-    if (batch.resume) return void (failed = null)
-    let error = failed
-    if (error === null) {
-      try {
-        apply(batch.changes ?? [])
-      } catch (failure) {
-        const { message, code } = /** @type {{ message?: unknown, code?: unknown }} */ (
-          failure ?? {}
-        )
-        error = {
-          message: String(message ?? failure),
-          code: typeof code === 'string' ? code : null,
-        }
-        failed = { message: `An earlier commit failed: ${error.message}`, code: error.code }
+  port.on(
+    'message',
+    (/** @type {{ changes?: unknown[][], resume?: true, close?: true }} */ batch) => {
+      if (batch.close) {
+        db.close()
+        return shut(0)
       }
-    }
-    port.postMessage({ error })
-    Atomics.add(signal, 0, 1)
-    Atomics.notify(signal, 0)
-    try {
-      tend(batch.changes?.length ?? 0)
-    } catch (failure) {
-      console.error('the document log could not be tended', failure)
-    }
-  })
+      if (batch.resume) return void (failed = null)
+      let error = failed
+      if (error === null) {
+        try {
+          apply(batch.changes ?? [])
+        } catch (failure) {
+          const { message, code } = /** @type {{ message?: unknown, code?: unknown }} */ (
+            failure ?? {}
+          )
+          error = {
+            message: String(message ?? failure),
+            code: typeof code === 'string' ? code : null,
+          }
+          failed = { message: `An earlier commit failed: ${error.message}`, code: error.code }
+        }
+      }
+      port.postMessage({ error })
+      Atomics.add(signal, 0, 1)
+      Atomics.notify(signal, 0)
+      try {
+        tend(batch.changes?.length ?? 0)
+      } catch (failure) {
+        console.error('the document log could not be tended', failure)
+      }
+    },
+  )
 }
