@@ -4,9 +4,7 @@
  */
 import { WebSocket } from 'ws'
 import { WS_ROUTE } from '../src/backend/local/protocol'
-import { within } from './benchSteps'
-
-const STEP_TIMEOUT_MS = 20_000
+import { STEP_TIMEOUT_MS, within } from './benchSteps'
 
 export class SocketWriter {
   #nextId = 1

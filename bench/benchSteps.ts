@@ -3,6 +3,9 @@
  * emission fails the run instead of hanging it, and work done a batch at a time.
  */
 
+/** How long a bench step may take before the run fails instead of hanging. */
+export const STEP_TIMEOUT_MS = 20_000
+
 /** `promise`, or a failure naming `what` once `ms` milliseconds have passed. */
 export function within<T>(promise: Promise<T>, what: string, ms: number): Promise<T> {
   let timer: NodeJS.Timeout | undefined

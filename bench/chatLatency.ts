@@ -15,6 +15,7 @@ import { BenchChild } from './BenchChild'
 import { BenchServer } from './BenchServer'
 import type { PhonesAnswer, PhonesRequest } from './chatPhones'
 import { percentile } from './percentile'
+import { cell } from './cell'
 
 const CONVERSATION_COUNTS = [1, 50, 200]
 /** Messages per conversation, so each level gathers a few thousand samples in seconds. */
@@ -41,12 +42,6 @@ function spread(total: number, processes: number): number[] {
     (_, i) => Math.floor(total / processes) + (i < total % processes ? 1 : 0),
   )
 }
-
-const cell = (value: number | string, width = 10) =>
-  (typeof value === 'number' && !Number.isInteger(value)
-    ? value.toFixed(2)
-    : String(value)
-  ).padStart(width)
 
 async function main() {
   const cores = os.cpus().length

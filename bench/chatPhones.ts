@@ -13,7 +13,7 @@ import type { WebSocketConstructor } from '../src/backend/local/LocalConnection'
 import { MemoryStorage } from '../src/backend/local/MemoryStorage'
 import { LocalDateTime } from '../src/serializer/LocalDateTime'
 import type { StoredDocument } from '../src/serializer/StoredMap'
-import { inBatches, within } from './benchSteps'
+import { STEP_TIMEOUT_MS, inBatches, within } from './benchSteps'
 import { createProfileDocument } from './profileDocument'
 
 export type PhonesRequest =
@@ -30,7 +30,6 @@ export type PhonesAnswer =
 const PASSWORD = 'bench-password-1'
 const WARM_UP_ROUNDS = 3
 /** A message that never reaches its partner fails the run instead of hanging it. */
-const STEP_TIMEOUT_MS = 20_000
 
 interface Phone {
   readonly backend: LocalBackend

@@ -34,6 +34,10 @@ import { BenchServer } from './BenchServer'
 import { percentile } from './percentile'
 import { createProfileDocument } from './profileDocument'
 import { seedUsers } from './seedUsers'
+import { cell as tableCell } from './cell'
+
+/** This bench's columns take one decimal. */
+const cell = (value: number | string, width = 10) => tableCell(value, width, 1)
 
 const MEMBER_COUNTS = [1_000, 10_000]
 const NODE_RUNS = 7
@@ -328,12 +332,6 @@ function browserUnavailable(): string | null {
   }
   return null
 }
-
-const cell = (value: number | string, width = 10) =>
-  (typeof value === 'number' && !Number.isInteger(value)
-    ? value.toFixed(1)
-    : String(value)
-  ).padStart(width)
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`
 

@@ -31,6 +31,7 @@ import { createProfileDocument } from './profileDocument'
 import { seedUsers } from './seedUsers'
 import { WARM_UP_ROUNDS } from './writeClients'
 import type { ClientsAnswer, ClientsRequest, Design, PairSpec } from './writeClients'
+import { cell } from './cell'
 
 /** TAVRELO_BENCH_PAIRS=200 (or 1,50): only those levels, for a profile of one of them. */
 const PAIR_COUNTS = (process.env['TAVRELO_BENCH_PAIRS'] ?? '1,50,200').split(',').map(Number)
@@ -162,12 +163,6 @@ async function measureRead(url: string, member: Member): Promise<number[]> {
     backend.dispose()
   }
 }
-
-const cell = (value: number | string, width = 10) =>
-  (typeof value === 'number' && !Number.isInteger(value)
-    ? value.toFixed(2)
-    : String(value)
-  ).padStart(width)
 
 async function main() {
   const cores = os.cpus().length

@@ -10,7 +10,7 @@ import http from 'node:http'
 import { WebSocket } from 'ws'
 import { DB_ROUTES, WS_ROUTE } from '../src/backend/local/protocol'
 import { encodeWriteValue } from '../src/backend/local/WireValue'
-import { within } from './benchSteps'
+import { STEP_TIMEOUT_MS, within } from './benchSteps'
 import { SocketWriter } from './SocketWriter'
 
 /**
@@ -47,7 +47,6 @@ export type ClientsAnswer =
   | { readonly kind: 'failed'; readonly message: string }
 
 export const WARM_UP_ROUNDS = 3
-const STEP_TIMEOUT_MS = 20_000
 const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity })
 
 interface Pair {

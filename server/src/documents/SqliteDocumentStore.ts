@@ -23,7 +23,7 @@ import { TAG_LIST, TAG_MAP, isScalar, orderKey, valuesEqual } from './orderKey'
 import type { DocumentPath } from './paths'
 import type { StoreQuery, ValueFilter } from './StoreQuery'
 import { openDatabase } from '../dataFolder'
-import { CommitWriter, applyRowChanges } from './CommitWriter'
+import { CommitWriter, ROW_STATEMENTS, applyRowChanges } from './CommitWriter'
 import { DocumentCache, NO_DOCUMENT } from './DocumentCache'
 import type { KnownDocument } from './DocumentCache'
 import type { RowChange } from './CommitWriter'
@@ -350,9 +350,7 @@ export class SqliteDocumentStore {
       )
       .get()
     if (old === undefined) return
-    const insert = this.#db.prepare(
-      'INSERT OR IGNORE INTO field_index (coll, field, kind, key, doc_id) VALUES (?, ?, ?, ?, ?)',
-    )
+    const insert = this.#db.prepare(ROW_STATEMENTS.index)
     // About two seconds for 10,000 profiles, once.
     console.info(`Building the field index of ${this.#db.name} afresh, once ...`)
     this.#db.transaction(() => {
