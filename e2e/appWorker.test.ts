@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import {
   FOREGROUND_NOTIFICATION_TAG,
   NOTIFICATION_ICON,
@@ -18,6 +18,7 @@ import {
 import { signInPhone } from './support/signInPhone'
 import { BUILT_APP_DIR } from './support/startTestServer'
 import { useTestApp } from './support/useTestApp'
+import { waitUntil } from './support/waitUntil'
 
 const app = useTestApp()
 const copies: string[] = []
@@ -36,6 +37,25 @@ async function workerReady(page: Page): Promise<void> {
 /** Whether a worker now controls the page, i.e. the page came from the app shell it keeps. */
 function isControlled(page: Page): Promise<boolean> {
   return page.evaluate(() => navigator.serviceWorker.controller !== null)
+}
+
+/** Waits until the registration has no worker waiting and its active one has taken over. */
+async function newWorkerActive(context: BrowserContext): Promise<void> {
+  await waitUntil(
+    async () => {
+      for (const worker of context.serviceWorkers()) {
+        const done = await worker
+          .evaluate(() => {
+            const { registration } = self as unknown as { registration: ServiceWorkerRegistration }
+            return registration.waiting === null && registration.active?.state === 'activated'
+          })
+          .catch(() => false)
+        if (done) return true
+      }
+      return false
+    },
+    { message: 'the new worker to take over' },
+  )
 }
 
 const BUILD_MARK = 'tavrelo-test-build'
@@ -131,6 +151,9 @@ describe('the app shell kept by the service worker', () => {
 
       const context = page.context()
       await page.close()
+      // The next start comes once the app is closed: the new worker takes over when the last
+      // window has gone, and a page opened while that is under way may still meet the old one.
+      await newWorkerActive(context)
       const next = await context.newPage()
       await openSplash(next)
       expect(await isLaterBuild(next)).toBe(true)
