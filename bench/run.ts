@@ -8,9 +8,9 @@
  *      is not up yet. The clients run in several processes on node:http and `ws` (not
  *      fetch), so they are not the bottleneck. The floor is the minimal design
  *      (bench/minimalServer.ts: plain HTTP and `ws`, one SQLite FULL commit with group
- *      commit, then the push), started by this bench and measured by the same clients at
- *      each level right before the real server. Beside the latencies: the server's CPU time
- *      per write (all its threads) and how busy its event loop was.
+ *      commit, then the push), started by this bench and measured by the same clients,
+ *      taking turns with the real server a few times at each level. Beside the latencies:
+ *      the server's CPU time per write (all its threads) and how busy its event loop was.
  *  (b) a read of a "users" collection of 10,000 complete profiles through the app's local
  *      adapter: the first read in pages, then repeat reads of what changed since.
  * Not part of npm test: the figures depend on the machine.
@@ -35,8 +35,17 @@ import { cell } from './cell'
 
 /** TAVRELO_BENCH_PAIRS=200 (or 1,50): only those levels, for a profile of one of them. */
 const PAIR_COUNTS = (process.env['TAVRELO_BENCH_PAIRS'] ?? '1,50,200').split(',').map(Number)
-/** Rounds per pair, so each level gathers a few thousand samples in seconds. */
-const ROUNDS: Record<number, number> = { 1: 500, 50: 60, 200: 50 }
+/**
+ * Rounds per pair: each measurement lasts two seconds or so. All pairs start together, in
+ * step, and a shorter run measures mostly how they fall out of step, not the steady state.
+ */
+const ROUNDS: Record<number, number> = { 1: 2000, 50: 250, 200: 150 }
+/**
+ * Each level is measured this many times, the designs taking turns, and the ratios are
+ * those of each turn: the machine's load drifts within a run, and a ratio of figures
+ * measured seconds apart is less affected by that than one of figures minutes apart.
+ */
+const TRIALS = Number(process.env['TAVRELO_BENCH_TRIALS'] ?? 3)
 const USER_COUNT = 10_000
 const READ_REPEATS = 5
 const PASSWORD = 'bench-password-1'
@@ -198,27 +207,41 @@ async function main() {
     }
 
     const lines: string[] = []
+    const ratios: { count: number; label: string; p50: number; p99: number; rate: number }[] = []
+    const ratioOf = (count: number, label: string, level: Level, floor: Level) =>
+      ratios.push({
+        count,
+        label,
+        p50: percentile(level.samples, 50) / percentile(floor.samples, 50),
+        p99: percentile(level.samples, 99) / percentile(floor.samples, 99),
+        rate: level.writesPerSecond / floor.writesPerSecond,
+      })
     for (const count of PAIR_COUNTS) {
       const rounds = ROUNDS[count] ?? 20
-      const floor = await measure(clients, minimal, 'minimal', count, rounds)
-      const ours = await measure(clients, server, 'tavrelo', count, rounds)
-      const overHttp = await measure(clients, server, 'tavrelo-http', count, rounds)
-      const row = (label: string, level: Level, ratio?: Level) =>
-        cell(count, 7) +
-        cell(label, 9) +
-        cell(level.samples.length) +
-        cell(percentile(level.samples, 50)) +
-        cell(percentile(level.samples, 99)) +
-        cell(Math.round(level.writesPerSecond), 11) +
-        cell(`${Math.round(level.busiestCpu * 100)} %`, 12) +
-        cell(Math.round(level.serverMicrosPerWrite), 12) +
-        cell(`${Math.round(level.loopBusy * 100)} %`, 11) +
-        (ratio
-          ? cell(percentile(level.samples, 50) / percentile(ratio.samples, 50), 9) +
-            cell(percentile(level.samples, 99) / percentile(ratio.samples, 99), 9) +
-            cell(level.writesPerSecond / ratio.writesPerSecond, 9)
-          : '')
-      lines.push(row('minimal', floor), row('tavrelo', ours, floor), row('http', overHttp, floor))
+      for (let trial = 1; trial <= TRIALS; trial++) {
+        const floor = await measure(clients, minimal, 'minimal', count, rounds)
+        const ours = await measure(clients, server, 'tavrelo', count, rounds)
+        const overHttp = await measure(clients, server, 'tavrelo-http', count, rounds)
+        ratioOf(count, 'tavrelo', ours, floor)
+        ratioOf(count, 'http', overHttp, floor)
+        const row = (label: string, level: Level, ratio?: Level) =>
+          cell(count, 7) +
+          cell(trial, 6) +
+          cell(label, 9) +
+          cell(level.samples.length) +
+          cell(percentile(level.samples, 50)) +
+          cell(percentile(level.samples, 99)) +
+          cell(Math.round(level.writesPerSecond), 11) +
+          cell(`${Math.round(level.busiestCpu * 100)} %`, 12) +
+          cell(Math.round(level.serverMicrosPerWrite), 12) +
+          cell(`${Math.round(level.loopBusy * 100)} %`, 11) +
+          (ratio
+            ? cell(percentile(level.samples, 50) / percentile(ratio.samples, 50), 9) +
+              cell(percentile(level.samples, 99) / percentile(ratio.samples, 99), 9) +
+              cell(level.writesPerSecond / ratio.writesPerSecond, 9)
+            : '')
+        lines.push(row('minimal', floor), row('tavrelo', ours, floor), row('http', overHttp, floor))
+      }
     }
 
     console.log(
@@ -227,6 +250,7 @@ async function main() {
     )
     console.log(
       cell('pairs', 7) +
+        cell('trial', 6) +
         cell('server', 9) +
         cell('samples') +
         cell('p50') +
@@ -243,6 +267,28 @@ async function main() {
     console.log('client cpu: the busiest client process, share of one core while measuring')
     console.log("server µs/w: the server process's CPU time per write, all its threads")
     console.log("loop busy: the share of the time the server's event loop was at work")
+    console.log(`\nratios to the minimal design, median of the ${TRIALS} trials (lowest-highest)`)
+    console.log(
+      cell('pairs', 7) +
+        cell('server', 9) +
+        cell('p50 ×', 16) +
+        cell('p99 ×', 16) +
+        cell('w/s ×', 16),
+    )
+    const spread = (values: number[]) =>
+      `${percentile(values, 50).toFixed(2)} (${Math.min(...values).toFixed(2)}-${Math.max(...values).toFixed(2)})`
+    for (const count of PAIR_COUNTS) {
+      for (const label of ['tavrelo', 'http']) {
+        const mine = ratios.filter((ratio) => ratio.count === count && ratio.label === label)
+        console.log(
+          cell(count, 7) +
+            cell(label, 9) +
+            cell(spread(mine.map((ratio) => ratio.p50)), 18) +
+            cell(spread(mine.map((ratio) => ratio.p99)), 18) +
+            cell(spread(mine.map((ratio) => ratio.rate)), 18),
+        )
+      }
+    }
     const times = await measureRead(server.url, members[0] as Member)
     const documentKb = JSON.stringify(createProfileDocument(0, 'x'.repeat(20))).length / 1024
     console.log(
