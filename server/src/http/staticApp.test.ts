@@ -112,6 +112,25 @@ describe('the app files', () => {
       expect(answer.headers['cache-control']).toBe(cache)
     }
   })
+
+  it.each([
+    ['/', 200],
+    ['/a/route/of/the/app', 200],
+    ['/assets/index-Ab12Cd34.js', 200],
+    ['/api/no/such/route', 404],
+    ['/assets/missing-00000000.js', 404],
+  ])('HEAD %s answers %i as GET does, without a body', async (url, status) => {
+    const [head, get] = await Promise.all(
+      ['HEAD', 'GET'].map((method) =>
+        request(`${app.url}${url}`, { method, headers: { 'accept-encoding': 'identity' } }),
+      ),
+    )
+    expect(head?.status).toBe(status)
+    expect(get?.status).toBe(status)
+    expect(head?.wire.length).toBe(0)
+    expect(head?.headers['content-type']).toBe(get?.headers['content-type'])
+    if (status === 200) expect(head?.headers['content-length']).toBe(get?.headers['content-length'])
+  })
 })
 
 describe('API answers', () => {

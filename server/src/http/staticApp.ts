@@ -1,6 +1,6 @@
 /**
- * Serves the built app: its files as they are, and index.html for every other GET that is
- * not an API, file or auth address, so the app's own routes survive a reload. The build
+ * Serves the built app: its files as they are, and index.html for every other GET (or HEAD)
+ * that is not an API, file or auth address, so the app's own routes survive a reload. The build
  * leaves a brotli and a gzip copy beside each text file; those go out to browsers that take
  * them, so the app's files are never compressed per request.
  */
@@ -21,7 +21,8 @@ export async function registerStaticApp(app: FastifyInstance, appDir: string): P
   if (!hasApp) app.log.warn(`no built app at ${appDir}; serving the API only`)
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0] ?? '/'
-    if (hasApp && request.method === 'GET' && !NOT_APP.test(url) && !path.extname(url)) {
+    const reads = request.method === 'GET' || request.method === 'HEAD'
+    if (hasApp && reads && !NOT_APP.test(url) && !path.extname(url)) {
       return reply.header('Cache-Control', REVALIDATED_CACHE).sendFile('index.html')
     }
     return reply.code(404).send({
