@@ -8,7 +8,12 @@ import type { LocalBackend } from '../../../src/backend/createLocalBackend'
 import type { Query, QueryDocument } from '../../../src/backend/DocumentStore'
 import { MemoryStorage } from '../../../src/backend/local/MemoryStorage'
 import { AUTH_ROUTES, DB_ROUTES } from '../../../src/backend/local/protocol'
-import type { QueryResponse, SessionResponse, WireQuery } from '../../../src/backend/local/protocol'
+import type {
+  QueryResponse,
+  SessionResponse,
+  WireDocument,
+  WireQuery,
+} from '../../../src/backend/local/protocol'
 import { PAGE_SIZES } from '../../../src/backend/local/QueryResultCache'
 import type { ResultStorage, StoredResult } from '../../../src/backend/local/QueryResultCache'
 import { decodeData, encodeValue } from '../../../src/backend/local/WireValue'
@@ -40,6 +45,8 @@ function plain(docs: readonly QueryDocument[]) {
 /** Memory standing in for the browser's IndexedDB: it outlives one app instance. */
 class MemoryResultStorage implements ResultStorage {
   readonly results = new Map<string, StoredResult>()
+  /** What was asked of it, in order. */
+  readonly log: ('write' | 'clear')[] = []
   read(key: string) {
     const result = this.results.get(key)
     if (result === undefined) return Promise.resolve(null)
@@ -50,12 +57,26 @@ class MemoryResultStorage implements ResultStorage {
     })
   }
   write(key: string, result: StoredResult) {
+    this.log.push('write')
     this.results.set(key, result)
     return Promise.resolve()
   }
   clear() {
+    this.log.push('clear')
     this.results.clear()
     return Promise.resolve()
+  }
+}
+
+/** A storage whose writes wait until released, as a slow IndexedDB would keep them. */
+class HeldResultStorage extends MemoryResultStorage {
+  writing = false
+  release: () => void = () => {}
+  readonly #held = new Promise<void>((resolve) => (this.release = resolve))
+  override async write(key: string, result: StoredResult) {
+    this.writing = true
+    await this.#held
+    return super.write(key, result)
   }
 }
 
@@ -79,6 +100,18 @@ async function newMember(email: string, resultStorage: ResultStorage | null) {
     password: 'secret-pass-1',
   })
   return { backend, uid: user.uid, storage, token: session.body.idToken }
+}
+
+/** Every stored result's documents, decoded: they are stored after the read, not within it. */
+function storedDocs(stored: MemoryResultStorage) {
+  return [...stored.results.values()].map((result) =>
+    result.chunks.flatMap((chunk) =>
+      (JSON.parse(chunk) as WireDocument[]).map((doc) => ({
+        id: doc.id,
+        data: decodeData(doc.data),
+      })),
+    ),
+  )
 }
 
 /** The query as one plain read, without pages or cache: what every other read must give. */
@@ -190,7 +223,10 @@ describe('paged and cached query results', () => {
       const afterUpdate = await pagedRead(reader.backend, query)
       expect(plain(afterUpdate.docs)).toEqual(plain(await fullRead(reader.token, wire(query))))
 
-      // A next visit on the same device: a new app instance over the stored results.
+      // A next visit on the same device: a new app instance over the stored results, once
+      // they hold the latest read.
+      const latest = plain(await fullRead(reader.token, wire(query)))
+      await expect.poll(() => storedDocs(stored)).toEqual([latest])
       const revisit = open(stored, reader.storage)
       await revisit.auth.whenReady()
       const again = await pagedRead(revisit, query)
@@ -204,6 +240,7 @@ describe('paged and cached query results', () => {
     const reader = await newMember('other-store@example.com', stored)
     const query: Query = { collection: 'users', where: [{ field: 'city', value: 'Rajkot' }] }
     await reader.backend.documents.getQuery(query)
+    await expect.poll(() => stored.results.size).toBe(1)
     for (const [key, result] of stored.results) {
       stored.results.set(key, { mark: { epoch: 'another', version: 1 }, chunks: ['[]'] })
       expect(result.chunks.length).toBeGreaterThan(0)
@@ -219,9 +256,21 @@ describe('paged and cached query results', () => {
     const stored = new MemoryResultStorage()
     const reader = await newMember('signing-out@example.com', stored)
     await reader.backend.documents.getQuery({ collection: 'users' })
-    expect(stored.results.size).toBe(1)
+    await expect.poll(() => stored.results.size).toBe(1)
     await reader.backend.auth.signOut()
     await expect.poll(() => stored.results.size).toBe(0)
+  })
+
+  it('clears the stored results after a write still under way at the sign-out', async () => {
+    const stored = new HeldResultStorage()
+    const reader = await newMember('quick-sign-out@example.com', stored)
+    await reader.backend.documents.getQuery({ collection: 'users' })
+    await expect.poll(() => stored.writing).toBe(true)
+    await reader.backend.auth.signOut()
+    stored.release()
+    await expect.poll(() => stored.log.length).toBe(2)
+    expect(stored.log).toEqual(['write', 'clear'])
+    expect(stored.results.size).toBe(0)
   })
 })
 

@@ -62,14 +62,25 @@ export class IndexedDbResultStorage implements ResultStorage {
   async write(key: string, result: StoredResult): Promise<void> {
     const transaction = (await this.#database).transaction(STORE, 'readwrite')
     const store = transaction.objectStore(STORE)
-    store.delete(chunkKeys(key))
-    result.chunks.forEach((chunk, index) => store.put(chunk, chunkKey(key, index)))
-    store.put({ mark: result.mark, chunkCount: result.chunks.length } satisfies Head, key)
-    await new Promise<void>((resolve, reject) => {
+    const written = new Promise<void>((resolve, reject) => {
       transaction.oncomplete = () => resolve()
       transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed'))
       transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'))
     })
+    store.delete(chunkKeys(key))
+    // A chunk per task: each put copies its text, and all of a large result in one task
+    // would hold the page. A pending put keeps the transaction open, so the result is still
+    // written whole or not at all.
+    const putFrom = (index: number) => {
+      const chunk = result.chunks[index]
+      if (chunk === undefined) {
+        store.put({ mark: result.mark, chunkCount: result.chunks.length } satisfies Head, key)
+        return
+      }
+      store.put(chunk, chunkKey(key, index)).onsuccess = () => putFrom(index + 1)
+    }
+    putFrom(0)
+    await written
   }
 
   async clear(): Promise<void> {

@@ -12,9 +12,14 @@ import type { ChangeMark, QueryResponse, WireDocument, WireQuery } from './proto
 import { decodeData } from './WireValue'
 
 /** Page sizes of a first read: a small first page for the first rows, then larger ones. */
-export const PAGE_SIZES = [50, 200, 1000, 2000] as const
+export const PAGE_SIZES = [50, 200, 500, 1000] as const
 /** Documents per stored chunk: small at first, so a next visit hands on its first rows early. */
-const CHUNK_SIZES = [50, 200, 500] as const
+const CHUNK_SIZES = [50, 200, 250] as const
+/**
+ * Documents of a page decoded in one go. A page of 2,000 profiles decoded at once holds a
+ * slow phone's page for a few hundred milliseconds; in slices, a frame comes in between.
+ */
+const DECODE_SLICE = 250
 
 /** What outlives the page: the wire documents of one result in chunks of JSON text. */
 export interface StoredResult {
@@ -72,9 +77,33 @@ function nextFrame(): Promise<void> {
   })
 }
 
-function chunksOf(wire: readonly WireDocument[]): string[] {
+/**
+ * Ends a task, so that the page may draw a frame or take an input before the next one. A
+ * message, not a timer: browsers hold back the timers of a hidden page, to once a second.
+ */
+function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
+
+/**
+ * The stored form of a result, a chunk per task: the whole of 10,000 profiles is 20 MB of
+ * JSON, too much for one. Null once `isCurrent` says the result is not to be stored any more.
+ */
+async function chunksOf(
+  wire: readonly WireDocument[],
+  isCurrent: () => boolean,
+): Promise<string[] | null> {
   const chunks: string[] = []
   for (let i = 0; i < wire.length;) {
+    if (i > 0) await yieldToPage()
+    if (!isCurrent()) return null
     const size = CHUNK_SIZES[Math.min(chunks.length, CHUNK_SIZES.length - 1)] as number
     chunks.push(JSON.stringify(wire.slice(i, i + size)))
     i += size
@@ -128,6 +157,10 @@ export class QueryResultCache {
   readonly #memory = new Map<string, Entry>()
   readonly #reading = new Map<string, Promise<unknown>>()
   readonly #storage: ResultStorage | null
+  /** Counts the sign-outs: a result read before one is neither kept nor stored. */
+  #generation = 0
+  /** Stored writes and clearing, one after the other in the order they were asked for. */
+  #storing: Promise<void> = Promise.resolve()
 
   constructor(storage: ResultStorage | null = null) {
     this.#storage = storage
@@ -141,7 +174,13 @@ export class QueryResultCache {
   /** Forgets every result, in memory and stored (after a sign-out). */
   clear(): Promise<void> {
     this.#memory.clear()
-    return this.#storage?.clear() ?? Promise.resolve()
+    this.#generation++
+    const storage = this.#storage
+    if (storage === null) return Promise.resolve()
+    // After the writes asked for before it, so none of them lands after the clearing.
+    const cleared = this.#storing.then(() => storage.clear())
+    this.#storing = cleared.catch(() => {})
+    return cleared
   }
 
   /**
@@ -158,7 +197,7 @@ export class QueryResultCache {
     // Two reads of one result at once: the later one starts from the earlier one's result.
     const earlier = this.#reading.get(key)
     if (earlier) await earlier.catch(() => {})
-    const reading = this.#readFresh(key, query, request, options)
+    const reading = this.#readFresh(key, query, request, options, this.#generation)
     this.#reading.set(key, reading)
     try {
       return await reading
@@ -172,6 +211,7 @@ export class QueryResultCache {
     query: WireQuery,
     request: QueryRequester,
     options: QueryReadOptions,
+    generation: number,
   ): Promise<QueryDocument[]> {
     const inMemory = this.#memory.get(key)
     const stored = inMemory ? null : await this.#readStored(key)
@@ -204,11 +244,11 @@ export class QueryResultCache {
         merger.finish()
         const isChanged = changes.docs.length > 0 || (changes.removed?.length ?? 0) > 0
         const entry = { mark: changes.mark ?? mark, wire: merger.wire, docs: merger.docs }
-        this.#keep(key, entry, isChanged)
+        this.#keep(key, entry, isChanged, generation)
         return [...merger.docs]
       }
     }
-    return this.#readAll(key, query, request, options)
+    return this.#readAll(key, query, request, options, generation)
   }
 
   async #readAll(
@@ -216,34 +256,53 @@ export class QueryResultCache {
     query: WireQuery,
     request: QueryRequester,
     options: QueryReadOptions,
+    generation: number,
   ): Promise<QueryDocument[]> {
     const wire: WireDocument[] = []
     const docs: QueryDocument[] = []
     let mark: ChangeMark | undefined
-    let after: string | undefined
-    for (let pageNumber = 0; ; pageNumber++) {
+    const pageOf = (pageNumber: number, after?: string) => {
       const size = PAGE_SIZES[Math.min(pageNumber, PAGE_SIZES.length - 1)] as number
-      const page = await request(query, { page: after === undefined ? { size } : { after, size } })
+      const asked = request(query, { page: after === undefined ? { size } : { after, size } })
+      // Awaited below; until then a failure must not count as unhandled.
+      asked.catch(() => {})
+      return asked
+    }
+    let next: Promise<QueryResponse> | null = pageOf(0)
+    for (let pageNumber = 1; next !== null; pageNumber++) {
+      const page: QueryResponse = await next
       // The first page's mark: whatever changes while the later pages are read comes again
       // with the next read's changes.
       mark ??= page.mark
-      for (const doc of page.docs) {
-        wire.push(doc)
-        docs.push(documentOf(doc))
+      // The next page is on its way while this one is decoded.
+      next = typeof page.next === 'string' ? pageOf(pageNumber, page.next) : null
+      page.docs.forEach((doc) => wire.push(doc))
+      for (let i = 0; i < page.docs.length; i += DECODE_SLICE) {
+        if (i > 0) await yieldToPage()
+        for (const doc of page.docs.slice(i, i + DECODE_SLICE)) docs.push(documentOf(doc))
+        // Handed on a slice at a time, so what the caller makes of them is in slices too.
+        if (next !== null || i + DECODE_SLICE < page.docs.length) options.onProgress?.(docs)
       }
-      if (page.next === null || page.next === undefined) break
-      options.onProgress?.(docs)
-      after = page.next
     }
-    if (mark !== undefined) this.#keep(key, { mark, wire, docs }, true)
+    if (mark !== undefined) this.#keep(key, { mark, wire, docs }, true, generation)
     return [...docs]
   }
 
-  #keep(key: string, entry: Entry, isStoreChanged: boolean): void {
+  #keep(key: string, entry: Entry, isStoreChanged: boolean, generation: number): void {
+    const isCurrent = () => generation === this.#generation
+    if (!isCurrent()) return
     this.#memory.set(key, entry)
-    if (!isStoreChanged || this.#storage === null) return
+    const storage = this.#storage
+    if (!isStoreChanged || storage === null) return
     // Not waited for: the result is already in memory, and a failed write costs only time.
-    this.#storage.write(key, { mark: entry.mark, chunks: chunksOf(entry.wire) }).catch(() => {})
+    this.#storing = this.#storing
+      .then(async () => {
+        const chunks = await chunksOf(entry.wire, isCurrent)
+        if (chunks !== null && isCurrent()) {
+          await storage.write(key, { mark: entry.mark, chunks })
+        }
+      })
+      .catch(() => {})
   }
 
   async #readStored(key: string): Promise<StoredResultReader | null> {
