@@ -14,7 +14,7 @@ import { decodeData } from './WireValue'
 /** Page sizes of a first read: a small first page for the first rows, then larger ones. */
 export const PAGE_SIZES = [50, 200, 500, 1000] as const
 /** Documents per stored chunk: small at first, so a next visit hands on its first rows early. */
-const CHUNK_SIZES = [50, 200, 250] as const
+const CHUNK_SIZES = [50, 200, 500] as const
 /**
  * Documents of a page decoded in one go. A page of 2,000 profiles decoded at once holds a
  * slow phone's page for a few hundred milliseconds; in slices, a frame comes in between.
@@ -159,8 +159,13 @@ export class QueryResultCache {
   readonly #storage: ResultStorage | null
   /** Counts the sign-outs: a result read before one is neither kept nor stored. */
   #generation = 0
-  /** Stored writes and clearing, one after the other in the order they were asked for. */
-  #storing: Promise<void> = Promise.resolve()
+  /**
+   * Each result's stored writes, one after the other in the order asked for; results apart
+   * from each other, so a large one does not hold back the small ones.
+   */
+  readonly #storing = new Map<string, Promise<void>>()
+  /** The last clearing; every write waits for it. */
+  #cleared: Promise<void> = Promise.resolve()
 
   constructor(storage: ResultStorage | null = null) {
     this.#storage = storage
@@ -178,8 +183,11 @@ export class QueryResultCache {
     const storage = this.#storage
     if (storage === null) return Promise.resolve()
     // After the writes asked for before it, so none of them lands after the clearing.
-    const cleared = this.#storing.then(() => storage.clear())
-    this.#storing = cleared.catch(() => {})
+    const cleared = Promise.all([this.#cleared, ...this.#storing.values()]).then(() =>
+      storage.clear(),
+    )
+    this.#storing.clear()
+    this.#cleared = cleared.catch(() => {})
     return cleared
   }
 
@@ -295,7 +303,7 @@ export class QueryResultCache {
     const storage = this.#storage
     if (!isStoreChanged || storage === null) return
     // Not waited for: the result is already in memory, and a failed write costs only time.
-    this.#storing = this.#storing
+    const stored = (this.#storing.get(key) ?? this.#cleared)
       .then(async () => {
         const chunks = await chunksOf(entry.wire, isCurrent)
         if (chunks !== null && isCurrent()) {
@@ -303,6 +311,10 @@ export class QueryResultCache {
         }
       })
       .catch(() => {})
+      .finally(() => {
+        if (this.#storing.get(key) === stored) this.#storing.delete(key)
+      })
+    this.#storing.set(key, stored)
   }
 
   async #readStored(key: string): Promise<StoredResultReader | null> {
