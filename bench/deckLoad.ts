@@ -12,8 +12,11 @@
  *      a member's first load on a new device, then a repeat load of the page on the same
  *      device (results kept in its IndexedDB), each with its bytes; beside them the floor,
  *      one small API answer over the same link in the same page.
+ *  (e) In Node: the chat list of a viewer with a few conversations, on a new device (nothing
+ *      kept): from its load's start to its rows, and to its list of every member, which the
+ *      rows used to wait for.
  * Members are seeded directly into the document database, as bench/run.ts does; the viewer
- * alone signs up. Not part of npm test: the figures depend on the machine.
+ * and, for (e), its partners sign up. Not part of npm test: the figures depend on the machine.
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -21,12 +24,15 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { WebSocket } from 'ws'
 import { AuthRepositoryImpl } from '../src/app/firebase_helper/AuthRepositoryImpl'
+import { CheatingImpl } from '../src/app/firebase_helper/CheatingImpl'
 import { SafetyImpl } from '../src/app/firebase_helper/SafetyImpl'
 import { UserRepositoryImpl } from '../src/app/firebase_helper/UserRepositoryImpl'
 import { createLocalBackend } from '../src/backend/createLocalBackend'
 import type { LocalBackend } from '../src/backend/createLocalBackend'
 import type { WebSocketConstructor } from '../src/backend/local/LocalConnection'
 import { MemoryStorage } from '../src/backend/local/MemoryStorage'
+import { ChatController } from '../src/controller/ChatController'
+import { ChatHelper } from '../src/screen/home_screen/chat_screen/ChatHelper'
 import { SwipeHelper } from '../src/screen/home_screen/swipe_screen/SwipeHelper'
 import { findChromium, launchBrowser } from '../e2e/support/launchBrowser'
 import { signInPhone } from '../e2e/support/signInPhone'
@@ -112,6 +118,69 @@ async function signUpViewer(url: string, index: number): Promise<Viewer> {
 async function setFilter(viewer: Viewer, filter: typeof AGE_AND_HEIGHT_FILTER | null) {
   const documents = viewer.backend.documents
   await documents.update(documents.doc('users', viewer.uid), { filter })
+}
+
+/** Conversations of the chat list's viewer. */
+const CONVERSATIONS = 3
+
+function localBackend(url: string): LocalBackend {
+  return createLocalBackend({
+    baseUrl: url,
+    storage: new MemoryStorage(),
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    askNotificationPermission: null,
+  })
+}
+
+/** A room of the viewer with each of CONVERSATIONS new members, as following and accepting make it. */
+async function giveConversations(url: string, viewer: Viewer): Promise<void> {
+  for (let i = 0; i < CONVERSATIONS; i++) {
+    const partner = await signUpViewer(url, 1000 + i)
+    try {
+      await new UserRepositoryImpl(viewer.backend).addFollowerFollowing(
+        'following',
+        partner.uid,
+        viewer.uid,
+      )
+      await new UserRepositoryImpl(partner.backend).addFollowerFollowing(
+        'followers',
+        viewer.uid,
+        partner.uid,
+      )
+      await new CheatingImpl(partner.backend).createNewRoom(viewer.uid)
+    } finally {
+      partner.backend.dispose()
+    }
+  }
+}
+
+/** The chat list's load on a new device: ms to its rows, and to its list of every member. */
+async function measureChatList(
+  url: string,
+  viewer: Viewer,
+): Promise<{ rows: number; all: number }> {
+  const backend = localBackend(url)
+  try {
+    await backend.auth.signInWithEmailAndPassword(viewer.email, PASSWORD)
+    const helper = new ChatHelper(
+      new ChatController({
+        users: new UserRepositoryImpl(backend),
+        chats: new CheatingImpl(backend),
+        auth: new AuthRepositoryImpl(backend),
+        safety: new SafetyImpl(backend),
+      }),
+    )
+    const startedAt = performance.now()
+    let rows = Number.NaN
+    const loading = helper.init()
+    while (helper.shownRooms.length < CONVERSATIONS) await pause(1)
+    rows = performance.now() - startedAt
+    await loading
+    if (helper.allUsers.length === 0) throw new Error('The chat list read no members.')
+    return { rows, all: performance.now() - startedAt }
+  } finally {
+    backend.dispose()
+  }
 }
 
 /** `showProfiles` from its start to the lists being ready, as the swipe screen runs it. */
@@ -390,6 +459,7 @@ async function main() {
   const nodeLines: string[] = []
   const browserLines: string[] = []
   const dragLines: string[] = []
+  const chatLines: string[] = []
   const slowLines: string[] = []
   try {
     for (const members of MEMBER_COUNTS) {
@@ -403,6 +473,11 @@ async function main() {
         await setFilter(viewer, AGE_AND_HEIGHT_FILTER)
         nodeLines.push(summary('age+height', members, await measureNode(viewer, meter, NODE_RUNS)))
         await setFilter(viewer, null)
+        await giveConversations(server.url, viewer)
+        for (let run = 0; run < 3; run++) {
+          const chat = await measureChatList(server.url, viewer)
+          chatLines.push(cell(members, 8) + cell(run + 1, 6) + cell(chat.rows) + cell(chat.all, 14))
+        }
         if (browser) {
           const runs: PageRun[] = []
           for (let run = 0; run < BROWSER_RUNS; run++) {
@@ -470,6 +545,12 @@ async function main() {
     )
     for (const line of slowLines) console.log(line)
   }
+  console.log(
+    `\n(e) Node: the chat list with ${CONVERSATIONS} conversations on a new device, ms from its ` +
+      'start to its rows, and to its list of every member',
+  )
+  console.log(cell('members', 8) + cell('run', 6) + cell('rows') + cell('all members', 14))
+  for (const line of chatLines) console.log(line)
   const documentKb = JSON.stringify(createProfileDocument(0, 'x'.repeat(20))).length / 1024
   console.log(`\nEach member document is about ${documentKb.toFixed(1)} KB of JSON.`)
 }

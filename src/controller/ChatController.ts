@@ -13,6 +13,11 @@ import type { StoredDocument } from '../serializer/StoredMap'
 import type { Stream } from '../serializer/Stream'
 import type { UserModel } from '../serializer/UserModel'
 
+/** Ids are compared by their code units, as the store orders them. */
+function compareIds(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0
+}
+
 export interface ChatRepositories {
   readonly users: UserRepository
   readonly chats: CheatingRepository
@@ -52,6 +57,28 @@ export class ChatController {
     const { users, safety } = this.#repositories
     const [all, blocks] = await Promise.all([users.getAllUsers(), safety.getBlocks()])
     return withoutBlocked(all, blocks)
+  }
+
+  /**
+   * As getAllUserData, but only the members the signed-in user shares a room with, read one
+   * by one, in store order: the rows of the list come from them alone, the same as from all.
+   */
+  async getRoomPartners(): Promise<{
+    /** Every other member of the rooms, whether read or not. */
+    readonly partnerIds: ReadonlySet<string>
+    readonly partners: UserModel[]
+  }> {
+    const { users, chats, safety } = this.#repositories
+    const [ids, blocks] = await Promise.all([chats.roomPartnerIds(), safety.getBlocks()])
+    const read = await Promise.all(ids.map((id) => users.getUserDataById(id)))
+    const partners = read.filter(
+      // As getAllUsers: complete profiles, under the id of their document.
+      (user, i): user is UserModel =>
+        user !== null && user.hasCompleteProfile() && user.userId === ids[i],
+    )
+    // Store order is the order of the document ids.
+    partners.sort((a, b) => compareIds(a.userId as string, b.userId as string))
+    return { partnerIds: new Set(ids), partners: withoutBlocked(partners, blocks) }
   }
 
   /** The signed-in user's rooms with the given members, newest last message first; may fail. */

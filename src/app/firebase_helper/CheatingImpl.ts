@@ -150,6 +150,15 @@ export class CheatingImpl implements CheatingRepository {
     return entries.sort(byLastMessageNewestFirst)
   }
 
+  async roomPartnerIds(): Promise<string[]> {
+    const me = this.#me()
+    const ids = new Set<string>()
+    for (const { members } of await this.#myRooms()) {
+      for (const id of members) if (id !== me) ids.add(id)
+    }
+    return [...ids]
+  }
+
   #me(): string {
     const current = this.#auth.currentUser
     if (current === null) throw new Error('No user is signed in.')

@@ -45,4 +45,7 @@ export interface CheatingRepository {
 
   /** One entry per room of the signed-in user with each given user, newest last message first. */
   findSingleUserRooms(users: readonly UserModel[]): Promise<ChatRoomEntry[]>
+
+  /** The ids of the other members of the signed-in user's rooms, each once; may fail. */
+  roomPartnerIds(): Promise<string[]>
 }

@@ -43,6 +43,41 @@ describe('ChatHelper.init', () => {
     expect(rowNames(helper)).toEqual(['Late', 'Early'])
   })
 
+  it('draws its rows from the members it shares rooms with while every member is still being read', async () => {
+    const me = await chatMember(world, { firstName: 'Meera' })
+    const friend = await chatMember(world, { firstName: 'Friend' })
+    await chatMember(world, { firstName: 'Stranger' })
+    await connect(me, friend)
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const readAll = me.users.getAllUsers.bind(me.users)
+    vi.spyOn(me.users, 'getAllUsers').mockImplementationOnce(async (options) => {
+      await held
+      return readAll(options)
+    })
+    const helper = createHelper(me)
+    const loading = helper.init()
+    await expect.poll(() => rowNames(helper)).toEqual(['Friend'])
+    expect(helper.loadingStatus).toBe(LoadingStatus.success)
+    expect(helper.allUsers).toEqual([])
+    release()
+    await loading
+    expect(helper.allUsers.map((user) => user.personalProfile?.firstName)).toEqual(
+      expect.arrayContaining(['Meera', 'Friend', 'Stranger']),
+    )
+    expect(rowNames(helper)).toEqual(['Friend'])
+  })
+
+  it('lists a member whose own read failed once every member is read', async () => {
+    const me = await chatMember(world)
+    const friend = await chatMember(world, { firstName: 'Unread' })
+    await connect(me, friend)
+    vi.spyOn(me.users, 'getUserDataById').mockResolvedValueOnce(null)
+    const helper = createHelper(me)
+    await helper.init()
+    expect(rowNames(helper)).toEqual(['Unread'])
+  })
+
   it('lists two rooms with the same member as two rows', async () => {
     const me = await chatMember(world)
     const friend = await chatMember(world, { firstName: 'Twice' })

@@ -65,16 +65,36 @@ export class ChatHelper extends StateHolder {
     this.loadingStatus = LoadingStatus.loading
     this.update()
     try {
-      const allUsers = await this.#controller.getAllUserData()
+      // Every member is a long read on a first visit; the rows come from the members shared
+      // rooms with, read on their own, and are drawn while every member is still on its way.
+      const allRead = this.#controller.getAllUserData()
+      allRead.catch(() => {})
+      const { partnerIds, partners } = await this.#controller.getRoomPartners()
       if (!isCurrent()) return
-      const ownId = this.#controller.ownId
-      this.allUsers = allUsers
-      this.otherUsers = allUsers.filter((user) => user.userId !== ownId)
-      const chatRooms = await this.#controller.findSingleUserRooms(this.otherUsers)
+      const chatRooms = await this.#controller.findSingleUserRooms(partners)
       if (!isCurrent()) return
       this.chatRooms = chatRooms
       this.shownRooms = chatRooms
       this.#replaceSearchController()
+      this.loadingStatus = LoadingStatus.success
+      this.update()
+      const allUsers = await allRead
+      if (!isCurrent()) return
+      const ownId = this.#controller.ownId
+      this.allUsers = allUsers
+      this.otherUsers = allUsers.filter((user) => user.userId !== ownId)
+      // The same rows, unless a member with a room could not be read on their own: then
+      // the rows are made again from every member, as the search leaves them.
+      const read = new Set(partners.map((user) => user.userId))
+      const missed = this.otherUsers.some(
+        ({ userId }) => userId !== undefined && partnerIds.has(userId) && !read.has(userId),
+      )
+      if (missed) {
+        const again = await this.#controller.findSingleUserRooms(this.otherUsers)
+        if (!isCurrent()) return
+        this.chatRooms = again
+        this.searchPartner(this.searchController.text)
+      }
     } catch (error) {
       // The rows already there stay (none on a first load: the empty text shows); the next
       // showing of the tab loads again.
