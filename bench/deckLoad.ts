@@ -35,6 +35,7 @@ import { ChatController } from '../src/controller/ChatController'
 import { ChatHelper } from '../src/screen/home_screen/chat_screen/ChatHelper'
 import { SwipeHelper } from '../src/screen/home_screen/swipe_screen/SwipeHelper'
 import { findChromium, launchBrowser } from '../e2e/support/launchBrowser'
+import { connect } from '../e2e/support/connectMembers'
 import { signInPhone } from '../e2e/support/signInPhone'
 import { BenchServer } from './BenchServer'
 import { percentile } from './percentile'
@@ -137,17 +138,7 @@ async function giveConversations(url: string, viewer: Viewer): Promise<void> {
   for (let i = 0; i < CONVERSATIONS; i++) {
     const partner = await signUpViewer(url, 1000 + i)
     try {
-      await new UserRepositoryImpl(viewer.backend).addFollowerFollowing(
-        'following',
-        partner.uid,
-        viewer.uid,
-      )
-      await new UserRepositoryImpl(partner.backend).addFollowerFollowing(
-        'followers',
-        viewer.uid,
-        partner.uid,
-      )
-      await new CheatingImpl(partner.backend).createNewRoom(viewer.uid)
+      await connect(viewer, partner)
     } finally {
       partner.backend.dispose()
     }

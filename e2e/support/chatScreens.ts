@@ -6,9 +6,6 @@
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { expectRoute } from './accountFlows'
-import { CheatingImpl } from '../../src/app/firebase_helper/CheatingImpl'
-import { UserRepositoryImpl } from '../../src/app/firebase_helper/UserRepositoryImpl'
-import type { TestMember } from './createMember'
 import { openTab } from './homeShell'
 
 /** The message tab of the home shell. */
@@ -59,17 +56,4 @@ export async function bubbles(page: Page): Promise<Array<[string, string]>> {
     )
 }
 
-/** `requester` follows `accepter`, who accepts: the room of the two, with its welcome message. */
-export async function connect(requester: TestMember, accepter: TestMember): Promise<string> {
-  await new UserRepositoryImpl(requester.backend).addFollowerFollowing(
-    'following',
-    accepter.uid,
-    requester.uid,
-  )
-  await new UserRepositoryImpl(accepter.backend).addFollowerFollowing(
-    'followers',
-    requester.uid,
-    accepter.uid,
-  )
-  return new CheatingImpl(accepter.backend).createNewRoom(requester.uid)
-}
+export { connect } from './connectMembers'
