@@ -5,8 +5,12 @@
 import { RepositoryKeys } from '../app/RepositoryKeys'
 import { ServiceRegistry } from '../app/ServiceRegistry'
 import type { AuthRepository } from '../repository/authentication/AuthRepository'
-import type { ChatRoomEntry, CheatingRepository } from '../repository/cheating/CheatingRepository'
-import type { SafetyRepository } from '../repository/safety/SafetyRepository'
+import type {
+  ChatRoomEntry,
+  CheatingRepository,
+  RoomOfMine,
+} from '../repository/cheating/CheatingRepository'
+import type { BlockList, SafetyRepository } from '../repository/safety/SafetyRepository'
 import { withoutBlocked } from '../repository/safety/shownMembers'
 import type { UserRepository } from '../repository/user/UserRepository'
 import type { StoredDocument } from '../serializer/StoredMap'
@@ -16,6 +20,20 @@ import type { UserModel } from '../serializer/UserModel'
 /** Ids are compared by their code units, as the store orders them. */
 function compareIds(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0
+}
+
+/** The members the signed-in user shares rooms with, and those rooms. */
+export interface RoomPartners {
+  readonly rooms: readonly RoomOfMine[]
+  /** Every other member of the rooms, whether read or not. */
+  readonly partnerIds: ReadonlySet<string>
+  readonly partners: UserModel[]
+}
+
+/** The two parts of one load of the chat list's members. */
+export interface MemberLoad {
+  readonly partners: Promise<RoomPartners>
+  readonly all: Promise<UserModel[]>
 }
 
 export interface ChatRepositories {
@@ -53,23 +71,33 @@ export class ChatController {
    * their room is kept, not listed. Empty when the members cannot be read; fails when the
    * blocks cannot, so that nobody blocked slips into the list.
    */
-  async getAllUserData(): Promise<UserModel[]> {
-    const { users, safety } = this.#repositories
-    const [all, blocks] = await Promise.all([users.getAllUsers(), safety.getBlocks()])
-    return withoutBlocked(all, blocks)
+  getAllUserData(): Promise<UserModel[]> {
+    return this.#allUsers(this.#repositories.safety.getBlocks())
   }
 
   /**
-   * As getAllUserData, but only the members the signed-in user shares a room with, read one
-   * by one, in store order: the rows of the list come from them alone, the same as from all.
+   * One load of the list, with the blocks read once for both parts: soon, the rooms and the
+   * members the signed-in user shares them with, read one by one, in store order (the rows
+   * come from them alone, the same as from all); later, as getAllUserData, every member.
    */
-  async getRoomPartners(): Promise<{
-    /** Every other member of the rooms, whether read or not. */
-    readonly partnerIds: ReadonlySet<string>
-    readonly partners: UserModel[]
-  }> {
-    const { users, chats, safety } = this.#repositories
-    const [ids, blocks] = await Promise.all([chats.roomPartnerIds(), safety.getBlocks()])
+  loadMembers(): MemberLoad {
+    const blocks = this.#repositories.safety.getBlocks()
+    const all = this.#allUsers(blocks)
+    // Awaited by the caller after the partners; until then a failure is not unhandled.
+    all.catch(() => {})
+    return { partners: this.#roomPartners(blocks), all }
+  }
+
+  async #allUsers(blocks: Promise<BlockList>): Promise<UserModel[]> {
+    const [all, blocked] = await Promise.all([this.#repositories.users.getAllUsers(), blocks])
+    return withoutBlocked(all, blocked)
+  }
+
+  async #roomPartners(blocks: Promise<BlockList>): Promise<RoomPartners> {
+    const { users, chats, auth } = this.#repositories
+    const [rooms, blocked] = await Promise.all([chats.findMyRooms(), blocks])
+    const me = auth.currentUser?.uid
+    const ids = [...new Set(rooms.flatMap(({ members }) => members))].filter((id) => id !== me)
     const read = await Promise.all(ids.map((id) => users.getUserDataById(id)))
     const partners = read.filter(
       // As getAllUsers: complete profiles, under the id of their document.
@@ -78,12 +106,18 @@ export class ChatController {
     )
     // Store order is the order of the document ids.
     partners.sort((a, b) => compareIds(a.userId as string, b.userId as string))
-    return { partnerIds: new Set(ids), partners: withoutBlocked(partners, blocks) }
+    return { rooms, partnerIds: new Set(ids), partners: withoutBlocked(partners, blocked) }
   }
 
-  /** The signed-in user's rooms with the given members, newest last message first; may fail. */
-  findSingleUserRooms(users: readonly UserModel[]): Promise<ChatRoomEntry[]> {
-    return this.#repositories.chats.findSingleUserRooms(users)
+  /**
+   * The signed-in user's rooms with the given members, newest last message first; of the
+   * given rooms, when they were read already; may fail.
+   */
+  findSingleUserRooms(
+    users: readonly UserModel[],
+    rooms?: readonly RoomOfMine[],
+  ): Promise<ChatRoomEntry[]> {
+    return this.#repositories.chats.findSingleUserRooms(users, rooms)
   }
 
   /** The room's whole message list, oldest first. */

@@ -10,6 +10,7 @@ import { FieldTransform } from '../../backend/StoreValue'
 import type {
   ChatRoomEntry,
   CheatingRepository,
+  RoomOfMine,
 } from '../../repository/cheating/CheatingRepository'
 import { readableOnly } from '../helper/readableOnly'
 import { LocalDateTime } from '../../serializer/LocalDateTime'
@@ -26,11 +27,6 @@ const WELCOME_MESSAGE = 'Welcome to this awesome chat!'
 export interface CheatingBackend {
   readonly documents: DocumentStore
   readonly auth: AuthService
-}
-
-interface RoomOfMine {
-  readonly id: string
-  readonly members: readonly string[]
 }
 
 function chatsOf(roomId: string): string {
@@ -62,7 +58,7 @@ export class CheatingImpl implements CheatingRepository {
   }
 
   async findExistingRoom(otherUserId: string): Promise<string | null> {
-    for (const room of await this.#myRooms()) {
+    for (const room of await this.findMyRooms()) {
       if (room.members.includes(otherUserId)) return room.id
     }
     return null
@@ -117,9 +113,12 @@ export class CheatingImpl implements CheatingRepository {
     return this.messageStream(roomId)
   }
 
-  async findSingleUserRooms(users: readonly UserModel[]): Promise<ChatRoomEntry[]> {
+  async findSingleUserRooms(
+    users: readonly UserModel[],
+    known?: readonly RoomOfMine[],
+  ): Promise<ChatRoomEntry[]> {
     const me = this.#me()
-    const rooms = await this.#myRooms()
+    const rooms = known ?? (await this.findMyRooms())
     const pairs: { roomId: string; user: UserModel }[] = []
     for (const user of users) {
       for (const room of rooms) {
@@ -150,23 +149,13 @@ export class CheatingImpl implements CheatingRepository {
     return entries.sort(byLastMessageNewestFirst)
   }
 
-  async roomPartnerIds(): Promise<string[]> {
-    const me = this.#me()
-    const ids = new Set<string>()
-    for (const { members } of await this.#myRooms()) {
-      for (const id of members) if (id !== me) ids.add(id)
-    }
-    return [...ids]
-  }
-
   #me(): string {
     const current = this.#auth.currentUser
     if (current === null) throw new Error('No user is signed in.')
     return current.uid
   }
 
-  /** The rooms that hold me, with their members; a room whose "users" is damaged is left out. */
-  async #myRooms(): Promise<RoomOfMine[]> {
+  async findMyRooms(): Promise<RoomOfMine[]> {
     const rooms = await this.#documents.getQuery({
       collection: ROOMS,
       arrayContains: { field: 'users', value: this.#me() },

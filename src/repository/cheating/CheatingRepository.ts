@@ -9,6 +9,12 @@ import type { StoredDocument } from '../../serializer/StoredMap'
 import type { Stream } from '../../serializer/Stream'
 import type { UserModel } from '../../serializer/UserModel'
 
+/** A room of the signed-in user, with the ids of its members. */
+export interface RoomOfMine {
+  readonly id: string
+  readonly members: readonly string[]
+}
+
 /** One conversation of the chat list. */
 export interface ChatRoomEntry {
   readonly roomId: string
@@ -43,9 +49,15 @@ export interface CheatingRepository {
   /** The same stream as messageStream, for the conversation. */
   getRoomsStream(roomId: string): Stream<StoredDocument[]>
 
-  /** One entry per room of the signed-in user with each given user, newest last message first. */
-  findSingleUserRooms(users: readonly UserModel[]): Promise<ChatRoomEntry[]>
+  /**
+   * One entry per room of the signed-in user with each given user, newest last message
+   * first; of the given rooms, when they were read already.
+   */
+  findSingleUserRooms(
+    users: readonly UserModel[],
+    rooms?: readonly RoomOfMine[],
+  ): Promise<ChatRoomEntry[]>
 
-  /** The ids of the other members of the signed-in user's rooms, each once; may fail. */
-  roomPartnerIds(): Promise<string[]>
+  /** The signed-in user's rooms; a room whose "users" is damaged is left out. */
+  findMyRooms(): Promise<RoomOfMine[]>
 }

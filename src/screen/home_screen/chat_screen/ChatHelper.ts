@@ -67,18 +67,17 @@ export class ChatHelper extends StateHolder {
     try {
       // Every member is a long read on a first visit; the rows come from the members shared
       // rooms with, read on their own, and are drawn while every member is still on its way.
-      const allRead = this.#controller.getAllUserData()
-      allRead.catch(() => {})
-      const { partnerIds, partners } = await this.#controller.getRoomPartners()
+      const load = this.#controller.loadMembers()
+      const { rooms, partnerIds, partners } = await load.partners
       if (!isCurrent()) return
-      const chatRooms = await this.#controller.findSingleUserRooms(partners)
+      const chatRooms = await this.#controller.findSingleUserRooms(partners, rooms)
       if (!isCurrent()) return
       this.chatRooms = chatRooms
       this.shownRooms = chatRooms
       this.#replaceSearchController()
       this.loadingStatus = LoadingStatus.success
       this.update()
-      const allUsers = await allRead
+      const allUsers = await load.all
       if (!isCurrent()) return
       const ownId = this.#controller.ownId
       this.allUsers = allUsers
@@ -90,7 +89,7 @@ export class ChatHelper extends StateHolder {
         ({ userId }) => userId !== undefined && partnerIds.has(userId) && !read.has(userId),
       )
       if (missed) {
-        const again = await this.#controller.findSingleUserRooms(this.otherUsers)
+        const again = await this.#controller.findSingleUserRooms(this.otherUsers, rooms)
         if (!isCurrent()) return
         this.chatRooms = again
         this.searchPartner(this.searchController.text)
