@@ -8,7 +8,16 @@ export interface KnownDocument {
    * Each top-level field's part of `json` ("name":value), once a write has made them; the
    * next write of the document copies the parts of the fields it leaves alone.
    */
-  readonly parts: ReadonlyMap<string, string> | null
+  readonly parts: EncodedFields | null
+}
+
+/** The parts of a document's JSON, one per top-level field, in the order of its fields. */
+export interface EncodedFields {
+  readonly names: readonly string[]
+  /** `"name":value` of each name. */
+  readonly texts: readonly string[]
+  /** Where each name stands; shared by the versions of a document with the same names. */
+  readonly index: ReadonlyMap<string, number>
 }
 
 export const NO_DOCUMENT: KnownDocument = { data: null, json: null, parts: null }

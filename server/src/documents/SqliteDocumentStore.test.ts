@@ -316,6 +316,8 @@ describe('SqliteDocumentStore rewrites', () => {
       { $type: 'a field of that name', name: 'Ravi' },
       { name: 'Ravi', ['__proto__']: 'a field, not a prototype' },
       { name: 'Ravi', profile: { city: 'Goa' } },
+      // The same fields in another order, both kept.
+      { profile: { city: 'Goa' }, name: 'Ravi' },
     ]
     try {
       for (const data of steps) {

@@ -144,17 +144,33 @@ function reindex(
   before: DocumentData | null,
   after: DocumentData | null,
 ): void {
-  for (const field of new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})])) {
-    const old = before?.[field]
-    const next = after?.[field]
-    if (old !== undefined && next !== undefined && sameIndexRows(old, next)) continue
-    if (old !== undefined)
-      fieldRows(old, (kind, key) =>
-        rows.push(['unindexKey', doc.collection, field, kind, key, doc.id]),
-      )
-    if (next !== undefined)
-      fieldRows(next, (kind, key) => rows.push(['index', doc.collection, field, kind, key, doc.id]))
+  if (after !== null) {
+    for (const field of Object.keys(after)) {
+      const old = before !== null && Object.hasOwn(before, field) ? before[field] : undefined
+      reindexField(rows, doc, field, old, after[field])
+    }
   }
+  if (before === null) return
+  for (const field of Object.keys(before)) {
+    if (after === null || !Object.hasOwn(after, field))
+      reindexField(rows, doc, field, before[field], undefined)
+  }
+}
+
+function reindexField(
+  rows: RowChange[],
+  doc: DocumentPath,
+  field: string,
+  old: StoreValue | undefined,
+  next: StoreValue | undefined,
+): void {
+  if (old !== undefined && next !== undefined && sameIndexRows(old, next)) return
+  if (old !== undefined)
+    fieldRows(old, (kind, key) =>
+      rows.push(['unindexKey', doc.collection, field, kind, key, doc.id]),
+    )
+  if (next !== undefined)
+    fieldRows(next, (kind, key) => rows.push(['index', doc.collection, field, kind, key, doc.id]))
 }
 
 /** The index rows of one top-level value: the value itself, and each scalar of a list. */
@@ -187,21 +203,49 @@ function storedForm(data: DocumentData, prior: KnownDocument): KnownDocument {
     return { data: decodeData(wire), json: JSON.stringify(wire), parts: null }
   }
   const before = prior.data
-  const parts = new Map<string, string>()
-  const copy: { [field: string]: StoreValue } = {}
-  for (const field of Object.keys(data)) {
+  const known = prior.parts
+  const names = Object.keys(data)
+  // An update keeps the document's fields in their order: the parts line up one to one.
+  const aligned = known !== null && sameNames(known.names, names)
+  const texts = new Array<string>(names.length)
+  // Its own copy: the values kept are the store's already, the others are decoded below.
+  const copy: { [field: string]: StoreValue } = { ...data }
+  for (let i = 0; i < names.length; i++) {
+    const field = names[i] as string
     const value = data[field] as StoreValue
-    const kept = before !== null && Object.hasOwn(before, field) && before[field] === value
-    let part = kept ? prior.parts?.get(field) : undefined
-    if (part === undefined) {
+    const kept = aligned
+      ? (before as DocumentData)[field] === value
+      : before !== null && Object.hasOwn(before, field) && before[field] === value
+    let text: string | undefined
+    if (kept && known !== null) {
+      const at = aligned ? i : known.index.get(field)
+      if (at !== undefined) text = known.texts[at]
+    }
+    if (text === undefined) {
       const encoded = encodeValue(value)
-      part = `${JSON.stringify(field)}:${JSON.stringify(encoded)}`
-      copy[field] = kept ? value : decodeValue(encoded)
-    } else copy[field] = value
-    parts.set(field, part)
+      text = `${JSON.stringify(field)}:${JSON.stringify(encoded)}`
+      if (!kept) copy[field] = decodeValue(encoded)
+    }
+    texts[i] = text
   }
   // The same text JSON.stringify gives the encoded map: its fields in the same order.
-  return { data: copy, json: `{${[...parts.values()].join(',')}}`, parts }
+  return {
+    data: copy,
+    json: `{${texts.join(',')}}`,
+    parts: { names, texts, index: aligned ? known.index : fieldIndex(names) },
+  }
+}
+
+function sameNames(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
+  return true
+}
+
+function fieldIndex(names: readonly string[]): Map<string, number> {
+  const index = new Map<string, number>()
+  names.forEach((name, i) => index.set(name, i))
+  return index
 }
 
 /**
@@ -216,10 +260,81 @@ const INLINE_BATCH = 2
 /** How much document JSON the cache keeps: a few thousand profiles. */
 const DEFAULT_CACHE_BYTES = 8 * 1024 * 1024
 
+/** What a write's scope asks of the store. */
+interface ScopeHost {
+  known(doc: DocumentPath): KnownDocument
+  nextVersion(): number
+}
+
+/**
+ * One write's view: the batch's documents so far plus its own, dropped if it fails. A class,
+ * not closures, since one is made for every write.
+ */
+class WriteScope implements WriteTransaction {
+  readonly seen = new Map<string, KnownDocument>()
+  readonly changes: DocumentChange[] = []
+  readonly rows: RowChange[] = []
+
+  constructor(
+    readonly now: StoreTimestamp,
+    private readonly batch: ReadonlyMap<string, KnownDocument>,
+    private readonly below: readonly ReadonlyMap<string, KnownDocument>[],
+    private readonly host: ScopeHost,
+  ) {}
+
+  read(doc: DocumentPath): DocumentData | null {
+    return this.#known(doc).data
+  }
+
+  put(doc: DocumentPath, data: DocumentData): void {
+    const prior = this.#known(doc)
+    const before = prior.data
+    const after = storedForm(data, prior)
+    const { rows } = this
+    rows.push(['upsert', doc.collection, doc.id, after.json as string, this.host.nextVersion()])
+    if (before === null) rows.push(['untombstone', doc.collection, doc.id])
+    reindex(rows, doc, before, data)
+    this.#change(doc, before, after)
+  }
+
+  remove(doc: DocumentPath): void {
+    const before = this.#known(doc).data
+    if (before === null) return
+    this.rows.push(['delete', doc.collection, doc.id])
+    reindex(this.rows, doc, before, null)
+    this.rows.push(['tombstone', doc.collection, doc.id, this.host.nextVersion()])
+    this.#change(doc, before, NO_DOCUMENT)
+  }
+
+  #known(doc: DocumentPath): KnownDocument {
+    let found = this.seen.get(doc.path) ?? this.batch.get(doc.path)
+    for (let i = 0; found === undefined && i < this.below.length; i++)
+      found = this.below[i]?.get(doc.path)
+    if (found === undefined) this.seen.set(doc.path, (found = this.host.known(doc)))
+    return found
+  }
+
+  #change(doc: DocumentPath, before: DocumentData | null, after: KnownDocument): void {
+    this.seen.set(doc.path, after)
+    this.changes.push({
+      collection: doc.collection,
+      path: doc.path,
+      id: doc.id,
+      before,
+      after: after.data,
+      afterJson: after.json,
+    })
+  }
+}
+
 export class SqliteDocumentStore {
   readonly #db: SqliteDatabase
   readonly #cache: DocumentCache
   readonly #listeners = new Set<ChangeListener>()
+  readonly #host: ScopeHost = {
+    known: (doc) => this.#known(doc),
+    nextVersion: () => ++this.#version,
+  }
   readonly #select: Statement<[string, string], { data: string }>
   readonly #changedSince: Statement<[string, number], { id: string; data: string }>
   readonly #removedSince: Statement<[string, number], { id: string }>
@@ -483,9 +598,9 @@ export class SqliteDocumentStore {
     // What the batches on their way leave, newest first: this batch builds on them.
     const below = this.#inFlight.map((sent) => sent.seen).reverse()
     for (const entry of entries) {
-      const scope = this.#scope(batch.seen, below)
+      const scope = new WriteScope(this.#commitTime(), batch.seen, below, this.#host)
       try {
-        const value = entry.write(scope.tx)
+        const value = entry.write(scope)
         for (const [path, known] of scope.seen) batch.seen.set(path, known)
         // One at a time: a large write (a seeding, a whole collection) overflows a spread.
         for (const change of scope.changes) batch.changes.push(change)
@@ -551,60 +666,6 @@ export class SqliteDocumentStore {
       else if (outcome?.ok) entry.resolve(outcome.value)
       else entry.reject(outcome?.error)
     })
-  }
-
-  /** One write's view: the batch's documents so far plus its own, dropped if it fails. */
-  #scope(
-    batch: ReadonlyMap<string, KnownDocument>,
-    below: readonly ReadonlyMap<string, KnownDocument>[],
-  ): {
-    tx: WriteTransaction
-    seen: Map<string, KnownDocument>
-    changes: DocumentChange[]
-    rows: RowChange[]
-  } {
-    const seen = new Map<string, KnownDocument>()
-    const changes: DocumentChange[] = []
-    const rows: RowChange[] = []
-    const known = (doc: DocumentPath): KnownDocument => {
-      let found = seen.get(doc.path) ?? batch.get(doc.path)
-      for (let i = 0; found === undefined && i < below.length; i++) found = below[i]?.get(doc.path)
-      if (found === undefined) seen.set(doc.path, (found = this.#known(doc)))
-      return found
-    }
-    const change = (doc: DocumentPath, before: DocumentData | null, after: KnownDocument) => {
-      seen.set(doc.path, after)
-      changes.push({
-        collection: doc.collection,
-        path: doc.path,
-        id: doc.id,
-        before,
-        after: after.data,
-        afterJson: after.json,
-      })
-    }
-    const tx: WriteTransaction = {
-      now: this.#commitTime(),
-      read: (doc) => known(doc).data,
-      put: (doc, data) => {
-        const prior = known(doc)
-        const before = prior.data
-        const after = storedForm(data, prior)
-        rows.push(['upsert', doc.collection, doc.id, after.json as string, ++this.#version])
-        if (before === null) rows.push(['untombstone', doc.collection, doc.id])
-        reindex(rows, doc, before, data)
-        change(doc, before, after)
-      },
-      remove: (doc) => {
-        const before = known(doc).data
-        if (before === null) return
-        rows.push(['delete', doc.collection, doc.id])
-        reindex(rows, doc, before, null)
-        rows.push(['tombstone', doc.collection, doc.id, ++this.#version])
-        change(doc, before, NO_DOCUMENT)
-      },
-    }
-    return { tx, seen, changes, rows }
   }
 
   /** The matching documents in the query's order. */
