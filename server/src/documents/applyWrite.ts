@@ -83,6 +83,29 @@ export function resolveSet(data: WriteData, now: StoreTimestamp): DocumentData {
 }
 
 /** The document after an update: every named field replaced, all others kept. */
+/** Sets `value` at `field` of `after`, copying each map on the way that is not a copy yet. */
+function putCopying(
+  after: DocumentData,
+  copied: Set<object>,
+  field: FieldPath,
+  value: StoreValue,
+): void {
+  let map: { [field: string]: StoreValue } = after
+  for (let i = 0; i < field.length - 1; i++) {
+    const part = field[i] as string
+    const next = Object.hasOwn(map, part) ? map[part] : undefined
+    let child: { [field: string]: StoreValue }
+    if (isMap(next) && copied.has(next)) child = next
+    else {
+      child = isMap(next) ? { ...next } : {}
+      copied.add(child)
+    }
+    map[part] = child
+    map = child
+  }
+  setValueAt(map, field.slice(-1), value)
+}
+
 export function applyUpdate(
   before: DocumentData,
   updates: readonly FieldUpdate[],
@@ -93,30 +116,14 @@ export function applyUpdate(
   // small one, and later checks can tell untouched values by identity.
   const after: DocumentData = { ...before }
   const copied = new Set<object>([after])
-  const put = (field: FieldPath, value: StoreValue) => {
-    let map: { [field: string]: StoreValue } = after
-    for (let i = 0; i < field.length - 1; i++) {
-      const part = field[i] as string
-      const next = Object.hasOwn(map, part) ? map[part] : undefined
-      let child: { [field: string]: StoreValue }
-      if (isMap(next) && copied.has(next)) child = next
-      else {
-        child = isMap(next) ? { ...next } : {}
-        copied.add(child)
-      }
-      map[part] = child
-      map = child
-    }
-    setValueAt(map, field.slice(-1), value)
-  }
   // Markers work on the stored values; plain fields are written first (their paths never overlap).
   for (const { field, value } of updates) {
     if (value instanceof FieldTransform) continue
-    put(field, resolve(value, undefined, now))
+    putCopying(after, copied, field, resolve(value, undefined, now))
   }
   for (const { field, value } of updates) {
     if (!(value instanceof FieldTransform)) continue
-    put(field, applyMarker(value, valueAt(before, field), now))
+    putCopying(after, copied, field, applyMarker(value, valueAt(before, field), now))
   }
   return after
 }

@@ -19,19 +19,34 @@ export interface AccessCheck {
   readonly read: (path: string) => DocumentData | null
 }
 
+/** A pattern's parts: a fixed name, or a placeholder (its name) that takes any segment. */
+type PatternPart = { readonly fixed: string } | { readonly param: string }
+
 interface CompiledRule {
   readonly rule: AccessRule
-  readonly parts: readonly string[]
+  readonly parts: readonly PatternPart[]
+  /** The pattern of its collection, which a list is checked against. */
+  readonly listParts: readonly PatternPart[]
 }
 
-function bind(pattern: readonly string[], segments: readonly string[]) {
+function compile(pattern: string): PatternPart[] {
+  return pattern
+    .split('/')
+    .map((part) =>
+      part.startsWith('{') && part.endsWith('}') ? { param: part.slice(1, -1) } : { fixed: part },
+    )
+}
+
+function bind(pattern: readonly PatternPart[], segments: readonly string[]) {
   if (pattern.length !== segments.length) return null
+  for (let i = 0; i < pattern.length; i++) {
+    const part = pattern[i] as PatternPart
+    if ('fixed' in part && part.fixed !== segments[i]) return null
+  }
   const params: Record<string, string> = {}
   for (let i = 0; i < pattern.length; i++) {
-    const part = pattern[i] as string
-    const segment = segments[i] as string
-    if (part.startsWith('{') && part.endsWith('}')) params[part.slice(1, -1)] = segment
-    else if (part !== segment) return null
+    const part = pattern[i] as PatternPart
+    if ('param' in part) params[part.param] = segments[i] as string
   }
   return params
 }
@@ -40,13 +55,17 @@ export class AccessPolicy {
   readonly #rules: CompiledRule[]
 
   constructor(rules: readonly AccessRule[] = ACCESS_RULES) {
-    this.#rules = rules.map((rule) => ({ rule, parts: rule.match.split('/') }))
+    this.#rules = rules.map((rule) => {
+      const parts = compile(rule.match)
+      return { rule, parts, listParts: parts.slice(0, -1) }
+    })
   }
 
   decide(check: AccessCheck): Decision {
     const segments = check.path.split('/')
-    for (const { rule, parts } of this.#rules) {
-      const params = bind(check.operation === 'list' ? parts.slice(0, -1) : parts, segments)
+    const list = check.operation === 'list'
+    for (const { rule, parts, listParts } of this.#rules) {
+      const params = bind(list ? listParts : parts, segments)
       if (params === null) continue
       return rule[check.operation]({
         caller: check.caller,

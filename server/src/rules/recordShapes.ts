@@ -184,13 +184,22 @@ function faultOf(
   return mapFault(shape.map, value, path, old !== undefined && isMap(old) ? old : null)
 }
 
+/** The fields of each shape, listed once: every write of a record walks them. */
+const shapeFields = new WeakMap<RecordShape, readonly (readonly [string, FieldShape])[]>()
+
+function fieldsOf(shape: RecordShape): readonly (readonly [string, FieldShape])[] {
+  let fields = shapeFields.get(shape)
+  if (fields === undefined) shapeFields.set(shape, (fields = Object.entries(shape)))
+  return fields
+}
+
 function mapFault(
   shape: RecordShape,
   map: { [field: string]: StoreValue },
   path: string,
   before?: { [field: string]: StoreValue } | null,
 ): string | null {
-  for (const [name, fieldShape] of Object.entries(shape)) {
+  for (const [name, fieldShape] of fieldsOf(shape)) {
     if (!Object.hasOwn(map, name)) continue
     const value = map[name] as StoreValue
     const old = before && Object.hasOwn(before, name) ? before[name] : undefined
