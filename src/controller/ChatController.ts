@@ -17,11 +17,6 @@ import type { StoredDocument } from '../serializer/StoredMap'
 import type { Stream } from '../serializer/Stream'
 import type { UserModel } from '../serializer/UserModel'
 
-/** Ids are compared by their code units, as the store orders them. */
-function compareIds(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0
-}
-
 /** The members the signed-in user shares rooms with, and those rooms. */
 export interface RoomPartners {
   readonly rooms: readonly RoomOfMine[]
@@ -98,14 +93,7 @@ export class ChatController {
     const [rooms, blocked] = await Promise.all([chats.findMyRooms(), blocks])
     const me = auth.currentUser?.uid
     const ids = [...new Set(rooms.flatMap(({ members }) => members))].filter((id) => id !== me)
-    const read = await Promise.all(ids.map((id) => users.getUserDataById(id)))
-    const partners = read.filter(
-      // As getAllUsers: complete profiles, under the id of their document.
-      (user, i): user is UserModel =>
-        user !== null && user.hasCompleteProfile() && user.userId === ids[i],
-    )
-    // Store order is the order of the document ids.
-    partners.sort((a, b) => compareIds(a.userId as string, b.userId as string))
+    const partners = await users.getUsersByIds(ids)
     return { rooms, partnerIds: new Set(ids), partners: withoutBlocked(partners, blocked) }
   }
 

@@ -5,6 +5,7 @@
  */
 import type { AuthService } from '../../backend/AuthService'
 import { NetworkError, StoreError } from '../../backend/BackendError'
+import { compareDocumentIds } from '../../backend/DocumentStore'
 import type { DocumentStore, QueryDocument } from '../../backend/DocumentStore'
 import type { FileStore } from '../../backend/FileStore'
 import { FieldTransform } from '../../backend/StoreValue'
@@ -129,6 +130,16 @@ export class UserRepositoryImpl implements UserRepository {
       debugLog('Error fetching users: ', error)
     }
     return users
+  }
+
+  async getUsersByIds(userIds: readonly string[]): Promise<UserModel[]> {
+    const read = await Promise.all(userIds.map((id) => this.getUserDataById(id)))
+    const users = read.filter(
+      // As getAllUsers: complete profiles, under the id of their document.
+      (user, i): user is UserModel =>
+        user !== null && user.hasCompleteProfile() && user.userId === userIds[i],
+    )
+    return users.sort((a, b) => compareDocumentIds(a.userId as string, b.userId as string))
   }
 
   getUsersStream(): Stream<UserModel> {

@@ -7,6 +7,7 @@
  * member's next visit starts from it as well.
  */
 import { StoreError } from '../BackendError'
+import { compareDocumentIds } from '../DocumentStore'
 import type { QueryDocument, QueryReadOptions } from '../DocumentStore'
 import type { ChangeMark, QueryResponse, WireDocument, WireQuery } from './protocol'
 import { decodeData } from './WireValue'
@@ -54,11 +55,6 @@ interface Entry {
 
 function documentOf(doc: WireDocument): QueryDocument {
   return { ref: { path: doc.path, id: doc.id }, id: doc.id, data: decodeData(doc.data) }
-}
-
-/** Store order: ids are ASCII, so code-unit order is the server's byte order. */
-function compareIds(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0
 }
 
 /**
@@ -129,7 +125,7 @@ class ChangeMerger {
     wire.forEach((old, i) => {
       while (this.#next < this.#changed.length) {
         const changed = this.#changed[this.#next] as WireDocument
-        const order = compareIds(changed.id, old.id)
+        const order = compareDocumentIds(changed.id, old.id)
         if (order > 0) break
         this.#take(changed)
         this.#next++

@@ -29,6 +29,12 @@ export interface UserRepository {
     readonly onProgress?: (usersSoFar: readonly UserModel[]) => void
   }): Promise<UserModel[]>
 
+  /**
+   * The complete profiles of these members, each read on its own, in the store's order,
+   * as getAllUsers gives them; a member who cannot be read is left out.
+   */
+  getUsersByIds(userIds: readonly string[]): Promise<UserModel[]>
+
   /** The signed-in user's document, live; a missing document arrives as an error. */
   getUsersStream(): Stream<UserModel>
 
