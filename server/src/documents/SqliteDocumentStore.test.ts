@@ -425,6 +425,46 @@ describe('SqliteDocumentStore commit failures', () => {
     }
   })
 
+  it('runs a write again, against what is on disk, when the batches it was built on fail', async () => {
+    const file = path.join(dir, 'rebuilt.db')
+    const chained = new SqliteDocumentStore(file)
+    const doc = (id: string) => documentPathIn('rebuilt', id)
+    const turn = () => new Promise((resolve) => setImmediate(resolve))
+    try {
+      await chained.commit((tx) => tx.put(doc('base'), { n: 0 }))
+      const other = new Database(file)
+      other.exec(`CREATE TRIGGER refuse BEFORE INSERT ON docs WHEN NEW.id = 'bad'
+        BEGIN SELECT RAISE(ABORT, 'refused'); END`)
+      // The writer waits for this lock, so both batches are on their way before either fails.
+      other.exec('BEGIN IMMEDIATE')
+      const ids = (...names: string[]) => names.map((id) => doc(id))
+      const first = Promise.all(
+        ids('bad', 'a2', 'a3').map((path) => chained.commit((tx) => tx.put(path, { n: 1 }))),
+      )
+      await turn()
+      const second = Promise.all(
+        ids('x', 'b2', 'b3').map((path) => chained.commit((tx) => tx.put(path, { n: 2 }))),
+      )
+      await turn()
+      const seen: (DocumentData | null)[] = []
+      const third = chained.commit((tx) => {
+        const x = tx.read(doc('x'))
+        seen.push(x)
+        tx.put(doc('child'), { fromX: x })
+      })
+      other.exec('ROLLBACK')
+      other.close()
+      const results = await Promise.allSettled([first, second, third])
+      expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected', 'fulfilled'])
+      // It first saw the second batch's write, which never reached the disk.
+      expect(seen).toEqual([{ n: 2 }, null])
+      expect(chained.read(doc('x'))).toBeNull()
+      expect(chained.read(doc('child'))).toEqual({ fromX: null })
+    } finally {
+      chained.close()
+    }
+  })
+
   it('commits writes queued before a synchronous transaction first', async () => {
     const doc = documentPathIn('order', 'log')
     const queued = store.commit((tx) => tx.put(doc, { steps: ['queued'] }))

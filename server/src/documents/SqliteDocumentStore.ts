@@ -100,7 +100,7 @@ interface QueuedWrite {
 
 /** Writes committed together, with what they did. */
 interface Batch {
-  readonly entries: readonly QueuedWrite[]
+  readonly entries: QueuedWrite[]
   readonly outcomes: Outcome[]
   readonly changes: DocumentChange[]
   readonly rows: RowChange[]
@@ -108,6 +108,10 @@ interface Batch {
   readonly seen: Map<string, KnownDocument>
   /** The last version the batch handed out. */
   version: number
+}
+
+function newBatch(version: number): Batch {
+  return { entries: [], outcomes: [], changes: [], rows: [], seen: new Map(), version }
 }
 
 function indexable(filter: ValueFilter | null): filter is ValueFilter {
@@ -346,6 +350,17 @@ export class SqliteDocumentStore {
   readonly #writer: CommitWriter
   /** Batches sent to the writer and not answered yet, oldest first. */
   readonly #inFlight: Batch[] = []
+  /** What the batches on their way leave, newest first: the next batch builds on them. */
+  #below: ReadonlyMap<string, KnownDocument>[] = []
+  /**
+   * The next batch: its writes ran as they came, against everything before them, so that
+   * when the writer is free it goes at once, and the answers of the batch just committed do
+   * not wait behind the work of the next.
+   */
+  #open: Batch | null = null
+  /** Set when a commit failed: the batches on their way and the open one were built on it. */
+  #rebuild = false
+  #preparing = false
   readonly #hasUnindexed: Statement<[string, string], { one: number }>
   readonly #statements = new Map<string, Statement<unknown[], { id: string; data: string }>>()
   #lastCommit = 0
@@ -531,7 +546,8 @@ export class SqliteDocumentStore {
   transaction<T>(write: (tx: WriteTransaction) => T): T {
     this.#drain()
     const entry: QueuedWrite = { write, resolve: () => {}, reject: () => {} }
-    const batch = this.#prepare([entry])
+    const batch = newBatch(this.#version)
+    this.#prepareWrite(batch, entry)
     this.#send(batch)
     const [outcome] = batch.outcomes
     if (!outcome?.ok) throw outcome?.error
@@ -539,34 +555,63 @@ export class SqliteDocumentStore {
   }
 
   /**
-   * Queues one write for the next group commit. Writes queued while the writer commits the
+   * Queues one write for the next group commit. Writes that come while the writer commits the
    * batch before, or in the same turn of the event loop, share one SQLite transaction and so
    * one sync of the log. Each runs alone against the documents as the writes before it left
-   * them; a write that throws changes nothing and its promise rejects with its own error.
-   * Every promise settles only after the commit, in queue order, and listeners hear of the
-   * changes first, in commit order.
+   * them, as soon as it comes; a write that throws changes nothing and its promise rejects
+   * with its own error. Every promise settles only after the commit, in queue order, and
+   * listeners hear of the changes first, in commit order.
    */
   commit<T>(write: (tx: WriteTransaction) => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.#queue.push({ write, resolve: resolve as (value: unknown) => void, reject })
+      this.#prepareQueued()
       this.#schedule()
     })
   }
 
+  /** Runs the queued writes into the open batch; a write that commits from inside one waits. */
+  #prepareQueued(): void {
+    if (this.#preparing) return
+    this.#preparing = true
+    try {
+      for (let entry = this.#queue.shift(); entry !== undefined; entry = this.#queue.shift()) {
+        this.#prepareWrite((this.#open ??= newBatch(this.#version)), entry)
+      }
+    } finally {
+      this.#preparing = false
+    }
+  }
+
   #schedule(): void {
     if (this.#inFlight.length >= MAX_IN_FLIGHT || this.#flush !== null) return
-    if (this.#queue.length === 0) return
+    if (this.#open === null) return
     this.#flush = setImmediate(() => {
       this.#flush = null
-      this.#sendQueued()
+      this.#sendOpen()
     })
   }
 
-  #sendQueued(): void {
-    if (this.#inFlight.length >= MAX_IN_FLIGHT || this.#queue.length === 0) return
+  #sendOpen(): void {
+    if (this.#inFlight.length >= MAX_IN_FLIGHT) return
+    if (this.#rebuild) {
+      // Batches on their way after a failed one fail too: wait for them, then run the open
+      // batch's writes again against what is on disk.
+      if (this.#inFlight.length > 0) return
+      this.#rebuild = false
+      const stale = this.#open
+      this.#open = null
+      if (stale !== null) {
+        this.#queue.unshift(...stale.entries)
+        this.#prepareQueued()
+      }
+    }
+    const batch = this.#open
+    if (batch === null) return
     if (this.#flush !== null) clearImmediate(this.#flush)
     this.#flush = null
-    this.#send(this.#prepare(this.#queue.splice(0)))
+    this.#open = null
+    this.#send(batch)
   }
 
   /** Commits what is on its way and what is queued, before this returns. */
@@ -576,42 +621,30 @@ export class SqliteDocumentStore {
       this.#flush = null
     }
     this.#writer.waitSync()
-    while (this.#queue.length > 0) {
-      this.#send(this.#prepare(this.#queue.splice(0)))
+    while (this.#open !== null) {
+      this.#sendOpen()
       this.#writer.waitSync()
     }
   }
 
   /**
-   * Runs the writes of a batch in queue order, each against what the writes before it left,
-   * and gathers the row changes of those that did not throw.
+   * Runs one write against what the writes before it left, and adds its row changes to the
+   * batch unless it threw.
    */
-  #prepare(entries: readonly QueuedWrite[]): Batch {
-    const batch: Batch = {
-      entries,
-      outcomes: [],
-      changes: [],
-      rows: [],
-      seen: new Map(),
-      version: this.#version,
+  #prepareWrite(batch: Batch, entry: QueuedWrite): void {
+    const scope = new WriteScope(this.#commitTime(), batch.seen, this.#below, this.#host)
+    try {
+      const value = entry.write(scope)
+      for (const [path, known] of scope.seen) batch.seen.set(path, known)
+      // One at a time: a large write (a seeding, a whole collection) overflows a spread.
+      for (const change of scope.changes) batch.changes.push(change)
+      for (const row of scope.rows) batch.rows.push(row)
+      batch.outcomes.push({ ok: true, value })
+    } catch (error) {
+      batch.outcomes.push({ ok: false, error })
     }
-    // What the batches on their way leave, newest first: this batch builds on them.
-    const below = this.#inFlight.map((sent) => sent.seen).reverse()
-    for (const entry of entries) {
-      const scope = new WriteScope(this.#commitTime(), batch.seen, below, this.#host)
-      try {
-        const value = entry.write(scope)
-        for (const [path, known] of scope.seen) batch.seen.set(path, known)
-        // One at a time: a large write (a seeding, a whole collection) overflows a spread.
-        for (const change of scope.changes) batch.changes.push(change)
-        for (const row of scope.rows) batch.rows.push(row)
-        batch.outcomes.push({ ok: true, value })
-      } catch (error) {
-        batch.outcomes.push({ ok: false, error })
-      }
-    }
+    batch.entries.push(entry)
     batch.version = this.#version
-    return batch
   }
 
   #send(batch: Batch): void {
@@ -630,15 +663,20 @@ export class SqliteDocumentStore {
       return this.#finish(batch, error)
     }
     this.#inFlight.push(batch)
+    this.#below = [batch.seen, ...this.#below]
     this.#writer.send(batch.rows, (error) => {
       this.#inFlight.shift()
+      this.#below = this.#below.slice(0, -1)
       // The writer fails the batches sent after a failed one, which were built on it, until
       // it hears that this thread knows: those sent from now on build on what is on disk.
-      if (error !== null) this.#writer.resume()
+      if (error !== null) {
+        this.#writer.resume()
+        this.#rebuild = true
+      }
       this.#finish(batch, error)
-      // What queued up meanwhile goes to the writer at once, so its commit runs while this
-      // thread answers the batch just done.
-      this.#sendQueued()
+      // The open batch goes to the writer at once, so its commit runs while this thread
+      // answers the batch just done.
+      this.#sendOpen()
     })
   }
 
