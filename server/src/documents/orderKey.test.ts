@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { StoreTimestamp } from '../../../src/backend/StoreValue'
 import type { StoreValue } from '../../../src/backend/StoreValue'
-import { compareValues, valuesEqual } from './orderKey'
+import { TAG_LIST, compareValues, orderKey, valuesEqual } from './orderKey'
 
 describe('orderKey', () => {
   // Each value sorts strictly before the next.
@@ -70,4 +70,15 @@ describe('orderKey', () => {
   ])('compares %s for equality', (_name, a, b, equal) => {
     expect(valuesEqual(a, b)).toBe(equal)
   })
+
+  // Index rows are deleted by their exact key, so a text alone must keep the bytes it has in
+  // a list, which the general writer makes.
+  it.each(['', 'plain', '\u0000', 'a\u0000b\u0000', 'é', '😀', 'lone \uD800 half'])(
+    'keys the text %j as the general writer does',
+    (text) => {
+      const inList = orderKey([text])
+      expect(orderKey(text)).toEqual(inList.subarray(1, -1))
+      expect(inList[0]).toBe(TAG_LIST)
+    },
+  )
 })

@@ -119,7 +119,23 @@ function write(writer: KeyWriter, value: StoreValue): void {
   writer.byte(END)
 }
 
+/** A text's key in one buffer: most index rows are of texts, two for every update. */
+function textKey(value: string): Buffer {
+  const length = Buffer.byteLength(value, 'utf8')
+  const key = Buffer.allocUnsafe(length + 3)
+  key[0] = TAG_STRING
+  key.write(value, 1, 'utf8')
+  key[length + 1] = 0x00
+  key[length + 2] = 0x01
+  if (key.indexOf(0, 1) === length + 1) return key
+  // The text holds zero bytes of its own, which the writer escapes.
+  const writer = new KeyWriter()
+  write(writer, value)
+  return writer.done()
+}
+
 export function orderKey(value: StoreValue): Buffer {
+  if (typeof value === 'string') return textKey(value)
   const writer = new KeyWriter()
   write(writer, value)
   return writer.done()
