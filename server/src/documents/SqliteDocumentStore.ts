@@ -602,7 +602,10 @@ export class SqliteDocumentStore {
       const stale = this.#open
       this.#open = null
       if (stale !== null) {
-        this.#queue.unshift(...stale.entries)
+        // One at a time: a batch can hold more writes than a spread takes.
+        const waiting = this.#queue.splice(0)
+        for (const entry of stale.entries) this.#queue.push(entry)
+        for (const entry of waiting) this.#queue.push(entry)
         this.#prepareQueued()
       }
     }
