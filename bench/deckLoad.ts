@@ -102,13 +102,18 @@ interface Viewer {
   readonly email: string
 }
 
-async function signUpViewer(url: string, index: number): Promise<Viewer> {
-  const backend = createLocalBackend({
+/** An app instance on a new device: nothing kept from an earlier visit. */
+function localBackend(url: string): LocalBackend {
+  return createLocalBackend({
     baseUrl: url,
     storage: new MemoryStorage(),
     WebSocket: WebSocket as unknown as WebSocketConstructor,
     askNotificationPermission: null,
   })
+}
+
+async function signUpViewer(url: string, index: number): Promise<Viewer> {
+  const backend = localBackend(url)
   const email = `viewer${index}@bench.test`
   const user = await backend.auth.createUserWithEmailAndPassword(email, PASSWORD)
   const documents = backend.documents
@@ -123,15 +128,6 @@ async function setFilter(viewer: Viewer, filter: typeof AGE_AND_HEIGHT_FILTER | 
 
 /** Conversations of the chat list's viewer. */
 const CONVERSATIONS = 3
-
-function localBackend(url: string): LocalBackend {
-  return createLocalBackend({
-    baseUrl: url,
-    storage: new MemoryStorage(),
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-    askNotificationPermission: null,
-  })
-}
 
 /** A room of the viewer with each of CONVERSATIONS new members, as following and accepting make it. */
 async function giveConversations(url: string, viewer: Viewer): Promise<void> {
@@ -162,10 +158,9 @@ async function measureChatList(
       }),
     )
     const startedAt = performance.now()
-    let rows = Number.NaN
     const loading = helper.init()
     while (helper.shownRooms.length < CONVERSATIONS) await pause(1)
-    rows = performance.now() - startedAt
+    const rows = performance.now() - startedAt
     await loading
     if (helper.allUsers.length === 0) throw new Error('The chat list read no members.')
     return { rows, all: performance.now() - startedAt }

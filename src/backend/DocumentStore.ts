@@ -5,12 +5,12 @@
  */
 import type { DocumentData, StoreValue, WriteData, WriteValue } from './StoreValue'
 
-/** A document's address: "users/abc" or "rooms/r1/chats/m1". */
 /** Store order of document ids: they are ASCII, so code-unit order is the server's byte order. */
 export function compareDocumentIds(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0
 }
 
+/** A document's address: "users/abc" or "rooms/r1/chats/m1". */
 export interface DocumentRef {
   readonly path: string
   readonly id: string

@@ -82,7 +82,6 @@ export function resolveSet(data: WriteData, now: StoreTimestamp): DocumentData {
   return resolve(data, undefined, now) as DocumentData
 }
 
-/** The document after an update: every named field replaced, all others kept. */
 /** Sets `value` at `field` of `after`, copying each map on the way that is not a copy yet. */
 function putCopying(
   after: DocumentData,
@@ -106,6 +105,7 @@ function putCopying(
   setValueAt(map, field.slice(-1), value)
 }
 
+/** The document after an update: every named field replaced, all others kept. */
 export function applyUpdate(
   before: DocumentData,
   updates: readonly FieldUpdate[],
