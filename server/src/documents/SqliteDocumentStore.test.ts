@@ -272,6 +272,37 @@ describe('SqliteDocumentStore.commit', () => {
     ])
   })
 
+  it('commits a turn of more writes than one batch takes, each built on all before it', async () => {
+    const file = path.join(dir, 'long-turn.db')
+    const busy = new SqliteDocumentStore(file)
+    const chain = doc('chain-of-turn')
+    const heard: number[] = []
+    const count = 150
+    try {
+      busy.onChange((change) => heard.push((change.after?.['steps'] as number[]).length))
+      const written = await Promise.all(
+        Array.from({ length: count }, (_, i) =>
+          busy.commit((tx) => {
+            const steps = (tx.read(chain)?.['steps'] as number[] | undefined) ?? []
+            tx.put(chain, { steps: [...steps, i] })
+            return steps.length
+          }),
+        ),
+      )
+      const upTo = Array.from({ length: count }, (_, i) => i)
+      expect(written).toEqual(upTo)
+      expect(heard).toEqual(upTo.map((i) => i + 1))
+    } finally {
+      busy.close()
+    }
+    const reopened = new SqliteDocumentStore(file)
+    try {
+      expect(reopened.read(chain)).toEqual({ steps: Array.from({ length: count }, (_, i) => i) })
+    } finally {
+      reopened.close()
+    }
+  })
+
   it('gives each write of a batch a commit time no earlier than the one before', async () => {
     const times = await Promise.all(
       Array.from({ length: 5 }, () => store.commit((tx) => tx.now.toMillis())),

@@ -258,6 +258,13 @@ function fieldIndex(names: readonly string[]): Map<string, number> {
  */
 const MAX_IN_FLIGHT = 2
 
+/**
+ * An open batch of this many writes goes to the writer at once, without waiting for the end
+ * of the event loop's turn: one turn may read hundreds of writes from as many sockets, and
+ * the writer would sit idle until the last of them was run.
+ */
+const SEND_AT = 32
+
 /** Batches of at most this many writes commit on the event loop's thread. */
 const INLINE_BATCH = 2
 
@@ -566,7 +573,9 @@ export class SqliteDocumentStore {
     return new Promise<T>((resolve, reject) => {
       this.#queue.push({ write, resolve: resolve as (value: unknown) => void, reject })
       this.#prepareQueued()
-      this.#schedule()
+      // Not from inside a write: its batch is still being filled.
+      if (!this.#preparing && (this.#open?.entries.length ?? 0) >= SEND_AT) this.#sendOpen()
+      else this.#schedule()
     })
   }
 

@@ -92,8 +92,12 @@ function runWriter() {
   const signal = workerData.signal
   /** Row changes, each about a page of the log, between nudges (SQLite's own default). */
   const NUDGE_ROWS = 1000
-  /** Log pages (about 64 MB) past which the writer copies the log itself. */
-  const LOG_BOUND = 16384
+  /**
+   * Log pages (about 8 MB) past which the writer copies the log itself. The log starts over
+   * only once all of it is copied back, which the checkpointer alone cannot get to while
+   * commits follow each other without a pause; most of it is copied by then, so this is short.
+   */
+  const LOG_BOUND = 2048
   let sinceNudge = 0
   let logPages = 0
   checkpoints.on('message', (/** @type {number} */ pages) => {
