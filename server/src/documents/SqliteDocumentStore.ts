@@ -235,9 +235,21 @@ function storedForm(data: DocumentData, prior: KnownDocument): KnownDocument {
   // The same text JSON.stringify gives the encoded map: its fields in the same order.
   return {
     data: copy,
-    json: `{${texts.join(',')}}`,
+    json: mapJson(texts),
     parts: { names, texts, index: aligned ? known.index : fieldIndex(names) },
   }
+}
+
+/**
+ * The map's JSON from its fields' texts, as one flat text: braces added around a join would
+ * make a second text of it, copied again by the first reader (the writer's message, a send).
+ */
+function mapJson(texts: readonly string[]): string {
+  if (texts.length === 0) return '{}'
+  const parts = texts.slice()
+  parts[0] = `{${parts[0]}`
+  parts[parts.length - 1] += '}'
+  return parts.join(',')
 }
 
 function sameNames(a: readonly string[], b: readonly string[]): boolean {
