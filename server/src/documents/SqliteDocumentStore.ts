@@ -227,7 +227,9 @@ function storedForm(data: DocumentData, prior: KnownDocument): KnownDocument {
     }
     if (text === undefined) {
       const encoded = encodeValue(value)
-      text = `${JSON.stringify(field)}:${JSON.stringify(encoded)}`
+      // Made flat at once: it is copied into the JSON of every later version that keeps it,
+      // and a text made of parts is copied more slowly.
+      text = [JSON.stringify(field), JSON.stringify(encoded)].join(':')
       if (!kept) copy[field] = decodeValue(encoded)
     }
     texts[i] = text
