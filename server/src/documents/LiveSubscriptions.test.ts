@@ -89,6 +89,18 @@ describe('document subscriptions', () => {
     expect(second.data).toEqual({ ...stored, fcm_token: 'one' })
   })
 
+  it('arrive as text frames holding exactly the stored characters', async () => {
+    const socket = await signedInSocket(alice)
+    const path = `users/${alice.uid}`
+    const id = subscribe(socket, { doc: path })
+    await socket.waitFor(id, 1)
+    const name = 'Añjali Iyer 🌸 — “ok” \u0000 \\ end'
+    await ok(DB_ROUTES.update, { path, fields: { name } }, alice)
+    const [, pushed] = await socket.waitFor(id, 2)
+    expect(pushed.data.name).toBe(name)
+    expect(socket.binaryMessages).toBe(0)
+  })
+
   it('emit a missing document as not existing, then its creation', async () => {
     const socket = await signedInSocket(alice)
     const path = `rooms/${room}/chats/later`

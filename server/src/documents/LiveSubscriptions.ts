@@ -221,22 +221,24 @@ export class LiveSubscriptions {
           committed === undefined ? this.service.store.readJson(target.doc) : committed.json
         if (json === subscription.sent) return
         subscription.sent = json
-        connection.sendJson(
-          json === null
-            ? JSON.stringify({ type: 'doc', id, exists: false, data: null } satisfies ServerMessage)
-            : `{"type":"doc","id":${id},"exists":true,"data":${json}}`,
-        )
+        if (json === null) {
+          connection.send({ type: 'doc', id, exists: false, data: null } satisfies ServerMessage)
+        } else connection.sendJsonParts(`{"type":"doc","id":${id},"exists":true,"data":`, json, '}')
       } else {
         const docs = this.service.store.query(target.query)
         const before = subscription.sent
         subscription.sent = docs
         if (!Array.isArray(before)) {
           const list = documentsJson(target.query.collection, { docs, redacted: false })
-          return connection.sendJson(`{"type":"query","id":${id},"docs":${list}}`)
+          return connection.sendJsonParts(`{"type":"query","id":${id},"docs":`, list, '}')
         }
         const changes = queryChanges(target.query.collection, before, docs)
         if (changes.length === 0) return
-        connection.sendJson(`{"type":"queryChanges","id":${id},"changes":[${changes.join(',')}]}`)
+        connection.sendJsonParts(
+          `{"type":"queryChanges","id":${id},"changes":[`,
+          changes.join(','),
+          ']}',
+        )
       }
     } catch (error) {
       console.error('a live subscription could not be sent', error)

@@ -19,7 +19,8 @@ const CLOSE_GRACE_MS = 1000
 export class ClientConnection {
   readonly id = nextConnectionId++
   #caller: Caller | null = null
-  #queue: Promise<void> = Promise.resolve()
+  /** The last task that has not finished yet, or null when none is running. */
+  #running: Promise<void> | null = null
   /** Answered pings since the last heartbeat; a silent connection is ended. */
   isAlive = true
 
@@ -69,15 +70,35 @@ export class ClientConnection {
 
   /** Sends a message that is already JSON text. */
   sendJson(json: string): void {
-    if (!this.isOpen) return
+    if (this.#mayQueue(json.length)) this.socket.send(json, () => this.#written())
+  }
+
+  /**
+   * Sends one JSON message made of `parts` (a document's stored JSON in its envelope, say),
+   * written straight into the frame's buffer: joined as text first, a large message would be
+   * copied once more on the heap and again on its way to the socket.
+   */
+  sendJsonParts(...parts: string[]): void {
+    let length = 0
+    for (const part of parts) length += Buffer.byteLength(part)
+    if (!this.#mayQueue(length)) return
+    const bytes = Buffer.allocUnsafe(length)
+    let at = 0
+    for (const part of parts) at += bytes.write(part, at)
+    this.socket.send(bytes, { binary: false }, () => this.#written())
+  }
+
+  /** Whether `length` more bytes may go out; ends a client that is too far behind. */
+  #mayQueue(length: number): boolean {
+    if (!this.isOpen) return false
     if (this.isCongested) {
-      this.#sentWhileCongested += json.length
+      this.#sentWhileCongested += length
       if (this.#sentWhileCongested > this.sendBufferLimit) {
         this.closeWith(WS_CLOSE.tooFarBehind, 'too far behind')
-        return
+        return false
       }
     }
-    this.socket.send(json, () => this.#written())
+    return true
   }
 
   /** Closes with a reason the client acts on; nothing more is sent from here on. */
@@ -97,10 +118,32 @@ export class ClientConnection {
     for (const waiter of this.#drainWaiters.splice(0)) waiter()
   }
 
-  /** Runs `task` after every task queued before it. */
-  enqueue(task: () => Promise<void> | void): Promise<void> {
-    const run = this.#queue.then(task)
-    this.#queue = run.catch(() => {})
-    return run
+  /**
+   * Runs `task` after every task queued before it has finished: at once when none is
+   * unfinished, so a message handled in one go costs no promise.
+   */
+  enqueue(task: () => Promise<void> | void): void {
+    const running = this.#running
+    if (running !== null) return this.#follow(running.then(task))
+    let result: Promise<void> | void
+    try {
+      result = task()
+    } catch (error) {
+      return console.error('a realtime message could not be handled', error)
+    }
+    if (result !== undefined) this.#follow(result)
+  }
+
+  /** Holds later tasks back until `run` has settled, either way. */
+  #follow(run: Promise<void>): void {
+    const settled: Promise<void> = run.then(
+      () => this.#settled(settled),
+      () => this.#settled(settled),
+    )
+    this.#running = settled
+  }
+
+  #settled(settled: Promise<void>): void {
+    if (this.#running === settled) this.#running = null
   }
 }

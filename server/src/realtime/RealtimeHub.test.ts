@@ -167,6 +167,37 @@ describe('RealtimeHub', () => {
     expect(pong).toEqual({ type: 'pong' })
   })
 
+  it('handles each message once the one before has finished, at once or later', async () => {
+    const later = () => new Promise((resolve) => setTimeout(resolve, 20))
+    hub.onMessage('now', (connection, message) => {
+      connection.send({ type: 'done', n: message['n'], caller: connection.caller?.uid ?? null })
+    })
+    hub.onMessage('later', async (connection, message) => {
+      await later()
+      connection.send({ type: 'done', n: message['n'] })
+    })
+    hub.onMessage('fails-later', async () => {
+      await later()
+      throw new Error('broken later')
+    })
+    const opened = await Client.open(url)
+    clients.push(opened)
+    opened.send({ type: 'auth', idToken: 'token-ann' })
+    opened.send({ type: 'now', n: 1 })
+    opened.send({ type: 'later', n: 2 })
+    opened.send({ type: 'now', n: 3 })
+    opened.send({ type: 'fails-later', id: 4 })
+    opened.send({ type: 'now', n: 5 })
+    expect(await opened.until(6)).toEqual([
+      { type: 'auth', ok: true },
+      { type: 'done', n: 1, caller: 'ann' },
+      { type: 'done', n: 2 },
+      { type: 'done', n: 3, caller: 'ann' },
+      expect.objectContaining({ type: 'error', id: 4 }),
+      { type: 'done', n: 5, caller: 'ann' },
+    ])
+  })
+
   it('keeps "auth" and taken types to their owners', () => {
     hub.onMessage('ping', () => {})
     expect(() => hub.onMessage('auth', () => {})).toThrow(/taken/)

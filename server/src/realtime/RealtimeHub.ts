@@ -123,7 +123,7 @@ export class RealtimeHub {
     // Attached at once: messages that arrive meanwhile are not lost.
     socket.on('message', (data, isBinary) => {
       const text = isBinary ? null : data.toString()
-      void connection.enqueue(() => this.#handle(connection, text))
+      connection.enqueue(() => this.#handle(connection, text))
     })
     socket.on('close', () => this.#disconnect(connection))
     socket.on('error', () => socket.terminate())
@@ -148,7 +148,8 @@ export class RealtimeHub {
     }
   }
 
-  async #handle(connection: ClientConnection, text: string | null): Promise<void> {
+  /** Handles one message; a promise only when its handler goes on later (a sign-in). */
+  #handle(connection: ClientConnection, text: string | null): Promise<void> | void {
     let message: unknown
     try {
       message = text === null ? undefined : JSON.parse(text)
@@ -160,20 +161,26 @@ export class RealtimeHub {
       )
     }
     const id = subscriptionIdOf(message)
+    const fail = (error: unknown): void => {
+      if (error instanceof HttpError) return this.#refuse(connection, id, error)
+      console.error('a realtime message handler failed', error)
+      this.#refuse(connection, id, new HttpError(500, 'internal', 'Internal server error.'))
+    }
     try {
       if (typeof message !== 'object' || message === null || Array.isArray(message)) {
         throw HttpError.badRequest('A message must be a JSON object.')
       }
       const type = (message as Record<string, unknown>)['type']
       if (typeof type !== 'string') throw HttpError.badRequest('A message needs a text "type".')
-      if (type === 'auth') return await this.#authenticate(connection, message as IncomingMessage)
+      if (type === 'auth') {
+        return this.#authenticate(connection, message as IncomingMessage).catch(fail)
+      }
       const handler = this.#handlers.get(type)
       if (!handler) throw HttpError.badRequest(`Unknown message type ${JSON.stringify(type)}.`)
-      await handler(connection, message as IncomingMessage)
+      const handled = handler(connection, message as IncomingMessage)
+      if (handled !== undefined) return handled.catch(fail)
     } catch (error) {
-      if (error instanceof HttpError) return this.#refuse(connection, id, error)
-      console.error('a realtime message handler failed', error)
-      this.#refuse(connection, id, new HttpError(500, 'internal', 'Internal server error.'))
+      fail(error)
     }
   }
 

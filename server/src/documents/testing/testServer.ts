@@ -134,6 +134,8 @@ export class TestSocket {
   readonly received: Received[] = []
   /** Bytes of every message received, for tests of what travels. */
   receivedBytes = 0
+  /** Messages that came as binary frames; the app reads text frames only. */
+  binaryMessages = 0
   readonly #checks = new Set<() => void>()
   readonly #results = new Map<number, { id: string }[]>()
 
@@ -141,8 +143,9 @@ export class TestSocket {
 
   private constructor(readonly socket: WebSocket) {
     socket.on('close', (code) => (this.#closeCode = code))
-    socket.on('message', (data: Buffer) => {
+    socket.on('message', (data: Buffer, isBinary: boolean) => {
       this.receivedBytes += data.length
+      if (isBinary) this.binaryMessages++
       const message = JSON.parse(data.toString()) as Received
       if (message.type === 'query') this.#results.set(message.id, message.docs)
       if (message.type === 'queryChanges') {
