@@ -161,11 +161,6 @@ export class RealtimeHub {
       )
     }
     const id = subscriptionIdOf(message)
-    const fail = (error: unknown): void => {
-      if (error instanceof HttpError) return this.#refuse(connection, id, error)
-      console.error('a realtime message handler failed', error)
-      this.#refuse(connection, id, new HttpError(500, 'internal', 'Internal server error.'))
-    }
     try {
       if (typeof message !== 'object' || message === null || Array.isArray(message)) {
         throw HttpError.badRequest('A message must be a JSON object.')
@@ -173,15 +168,24 @@ export class RealtimeHub {
       const type = (message as Record<string, unknown>)['type']
       if (typeof type !== 'string') throw HttpError.badRequest('A message needs a text "type".')
       if (type === 'auth') {
-        return this.#authenticate(connection, message as IncomingMessage).catch(fail)
+        return this.#authenticate(connection, message as IncomingMessage).catch((error) =>
+          this.#fail(connection, id, error),
+        )
       }
       const handler = this.#handlers.get(type)
       if (!handler) throw HttpError.badRequest(`Unknown message type ${JSON.stringify(type)}.`)
       const handled = handler(connection, message as IncomingMessage)
-      if (handled !== undefined) return handled.catch(fail)
+      if (handled !== undefined) return handled.catch((error) => this.#fail(connection, id, error))
     } catch (error) {
-      fail(error)
+      this.#fail(connection, id, error)
     }
+  }
+
+  /** Answers a failed message: its own refusal, or an internal error that is logged. */
+  #fail(connection: ClientConnection, id: number, error: unknown): void {
+    if (error instanceof HttpError) return this.#refuse(connection, id, error)
+    console.error('a realtime message handler failed', error)
+    this.#refuse(connection, id, new HttpError(500, 'internal', 'Internal server error.'))
   }
 
   async #authenticate(connection: ClientConnection, message: IncomingMessage): Promise<void> {
