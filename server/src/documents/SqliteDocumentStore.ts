@@ -580,8 +580,9 @@ export class SqliteDocumentStore {
    * batch before, or in the same turn of the event loop, share one SQLite transaction and so
    * one sync of the log, up to SEND_AT of them while the writer has room for another batch.
    * Each runs alone against the documents as the writes before it left them, as soon as it
-   * comes; a write that throws changes nothing and its promise rejects with its own error. Every promise settles only after the commit, in queue order, and
-   * listeners hear of the changes first, in commit order.
+   * comes; a write that throws changes nothing and its promise rejects with its own error.
+   * Every promise settles only after the commit, in queue order, and listeners hear of the
+   * changes first, in commit order.
    */
   commit<T>(write: (tx: WriteTransaction) => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
