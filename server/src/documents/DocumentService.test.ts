@@ -1,8 +1,11 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { encodeData } from '../../../src/backend/local/WireValue'
 import { FieldTransform } from '../../../src/backend/StoreValue'
+import type { WriteValue } from '../../../src/backend/StoreValue'
 import type { Caller } from '../auth/Caller'
 import { HttpError } from '../http/HttpError'
 import { DocumentService } from './DocumentService'
@@ -72,5 +75,86 @@ describe('DocumentService writes in one group commit', () => {
       senderId: 'ben',
       message: 'hi',
     })
+  })
+})
+
+describe('DocumentService updates', () => {
+  it('store and index exactly what a write of the whole result would', async () => {
+    const files = ['by-update.db', 'whole.db'].map((name) => path.join(dir, name))
+    const [byUpdate, whole] = files.map((file) => new SqliteDocumentStore(file)) as [
+      SqliteDocumentStore,
+      SqliteDocumentStore,
+    ]
+    const updating = new DocumentService(byUpdate)
+    const doc = users('ann')
+    const start = {
+      name: 'Ann',
+      user_id: 'ann',
+      profile: { city: 'Pune', tags: ['a', 'b'] },
+      log: ['x'],
+      at: null,
+      score: 1,
+    }
+    const steps: [string, Record<string, WriteValue>][] = [
+      ['the first field', { name: 'Asha' }],
+      ['one unchanged, the last changed', { user_id: 'ann', score: 2 }],
+      ['two apart', { name: 'Bea', score: 3 }],
+      ['one in the middle', { log: ['y', 'z'] }],
+      ['a field inside a map', { 'profile.city': 'Goa' }],
+      [
+        'two inside one map',
+        { 'profile.city': 'Goa', 'profile.tags': FieldTransform.arrayUnion('c') },
+      ],
+      ['the value it had', { name: 'Asha' }],
+      ['a time stamp of the commit', { at: FieldTransform.serverTimestamp() }],
+      [
+        'a field added beside a list changed',
+        { fcm_token: 't1', log: FieldTransform.arrayRemove('x') },
+      ],
+      ['text beyond ASCII', { name: 'Zoë “Z” 😀' }],
+    ]
+    try {
+      await updating.set(ann, doc, start)
+      await whole.commit((tx) => tx.put(doc, start))
+      for (const [what, fields] of steps) {
+        const updates = Object.entries(fields).map(([field, value]) => ({
+          field: parseFieldPath(field),
+          value,
+        }))
+        await updating.update(ann, doc, updates)
+        const result = byUpdate.read(doc)
+        expect(byUpdate.readJson(doc), what).toBe(JSON.stringify(encodeData(result ?? {})))
+        await whole.commit((tx) => tx.put(doc, { ...result }))
+        expect(byUpdate.readJson(doc), what).toBe(whole.readJson(doc))
+      }
+      // A wrong type is still refused, and a wrong value stored before stays writable.
+      await expect(
+        updating.update(ann, doc, [{ field: parseFieldPath('name'), value: 5 }]),
+      ).rejects.toThrow('"name" must be text')
+      await byUpdate.commit((tx) => tx.put(doc, { ...tx.read(doc), email: 7 }))
+      await whole.commit((tx) => tx.put(doc, { ...tx.read(doc), email: 7 }))
+      await updating.update(ann, doc, [{ field: parseFieldPath('score'), value: 3 }])
+      await whole.commit((tx) => tx.put(doc, { ...tx.read(doc), score: 3 }))
+    } finally {
+      byUpdate.close()
+      whole.close()
+    }
+    const [updated, written] = files.map((file) => {
+      const db = new Database(file, { readonly: true })
+      try {
+        return {
+          docs: db.prepare('SELECT coll, id, data FROM docs ORDER BY coll, id').all(),
+          index: db
+            .prepare(
+              'SELECT coll, field, kind, hex(key) AS key, doc_id FROM field_index ORDER BY 1, 2, 3, 4, 5',
+            )
+            .all(),
+        }
+      } finally {
+        db.close()
+      }
+    })
+    expect(updated).toEqual(written)
+    expect(updated?.index).not.toHaveLength(0)
   })
 })

@@ -32,6 +32,16 @@ export function newDocumentId(): string {
   return randomBytes(15).toString('base64url')
 }
 
+/** The top-level fields an update writes to, each once. */
+function topLevelFields(updates: readonly FieldUpdate[]): string[] {
+  const names: string[] = []
+  for (const { field } of updates) {
+    const name = field[0] as string
+    if (!names.includes(name)) names.push(name)
+  }
+  return names
+}
+
 export interface QueryAnswer {
   readonly docs: StoredDocument[]
   /** The caller may learn only that these documents exist, not what they hold. */
@@ -58,12 +68,17 @@ export class DocumentService {
     return this.policy.decide({ ...check, read })
   }
 
-  #require(check: Omit<AccessCheck, 'read'>, tx?: WriteTransaction): void {
+  /** `changed`: the only top-level fields in which `after` may differ from `before`. */
+  #require(
+    check: Omit<AccessCheck, 'read'>,
+    tx?: WriteTransaction,
+    changed?: readonly string[],
+  ): void {
     const read = tx ? (path: string) => tx.read(parseDocumentPath(path)) : this.#read
     if (this.#decide(check, read) !== true) throw HttpError.permissionDenied()
     // Only a caller allowed to write learns what is wrong with the values.
     if (check.after) {
-      const fault = recordFault(check.path, check.after, check.before ?? null)
+      const fault = recordFault(check.path, check.after, check.before ?? null, changed)
       if (fault !== null) throw HttpError.badRequest(`Wrong type: ${fault}`)
     }
   }
@@ -165,8 +180,10 @@ export class DocumentService {
         throw HttpError.notFound(`No document to update: ${doc.path}`)
       }
       const after = applyUpdate(before, updates, tx.now)
-      this.#require({ caller, operation: 'update', path: doc.path, before, after }, tx)
-      tx.put(doc, after)
+      // The update shares every other top-level value with the stored document.
+      const changed = topLevelFields(updates)
+      this.#require({ caller, operation: 'update', path: doc.path, before, after }, tx, changed)
+      tx.put(doc, after, changed)
     })
   }
 

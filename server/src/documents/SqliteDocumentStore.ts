@@ -79,7 +79,12 @@ export interface WriteTransaction {
   /** The commit time, for server time stamps. */
   readonly now: StoreTimestamp
   read(doc: DocumentPath): DocumentData | null
-  put(doc: DocumentPath, data: DocumentData): void
+  /**
+   * Writes the whole document. `changed`, when given, names the top-level fields whose values
+   * may differ from the document as read; every other field must hold the very value read
+   * (as an update leaves them), so only the named ones are encoded and indexed again.
+   */
+  put(doc: DocumentPath, data: DocumentData, changed?: readonly string[]): void
   remove(doc: DocumentPath): void
 }
 
@@ -147,7 +152,20 @@ function reindex(
   doc: DocumentPath,
   before: DocumentData | null,
   after: DocumentData | null,
+  changed?: readonly string[],
 ): void {
+  if (changed !== undefined && before !== null && after !== null) {
+    for (const field of changed) {
+      reindexField(
+        rows,
+        doc,
+        field,
+        Object.hasOwn(before, field) ? before[field] : undefined,
+        Object.hasOwn(after, field) ? after[field] : undefined,
+      )
+    }
+    return
+  }
   if (after !== null) {
     for (const field of Object.keys(after)) {
       const old = before !== null && Object.hasOwn(before, field) ? before[field] : undefined
@@ -201,7 +219,15 @@ function fieldRows(value: StoreValue, row: (kind: number, key: Buffer) => void):
  * since the caller may change `data` afterwards. Names that the wire form treats apart
  * ("$type", "__proto__") take the whole encoding.
  */
-function storedForm(data: DocumentData, prior: KnownDocument): KnownDocument {
+function storedForm(
+  data: DocumentData,
+  prior: KnownDocument,
+  changed?: readonly string[],
+): KnownDocument {
+  if (changed !== undefined) {
+    const updated = updatedForm(data, prior, changed)
+    if (updated !== null) return updated
+  }
   if (Object.hasOwn(data, '$type') || Object.hasOwn(data, '__proto__')) {
     const wire = encodeData(data)
     return { data: decodeData(wire), json: JSON.stringify(wire), parts: null }
@@ -239,6 +265,61 @@ function storedForm(data: DocumentData, prior: KnownDocument): KnownDocument {
     data: copy,
     json: mapJson(texts),
     parts: { names, texts, index: aligned ? known.index : fieldIndex(names) },
+  }
+}
+
+/**
+ * The stored form of an update that changes only the `changed` fields of `prior`, all of
+ * them there before and after, so the fields keep their names and order: the JSON is the
+ * stored one with the changed fields' texts put in their places. Null when the update does
+ * not fit that (a field added or removed, a name the wire form treats apart, no parts).
+ */
+function updatedForm(
+  data: DocumentData,
+  prior: KnownDocument,
+  changed: readonly string[],
+): KnownDocument | null {
+  const before = prior.data
+  const known = prior.parts
+  const json = prior.json
+  if (before === null || known === null || json === null) return null
+  const at: number[] = []
+  for (const field of changed) {
+    if (field === '$type' || field === '__proto__') return null
+    if (!Object.hasOwn(before, field) || !Object.hasOwn(data, field)) return null
+    const index = known.index.get(field)
+    if (index === undefined) return null
+    if (data[field] !== before[field] && !at.includes(index)) at.push(index)
+  }
+  const copy: { [field: string]: StoreValue } = { ...data }
+  if (at.length === 0) return { data: copy, json, parts: known }
+  at.sort((a, b) => a - b)
+  const texts = known.texts.slice()
+  // Where each field's text starts in the stored JSON: after the brace and the texts and
+  // commas before it.
+  const pieces: string[] = []
+  let from = 0
+  let start = 1
+  let next = 0
+  for (let i = 0; i < texts.length && next < at.length; i++) {
+    const old = known.texts[i] as string
+    if (i === at[next]) {
+      const field = known.names[i] as string
+      const encoded = encodeValue(data[field] as StoreValue)
+      const text = [JSON.stringify(field), JSON.stringify(encoded)].join(':')
+      copy[field] = decodeValue(encoded)
+      texts[i] = text
+      pieces.push(json.slice(from, start), text)
+      from = start + old.length
+      next++
+    }
+    start += old.length + 1
+  }
+  pieces.push(json.slice(from))
+  return {
+    data: copy,
+    json: pieces.join(''),
+    parts: { names: known.names, texts, index: known.index },
   }
 }
 
@@ -311,14 +392,14 @@ class WriteScope implements WriteTransaction {
     return this.#known(doc).data
   }
 
-  put(doc: DocumentPath, data: DocumentData): void {
+  put(doc: DocumentPath, data: DocumentData, changed?: readonly string[]): void {
     const prior = this.#known(doc)
     const before = prior.data
-    const after = storedForm(data, prior)
+    const after = storedForm(data, prior, changed)
     const { rows } = this
     rows.push(['upsert', doc.collection, doc.id, after.json as string, this.host.nextVersion()])
     if (before === null) rows.push(['untombstone', doc.collection, doc.id])
-    reindex(rows, doc, before, data)
+    reindex(rows, doc, before, data, changed)
     this.#change(doc, before, after)
   }
 

@@ -198,8 +198,10 @@ function mapFault(
   map: { [field: string]: StoreValue },
   path: string,
   before?: { [field: string]: StoreValue } | null,
+  only?: readonly string[],
 ): string | null {
   for (const [name, fieldShape] of fieldsOf(shape)) {
+    if (only !== undefined && !only.includes(name)) continue
     if (!Object.hasOwn(map, name)) continue
     const value = map[name] as StoreValue
     const old = before && Object.hasOwn(before, name) ? before[name] : undefined
@@ -211,13 +213,16 @@ function mapFault(
 
 /**
  * The first field of `after` whose type does not fit the record at `path`, as a message
- * naming it; null when all fit. Fields equal to those of `before` are not checked again.
+ * naming it; null when all fit. Fields equal to those of `before` are not checked again,
+ * nor, when `changed` is given, the top-level fields it does not name (an update leaves
+ * them as they were).
  */
 export function recordFault(
   path: string,
   after: DocumentData,
   before: DocumentData | null = null,
+  changed?: readonly string[],
 ): string | null {
   const shape = shapeOf(path)
-  return shape === null ? null : mapFault(shape, after, '', before)
+  return shape === null ? null : mapFault(shape, after, '', before, changed)
 }
