@@ -253,9 +253,7 @@ function storedForm(
     }
     if (text === undefined) {
       const encoded = encodeValue(value)
-      // Made flat at once: it is copied into the JSON of every later version that keeps it,
-      // and a text made of parts is copied more slowly.
-      text = [JSON.stringify(field), JSON.stringify(encoded)].join(':')
+      text = fieldText(field, encoded)
       if (!kept) copy[field] = decodeValue(encoded)
     }
     texts[i] = text
@@ -306,7 +304,7 @@ function updatedForm(
     if (i === at[next]) {
       const field = known.names[i] as string
       const encoded = encodeValue(data[field] as StoreValue)
-      const text = [JSON.stringify(field), JSON.stringify(encoded)].join(':')
+      const text = fieldText(field, encoded)
       copy[field] = decodeValue(encoded)
       texts[i] = text
       pieces.push(json.slice(from, start), text)
@@ -321,6 +319,14 @@ function updatedForm(
     json: pieces.join(''),
     parts: { names: known.names, texts, index: known.index },
   }
+}
+
+/**
+ * One field's part of a map's JSON ("name":value), made flat at once: it is copied into the
+ * JSON of every later version that keeps it, and a text made of parts is copied more slowly.
+ */
+function fieldText(field: string, encoded: unknown): string {
+  return [JSON.stringify(field), JSON.stringify(encoded)].join(':')
 }
 
 /**

@@ -70,7 +70,7 @@ export class ClientConnection {
 
   /** Sends a message that is already JSON text. */
   sendJson(json: string): void {
-    if (this.#mayQueue(json.length)) this.socket.send(json, () => this.#written())
+    if (this.#mayQueue(json.length)) this.socket.send(json, this.#onWritten)
   }
 
   /**
@@ -85,7 +85,7 @@ export class ClientConnection {
     const bytes = Buffer.allocUnsafe(length)
     let at = 0
     for (const part of parts) at += bytes.write(part, at)
-    this.socket.send(bytes, { binary: false }, () => this.#written())
+    this.socket.send(bytes, { binary: false }, this.#onWritten)
   }
 
   /** Whether `length` more bytes may go out; ends a client that is too far behind. */
@@ -111,6 +111,9 @@ export class ClientConnection {
     // keep all of it alive, so the connection is cut after a moment.
     setTimeout(() => this.socket.terminate(), CLOSE_GRACE_MS).unref()
   }
+
+  /** One callback for every send, rather than one made per message. */
+  readonly #onWritten = (): void => this.#written()
 
   #written(): void {
     if (this.isCongested) return
