@@ -10,7 +10,8 @@
  *      (bench/minimalServer.ts: plain HTTP and `ws`, one SQLite FULL commit with group
  *      commit, then the push), started by this bench and measured by the same clients,
  *      taking turns with the real server a few times at each level. Beside the latencies:
- *      the server's CPU time per write (all its threads) and how busy its event loop was.
+ *      the server's CPU time per write (all its threads and its socket relays) and how busy
+ *      its event loop was.
  *  (b) a read of a "users" collection of 10,000 complete profiles through the app's local
  *      adapter: the first read in pages, then repeat reads of what changed since.
  * Not part of npm test: the figures depend on the machine.
@@ -265,7 +266,9 @@ async function main() {
     )
     for (const line of lines) console.log(line)
     console.log('client cpu: the busiest client process, share of one core while measuring')
-    console.log("server µs/w: the server process's CPU time per write, all its threads")
+    console.log(
+      "server µs/w: the server's CPU time per write, all its threads and its socket relays",
+    )
     console.log("loop busy: the share of the time the server's event loop was at work")
     console.log(`\nratios to the minimal design, median of the ${TRIALS} trials (lowest-highest)`)
     console.log(

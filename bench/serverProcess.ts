@@ -6,11 +6,15 @@ import { readSettings } from '../server/src/settings'
 
 const server = await startServer(readSettings(), { logger: false })
 process.send?.({ port: server.port })
-// Asked for its CPU time, so the bench can weigh each write by what it cost the server.
+// Asked for its CPU time, so the bench can weigh each write by what it cost the server; the
+// processes that hold its sockets count as its own.
 process.on('message', (message) => {
-  if (message === 'cpu') {
-    process.send?.({ cpu: process.cpuUsage(), loop: performance.eventLoopUtilization() })
-  }
+  if (message !== 'cpu') return
+  const cpu = process.cpuUsage()
+  const loop = performance.eventLoopUtilization()
+  void server.hub.relaysCpuMicros().then((relays) => {
+    process.send?.({ cpu: { user: cpu.user + relays, system: cpu.system }, loop })
+  })
 })
 process.on('disconnect', () => void server.close().then(() => process.exit(0)))
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -2,6 +2,7 @@
  * Every setting of the embedded server, read from the environment with its default.
  * The README's settings table lists the same names.
  */
+import os from 'node:os'
 import path from 'node:path'
 
 export interface OAuthProviderSettings {
@@ -78,6 +79,8 @@ export interface Settings {
   hosted: HostedSettings | null
   /** Bytes that may wait to be sent to one realtime socket before its live results hold back. */
   sendBufferLimitBytes: number
+  /** Processes that hold the realtime sockets for the server; 0: it holds them itself. */
+  socketRelays: number
   /** Sign-ups allowed from one client address per hour. */
   signUpsPerAddressPerHour: number
   /** A request whose head or body has not fully arrived by then is ended. */
@@ -126,13 +129,20 @@ function readPort(env: Env): number {
   return port
 }
 
-function readCount(env: Env, name: string, fallback: number): number {
+function readCount(env: Env, name: string, fallback: number, least = 1): number {
   const text = read(env, name, String(fallback))
   const count = Number(text)
-  if (!Number.isInteger(count) || count < 1) {
-    throw new Error(`${name} must be a whole number above 0, not ${JSON.stringify(text)}`)
+  if (!Number.isInteger(count) || count < least) {
+    throw new Error(
+      `${name} must be a whole number ${least === 0 ? 'from 0' : 'above 0'}, not ${JSON.stringify(text)}`,
+    )
   }
   return count
+}
+
+/** Two relays, unless the machine has no core to spare for them. */
+function defaultRelays(): number {
+  return Math.max(0, Math.min(2, os.availableParallelism() - 1))
 }
 
 export function readSettings(env: Env = process.env): Settings {
@@ -202,6 +212,7 @@ export function readSettings(env: Env = process.env): Settings {
       .filter((origin) => origin !== ''),
     hosted: readHosted(env),
     sendBufferLimitBytes: readCount(env, 'REALTIME_SEND_BUFFER_KB', 1024) * 1024,
+    socketRelays: readCount(env, 'REALTIME_RELAYS', defaultRelays(), 0),
     signUpsPerAddressPerHour: readCount(env, 'SIGN_UPS_PER_ADDRESS_PER_HOUR', 10),
     requestTimeoutMs: readCount(env, 'REQUEST_TIMEOUT_SECONDS', 60) * 1000,
     pushesPerSenderPerMinute: readCount(env, 'PUSHES_PER_SENDER_PER_MINUTE', 30),

@@ -44,6 +44,7 @@ export function createDocumentsArea(
   )
   const hub = new RealtimeHub(verifier, {
     sendBufferLimit: settings.sendBufferLimitBytes,
+    relays: settings.socketRelays,
     ...options.realtime,
   })
   const subscriptions = new LiveSubscriptions(service, hub)

@@ -6,12 +6,31 @@
  * messages still go, but a client that lets those pile up beyond the bound as well is
  * disconnected with a reason, and reconnects and subscribes again.
  */
-import type { WebSocket } from 'ws'
 import { WS_CLOSE } from '../../../src/backend/local/protocol'
 import type { Caller } from '../auth/Caller'
 
 /** Any message the server sends; its "type" tells the app what it is. */
 export type OutgoingMessage = { readonly type: string } & Readonly<Record<string, unknown>>
+
+/**
+ * What the hub needs of a client's socket: a `ws` socket in this process, or the stand-in
+ * for one that a relay process holds (RelayedSocket).
+ */
+export interface HubSocket {
+  /** Bytes sent and not yet written to the client. */
+  readonly bufferedAmount: number
+  readonly readyState: number
+  readonly OPEN: number
+  send(data: string | Buffer, options: { binary: false }, onWritten: () => void): void
+  close(code: number, reason: string): void
+  terminate(): void
+  ping(): void
+  on(event: 'message', listener: (data: Buffer, isBinary: boolean) => void): unknown
+  on(event: 'pong' | 'close', listener: () => void): unknown
+  on(event: 'error', listener: (error: Error) => void): unknown
+}
+
+const TEXT = { binary: false } as const
 
 let nextConnectionId = 1
 const CLOSE_GRACE_MS = 1000
@@ -33,7 +52,7 @@ export class ClientConnection {
   #sentWhileCongested = 0
 
   constructor(
-    readonly socket: WebSocket,
+    readonly socket: HubSocket,
     /** The client's network address. */
     readonly address: string,
     /** Bytes that may wait in the send buffer before live subscriptions hold back. */
@@ -70,7 +89,7 @@ export class ClientConnection {
 
   /** Sends a message that is already JSON text. */
   sendJson(json: string): void {
-    if (this.#mayQueue(json.length)) this.socket.send(json, this.#onWritten)
+    if (this.#mayQueue(json.length)) this.socket.send(json, TEXT, this.#onWritten)
   }
 
   /**
@@ -85,7 +104,7 @@ export class ClientConnection {
     const bytes = Buffer.allocUnsafe(length)
     let at = 0
     for (const part of parts) at += bytes.write(part, at)
-    this.socket.send(bytes, { binary: false }, this.#onWritten)
+    this.socket.send(bytes, TEXT, this.#onWritten)
   }
 
   /** Whether `length` more bytes may go out; ends a client that is too far behind. */

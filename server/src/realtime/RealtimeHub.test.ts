@@ -72,21 +72,22 @@ async function client(uid: string | null): Promise<Client> {
   return opened
 }
 
-beforeEach(async () => {
-  app = Fastify()
-  hub = new RealtimeHub(new TokenVerifier())
-  await hub.register(app)
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  url = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}${WS_ROUTE}`
-})
-afterEach(async () => {
-  for (const opened of clients.splice(0)) opened.socket.close()
-  hub.close()
-  await app.close()
-})
+// The sockets held in this process, and by a relay process.
+describe.each([0, 1])('RealtimeHub with %i socket relays', (relays) => {
+  beforeEach(async () => {
+    app = Fastify()
+    hub = new RealtimeHub(new TokenVerifier(), { relays })
+    await hub.register(app)
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const address = app.server.address()
+    url = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}${WS_ROUTE}`
+  })
+  afterEach(async () => {
+    for (const opened of clients.splice(0)) opened.socket.close()
+    hub.close()
+    await app.close()
+  })
 
-describe('RealtimeHub', () => {
   it('answers each auth message in order', async () => {
     const opened = await Client.open(url)
     clients.push(opened)

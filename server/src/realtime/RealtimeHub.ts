@@ -3,16 +3,20 @@
  * signed in as; other areas add message types with `onMessage` (live document
  * subscriptions, later push delivery) and reach a member's open apps with `sendToUser`.
  * Malformed messages are answered with an error message; none ends the socket or the server.
+ * With relays, other processes hold the sockets and do their framing and sends; the hub
+ * decides everything still, over stand-ins for them.
  */
+import type http from 'node:http'
+import type net from 'node:net'
 import websocket from '@fastify/websocket'
 import type { FastifyInstance } from 'fastify'
-import type { WebSocket } from 'ws'
 import { WS_CLOSE, WS_ROUTE } from '../../../src/backend/local/protocol'
 import type { ErrorBody, ServerMessage } from '../../../src/backend/local/protocol'
 import type { Caller, EndedSessions, SessionVerifier } from '../auth/Caller'
 import { HttpError } from '../http/HttpError'
 import { ClientConnection } from './ClientConnection'
-import type { OutgoingMessage } from './ClientConnection'
+import type { HubSocket, OutgoingMessage } from './ClientConnection'
+import { SocketRelays } from './relay/SocketRelays'
 
 /** A parsed client message: a JSON object with a text "type". */
 export type IncomingMessage = { readonly type: string } & Readonly<Record<string, unknown>>
@@ -31,6 +35,11 @@ export interface RealtimeHubOptions {
   heartbeatMs?: number
   /** Bytes that may wait to be sent to one socket before its subscriptions hold back. */
   sendBufferLimit?: number
+  /**
+   * Processes that hold the sockets and do their framing and sends (socketRelay.mjs); 0
+   * keeps them in this process.
+   */
+  relays?: number
 }
 
 /** The subscription id of error messages about a message that named none. */
@@ -45,6 +54,7 @@ export class RealtimeHub {
   readonly #maxPayload: number
   readonly #heartbeatMs: number
   readonly #sendBufferLimit: number
+  readonly #relays: SocketRelays | null
   #heartbeat: NodeJS.Timeout | null = null
   #stopSessionEvents: (() => void) | null = null
 
@@ -55,6 +65,13 @@ export class RealtimeHub {
     this.#maxPayload = options.maxPayload ?? 1024 * 1024
     this.#heartbeatMs = options.heartbeatMs ?? 30_000
     this.#sendBufferLimit = options.sendBufferLimit ?? 1024 * 1024
+    const relays = options.relays ?? 0
+    this.#relays =
+      relays > 0
+        ? new SocketRelays(relays, this.#maxPayload, (socket, address) =>
+            this.#accept(socket, address),
+          )
+        : null
   }
 
   /** Handles client messages of `type`; "auth" belongs to the hub itself. */
@@ -97,11 +114,42 @@ export class RealtimeHub {
     return total
   }
 
+  /** The processes that hold sockets for this one, for tests and measurements. */
+  get relayProcessIds(): number[] {
+    return this.#relays?.processIds ?? []
+  }
+
+  /** The CPU time of the processes that hold the sockets for this one, in microseconds. */
+  relaysCpuMicros(): Promise<number> {
+    return this.#relays?.cpuMicros() ?? Promise.resolve(0)
+  }
+
   async register(app: FastifyInstance): Promise<void> {
     this.#stopSessionEvents =
       this.verifier.onSessionsEnded?.((ended) => void this.#sessionsEnded(ended)) ?? null
-    await app.register(websocket, { options: { maxPayload: this.#maxPayload } })
-    app.get(WS_ROUTE, { websocket: true }, (socket, request) => this.#accept(socket, request.ip))
+    const relays = this.#relays
+    if (relays) {
+      app.server.on(
+        'upgrade',
+        (request: http.IncomingMessage, socket: net.Socket, head: Buffer) => {
+          const url = request.url ?? ''
+          const query = url.indexOf('?')
+          if ((query === -1 ? url : url.slice(0, query)) === WS_ROUTE) {
+            return relays.upgrade(request, socket, head)
+          }
+          socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+        },
+      )
+      relays.start()
+      // The server's close waits for every connection it handed over, so the relays end first.
+      app.addHook('preClose', (done) => {
+        relays.close()
+        done()
+      })
+    } else {
+      await app.register(websocket, { options: { maxPayload: this.#maxPayload } })
+      app.get(WS_ROUTE, { websocket: true }, (socket, request) => this.#accept(socket, request.ip))
+    }
     this.#heartbeat = setInterval(() => this.#probe(), this.#heartbeatMs)
     this.#heartbeat.unref()
   }
@@ -112,9 +160,10 @@ export class RealtimeHub {
     this.#stopSessionEvents?.()
     this.#stopSessionEvents = null
     for (const connection of this.#connections) connection.socket.terminate()
+    this.#relays?.close()
   }
 
-  #accept(socket: WebSocket, address: string): void {
+  #accept(socket: HubSocket, address: string): void {
     const connection = new ClientConnection(socket, address, this.#sendBufferLimit)
     this.#connections.add(connection)
     socket.on('pong', () => {

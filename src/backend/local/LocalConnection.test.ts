@@ -7,6 +7,7 @@ import { startServer, readSettings } from '../../../testing/server'
 import type { TavreloServer } from '../../../testing/server'
 import { uniqueEmail } from '../../../testing/conformance/fixtures'
 import { NetworkError, StoreError } from '../BackendError'
+import { WS_CLOSE } from './protocol'
 import { LocalConnection } from './LocalConnection'
 import { LocalHttp } from './LocalHttp'
 import { LocalSession } from './LocalSession'
@@ -49,6 +50,7 @@ function recordingSocket() {
         const message = JSON.parse(String(event.data)) as { type: string; ok?: boolean }
         traffic.push(`in ${message.type}${message.type === 'auth' ? ` ${message.ok}` : ''}`)
       })
+      this.addEventListener('close', (event) => traffic.push(`closed ${event.code}`))
     }
     override send(data: string): void {
       const message = JSON.parse(data) as { type: string; idToken?: string | null }
@@ -98,8 +100,11 @@ describe('LocalConnection', () => {
     ])
     stop()
     await session.signOut()
-    await vi.waitFor(() => expect(traffic.filter((t) => t === 'in auth true')).toHaveLength(2))
-    expect(traffic.slice(4)).toEqual(['out unsubscribe', 'out auth none', 'in auth true'])
+    // The sign-out may reach the server before the socket's "auth" does: then the server ends
+    // the socket's sign-in instead of answering, and with nothing to follow the app stays away.
+    const ends = ['in auth true', `closed ${WS_CLOSE.sessionEnded}`]
+    await vi.waitFor(() => expect(traffic.slice(6).some((t) => ends.includes(t))).toBe(true))
+    expect(traffic.slice(4, 6)).toEqual(['out unsubscribe', 'out auth none'])
     dispose()
   })
 

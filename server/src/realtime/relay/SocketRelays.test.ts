@@ -1,0 +1,127 @@
+import { Writable } from 'node:stream'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { WS_ROUTE } from '../../../../src/backend/local/protocol'
+import { startTestServer } from '../../documents/testing/testServer'
+import type { TestMember, TestServer } from '../../documents/testing/testServer'
+import { FRAME, FrameReader, FrameWriter } from './relayFrames.mjs'
+
+describe('relay frames', () => {
+  const big = Buffer.alloc(300 * 1024, 7)
+  const frames: [number, number, string | Buffer | number | undefined][] = [
+    [FRAME.send, 1, 'plain'],
+    [FRAME.ping, 2, undefined],
+    [FRAME.send, 3, 'ünïcødé ✓ 😀'],
+    [FRAME.written, 4, 123_456],
+    // Past the writer's slab and across many of the stream's chunks.
+    [FRAME.send, 5, big],
+    [FRAME.text, 4_000_000_000, '€'.repeat(100_000)],
+    [FRAME.closed, 6, ''],
+  ]
+  const expected = frames.map(([kind, id, payload]) => {
+    let bytes: Buffer = Buffer.alloc(0)
+    if (typeof payload === 'string') bytes = Buffer.from(payload)
+    else if (typeof payload === 'number') (bytes = Buffer.alloc(4)).writeUInt32LE(payload)
+    else if (payload) bytes = payload
+    return [kind, id, bytes.toString('hex')]
+  })
+
+  it.each([1, 4, 9, 10, 4096, Infinity])(
+    'come out as they went in when the stream cuts them every %s bytes',
+    async (cut) => {
+      const written: Buffer[] = []
+      const stream = new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          written.push(chunk)
+          done()
+        },
+      })
+      const writer = new FrameWriter(stream)
+      for (const [kind, id, payload] of frames) writer.frame(kind, id, payload)
+      await new Promise((resolve) => setImmediate(resolve))
+      const all = Buffer.concat(written)
+      const read: unknown[] = []
+      const reader = new FrameReader((kind, id, payload) =>
+        read.push([kind, id, payload.toString('hex')]),
+      )
+      for (let at = 0; at < all.length; at += Math.min(cut, all.length)) {
+        reader.push(all.subarray(at, at + cut))
+      }
+      expect(read).toEqual(expected)
+    },
+  )
+})
+
+describe('sockets held by a relay process', () => {
+  let server: TestServer
+  let ann: TestMember
+
+  beforeAll(async () => {
+    server = await startTestServer({ env: { REALTIME_RELAYS: '1' } })
+    ann = await server.member('ann')
+  })
+  afterAll(async () => {
+    await server.close()
+  })
+
+  it('carries a message larger than a read each way whole', async () => {
+    const own = `users/${ann.uid}`
+    const socket = await server.socket()
+    expect(await socket.auth(ann)).toBe(true)
+    socket.send({ type: 'subscribe', id: 1, target: { doc: own } })
+    await socket.waitFor(1, 1)
+    const text = 'ä'.repeat(300_000)
+    const data = { user_id: ann.uid, filler: text }
+    socket.send({ type: 'write', id: 2, op: 'set', path: own, data })
+    expect((await socket.waitFor(2, 1))[0]).toEqual({ type: 'written', id: 2 })
+    const pushed = await socket.until((received) =>
+      received.find((message) => message.id === 1 && message.data?.filler !== undefined),
+    )
+    expect(pushed.data.filler).toBe(text)
+  })
+
+  it('closes its sockets when the relay ends, and the next socket gets a new relay', async () => {
+    const socket = await server.socket()
+    expect(await socket.auth(ann)).toBe(true)
+    const [relay] = server.server.hub.relayProcessIds
+    process.kill(relay!, 'SIGKILL')
+    await socket.closed()
+    await expect.poll(() => server.server.hub.connectionCount).toBe(0)
+
+    const next = await server.socket()
+    expect(await next.auth(ann)).toBe(true)
+    expect(server.server.hub.relayProcessIds).not.toContain(relay)
+    expect(server.server.hub.connectionCount).toBe(1)
+    next.close()
+  })
+
+  it('answers an upgrade to another address with 404, and goes on', async () => {
+    const status = await new Promise<number>((resolve, reject) => {
+      const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}${WS_ROUTE}/other`)
+      socket.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0))
+      socket.once('open', () => reject(new Error('opened')))
+    })
+    expect(status).toBe(404)
+    const socket = await server.socket()
+    expect(await socket.auth(ann)).toBe(true)
+    socket.close()
+  })
+
+  it('ends its relays with the server', async () => {
+    const other = await startTestServer({ env: { REALTIME_RELAYS: '2' } })
+    const sockets = [await other.socket(), await other.socket()]
+    const relays = other.server.hub.relayProcessIds
+    expect(relays).toHaveLength(2)
+    await other.close()
+    const running = (pid: number) => {
+      try {
+        process.kill(pid, 0)
+        return true
+      } catch {
+        return false
+      }
+    }
+    await expect.poll(() => relays.filter(running)).toEqual([])
+    for (const socket of sockets) await socket.closed()
+  })
+})

@@ -1,0 +1,231 @@
+/**
+ * The server's side of its socket relays (socketRelay.mjs): the processes, each connection handed to the next relay in turn, and a
+ * stand-in for each relayed socket that the hub uses as it would a `ws` socket.
+ */
+import { fork } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
+import { EventEmitter } from 'node:events'
+import type http from 'node:http'
+import type net from 'node:net'
+import type { Socket } from 'node:net'
+import { FRAME, FrameReader, FrameWriter } from './relayFrames.mjs'
+
+const SCRIPT = new URL('./socketRelay.mjs', import.meta.url)
+
+const OPEN = 1
+const CLOSING = 2
+const CLOSED = 3
+
+/** One relayed socket as the hub sees it: sends go to the relay, its events come back from it. */
+export class RelayedSocket extends EventEmitter {
+  readonly OPEN = OPEN
+  readyState = OPEN
+  /** Bytes sent that the relay has not written to the client yet. */
+  #unwritten = 0
+  #onWritten: (() => void) | null = null
+
+  constructor(
+    private readonly relay: Relay,
+    readonly id: number,
+  ) {
+    super()
+  }
+
+  get bufferedAmount(): number {
+    return this.#unwritten
+  }
+
+  send(data: string | Buffer, _options: { binary: false }, onWritten: () => void): void {
+    if (this.readyState !== OPEN) return
+    this.#unwritten += this.relay.out.frame(FRAME.send, this.id, data)
+    this.#onWritten = onWritten
+  }
+
+  close(code: number, reason: string): void {
+    if (this.readyState !== OPEN) return
+    this.readyState = CLOSING
+    const payload = Buffer.alloc(2 + Buffer.byteLength(reason))
+    payload.writeUInt16LE(code, 0)
+    payload.write(reason, 2)
+    this.relay.out.frame(FRAME.close, this.id, payload)
+  }
+
+  terminate(): void {
+    if (this.readyState === CLOSED) return
+    this.readyState = CLOSING
+    this.relay.out.frame(FRAME.terminate, this.id)
+  }
+
+  ping(): void {
+    if (this.readyState === OPEN) this.relay.out.frame(FRAME.ping, this.id)
+  }
+
+  /** The relay has written `bytes` more of what was sent. */
+  written(bytes: number): void {
+    this.#unwritten -= bytes
+    this.#onWritten?.()
+  }
+
+  /** The relay's socket closed, or the relay itself ended. */
+  gone(): void {
+    if (this.readyState === CLOSED) return
+    this.readyState = CLOSED
+    this.#unwritten = 0
+    this.emit('close')
+  }
+}
+
+class Relay {
+  readonly sockets = new Map<number, RelayedSocket>()
+  readonly out: FrameWriter
+  /** Connections that came before the relay was ready to take them. */
+  #waiting: (() => void)[] | null = []
+
+  constructor(
+    readonly child: ChildProcess,
+    readonly channel: Socket,
+    onEnded: () => void,
+  ) {
+    this.out = new FrameWriter(channel)
+    const reader = new FrameReader((kind, id, payload) => this.#frame(kind, id, payload))
+    channel.on('data', (chunk: Buffer) => reader.push(chunk))
+    channel.on('error', () => child.kill())
+    child.on('message', (message: { kind?: string }) => {
+      if (message.kind !== 'ready' || this.#waiting === null) return
+      for (const handOver of this.#waiting) handOver()
+      this.#waiting = null
+    })
+    child.once('exit', () => {
+      this.#waiting = null
+      for (const socket of this.sockets.values()) socket.gone()
+      this.sockets.clear()
+      onEnded()
+    })
+  }
+
+  /** Runs `handOver` once the relay listens for connections. */
+  whenReady(handOver: () => void): void {
+    if (this.#waiting === null) handOver()
+    else this.#waiting.push(handOver)
+  }
+
+  #frame(kind: number, id: number, payload: Buffer): void {
+    const socket = this.sockets.get(id)
+    if (socket === undefined) return
+    if (kind === FRAME.text || kind === FRAME.binary) {
+      socket.emit('message', payload, kind === FRAME.binary)
+    } else if (kind === FRAME.written) {
+      socket.written(payload.readUInt32LE(0))
+    } else if (kind === FRAME.pong) {
+      socket.emit('pong')
+    } else if (kind === FRAME.closed) {
+      this.sockets.delete(id)
+      socket.gone()
+    }
+  }
+}
+
+export class SocketRelays {
+  #relays: (Relay | null)[]
+  #turn = 0
+  #nextId = 1
+  #closed = false
+
+  constructor(
+    count: number,
+    private readonly maxPayload: number,
+    /** A relayed socket that the hub takes as its own, with the client's address. */
+    private readonly accept: (socket: RelayedSocket, address: string) => void,
+  ) {
+    this.#relays = Array.from({ length: count }, () => null)
+  }
+
+  /**
+   * Starts every relay now, so the first sockets need not wait for one; a relay that ends
+   * is started again on the next socket.
+   */
+  start(): void {
+    for (let index = 0; index < this.#relays.length; index++) this.#relay(index)
+  }
+
+  /** Hands an upgrade request's connection to a relay, which finishes the handshake. */
+  upgrade(request: http.IncomingMessage, connection: net.Socket, head: Buffer): void {
+    if (this.#closed) return void connection.destroy()
+    const relay = this.#relay(this.#turn++ % this.#relays.length)
+    const id = this.#nextId++
+    const socket = new RelayedSocket(relay, id)
+    relay.sockets.set(id, socket)
+    const { method, url, headers } = request
+    this.accept(socket, connection.remoteAddress ?? '')
+    relay.whenReady(() => {
+      if (relay.child.exitCode !== null || !relay.child.connected) {
+        connection.destroy()
+        return socket.gone()
+      }
+      relay.child.send(
+        { kind: 'socket', id, request: { method, url, headers }, head: head.toString('base64') },
+        connection,
+        (error) => {
+          if (error === null) return
+          connection.destroy()
+          relay.sockets.delete(id)
+          socket.gone()
+        },
+      )
+    })
+  }
+
+  /** The relay processes running now. */
+  get processIds(): number[] {
+    return this.#relays.flatMap((relay) =>
+      relay?.child.pid === undefined ? [] : [relay.child.pid],
+    )
+  }
+
+  /** The relays' CPU time so far, user and system, in microseconds. */
+  async cpuMicros(): Promise<number> {
+    const times = await Promise.all(
+      this.#relays.map(
+        (relay) =>
+          new Promise<number>((resolve) => {
+            if (relay === null || !relay.child.connected) return resolve(0)
+            const answer = (message: { kind?: string; cpu?: NodeJS.CpuUsage }) => {
+              if (message.kind !== 'usage' || message.cpu === undefined) return
+              relay.child.off('message', answer)
+              resolve(message.cpu.user + message.cpu.system)
+            }
+            relay.child.on('message', answer)
+            relay.child.send({ kind: 'usage' })
+          }),
+      ),
+    )
+    return times.reduce((sum, time) => sum + time, 0)
+  }
+
+  close(): void {
+    this.#closed = true
+    for (const relay of this.#relays) relay?.child.kill()
+  }
+
+  #relay(index: number): Relay {
+    const running = this.#relays[index]
+    if (running) return running
+    const child = fork(SCRIPT, [], {
+      // A plain script: none of the server's own loaders or flags.
+      execArgv: [],
+      // Only what it needs: none of the server's keys and passwords.
+      env: { PATH: process.env['PATH'] ?? '', RELAY_MAX_PAYLOAD: String(this.maxPayload) },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc', 'pipe'],
+    })
+    const channel = child.stdio[4] as Socket
+    const relay = new Relay(child, channel, () => {
+      if (this.#relays[index] === relay) this.#relays[index] = null
+    })
+    // The relays end with the server; they do not keep it running.
+    child.unref()
+    channel.unref()
+    ;(child.channel as { unref?: () => void } | undefined)?.unref?.()
+    this.#relays[index] = relay
+    return relay
+  }
+}

@@ -1,0 +1,25 @@
+import type { Writable } from 'node:stream'
+
+export declare const HEADER_BYTES: number
+
+export declare const FRAME: {
+  readonly send: number
+  readonly close: number
+  readonly terminate: number
+  readonly ping: number
+  readonly text: number
+  readonly binary: number
+  readonly pong: number
+  readonly closed: number
+  readonly written: number
+}
+
+export declare class FrameWriter {
+  constructor(stream: Writable)
+  frame(kind: number, id: number, payload?: string | Buffer | number): number
+}
+
+export declare class FrameReader {
+  constructor(onFrame: (kind: number, id: number, payload: Buffer) => void)
+  push(chunk: Buffer): void
+}

@@ -1,0 +1,130 @@
+/**
+ * The frames between the server and a socket relay, one stream each way: a kind (one byte),
+ * the connection's number and the payload's length (four bytes each, little-endian), then
+ * the payload. Plain JavaScript, as the relay process runs without a TypeScript loader.
+ */
+
+export const HEADER_BYTES = 9
+
+export const FRAME = Object.freeze({
+  // Server to relay.
+  send: 1,
+  close: 2,
+  terminate: 3,
+  ping: 4,
+  // Relay to server.
+  text: 10,
+  binary: 11,
+  pong: 12,
+  closed: 13,
+  written: 14,
+})
+
+/** A slab the frames of several turns are written into, one after the other. */
+const SLAB_BYTES = 256 * 1024
+
+/**
+ * Gathers frames and writes them to the stream in one go once the loop's current turn is
+ * done: one system call for everything a turn sends, however many sockets it is for.
+ */
+export class FrameWriter {
+  #stream
+  #slab = Buffer.allocUnsafe(SLAB_BYTES)
+  /** Where the frames not yet written start in the slab, and where they end. */
+  #start = 0
+  #end = 0
+  #scheduled = false
+
+  constructor(stream) {
+    this.#stream = stream
+  }
+
+  /**
+   * Adds a frame; `payload` is a text (sent as UTF-8), bytes, a number (four bytes) or
+   * nothing. Yields the payload's length in bytes.
+   */
+  frame(kind, id, payload) {
+    let room
+    if (payload === undefined) room = 0
+    else if (typeof payload === 'string') room = payload.length * 3
+    else if (typeof payload === 'number') room = 4
+    else room = payload.length
+    this.#reserve(HEADER_BYTES + room)
+    const slab = this.#slab
+    const at = this.#end
+    let length = 0
+    if (typeof payload === 'string') length = slab.write(payload, at + HEADER_BYTES)
+    else if (typeof payload === 'number')
+      length = slab.writeUInt32LE(payload, at + HEADER_BYTES) - at - HEADER_BYTES
+    else if (payload !== undefined) length = payload.copy(slab, at + HEADER_BYTES)
+    slab[at] = kind
+    slab.writeUInt32LE(id, at + 1)
+    slab.writeUInt32LE(length, at + 5)
+    this.#end = at + HEADER_BYTES + length
+    if (!this.#scheduled) {
+      this.#scheduled = true
+      setImmediate(this.#flush)
+    }
+    return length
+  }
+
+  /** Makes room for `bytes` more; a new slab keeps what is waiting, the old one stays with the stream. */
+  #reserve(bytes) {
+    if (this.#end + bytes <= this.#slab.length) return
+    const waiting = this.#end - this.#start
+    const slab = Buffer.allocUnsafe(Math.max(SLAB_BYTES, waiting + bytes))
+    this.#slab.copy(slab, 0, this.#start, this.#end)
+    this.#slab = slab
+    this.#start = 0
+    this.#end = waiting
+  }
+
+  #flush = () => {
+    this.#scheduled = false
+    if (this.#end === this.#start) return
+    // The stream keeps this part of the slab until it is written; later frames go after it.
+    this.#stream.write(this.#slab.subarray(this.#start, this.#end))
+    this.#start = this.#end
+  }
+}
+
+/** Cuts a stream's chunks into frames, whatever their boundaries. */
+export class FrameReader {
+  #onFrame
+  /** The start of a frame not yet whole, in pieces, and how many bytes it needs in all. */
+  #parts = []
+  #held = 0
+  #needed = 0
+
+  /** `onFrame(kind, id, payload)`: `payload` is a view of the chunk it came in, not a copy. */
+  constructor(onFrame) {
+    this.#onFrame = onFrame
+  }
+
+  push(chunk) {
+    if (this.#parts.length > 0) {
+      this.#parts.push(chunk)
+      this.#held += chunk.length
+      if (this.#held < this.#needed) return
+      chunk = Buffer.concat(this.#parts, this.#held)
+      this.#parts = []
+      this.#held = 0
+    }
+    let at = 0
+    let needed = HEADER_BYTES
+    while (chunk.length - at >= HEADER_BYTES) {
+      const end = at + HEADER_BYTES + chunk.readUInt32LE(at + 5)
+      if (end > chunk.length) {
+        needed = end - at
+        break
+      }
+      this.#onFrame(chunk[at], chunk.readUInt32LE(at + 1), chunk.subarray(at + HEADER_BYTES, end))
+      at = end
+    }
+    if (at < chunk.length) {
+      this.#parts = [chunk.subarray(at)]
+      this.#held = chunk.length - at
+      this.#needed = needed
+    }
+  }
+}
