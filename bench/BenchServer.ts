@@ -58,6 +58,10 @@ export class BenchServer {
         TAVRELO_CONFIG: path.join(root, 'config'),
         // The benchmarks sign thousands of members up from one address.
         SIGN_UPS_PER_ADDRESS_PER_HOUR: '1000000',
+        // REALTIME_RELAYS=0 npm run bench: the figures with the sockets in the server process.
+        ...(process.env['REALTIME_RELAYS'] === undefined
+          ? {}
+          : { REALTIME_RELAYS: process.env['REALTIME_RELAYS'] }),
       },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     })

@@ -125,6 +125,20 @@ class Relay {
   }
 }
 
+/**
+ * Stops this process reading from a connection it hands over. Until the relay has it, both
+ * hold it, and this side would go on reading what the client sends once the relay has
+ * answered, and drop it. Node has no public call for that on a socket that is not paused
+ * with a buffer of its own, hence its handle's.
+ */
+function stopReading(connection: net.Socket): void {
+  const handle = (connection as unknown as { _handle?: { reading?: boolean; readStop?(): number } })
+    ._handle
+  if (handle?.readStop === undefined) return
+  handle.reading = false
+  handle.readStop()
+}
+
 export class SocketRelays {
   #relays: (Relay | null)[]
   #turn = 0
@@ -157,6 +171,7 @@ export class SocketRelays {
     relay.sockets.set(id, socket)
     const { method, url, headers } = request
     this.accept(socket, connection.remoteAddress ?? '')
+    stopReading(connection)
     relay.whenReady(() => {
       if (relay.child.exitCode !== null || !relay.child.connected) {
         connection.destroy()

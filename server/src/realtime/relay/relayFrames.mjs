@@ -21,7 +21,7 @@ export const FRAME = Object.freeze({
 })
 
 /** A slab the frames of several turns are written into, one after the other. */
-const SLAB_BYTES = 256 * 1024
+const SLAB_BYTES = 512 * 1024
 
 /**
  * Gathers frames and writes them to the stream in one go once the loop's current turn is
@@ -46,8 +46,11 @@ export class FrameWriter {
   frame(kind, id, payload) {
     let room
     if (payload === undefined) room = 0
-    else if (typeof payload === 'string') room = payload.length * 3
-    else if (typeof payload === 'number') room = 4
+    else if (typeof payload === 'string') {
+      // At most three bytes a UTF-16 unit; counted exactly only when that would not fit.
+      room = payload.length * 3
+      if (this.#end + HEADER_BYTES + room > this.#slab.length) room = Buffer.byteLength(payload)
+    } else if (typeof payload === 'number') room = 4
     else room = payload.length
     this.#reserve(HEADER_BYTES + room)
     const slab = this.#slab
@@ -63,24 +66,26 @@ export class FrameWriter {
     this.#end = at + HEADER_BYTES + length
     if (!this.#scheduled) {
       this.#scheduled = true
-      setImmediate(this.#flush)
+      setImmediate(this.#flushTurn)
     }
     return length
   }
 
-  /** Makes room for `bytes` more; a new slab keeps what is waiting, the old one stays with the stream. */
+  /** Makes room for `bytes` more: what waits goes out now, and a new slab takes the rest. */
   #reserve(bytes) {
     if (this.#end + bytes <= this.#slab.length) return
-    const waiting = this.#end - this.#start
-    const slab = Buffer.allocUnsafe(Math.max(SLAB_BYTES, waiting + bytes))
-    this.#slab.copy(slab, 0, this.#start, this.#end)
-    this.#slab = slab
+    this.#flush()
+    this.#slab = Buffer.allocUnsafe(Math.max(SLAB_BYTES, bytes))
     this.#start = 0
-    this.#end = waiting
+    this.#end = 0
   }
 
-  #flush = () => {
+  #flushTurn = () => {
     this.#scheduled = false
+    this.#flush()
+  }
+
+  #flush() {
     if (this.#end === this.#start) return
     // The stream keeps this part of the slab until it is written; later frames go after it.
     this.#stream.write(this.#slab.subarray(this.#start, this.#end))
@@ -102,15 +107,26 @@ export class FrameReader {
   }
 
   push(chunk) {
-    if (this.#parts.length > 0) {
-      this.#parts.push(chunk)
-      this.#held += chunk.length
+    let at = 0
+    // A frame begun in earlier chunks: only its own bytes are joined.
+    while (this.#parts.length > 0) {
+      const take = Math.min(this.#needed - this.#held, chunk.length - at)
+      this.#parts.push(chunk.subarray(at, at + take))
+      this.#held += take
+      at += take
       if (this.#held < this.#needed) return
-      chunk = Buffer.concat(this.#parts, this.#held)
+      const joined = Buffer.concat(this.#parts, this.#held)
+      const whole = HEADER_BYTES + joined.readUInt32LE(5)
+      if (whole > joined.length) {
+        // Only its header was whole: now its length is known.
+        this.#parts = [joined]
+        this.#needed = whole
+        continue
+      }
       this.#parts = []
       this.#held = 0
+      this.#onFrame(joined[0], joined.readUInt32LE(1), joined.subarray(HEADER_BYTES))
     }
-    let at = 0
     let needed = HEADER_BYTES
     while (chunk.length - at >= HEADER_BYTES) {
       const end = at + HEADER_BYTES + chunk.readUInt32LE(at + 5)
