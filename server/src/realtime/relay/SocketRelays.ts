@@ -86,7 +86,9 @@ class Relay {
     readonly channel: Socket,
     onEnded: () => void,
   ) {
-    this.out = new FrameWriter(channel)
+    // What one callback sends goes out as it ends, not at the end of the loop's turn: the
+    // rest of the turn (a commit on this thread with its sync, say) would hold it back.
+    this.out = new FrameWriter(channel, queueMicrotask)
     const reader = new FrameReader((kind, id, payload) => this.#frame(kind, id, payload))
     channel.on('data', (chunk: Buffer) => reader.push(chunk))
     channel.on('error', () => child.kill())

@@ -15,7 +15,7 @@ export declare const FRAME: {
 }
 
 export declare class FrameWriter {
-  constructor(stream: Writable)
+  constructor(stream: Writable, schedule?: (write: () => void) => void)
   frame(kind: number, id: number, payload?: string | Buffer | number): number
 }
 

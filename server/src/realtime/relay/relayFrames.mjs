@@ -24,8 +24,9 @@ export const FRAME = Object.freeze({
 const SLAB_BYTES = 512 * 1024
 
 /**
- * Gathers frames and writes them to the stream in one go once the loop's current turn is
- * done: one system call for everything a turn sends, however many sockets it is for.
+ * Gathers frames and writes them to the stream in one go once the loop's current turn (or
+ * callback, as the owner schedules) is done: one system call for everything it sends,
+ * however many sockets it is for.
  */
 export class FrameWriter {
   #stream
@@ -35,8 +36,12 @@ export class FrameWriter {
   #end = 0
   #scheduled = false
 
-  constructor(stream) {
+  #schedule
+
+  /** `schedule` runs the write: at the end of the loop's turn unless told otherwise. */
+  constructor(stream, schedule = setImmediate) {
     this.#stream = stream
+    this.#schedule = schedule
   }
 
   /**
@@ -66,7 +71,7 @@ export class FrameWriter {
     this.#end = at + HEADER_BYTES + length
     if (!this.#scheduled) {
       this.#scheduled = true
-      setImmediate(this.#flushTurn)
+      this.#schedule(this.#flushTurn)
     }
     return length
   }
