@@ -14,6 +14,20 @@ const serverImports = {
   regex: '^(\\.\\./)+server/',
   message: 'The app imports nothing of server/; tests reach it through testing/.',
 }
+// The server stands on its own and on contract/, never on the app's code.
+const appImports = {
+  regex: '^(\\.\\./)+src/',
+  message: 'The server imports nothing of src/; what both need lives in contract/.',
+}
+// What app and server share runs in both: no React, no DOM, no Node, nothing of either side.
+const contractImports = [
+  { regex: '^(\\.\\./)+(src|server|testing)/', message: 'contract/ imports only contract/.' },
+  { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'contract/ is not a view.' },
+  {
+    group: ['node:*', 'ws', 'firebase', 'firebase/*'],
+    message: 'contract/ runs in the app and the server alike.',
+  },
+]
 const backendImports = {
   group: ['**/backend', '**/backend/**'],
   message: 'Only repositories and services call the backend seams.',
@@ -70,6 +84,18 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [serverImports] }],
+    },
+  },
+  {
+    files: ['server/**/*.{ts,mts,mjs,js}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [appImports] }],
+    },
+  },
+  {
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: contractImports }],
     },
   },
   {

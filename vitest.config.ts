@@ -5,6 +5,7 @@ export default defineConfig({
     include: [
       'src/**/*.test.ts',
       'src/**/*.test.tsx',
+      'contract/**/*.test.ts',
       'server/**/*.test.ts',
       'testing/**/*.test.ts',
       'bench/**/*.test.ts',

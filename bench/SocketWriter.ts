@@ -3,7 +3,7 @@
  * does, and hears their answers by id.
  */
 import { WebSocket } from 'ws'
-import { WS_ROUTE } from '../src/backend/local/protocol'
+import { WS_ROUTE } from '../contract/protocol'
 import { STEP_TIMEOUT_MS, within } from './benchSteps'
 
 export class SocketWriter {

@@ -3,7 +3,7 @@
  * kinds the onboarding forms write, varied from member to member by a seeded generator so
  * runs are comparable.
  */
-import type { DocumentData } from '../src/backend/StoreValue'
+import type { DocumentData } from '../contract/StoreValue'
 
 const FIRST_NAMES = ['Aarav', 'Diya', 'Ishaan', 'Kavya', 'Rohan', 'Ananya', 'Vikram', 'Meera']
 const LAST_NAMES = ['Sharma', 'Patel', 'Iyer', 'Reddy', 'Nair', 'Kulkarni', 'Deshmukh', 'Joshi']

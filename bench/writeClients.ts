@@ -8,8 +8,8 @@
  */
 import http from 'node:http'
 import { WebSocket } from 'ws'
-import { DB_ROUTES, WS_ROUTE } from '../src/backend/local/protocol'
-import { encodeWriteValue } from '../src/backend/local/WireValue'
+import { DB_ROUTES, WS_ROUTE } from '../contract/protocol'
+import { encodeWriteValue } from '../contract/WireValue'
 import { STEP_TIMEOUT_MS, within } from './benchSteps'
 import { SocketWriter } from './SocketWriter'
 

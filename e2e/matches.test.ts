@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DB_ROUTES } from '../src/backend/local/protocol'
+import { DB_ROUTES } from '../contract/protocol'
 import { expectRoute } from './support/accountFlows'
 import { collectPageErrors } from './support/collectPageErrors'
 import { completeDocument, openHomeAs, openTab } from './support/homeShell'

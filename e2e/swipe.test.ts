@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DB_ROUTES } from '../src/backend/local/protocol'
+import { DB_ROUTES } from '../contract/protocol'
 import type { TestHooks } from '../src/app/testHooks'
 import { collectPageErrors } from './support/collectPageErrors'
 import type { TestMember } from './support/createMember'

@@ -6,7 +6,7 @@
  * would write it, each signed in as its own account, in the stored forms the app uses, so the
  * server's rules check every write; only the times lie in the past.
  */
-import { FieldTransform } from '../src/backend/StoreValue'
+import { FieldTransform } from '../contract/StoreValue'
 import type { DocumentStore } from '../src/backend/DocumentStore'
 import { LocalDateTime } from '../src/serializer/LocalDateTime'
 import { MessageModel } from '../src/serializer/MessageModel'

@@ -3,7 +3,7 @@
  * view, which no member has.
  */
 import fs from 'node:fs'
-import { StoreTimestamp } from '../src/backend/StoreValue'
+import { StoreTimestamp } from '../contract/StoreValue'
 import { SqliteDocumentStore } from '../server/src/documents/SqliteDocumentStore'
 import { documentPathIn } from '../server/src/documents/paths'
 

@@ -4,7 +4,7 @@
  */
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import type { DocumentData } from '../../src/backend/StoreValue'
+import type { DocumentData } from '../../contract/StoreValue'
 import { documentAt } from '../../src/screen/authentication/accountAccess.testSupport'
 import type { ProfileStage } from '../../src/screen/authentication/accountAccess.testSupport'
 import { openBackend } from './createMember'

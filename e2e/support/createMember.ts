@@ -7,7 +7,7 @@ import { createLocalBackend } from '../../src/backend/createLocalBackend'
 import type { LocalBackend } from '../../src/backend/createLocalBackend'
 import type { WebSocketConstructor } from '../../src/backend/local/LocalConnection'
 import { MemoryStorage } from '../../src/backend/local/MemoryStorage'
-import type { DocumentData } from '../../src/backend/StoreValue'
+import type { DocumentData } from '../../contract/StoreValue'
 
 export const MEMBER_PASSWORD = 'open-Sesame-2024'
 

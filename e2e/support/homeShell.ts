@@ -5,7 +5,7 @@
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { TestHooks } from '../../src/app/testHooks'
-import type { DocumentData } from '../../src/backend/StoreValue'
+import type { DocumentData } from '../../contract/StoreValue'
 import { expectRoute } from './accountFlows'
 import type { TestMember } from './createMember'
 import { signInPhone } from './signInPhone'

@@ -5,7 +5,7 @@
  */
 import type { Locator, Page } from 'playwright-core'
 import type { TestHooks } from '../../src/app/testHooks'
-import type { DocumentData } from '../../src/backend/StoreValue'
+import type { DocumentData } from '../../contract/StoreValue'
 import { collectPageErrors } from './collectPageErrors'
 import type { TestMember } from './createMember'
 import { signInPhone } from './signInPhone'

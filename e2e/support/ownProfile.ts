@@ -3,7 +3,7 @@
  * home shell, reached as a user would: the splash's swipe, then the bar's Profile item.
  */
 import type { Page } from 'playwright-core'
-import type { DocumentData } from '../../src/backend/StoreValue'
+import type { DocumentData } from '../../contract/StoreValue'
 import { expectRoute, openSplash, swipeControl } from './accountFlows'
 import { collectPageErrors } from './collectPageErrors'
 import type { TestMember } from './createMember'

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { DB_ROUTES } from '../../src/backend/local/protocol'
+import { DB_ROUTES } from '../../contract/protocol'
 import { startTestServer } from './documents/testing/testServer'
 
 function modesUnder(dir: string): Record<string, number> {

@@ -2,7 +2,7 @@
  * The failure kinds the repositories tell apart. Every seam operation fails with one
  * of these, or with any other error for a fault in the program itself.
  */
-import type { ErrorBody } from './local/protocol'
+import type { ErrorBody } from '../../contract/protocol'
 
 /** The store refused or could not do the operation (permission, missing document, bad input). */
 export class StoreError extends Error {

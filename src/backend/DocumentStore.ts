@@ -3,7 +3,7 @@
  * updates by dotted field path, simple queries, and live subscriptions. Only the
  * repositories and services call it; the adapters under backend/ implement it.
  */
-import type { DocumentData, StoreValue, WriteData, WriteValue } from './StoreValue'
+import type { DocumentData, StoreValue, WriteData, WriteValue } from '../../contract/StoreValue'
 
 /** Store order of document ids: they are ASCII, so code-unit order is the server's byte order. */
 export function compareDocumentIds(a: string, b: string): number {

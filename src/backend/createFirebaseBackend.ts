@@ -26,8 +26,8 @@ import { FirebaseDocumentStore } from './firebase/FirebaseDocumentStore'
 import { FirebaseFileStore } from './firebase/FirebaseFileStore'
 import { FirebasePushMessaging } from './firebase/FirebasePushMessaging'
 import { HostedServer } from './firebase/HostedServer'
-import { HOSTED_ROUTES } from './firebase/hostedRoutes'
-import type { EmailExistsRequest, EmailExistsResponse } from './firebase/hostedRoutes'
+import { HOSTED_ROUTES } from '../../contract/hostedRoutes'
+import type { EmailExistsRequest, EmailExistsResponse } from '../../contract/hostedRoutes'
 
 export interface FirebaseEmulators {
   /** "http://127.0.0.1:9099" */

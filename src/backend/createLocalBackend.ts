@@ -21,7 +21,7 @@ import { LocalSession } from './local/LocalSession'
 import type { SessionStorage } from './local/LocalSession'
 import { MemoryStorage } from './local/MemoryStorage'
 import { ProviderPopup } from './local/ProviderPopup'
-import { WS_ROUTE } from './local/protocol'
+import { WS_ROUTE } from '../../contract/protocol'
 import { QueryResultCache } from './local/QueryResultCache'
 import type { ResultStorage } from './local/QueryResultCache'
 

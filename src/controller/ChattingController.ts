@@ -6,7 +6,7 @@
 import { registeredChatRepositories } from './ChatController'
 import type { ChatRepositories } from './ChatController'
 import type { LocalDateTime } from '../serializer/LocalDateTime'
-import type { ReportReason } from '../serializer/ReportReasons'
+import type { ReportReason } from '../../contract/ReportReasons'
 import type { StoredDocument } from '../serializer/StoredMap'
 import type { Stream } from '../serializer/Stream'
 import type { UserModel } from '../serializer/UserModel'

@@ -6,7 +6,7 @@ import { RepositoryKeys } from '../app/RepositoryKeys'
 import { ServiceRegistry } from '../app/ServiceRegistry'
 import type { SafetyRepository } from '../repository/safety/SafetyRepository'
 import type { UserRepository } from '../repository/user/UserRepository'
-import type { ReportReason } from '../serializer/ReportReasons'
+import type { ReportReason } from '../../contract/ReportReasons'
 import type { UserModel } from '../serializer/UserModel'
 
 export class PostInfoController {

@@ -1,8 +1,8 @@
 /** Reads and writes of single documents: values, whole overwrites, partial updates, markers. */
 import { beforeAll, describe, expect, it } from 'vitest'
 import { StoreError } from '../../src/backend/BackendError'
-import { FieldTransform, StoreTimestamp } from '../../src/backend/StoreValue'
-import type { DocumentData, StoreValue, WriteData, WriteValue } from '../../src/backend/StoreValue'
+import { FieldTransform, StoreTimestamp } from '../../contract/StoreValue'
+import type { DocumentData, StoreValue, WriteData, WriteValue } from '../../contract/StoreValue'
 import { acceptedFollow } from './fixtures'
 import type { Member } from './BackendHarness'
 import type { ConformanceContext } from './ConformanceContext'

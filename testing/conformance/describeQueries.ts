@@ -1,7 +1,7 @@
 /** One-shot queries: equality and array-contains filters, order, limit, and their results. */
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Query, QueryDocument } from '../../src/backend/DocumentStore'
-import type { DocumentData } from '../../src/backend/StoreValue'
+import type { DocumentData } from '../../contract/StoreValue'
 import { acceptedFollow } from './fixtures'
 import type { Member } from './BackendHarness'
 import type { ConformanceContext } from './ConformanceContext'

@@ -1,8 +1,8 @@
 /** Live subscriptions to a document or a query: first result, changes, cancel, reconnection. */
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { DocumentSnapshot, QueryDocument, Unsubscribe } from '../../src/backend/DocumentStore'
-import { StoreTimestamp } from '../../src/backend/StoreValue'
-import type { DocumentData } from '../../src/backend/StoreValue'
+import { StoreTimestamp } from '../../contract/StoreValue'
+import type { DocumentData } from '../../contract/StoreValue'
 import { acceptedFollow } from './fixtures'
 import type { Member } from './BackendHarness'
 import type { ConformanceContext } from './ConformanceContext'

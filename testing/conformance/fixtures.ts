@@ -1,5 +1,5 @@
 /** Small shared inputs of the conformance suite. */
-import { FieldTransform } from '../../src/backend/StoreValue'
+import { FieldTransform } from '../../contract/StoreValue'
 import type { Member } from './BackendHarness'
 
 /** A 1×1 PNG in the brand colour. */

@@ -9,7 +9,7 @@ import {
 } from '@firestore-emulator/proto/dist/google/firestore/v1/firestore'
 import type { ListenCall } from './PatchedFirestoreService'
 import type { ListenRequest } from '@firestore-emulator/proto/dist/google/firestore/v1/firestore'
-import type { StoreTimestamp } from '../../src/backend/StoreValue'
+import type { StoreTimestamp } from '../../contract/StoreValue'
 import { EmulatorError, Status } from './FirestoreMemoryState'
 import type {
   EmulatorCaller,

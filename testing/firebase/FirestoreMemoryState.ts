@@ -11,8 +11,8 @@ import type { Operation } from '../../server/src/rules/accessRules'
 import { recordFault } from '../../server/src/rules/recordShapes'
 import type { StoreQuery } from '../../server/src/documents/StoreQuery'
 import { compareValues, orderKey, valuesEqual } from '../../server/src/documents/orderKey'
-import { StoreTimestamp } from '../../src/backend/StoreValue'
-import type { DocumentData, StoreValue } from '../../src/backend/StoreValue'
+import { StoreTimestamp } from '../../contract/StoreValue'
+import type { DocumentData, StoreValue } from '../../contract/StoreValue'
 import { cloneData, getPath, setPath } from './firestoreWire'
 
 /** gRPC status codes the emulator answers with. */

@@ -3,8 +3,8 @@
  * REST JSON values, turned into the app's StoreValue and back, and dotted field paths.
  */
 import type { Value } from '@firestore-emulator/proto/dist/google/firestore/v1/document'
-import { StoreTimestamp } from '../../src/backend/StoreValue'
-import type { DocumentData, StoreValue } from '../../src/backend/StoreValue'
+import { StoreTimestamp } from '../../contract/StoreValue'
+import type { DocumentData, StoreValue } from '../../contract/StoreValue'
 
 /** A value the emulator does not keep (bytes, references, points): refused as bad input. */
 export class UnsupportedValueError extends Error {

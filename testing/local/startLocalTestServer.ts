@@ -16,7 +16,7 @@ import type { LocalBackend } from '../../src/backend/createLocalBackend'
 import type { BrowserPermission } from '../../src/backend/local/LocalPushMessaging'
 import type { SessionStorage } from '../../src/backend/local/LocalSession'
 import { MemoryStorage } from '../../src/backend/local/MemoryStorage'
-import type { DocumentData } from '../../src/backend/StoreValue'
+import type { DocumentData } from '../../contract/StoreValue'
 
 export const TEST_PASSWORD = 'open-Sesame-2024'
 

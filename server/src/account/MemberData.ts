@@ -4,8 +4,8 @@
  * are in with every message, the blocks they made, their photos, and the other members whose
  * follow lists name them.
  */
-import type { DocumentData, StoreValue } from '../../../src/backend/StoreValue'
-import { StoreTimestamp } from '../../../src/backend/StoreValue'
+import type { DocumentData, StoreValue } from '../../../contract/StoreValue'
+import { StoreTimestamp } from '../../../contract/StoreValue'
 import type { SqliteDocumentStore } from '../documents/SqliteDocumentStore'
 import type { StoreQuery, ValueFilter } from '../documents/StoreQuery'
 import { orderKey } from '../documents/orderKey'

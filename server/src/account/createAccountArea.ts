@@ -5,8 +5,8 @@
  * unlocked cannot be used to delete its member's account without the password.
  */
 import type { FastifyInstance } from 'fastify'
-import { ACCOUNT_ROUTES } from '../../../src/backend/local/protocol'
-import type { DocumentData, StoreValue } from '../../../src/backend/StoreValue'
+import { ACCOUNT_ROUTES } from '../../../contract/protocol'
+import type { DocumentData, StoreValue } from '../../../contract/StoreValue'
 import type { Area } from '../Area'
 import type { AccountStore } from '../auth/AccountStore'
 import type { Caller, SessionVerifier } from '../auth/Caller'

@@ -3,7 +3,7 @@
  * tokens, stored as digests, that sign-out and a password change revoke.
  */
 import { SignJWT, jwtVerify } from 'jose'
-import type { SessionResponse } from '../../../src/backend/local/protocol'
+import type { SessionResponse } from '../../../contract/protocol'
 import type { Account, AccountStore } from './AccountStore'
 import type { Caller, EndedSessions, SessionVerifier } from './Caller'
 import { digest, randomToken } from './secrets'

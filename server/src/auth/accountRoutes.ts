@@ -7,8 +7,8 @@ import type {
   ProviderSignInRequest,
   SessionResponse,
   WriteResponse,
-} from '../../../src/backend/local/protocol'
-import { AUTH_ROUTES } from '../../../src/backend/local/protocol'
+} from '../../../contract/protocol'
+import { AUTH_ROUTES } from '../../../contract/protocol'
 import { callerOf } from '../http/callerOf'
 import type { Account } from './AccountStore'
 import type { AuthContext } from './AuthContext'

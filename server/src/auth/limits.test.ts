@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { ErrorBody } from '../../../src/backend/local/protocol'
-import { AUTH_ROUTES } from '../../../src/backend/local/protocol'
+import type { ErrorBody } from '../../../contract/protocol'
+import { AUTH_ROUTES } from '../../../contract/protocol'
 import { postJson, signUp, startServerForTest } from './testServer'
 import type { ServerForTest } from './testServer'
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FakeOAuthProvider } from '../../../e2e/fixtures/FakeOAuthProvider'
 import { startFakeOAuthProvider } from '../../../e2e/fixtures/FakeOAuthProvider'
-import type { ProviderPopupResult, SessionResponse } from '../../../src/backend/local/protocol'
-import { AUTH_ROUTES } from '../../../src/backend/local/protocol'
+import type { ProviderPopupResult, SessionResponse } from '../../../contract/protocol'
+import { AUTH_ROUTES } from '../../../contract/protocol'
 import { postJson, startServerForTest } from './testServer'
 import type { ServerForTest } from './testServer'
 

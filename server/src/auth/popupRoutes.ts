@@ -6,8 +6,8 @@
  */
 import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { ProviderPopupResult } from '../../../src/backend/local/protocol'
-import { AUTH_ROUTES } from '../../../src/backend/local/protocol'
+import type { ProviderPopupResult } from '../../../contract/protocol'
+import { AUTH_ROUTES } from '../../../contract/protocol'
 import type { AuthContext } from './AuthContext'
 import { escapeHtml, sendPage } from './htmlPage'
 import { digest, randomToken, sameSecret } from './secrets'

@@ -1,12 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FakeOAuthProvider } from '../../../e2e/fixtures/FakeOAuthProvider'
 import { startFakeOAuthProvider } from '../../../e2e/fixtures/FakeOAuthProvider'
-import type {
-  ErrorBody,
-  ProviderSignInRequest,
-  SessionResponse,
-} from '../../../src/backend/local/protocol'
-import { AUTH_ROUTES, FILE_ROUTES } from '../../../src/backend/local/protocol'
+import type { ErrorBody, ProviderSignInRequest, SessionResponse } from '../../../contract/protocol'
+import { AUTH_ROUTES, FILE_ROUTES } from '../../../contract/protocol'
 import { postJson, signUp, startServerForTest } from './testServer'
 import type { ServerForTest } from './testServer'
 

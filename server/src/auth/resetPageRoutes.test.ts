@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { ErrorBody, SessionResponse } from '../../../src/backend/local/protocol'
-import { AUTH_ROUTES, FILE_ROUTES } from '../../../src/backend/local/protocol'
+import type { ErrorBody, SessionResponse } from '../../../contract/protocol'
+import { AUTH_ROUTES, FILE_ROUTES } from '../../../contract/protocol'
 import type { OutboxMail } from '../mail/Mailer'
 import { readOutbox } from '../mail/readOutbox'
 import { postJson, signUp, startServerForTest } from './testServer'

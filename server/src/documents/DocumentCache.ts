@@ -1,4 +1,4 @@
-import type { DocumentData } from '../../../src/backend/StoreValue'
+import type { DocumentData } from '../../../contract/StoreValue'
 
 /** A document as stored: decoded and as JSON; both null when there is none. */
 export interface KnownDocument {

@@ -5,7 +5,7 @@
  * replaces. A write's promise settles once its commit is on disk.
  */
 import { randomBytes } from 'node:crypto'
-import type { DocumentData, WriteData } from '../../../src/backend/StoreValue'
+import type { DocumentData, WriteData } from '../../../contract/StoreValue'
 import type { Caller } from '../auth/Caller'
 import { HttpError } from '../http/HttpError'
 import { AccessPolicy } from '../rules/AccessPolicy'

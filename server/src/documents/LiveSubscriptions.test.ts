@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DB_ROUTES } from '../../../src/backend/local/protocol'
-import { encodeWriteValue } from '../../../src/backend/local/WireValue'
-import { FieldTransform } from '../../../src/backend/StoreValue'
+import { DB_ROUTES } from '../../../contract/protocol'
+import { encodeWriteValue } from '../../../contract/WireValue'
+import { FieldTransform } from '../../../contract/StoreValue'
 import { startTestServer } from './testing/testServer'
 import type { TestMember, TestServer, TestSocket } from './testing/testServer'
 

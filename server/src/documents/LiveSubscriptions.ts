@@ -10,8 +10,8 @@
  * drained; its marked subscriptions then send the newest state once, so what waits for one
  * socket stays bounded however many changes come meanwhile.
  */
-import type { ServerMessage } from '../../../src/backend/local/protocol'
-import type { DocumentData } from '../../../src/backend/StoreValue'
+import type { ServerMessage } from '../../../contract/protocol'
+import type { DocumentData } from '../../../contract/StoreValue'
 import { HttpError } from '../http/HttpError'
 import type { ClientConnection } from '../realtime/ClientConnection'
 import type { IncomingMessage, RealtimeHub } from '../realtime/RealtimeHub'

@@ -9,15 +9,10 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { Database as SqliteDatabase, Statement } from 'better-sqlite3'
-import {
-  decodeData,
-  decodeValue,
-  encodeData,
-  encodeValue,
-} from '../../../src/backend/local/WireValue'
-import type { WireData } from '../../../src/backend/local/WireValue'
-import { StoreTimestamp } from '../../../src/backend/StoreValue'
-import type { DocumentData, StoreValue } from '../../../src/backend/StoreValue'
+import { decodeData, decodeValue, encodeData, encodeValue } from '../../../contract/WireValue'
+import type { WireData } from '../../../contract/WireValue'
+import { StoreTimestamp } from '../../../contract/StoreValue'
+import type { DocumentData, StoreValue } from '../../../contract/StoreValue'
 import { matchesFilters, runInMemory } from './fieldValues'
 import { TAG_LIST, TAG_MAP, isScalar, orderKey, valuesEqual } from './orderKey'
 import type { DocumentPath } from './paths'

@@ -2,8 +2,8 @@
  * A query as the server runs it: a checked collection path, parsed field paths and decoded
  * values, each with its order key. Built from the wire form by `parseQuery`.
  */
-import type { WireQuery } from '../../../src/backend/local/protocol'
-import type { StoreValue } from '../../../src/backend/StoreValue'
+import type { WireQuery } from '../../../contract/protocol'
+import type { StoreValue } from '../../../contract/StoreValue'
 import { HttpError } from '../http/HttpError'
 import { orderKey } from './orderKey'
 import { parseCollectionPath, parseFieldPath } from './paths'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { FieldTransform, StoreTimestamp } from '../../../src/backend/StoreValue'
-import type { DocumentData } from '../../../src/backend/StoreValue'
+import { FieldTransform, StoreTimestamp } from '../../../contract/StoreValue'
+import type { DocumentData } from '../../../contract/StoreValue'
 import { applyUpdate } from './applyWrite'
 import type { FieldUpdate } from './applyWrite'
 import { parseFieldPath } from './paths'

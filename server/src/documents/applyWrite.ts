@@ -3,13 +3,8 @@
  * against the stored document and the commit time. Pure: the store runs it inside the write's
  * transaction.
  */
-import { FieldTransform, StoreTimestamp } from '../../../src/backend/StoreValue'
-import type {
-  DocumentData,
-  StoreValue,
-  WriteData,
-  WriteValue,
-} from '../../../src/backend/StoreValue'
+import { FieldTransform, StoreTimestamp } from '../../../contract/StoreValue'
+import type { DocumentData, StoreValue, WriteData, WriteValue } from '../../../contract/StoreValue'
 import { HttpError } from '../http/HttpError'
 import { setValueAt, valueAt } from './fieldValues'
 import { orderKey } from './orderKey'

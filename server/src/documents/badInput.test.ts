@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DB_ROUTES } from '../../../src/backend/local/protocol'
+import { DB_ROUTES } from '../../../contract/protocol'
 import { startTestServer } from './testing/testServer'
 import type { TestMember, TestServer } from './testing/testServer'
 

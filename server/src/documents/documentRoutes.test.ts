@@ -1,13 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DB_ROUTES } from '../../../src/backend/local/protocol'
-import { decodeData, encodeWriteData, encodeWriteValue } from '../../../src/backend/local/WireValue'
-import { FieldTransform, StoreTimestamp } from '../../../src/backend/StoreValue'
-import type {
-  DocumentData,
-  StoreValue,
-  WriteData,
-  WriteValue,
-} from '../../../src/backend/StoreValue'
+import { DB_ROUTES } from '../../../contract/protocol'
+import { decodeData, encodeWriteData, encodeWriteValue } from '../../../contract/WireValue'
+import { FieldTransform, StoreTimestamp } from '../../../contract/StoreValue'
+import type { DocumentData, StoreValue, WriteData, WriteValue } from '../../../contract/StoreValue'
 import { startTestServer } from './testing/testServer'
 import type { TestMember, TestServer } from './testing/testServer'
 

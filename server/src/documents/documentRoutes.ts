@@ -4,8 +4,8 @@
  * JSON), without decoding them again.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { DB_ROUTES } from '../../../src/backend/local/protocol'
-import type { AddResponse, GetResponse, WriteResponse } from '../../../src/backend/local/protocol'
+import { DB_ROUTES } from '../../../contract/protocol'
+import type { AddResponse, GetResponse, WriteResponse } from '../../../contract/protocol'
 import type { Caller, SessionVerifier } from '../auth/Caller'
 import { callerOf } from '../http/callerOf'
 import { HttpError } from '../http/HttpError'

@@ -4,8 +4,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { AUTH_ROUTES, DB_ROUTES } from '../../../src/backend/local/protocol'
-import type { SessionResponse } from '../../../src/backend/local/protocol'
+import { AUTH_ROUTES, DB_ROUTES } from '../../../contract/protocol'
+import type { SessionResponse } from '../../../contract/protocol'
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-durable-'))
 const children = new Set<ChildProcess>()

@@ -3,8 +3,8 @@
  * one document. The database answers most queries from its field index; these serve the
  * rest, and tell the live subscriptions whether a change can touch a query's result.
  */
-import { StoreTimestamp } from '../../../src/backend/StoreValue'
-import type { DocumentData, StoreValue } from '../../../src/backend/StoreValue'
+import { StoreTimestamp } from '../../../contract/StoreValue'
+import type { DocumentData, StoreValue } from '../../../contract/StoreValue'
 import { orderKey } from './orderKey'
 import type { FieldPath } from './paths'
 import type { StoreQuery } from './StoreQuery'

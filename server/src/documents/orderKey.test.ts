@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { StoreTimestamp } from '../../../src/backend/StoreValue'
-import type { StoreValue } from '../../../src/backend/StoreValue'
+import { StoreTimestamp } from '../../../contract/StoreValue'
+import type { StoreValue } from '../../../contract/StoreValue'
 import { TAG_LIST, compareValues, orderKey, valuesEqual } from './orderKey'
 
 describe('orderKey', () => {

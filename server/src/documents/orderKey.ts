@@ -5,8 +5,8 @@
  * 1.0, lists and maps compared deeply), so the keys serve equality, array membership and
  * ordering alike, in SQLite indexes (BLOBs compare with memcmp) and in memory.
  */
-import { StoreTimestamp } from '../../../src/backend/StoreValue'
-import type { StoreValue } from '../../../src/backend/StoreValue'
+import { StoreTimestamp } from '../../../contract/StoreValue'
+import type { StoreValue } from '../../../contract/StoreValue'
 
 export const TAG_NULL = 0x10
 export const TAG_BOOLEAN = 0x20

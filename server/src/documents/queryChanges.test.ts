@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { applyQueryChanges } from '../../../src/backend/local/applyQueryChanges'
-import type { WireDocumentChange } from '../../../src/backend/local/protocol'
+import { applyQueryChanges } from '../../../contract/applyQueryChanges'
+import type { WireDocumentChange } from '../../../contract/protocol'
 import { queryChanges } from './queryChanges'
 import type { StoredDocument } from './SqliteDocumentStore'
 

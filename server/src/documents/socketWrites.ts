@@ -6,7 +6,7 @@
  * A write does not hold up the socket's later messages: writes of one socket reach the store
  * in the order sent, and commit in that order.
  */
-import type { ServerMessage } from '../../../src/backend/local/protocol'
+import type { ServerMessage } from '../../../contract/protocol'
 import { HttpError } from '../http/HttpError'
 import type { ClientConnection } from '../realtime/ClientConnection'
 import type { IncomingMessage, RealtimeHub } from '../realtime/RealtimeHub'

@@ -9,8 +9,8 @@ import {
   decodeValue,
   decodeWriteData,
   decodeWriteValue,
-} from '../../../src/backend/local/WireValue'
-import type { StoreValue, WriteData, WriteValue } from '../../../src/backend/StoreValue'
+} from '../../../contract/WireValue'
+import type { StoreValue, WriteData, WriteValue } from '../../../contract/StoreValue'
 import { HttpError } from '../http/HttpError'
 import { isReservedName } from './paths'
 

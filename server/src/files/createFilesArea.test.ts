@@ -6,8 +6,8 @@ import type {
   ErrorBody,
   FileListResponse,
   SessionResponse,
-} from '../../../src/backend/local/protocol'
-import { FILE_ROUTES } from '../../../src/backend/local/protocol'
+} from '../../../contract/protocol'
+import { FILE_ROUTES } from '../../../contract/protocol'
 import { signUp, startServerForTest } from '../auth/testServer'
 import type { ServerForTest } from '../auth/testServer'
 import { MAX_UPLOAD_BYTES } from './createFilesArea'

@@ -9,8 +9,8 @@ import type {
   DownloadUrlResponse,
   FileListResponse,
   WriteResponse,
-} from '../../../src/backend/local/protocol'
-import { FILE_ROUTES } from '../../../src/backend/local/protocol'
+} from '../../../contract/protocol'
+import { FILE_ROUTES } from '../../../contract/protocol'
 import type { Area } from '../Area'
 import type { Caller, SessionVerifier } from '../auth/Caller'
 import { sameSecret } from '../auth/secrets'

@@ -6,9 +6,9 @@
  * app's pages, served from another origin, call it and the push route from the browser.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ACCOUNT_ROUTES, PUSH_ROUTES } from '../../../src/backend/local/protocol'
-import { HOSTED_ROUTES } from '../../../src/backend/firebase/hostedRoutes'
-import type { EmailExistsResponse } from '../../../src/backend/firebase/hostedRoutes'
+import { ACCOUNT_ROUTES, PUSH_ROUTES } from '../../../contract/protocol'
+import { HOSTED_ROUTES } from '../../../contract/hostedRoutes'
+import type { EmailExistsResponse } from '../../../contract/hostedRoutes'
 import type { Area } from '../Area'
 import { HttpError } from '../http/HttpError'
 import { readServiceAccountKey } from '../push/ServiceAccountKey'

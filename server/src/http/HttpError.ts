@@ -2,7 +2,7 @@
  * The one way a route refuses a request: a status, a stable code, a clear message,
  * and which seam error the client should raise for it.
  */
-import type { ErrorBody } from '../../../src/backend/local/protocol'
+import type { ErrorBody } from '../../../contract/protocol'
 
 export class HttpError extends Error {
   constructor(

@@ -1,6 +1,6 @@
 import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DB_ROUTES } from '../../../src/backend/local/protocol'
+import { DB_ROUTES } from '../../../contract/protocol'
 import { startServerForTest } from '../auth/testServer'
 import type { ServerForTest } from '../auth/testServer'
 

@@ -7,7 +7,7 @@
  */
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import type { WebPushSubscription } from '../../../src/backend/local/protocol'
+import type { WebPushSubscription } from '../../../contract/protocol'
 import { openDatabase } from '../dataFolder'
 
 /** Per member: enough for every browser a member uses; the oldest goes first beyond it. */

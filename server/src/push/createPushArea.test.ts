@@ -2,13 +2,9 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { DB_ROUTES, PUSH_ROUTES } from '../../../src/backend/local/protocol'
-import { encodeWriteData } from '../../../src/backend/local/WireValue'
-import type {
-  ErrorBody,
-  PushRegisterResponse,
-  PushSendRequest,
-} from '../../../src/backend/local/protocol'
+import { DB_ROUTES, PUSH_ROUTES } from '../../../contract/protocol'
+import { encodeWriteData } from '../../../contract/WireValue'
+import type { ErrorBody, PushRegisterResponse, PushSendRequest } from '../../../contract/protocol'
 import { postJson, receiverHolding, signUp, startServerForTest } from '../auth/testServer'
 import type { ServerForTest } from '../auth/testServer'
 import { JWT_BEARER_GRANT, MESSAGING_SCOPE } from './fetchAccessToken'

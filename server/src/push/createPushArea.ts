@@ -11,7 +11,7 @@
  * document holds, and each sender may send a bounded number a minute.
  */
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
-import { PUSH_ROUTES } from '../../../src/backend/local/protocol'
+import { PUSH_ROUTES } from '../../../contract/protocol'
 import type {
   PushRegisterResponse,
   PushSendRequest,
@@ -19,7 +19,7 @@ import type {
   PushSubscriptionRequest,
   PushSubscriptionResponse,
   ServerMessage,
-} from '../../../src/backend/local/protocol'
+} from '../../../contract/protocol'
 import type { Area } from '../Area'
 import type { SessionVerifier } from '../auth/Caller'
 import { callerOf } from '../http/callerOf'

@@ -3,7 +3,7 @@
  * posts to the endpoint on its own, so only the push services in the settings are taken:
  * any other address would let a member point the server at hosts of their choosing.
  */
-import type { PushSubscriptionRequest } from '../../../src/backend/local/protocol'
+import type { PushSubscriptionRequest } from '../../../contract/protocol'
 import { HttpError } from '../http/HttpError'
 import type { Settings } from '../settings'
 

@@ -5,7 +5,7 @@
  * Cloud Messaging notification, which our service worker reads either way.
  */
 import webpush from 'web-push'
-import type { WebPushSubscription } from '../../../src/backend/local/protocol'
+import type { WebPushSubscription } from '../../../contract/protocol'
 import type { VapidKeys } from './VapidKeys'
 
 const TIMEOUT_MS = 10_000

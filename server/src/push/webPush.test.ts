@@ -2,13 +2,13 @@ import fs from 'node:fs'
 import path from 'node:path'
 import crypto from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { DB_ROUTES, PUSH_ROUTES } from '../../../src/backend/local/protocol'
+import { DB_ROUTES, PUSH_ROUTES } from '../../../contract/protocol'
 import type {
   ErrorBody,
   PushRegisterResponse,
   PushSubscriptionResponse,
   WebPushSubscription,
-} from '../../../src/backend/local/protocol'
+} from '../../../contract/protocol'
 import { postJson, signUp, startServerForTest } from '../auth/testServer'
 import type { ServerForTest } from '../auth/testServer'
 import { MAX_PAYLOAD_BYTES } from './sendWebPush'

@@ -6,7 +6,7 @@
  * messages still go, but a client that lets those pile up beyond the bound as well is
  * disconnected with a reason, and reconnects and subscribes again.
  */
-import { WS_CLOSE } from '../../../src/backend/local/protocol'
+import { WS_CLOSE } from '../../../contract/protocol'
 import type { Caller } from '../auth/Caller'
 
 /** Any message the server sends; its "type" tells the app what it is. */

@@ -2,7 +2,7 @@ import Fastify from 'fastify'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { WS_CLOSE, WS_ROUTE } from '../../../src/backend/local/protocol'
+import { WS_CLOSE, WS_ROUTE } from '../../../contract/protocol'
 import type { Caller, SessionVerifier } from '../auth/Caller'
 import { RealtimeHub } from './RealtimeHub'
 

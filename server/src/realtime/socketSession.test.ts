@@ -1,10 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import {
-  ACCOUNT_ROUTES,
-  AUTH_ROUTES,
-  DB_ROUTES,
-  WS_CLOSE,
-} from '../../../src/backend/local/protocol'
+import { ACCOUNT_ROUTES, AUTH_ROUTES, DB_ROUTES, WS_CLOSE } from '../../../contract/protocol'
 import { RESET_PAGE_PATH } from '../auth/accountRoutes'
 import { startTestServer } from '../documents/testing/testServer'
 import type { TestMember, TestServer, TestSocket } from '../documents/testing/testServer'

@@ -2,7 +2,7 @@
  * Applies the access rules table: finds the rule whose pattern matches a path, binds its
  * placeholders and asks the condition for the operation. A path no rule matches is refused.
  */
-import type { DocumentData } from '../../../src/backend/StoreValue'
+import type { DocumentData } from '../../../contract/StoreValue'
 import type { Caller } from '../auth/Caller'
 import type { StoreQuery } from '../documents/StoreQuery'
 import { ACCESS_RULES } from './accessRules'

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { DB_ROUTES } from '../../../src/backend/local/protocol'
-import { encodeWriteData, encodeWriteValue } from '../../../src/backend/local/WireValue'
-import { FieldTransform } from '../../../src/backend/StoreValue'
-import type { WriteData, WriteValue } from '../../../src/backend/StoreValue'
+import { DB_ROUTES } from '../../../contract/protocol'
+import { encodeWriteData, encodeWriteValue } from '../../../contract/WireValue'
+import { FieldTransform } from '../../../contract/StoreValue'
+import type { WriteData, WriteValue } from '../../../contract/StoreValue'
 import { startTestServer } from '../documents/testing/testServer'
 import type { Answer, TestMember, TestServer } from '../documents/testing/testServer'
 

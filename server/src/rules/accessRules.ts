@@ -60,7 +60,7 @@
  * Writes the table allows to these records then pass the type checks of their fields
  * (recordShapes.ts); a wrong type is refused as invalid input naming the field.
  */
-import type { DocumentData, StoreValue } from '../../../src/backend/StoreValue'
+import type { DocumentData, StoreValue } from '../../../contract/StoreValue'
 import type { Caller } from '../auth/Caller'
 import { valuesEqual } from '../documents/orderKey'
 import type { StoreQuery } from '../documents/StoreQuery'

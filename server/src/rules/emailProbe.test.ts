@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DB_ROUTES } from '../../../src/backend/local/protocol'
+import { DB_ROUTES } from '../../../contract/protocol'
 import { startTestServer } from '../documents/testing/testServer'
 import type { TestServer } from '../documents/testing/testServer'
 import { RateLimiter } from './RateLimiter'

@@ -6,8 +6,8 @@
  * Every field may be absent or null; fields the table does not name are kept as they come,
  * since stored data may carry them. firestore.rules checks the same types.
  */
-import { StoreTimestamp } from '../../../src/backend/StoreValue'
-import type { DocumentData, StoreValue } from '../../../src/backend/StoreValue'
+import { StoreTimestamp } from '../../../contract/StoreValue'
+import type { DocumentData, StoreValue } from '../../../contract/StoreValue'
 import { valuesEqual } from '../documents/orderKey'
 
 export type FieldShape =

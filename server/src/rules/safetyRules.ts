@@ -4,7 +4,7 @@
  * message and push between the two, in either direction. A report is written by its reporter
  * and read by nobody through the API: the operator lists reports on the server itself.
  */
-import { REPORT_REASONS, REPORT_TEXT_LIMIT } from '../../../src/serializer/ReportReasons'
+import { REPORT_REASONS, REPORT_TEXT_LIMIT } from '../../../contract/ReportReasons'
 import type { AccessRequest, Condition } from './accessRules'
 
 /** The id of the block document of `blocker` on `blocked`. */

@@ -6,7 +6,7 @@
  */
 import type { AuthService } from '../../backend/AuthService'
 import type { DocumentStore, QueryDocument } from '../../backend/DocumentStore'
-import { FieldTransform } from '../../backend/StoreValue'
+import { FieldTransform } from '../../../contract/StoreValue'
 import type {
   ChatRoomEntry,
   CheatingRepository,

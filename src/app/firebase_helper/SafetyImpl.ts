@@ -6,9 +6,9 @@
 import type { AuthService } from '../../backend/AuthService'
 import type { DocumentStore } from '../../backend/DocumentStore'
 import type { MemberAccount } from '../../backend/MemberAccount'
-import { FieldTransform } from '../../backend/StoreValue'
+import { FieldTransform } from '../../../contract/StoreValue'
 import type { BlockList, SafetyRepository } from '../../repository/safety/SafetyRepository'
-import type { ReportReason } from '../../serializer/ReportReasons'
+import type { ReportReason } from '../../../contract/ReportReasons'
 
 const BLOCKS = 'blocks'
 const USERS = 'users'

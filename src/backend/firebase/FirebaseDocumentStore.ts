@@ -42,8 +42,8 @@ import type {
   Unsubscribe,
 } from '../DocumentStore'
 import { NetworkError, StoreError } from '../BackendError'
-import { FieldTransform, StoreTimestamp } from '../StoreValue'
-import type { DocumentData, StoreValue, WriteData, WriteValue } from '../StoreValue'
+import { FieldTransform, StoreTimestamp } from '../../../contract/StoreValue'
+import type { DocumentData, StoreValue, WriteData, WriteValue } from '../../../contract/StoreValue'
 import { firestoreError } from './firebaseErrors'
 
 /** How the seam asks a signed-out member whether an e-mail address has a user document. */

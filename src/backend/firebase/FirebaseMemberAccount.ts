@@ -7,7 +7,7 @@
  */
 import { AuthError, errorFromAnswer, NetworkError, StoreError } from '../BackendError'
 import type { MemberAccount } from '../MemberAccount'
-import { ACCOUNT_ROUTES } from '../local/protocol'
+import { ACCOUNT_ROUTES } from '../../../contract/protocol'
 
 export interface FirebaseMemberAccountOptions {
   /** Our server next to the project: "https://push.example.org". */

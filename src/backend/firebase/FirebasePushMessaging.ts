@@ -13,8 +13,8 @@ import type {
   PushRequest,
   RemoteMessage,
 } from '../PushMessaging'
-import { PUSH_ROUTES } from '../local/protocol'
-import type { PushSendRequest, PushSendResponse } from '../local/protocol'
+import { PUSH_ROUTES } from '../../../contract/protocol'
+import type { PushSendRequest, PushSendResponse } from '../../../contract/protocol'
 import type { HostedServer } from './HostedServer'
 import { pushMessageOf } from '../workerPushMessage'
 

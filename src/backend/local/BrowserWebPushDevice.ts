@@ -4,7 +4,7 @@
  * changed) and the messages the worker hands to the page. Where there is no service worker
  * or no push manager, the app has the open-app channel only.
  */
-import type { WebPushSubscription } from './protocol'
+import type { WebPushSubscription } from '../../../contract/protocol'
 
 export interface WebPushDevice {
   /** Whether notifications may be shown now; a push subscription needs it. */

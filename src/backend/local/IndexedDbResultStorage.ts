@@ -3,7 +3,7 @@
  * its mark and one per chunk of JSON text (which the browser copies far faster than
  * objects), so a next visit reads the first chunk and draws its rows before the rest.
  */
-import type { ChangeMark } from './protocol'
+import type { ChangeMark } from '../../../contract/protocol'
 import type { ResultStorage, StoredResult, StoredResultReader } from './QueryResultCache'
 
 const DATABASE = 'tavrelo-query-results'

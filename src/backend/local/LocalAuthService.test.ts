@@ -9,7 +9,7 @@ import { LocalAuthService } from './LocalAuthService'
 import { LocalHttp } from './LocalHttp'
 import { LocalSession } from './LocalSession'
 import { MemoryStorage } from './MemoryStorage'
-import type { ProviderPopupResult } from './protocol'
+import type { ProviderPopupResult } from '../../../contract/protocol'
 import type { PopupOutcome, ProviderPopup } from './ProviderPopup'
 
 // Provider settings make the server offer both sign-ins; the popup itself is stood in for,

@@ -13,8 +13,8 @@ import type {
 import { AuthError } from '../BackendError'
 import type { LocalHttp } from './LocalHttp'
 import type { LocalSession } from './LocalSession'
-import { AUTH_ROUTES } from './protocol'
-import type { PasswordResetRequest } from './protocol'
+import { AUTH_ROUTES } from '../../../contract/protocol'
+import type { PasswordResetRequest } from '../../../contract/protocol'
 import type { PopupOutcome, ProviderPopup } from './ProviderPopup'
 
 interface ProvidersAnswer {

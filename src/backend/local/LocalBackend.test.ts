@@ -7,7 +7,7 @@ import { startServer, readOutbox, readSettings } from '../../../testing/server'
 import type { TavreloServer } from '../../../testing/server'
 import { StoreError } from '../BackendError'
 import type { DocumentSnapshot } from '../DocumentStore'
-import { StoreTimestamp } from '../StoreValue'
+import { StoreTimestamp } from '../../../contract/StoreValue'
 import type { BackendHarness, BackendInstance } from '../../../testing/conformance/BackendHarness'
 import { Emissions } from '../../../testing/conformance/Emissions'
 import { MEMBER_PASSWORD, uniqueEmail } from '../../../testing/conformance/fixtures'
@@ -15,7 +15,7 @@ import { runBackendConformance } from '../../../testing/conformance/runBackendCo
 import { createLocalBackend } from '../createLocalBackend'
 import type { LocalBackend } from '../createLocalBackend'
 import { MemoryStorage } from './MemoryStorage'
-import { DB_ROUTES } from './protocol'
+import { DB_ROUTES } from '../../../contract/protocol'
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-local-backend-'))
 let server: TavreloServer | null = null

@@ -10,8 +10,14 @@
  * HTTP request.
  */
 import { errorFromAnswer, NetworkError } from '../BackendError'
-import { WS_CLOSE } from './protocol'
-import type { AddResponse, ClientMessage, ServerMessage, WireQuery, WriteMessage } from './protocol'
+import { WS_CLOSE } from '../../../contract/protocol'
+import type {
+  AddResponse,
+  ClientMessage,
+  ServerMessage,
+  WireQuery,
+  WriteMessage,
+} from '../../../contract/protocol'
 
 /** A write as the socket carries it, without its id. */
 export type SocketWrite = WriteMessage extends infer M

@@ -13,8 +13,8 @@ import type {
   QueryReadOptions,
   Unsubscribe,
 } from '../DocumentStore'
-import type { WriteData, WriteValue } from '../StoreValue'
-import { applyQueryChanges } from './applyQueryChanges'
+import type { WriteData, WriteValue } from '../../../contract/StoreValue'
+import { applyQueryChanges } from '../../../contract/applyQueryChanges'
 import type {
   LocalConnection,
   SocketWrite,
@@ -22,7 +22,7 @@ import type {
   SubscriptionTarget,
 } from './LocalConnection'
 import type { LocalHttp, TokenSource } from './LocalHttp'
-import { DB_ROUTES } from './protocol'
+import { DB_ROUTES } from '../../../contract/protocol'
 import type {
   AddRequest,
   AddResponse,
@@ -35,11 +35,16 @@ import type {
   UpdateRequest,
   WireDocument,
   WireQuery,
-} from './protocol'
+} from '../../../contract/protocol'
 import { QueryResultCache } from './QueryResultCache'
 import { randomId } from './randomId'
-import { decodeData, encodeValue, encodeWriteData, WireFormatError } from './WireValue'
-import type { WireData } from './WireValue'
+import {
+  decodeData,
+  encodeValue,
+  encodeWriteData,
+  WireFormatError,
+} from '../../../contract/WireValue'
+import type { WireData } from '../../../contract/WireValue'
 
 function refOf(path: string): DocumentRef {
   return { path, id: path.slice(path.lastIndexOf('/') + 1) }

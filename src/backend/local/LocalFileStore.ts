@@ -4,8 +4,8 @@
  */
 import type { FileRef, FileStore, UploadMetadata } from '../FileStore'
 import type { LocalHttp, TokenSource } from './LocalHttp'
-import { FILE_ROUTES } from './protocol'
-import type { DownloadUrlResponse, FileListResponse } from './protocol'
+import { FILE_ROUTES } from '../../../contract/protocol'
+import type { DownloadUrlResponse, FileListResponse } from '../../../contract/protocol'
 
 function withParam(route: string, name: string, value: string): string {
   return `${route}?${new URLSearchParams({ [name]: value }).toString()}`

@@ -5,7 +5,7 @@
 import { AuthError, errorFromAnswer, NetworkError } from '../BackendError'
 import type { MemberAccount } from '../MemberAccount'
 import type { LocalHttp, TokenSource } from './LocalHttp'
-import { ACCOUNT_ROUTES } from './protocol'
+import { ACCOUNT_ROUTES } from '../../../contract/protocol'
 
 export interface LocalMemberAccountOptions {
   readonly http: LocalHttp

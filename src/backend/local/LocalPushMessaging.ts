@@ -19,13 +19,13 @@ import { BrowserWebPushDevice } from './BrowserWebPushDevice'
 import type { ConnectionTokens, LocalConnection, PushMessage } from './LocalConnection'
 import type { LocalHttp, TokenSource } from './LocalHttp'
 import type { SessionStorage } from './LocalSession'
-import { PUSH_ROUTES } from './protocol'
+import { PUSH_ROUTES } from '../../../contract/protocol'
 import type {
   PushRegisterRequest,
   PushRegisterResponse,
   PushSendRequest,
   PushSubscriptionRequest,
-} from './protocol'
+} from '../../../contract/protocol'
 
 /** The browser's three answers to the permission question. */
 export type BrowserPermission = 'granted' | 'denied' | 'default'

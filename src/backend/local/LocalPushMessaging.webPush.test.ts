@@ -7,7 +7,7 @@ import type { LocalTestServer } from '../../../testing/local/startLocalTestServe
 import { WORKER_MESSAGE_SOURCE } from '../workerPushMessage'
 import type { RemoteMessage } from '../PushMessaging'
 import type { WebPushDevice } from './BrowserWebPushDevice'
-import type { WebPushSubscription } from './protocol'
+import type { WebPushSubscription } from '../../../contract/protocol'
 
 let pushService: StandInPushService
 let server: LocalTestServer

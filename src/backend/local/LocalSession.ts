@@ -6,13 +6,13 @@
  */
 import type { AuthUser } from '../AuthService'
 import { AuthError } from '../BackendError'
-import { AUTH_ROUTES } from './protocol'
+import { AUTH_ROUTES } from '../../../contract/protocol'
 import type {
   EmailPasswordRequest,
   ProviderSignInRequest,
   SessionResponse,
   WireUser,
-} from './protocol'
+} from '../../../contract/protocol'
 import type { LocalHttp, TokenSource } from './LocalHttp'
 
 export type SessionStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ProviderPopupResult } from './protocol'
+import type { ProviderPopupResult } from '../../../contract/protocol'
 import { ProviderPopup } from './ProviderPopup'
 import type { PopupHost } from './ProviderPopup'
 

@@ -2,7 +2,7 @@
  * Runs a provider's interactive sign-in in a popup window served by the embedded server,
  * and waits for the one result the popup posts back before it closes.
  */
-import type { ProviderPopupResult } from './protocol'
+import type { ProviderPopupResult } from '../../../contract/protocol'
 
 /** The parts of the browser window the popup flow uses. */
 export type PopupHost = Pick<Window, 'open' | 'addEventListener' | 'removeEventListener'>

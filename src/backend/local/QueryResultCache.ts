@@ -9,8 +9,8 @@
 import { StoreError } from '../BackendError'
 import { compareDocumentIds } from '../DocumentStore'
 import type { QueryDocument, QueryReadOptions } from '../DocumentStore'
-import type { ChangeMark, QueryResponse, WireDocument, WireQuery } from './protocol'
-import { decodeData } from './WireValue'
+import type { ChangeMark, QueryResponse, WireDocument, WireQuery } from '../../../contract/protocol'
+import { decodeData } from '../../../contract/WireValue'
 
 /** Page sizes of a first read: a small first page for the first rows, then larger ones. */
 export const PAGE_SIZES = [50, 200, 500, 1000] as const

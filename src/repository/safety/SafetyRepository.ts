@@ -5,7 +5,7 @@
  * or network failure reaches the caller, which says so.
  */
 
-import type { ReportReason } from '../../serializer/ReportReasons'
+import type { ReportReason } from '../../../contract/ReportReasons'
 
 /** The blocks that concern the signed-in member. */
 export interface BlockList {

@@ -9,8 +9,8 @@ import { showError, showSuccess } from '../../app/helper/toasts'
 import { tr } from '../../app/localization/tr'
 import { TextEditingController } from '../../app/ui/TextEditingController'
 import { memberBlocked } from '../../controller/memberBlocked'
-import { REPORT_TEXT_LIMIT } from '../../serializer/ReportReasons'
-import type { ReportReason } from '../../serializer/ReportReasons'
+import { REPORT_TEXT_LIMIT } from '../../../contract/ReportReasons'
+import type { ReportReason } from '../../../contract/ReportReasons'
 
 /** What the two screens' facades offer for it. */
 export interface MemberSafetyController {

@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { WS_ROUTE } from '../../../../src/backend/local/protocol'
+import { WS_ROUTE } from '../../../../contract/protocol'
 import { startTestServer } from '../../documents/testing/testServer'
 import type { TestMember, TestServer } from '../../documents/testing/testServer'
 import { FRAME, FrameReader, FrameWriter } from './relayFrames.mjs'

@@ -3,25 +3,25 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { createLocalBackend } from '../../../src/backend/createLocalBackend'
-import type { LocalBackend } from '../../../src/backend/createLocalBackend'
-import type { Query, QueryDocument } from '../../../src/backend/DocumentStore'
-import { MemoryStorage } from '../../../src/backend/local/MemoryStorage'
-import { AUTH_ROUTES, DB_ROUTES } from '../../../src/backend/local/protocol'
+import { createLocalBackend } from '../../src/backend/createLocalBackend'
+import type { LocalBackend } from '../../src/backend/createLocalBackend'
+import type { Query, QueryDocument } from '../../src/backend/DocumentStore'
+import { MemoryStorage } from '../../src/backend/local/MemoryStorage'
+import { AUTH_ROUTES, DB_ROUTES } from '../../contract/protocol'
 import type {
   QueryResponse,
   SessionResponse,
   WireDocument,
   WireQuery,
-} from '../../../src/backend/local/protocol'
-import { PAGE_SIZES } from '../../../src/backend/local/QueryResultCache'
-import type { ResultStorage, StoredResult } from '../../../src/backend/local/QueryResultCache'
-import { decodeData, encodeValue } from '../../../src/backend/local/WireValue'
-import type { DocumentData } from '../../../src/backend/StoreValue'
-import { postJson, startServerForTest } from '../auth/testServer'
-import type { ServerForTest } from '../auth/testServer'
-import { documentPathIn } from './paths'
-import { SqliteDocumentStore } from './SqliteDocumentStore'
+} from '../../contract/protocol'
+import { PAGE_SIZES } from '../../src/backend/local/QueryResultCache'
+import type { ResultStorage, StoredResult } from '../../src/backend/local/QueryResultCache'
+import { decodeData, encodeValue } from '../../contract/WireValue'
+import type { DocumentData } from '../../contract/StoreValue'
+import { postJson, startServerForTest } from '../../server/src/auth/testServer'
+import type { ServerForTest } from '../../server/src/auth/testServer'
+import { documentPathIn } from '../../server/src/documents/paths'
+import { SqliteDocumentStore } from '../../server/src/documents/SqliteDocumentStore'
 
 /** More members than the first pages hold, so every read takes several pages. */
 const SEEDED = PAGE_SIZES[0] + PAGE_SIZES[1] + PAGE_SIZES[2] + 37

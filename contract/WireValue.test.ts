@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { StoreTimestamp } from '../StoreValue'
-import type { DocumentData } from '../StoreValue'
+import { StoreTimestamp } from './StoreValue'
+import type { DocumentData } from './StoreValue'
 import { decodeData, decodeValue, encodeData, WireFormatError } from './WireValue'
 
 describe('decodeData', () => {

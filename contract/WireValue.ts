@@ -3,8 +3,8 @@
  * and how the server stores them. Plain JSON stands for itself; objects with a "$type" key
  * carry what JSON cannot: time stamps, write markers, and maps that themselves hold "$type".
  */
-import { FieldTransform, StoreTimestamp } from '../StoreValue'
-import type { DocumentData, StoreValue, WriteData, WriteValue } from '../StoreValue'
+import { FieldTransform, StoreTimestamp } from './StoreValue'
+import type { DocumentData, StoreValue, WriteData, WriteValue } from './StoreValue'
 
 export type WireValue =
   string | number | boolean | null | WireValue[] | { [key: string]: WireValue }
