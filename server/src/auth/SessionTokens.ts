@@ -5,7 +5,7 @@
 import { SignJWT, jwtVerify } from 'jose'
 import type { SessionResponse } from '../../../contract/protocol'
 import type { Account, AccountStore } from './AccountStore'
-import type { Caller, EndedSessions, SessionVerifier } from './Caller'
+import type { Caller, EndedSessions, SessionVerifier } from '../core/Caller'
 import { digest, randomToken } from './secrets'
 import type { SigningKey } from './signingKey'
 

@@ -1,4 +1,4 @@
-import { HttpError } from '../http/HttpError'
+import { HttpError } from '../core/HttpError'
 
 /** A refusal of the accounts area; the client raises it as an AuthError with this code. */
 export function authError(status: number, code: string, message: string): HttpError {

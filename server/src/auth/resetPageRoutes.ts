@@ -3,7 +3,7 @@
  * answer. The code in the link works once and for an hour; using it ends every session.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { HttpError } from '../http/HttpError'
+import { HttpError } from '../core/HttpError'
 import type { ResetOutcome } from './AccountStore'
 import type { AuthContext } from './AuthContext'
 import { RESET_PAGE_PATH } from './accountRoutes'

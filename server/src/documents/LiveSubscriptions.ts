@@ -12,7 +12,7 @@
  */
 import type { ServerMessage } from '../../../contract/protocol'
 import type { DocumentData } from '../../../contract/StoreValue'
-import { HttpError } from '../http/HttpError'
+import { HttpError } from '../core/HttpError'
 import type { ClientConnection } from '../realtime/ClientConnection'
 import type { IncomingMessage, RealtimeHub } from '../realtime/RealtimeHub'
 import { documentsJson } from './documentRoutes'

@@ -4,7 +4,7 @@
  */
 import type { WireQuery } from '../../../contract/protocol'
 import type { StoreValue } from '../../../contract/StoreValue'
-import { HttpError } from '../http/HttpError'
+import { HttpError } from '../core/HttpError'
 import { orderKey } from './orderKey'
 import { parseCollectionPath, parseFieldPath } from './paths'
 import type { FieldPath } from './paths'

@@ -5,7 +5,7 @@
  */
 import { FieldTransform, StoreTimestamp } from '../../../contract/StoreValue'
 import type { DocumentData, StoreValue, WriteData, WriteValue } from '../../../contract/StoreValue'
-import { HttpError } from '../http/HttpError'
+import { HttpError } from '../core/HttpError'
 import { setValueAt, valueAt } from './fieldValues'
 import { orderKey } from './orderKey'
 import { parseFieldPath } from './paths'

@@ -2,7 +2,7 @@
  * Document and collection addresses, and field paths. Every address is checked here before
  * it reaches the database, where it is only ever a bound parameter.
  */
-import { HttpError } from '../http/HttpError'
+import { HttpError } from '../core/HttpError'
 
 const SEGMENT = /^[A-Za-z0-9_-]{1,128}$/
 const MAX_SEGMENTS = 64

@@ -7,7 +7,7 @@
  * in the order sent, and commit in that order.
  */
 import type { ServerMessage } from '../../../contract/protocol'
-import { HttpError } from '../http/HttpError'
+import { HttpError } from '../core/HttpError'
 import type { ClientConnection } from '../realtime/ClientConnection'
 import type { IncomingMessage, RealtimeHub } from '../realtime/RealtimeHub'
 import { WRITE_OPS, parseWrite } from './documentRoutes'

@@ -11,7 +11,7 @@ import {
   decodeWriteValue,
 } from '../../../contract/WireValue'
 import type { StoreValue, WriteData, WriteValue } from '../../../contract/StoreValue'
-import { HttpError } from '../http/HttpError'
+import { HttpError } from '../core/HttpError'
 import { isReservedName } from './paths'
 
 /** Maps and lists inside a document may nest this deep, as on the hosted database. */

@@ -2,7 +2,7 @@
  * Object paths such as "userImage/<uid>/1700000000000": checked strictly before anything
  * else sees them. They name database rows only; file names on disk are generated ids.
  */
-import { HttpError } from '../http/HttpError'
+import { HttpError } from '../core/HttpError'
 
 const SEGMENT = /^[A-Za-z0-9_.-]{1,128}$/
 const MAX_SEGMENTS = 16

@@ -4,7 +4,7 @@
  * project's issuer and audience, a subject, and times that have come.
  */
 import { createRemoteJWKSet, jwtVerify } from 'jose'
-import type { Caller, SessionVerifier } from '../auth/Caller'
+import type { Caller, SessionVerifier } from '../core/Caller'
 import type { HostedSettings } from '../settings'
 
 /** Firebase user ids are at most 128 characters. */

@@ -20,11 +20,11 @@ import type {
   PushSubscriptionResponse,
   ServerMessage,
 } from '../../../contract/protocol'
-import type { Area } from '../Area'
-import type { SessionVerifier } from '../auth/Caller'
-import { callerOf } from '../http/callerOf'
-import { HttpError } from '../http/HttpError'
-import { RateLimiter } from '../rules/RateLimiter'
+import type { Area } from '../core/Area'
+import type { SessionVerifier } from '../core/Caller'
+import { callerOf } from '../core/callerOf'
+import { HttpError } from '../core/HttpError'
+import { RateLimiter } from '../core/RateLimiter'
 import type { Settings } from '../settings'
 import { fetchAccessToken } from './fetchAccessToken'
 import { PushTokens } from './PushTokens'

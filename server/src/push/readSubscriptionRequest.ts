@@ -4,7 +4,7 @@
  * any other address would let a member point the server at hosts of their choosing.
  */
 import type { PushSubscriptionRequest } from '../../../contract/protocol'
-import { HttpError } from '../http/HttpError'
+import { HttpError } from '../core/HttpError'
 import type { Settings } from '../settings'
 
 const MAX_ENDPOINT_CHARS = 2048

@@ -7,7 +7,7 @@
  * disconnected with a reason, and reconnects and subscribes again.
  */
 import { WS_CLOSE } from '../../../contract/protocol'
-import type { Caller } from '../auth/Caller'
+import type { Caller } from '../core/Caller'
 
 /** Any message the server sends; its "type" tells the app what it is. */
 export type OutgoingMessage = { readonly type: string } & Readonly<Record<string, unknown>>

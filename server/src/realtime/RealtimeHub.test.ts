@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { WS_CLOSE, WS_ROUTE } from '../../../contract/protocol'
-import type { Caller, SessionVerifier } from '../auth/Caller'
+import type { Caller, SessionVerifier } from '../core/Caller'
 import { RealtimeHub } from './RealtimeHub'
 
 /**

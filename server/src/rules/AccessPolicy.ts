@@ -3,7 +3,7 @@
  * placeholders and asks the condition for the operation. A path no rule matches is refused.
  */
 import type { DocumentData } from '../../../contract/StoreValue'
-import type { Caller } from '../auth/Caller'
+import type { Caller } from '../core/Caller'
 import type { StoreQuery } from '../documents/StoreQuery'
 import { ACCESS_RULES } from './accessRules'
 import type { AccessRule, Decision, Operation } from './accessRules'

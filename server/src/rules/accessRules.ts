@@ -61,7 +61,7 @@
  * (recordShapes.ts); a wrong type is refused as invalid input naming the field.
  */
 import type { DocumentData, StoreValue } from '../../../contract/StoreValue'
-import type { Caller } from '../auth/Caller'
+import type { Caller } from '../core/Caller'
 import { valuesEqual } from '../documents/orderKey'
 import type { StoreQuery } from '../documents/StoreQuery'
 import {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DB_ROUTES } from '../../../contract/protocol'
 import { startTestServer } from '../documents/testing/testServer'
 import type { TestServer } from '../documents/testing/testServer'
-import { RateLimiter } from './RateLimiter'
+import { RateLimiter } from '../core/RateLimiter'
 
 describe('the signed-out e-mail probe limit', () => {
   let server: TestServer

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { Caller, SessionVerifier } from '../auth/Caller'
+import type { Caller, SessionVerifier } from './Caller'
 import { HttpError } from './HttpError'
 
 /**
