@@ -7,8 +7,8 @@
 import type { DocumentData, StoreValue } from '../../../contract/StoreValue'
 import { StoreTimestamp } from '../../../contract/StoreValue'
 import type { SqliteDocumentStore } from '../documents/SqliteDocumentStore'
-import type { StoreQuery, ValueFilter } from '../documents/StoreQuery'
-import { orderKey } from '../documents/orderKey'
+import type { StoreQuery, ValueFilter } from '../core/StoreQuery'
+import { orderKey } from '../core/orderKey'
 import { documentPathIn } from '../documents/paths'
 import type { DocumentPath } from '../documents/paths'
 

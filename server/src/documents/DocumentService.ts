@@ -25,7 +25,7 @@ import type {
   StoredDocument,
   WriteTransaction,
 } from './SqliteDocumentStore'
-import type { StoreQuery } from './StoreQuery'
+import type { StoreQuery } from '../core/StoreQuery'
 
 /** 15 random bytes are 20 URL-safe characters. */
 export function newDocumentId(): string {

@@ -23,8 +23,8 @@ import type { DocumentPath } from './paths'
 import type { DocumentChange } from './SqliteDocumentStore'
 import { queryChanges } from './queryChanges'
 import type { StoredDocument } from './SqliteDocumentStore'
-import { parseQuery } from './StoreQuery'
-import type { StoreQuery } from './StoreQuery'
+import { parseQuery } from './parseQuery'
+import type { StoreQuery } from '../core/StoreQuery'
 
 type Target = { readonly doc: DocumentPath } | { readonly query: StoreQuery }
 

@@ -7,10 +7,10 @@ import { encodeData } from '../../../contract/WireValue'
 import { StoreTimestamp } from '../../../contract/StoreValue'
 import type { DocumentData, StoreValue } from '../../../contract/StoreValue'
 import { runInMemory } from './fieldValues'
-import { orderKey } from './orderKey'
+import { orderKey } from '../core/orderKey'
 import { documentPathIn, parseFieldPath } from './paths'
 import { SqliteDocumentStore } from './SqliteDocumentStore'
-import type { StoreQuery } from './StoreQuery'
+import type { StoreQuery } from '../core/StoreQuery'
 
 let dir: string
 let store: SqliteDocumentStore

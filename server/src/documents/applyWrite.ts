@@ -7,9 +7,9 @@ import { FieldTransform, StoreTimestamp } from '../../../contract/StoreValue'
 import type { DocumentData, StoreValue, WriteData, WriteValue } from '../../../contract/StoreValue'
 import { HttpError } from '../core/HttpError'
 import { setValueAt, valueAt } from './fieldValues'
-import { orderKey } from './orderKey'
+import { orderKey } from '../core/orderKey'
 import { parseFieldPath } from './paths'
-import type { FieldPath } from './paths'
+import type { FieldPath } from '../core/StoreQuery'
 import { readWriteValue } from './wireInput'
 
 export interface FieldUpdate {

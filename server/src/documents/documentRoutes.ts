@@ -12,7 +12,7 @@ import { HttpError } from '../core/HttpError'
 import { parseUpdateFields } from './applyWrite'
 import type { DocumentService, QueryAnswer } from './DocumentService'
 import { parseCollectionPath, parseDocumentPath } from './paths'
-import { parseQuery } from './StoreQuery'
+import { parseQuery } from './parseQuery'
 import type { StoreMark } from './SqliteDocumentStore'
 import { readWriteData } from './wireInput'
 

@@ -5,9 +5,8 @@
  */
 import { StoreTimestamp } from '../../../contract/StoreValue'
 import type { DocumentData, StoreValue } from '../../../contract/StoreValue'
-import { orderKey } from './orderKey'
-import type { FieldPath } from './paths'
-import type { StoreQuery } from './StoreQuery'
+import { orderKey } from '../core/orderKey'
+import type { FieldPath, StoreQuery } from '../core/StoreQuery'
 
 export function isMap(value: StoreValue | undefined): value is { [field: string]: StoreValue } {
   return (

@@ -3,6 +3,7 @@
  * it reaches the database, where it is only ever a bound parameter.
  */
 import { HttpError } from '../core/HttpError'
+import type { FieldPath } from '../core/StoreQuery'
 
 const SEGMENT = /^[A-Za-z0-9_-]{1,128}$/
 const MAX_SEGMENTS = 64
@@ -59,9 +60,6 @@ export function parseDocumentPath(text: unknown): DocumentPath {
 export function documentPathIn(collection: string, id: string): DocumentPath {
   return { path: `${collection}/${id}`, collection, id }
 }
-
-/** The names of the nested fields, outermost first: "personal_profile.image". */
-export type FieldPath = readonly string[]
 
 export function isReservedName(name: string): boolean {
   return name === WIRE_TYPE_KEY || RESERVED_NAME.test(name)

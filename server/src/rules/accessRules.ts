@@ -62,8 +62,8 @@
  */
 import type { DocumentData, StoreValue } from '../../../contract/StoreValue'
 import type { Caller } from '../core/Caller'
-import { valuesEqual } from '../documents/orderKey'
-import type { StoreQuery } from '../documents/StoreQuery'
+import { valuesEqual } from '../core/orderKey'
+import type { StoreQuery } from '../core/StoreQuery'
 import {
   blockParty,
   newBlock,

@@ -8,7 +8,7 @@
  */
 import { StoreTimestamp } from '../../../contract/StoreValue'
 import type { DocumentData, StoreValue } from '../../../contract/StoreValue'
-import { valuesEqual } from '../documents/orderKey'
+import { valuesEqual } from '../core/orderKey'
 
 export type FieldShape =
   | 'text'

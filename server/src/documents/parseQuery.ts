@@ -1,29 +1,13 @@
 /**
- * A query as the server runs it: a checked collection path, parsed field paths and decoded
- * values, each with its order key. Built from the wire form by `parseQuery`.
+ * Reads a query's wire form into the StoreQuery the server runs: a checked collection path,
+ * parsed field paths and decoded values, each with its order key.
  */
 import type { WireQuery } from '../../../contract/protocol'
-import type { StoreValue } from '../../../contract/StoreValue'
 import { HttpError } from '../core/HttpError'
-import { orderKey } from './orderKey'
+import { orderKey } from '../core/orderKey'
+import type { StoreQuery, ValueFilter } from '../core/StoreQuery'
 import { parseCollectionPath, parseFieldPath } from './paths'
-import type { FieldPath } from './paths'
 import { readValue } from './wireInput'
-
-export interface ValueFilter {
-  readonly field: FieldPath
-  readonly value: StoreValue
-  /** orderKey(value) */
-  readonly key: Buffer
-}
-
-export interface StoreQuery {
-  readonly collection: string
-  readonly where: readonly ValueFilter[]
-  readonly arrayContains: ValueFilter | null
-  readonly orderBy: { readonly field: FieldPath; readonly direction: 'asc' | 'desc' } | null
-  readonly limit: number | null
-}
 
 export const MAX_EQUALITY_FILTERS = 3
 const MAX_LIMIT = 2 ** 31 - 1
