@@ -7,7 +7,7 @@
  * expresses for the real service.
  */
 import { AccessPolicy } from '../../server/src/rules/AccessPolicy'
-import type { Operation } from '../../server/src/rules/accessRules'
+import type { Operation } from '../../server/src/rules/AccessRule'
 import { recordFault } from '../../server/src/rules/recordShapes'
 import type { StoreQuery } from '../../server/src/core/StoreQuery'
 import { compareValues, orderKey, valuesEqual } from '../../server/src/core/orderKey'

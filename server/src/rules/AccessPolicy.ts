@@ -6,7 +6,7 @@ import type { DocumentData } from '../../../contract/StoreValue'
 import type { Caller } from '../core/Caller'
 import type { StoreQuery } from '../core/StoreQuery'
 import { ACCESS_RULES } from './accessRules'
-import type { AccessRule, Decision, Operation } from './accessRules'
+import type { AccessRule, Decision, Operation } from './AccessRule'
 
 export interface AccessCheck {
   readonly caller: Caller | null

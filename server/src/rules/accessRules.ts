@@ -61,9 +61,7 @@
  * (recordShapes.ts); a wrong type is refused as invalid input naming the field.
  */
 import type { DocumentData, StoreValue } from '../../../contract/StoreValue'
-import type { Caller } from '../core/Caller'
 import { valuesEqual } from '../core/orderKey'
-import type { StoreQuery } from '../core/StoreQuery'
 import {
   blockParty,
   newBlock,
@@ -72,37 +70,7 @@ import {
   unlessBlocked,
   usersHoldCaller,
 } from './safetyRules'
-
-export type Operation = 'get' | 'list' | 'create' | 'update' | 'delete'
-
-/** Everything a rule may look at. */
-export interface AccessRequest {
-  readonly caller: Caller | null
-  /** The values of the pattern's {placeholders}. */
-  readonly params: Readonly<Record<string, string>>
-  /** The stored document (get, update, delete); null when there is none. */
-  readonly before: DocumentData | null
-  /** The document as the write would leave it (create, update). */
-  readonly after: DocumentData | null
-  /** The query (list). */
-  readonly query: StoreQuery | null
-  /** Another stored document, read in the same transaction. */
-  readonly read: (path: string) => DocumentData | null
-}
-
-/** "redacted": allowed, but the answer shows only how many documents matched. */
-export type Decision = boolean | 'redacted'
-export type Condition = (request: AccessRequest) => Decision
-
-export interface AccessRule {
-  /** Document path pattern; a query matches it without its last part. */
-  readonly match: string
-  readonly get: Condition
-  readonly list: Condition
-  readonly create: Condition
-  readonly update: Condition
-  readonly delete: Condition
-}
+import type { AccessRequest, AccessRule, Condition } from './AccessRule'
 
 // ---- Conditions -----------------------------------------------------------------------
 

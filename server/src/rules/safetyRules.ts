@@ -5,7 +5,7 @@
  * and read by nobody through the API: the operator lists reports on the server itself.
  */
 import { REPORT_REASONS, REPORT_TEXT_LIMIT } from '../../../contract/ReportReasons'
-import type { AccessRequest, Condition } from './accessRules'
+import type { AccessRequest, Condition } from './AccessRule'
 
 /** The id of the block document of `blocker` on `blocked`. */
 export function blockId(blocker: string, blocked: string): string {
