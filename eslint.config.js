@@ -8,7 +8,7 @@ const sdkAndTransport = [
   { group: ['firebase', 'firebase/*'], message: 'Only backend/ adapters use an SDK.' },
   { group: ['ws', 'node:*'], message: 'Only backend/ adapters speak to the network.' },
 ]
-const testFiles = ['**/*.test.{ts,tsx}', '**/*.testSupport.ts']
+const testFiles = ['**/*.test.{ts,tsx}']
 // The app never reaches into the server; tests under src/ that need it go through testing/.
 const serverImports = {
   regex: '^(\\.\\./)+server/',
@@ -55,7 +55,7 @@ export default tseslint.config(
   },
   {
     // Browser tests wait for what the user would see; a timer-based sleep is a fixed wait too.
-    files: ['e2e/**/*.ts'],
+    files: ['e2e/**/*.ts', 'testing/e2e/**/*.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -130,7 +130,7 @@ export default tseslint.config(
       'src/app/helper/**',
       'src/serializer/**',
     ],
-    // Tests and their support files start the real server the app talks to.
+    // Tests start the real server the app talks to.
     ignores: testFiles,
     rules: {
       'no-restricted-imports': [

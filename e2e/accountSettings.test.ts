@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { readOutbox } from '../testing/server'
-import { expectRoute, expectToast, readUserDocument, shownPage } from './support/accountFlows'
-import { openProfileTab } from './support/ownProfile'
-import { useTestApp } from './support/useTestApp'
-import { waitUntil } from './support/waitUntil'
+import { expectRoute, expectToast, readUserDocument, shownPage } from '../testing/e2e/accountFlows'
+import { openProfileTab } from '../testing/e2e/ownProfile'
+import { useTestApp } from '../testing/e2e/useTestApp'
+import { waitUntil } from '../testing/e2e/waitUntil'
 
 const app = useTestApp()
 

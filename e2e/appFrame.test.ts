@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { collectPageErrors } from './support/collectPageErrors'
-import { useTestApp } from './support/useTestApp'
+import { collectPageErrors } from '../testing/e2e/collectPageErrors'
+import { useTestApp } from '../testing/e2e/useTestApp'
 
 const app = useTestApp()
 

@@ -14,11 +14,11 @@ import {
   logInThroughForm,
   openSplash,
   swipeControl,
-} from './support/accountFlows'
-import { signInPhone } from './support/signInPhone'
-import { BUILT_APP_DIR } from './support/startTestServer'
-import { useTestApp } from './support/useTestApp'
-import { waitUntil } from './support/waitUntil'
+} from '../testing/e2e/accountFlows'
+import { signInPhone } from '../testing/e2e/signInPhone'
+import { BUILT_APP_DIR } from '../testing/e2e/startTestServer'
+import { useTestApp } from '../testing/e2e/useTestApp'
+import { waitUntil } from '../testing/e2e/waitUntil'
 
 const app = useTestApp()
 const copies: string[] = []

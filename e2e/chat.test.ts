@@ -11,11 +11,11 @@ import {
   openConversation,
   sendInConversation,
   connect,
-} from './support/chatScreens'
-import { collectPageErrors } from './support/collectPageErrors'
-import type { TestMember } from './support/createMember'
-import { completeDocument, homeBar, openHomeAs } from './support/homeShell'
-import { useTestApp } from './support/useTestApp'
+} from '../testing/e2e/chatScreens'
+import { collectPageErrors } from '../testing/e2e/collectPageErrors'
+import type { TestMember } from '../testing/e2e/createMember'
+import { completeDocument, homeBar, openHomeAs } from '../testing/e2e/homeShell'
+import { useTestApp } from '../testing/e2e/useTestApp'
 
 const app = useTestApp()
 

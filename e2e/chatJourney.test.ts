@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { expectRoute } from './support/accountFlows'
+import { expectRoute } from '../testing/e2e/accountFlows'
 import {
   bubbles,
   chatRow,
@@ -7,13 +7,13 @@ import {
   openChatList,
   openConversation,
   sendInConversation,
-} from './support/chatScreens'
-import { collectPageErrors } from './support/collectPageErrors'
-import { openTab } from './support/homeShell'
-import { makePng } from './support/makePng'
-import { registerAndOnboard } from './support/newcomerSteps'
-import type { Newcomer } from './support/newcomerSteps'
-import { useTestApp } from './support/useTestApp'
+} from '../testing/e2e/chatScreens'
+import { collectPageErrors } from '../testing/e2e/collectPageErrors'
+import { openTab } from '../testing/e2e/homeShell'
+import { makePng } from '../testing/e2e/makePng'
+import { registerAndOnboard } from '../testing/e2e/newcomerSteps'
+import type { Newcomer } from '../testing/e2e/newcomerSteps'
+import { useTestApp } from '../testing/e2e/useTestApp'
 
 const app = useTestApp()
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectRoute } from './support/accountFlows'
-import { collectPageErrors } from './support/collectPageErrors'
-import type { TestMember } from './support/createMember'
-import { completeDocument, openHomeAs, openTab } from './support/homeShell'
-import { useTestApp } from './support/useTestApp'
+import { expectRoute } from '../testing/e2e/accountFlows'
+import { collectPageErrors } from '../testing/e2e/collectPageErrors'
+import type { TestMember } from '../testing/e2e/createMember'
+import { completeDocument, openHomeAs, openTab } from '../testing/e2e/homeShell'
+import { useTestApp } from '../testing/e2e/useTestApp'
 
 const app = useTestApp()
 

@@ -5,10 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seedDemo } from '../scripts/seedDemo'
 import type { SeedResult } from '../scripts/seedDemo'
 import { FOCUS } from '../scripts/demoRelations'
-import { expectRoute, logInThroughForm, openLogIn } from './support/accountFlows'
-import { collectPageErrors } from './support/collectPageErrors'
-import { homeBar, openTab } from './support/homeShell'
-import { useTestApp } from './support/useTestApp'
+import { expectRoute, logInThroughForm, openLogIn } from '../testing/e2e/accountFlows'
+import { collectPageErrors } from '../testing/e2e/collectPageErrors'
+import { homeBar, openTab } from '../testing/e2e/homeShell'
+import { useTestApp } from '../testing/e2e/useTestApp'
 
 // The demo folder is seeded first; the test server then opens it as its data folder.
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-e2e-demo-'))

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import type { TestMember } from './support/createMember'
+import type { TestMember } from '../testing/e2e/createMember'
 import {
   choose,
   onboardingDocument,
@@ -8,8 +8,8 @@ import {
   pick,
   shownRoute,
   storedDocument,
-} from './support/onboardingForms'
-import { useTestApp } from './support/useTestApp'
+} from '../testing/e2e/onboardingForms'
+import { useTestApp } from '../testing/e2e/useTestApp'
 
 const app = useTestApp()
 

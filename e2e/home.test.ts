@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DB_ROUTES } from '../contract/protocol'
 import type { TestHooks } from '../src/app/testHooks'
-import { collectPageErrors } from './support/collectPageErrors'
-import { signInPhone } from './support/signInPhone'
-import { useTestApp } from './support/useTestApp'
+import { collectPageErrors } from '../testing/e2e/collectPageErrors'
+import { signInPhone } from '../testing/e2e/signInPhone'
+import { useTestApp } from '../testing/e2e/useTestApp'
 
 const app = useTestApp()
 

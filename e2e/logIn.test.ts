@@ -1,8 +1,8 @@
 import { beforeAll, afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { ProfileStage } from '../src/screen/authentication/accountAccess.testSupport'
-import { startFakeOAuthProvider } from './fixtures/FakeOAuthProvider'
-import type { FakeOAuthProvider } from './fixtures/FakeOAuthProvider'
+import type { ProfileStage } from '../testing/app/accountTestWorld'
+import { startFakeOAuthProvider } from '../testing/standIns/FakeOAuthProvider'
+import type { FakeOAuthProvider } from '../testing/standIns/FakeOAuthProvider'
 import {
   expectRoute,
   expectToast,
@@ -12,9 +12,9 @@ import {
   openLogIn,
   readUserDocument,
   shownPage,
-} from './support/accountFlows'
-import { openBackend } from './support/createMember'
-import { useTestApp } from './support/useTestApp'
+} from '../testing/e2e/accountFlows'
+import { openBackend } from '../testing/e2e/createMember'
+import { useTestApp } from '../testing/e2e/useTestApp'
 
 // The stand-in Google and Facebook must be up before the server reads its settings.
 const providerEnv: Record<string, string> = {}

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { TestHooks } from '../src/app/testHooks'
-import { expectRoute, expectToast, logInThroughForm, memberAt } from './support/accountFlows'
-import { collectPageErrors } from './support/collectPageErrors'
-import { useTestApp } from './support/useTestApp'
+import { expectRoute, expectToast, logInThroughForm, memberAt } from '../testing/e2e/accountFlows'
+import { collectPageErrors } from '../testing/e2e/collectPageErrors'
+import { useTestApp } from '../testing/e2e/useTestApp'
 
 const app = useTestApp()
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { collectPageErrors } from './support/collectPageErrors'
-import { openBackend } from './support/createMember'
-import { makePng, pngSize } from './support/makePng'
-import { onRoute, registerAndOnboard, swipeSplash } from './support/newcomerSteps'
-import { useTestApp } from './support/useTestApp'
-import { waitUntil } from './support/waitUntil'
+import { collectPageErrors } from '../testing/e2e/collectPageErrors'
+import { openBackend } from '../testing/e2e/createMember'
+import { makePng, pngSize } from '../testing/e2e/makePng'
+import { onRoute, registerAndOnboard, swipeSplash } from '../testing/e2e/newcomerSteps'
+import { useTestApp } from '../testing/e2e/useTestApp'
+import { waitUntil } from '../testing/e2e/waitUntil'
 
 const app = useTestApp()
 

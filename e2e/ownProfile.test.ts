@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectRoute, readUserDocument, shownPage } from './support/accountFlows'
+import { expectRoute, readUserDocument, shownPage } from '../testing/e2e/accountFlows'
 import type { TestHooks } from '../src/app/testHooks'
-import { makePng } from './support/makePng'
-import { openProfileTab } from './support/ownProfile'
-import { useTestApp } from './support/useTestApp'
-import { waitUntil } from './support/waitUntil'
+import { makePng } from '../testing/e2e/makePng'
+import { openProfileTab } from '../testing/e2e/ownProfile'
+import { useTestApp } from '../testing/e2e/useTestApp'
+import { waitUntil } from '../testing/e2e/waitUntil'
 
 const app = useTestApp()
 

@@ -8,9 +8,9 @@ import {
   memberAt,
   openLogIn,
   shownPage,
-} from './support/accountFlows'
-import { useTestApp } from './support/useTestApp'
-import { waitUntil } from './support/waitUntil'
+} from '../testing/e2e/accountFlows'
+import { useTestApp } from '../testing/e2e/useTestApp'
+import { waitUntil } from '../testing/e2e/waitUntil'
 
 const app = useTestApp()
 

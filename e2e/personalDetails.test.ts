@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { TestMember } from './support/createMember'
-import { EXIF_MARK, hasExif, jpegSize, withExif } from './support/exifJpeg'
-import { makePng, pngSize } from './support/makePng'
+import type { TestMember } from '../testing/e2e/createMember'
+import { EXIF_MARK, hasExif, jpegSize, withExif } from '../testing/e2e/exifJpeg'
+import { makePng, pngSize } from '../testing/e2e/makePng'
 import {
   choose,
   onboardingDocument,
@@ -10,8 +10,8 @@ import {
   pick,
   shownRoute,
   storedDocument,
-} from './support/onboardingForms'
-import { useTestApp } from './support/useTestApp'
+} from '../testing/e2e/onboardingForms'
+import { useTestApp } from '../testing/e2e/useTestApp'
 
 const app = useTestApp()
 

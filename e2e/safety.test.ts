@@ -12,7 +12,7 @@ import {
   logInThroughForm,
   shownPage,
   swipeControl,
-} from './support/accountFlows'
+} from '../testing/e2e/accountFlows'
 import {
   chatRow,
   conversation,
@@ -20,10 +20,10 @@ import {
   openChatList,
   openConversation,
   connect,
-} from './support/chatScreens'
-import { collectPageErrors } from './support/collectPageErrors'
-import { completeDocument, openHomeAs, openTab } from './support/homeShell'
-import { useTestApp } from './support/useTestApp'
+} from '../testing/e2e/chatScreens'
+import { collectPageErrors } from '../testing/e2e/collectPageErrors'
+import { completeDocument, openHomeAs, openTab } from '../testing/e2e/homeShell'
+import { useTestApp } from '../testing/e2e/useTestApp'
 
 const app = useTestApp()
 

@@ -7,8 +7,8 @@ import {
   openLogIn,
   readUserDocument,
   shownPage,
-} from './support/accountFlows'
-import { useTestApp } from './support/useTestApp'
+} from '../testing/e2e/accountFlows'
+import { useTestApp } from '../testing/e2e/useTestApp'
 
 const app = useTestApp()
 

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { ProfileStage } from '../src/screen/authentication/accountAccess.testSupport'
+import type { ProfileStage } from '../testing/app/accountTestWorld'
 import {
   expectRoute,
   logInOnNewPhone,
   openSplash,
   shownPage,
   swipeControl,
-} from './support/accountFlows'
-import { collectPageErrors } from './support/collectPageErrors'
-import { useTestApp } from './support/useTestApp'
+} from '../testing/e2e/accountFlows'
+import { collectPageErrors } from '../testing/e2e/collectPageErrors'
+import { useTestApp } from '../testing/e2e/useTestApp'
 
 const app = useTestApp()
 

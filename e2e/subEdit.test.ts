@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { TestMember } from './support/createMember'
+import type { TestMember } from '../testing/e2e/createMember'
 import {
   onboardingDocument,
   openFormOnPhone,
   pick,
   shownRoute,
   storedDocument,
-} from './support/onboardingForms'
-import { useTestApp } from './support/useTestApp'
+} from '../testing/e2e/onboardingForms'
+import { useTestApp } from '../testing/e2e/useTestApp'
 
 const app = useTestApp()
 

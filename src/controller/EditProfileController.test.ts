@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createUser, TINY_PNG } from '../app/firebase_helper/testFixtures'
-import { memberDevice, screenTestServer } from '../screen/common/screenTest.testSupport'
+import { createUser, TINY_PNG } from '../../testing/app/testFixtures'
+import { memberDevice, screenTestServer } from '../../testing/app/screenTestServer'
 import { EditProfileController } from './EditProfileController'
 
 const world = screenTestServer()

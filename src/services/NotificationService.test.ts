@@ -5,13 +5,13 @@ import type { LocalBackend } from '../backend/createLocalBackend'
 import { startLocalTestServer } from '../../testing/local/startLocalTestServer'
 import type { AppInstanceOptions, LocalTestServer } from '../../testing/local/startLocalTestServer'
 import type { RemoteMessage } from '../backend/PushMessaging'
-import { captureDebugLog, createUser } from '../app/firebase_helper/testFixtures'
+import { captureDebugLog, createUser } from '../../testing/app/testFixtures'
 import { UserRepositoryImpl } from '../app/firebase_helper/UserRepositoryImpl'
 import { FOREGROUND_NOTIFICATION_TAG } from './foregroundNotification'
 import { LocalNotifications } from './LocalNotifications'
 import { NotificationService } from './NotificationService'
-import { createTestTray } from './testTray'
-import type { TestTray } from './testTray'
+import { createTestTray } from '../../testing/app/testTray'
+import type { TestTray } from '../../testing/app/testTray'
 
 let server: LocalTestServer
 

@@ -6,7 +6,7 @@ import {
   foregroundNotification,
 } from './foregroundNotification'
 import { LocalNotifications } from './LocalNotifications'
-import { createTestTray } from './testTray'
+import { createTestTray } from '../../testing/app/testTray'
 
 const message = (title: string | null, body: string | null): RemoteMessage => ({
   notification: { title, body },

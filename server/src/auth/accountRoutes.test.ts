@@ -4,8 +4,8 @@ import { decodeJwt } from 'jose'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { ErrorBody, SessionResponse } from '../../../contract/protocol'
 import { AUTH_ROUTES, FILE_ROUTES } from '../../../contract/protocol'
-import { postJson, signUp, startServerForTest } from './testServer'
-import type { ServerForTest } from './testServer'
+import { postJson, signUp, startServerForTest } from '../../../testing/server/startServerForTest'
+import type { ServerForTest } from '../../../testing/server/startServerForTest'
 
 let server: ServerForTest
 let emailCount = 0

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ErrorBody } from '../../../contract/protocol'
 import { AUTH_ROUTES } from '../../../contract/protocol'
-import { postJson, signUp, startServerForTest } from './testServer'
-import type { ServerForTest } from './testServer'
+import { postJson, signUp, startServerForTest } from '../../../testing/server/startServerForTest'
+import type { ServerForTest } from '../../../testing/server/startServerForTest'
 
 let server: ServerForTest | undefined
 afterEach(async () => {

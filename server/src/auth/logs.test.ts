@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { FakeOAuthProvider } from '../../../e2e/fixtures/FakeOAuthProvider'
-import { startFakeOAuthProvider } from '../../../e2e/fixtures/FakeOAuthProvider'
+import type { FakeOAuthProvider } from '../../../testing/standIns/FakeOAuthProvider'
+import { startFakeOAuthProvider } from '../../../testing/standIns/FakeOAuthProvider'
 import type { DownloadUrlResponse, SessionResponse } from '../../../contract/protocol'
 import { AUTH_ROUTES, FILE_ROUTES } from '../../../contract/protocol'
 import { PNG } from '../files/imageSamples'
 import { readOutbox } from '../mail/readOutbox'
-import { postJson, signUp, startServerForTest } from './testServer'
-import type { ServerForTest } from './testServer'
+import { postJson, signUp, startServerForTest } from '../../../testing/server/startServerForTest'
+import type { ServerForTest } from '../../../testing/server/startServerForTest'
 
 let fake: FakeOAuthProvider
 let server: ServerForTest

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FakeOAuthProvider } from '../../../e2e/fixtures/FakeOAuthProvider'
-import { startFakeOAuthProvider } from '../../../e2e/fixtures/FakeOAuthProvider'
+import type { FakeOAuthProvider } from '../../../testing/standIns/FakeOAuthProvider'
+import { startFakeOAuthProvider } from '../../../testing/standIns/FakeOAuthProvider'
 import type { ProviderPopupResult, SessionResponse } from '../../../contract/protocol'
 import { AUTH_ROUTES } from '../../../contract/protocol'
-import { postJson, startServerForTest } from './testServer'
-import type { ServerForTest } from './testServer'
+import { postJson, startServerForTest } from '../../../testing/server/startServerForTest'
+import type { ServerForTest } from '../../../testing/server/startServerForTest'
 
 type Provider = 'google' | 'facebook'
 

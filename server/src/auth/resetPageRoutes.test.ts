@@ -3,8 +3,8 @@ import type { ErrorBody, SessionResponse } from '../../../contract/protocol'
 import { AUTH_ROUTES, FILE_ROUTES } from '../../../contract/protocol'
 import type { OutboxMail } from '../mail/Mailer'
 import { readOutbox } from '../mail/readOutbox'
-import { postJson, signUp, startServerForTest } from './testServer'
-import type { ServerForTest } from './testServer'
+import { postJson, signUp, startServerForTest } from '../../../testing/server/startServerForTest'
+import type { ServerForTest } from '../../../testing/server/startServerForTest'
 
 let server: ServerForTest
 let emailCount = 0

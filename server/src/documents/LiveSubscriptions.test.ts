@@ -2,8 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DB_ROUTES } from '../../../contract/protocol'
 import { encodeWriteValue } from '../../../contract/WireValue'
 import { FieldTransform } from '../../../contract/StoreValue'
-import { startTestServer } from './testing/testServer'
-import type { TestMember, TestServer, TestSocket } from './testing/testServer'
+import { startTestServer } from '../../../testing/server/documentsTestServer'
+import type {
+  TestMember,
+  TestServer,
+  TestSocket,
+} from '../../../testing/server/documentsTestServer'
 
 let server: TestServer
 let alice: TestMember

@@ -3,8 +3,8 @@ import { DB_ROUTES } from '../../../contract/protocol'
 import { decodeData, encodeWriteData, encodeWriteValue } from '../../../contract/WireValue'
 import { FieldTransform, StoreTimestamp } from '../../../contract/StoreValue'
 import type { DocumentData, StoreValue, WriteData, WriteValue } from '../../../contract/StoreValue'
-import { startTestServer } from './testing/testServer'
-import type { TestMember, TestServer } from './testing/testServer'
+import { startTestServer } from '../../../testing/server/documentsTestServer'
+import type { TestMember, TestServer } from '../../../testing/server/documentsTestServer'
 
 let server: TestServer
 let memberCounter = 0

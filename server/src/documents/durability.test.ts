@@ -16,18 +16,22 @@ afterAll(() => {
 })
 
 async function startChild(): Promise<{ child: ChildProcess; url: string }> {
-  const child = fork(path.join(import.meta.dirname, 'testing', 'serverProcess.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-    env: {
-      PATH: process.env['PATH'],
-      PORT: '0',
-      HOST: '127.0.0.1',
-      TAVRELO_DATA: path.join(root, 'data'),
-      TAVRELO_APP_DIR: path.join(root, 'no-app'),
-      TAVRELO_CONFIG: path.join(root, 'config'),
+  const child = fork(
+    path.join(import.meta.dirname, '../../../testing/server/serverProcess.ts'),
+    [],
+    {
+      execArgv: ['--import', 'tsx'],
+      env: {
+        PATH: process.env['PATH'],
+        PORT: '0',
+        HOST: '127.0.0.1',
+        TAVRELO_DATA: path.join(root, 'data'),
+        TAVRELO_APP_DIR: path.join(root, 'no-app'),
+        TAVRELO_CONFIG: path.join(root, 'config'),
+      },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  })
+  )
   children.add(child)
   const port = await new Promise<number>((resolve, reject) => {
     child.once('message', (message) => resolve((message as { port: number }).port))

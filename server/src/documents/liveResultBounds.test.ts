@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DB_ROUTES } from '../../../contract/protocol'
-import { startTestServer } from './testing/testServer'
-import type { TestMember, TestServer } from './testing/testServer'
+import { startTestServer } from '../../../testing/server/documentsTestServer'
+import type { TestMember, TestServer } from '../../../testing/server/documentsTestServer'
 
 const LIMIT_KB = 16
 const FIELD_BYTES = 100_000

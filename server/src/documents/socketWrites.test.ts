@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DB_ROUTES } from '../../../contract/protocol'
-import { startTestServer } from './testing/testServer'
-import type { TestMember, TestServer, TestSocket } from './testing/testServer'
+import { startTestServer } from '../../../testing/server/documentsTestServer'
+import type {
+  TestMember,
+  TestServer,
+  TestSocket,
+} from '../../../testing/server/documentsTestServer'
 
 let server: TestServer
 let ann: TestMember

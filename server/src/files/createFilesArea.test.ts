@@ -8,8 +8,8 @@ import type {
   SessionResponse,
 } from '../../../contract/protocol'
 import { FILE_ROUTES } from '../../../contract/protocol'
-import { signUp, startServerForTest } from '../auth/testServer'
-import type { ServerForTest } from '../auth/testServer'
+import { signUp, startServerForTest } from '../../../testing/server/startServerForTest'
+import type { ServerForTest } from '../../../testing/server/startServerForTest'
 import { MAX_UPLOAD_BYTES } from './createFilesArea'
 import { IMAGES, NOT_IMAGES, PNG } from './imageSamples'
 

@@ -1,8 +1,8 @@
 import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DB_ROUTES } from '../../../contract/protocol'
-import { startServerForTest } from '../auth/testServer'
-import type { ServerForTest } from '../auth/testServer'
+import { startServerForTest } from '../../../testing/server/startServerForTest'
+import type { ServerForTest } from '../../../testing/server/startServerForTest'
 
 let server: ServerForTest
 

@@ -6,8 +6,8 @@ import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DB_ROUTES } from '../../../contract/protocol'
 import { encodeWriteData } from '../../../contract/WireValue'
-import { signUp, startServerForTest } from '../auth/testServer'
-import type { ServerForTest } from '../auth/testServer'
+import { signUp, startServerForTest } from '../../../testing/server/startServerForTest'
+import type { ServerForTest } from '../../../testing/server/startServerForTest'
 import { HASHED_ASSET_CACHE, REVALIDATED_CACHE } from './staticApp'
 
 interface RawAnswer {

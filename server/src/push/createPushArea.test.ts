@@ -5,12 +5,17 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DB_ROUTES, PUSH_ROUTES } from '../../../contract/protocol'
 import { encodeWriteData } from '../../../contract/WireValue'
 import type { ErrorBody, PushRegisterResponse, PushSendRequest } from '../../../contract/protocol'
-import { postJson, receiverHolding, signUp, startServerForTest } from '../auth/testServer'
-import type { ServerForTest } from '../auth/testServer'
+import {
+  postJson,
+  receiverHolding,
+  signUp,
+  startServerForTest,
+} from '../../../testing/server/startServerForTest'
+import type { ServerForTest } from '../../../testing/server/startServerForTest'
 import { JWT_BEARER_GRANT, MESSAGING_SCOPE } from './fetchAccessToken'
-import { startFakeGoogle } from './testing/fakeGoogle'
-import { openMemberSocket, waitFor } from './testing/memberSocket'
-import type { FakeGoogle } from './testing/fakeGoogle'
+import { startFakeGoogle } from '../../../testing/standIns/fakeGoogle'
+import { openMemberSocket, waitFor } from '../../../testing/server/memberSocket'
+import type { FakeGoogle } from '../../../testing/standIns/fakeGoogle'
 import { SERVICE_ACCOUNT_FILE } from './ServiceAccountKey'
 import { blockId } from '../rules/safetyRules'
 

@@ -9,12 +9,12 @@ import type {
   PushSubscriptionResponse,
   WebPushSubscription,
 } from '../../../contract/protocol'
-import { postJson, signUp, startServerForTest } from '../auth/testServer'
-import type { ServerForTest } from '../auth/testServer'
+import { postJson, signUp, startServerForTest } from '../../../testing/server/startServerForTest'
+import type { ServerForTest } from '../../../testing/server/startServerForTest'
 import { MAX_PAYLOAD_BYTES } from './sendWebPush'
-import { openMemberSocket, waitFor } from './testing/memberSocket'
-import { startStandInPushService } from './testing/standInPushService'
-import type { StandInPushService } from './testing/standInPushService'
+import { openMemberSocket, waitFor } from '../../../testing/server/memberSocket'
+import { startStandInPushService } from '../../../testing/standIns/standInPushService'
+import type { StandInPushService } from '../../../testing/standIns/standInPushService'
 import { VAPID_KEY_FILE } from './VapidKeys'
 
 let pushService: StandInPushService

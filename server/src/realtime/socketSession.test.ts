@@ -1,8 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ACCOUNT_ROUTES, AUTH_ROUTES, DB_ROUTES, WS_CLOSE } from '../../../contract/protocol'
 import { RESET_PAGE_PATH } from '../auth/accountRoutes'
-import { startTestServer } from '../documents/testing/testServer'
-import type { TestMember, TestServer, TestSocket } from '../documents/testing/testServer'
+import { startTestServer } from '../../../testing/server/documentsTestServer'
+import type {
+  TestMember,
+  TestServer,
+  TestSocket,
+} from '../../../testing/server/documentsTestServer'
 import { readOutbox } from '../mail/readOutbox'
 
 let server: TestServer

@@ -3,8 +3,8 @@ import { DB_ROUTES } from '../../../contract/protocol'
 import { encodeWriteData, encodeWriteValue } from '../../../contract/WireValue'
 import { FieldTransform } from '../../../contract/StoreValue'
 import type { WriteData, WriteValue } from '../../../contract/StoreValue'
-import { startTestServer } from '../documents/testing/testServer'
-import type { Answer, TestMember, TestServer } from '../documents/testing/testServer'
+import { startTestServer } from '../../../testing/server/documentsTestServer'
+import type { Answer, TestMember, TestServer } from '../../../testing/server/documentsTestServer'
 
 type Actor = 'alice' | 'bob' | 'carol' | 'signed out'
 type Ids = Record<'alice' | 'bob' | 'carol', string>

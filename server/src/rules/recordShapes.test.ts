@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DB_ROUTES } from '../../../contract/protocol'
 import { encodeWriteValue } from '../../../contract/WireValue'
 import { FieldTransform, StoreTimestamp } from '../../../contract/StoreValue'
-import { startTestServer } from '../documents/testing/testServer'
-import type { TestMember, TestServer } from '../documents/testing/testServer'
+import { startTestServer } from '../../../testing/server/documentsTestServer'
+import type { TestMember, TestServer } from '../../../testing/server/documentsTestServer'
 import { recordFault } from './recordShapes'
 
 let server: TestServer

@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startFakeOAuthProvider } from '../../../e2e/fixtures/FakeOAuthProvider'
-import type { FakeOAuthProvider } from '../../../e2e/fixtures/FakeOAuthProvider'
+import { startFakeOAuthProvider } from '../../../testing/standIns/FakeOAuthProvider'
+import type { FakeOAuthProvider } from '../../../testing/standIns/FakeOAuthProvider'
 import { readOutbox } from '../../../testing/server'
 import { NetworkError } from '../../backend/BackendError'
 import { eventually } from '../../../testing/conformance/fixtures'
 import { startLocalTestServer, TEST_PASSWORD } from '../../../testing/local/startLocalTestServer'
 import type { LocalTestServer, TestMember } from '../../../testing/local/startLocalTestServer'
 import { AuthRepositoryImpl } from './AuthRepositoryImpl'
-import { captureDebugLog, createUser } from './testFixtures'
+import { captureDebugLog, createUser } from '../../../testing/app/testFixtures'
 import { UserRepositoryImpl } from './UserRepositoryImpl'
 
 let fake: FakeOAuthProvider

@@ -8,7 +8,7 @@ import { FieldTransform, StoreTimestamp } from '../../../contract/StoreValue'
 import { LocalDateTime } from '../../serializer/LocalDateTime'
 import type { StoredDocument } from '../../serializer/StoredMap'
 import { CheatingImpl } from './CheatingImpl'
-import { createUser } from './testFixtures'
+import { createUser } from '../../../testing/app/testFixtures'
 
 let server: LocalTestServer
 

@@ -8,7 +8,7 @@ import type { UserModel } from '../../serializer/UserModel'
 import { CheatingImpl } from './CheatingImpl'
 import { SafetyImpl } from './SafetyImpl'
 import { UserRepositoryImpl } from './UserRepositoryImpl'
-import { createUser } from './testFixtures'
+import { createUser } from '../../../testing/app/testFixtures'
 
 let server: LocalTestServer
 

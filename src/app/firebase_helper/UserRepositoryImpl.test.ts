@@ -5,7 +5,7 @@ import { startLocalTestServer } from '../../../testing/local/startLocalTestServe
 import type { LocalTestServer, TestMember } from '../../../testing/local/startLocalTestServer'
 import { PersonalProfile } from '../../serializer/PersonalProfile'
 import type { UserModel } from '../../serializer/UserModel'
-import { captureDebugLog, createUser, TINY_PNG } from './testFixtures'
+import { captureDebugLog, createUser, TINY_PNG } from '../../../testing/app/testFixtures'
 import { UserRepositoryImpl } from './UserRepositoryImpl'
 
 let server: LocalTestServer

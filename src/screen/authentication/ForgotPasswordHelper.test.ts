@@ -5,7 +5,11 @@ import { LoadingStatus } from '../../app/helper/LoadingStatus'
 import { AppNavigator } from '../../app/routes/AppNavigator'
 import { RouteHelper } from '../../app/routes/RouteHelper'
 import { ForgotPasswordController } from '../../controller/ForgotPasswordController'
-import { registeredMember, accountTestWorld, shownToasts } from './accountAccess.testSupport'
+import {
+  registeredMember,
+  accountTestWorld,
+  shownToasts,
+} from '../../../testing/app/accountTestWorld'
 import { ForgotPasswordHelper } from './ForgotPasswordHelper'
 
 const world = accountTestWorld()

@@ -15,8 +15,8 @@ import {
   accountTestWorld,
   storedDocument,
   TEST_PASSWORD,
-} from './accountAccess.testSupport'
-import type { Device, ProfileStage } from './accountAccess.testSupport'
+} from '../../../testing/app/accountTestWorld'
+import type { Device, ProfileStage } from '../../../testing/app/accountTestWorld'
 import { LogInHelper, logInEmailPattern } from './LogInHelper'
 import { signUpEmailPattern } from './SignUpHelper'
 

@@ -11,8 +11,8 @@ import {
   shownToasts,
   accountTestWorld,
   storedDocument,
-} from './accountAccess.testSupport'
-import type { Device } from './accountAccess.testSupport'
+} from '../../../testing/app/accountTestWorld'
+import type { Device } from '../../../testing/app/accountTestWorld'
 import { SignUpHelper } from './SignUpHelper'
 import type { SignUpField } from './SignUpHelper'
 

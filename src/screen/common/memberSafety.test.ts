@@ -6,16 +6,16 @@ import { ChatHelper } from '../home_screen/chat_screen/ChatHelper'
 import { ChattingHelper } from '../home_screen/chatting_screen/ChattingHelper'
 import { SwipeHelper } from '../home_screen/swipe_screen/SwipeHelper'
 import { NotificationHelper } from '../notification_screen/NotificationHelper'
-import { chatMember, connect } from './chatRooms.testSupport'
-import type { ChatMember } from './chatRooms.testSupport'
+import { chatMember, connect } from '../../../testing/app/chatMember'
+import type { ChatMember } from '../../../testing/app/chatMember'
 import {
   matchControllerOf,
   notificationControllerOf,
   sendFollowRequest,
   withOverrides,
-} from './connections.testSupport'
+} from '../../../testing/app/connectedMember'
 import { MemberSafetyActions } from './MemberSafetyActions'
-import { screenTestServer } from './screenTest.testSupport'
+import { screenTestServer } from '../../../testing/app/screenTestServer'
 import { LoadingStatus } from '../../app/helper/LoadingStatus'
 
 const world = screenTestServer()

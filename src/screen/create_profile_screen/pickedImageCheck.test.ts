@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { TINY_PNG } from '../../app/firebase_helper/testFixtures'
+import { TINY_PNG } from '../../../testing/app/testFixtures'
 import { checkPickedImage, MAX_PHOTO_BYTES } from './pickedImageCheck'
 
 const bytes = (...parts: Array<string | number[]>) =>

@@ -9,9 +9,9 @@ import {
   notificationControllerOf,
   sendFollowRequest,
   withOverrides,
-} from '../common/connections.testSupport'
-import type { ConnectedMember } from '../common/connections.testSupport'
-import { screenTestServer } from '../common/screenTest.testSupport'
+} from '../../../testing/app/connectedMember'
+import type { ConnectedMember } from '../../../testing/app/connectedMember'
+import { screenTestServer } from '../../../testing/app/screenTestServer'
 import { NotificationHelper } from './NotificationHelper'
 
 const world = screenTestServer()

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { AuthRepositoryImpl } from '../../app/firebase_helper/AuthRepositoryImpl'
-import { captureDebugLog } from '../../app/firebase_helper/testFixtures'
+import { captureDebugLog } from '../../../testing/app/testFixtures'
 import { UserRepositoryImpl } from '../../app/firebase_helper/UserRepositoryImpl'
 import { AppNavigator } from '../../app/routes/AppNavigator'
 import { RouteHelper } from '../../app/routes/RouteHelper'
@@ -9,8 +9,8 @@ import { startLocalTestServer } from '../../../testing/local/startLocalTestServe
 import type { LocalTestServer } from '../../../testing/local/startLocalTestServer'
 import { SplashController } from '../../controller/SplashController'
 import { UserModel } from '../../serializer/UserModel'
-import { documentAt } from '../authentication/accountAccess.testSupport'
-import type { ProfileStage } from '../authentication/accountAccess.testSupport'
+import { documentAt } from '../../../testing/app/accountTestWorld'
+import type { ProfileStage } from '../../../testing/app/accountTestWorld'
 import { initDelayMs, SplashScreenHelper } from './SplashScreenHelper'
 
 let server: LocalTestServer

@@ -2,8 +2,8 @@ import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { WS_ROUTE } from '../../../../contract/protocol'
-import { startTestServer } from '../../documents/testing/testServer'
-import type { TestMember, TestServer } from '../../documents/testing/testServer'
+import { startTestServer } from '../../../../testing/server/documentsTestServer'
+import type { TestMember, TestServer } from '../../../../testing/server/documentsTestServer'
 import { FRAME, FrameReader, FrameWriter } from './relayFrames.mjs'
 
 describe('relay frames', () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { LocalDateTime } from '../../../serializer/LocalDateTime'
-import { chatMember, connect } from '../../common/chatRooms.testSupport'
-import { screenTestServer } from '../../common/screenTest.testSupport'
+import { chatMember, connect } from '../../../../testing/app/chatMember'
+import { screenTestServer } from '../../../../testing/app/screenTestServer'
 import { CLOCK_TICK_MS, MessageTileHelper, NO_MESSAGE } from './MessageTileHelper'
 import type { MessageTileParts } from './MessageTileHelper'
 

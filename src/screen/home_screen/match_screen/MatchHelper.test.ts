@@ -2,9 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { LoadingStatus } from '../../../app/helper/LoadingStatus'
 import { MatchController } from '../../../controller/MatchController'
 import type { UserRepository } from '../../../repository/user/UserRepository'
-import { connectedMember, followRecords, withOverrides } from '../../common/connections.testSupport'
-import type { ConnectedMember } from '../../common/connections.testSupport'
-import { screenTestServer } from '../../common/screenTest.testSupport'
+import {
+  connectedMember,
+  followRecords,
+  withOverrides,
+} from '../../../../testing/app/connectedMember'
+import type { ConnectedMember } from '../../../../testing/app/connectedMember'
+import { screenTestServer } from '../../../../testing/app/screenTestServer'
 import { followLabel, MatchHelper } from './MatchHelper'
 
 const world = screenTestServer()

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { captureDebugLog, createUser } from '../../../app/firebase_helper/testFixtures'
+import { captureDebugLog, createUser } from '../../../../testing/app/testFixtures'
 import { toastStore } from '../../../app/helper/ToastStore'
 import { AppNavigator } from '../../../app/routes/AppNavigator'
 import { RouteHelper } from '../../../app/routes/RouteHelper'
 import { ProfileController } from '../../../controller/ProfileController'
 import { UserModel } from '../../../serializer/UserModel'
-import { memberDevice, screenTestServer } from '../../common/screenTest.testSupport'
+import { memberDevice, screenTestServer } from '../../../../testing/app/screenTestServer'
 import { PLACEHOLDER_PHOTO, ProfileHelper } from './ProfileHelper'
 
 const world = screenTestServer()

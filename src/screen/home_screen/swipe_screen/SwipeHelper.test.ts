@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { AuthRepositoryImpl } from '../../../app/firebase_helper/AuthRepositoryImpl'
 import { SafetyImpl } from '../../../app/firebase_helper/SafetyImpl'
-import { createUser } from '../../../app/firebase_helper/testFixtures'
+import { createUser } from '../../../../testing/app/testFixtures'
 import { UserRepositoryImpl } from '../../../app/firebase_helper/UserRepositoryImpl'
 import { LoadingStatus } from '../../../app/helper/LoadingStatus'
 import { AppNavigator } from '../../../app/routes/AppNavigator'

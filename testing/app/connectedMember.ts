@@ -4,19 +4,19 @@
  * notification service over their own device, so pushes and records really go through.
  */
 import { expect } from 'vitest'
-import { CheatingImpl } from '../../app/firebase_helper/CheatingImpl'
-import { createUser } from '../../app/firebase_helper/testFixtures'
-import { MatchController } from '../../controller/MatchController'
-import { NotificationController } from '../../controller/NotificationController'
-import { PersonalProfile } from '../../serializer/PersonalProfile'
-import { UserModel } from '../../serializer/UserModel'
-import { DatabaseService } from '../../services/DatabaseService'
-import { LocalNotifications } from '../../services/LocalNotifications'
-import { NotificationService } from '../../services/NotificationService'
-import { createTestTray } from '../../services/testTray'
-import type { TestTray } from '../../services/testTray'
-import { memberDevice } from './screenTest.testSupport'
-import type { MemberDevice, ScreenTestServer } from './screenTest.testSupport'
+import { CheatingImpl } from '../../src/app/firebase_helper/CheatingImpl'
+import { createUser } from './testFixtures'
+import { MatchController } from '../../src/controller/MatchController'
+import { NotificationController } from '../../src/controller/NotificationController'
+import { PersonalProfile } from '../../src/serializer/PersonalProfile'
+import { UserModel } from '../../src/serializer/UserModel'
+import { DatabaseService } from '../../src/services/DatabaseService'
+import { LocalNotifications } from '../../src/services/LocalNotifications'
+import { NotificationService } from '../../src/services/NotificationService'
+import { createTestTray } from './testTray'
+import type { TestTray } from './testTray'
+import { memberDevice } from './screenTestServer'
+import type { MemberDevice, ScreenTestServer } from './screenTestServer'
 
 export interface ConnectedMember extends MemberDevice {
   readonly uid: string

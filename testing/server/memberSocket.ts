@@ -3,8 +3,8 @@
  * keeping every message it receives.
  */
 import { WebSocket } from 'ws'
-import { WS_ROUTE } from '../../../../contract/protocol'
-import type { ServerMessage } from '../../../../contract/protocol'
+import { WS_ROUTE } from '../../contract/protocol'
+import type { ServerMessage } from '../../contract/protocol'
 
 export interface MemberSocket {
   readonly messages: ServerMessage[]

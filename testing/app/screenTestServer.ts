@@ -5,15 +5,15 @@
  * first when one is given.
  */
 import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest'
-import { AuthRepositoryImpl } from '../../app/firebase_helper/AuthRepositoryImpl'
-import { SafetyImpl } from '../../app/firebase_helper/SafetyImpl'
-import { UserRepositoryImpl } from '../../app/firebase_helper/UserRepositoryImpl'
-import { toastStore } from '../../app/helper/ToastStore'
-import { startLocalTestServer } from '../../../testing/local/startLocalTestServer'
-import type { LocalTestServer, TestMember } from '../../../testing/local/startLocalTestServer'
-import type { UserModel } from '../../serializer/UserModel'
-import { startFakeOAuthProvider } from '../../../e2e/fixtures/FakeOAuthProvider'
-import type { FakeOAuthProvider } from '../../../e2e/fixtures/FakeOAuthProvider'
+import { AuthRepositoryImpl } from '../../src/app/firebase_helper/AuthRepositoryImpl'
+import { SafetyImpl } from '../../src/app/firebase_helper/SafetyImpl'
+import { UserRepositoryImpl } from '../../src/app/firebase_helper/UserRepositoryImpl'
+import { toastStore } from '../../src/app/helper/ToastStore'
+import { startLocalTestServer } from '../local/startLocalTestServer'
+import type { LocalTestServer, TestMember } from '../local/startLocalTestServer'
+import type { UserModel } from '../../src/serializer/UserModel'
+import { startFakeOAuthProvider } from '../standIns/FakeOAuthProvider'
+import type { FakeOAuthProvider } from '../standIns/FakeOAuthProvider'
 
 export interface ScreenTestServer {
   /** The file's server; only there while its tests run. */

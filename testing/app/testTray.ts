@@ -3,8 +3,8 @@
  * it hands out adds a notification, and one with the tag of a shown one replaces it, as
  * browsers do.
  */
-import type { LocalNotificationOptions } from './foregroundNotification'
-import type { NotificationConstructor } from './LocalNotifications'
+import type { LocalNotificationOptions } from '../../src/services/foregroundNotification'
+import type { NotificationConstructor } from '../../src/services/LocalNotifications'
 
 export interface TrayNotification {
   readonly title: string

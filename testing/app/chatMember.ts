@@ -3,12 +3,12 @@
  * make them, with the pushes their open app receives and the chat facades over their device,
  * and a room made the way the app makes one, after a follow request and its acceptance.
  */
-import type { RemoteMessage } from '../../backend/PushMessaging'
-import { ChatController } from '../../controller/ChatController'
-import { ChattingController } from '../../controller/ChattingController'
-import { connectedMember } from './connections.testSupport'
-import type { ConnectedMember, ConnectedMemberOptions } from './connections.testSupport'
-import type { ScreenTestServer } from './screenTest.testSupport'
+import type { RemoteMessage } from '../../src/backend/PushMessaging'
+import { ChatController } from '../../src/controller/ChatController'
+import { ChattingController } from '../../src/controller/ChattingController'
+import { connectedMember } from './connectedMember'
+import type { ConnectedMember, ConnectedMemberOptions } from './connectedMember'
+import type { ScreenTestServer } from './screenTestServer'
 
 export interface ChatMember extends ConnectedMember {
   /** Every push this member's open app received. */

@@ -4,20 +4,20 @@
  * document, and the toasts raised.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest'
-import { startFakeOAuthProvider } from '../../../e2e/fixtures/FakeOAuthProvider'
-import type { FakeAccount, FakeOAuthProvider } from '../../../e2e/fixtures/FakeOAuthProvider'
-import { AuthRepositoryImpl } from '../../app/firebase_helper/AuthRepositoryImpl'
-import { captureDebugLog, createUser } from '../../app/firebase_helper/testFixtures'
-import { UserRepositoryImpl } from '../../app/firebase_helper/UserRepositoryImpl'
-import { toastStore } from '../../app/helper/ToastStore'
-import type { ToastKind } from '../../app/helper/ToastStore'
-import type { LocalBackend } from '../../backend/createLocalBackend'
-import { startLocalTestServer } from '../../../testing/local/startLocalTestServer'
-import type { LocalTestServer } from '../../../testing/local/startLocalTestServer'
-import type { AccountAccessParts } from '../../controller/AccountAccessController'
-import type { StoredMap } from '../../serializer/StoredMap'
+import { startFakeOAuthProvider } from '../standIns/FakeOAuthProvider'
+import type { FakeAccount, FakeOAuthProvider } from '../standIns/FakeOAuthProvider'
+import { AuthRepositoryImpl } from '../../src/app/firebase_helper/AuthRepositoryImpl'
+import { captureDebugLog, createUser } from './testFixtures'
+import { UserRepositoryImpl } from '../../src/app/firebase_helper/UserRepositoryImpl'
+import { toastStore } from '../../src/app/helper/ToastStore'
+import type { ToastKind } from '../../src/app/helper/ToastStore'
+import type { LocalBackend } from '../../src/backend/createLocalBackend'
+import { startLocalTestServer } from '../local/startLocalTestServer'
+import type { LocalTestServer } from '../local/startLocalTestServer'
+import type { AccountAccessParts } from '../../src/controller/AccountAccessController'
+import type { StoredMap } from '../../src/serializer/StoredMap'
 
-export { TEST_PASSWORD } from '../../../testing/local/startLocalTestServer'
+export { TEST_PASSWORD } from '../local/startLocalTestServer'
 
 export interface AccountTestWorld {
   readonly server: LocalTestServer

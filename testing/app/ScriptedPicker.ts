@@ -2,8 +2,11 @@
  * The device's image picker in the photo tests: it answers every pick with the given file
  * (null: the user backed out) and remembers which source was asked for.
  */
-import { TINY_PNG } from '../../app/firebase_helper/testFixtures'
-import type { ImagePicker, ImageSourceKind } from './ImagePicker'
+import { TINY_PNG } from './testFixtures'
+import type {
+  ImagePicker,
+  ImageSourceKind,
+} from '../../src/screen/create_profile_screen/ImagePicker'
 
 export class ScriptedPicker implements ImagePicker {
   readonly sources: ImageSourceKind[] = []

@@ -6,12 +6,12 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import crypto from 'node:crypto'
-import type { SessionResponse } from '../../../contract/protocol'
-import { AUTH_ROUTES, DB_ROUTES } from '../../../contract/protocol'
-import { startServer } from '../app'
-import type { StartOptions, TavreloServer } from '../app'
-import { readSettings } from '../settings'
-import type { Settings } from '../settings'
+import type { SessionResponse } from '../../contract/protocol'
+import { AUTH_ROUTES, DB_ROUTES } from '../../contract/protocol'
+import { startServer } from '../../server/src/app'
+import type { StartOptions, TavreloServer } from '../../server/src/app'
+import { readSettings } from '../../server/src/settings'
+import type { Settings } from '../../server/src/settings'
 
 export interface ServerForTest {
   readonly server: TavreloServer

@@ -8,7 +8,7 @@
  */
 import crypto from 'node:crypto'
 import http from 'node:http'
-import type { WebPushSubscription } from '../../../../contract/protocol'
+import type { WebPushSubscription } from '../../contract/protocol'
 
 export interface DeliveredPush {
   readonly subscriptionId: string

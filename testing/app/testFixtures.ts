@@ -4,11 +4,11 @@
  */
 import { vi } from 'vitest'
 import type { MockInstance } from 'vitest'
-import { FamilyDetails } from '../../serializer/FamilyDetails'
-import { ParentDetails } from '../../serializer/ParentDetails'
-import { PartnerPreference } from '../../serializer/PartnerPreference'
-import { PersonalProfile } from '../../serializer/PersonalProfile'
-import { UserModel } from '../../serializer/UserModel'
+import { FamilyDetails } from '../../src/serializer/FamilyDetails'
+import { ParentDetails } from '../../src/serializer/ParentDetails'
+import { PartnerPreference } from '../../src/serializer/PartnerPreference'
+import { PersonalProfile } from '../../src/serializer/PersonalProfile'
+import { UserModel } from '../../src/serializer/UserModel'
 
 export function createUser(
   uid: string,

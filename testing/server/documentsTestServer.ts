@@ -7,12 +7,12 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import WebSocket from 'ws'
-import { AUTH_ROUTES, WS_ROUTE } from '../../../../contract/protocol'
-import type { ClientMessage, SessionResponse } from '../../../../contract/protocol'
-import { applyQueryChanges } from '../../../../contract/applyQueryChanges'
-import { startServer } from '../../app'
-import type { TavreloServer } from '../../app'
-import { readSettings } from '../../settings'
+import { AUTH_ROUTES, WS_ROUTE } from '../../contract/protocol'
+import type { ClientMessage, SessionResponse } from '../../contract/protocol'
+import { applyQueryChanges } from '../../contract/applyQueryChanges'
+import { startServer } from '../../server/src/app'
+import type { TavreloServer } from '../../server/src/app'
+import { readSettings } from '../../server/src/settings'
 
 export interface TestMember {
   readonly name: string

@@ -2,7 +2,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { SERVICE_ACCOUNT_FILE } from '../../push/ServiceAccountKey'
+import { SERVICE_ACCOUNT_FILE } from '../../server/src/push/ServiceAccountKey'
 
 export function writeServiceAccountKey(
   configDir: string,
