@@ -63,6 +63,8 @@ export interface Settings {
   /** SMTP connection address ("smtp://user:pass@host:587"); empty: mails go to the outbox. */
   smtpUrl: string
   mailFrom: string
+  /** Seconds the mail queue waits after each failed try of a mail; one try more than these. */
+  mailRetrySeconds: number[]
   signInLimits: SignInLimits
   google: GoogleSettings | null
   facebook: FacebookSettings | null
@@ -140,6 +142,23 @@ function readCount(env: Env, name: string, fallback: number, least = 1): number 
   return count
 }
 
+/**
+ * Ten tries over about sixteen hours: a mail server down for a night still gets its mails,
+ * and a reset link (an hour) gets six tries before it expires.
+ */
+export const DEFAULT_MAIL_RETRY_SECONDS = [10, 60, 300, 900, 1800, 3600, 7200, 14400, 28800]
+
+function readSeconds(env: Env, name: string, fallback: readonly number[]): number[] {
+  const text = read(env, name, fallback.join(','))
+  const values = text.split(',').map((part) => Number(part.trim()))
+  if (values.some((value) => !Number.isFinite(value) || value <= 0)) {
+    throw new Error(
+      `${name} must be seconds above 0 separated by commas, not ${JSON.stringify(text)}`,
+    )
+  }
+  return values
+}
+
 /** Two relays, unless the machine has no core to spare for them. */
 function defaultRelays(): number {
   return Math.max(0, Math.min(2, os.availableParallelism() - 1))
@@ -160,6 +179,7 @@ export function readSettings(env: Env = process.env): Settings {
     publicUrl: read(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
     smtpUrl: read(env, 'SMTP_URL', ''),
     mailFrom: read(env, 'MAIL_FROM', 'Tavrelo <no-reply@tavrelo.local>'),
+    mailRetrySeconds: readSeconds(env, 'MAIL_RETRY_SECONDS', DEFAULT_MAIL_RETRY_SECONDS),
     signInLimits: {
       perAccount: readCount(env, 'SIGN_IN_FAILURES_PER_ACCOUNT', 5),
       // Higher than per account: many members may share one address behind a NAT.

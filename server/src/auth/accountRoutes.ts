@@ -141,14 +141,12 @@ export function registerAccountRoutes(app: FastifyInstance, context: AuthContext
     // The answer is the same with or without an account, so nobody learns who has one.
     if (account?.email) {
       const code = randomToken()
-      accounts.addResetCode(digest(code), account.uid, Date.now() + RESET_CODE_MS)
+      const expiresAt = Date.now() + RESET_CODE_MS
+      accounts.addResetCode(digest(code), account.uid, expiresAt)
       const link = `${context.publicUrl()}${RESET_PAGE_PATH}?code=${code}`
-      // Not awaited: a slow mail server must not tell an account from none by the delay.
-      context.mailer.send(passwordResetMail(account.email, link)).catch((error: unknown) => {
-        // Only the error's code: a mail error may quote the mail, and the mail holds the link.
-        const hasCode = typeof error === 'object' && error !== null && 'code' in error
-        request.log.error({ code: hasCode ? String(error.code) : null }, 'reset mail not sent')
-      })
+      // Stored before the answer and sent by the queue, so a mail server that is down or slow
+      // neither loses the mail nor tells an account from none by the delay.
+      await context.mailer.send(passwordResetMail(account.email, link, expiresAt))
     }
     return { ok: true }
   })

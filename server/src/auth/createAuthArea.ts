@@ -91,10 +91,11 @@ export function createAuthArea(settings: Settings): Area & {
         registerPopupRoutes(scope, context)
       })
       await registerResetPageRoutes(app, context)
+      mailer.start(app.log)
     },
 
-    close() {
-      mailer.close()
+    async close() {
+      await mailer.close()
       accounts.close()
     },
   }

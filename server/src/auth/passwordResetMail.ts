@@ -1,7 +1,7 @@
 import type { OutgoingMail } from '../mail/Mailer'
 import { escapeHtml } from './htmlPage'
 
-export function passwordResetMail(to: string, link: string): OutgoingMail {
+export function passwordResetMail(to: string, link: string, expiresAt: number): OutgoingMail {
   const text = [
     'Hello,',
     '',
@@ -26,5 +26,5 @@ this link within the next hour:</p>
 <p>Tavrelo</p>
 </body></html>
 `
-  return { to, subject: 'Reset your Tavrelo password', text, html }
+  return { to, subject: 'Reset your Tavrelo password', text, html, expiresAt }
 }

@@ -1,7 +1,7 @@
 /**
- * Outgoing mail: over SMTP when SMTP_URL is set, otherwise into the outbox folder inside the
- * data folder, where tests and developers read it. Mails carry sign-in secrets (reset
- * links), so nothing here logs a mail's content.
+ * Outgoing mail: stored in the mail queue, then sent over SMTP when SMTP_URL is set, otherwise
+ * into the outbox folder inside the data folder, where tests and developers read it. Mails
+ * carry sign-in secrets (reset links), so nothing here logs a mail's content.
  */
 
 export interface OutgoingMail {
@@ -9,6 +9,11 @@ export interface OutgoingMail {
   readonly subject: string
   readonly text: string
   readonly html: string
+  /**
+   * When what the mail carries (a link) stops working, in epoch milliseconds: the queue
+   * sends it no later, since a dead link only misleads.
+   */
+  readonly expiresAt?: number
 }
 
 /** One mail as the outbox keeps it: one JSON file per mail. */
@@ -20,5 +25,5 @@ export interface OutboxMail extends OutgoingMail {
 
 export interface Mailer {
   send(mail: OutgoingMail): Promise<void>
-  close(): void
+  close(): Promise<void> | void
 }

@@ -2,7 +2,17 @@ import nodemailer from 'nodemailer'
 import type { Transporter } from 'nodemailer'
 import type { Mailer, OutgoingMail } from './Mailer'
 
-/** Sends through the SMTP server of SMTP_URL ("smtp://user:pass@host:587", "smtps://..."). */
+/**
+ * Nodemailer's own waits (two minutes to connect, ten for a silent socket) would hold the
+ * queue, which sends one mail at a time, far longer than a try is worth; the settings' URL
+ * may still set others ("?socketTimeout=...").
+ */
+const TIMEOUTS = { connectionTimeout: 30_000, greetingTimeout: 30_000, socketTimeout: 60_000 }
+
+/**
+ * Sends through the SMTP server of SMTP_URL ("smtp://user:pass@host:587", "smtps://...";
+ * "?name=mail.example.org" sets the name the server is greeted with).
+ */
 export class SmtpMailer implements Mailer {
   readonly #transport: Transporter
 
@@ -11,7 +21,7 @@ export class SmtpMailer implements Mailer {
     private readonly from: string,
   ) {
     // Nodemailer's own logger is off by default; it stays off, as it would print the mails.
-    this.#transport = nodemailer.createTransport(smtpUrl)
+    this.#transport = nodemailer.createTransport(withTimeouts(smtpUrl))
   }
 
   async send(mail: OutgoingMail): Promise<void> {
@@ -27,4 +37,12 @@ export class SmtpMailer implements Mailer {
   close(): void {
     this.#transport.close()
   }
+}
+
+function withTimeouts(smtpUrl: string): string {
+  const query = Object.entries(TIMEOUTS)
+    .filter(([name]) => !new RegExp(`[?&]${name}=`).test(smtpUrl))
+    .map(([name, ms]) => `${name}=${ms}`)
+  if (query.length === 0) return smtpUrl
+  return `${smtpUrl}${smtpUrl.includes('?') ? '&' : '?'}${query.join('&')}`
 }

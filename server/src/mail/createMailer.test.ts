@@ -1,9 +1,9 @@
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AUTH_ROUTES } from '../../../contract/protocol'
+import { startSmtpServer } from '../../../testing/mail/startSmtpServer'
 import { postJson, signUp, startServerForTest } from '../../../testing/server/startServerForTest'
 import type { ServerForTest } from '../../../testing/server/startServerForTest'
 import { outboxDirOf } from './createMailer'
@@ -46,56 +46,6 @@ describe('OutboxMailer', () => {
   })
 })
 
-/** Just enough of an SMTP server to take mails: no TLS, no auth, every command accepted. */
-function startSmtpCatcher(): Promise<{ port: number; messages: string[]; close(): void }> {
-  const messages: string[] = []
-  const sockets = new Set<net.Socket>()
-  const server = net.createServer((socket) => {
-    sockets.add(socket)
-    socket.setEncoding('utf8')
-    let buffer = ''
-    let inData = false
-    socket.write('220 catcher ESMTP\r\n')
-    socket.on('data', (chunk: string) => {
-      buffer += chunk
-      for (;;) {
-        if (inData) {
-          const end = buffer.indexOf('\r\n.\r\n')
-          if (end === -1) return
-          messages.push(buffer.slice(0, end))
-          buffer = buffer.slice(end + 5)
-          inData = false
-          socket.write('250 queued\r\n')
-          continue
-        }
-        const lineEnd = buffer.indexOf('\r\n')
-        if (lineEnd === -1) return
-        const command = buffer.slice(0, lineEnd).toUpperCase()
-        buffer = buffer.slice(lineEnd + 2)
-        if (command.startsWith('EHLO')) socket.write('250-catcher\r\n250 8BITMIME\r\n')
-        else if (command === 'DATA') {
-          inData = true
-          socket.write('354 go on\r\n')
-        } else if (command === 'QUIT') socket.end('221 bye\r\n')
-        else socket.write('250 ok\r\n')
-      }
-    })
-    socket.on('close', () => sockets.delete(socket))
-  })
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      resolve({
-        port: (server.address() as net.AddressInfo).port,
-        messages,
-        close() {
-          for (const socket of sockets) socket.destroy()
-          server.close()
-        },
-      })
-    })
-  })
-}
-
 describe('mail over SMTP', () => {
   let server: ServerForTest | undefined
   afterEach(async () => {
@@ -104,7 +54,7 @@ describe('mail over SMTP', () => {
   })
 
   it('sends the reset mail through SMTP_URL and writes nothing to the outbox', async () => {
-    const smtp = await startSmtpCatcher()
+    const smtp = await startSmtpServer()
     try {
       server = await startServerForTest({
         SMTP_URL: `smtp://127.0.0.1:${smtp.port}`,
@@ -115,8 +65,8 @@ describe('mail over SMTP', () => {
         email: 'smtp.member@example.com',
       })
       const message = await vi.waitFor(() => {
-        if (smtp.messages.length === 0) throw new Error('no mail yet')
-        return smtp.messages[0] ?? ''
+        if (smtp.received.length === 0) throw new Error('no mail yet')
+        return smtp.received[0]?.raw ?? ''
       })
       expect(message).toMatch(/^To: smtp\.member@example\.com$/m)
       expect(message).toMatch(/^From: Tavrelo <no-reply@tavrelo\.test>$/m)
@@ -124,7 +74,7 @@ describe('mail over SMTP', () => {
       expect(message).toContain('/auth/reset-password?code=')
       expect(readOutbox(server.dataDir)).toEqual([])
     } finally {
-      smtp.close()
+      await smtp.close()
     }
   })
 })
