@@ -1,0 +1,75 @@
+// Calendar days for the birth-date picker: days at midnight, their names and the weeks of a
+// month as the picker lays them out (Sunday first).
+
+export const WEEKDAYS = [
+  'Sunday',
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+]
+export const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+]
+
+/** The calendar day of a date-time, at midnight. */
+export function dayOf(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate())
+}
+
+export function addDays(date: Date, days: number): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days)
+}
+
+export function clampDay(date: Date, first: Date, last: Date): Date {
+  if (date < first) return first
+  if (date > last) return last
+  return date
+}
+
+export function sameDay(a: Date, b: Date): boolean {
+  return a.getTime() === b.getTime()
+}
+
+/** "5 March 1999": the name each day button is read by. */
+export function dayName(date: Date): string {
+  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`
+}
+
+/** "Fri, 5 Mar 1999": the chosen day in the header. */
+export function headline(date: Date): string {
+  const weekday = (WEEKDAYS[date.getDay()] ?? '').slice(0, 3)
+  const month = (MONTHS[date.getMonth()] ?? '').slice(0, 3)
+  return `${weekday}, ${date.getDate()} ${month} ${date.getFullYear()}`
+}
+
+/** The weeks of a month, each seven days long, with null outside the month. */
+export function monthWeeks(year: number, month: number): Array<Array<Date | null>> {
+  const firstWeekday = new Date(year, month, 1).getDay()
+  const length = new Date(year, month + 1, 0).getDate()
+  const cells: Array<Date | null> = new Array<Date | null>(firstWeekday).fill(null)
+  for (let day = 1; day <= length; day++) cells.push(new Date(year, month, day))
+  while (cells.length % 7 !== 0) cells.push(null)
+  const weeks: Array<Array<Date | null>> = []
+  for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7))
+  return weeks
+}
+
+/** A month of a year, the month counted from 0 like `Date`'s. */
+export interface ShownMonth {
+  readonly year: number
+  readonly month: number
+}
