@@ -8,7 +8,7 @@ import type { TavreloServer } from '../../../testing/server'
 import { uniqueEmail } from '../../../testing/conformance/fixtures'
 import { NetworkError, StoreError } from '../BackendError'
 import { WS_CLOSE } from '../../../contract/protocol'
-import { LocalConnection } from './LocalConnection'
+import { LocalConnection, scheduleTimer } from './LocalConnection'
 import { LocalHttp } from './LocalHttp'
 import { LocalSession } from './LocalSession'
 import { MemoryStorage } from './MemoryStorage'
@@ -62,7 +62,41 @@ function recordingSocket() {
   return { RecordingSocket, opened, traffic }
 }
 
-function createConnection(random = () => 0.5, wakeSignals?: (now: () => void) => () => void) {
+/**
+ * The connection's reconnection pauses, each ended when the test says instead of by the
+ * clock, with the length each was asked for.
+ */
+function steppedPauses() {
+  const asked: number[] = []
+  const running = new Set<() => void>()
+  return {
+    asked,
+    get running() {
+      return running.size
+    },
+    schedule(run: () => void, ms: number) {
+      asked.push(ms)
+      const pause = () => run()
+      running.add(pause)
+      return () => void running.delete(pause)
+    },
+    /** Ends the one running pause, as its timer would. */
+    end() {
+      expect(running.size).toBe(1)
+      const [pause] = running
+      running.clear()
+      pause?.()
+    },
+  }
+}
+
+interface ConnectionOptions {
+  random?: () => number
+  wakeSignals?: (now: () => void) => () => void
+  schedule?: (run: () => void, ms: number) => () => void
+}
+
+function createConnection({ random = () => 0.5, wakeSignals, schedule }: ConnectionOptions = {}) {
   const session = new LocalSession({
     http: new LocalHttp(`http://127.0.0.1:${port}`),
     storage: new MemoryStorage(),
@@ -74,6 +108,7 @@ function createConnection(random = () => 0.5, wakeSignals?: (now: () => void) =>
     tokens: session,
     random,
     ...(wakeSignals ? { wakeSignals } : {}),
+    ...(schedule ? { schedule } : {}),
   })
   const dispose = () => {
     connection.dispose()
@@ -81,6 +116,26 @@ function createConnection(random = () => 0.5, wakeSignals?: (now: () => void) =>
   }
   return { session, connection, dispose, ...socket }
 }
+
+describe('scheduleTimer', () => {
+  it('runs after the full pause, never before, and not at all once cancelled', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const [ran, cancelled] = [vi.fn(), vi.fn()]
+      scheduleTimer(ran, 2_000)
+      const cancel = scheduleTimer(cancelled, 2_000)
+      vi.advanceTimersByTime(1_999)
+      expect(ran).not.toHaveBeenCalled()
+      cancel()
+      vi.advanceTimersByTime(1)
+      expect(ran).toHaveBeenCalledTimes(1)
+      expect(cancelled).not.toHaveBeenCalled()
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
 
 describe('LocalConnection', () => {
   it('sends the token first, holds subscriptions until it is answered, and re-sends it on change', async () => {
@@ -163,7 +218,11 @@ describe('LocalConnection', () => {
   })
 
   it('reconnects with doubling pauses while the server is down, then asks again', async () => {
-    const { session, connection, opened, traffic, dispose } = createConnection(() => 1)
+    const pauses = steppedPauses()
+    const { session, connection, opened, traffic, dispose } = createConnection({
+      random: () => 1,
+      schedule: pauses.schedule,
+    })
     const user = await session.signUp(uniqueEmail(), PASSWORD)
     const docs: unknown[] = []
     connection.subscribe(
@@ -172,24 +231,33 @@ describe('LocalConnection', () => {
     )
     await vi.waitFor(() => expect(docs).toHaveLength(1))
     await server?.close()
-    await vi.waitFor(() => expect(opened.length).toBeGreaterThanOrEqual(4), { timeout: 10_000 })
-    const pauses = opened.slice(1, 4).map((at, i) => at - (opened[i] ?? 0))
-    // With the jitter at its top, each pause is the full 200, 400, 800 ms; timers never run early.
-    expect(pauses[1]).toBeGreaterThanOrEqual(400 - 5)
-    expect(pauses[2]).toBeGreaterThanOrEqual(800 - 5)
+    // Each try fails against the stopped server, and the next one waits for its pause.
+    for (let tries = 1; tries <= 3; tries++) {
+      await vi.waitFor(() => expect(pauses.running).toBe(1))
+      expect(opened).toHaveLength(tries)
+      pauses.end()
+      expect(opened).toHaveLength(tries + 1)
+    }
+    await vi.waitFor(() => expect(pauses.running).toBe(1))
+    // With the jitter at its top, each pause is the full 200, 400, 800, 1600 ms.
+    expect(pauses.asked).toEqual([200, 400, 800, 1600])
     await start()
-    await vi.waitFor(() => expect(docs).toHaveLength(2), { timeout: 10_000 })
+    pauses.end()
+    await vi.waitFor(() => expect(docs).toHaveLength(2))
     expect(traffic.filter((t) => t === 'out subscribe')).toHaveLength(2)
+    expect(pauses.running).toBe(0)
     dispose()
   })
 
   // The pauses grew to ten seconds, so apps took up to six to return after a restart.
   it('waits at most two seconds between tries, and tries at once when woken', async () => {
+    const pauses = steppedPauses()
     let wake = () => {}
-    const { session, connection, opened, dispose } = createConnection(
-      () => 1,
-      (now) => ((wake = now), () => {}),
-    )
+    const { session, connection, opened, dispose } = createConnection({
+      random: () => 1,
+      schedule: pauses.schedule,
+      wakeSignals: (now) => ((wake = now), () => {}),
+    })
     const user = await session.signUp(uniqueEmail(), PASSWORD)
     const docs: unknown[] = []
     connection.subscribe(
@@ -198,22 +266,27 @@ describe('LocalConnection', () => {
     )
     await vi.waitFor(() => expect(docs).toHaveLength(1))
     await server?.close()
+    for (let tries = 1; tries <= 6; tries++) {
+      await vi.waitFor(() => expect(pauses.running).toBe(1))
+      pauses.end()
+    }
+    await vi.waitFor(() => expect(pauses.running).toBe(1))
     // 200, 400, 800, 1600, then the cap.
-    await vi.waitFor(() => expect(opened.length).toBeGreaterThanOrEqual(7), { timeout: 15_000 })
-    const pauses = opened.slice(1, 7).map((at, i) => at - (opened[i] ?? 0))
-    // Under load timers fire late; the old pauses here were 3.2 and 6.4 seconds.
-    expect(Math.max(...pauses.slice(1))).toBeLessThan(3_000)
-    expect(pauses[5]).toBeGreaterThanOrEqual(2_000 - 5)
-    // Tries against the stopped server fail at once, so nearly always a pause is running; a
-    // wake in one starts the next try at once (a wake during a try already under way has
-    // nothing to cut short, so it is asked again).
-    await vi.waitFor(() => {
-      const tries = opened.length
-      wake()
-      expect(opened.length).toBe(tries + 1)
-    })
+    expect(pauses.asked).toEqual([200, 400, 800, 1600, 2000, 2000, 2000])
+    // A wake ends the running pause and tries at once; a wake while that try is under way
+    // has nothing to cut short. The pauses then start again from the shortest.
+    const tries = opened.length
+    wake()
+    expect(opened).toHaveLength(tries + 1)
+    expect(pauses.running).toBe(0)
+    wake()
+    expect(opened).toHaveLength(tries + 1)
+    await vi.waitFor(() => expect(pauses.running).toBe(1))
+    expect(pauses.asked.at(-1)).toBe(200)
     await start()
-    await vi.waitFor(() => expect(docs).toHaveLength(2), { timeout: 10_000 })
+    wake()
+    await vi.waitFor(() => expect(docs).toHaveLength(2))
+    expect(pauses.running).toBe(0)
     dispose()
   })
 })

@@ -83,6 +83,11 @@ export interface LocalConnectionOptions {
   /** For the jitter of the reconnection pauses; Math.random unless a test fixes it. */
   random?: () => number
   /**
+   * Runs `run` once `ms` have passed and yields the function that cancels it; a timer unless
+   * a test ends the reconnection pauses itself.
+   */
+  schedule?: (run: () => void, ms: number) => () => void
+  /**
    * Calls `now` whenever waiting for the next attempt makes no sense (the browser is online
    * again, the page became visible); yields the function that stops listening.
    */
@@ -113,6 +118,12 @@ const FIRST_PAUSE_MS = 200
 /** Low, so apps are back within about two seconds of a restarted server. */
 const LONGEST_PAUSE_MS = 2_000
 
+/** The pauses' default: a timer of their length. */
+export function scheduleTimer(run: () => void, ms: number): () => void {
+  const timer = setTimeout(run, ms)
+  return () => clearTimeout(timer)
+}
+
 /** Runs a subscriber's callback so that its fault surfaces without breaking the socket's loop. */
 function deliver(callback: () => void): void {
   try {
@@ -136,6 +147,7 @@ export class LocalConnection {
   readonly #WebSocket: WebSocketConstructor
   readonly #tokens: ConnectionTokens
   readonly #random: () => number
+  readonly #schedule: (run: () => void, ms: number) => () => void
   readonly #live = new Map<number, LiveSubscription>()
   readonly #pushListeners = new Set<(message: PushMessage) => void>()
   readonly #signedInWaiters: (() => void)[] = []
@@ -158,7 +170,8 @@ export class LocalConnection {
     { resolve: (added: AddResponse | null) => void; reject: (error: Error) => void }
   >()
   #failures = 0
-  #reconnectTimer: ReturnType<typeof setTimeout> | null = null
+  /** Cancels the running pause before the next attempt; null while none runs. */
+  #cancelPause: (() => void) | null = null
   #disposed = false
   readonly #stopWake: () => void
   /** A token renewal the next socket waits for, after the server ended the sign-in. */
@@ -169,6 +182,7 @@ export class LocalConnection {
     this.#WebSocket = options.WebSocket
     this.#tokens = options.tokens
     this.#random = options.random ?? Math.random
+    this.#schedule = options.schedule ?? scheduleTimer
     this.#stopTokens = this.#tokens.onTokenChange(() => {
       // The opening socket sends the latest token once it has it.
       if (this.#isOpen() && !this.#opening) this.#sendAuth(this.#tokens.currentIdToken)
@@ -178,9 +192,9 @@ export class LocalConnection {
 
   /** Cuts the current pause short: the next attempt starts now. */
   #reconnectNow(): void {
-    if (this.#disposed || this.#reconnectTimer === null) return
-    clearTimeout(this.#reconnectTimer)
-    this.#reconnectTimer = null
+    if (this.#disposed || this.#cancelPause === null) return
+    this.#cancelPause()
+    this.#cancelPause = null
     this.#failures = 0
     this.#connect()
   }
@@ -190,7 +204,7 @@ export class LocalConnection {
     if (this.#disposed) throw new Error('The backend has been disposed.')
     const id = this.#nextId++
     this.#live.set(id, { target, handlers })
-    if (this.#socket === null && this.#reconnectTimer === null) this.#connect()
+    if (this.#socket === null && this.#cancelPause === null) this.#connect()
     else this.#send({ type: 'subscribe', id, target })
     return () => this.#unsubscribe(id)
   }
@@ -202,7 +216,7 @@ export class LocalConnection {
   onPush(listener: (message: PushMessage) => void): () => void {
     if (this.#disposed) throw new Error('The backend has been disposed.')
     this.#pushListeners.add(listener)
-    if (this.#socket === null && this.#reconnectTimer === null) this.#connect()
+    if (this.#socket === null && this.#cancelPause === null) this.#connect()
     return () => {
       this.#pushListeners.delete(listener)
     }
@@ -257,8 +271,8 @@ export class LocalConnection {
     this.#stopWake()
     this.#live.clear()
     this.#pushListeners.clear()
-    if (this.#reconnectTimer !== null) clearTimeout(this.#reconnectTimer)
-    this.#reconnectTimer = null
+    this.#cancelPause?.()
+    this.#cancelPause = null
     const socket = this.#socket
     this.#socket = null
     this.#failWrites()
@@ -425,13 +439,13 @@ export class LocalConnection {
   }
 
   #scheduleReconnect(): void {
-    if (this.#disposed || this.#reconnectTimer !== null) return
+    if (this.#disposed || this.#cancelPause !== null) return
     const ceiling = Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** this.#failures)
     this.#failures++
     // Half fixed, half random, so that many clients dropped at once do not return in step.
     const pause = ceiling / 2 + (this.#random() * ceiling) / 2
-    this.#reconnectTimer = setTimeout(() => {
-      this.#reconnectTimer = null
+    this.#cancelPause = this.#schedule(() => {
+      this.#cancelPause = null
       this.#connect()
     }, pause)
   }
