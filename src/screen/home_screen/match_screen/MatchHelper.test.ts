@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { LoadingStatus } from '../../../app/helper/LoadingStatus'
 import { MatchController } from '../../../controller/MatchController'
 import type { UserRepository } from '../../../repository/user/UserRepository'
@@ -49,21 +49,42 @@ async function ownFollowing(member: ConnectedMember): Promise<readonly string[]>
 describe('MatchHelper start', () => {
   it('is loading from creation and reads the list one second after it starts', async () => {
     const viewer = await connectedMember(world)
-    const helper = new MatchHelper(controllerFor(viewer), { initDelayMs: 1000 })
+    const controller = controllerFor(viewer)
+    const reads = vi.spyOn(controller, 'getAllUsers')
+    const helper = new MatchHelper(controller)
     expect(helper.loadingStatus).toBe(LoadingStatus.loading)
-    const started = Date.now()
-    helper.start()
-    await expect.poll(() => helper.loadingStatus, { timeout: 5000 }).toBe(LoadingStatus.success)
-    expect(Date.now() - started).toBeGreaterThanOrEqual(900)
+    // Only the helper's own delay is stepped; the read itself runs on the real clock.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      helper.start()
+      vi.advanceTimersByTime(999)
+      expect(reads).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      expect(reads).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
+    await expect.poll(() => helper.loadingStatus).toBe(LoadingStatus.success)
     helper.stop()
   })
 
   it('a stop before the delay ends leaves the list unread, and the next start reads it', async () => {
     const viewer = await connectedMember(world)
-    const helper = new MatchHelper(controllerFor(viewer), { initDelayMs: 0 })
-    helper.start()
-    helper.stop()
-    helper.start()
+    const controller = controllerFor(viewer)
+    const reads = vi.spyOn(controller, 'getAllUsers')
+    const helper = new MatchHelper(controller)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      helper.start()
+      helper.stop()
+      vi.advanceTimersByTime(1000)
+      expect(reads).not.toHaveBeenCalled()
+      helper.start()
+      vi.advanceTimersByTime(1000)
+      expect(reads).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
     await expect.poll(() => helper.loadingStatus).toBe(LoadingStatus.success)
     helper.stop()
   })
