@@ -37,7 +37,9 @@ function connect(storage: MemoryStorage): FirebaseBackend {
     appName: `instance-${++serial}`,
     persistence: devicePersistence(storage),
     emulators: hosted.emulators.connection,
-    storageRetryMs: 1_000,
+    // Storage tries a failed call again until this window has passed; short, since the
+    // emulator is on loopback and refuses at once while it is down.
+    storageRetryMs: 100,
   })
 }
 
