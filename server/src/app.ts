@@ -5,14 +5,15 @@
  */
 import Fastify, { LogController } from 'fastify'
 import fastifyCompress from '@fastify/compress'
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Area } from './core/Area'
 import { createAccountArea } from './account/createAccountArea'
-import { createAuthArea } from './auth/createAuthArea'
+import { authArea, openAccounts } from './auth/authArea'
 import { createDocumentsArea } from './documents/createDocumentsArea'
 import { createFilesArea } from './files/createFilesArea'
 import { secureDataFolder } from './dataFolder'
-import { HttpError } from './core/HttpError'
+import { errorAnswer } from './core/errorAnswer'
+import { refusalOf, refusalValidation } from './core/refusal'
 import { FirebaseIdTokens } from './hosted/FirebaseIdTokens'
 import { createHostedArea } from './hosted/createHostedArea'
 import { FirebaseAdmin } from './hosted/FirebaseAdmin'
@@ -98,6 +99,11 @@ export async function startServer(
       connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
     },
     trustProxy: false,
+    ajv: {
+      // Values are taken as sent: a number is no text, and null no empty one.
+      customOptions: { ...refusalValidation.customOptions, coerceTypes: false },
+      plugins: refusalValidation.plugins,
+    },
   })
 
   app.addHook('onResponse', async (request, reply) => {
@@ -107,23 +113,8 @@ export async function startServer(
     )
   })
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.status).send(error.toBody())
-    const status = error.statusCode ?? 500
-    if (status >= 500) {
-      request.log.error({ err: error }, 'request failed')
-      return reply
-        .code(500)
-        .send({ error: { kind: 'store', code: 'internal', message: 'Internal server error.' } })
-    }
-    return reply.code(status).send({
-      error: {
-        kind: 'store',
-        code: status === 413 ? 'too-large' : 'invalid-argument',
-        message: error.message,
-      },
-    })
-  })
+  app.setErrorHandler(errorAnswer('store', 'request failed'))
+  app.setSchemaErrorFormatter(refusalOf)
 
   // Text answers above a kilobyte go out compressed; smaller ones (a write's answer) cost
   // more to compress than they save. The app's own files come precompressed from the build.
@@ -132,13 +123,14 @@ export async function startServer(
     encodings: ['br', 'gzip'],
   })
 
-  const auth = createAuthArea(settings)
-  const documents = createDocumentsArea(settings, auth.verifier)
+  const { accounts, sessions } = openAccounts(settings)
+  app.addHook('onClose', async () => accounts.close())
+  await app.register(authArea, { settings, accounts, sessions })
+  const documents = createDocumentsArea(settings, sessions)
   // Next to a Firebase project, pushes come from members signed in with Firebase.
-  const pushVerifier = settings.hosted ? new FirebaseIdTokens(settings.hosted) : auth.verifier
-  const files = createFilesArea(settings, auth.verifier)
+  const pushVerifier = settings.hosted ? new FirebaseIdTokens(settings.hosted) : sessions
+  const files = createFilesArea(settings, sessions)
   const areas: Area[] = [
-    auth,
     documents,
     files,
     createPushArea(
@@ -166,11 +158,11 @@ export async function startServer(
   } else {
     areas.push(
       createAccountArea({
-        verifier: auth.verifier,
-        accounts: auth.accounts,
+        verifier: sessions,
+        accounts,
         documents: documents.service.store,
         files: files.objects,
-        onDeleted: (uid) => auth.endSessionsOf(uid),
+        onDeleted: (uid) => sessions.ended({ uid }),
       }),
     )
   }

@@ -94,6 +94,34 @@ describe('sign-up', () => {
     expect(answer.body.error).toMatchObject({ kind: 'auth', code })
   })
 
+  it.each([
+    [
+      AUTH_ROUTES.signUp,
+      ['asha@example.com', 'secret1'],
+      'The request body must be a JSON object.',
+    ],
+    [AUTH_ROUTES.signUp, { email: 'asha@example.com' }, '"password" must be a text.'],
+    [AUTH_ROUTES.signIn, { email: null, password: 'secret1' }, '"email" must be a text.'],
+    [AUTH_ROUTES.refresh, { refreshToken: 5 }, '"refreshToken" must be a text.'],
+    [AUTH_ROUTES.sendPasswordReset, {}, '"email" must be a text.'],
+    [
+      AUTH_ROUTES.providerSignIn,
+      { provider: 'apple' },
+      '"provider" must be "google" or "facebook".',
+    ],
+    [AUTH_ROUTES.providerSignIn, 'google', '"provider" must be "google" or "facebook".'],
+    [
+      AUTH_ROUTES.providerSignIn,
+      { provider: 'google', accessToken: 'a' },
+      '"idToken" must be a text.',
+    ],
+    [AUTH_ROUTES.providerSignIn, { provider: 'facebook' }, '"accessToken" must be a text.'],
+  ])('words a refused body of %s as the app reads it: %j', async (route, body, message) => {
+    const answer = await postJson<ErrorBody>(`${server.url}${route}`, body)
+    expect(answer.status).toBe(400)
+    expect(answer.body.error).toEqual({ kind: 'auth', code: 'invalid-argument', message })
+  })
+
   it('answers malformed JSON with an authentication error, not a crash', async () => {
     const response = await fetch(`${server.url}${AUTH_ROUTES.signUp}`, {
       method: 'POST',
@@ -223,6 +251,11 @@ describe('re-authentication', () => {
     )
     expect(answer.status).toBe(status)
     expect(answer.body.error).toMatchObject({ kind: 'auth', code })
+  })
+  it('learns the caller before the body: signed out, even an empty body is answered 401', async () => {
+    const answer = await reauthenticate({})
+    expect(answer.status).toBe(401)
+    expect(answer.body.error).toMatchObject({ kind: 'auth', code: 'unauthenticated' })
   })
 })
 

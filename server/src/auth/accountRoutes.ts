@@ -1,15 +1,22 @@
 /**
  * The JSON routes of the accounts area: sign-up, sign-in, re-authentication, session
- * refresh and sign-out, the password reset request, and sign-in with provider tokens.
+ * refresh and sign-out, the password reset request, and sign-in with provider tokens. Their
+ * bodies' shapes are checked by their schemas; the address's plausibility and the password's
+ * length here, since the app tells those refusals apart by their codes.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type {
+  EmailPasswordRequest,
+  PasswordResetRequest,
   ProviderSignInRequest,
+  RefreshRequest,
   SessionResponse,
+  SignOutRequest,
   WriteResponse,
 } from '../../../contract/protocol'
 import { AUTH_ROUTES } from '../../../contract/protocol'
-import { callerOf } from '../core/callerOf'
+import type { Caller } from '../core/Caller'
+import { callerHooks, signedInCaller } from '../core/callerHooks'
 import type { Account } from './AccountStore'
 import type { AuthContext } from './AuthContext'
 import { EmailTakenError } from './EmailTakenError'
@@ -18,7 +25,13 @@ import { RateLimiter } from '../core/RateLimiter'
 import { authError } from './authError'
 import { hashPassword, verifyPassword } from './passwordHash'
 import { passwordResetMail } from './passwordResetMail'
-import { checkEmail, checkPassword, readTextFields } from './readBody'
+import {
+  EMAIL_BODY,
+  EMAIL_PASSWORD_BODY,
+  PROVIDER_SIGN_IN_BODY,
+  REFRESH_TOKEN_BODY,
+} from './authSchemas'
+import { checkEmail, checkPassword } from './credentialChecks'
 import { digest, randomToken } from './secrets'
 
 export const RESET_CODE_MS = 60 * 60 * 1000
@@ -32,164 +45,202 @@ function emailTaken(): never {
   )
 }
 
-export function registerAccountRoutes(app: FastifyInstance, context: AuthContext): void {
-  const { accounts, sessions, accountLimiter, addressLimiter } = context
-  // Each sign-up costs a password hash; one address could otherwise make them without end.
+/** Refuses the attempt while the account or the client address has too many failures. */
+function refuseWhileLimited(
+  context: AuthContext,
+  reply: FastifyReply,
+  accountKey: string,
+  addressKey: string,
+) {
+  const wait = Math.max(
+    context.accountLimiter.retryAfter(accountKey),
+    context.addressLimiter.retryAfter(addressKey),
+  )
+  if (wait > 0) {
+    reply.header('Retry-After', String(Math.ceil(wait / 1000)))
+    throw authError(429, 'too-many-requests', 'Too many failed sign-in attempts. Try again later.')
+  }
+}
+
+/** The account for an e-mail and password, counting every failure against both keys. */
+async function checkCredentials(
+  context: AuthContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  { email, password }: EmailPasswordRequest,
+): Promise<Account> {
+  const { accountLimiter, addressLimiter } = context
+  const accountKey = `account:${email.toLowerCase()}`
+  refuseWhileLimited(context, reply, accountKey, `address:${request.ip}`)
+  // Counted before the slow hash check, so parallel guesses cannot slip past the limit.
+  accountLimiter.begin(accountKey)
+  const forgiveAddress = addressLimiter.begin(`address:${request.ip}`)
+  const account = context.accounts.byEmail(email)
+  if (account === null) {
+    throw authError(400, 'user-not-found', 'There is no account with this email address.')
+  }
+  if (account.passwordHash === null || !(await verifyPassword(password, account.passwordHash))) {
+    throw authError(400, 'wrong-password', 'The password is wrong.')
+  }
+  // The address keeps its failures: a guesser must not wipe them with an account of its own.
+  accountLimiter.clear(accountKey)
+  forgiveAddress()
+  return account
+}
+
+/** Mails a reset link when the address has an account; says nothing either way. */
+async function mailResetLink(context: AuthContext, email: string): Promise<void> {
+  const account = context.accounts.byEmail(email)
+  if (!account?.email) return
+  const code = randomToken()
+  const expiresAt = Date.now() + RESET_CODE_MS
+  context.accounts.addResetCode(digest(code), account.uid, expiresAt)
+  const link = `${context.publicUrl()}${RESET_PAGE_PATH}?code=${code}`
+  // Stored before the answer and sent by the queue, so a mail server that is down or slow
+  // neither loses the mail nor tells an account from none by the delay.
+  await context.mailer.send(passwordResetMail(account.email, link, expiresAt))
+}
+
+async function signInWithProvider(
+  context: AuthContext,
+  body: ProviderSignInRequest,
+): Promise<SessionResponse> {
+  let profile: ProviderProfile
+  if (body.provider === 'google') {
+    if (context.google === null) throw notConfigured('Google')
+    profile = await context.google.verifyIdToken(body.idToken)
+  } else {
+    if (context.facebook === null) throw notConfigured('Facebook')
+    profile = await context.facebook.verifyAccessToken(body.accessToken)
+  }
+  try {
+    const account = context.accounts.accountForIdentity(
+      profile.provider,
+      profile.subject,
+      { email: profile.email, displayName: profile.displayName },
+      Date.now(),
+    )
+    return await context.sessions.start(account)
+  } catch (error) {
+    if (error instanceof EmailTakenError) {
+      throw authError(
+        400,
+        'account-exists-with-different-credential',
+        'An account with this email address exists already. Log in with its email and password.',
+      )
+    }
+    throw error
+  }
+}
+
+/** Re-authentication proves the signed-in account again, never another one. */
+function refuseOtherAccount(caller: Caller, email: string): void {
+  if (caller.email === null || caller.email !== email.toLowerCase()) {
+    throw authError(
+      400,
+      'user-mismatch',
+      'The email address does not belong to the signed-in account.',
+    )
+  }
+}
+
+/** A new password account, signed in. */
+async function signUp(
+  context: AuthContext,
+  { email, password }: EmailPasswordRequest,
+): Promise<SessionResponse> {
+  const { accounts, sessions } = context
+  if (accounts.byEmail(email) !== null) emailTaken()
+  const hash = await hashPassword(password)
+  try {
+    return await sessions.start(accounts.createPasswordAccount(email, hash, Date.now()))
+  } catch (error) {
+    if (error instanceof EmailTakenError) emailTaken()
+    throw error
+  }
+}
+
+/** The accounts area's JSON routes, as a plugin of its scope. */
+export async function accountRoutes(app: FastifyInstance, context: AuthContext): Promise<void> {
+  const { sessions } = context
+  const { requireCaller } = callerHooks(app, sessions)
   const signUpsPerAddress = new RateLimiter(
     context.settings.signUpsPerAddressPerHour,
     60 * 60 * 1000,
   )
+  const credentialsRoute = { schema: { body: EMAIL_PASSWORD_BODY } }
+  const refreshRoute = { schema: { body: REFRESH_TOKEN_BODY } }
 
-  /** Refuses the attempt while the account or the client address has too many failures. */
-  function refuseWhileLimited(reply: FastifyReply, accountKey: string, addressKey: string) {
-    const wait = Math.max(
-      accountLimiter.retryAfter(accountKey),
-      addressLimiter.retryAfter(addressKey),
-    )
-    if (wait > 0) {
-      reply.header('Retry-After', String(Math.ceil(wait / 1000)))
-      throw authError(
-        429,
-        'too-many-requests',
-        'Too many failed sign-in attempts. Try again later.',
-      )
-    }
-  }
-
-  /** The account for an e-mail and password, counting every failure against both keys. */
-  async function checkCredentials(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    email: string,
-    password: string,
-  ): Promise<Account> {
-    const accountKey = `account:${email.toLowerCase()}`
-    refuseWhileLimited(reply, accountKey, `address:${request.ip}`)
-    // Counted before the slow hash check, so parallel guesses cannot slip past the limit.
-    accountLimiter.begin(accountKey)
-    const forgiveAddress = addressLimiter.begin(`address:${request.ip}`)
-    const account = accounts.byEmail(email)
-    if (account === null) {
-      throw authError(400, 'user-not-found', 'There is no account with this email address.')
-    }
-    if (account.passwordHash === null || !(await verifyPassword(password, account.passwordHash))) {
-      throw authError(400, 'wrong-password', 'The password is wrong.')
-    }
-    // The address keeps its failures: a guesser must not wipe them with an account of its own.
-    accountLimiter.clear(accountKey)
-    forgiveAddress()
-    return account
-  }
-
-  app.post(AUTH_ROUTES.signUp, async (request): Promise<SessionResponse> => {
-    const { email, password } = readTextFields(request.body, ['email', 'password'])
-    checkEmail(email)
-    checkPassword(password)
+  app.post<{ Body: EmailPasswordRequest }>(AUTH_ROUTES.signUp, credentialsRoute, (request) => {
+    checkEmail(request.body.email)
+    checkPassword(request.body.password)
+    // Each sign-up costs a password hash; one address could otherwise make them without end.
     if (!signUpsPerAddress.take(request.ip)) {
       throw authError(429, 'too-many-requests', 'Too many sign-ups from here. Try again later.')
     }
-    if (accounts.byEmail(email) !== null) emailTaken()
-    const hash = await hashPassword(password)
-    try {
-      return await sessions.start(accounts.createPasswordAccount(email, hash, Date.now()))
-    } catch (error) {
-      if (error instanceof EmailTakenError) emailTaken()
-      throw error
-    }
+    return signUp(context, request.body)
   })
 
-  app.post(AUTH_ROUTES.signIn, async (request, reply): Promise<SessionResponse> => {
-    const { email, password } = readTextFields(request.body, ['email', 'password'])
-    checkEmail(email)
-    return sessions.start(await checkCredentials(request, reply, email, password))
-  })
+  app.post<{ Body: EmailPasswordRequest }>(
+    AUTH_ROUTES.signIn,
+    credentialsRoute,
+    async (request, reply): Promise<SessionResponse> => {
+      checkEmail(request.body.email)
+      return sessions.start(await checkCredentials(context, request, reply, request.body))
+    },
+  )
 
-  app.post(AUTH_ROUTES.reauthenticate, async (request, reply): Promise<SessionResponse> => {
-    const caller = await callerOf(request, sessions)
-    if (caller === null) throw authError(401, 'unauthenticated', 'Sign-in required.')
-    const { email, password } = readTextFields(request.body, ['email', 'password'])
-    checkEmail(email)
-    if (caller.email === null || caller.email !== email.toLowerCase()) {
-      throw authError(
-        400,
-        'user-mismatch',
-        'The email address does not belong to the signed-in account.',
-      )
-    }
-    return sessions.start(await checkCredentials(request, reply, email, password))
-  })
+  app.post<{ Body: EmailPasswordRequest }>(
+    AUTH_ROUTES.reauthenticate,
+    // The caller is known before the body is checked: a signed-out caller reads 401.
+    { ...credentialsRoute, preValidation: requireCaller },
+    async (request, reply): Promise<SessionResponse> => {
+      refuseOtherAccount(signedInCaller(request), checkEmail(request.body.email))
+      return sessions.start(await checkCredentials(context, request, reply, request.body))
+    },
+  )
 
-  app.post(AUTH_ROUTES.refresh, async (request): Promise<SessionResponse> => {
-    const { refreshToken } = readTextFields(request.body, ['refreshToken'])
-    const session = await sessions.refresh(refreshToken)
-    if (session === null) {
-      throw authError(401, 'user-token-expired', 'The session has ended. Sign in again.')
-    }
-    return session
-  })
+  app.post<{ Body: RefreshRequest }>(
+    AUTH_ROUTES.refresh,
+    refreshRoute,
+    async (request): Promise<SessionResponse> => {
+      const session = await sessions.refresh(request.body.refreshToken)
+      if (session === null) {
+        throw authError(401, 'user-token-expired', 'The session has ended. Sign in again.')
+      }
+      return session
+    },
+  )
 
-  app.post(AUTH_ROUTES.signOut, async (request): Promise<WriteResponse> => {
-    const { refreshToken } = readTextFields(request.body, ['refreshToken'])
-    sessions.revoke(refreshToken)
-    return { ok: true }
-  })
+  app.post<{ Body: SignOutRequest }>(
+    AUTH_ROUTES.signOut,
+    refreshRoute,
+    async (request): Promise<WriteResponse> => {
+      sessions.revoke(request.body.refreshToken)
+      return { ok: true }
+    },
+  )
 
-  app.post(AUTH_ROUTES.sendPasswordReset, async (request): Promise<WriteResponse> => {
-    const { email } = readTextFields(request.body, ['email'])
-    checkEmail(email)
-    const account = accounts.byEmail(email)
-    // The answer is the same with or without an account, so nobody learns who has one.
-    if (account?.email) {
-      const code = randomToken()
-      const expiresAt = Date.now() + RESET_CODE_MS
-      accounts.addResetCode(digest(code), account.uid, expiresAt)
-      const link = `${context.publicUrl()}${RESET_PAGE_PATH}?code=${code}`
-      // Stored before the answer and sent by the queue, so a mail server that is down or slow
-      // neither loses the mail nor tells an account from none by the delay.
-      await context.mailer.send(passwordResetMail(account.email, link, expiresAt))
-    }
-    return { ok: true }
-  })
+  app.post<{ Body: PasswordResetRequest }>(
+    AUTH_ROUTES.sendPasswordReset,
+    { schema: { body: EMAIL_BODY } },
+    async (request): Promise<WriteResponse> => {
+      // The answer is the same with or without an account, so nobody learns who has one.
+      await mailResetLink(context, checkEmail(request.body.email))
+      return { ok: true }
+    },
+  )
 
   app.get(AUTH_ROUTES.providers, async () => ({
     google: context.google !== null,
     facebook: context.facebook !== null,
   }))
 
-  app.post(AUTH_ROUTES.providerSignIn, async (request): Promise<SessionResponse> => {
-    const body = request.body as Partial<ProviderSignInRequest> | null
-    const provider = typeof body === 'object' && body !== null ? body.provider : undefined
-    let profile: ProviderProfile
-    if (provider === 'google') {
-      const { idToken } = readTextFields(body, ['accessToken', 'idToken'])
-      if (context.google === null) throw notConfigured('Google')
-      profile = await context.google.verifyIdToken(idToken)
-    } else if (provider === 'facebook') {
-      const { accessToken } = readTextFields(body, ['accessToken'])
-      if (context.facebook === null) throw notConfigured('Facebook')
-      profile = await context.facebook.verifyAccessToken(accessToken)
-    } else {
-      throw authError(400, 'invalid-argument', '"provider" must be "google" or "facebook".')
-    }
-    try {
-      const account = accounts.accountForIdentity(
-        profile.provider,
-        profile.subject,
-        { email: profile.email, displayName: profile.displayName },
-        Date.now(),
-      )
-      return await sessions.start(account)
-    } catch (error) {
-      if (error instanceof EmailTakenError) {
-        throw authError(
-          400,
-          'account-exists-with-different-credential',
-          'An account with this email address exists already. Log in with its email and password.',
-        )
-      }
-      throw error
-    }
-  })
+  app.post<{ Body: ProviderSignInRequest }>(
+    AUTH_ROUTES.providerSignIn,
+    { schema: { body: PROVIDER_SIGN_IN_BODY } },
+    async (request) => signInWithProvider(context, request.body),
+  )
 }
 
 function notConfigured(provider: string) {

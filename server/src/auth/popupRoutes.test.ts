@@ -134,6 +134,16 @@ describe('Google popup', () => {
     expect(end.result).toEqual({ source: 'tavrelo-auth', provider: 'google', status: 'failed' })
   })
 
+  it('fails a callback whose link gives a part twice, clearing the cookie', async () => {
+    const popup = await openPopup('google')
+    const callback = new URL(await choose(popup, { account: fake.accounts[0]?.id ?? '' }))
+    callback.searchParams.append('state', 'another')
+    const end = await finish(callback.href, popup.cookie)
+    expect(end.status).toBe(200)
+    expect(end.result).toEqual({ source: 'tavrelo-auth', provider: 'google', status: 'failed' })
+    expect(end.headers.get('set-cookie')).toMatch(/^tavrelo_oauth_google=; .*Max-Age=0/)
+  })
+
   it('fails a state that was used already', async () => {
     const popup = await openPopup('google')
     const callback = await choose(popup, { account: fake.accounts[0]?.id ?? '' })

@@ -184,6 +184,7 @@ describe('password reset page', () => {
     ['an unknown code', `?code=${'A'.repeat(43)}`],
     ['no code', ''],
     ['an empty code', '?code='],
+    ['a code given twice', `?code=${'A'.repeat(43)}&code=${'B'.repeat(43)}`],
   ])('tells that the link is not valid for %s', async (_case, query) => {
     const page = await openPage(`${server.url}/auth/reset-password${query}`)
     expect(page.status).toBe(404)

@@ -2,14 +2,15 @@
  * The page behind the link of a password reset mail: a form for the new password, and its
  * answer. The code in the link works once and for an hour; using it ends every session.
  */
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { HttpError } from '../core/HttpError'
 import type { ResetOutcome } from './AccountStore'
 import type { AuthContext } from './AuthContext'
 import { RESET_PAGE_PATH } from './accountRoutes'
+import { RESET_FORM_BODY, RESET_LINK_QUERY } from './authSchemas'
 import { escapeHtml, sendPage } from './htmlPage'
 import { hashPassword } from './passwordHash'
-import { passwordProblem } from './readBody'
+import { passwordProblem } from './credentialChecks'
 import { digest } from './secrets'
 
 const ASK_AGAIN = 'Ask for a new password reset email in the Tavrelo app.'
@@ -60,57 +61,61 @@ ${username}
   })
 }
 
-function formField(body: unknown, name: string): string {
-  if (typeof body !== 'object' || body === null) return ''
-  const value = (body as Record<string, unknown>)[name]
-  return typeof value === 'string' ? value : ''
+interface ResetForm {
+  code: string
+  password: string
+  confirm: string
 }
 
-export async function registerResetPageRoutes(
-  app: FastifyInstance,
-  context: AuthContext,
-): Promise<void> {
+/** The page and its form, as a plugin of its own: only it reads URL-encoded bodies. */
+export async function resetPageRoutes(app: FastifyInstance, context: AuthContext): Promise<void> {
   const { accounts } = context
-  await app.register(async (scope) => {
-    // The form posts as a browser does, URL-encoded; this page is the only place that reads it.
-    scope.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 16 * 1024 },
-      (_request, body, done) => {
-        done(null, Object.fromEntries(new URLSearchParams(body as string)))
-      },
+  // The form posts as a browser does, URL-encoded; this page is the only place that reads it.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)))
+    },
+  )
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    // A link or form whose parts are not texts carries no code that could be valid.
+    if ('validation' in error && error.validation) return sendLinkProblem(reply, 'unknown')
+    const status = error instanceof HttpError ? error.status : (error.statusCode ?? 500)
+    if (status >= 500) request.log.error({ err: error }, 'password reset page failed')
+    return sendMessage(
+      reply,
+      status >= 500 ? 500 : 400,
+      'Something went wrong',
+      'The password could not be changed. Open the link from the mail again.',
     )
-    scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-      const status = error instanceof HttpError ? error.status : (error.statusCode ?? 500)
-      if (status >= 500) request.log.error({ err: error }, 'password reset page failed')
-      return sendMessage(
-        reply,
-        status >= 500 ? 500 : 400,
-        'Something went wrong',
-        'The password could not be changed. Open the link from the mail again.',
-      )
-    })
+  })
 
-    scope.get(RESET_PAGE_PATH, async (request, reply) => {
-      const code = formField(request.query, 'code')
+  app.get<{ Querystring: { code: string } }>(
+    RESET_PAGE_PATH,
+    { schema: { querystring: RESET_LINK_QUERY } },
+    async (request, reply) => {
+      const { code } = request.query
       if (code === '') return sendLinkProblem(reply, 'unknown')
       const { outcome, account } = accounts.checkResetCode(digest(code), Date.now())
       if (outcome !== 'done') return sendLinkProblem(reply, outcome)
       return sendForm(reply, code, account?.email ?? null)
-    })
+    },
+  )
 
-    scope.post(RESET_PAGE_PATH, async (request, reply) => {
-      const code = formField(request.body, 'code')
-      const password = formField(request.body, 'password')
+  app.post<{ Body: ResetForm }>(
+    RESET_PAGE_PATH,
+    { schema: { body: RESET_FORM_BODY } },
+    async (request, reply) => {
+      const { code, password, confirm } = request.body
       if (code === '') return sendLinkProblem(reply, 'unknown')
       const { outcome, account } = accounts.checkResetCode(digest(code), Date.now())
       if (outcome !== 'done') return sendLinkProblem(reply, outcome)
       const email = account?.email ?? null
       const problem = passwordProblem(password)
       if (problem !== null) return sendForm(reply, code, email, problem)
-      if (password !== formField(request.body, 'confirm')) {
+      if (password !== confirm)
         return sendForm(reply, code, email, 'The two passwords do not match.')
-      }
       const hash = await hashPassword(password)
       const now = Date.now()
       // Every ID token of this second or earlier stops verifying.
@@ -124,6 +129,6 @@ export async function registerResetPageRoutes(
         'Password changed',
         'Your password has been changed. Open Tavrelo and log in with your new password.',
       )
-    })
-  })
+    },
+  )
 }

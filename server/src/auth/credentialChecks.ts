@@ -1,23 +1,8 @@
+/**
+ * What a schema cannot say of an address and a password: whether the address is plausible and
+ * the password long enough, refused with the codes the app tells apart.
+ */
 import { authError } from './authError'
-
-/** The named text fields of a JSON body; anything else is refused with a clear message. */
-export function readTextFields<const K extends string>(
-  body: unknown,
-  names: readonly K[],
-): Record<K, string> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw authError(400, 'invalid-argument', 'The request body must be a JSON object.')
-  }
-  const fields = {} as Record<K, string>
-  for (const name of names) {
-    const value = (body as Record<string, unknown>)[name]
-    if (typeof value !== 'string') {
-      throw authError(400, 'invalid-argument', `"${name}" must be a text.`)
-    }
-    fields[name] = value
-  }
-  return fields
-}
 
 // Plausible, not RFC-complete: one "@", something before it, a dotted domain after it.
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/
