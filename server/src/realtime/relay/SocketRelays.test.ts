@@ -1,3 +1,6 @@
+import { randomBytes } from 'node:crypto'
+import { once } from 'node:events'
+import net from 'node:net'
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
@@ -52,6 +55,17 @@ describe('relay frames', () => {
   )
 })
 
+/** A client's text frame, masked as clients send them. */
+function maskedTextFrame(text: string): Buffer {
+  const payload = Buffer.from(text)
+  const mask = randomBytes(4)
+  const head =
+    payload.length < 126
+      ? Buffer.from([0x81, 0x80 | payload.length])
+      : Buffer.from([0x81, 0x80 | 126, payload.length >> 8, payload.length & 0xff])
+  return Buffer.concat([head, mask, payload.map((byte, i) => byte ^ mask[i % 4]!)])
+}
+
 describe('sockets held by a relay process', () => {
   let server: TestServer
   let ann: TestMember
@@ -78,6 +92,45 @@ describe('sockets held by a relay process', () => {
       received.find((message) => message.id === 1 && message.data?.filler !== undefined),
     )
     expect(pushed.data.filler).toBe(text)
+  })
+
+  // A client's first message could be read, and dropped, by this process after it had handed
+  // the connection over.
+  it('answers the handshake once this process has let go of the connection, with what it read', async () => {
+    const order: string[] = []
+    const client = net.connect(server.server.port, '127.0.0.1')
+    await once(client, 'connect')
+    // Runs before the hub takes the connection: what the client sends now, before the
+    // handshake is answered, is read here.
+    server.server.app.server.prependOnceListener(
+      'upgrade',
+      (_request: unknown, connection: net.Socket) => {
+        connection.once('close', () => order.push('let go'))
+        client.write(maskedTextFrame(JSON.stringify({ type: 'auth', idToken: ann.idToken })))
+      },
+    )
+    client.write(
+      `GET ${WS_ROUTE} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\n` +
+        `Connection: Upgrade\r\nSec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\n` +
+        'Sec-WebSocket-Version: 13\r\n\r\n',
+    )
+    let received = Buffer.alloc(0)
+    const answer = await new Promise<string>((resolve) =>
+      client.on('data', (chunk: Buffer) => {
+        if (received.length === 0) order.push('answered')
+        received = Buffer.concat([received, chunk])
+        // The answer is one short text frame after the response's head.
+        const frame = received.subarray(received.indexOf('\r\n\r\n') + 4)
+        const length = (frame[1] ?? 0) & 0x7f
+        if (received.includes('\r\n\r\n') && frame.length >= 2 + length) {
+          resolve(frame.subarray(2, 2 + length).toString())
+        }
+      }),
+    )
+    client.destroy()
+    expect(received.toString('latin1')).toMatch(/^HTTP\/1\.1 101 /)
+    expect(JSON.parse(answer)).toEqual({ type: 'auth', ok: true })
+    expect(order).toEqual(['let go', 'answered'])
   })
 
   it('closes its sockets when the relay ends, and the next socket gets a new relay', async () => {

@@ -77,6 +77,8 @@ export class RelayedSocket extends EventEmitter {
 
 class Relay {
   readonly sockets = new Map<number, RelayedSocket>()
+  /** Connections handed over that the relay has not yet said it holds, paused. */
+  readonly held = new Map<number, net.Socket>()
   readonly out: FrameWriter
   /** Connections that came before the relay was ready to take them. */
   #waiting: (() => void)[] | null = []
@@ -99,6 +101,8 @@ class Relay {
     })
     child.once('exit', () => {
       this.#waiting = null
+      for (const connection of this.held.values()) connection.destroy()
+      this.held.clear()
       for (const socket of this.sockets.values()) socket.gone()
       this.sockets.clear()
       onEnded()
@@ -111,7 +115,31 @@ class Relay {
     else this.#waiting.push(handOver)
   }
 
+  /**
+   * The relay holds its own copy of the connection now: this process lets go of its copy,
+   * so the relay alone reads what the client sends once the handshake is answered, and
+   * passes on what it read meanwhile for the relay to take before what it reads itself.
+   */
+  #letGo(id: number): void {
+    const connection = this.held.get(id)
+    if (connection === undefined) return
+    this.held.delete(id)
+    const read = connection.read() as Buffer | null
+    connection.destroy()
+    this.out.frame(FRAME.answer, id, read ?? undefined)
+  }
+
+  /** A hand-over that failed: the connection ends here and its socket is gone. */
+  dropHeld(id: number): void {
+    this.held.get(id)?.destroy()
+    this.held.delete(id)
+    const socket = this.sockets.get(id)
+    this.sockets.delete(id)
+    socket?.gone()
+  }
+
   #frame(kind: number, id: number, payload: Buffer): void {
+    if (kind === FRAME.holding) return this.#letGo(id)
     const socket = this.sockets.get(id)
     if (socket === undefined) return
     if (kind === FRAME.text || kind === FRAME.binary) {
@@ -125,20 +153,6 @@ class Relay {
       socket.gone()
     }
   }
-}
-
-/**
- * Stops this process reading from a connection it hands over. Until the relay has it, both
- * hold it, and this side would go on reading what the client sends once the relay has
- * answered, and drop it. Node has no public call for that on a socket that is not paused
- * with a buffer of its own, hence its handle's.
- */
-function stopReading(connection: net.Socket): void {
-  const handle = (connection as unknown as { _handle?: { reading?: boolean; readStop?(): number } })
-    ._handle
-  if (handle?.readStop === undefined) return
-  handle.reading = false
-  handle.readStop()
 }
 
 export class SocketRelays {
@@ -173,20 +187,21 @@ export class SocketRelays {
     relay.sockets.set(id, socket)
     const { method, url, headers } = request
     this.accept(socket, connection.remoteAddress ?? '')
-    stopReading(connection)
+    // Passed without keepOpen, the connection would go on being read here until the relay
+    // had acknowledged it, and what was read dropped: a client's first message could be
+    // lost. Kept open and paused, what this copy reads waits here, and the relay answers
+    // the handshake only once this copy is let go (Relay.#letGo).
+    connection.pause()
+    connection.on('error', () => connection.destroy())
+    relay.held.set(id, connection)
     relay.whenReady(() => {
-      if (relay.child.exitCode !== null || !relay.child.connected) {
-        connection.destroy()
-        return socket.gone()
-      }
+      if (relay.child.exitCode !== null || !relay.child.connected) return relay.dropHeld(id)
       relay.child.send(
         { kind: 'socket', id, request: { method, url, headers }, head: head.toString('base64') },
         connection,
+        { keepOpen: true },
         (error) => {
-          if (error === null) return
-          connection.destroy()
-          relay.sockets.delete(id)
-          socket.gone()
+          if (error !== null) relay.dropHeld(id)
         },
       )
     })

@@ -7,11 +7,13 @@ export declare const FRAME: {
   readonly close: number
   readonly terminate: number
   readonly ping: number
+  readonly answer: number
   readonly text: number
   readonly binary: number
   readonly pong: number
   readonly closed: number
   readonly written: number
+  readonly holding: number
 }
 
 export declare class FrameWriter {

@@ -12,12 +12,16 @@ export const FRAME = Object.freeze({
   close: 2,
   terminate: 3,
   ping: 4,
+  /** Answer the handshake: the server has let go of its copy (payload: what it read). */
+  answer: 5,
   // Relay to server.
   text: 10,
   binary: 11,
   pong: 12,
   closed: 13,
   written: 14,
+  /** The relay holds its copy of a connection handed over. */
+  holding: 15,
 })
 
 /** A slab the frames of several turns are written into, one after the other. */

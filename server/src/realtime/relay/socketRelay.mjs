@@ -29,6 +29,11 @@ let lastHandedOver = 0
  * channel are two ways, and a frame may overtake the connection it is for.
  */
 const early = new Map()
+/**
+ * Connections handed over whose handshake waits until the server has let go of its copy:
+ * their request, head and the frames that came for them meanwhile.
+ */
+const holding = new Map()
 /** Bytes written to each socket since the server was last told. */
 const written = new Map()
 let reporting = false
@@ -77,8 +82,11 @@ function adopt(id, socket) {
 }
 
 const reader = new FrameReader((kind, id, payload) => {
+  if (kind === FRAME.answer) return answer(id, payload)
   const socket = sockets.get(id)
   if (socket !== undefined) return act(socket, id, kind, payload)
+  const held = holding.get(id)
+  if (held !== undefined) return void held.frames.push([kind, payload])
   if (id <= lastHandedOver) return
   let frames = early.get(id)
   if (frames === undefined) early.set(id, (frames = []))
@@ -105,9 +113,30 @@ process.on('message', (message, handle) => {
     out.frame(FRAME.closed, id)
     return
   }
+  // Until `ws` takes it, a client's reset would otherwise end this process.
+  handle.on('error', () => handle.destroy())
+  holding.set(id, { request, head: Buffer.from(head, 'base64'), handle, frames })
+  out.frame(FRAME.holding, id)
+})
+
+/** The server has let go of its copy of the connection and passes on what it had read. */
+function answer(id, read) {
+  const held = holding.get(id)
+  if (held === undefined) return
+  holding.delete(id)
+  const { request, handle, frames } = held
+  // Both copies read until the server let go of its own; only a client that sent before the
+  // handshake was answered, against the protocol, can have bytes in both, in an order
+  // that cannot be known.
+  if (read.length > 0 && handle.readableLength > 0) {
+    handle.destroy()
+    out.frame(FRAME.closed, id)
+    return
+  }
+  const head = read.length > 0 ? Buffer.concat([held.head, read]) : held.head
   let opened = false
   // A refused handshake is answered to the client here, and the server told it closed.
-  server.handleUpgrade(request, handle, Buffer.from(head, 'base64'), (socket) => {
+  server.handleUpgrade(request, handle, head, (socket) => {
     opened = true
     adopt(id, socket)
   })
@@ -117,5 +146,5 @@ process.on('message', (message, handle) => {
   }
   const socket = sockets.get(id)
   for (const [kind, payload] of frames) act(socket, id, kind, payload)
-})
+}
 process.send({ kind: 'ready' })
