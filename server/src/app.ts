@@ -98,7 +98,10 @@ export async function startServer(
       headersTimeout: settings.requestTimeoutMs,
       connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
     },
-    trustProxy: false,
+    // Behind the proxies TRUST_PROXY names, request.ip is the client their X-Forwarded-For
+    // names (the nearest address not itself a trusted proxy), so every limit keyed by address
+    // counts each client apart; with none named the header is ignored.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     ajv: {
       // Values are taken as sent: a number is no text, and null no empty one.
       customOptions: { ...refusalValidation.customOptions, coerceTypes: false },

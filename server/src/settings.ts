@@ -2,6 +2,7 @@
  * Every setting of the embedded server, read from the environment with its default.
  * The README's settings table lists the same names.
  */
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 
@@ -85,6 +86,11 @@ export interface Settings {
   socketRelays: number
   /** Sign-ups allowed from one client address per hour. */
   signUpsPerAddressPerHour: number
+  /**
+   * The reverse proxies whose X-Forwarded-For names the client (addresses, CIDR ranges, or
+   * "loopback", "linklocal", "uniquelocal"); empty: none, the socket's peer is the client.
+   */
+  trustProxy: string[]
   /** A request whose head or body has not fully arrived by then is ended. */
   requestTimeoutMs: number
   /** Pushes one member may send per minute. */
@@ -157,6 +163,39 @@ function readSeconds(env: Env, name: string, fallback: readonly number[]): numbe
     )
   }
   return values
+}
+
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+/** A proxy address, a CIDR range of them, or a name of a range. */
+function isProxyEntry(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.has(entry)) return true
+  const [address = '', bits, ...rest] = entry.split('/')
+  const family = net.isIP(address)
+  if (family === 0 || rest.length > 0) return false
+  if (bits === undefined) return true
+  const count = Number(bits)
+  return /^\d+$/.test(bits) && count <= (family === 4 ? 32 : 128)
+}
+
+/**
+ * Trusting every hop would let any client name its own address and walk past the limits, so
+ * only named proxies count.
+ */
+function readTrustProxy(env: Env): string[] {
+  const text = read(env, 'TRUST_PROXY', '')
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+  const wrong = entries.filter((entry) => !isProxyEntry(entry))
+  if (wrong.length > 0) {
+    throw new Error(
+      `TRUST_PROXY must list proxy addresses or CIDR ranges (such as 127.0.0.1,10.0.0.0/8), ` +
+        `or loopback, linklocal, uniquelocal; not ${wrong.map((entry) => JSON.stringify(entry)).join(', ')}`,
+    )
+  }
+  return entries
 }
 
 /** Two relays, unless the machine has no core to spare for them. */
@@ -234,6 +273,7 @@ export function readSettings(env: Env = process.env): Settings {
     sendBufferLimitBytes: readCount(env, 'REALTIME_SEND_BUFFER_KB', 1024) * 1024,
     socketRelays: readCount(env, 'REALTIME_RELAYS', defaultRelays(), 0),
     signUpsPerAddressPerHour: readCount(env, 'SIGN_UPS_PER_ADDRESS_PER_HOUR', 10),
+    trustProxy: readTrustProxy(env),
     requestTimeoutMs: readCount(env, 'REQUEST_TIMEOUT_SECONDS', 60) * 1000,
     pushesPerSenderPerMinute: readCount(env, 'PUSHES_PER_SENDER_PER_MINUTE', 30),
     logLevel: readLogLevel(env),
