@@ -23,8 +23,8 @@ import type {
   SqliteDocumentStore,
   StoreMark,
   StoredDocument,
-  WriteTransaction,
 } from './SqliteDocumentStore'
+import type { WriteTransaction } from './WriteTransaction'
 import type { StoreQuery } from '../core/StoreQuery'
 
 /** 15 random bytes are 20 URL-safe characters. */
