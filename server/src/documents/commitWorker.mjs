@@ -36,6 +36,15 @@ db.pragma('foreign_keys = OFF')
 // Checkpoints are the checkpointer's; the writer only steps in past LOG_BOUND.
 db.pragma('wal_autocheckpoint = 0')
 
+/** Row changes, each about a page of the log, between nudges (SQLite's own default). */
+const NUDGE_ROWS = 1000
+/**
+ * Log pages (about 8 MB) past which the writer copies the log itself. The log starts over
+ * only once all of it is copied back, which the checkpointer alone cannot get to while
+ * commits follow each other without a pause; most of it is copied by then, so this is short.
+ */
+const LOG_BOUND = 2048
+
 /** Tells the store that this thread's connection is closed, and lets the thread end. */
 function shut(/** @type {number} */ index) {
   const closed = /** @type {Int32Array} */ (workerData.closed)
@@ -44,7 +53,10 @@ function shut(/** @type {number} */ index) {
   process.exit(0)
 }
 
-if (workerData.role === 'checkpointer') {
+if (workerData.role === 'checkpointer') runCheckpointer()
+else runWriter()
+
+function runCheckpointer() {
   // Nudges that come while one runs are covered by it: one more at most follows.
   let running = false
   let again = false
@@ -69,63 +81,19 @@ if (workerData.role === 'checkpointer') {
     db.close()
     shut(1)
   })
-} else {
-  runWriter()
 }
 
 function runWriter() {
-  /** Index keys arrive as plain byte arrays; SQLite binds Buffers as blobs. */
-  const blob = (/** @type {Uint8Array} */ bytes) =>
-    Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
-
-  /** @type {Record<string, import('better-sqlite3').Statement>} */
-  const statements = {}
-  for (const [name, sql] of Object.entries(
-    /** @type {Record<string, string>} */ (workerData.statements),
-  )) {
-    statements[name] = db.prepare(sql)
-  }
-
+  const apply = batchApplier()
+  const tend = logTender()
   /** @type {import('node:worker_threads').MessagePort} */
   const port = workerData.port
   /** @type {Int32Array} */
   const signal = workerData.signal
-  /** Row changes, each about a page of the log, between nudges (SQLite's own default). */
-  const NUDGE_ROWS = 1000
   /**
-   * Log pages (about 8 MB) past which the writer copies the log itself. The log starts over
-   * only once all of it is copied back, which the checkpointer alone cannot get to while
-   * commits follow each other without a pause; most of it is copied by then, so this is short.
+   * The failure the store has not heard of yet: batches sent before it did build on it.
+   * @type {{ message: string, code: string | null } | null}
    */
-  const LOG_BOUND = 2048
-  let sinceNudge = 0
-  let logPages = 0
-  checkpoints.on('message', (/** @type {number} */ pages) => {
-    logPages = pages
-  })
-
-  /** After a commit: keeps the log bounded, most of the time without waiting for it. */
-  const tend = (/** @type {number} */ rows) => {
-    sinceNudge += rows
-    if (logPages > LOG_BOUND) {
-      db.pragma('wal_checkpoint(RESTART)')
-      logPages = 0
-    } else if (sinceNudge >= NUDGE_ROWS) {
-      checkpoints.postMessage(null)
-      sinceNudge = 0
-    }
-  }
-
-  const apply = db.transaction((/** @type {unknown[][]} */ changes) => {
-    for (const [name, ...args] of changes) {
-      if (name === 'index' || name === 'unindexKey') {
-        args[3] = blob(/** @type {Uint8Array} */ (args[3]))
-      }
-      statements[/** @type {string} */ (name)]?.run(...args)
-    }
-  })
-
-  /** The failure the store has not heard of yet: batches sent before it did build on it. */
   let failed = null
 
   port.on(
@@ -138,16 +106,8 @@ function runWriter() {
       if (batch.resume) return void (failed = null)
       let error = failed
       if (error === null) {
-        try {
-          apply(batch.changes ?? [])
-        } catch (failure) {
-          const { message, code } = /** @type {{ message?: unknown, code?: unknown }} */ (
-            failure ?? {}
-          )
-          error = {
-            message: String(message ?? failure),
-            code: typeof code === 'string' ? code : null,
-          }
+        error = commitFailure(apply, batch.changes ?? [])
+        if (error !== null) {
           failed = { message: `An earlier commit failed: ${error.message}`, code: error.code }
         }
       }
@@ -161,4 +121,65 @@ function runWriter() {
       }
     },
   )
+}
+
+/** Index keys arrive as plain byte arrays; SQLite binds Buffers as blobs. */
+function blob(/** @type {Uint8Array} */ bytes) {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+}
+
+/** The row changes' statements, prepared once: each batch of them runs as one transaction. */
+function batchApplier() {
+  /** @type {Record<string, import('better-sqlite3').Statement>} */
+  const statements = {}
+  for (const [name, sql] of Object.entries(
+    /** @type {Record<string, string>} */ (workerData.statements),
+  )) {
+    statements[name] = db.prepare(sql)
+  }
+  return db.transaction((/** @type {unknown[][]} */ changes) => {
+    for (const [name, ...args] of changes) {
+      if (name === 'index' || name === 'unindexKey') {
+        args[3] = blob(/** @type {Uint8Array} */ (args[3]))
+      }
+      statements[/** @type {string} */ (name)]?.run(...args)
+    }
+  })
+}
+
+/** Commits the batch: null once it is on disk, or why not, as the store hears it. */
+function commitFailure(
+  /** @type {(changes: unknown[][]) => void} */ apply,
+  /** @type {unknown[][]} */ changes,
+) {
+  try {
+    apply(changes)
+    return null
+  } catch (failure) {
+    const { message, code } = /** @type {{ message?: unknown, code?: unknown }} */ (failure ?? {})
+    return { message: String(message ?? failure), code: typeof code === 'string' ? code : null }
+  }
+}
+
+/**
+ * What the writer does after each commit: keeps the log bounded, most of the time without
+ * waiting for it, by nudging the checkpointer every NUDGE_ROWS rows and copying the log
+ * itself past LOG_BOUND.
+ */
+function logTender() {
+  let sinceNudge = 0
+  let logPages = 0
+  checkpoints.on('message', (/** @type {number} */ pages) => {
+    logPages = pages
+  })
+  return (/** @type {number} */ rows) => {
+    sinceNudge += rows
+    if (logPages > LOG_BOUND) {
+      db.pragma('wal_checkpoint(RESTART)')
+      logPages = 0
+    } else if (sinceNudge >= NUDGE_ROWS) {
+      checkpoints.postMessage(null)
+      sinceNudge = 0
+    }
+  }
 }
