@@ -9,7 +9,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Area } from './core/Area'
 import { createAccountArea } from './account/createAccountArea'
 import { authArea, openAccounts } from './auth/authArea'
-import { createDocumentsArea } from './documents/createDocumentsArea'
+import { documentRoutes } from './documents/documentRoutes'
+import { openDocuments } from './documents/openDocuments'
 import { createFilesArea } from './files/createFilesArea'
 import { secureDataFolder } from './dataFolder'
 import { errorAnswer } from './core/errorAnswer'
@@ -129,12 +130,14 @@ export async function startServer(
   const { accounts, sessions } = openAccounts(settings)
   app.addHook('onClose', async () => accounts.close())
   await app.register(authArea, { settings, accounts, sessions })
-  const documents = createDocumentsArea(settings, sessions)
+  const documents = openDocuments(settings, sessions)
+  app.addHook('onClose', async () => documents.close())
+  await documents.openSocket(app)
+  await app.register(documentRoutes, { service: documents.service, verifier: sessions })
   // Next to a Firebase project, pushes come from members signed in with Firebase.
   const pushVerifier = settings.hosted ? new FirebaseIdTokens(settings.hosted) : sessions
   const files = createFilesArea(settings, sessions)
   const areas: Area[] = [
-    documents,
     files,
     createPushArea(
       settings,

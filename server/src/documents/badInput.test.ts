@@ -289,3 +289,47 @@ describe('bad input', () => {
     expect(((await response.json()) as { error: { kind: string } }).error.kind).toBe('auth')
   })
 })
+
+describe('the wording of a refused body', () => {
+  const page = (value: unknown) => ({ ...query({}), page: value })
+  const since = (value: unknown) => ({ ...query({}), since: value })
+  const BODY = 'The request body must be a JSON object.'
+  const PAGE_SIZE = '"page.size" must be a whole number from 1 to 5000.'
+  const MARK = '"since" must be { epoch, version }.'
+  // [route, what, body, message]
+  it.each<[string, string, (me: string) => unknown, string]>([
+    [DB_ROUTES.get, 'a list', () => [], BODY],
+    [DB_ROUTES.get, 'no path', () => ({}), 'The document path must be a text.'],
+    [DB_ROUTES.delete, 'a null path', () => ({ path: null }), 'The document path must be a text.'],
+    [DB_ROUTES.add, 'no collection', () => ({ data: {} }), 'The collection path must be a text.'],
+    [DB_ROUTES.set, 'a list as data', (me) => ({ path: me, data: [] }), '"data" must be a map.'],
+    [
+      DB_ROUTES.update,
+      'no fields',
+      (me) => ({ path: me }),
+      '"fields" must be a map from field path to value.',
+    ],
+    [DB_ROUTES.query, 'no query', () => ({}), '"query" must be an object.'],
+    [DB_ROUTES.query, 'a number as page', () => page(3), '"page" must be { after, size }.'],
+    [DB_ROUTES.query, 'a page of none', () => page({ size: 0 }), PAGE_SIZE],
+    [DB_ROUTES.query, 'a page of 2.5', () => page({ size: 2.5 }), PAGE_SIZE],
+    [
+      DB_ROUTES.query,
+      'a number to start after',
+      () => page({ size: 2, after: 5 }),
+      '"page.after" must be a document id.',
+    ],
+    [DB_ROUTES.query, 'a mark without version', () => since({ epoch: 'e' }), MARK],
+    [DB_ROUTES.query, 'a fractional version', () => since({ epoch: 'e', version: 0.5 }), MARK],
+    [
+      DB_ROUTES.query,
+      'a negative version',
+      () => since({ epoch: 'e', version: -1 }),
+      '"since.version" must not be negative.',
+    ],
+  ])('%s refuses %s in its own words', async (route, _what, build, message) => {
+    const answer = await server.post(route, build(own), alice)
+    expect(answer.status).toBe(400)
+    expect(answer.body.error).toEqual({ kind: 'store', code: 'invalid-argument', message })
+  })
+})

@@ -10,8 +10,8 @@ import type { ServerMessage } from '../../../contract/protocol'
 import { HttpError } from '../core/HttpError'
 import type { ClientConnection } from '../realtime/ClientConnection'
 import type { IncomingMessage, RealtimeHub } from '../realtime/RealtimeHub'
-import { WRITE_OPS, parseWrite } from './documentRoutes'
-import type { WriteOp } from './documentRoutes'
+import { WRITE_OPS, parseWrite } from './parseWrite'
+import type { WriteOp } from './parseWrite'
 import type { DocumentService } from './DocumentService'
 
 function isWriteOp(value: unknown): value is WriteOp {

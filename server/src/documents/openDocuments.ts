@@ -1,40 +1,46 @@
 /**
- * The documents area: the document store in <data>/documents.db, its HTTP routes under
- * /api/db, the access rules, and the realtime socket with live subscriptions. Its hub is
- * open to other areas, which add their own message types and reach members' open apps.
+ * The documents area's parts: the document store in <data>/documents.db, the access rules,
+ * and the realtime socket with live subscriptions and writes. Its HTTP routes under /api/db
+ * are the plugin `documentRoutes`. Its hub is open to other areas, which add their own
+ * message types and reach members' open apps.
  */
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Area } from '../core/Area'
+import type { FastifyInstance } from 'fastify'
 import type { SessionVerifier } from '../core/Caller'
 import { RealtimeHub } from '../realtime/RealtimeHub'
 import type { RealtimeHubOptions } from '../realtime/RealtimeHub'
 import { AccessPolicy } from '../rules/AccessPolicy'
 import { RateLimiter } from '../core/RateLimiter'
 import type { Settings } from '../settings'
-import { registerDocumentRoutes } from './documentRoutes'
 import { DocumentService } from './DocumentService'
 import { LiveSubscriptions } from './LiveSubscriptions'
 import { acceptSocketWrites } from './socketWrites'
 import { SqliteDocumentStore } from './SqliteDocumentStore'
 
-export interface DocumentsAreaOptions {
+export interface DocumentsOptions {
   /** Signed-out e-mail probes allowed per client address and minute. */
   probesPerMinute?: number
   realtime?: RealtimeHubOptions
 }
 
-export interface DocumentsArea extends Area {
+export interface Documents {
   readonly hub: RealtimeHub
   readonly service: DocumentService
   readonly subscriptions: LiveSubscriptions
+  /**
+   * Opens the realtime socket on `app`, the server itself: the upgrade path stays outside
+   * every area's scope and hooks.
+   */
+  openSocket(app: FastifyInstance): Promise<void>
+  close(): void
 }
 
-export function createDocumentsArea(
+export function openDocuments(
   settings: Settings,
   verifier: SessionVerifier,
-  options: DocumentsAreaOptions = {},
-): DocumentsArea {
+  options: DocumentsOptions = {},
+): Documents {
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
   const store = new SqliteDocumentStore(path.join(settings.dataDir, 'documents.db'))
   const service = new DocumentService(
@@ -53,9 +59,8 @@ export function createDocumentsArea(
     hub,
     service,
     subscriptions,
-    async register(app) {
+    async openSocket(app) {
       await hub.register(app)
-      registerDocumentRoutes(app, service, verifier)
       subscriptions.start()
       stopSocketWrites = acceptSocketWrites(hub, service)
     },
