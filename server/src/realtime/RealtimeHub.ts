@@ -9,7 +9,7 @@
 import type http from 'node:http'
 import type net from 'node:net'
 import websocket from '@fastify/websocket'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { WS_CLOSE, WS_ROUTE } from '../../../contract/protocol'
 import type { ErrorBody, ServerMessage } from '../../../contract/protocol'
 import type { Caller, EndedSessions, SessionVerifier } from '../core/Caller'
@@ -56,6 +56,7 @@ export class RealtimeHub {
   readonly #sendBufferLimit: number
   readonly #relays: SocketRelays | null
   #heartbeat: NodeJS.Timeout | null = null
+  #log: FastifyBaseLogger | null = null
   #stopSessionEvents: (() => void) | null = null
 
   constructor(
@@ -68,8 +69,14 @@ export class RealtimeHub {
     const relays = options.relays ?? 0
     this.#relays =
       relays > 0
-        ? new SocketRelays(relays, this.#maxPayload, (socket, address) =>
-            this.#accept(socket, address),
+        ? new SocketRelays(
+            relays,
+            this.#maxPayload,
+            (socket, address) => this.#accept(socket, address),
+            {
+              onEnded: (ended) =>
+                this.#log?.warn(ended, 'a socket relay ended; its sockets closed'),
+            },
           )
         : null
   }
@@ -125,6 +132,7 @@ export class RealtimeHub {
   }
 
   async register(app: FastifyInstance): Promise<void> {
+    this.#log = app.log
     this.#stopSessionEvents =
       this.verifier.onSessionsEnded?.((ended) => void this.#sessionsEnded(ended)) ?? null
     const relays = this.#relays

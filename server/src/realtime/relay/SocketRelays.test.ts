@@ -1,13 +1,20 @@
 import { randomBytes } from 'node:crypto'
 import { once } from 'node:events'
+import fs from 'node:fs'
+import type http from 'node:http'
 import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
 import { Writable } from 'node:stream'
+import { pathToFileURL } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { WS_ROUTE } from '../../../../contract/protocol'
 import { startTestServer } from '../../../../testing/server/documentsTestServer'
 import type { TestMember, TestServer } from '../../../../testing/server/documentsTestServer'
 import { FRAME, FrameReader, FrameWriter } from './relayFrames.mjs'
+import { SocketRelays, restartDelay } from './SocketRelays'
+import type { RelayEnded } from './SocketRelays'
 
 describe('relay frames', () => {
   const big = Buffer.alloc(300 * 1024, 7)
@@ -133,13 +140,17 @@ describe('sockets held by a relay process', () => {
     expect(order).toEqual(['let go', 'answered'])
   })
 
-  it('closes its sockets when the relay ends, and the next socket gets a new relay', async () => {
+  // A relay that ended was replaced only when the next socket came.
+  it('closes its sockets when the relay ends, and starts another at once', async () => {
     const socket = await server.socket()
     expect(await socket.auth(ann)).toBe(true)
     const [relay] = server.server.hub.relayProcessIds
     process.kill(relay!, 'SIGKILL')
     await socket.closed()
     await expect.poll(() => server.server.hub.connectionCount).toBe(0)
+    await expect
+      .poll(() => server.server.hub.relayProcessIds.filter((pid) => pid !== relay))
+      .toHaveLength(1)
 
     const next = await server.socket()
     expect(await next.auth(ann)).toBe(true)
@@ -176,5 +187,52 @@ describe('sockets held by a relay process', () => {
     }
     await expect.poll(() => relays.filter(running)).toEqual([])
     for (const socket of sockets) await socket.closed()
+  })
+})
+
+describe('relays that end', () => {
+  it.each<[string, number | null, number, number]>([
+    ['the first end', null, 50, 0],
+    ['an end after a long life', 3_200, 10_000, 0],
+    ['a quick end after starting again at once', 0, 50, 100],
+    ['a quick end after a wait', 400, 9_999, 800],
+    ['at most ten seconds', 8_000, 50, 10_000],
+  ])('wait before starting again: %s', (_case, previous, lived, expected) => {
+    expect(restartDelay(previous, lived)).toBe(expected)
+  })
+
+  it('are started again at once, then later each time, and a socket meanwhile is sent back', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-relay-'))
+    const script = path.join(folder, 'ends.mjs')
+    fs.writeFileSync(script, 'process.exit(3)\n')
+    const listener = net.createServer()
+    listener.listen(0, '127.0.0.1')
+    await once(listener, 'listening')
+    const client = net.connect((listener.address() as net.AddressInfo).port, '127.0.0.1')
+    const [connection] = (await once(listener, 'connection')) as [net.Socket]
+    const answer = new Promise<string>((resolve) => {
+      let text = ''
+      client.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')))
+      client.on('end', () => resolve(text))
+    })
+    const request = { method: 'GET', url: WS_ROUTE, headers: {} } as http.IncomingMessage
+    const ended: RelayEnded[] = []
+    const relays: SocketRelays = new SocketRelays(1, 1024, () => {}, {
+      script: pathToFileURL(script),
+      onEnded: (end) => {
+        ended.push(end)
+        // No relay runs until the wait is over.
+        if (ended.length === 2) relays.upgrade(request, connection, Buffer.alloc(0))
+      },
+    })
+    relays.start()
+    await expect.poll(() => ended.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(4)
+    relays.close()
+    listener.close()
+    fs.rmSync(folder, { recursive: true, force: true })
+    expect(ended.slice(0, 4)).toEqual(
+      [0, 100, 200, 400].map((restartInMs) => ({ code: 3, signal: null, restartInMs })),
+    )
+    expect(await answer).toMatch(/^HTTP\/1\.1 503 /)
   })
 })

@@ -86,7 +86,7 @@ class Relay {
   constructor(
     readonly child: ChildProcess,
     readonly channel: Socket,
-    onEnded: () => void,
+    onEnded: (code: number | null, signal: NodeJS.Signals | null) => void,
   ) {
     // What one callback sends goes out as it ends, not at the end of the loop's turn: the
     // rest of the turn (a commit on this thread with its sync, say) would hold it back.
@@ -99,13 +99,21 @@ class Relay {
       for (const handOver of this.#waiting) handOver()
       this.#waiting = null
     })
-    child.once('exit', () => {
+    let ended = false
+    const end = (code: number | null, signal: NodeJS.Signals | null) => {
+      if (ended) return
+      ended = true
       this.#waiting = null
       for (const connection of this.held.values()) connection.destroy()
       this.held.clear()
       for (const socket of this.sockets.values()) socket.gone()
       this.sockets.clear()
-      onEnded()
+      onEnded(code, signal)
+    }
+    child.once('exit', end)
+    // A process that could not be started at all ends here; it has no exit of its own.
+    child.on('error', () => {
+      if (child.pid === undefined) end(null, null)
     })
   }
 
@@ -155,8 +163,40 @@ class Relay {
   }
 }
 
+/** A relay that lived this long before it ended is started again at once. */
+const STEADY_MS = 10_000
+const FIRST_RESTART_DELAY_MS = 100
+const MAX_RESTART_DELAY_MS = 10_000
+
+/**
+ * How long to wait before starting a relay again: at once after its first end, or after a
+ * relay that lived long enough; twice the wait before (from a tenth of a second up to ten
+ * seconds) when one that was started again ends soon once more.
+ */
+export function restartDelay(previous: number | null, livedMs: number): number {
+  if (previous === null || livedMs >= STEADY_MS) return 0
+  return Math.min(MAX_RESTART_DELAY_MS, Math.max(FIRST_RESTART_DELAY_MS, previous * 2))
+}
+
+/** A relay that ended, and when the one in its place starts. */
+export interface RelayEnded {
+  readonly code: number | null
+  readonly signal: NodeJS.Signals | null
+  readonly restartInMs: number
+}
+
+export interface SocketRelaysOptions {
+  /** Told of each relay that ends while the server runs. */
+  onEnded?: (ended: RelayEnded) => void
+  /** The relay's script; socketRelay.mjs unless a test starts another. */
+  script?: URL
+}
+
 export class SocketRelays {
   #relays: (Relay | null)[]
+  /** Each place's last wait before a start, or null before its first end. */
+  #delays: (number | null)[]
+  #restarts = new Set<NodeJS.Timeout>()
   #turn = 0
   #nextId = 1
   #closed = false
@@ -166,22 +206,33 @@ export class SocketRelays {
     private readonly maxPayload: number,
     /** A relayed socket that the hub takes as its own, with the client's address. */
     private readonly accept: (socket: RelayedSocket, address: string) => void,
+    private readonly options: SocketRelaysOptions = {},
   ) {
     this.#relays = Array.from({ length: count }, () => null)
+    this.#delays = Array.from({ length: count }, () => null)
   }
 
   /**
    * Starts every relay now, so the first sockets need not wait for one; a relay that ends
-   * is started again on the next socket.
+   * is started again at once, or after a while if it keeps ending (restartDelay).
    */
   start(): void {
-    for (let index = 0; index < this.#relays.length; index++) this.#relay(index)
+    for (let index = 0; index < this.#relays.length; index++) this.#start(index)
   }
 
-  /** Hands an upgrade request's connection to a relay, which finishes the handshake. */
+  /**
+   * Hands an upgrade request's connection to a relay, which finishes the handshake; with
+   * every relay waiting to start again, the client is asked to come back.
+   */
   upgrade(request: http.IncomingMessage, connection: net.Socket, head: Buffer): void {
     if (this.#closed) return void connection.destroy()
-    const relay = this.#relay(this.#turn++ % this.#relays.length)
+    const relay = this.#next()
+    if (relay === null) {
+      connection.end(
+        'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+      )
+      return
+    }
     const id = this.#nextId++
     const socket = new RelayedSocket(relay, id)
     relay.sockets.set(id, socket)
@@ -236,13 +287,23 @@ export class SocketRelays {
 
   close(): void {
     this.#closed = true
+    for (const restart of this.#restarts) clearTimeout(restart)
+    this.#restarts.clear()
     for (const relay of this.#relays) relay?.child.kill()
   }
 
-  #relay(index: number): Relay {
-    const running = this.#relays[index]
-    if (running) return running
-    const child = fork(SCRIPT, [], {
+  /** The next relay in turn that is running or starting. */
+  #next(): Relay | null {
+    for (let tried = 0; tried < this.#relays.length; tried++) {
+      const relay = this.#relays[this.#turn++ % this.#relays.length]
+      if (relay) return relay
+    }
+    return null
+  }
+
+  #start(index: number): void {
+    const startedAt = performance.now()
+    const child = fork(this.options.script ?? SCRIPT, [], {
       // A plain script: none of the server's own loaders or flags.
       execArgv: [],
       // Only what it needs: none of the server's keys and passwords.
@@ -250,14 +311,24 @@ export class SocketRelays {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc', 'pipe'],
     })
     const channel = child.stdio[4] as Socket
-    const relay = new Relay(child, channel, () => {
+    const relay = new Relay(child, channel, (code, signal) => {
       if (this.#relays[index] === relay) this.#relays[index] = null
+      if (this.#closed) return
+      const restartInMs = restartDelay(this.#delays[index] ?? null, performance.now() - startedAt)
+      this.#delays[index] = restartInMs
+      this.options.onEnded?.({ code, signal, restartInMs })
+      if (restartInMs === 0) return this.#start(index)
+      const restart = setTimeout(() => {
+        this.#restarts.delete(restart)
+        if (!this.#closed) this.#start(index)
+      }, restartInMs)
+      restart.unref()
+      this.#restarts.add(restart)
     })
     // The relays end with the server; they do not keep it running.
     child.unref()
     channel.unref()
     ;(child.channel as { unref?: () => void } | undefined)?.unref?.()
     this.#relays[index] = relay
-    return relay
   }
 }
