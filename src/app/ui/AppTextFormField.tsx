@@ -1,52 +1,19 @@
-// A labelled single-line input in an outlined box 50 high. Its text lives in the screen's
+// A labelled single-line input in an outlined box 50 high, with optional icons at either end,
+// a unit after the text and the error line under the box. Its text lives in the screen's
 // `TextEditingController`; the field only shows it and writes the user's edits back.
 
-import {
-  useId,
-  useSyncExternalStore,
-  type CSSProperties,
-  type HTMLInputTypeAttribute,
-  type KeyboardEvent,
-} from 'react'
+import { useId, type CSSProperties } from 'react'
 import { tr } from '../localization/tr'
 import { AppColors } from './AppColors'
-import { AppImageAsset } from './AppImageAsset'
 import { AppText } from './AppText'
 import { ShowError } from './ShowError'
 import type { TextEditingController } from './TextEditingController'
+import { TextFieldIcon } from './TextFieldIcon'
+import { TextFieldInput, type KeyboardType } from './TextFieldInput'
+import { TextFieldLabel } from './TextFieldLabel'
 import { fontFamilyCss, type AppFontFamily } from './fonts'
-import { applyFormatters, type TextInputFormatter } from './textInputFormatters'
+import type { TextInputFormatter } from './textInputFormatters'
 import styles from './AppTextFormField.module.css'
-
-/** The kind of on-screen keyboard an input asks for. */
-export type KeyboardType =
-  'name' | 'text' | 'emailAddress' | 'number' | 'phone' | 'url' | 'datetime'
-
-interface KeyboardAttributes {
-  readonly type: HTMLInputTypeAttribute
-  readonly inputMode: 'text' | 'email' | 'numeric' | 'tel' | 'url'
-  readonly autoCapitalize: 'words' | 'sentences' | 'none'
-}
-
-/** The input attributes that bring up each kind of keyboard. */
-export function keyboardAttributes(keyboardType: KeyboardType): KeyboardAttributes {
-  switch (keyboardType) {
-    case 'name':
-      return { type: 'text', inputMode: 'text', autoCapitalize: 'words' }
-    case 'text':
-    case 'datetime':
-      return { type: 'text', inputMode: 'text', autoCapitalize: 'sentences' }
-    case 'emailAddress':
-      return { type: 'email', inputMode: 'email', autoCapitalize: 'none' }
-    // Numbers stay text inputs so the value is kept exactly as typed.
-    case 'number':
-      return { type: 'text', inputMode: 'numeric', autoCapitalize: 'none' }
-    case 'phone':
-      return { type: 'tel', inputMode: 'tel', autoCapitalize: 'none' }
-    case 'url':
-      return { type: 'url', inputMode: 'url', autoCapitalize: 'none' }
-  }
-}
 
 /** The outline colour: the brand colour while there is an error, else the given colour. */
 export function fieldOutlineColor(errorText: string, borderColor: string): string {
@@ -91,15 +58,24 @@ export interface AppTextFormFieldProps {
   readonly id?: string
 }
 
+/** The outlined box's look; the input and its hint take their colours from its variables. */
+function fieldBoxStyle(outline: string, borderRadius: number, fillColor: string): CSSProperties {
+  return {
+    borderColor: outline,
+    borderRadius,
+    background: fillColor,
+    '--input-color': AppColors.label,
+    '--hint-color': AppColors.hint,
+    '--brand-color': AppColors.brand,
+  } as CSSProperties
+}
+
 export function AppTextFormField({
-  controller,
   label,
   errorText,
   borderColor,
-  readOnly = false,
   showLabel = false,
   isRequired = false,
-  obscureText = false,
   prefixImage = '',
   suffixImage,
   onSuffixTap,
@@ -109,121 +85,58 @@ export function AppTextFormField({
   iconHeight = 20,
   iconWidth = 20,
   fillColor = 'transparent',
-  onTap,
-  onChanged,
-  keyboardType = 'name',
-  inputFormatters = [],
   accessibleLabel,
   prefixIconLabel,
   suffixIconLabel,
-  autoComplete,
   id,
+  // The controller, the keyboard and the edits are the input's own.
+  ...input
 }: AppTextFormFieldProps) {
   const generatedId = useId()
   const inputId = id ?? `field-${generatedId}`
   const errorId = `${inputId}-error`
-  const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText)
   const hint = tr(label)
-  const keyboard = keyboardAttributes(keyboardType)
   const font = fontFamilyCss(fontFamily)
-  const hasError = errorText !== ''
-
-  const icon = (path: string, name: string | undefined, tinted: boolean) => {
-    const image = (
-      <AppImageAsset
-        imagePath={path}
-        height={iconHeight}
-        width={iconWidth}
-        color={tinted ? AppColors.brand : undefined}
-      />
-    )
-    if (onSuffixTap === undefined) return <span className={styles.iconButton}>{image}</span>
-    return (
-      <button
-        type="button"
-        className={styles.iconButton}
-        aria-label={name ?? hint}
-        onClick={onSuffixTap}
-      >
-        {image}
-      </button>
-    )
-  }
-
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    // Submitting only closes the keyboard.
-    if (event.key === 'Enter') {
-      event.preventDefault()
-      event.currentTarget.blur()
-    }
-  }
+  const boxStyle = fieldBoxStyle(fieldOutlineColor(errorText, borderColor), borderRadius, fillColor)
+  const icon = { height: iconHeight, width: iconWidth, onTap: onSuffixTap }
 
   return (
     <div className={styles.field} style={{ fontFamily: font }}>
       {showLabel ? (
-        <label htmlFor={inputId} className={styles.labelRow}>
-          <AppText
-            text={label}
-            color={AppColors.label}
-            fontWeight={400}
-            fontSize={14}
-            maxLines={1}
-            fontFamily={fontFamily}
-          />
-          {isRequired ? (
-            <AppText text="*" color={AppColors.brand} fontSize={14} fontFamily={fontFamily} />
-          ) : null}
-        </label>
+        <TextFieldLabel
+          label={label}
+          htmlFor={inputId}
+          isRequired={isRequired}
+          fontFamily={fontFamily}
+        />
       ) : null}
-      <div
-        className={styles.box}
-        style={
-          {
-            borderColor: fieldOutlineColor(errorText, borderColor),
-            borderRadius,
-            background: fillColor,
-            '--input-color': AppColors.label,
-            '--hint-color': AppColors.hint,
-            '--brand-color': AppColors.brand,
-          } as CSSProperties
-        }
-        data-testid="field-box"
-      >
+      <div className={styles.box} style={boxStyle} data-testid="field-box">
         {prefixImage !== '' ? (
-          <>
-            <span className={styles.gap} />
-            {icon(prefixImage, prefixIconLabel, false)}
-          </>
+          <TextFieldIcon
+            end="leading"
+            imagePath={prefixImage}
+            label={prefixIconLabel ?? hint}
+            {...icon}
+          />
         ) : null}
         <span className={styles.gap} />
-        <input
+        <TextFieldInput
+          {...input}
           id={inputId}
-          className={styles.input}
-          style={{ fontFamily: font }}
-          value={text}
-          placeholder={hint}
-          aria-label={showLabel ? undefined : (accessibleLabel ?? hint)}
-          aria-invalid={hasError}
-          aria-describedby={hasError ? errorId : undefined}
-          aria-required={isRequired || undefined}
-          readOnly={readOnly}
-          type={obscureText ? 'password' : keyboard.type}
-          inputMode={obscureText ? undefined : keyboard.inputMode}
-          autoCapitalize={obscureText ? 'none' : keyboard.autoCapitalize}
-          autoComplete={autoComplete}
-          spellCheck={keyboardType === 'text'}
-          enterKeyHint="done"
-          onClick={onTap}
-          onKeyDown={onKeyDown}
-          onChange={(event) => {
-            const next = applyFormatters(inputFormatters, controller.text, event.target.value)
-            // A refused edit leaves the text, and so the input, as it was.
-            if (next === controller.text) return
-            controller.text = next
-            onChanged?.(next)
-          }}
+          hint={hint}
+          accessibleLabel={showLabel ? undefined : (accessibleLabel ?? hint)}
+          errorId={errorText !== '' ? errorId : undefined}
+          isRequired={isRequired}
+          font={font}
         />
-        {suffixImage !== undefined ? icon(suffixImage, suffixIconLabel, true) : null}
+        {suffixImage !== undefined ? (
+          <TextFieldIcon
+            end="trailing"
+            imagePath={suffixImage}
+            label={suffixIconLabel ?? hint}
+            {...icon}
+          />
+        ) : null}
         {unitText !== '' ? (
           <AppText
             text={unitText}

@@ -1,0 +1,116 @@
+// The input of a text field. Its text lives in the screen's `TextEditingController`: the
+// input shows it and writes each edit back through the field's formatters, so a refused edit
+// changes nothing. It asks for the keyboard of its kind, and Enter only closes the keyboard.
+
+import { useSyncExternalStore, type HTMLInputTypeAttribute, type KeyboardEvent } from 'react'
+import type { TextEditingController } from './TextEditingController'
+import { applyFormatters, type TextInputFormatter } from './textInputFormatters'
+import styles from './AppTextFormField.module.css'
+
+/** The kind of on-screen keyboard an input asks for. */
+export type KeyboardType =
+  'name' | 'text' | 'emailAddress' | 'number' | 'phone' | 'url' | 'datetime'
+
+interface KeyboardAttributes {
+  readonly type: HTMLInputTypeAttribute
+  readonly inputMode: 'text' | 'email' | 'numeric' | 'tel' | 'url'
+  readonly autoCapitalize: 'words' | 'sentences' | 'none'
+}
+
+/** The input attributes that bring up each kind of keyboard. */
+function keyboardAttributes(keyboardType: KeyboardType): KeyboardAttributes {
+  switch (keyboardType) {
+    case 'name':
+      return { type: 'text', inputMode: 'text', autoCapitalize: 'words' }
+    case 'text':
+    case 'datetime':
+      return { type: 'text', inputMode: 'text', autoCapitalize: 'sentences' }
+    case 'emailAddress':
+      return { type: 'email', inputMode: 'email', autoCapitalize: 'none' }
+    // Numbers stay text inputs so the value is kept exactly as typed.
+    case 'number':
+      return { type: 'text', inputMode: 'numeric', autoCapitalize: 'none' }
+    case 'phone':
+      return { type: 'tel', inputMode: 'tel', autoCapitalize: 'none' }
+    case 'url':
+      return { type: 'url', inputMode: 'url', autoCapitalize: 'none' }
+  }
+}
+
+/** What the input takes of the field's props, with the field's own ids and names. */
+export interface TextFieldInputProps {
+  readonly controller: TextEditingController
+  readonly id: string
+  /** The shown hint, already looked up. */
+  readonly hint: string
+  /** The name for screen readers when no label row names the input. */
+  readonly accessibleLabel: string | undefined
+  /** The id of the error line while there is an error. */
+  readonly errorId: string | undefined
+  readonly isRequired: boolean
+  /** A CSS font-family list. */
+  readonly font: string
+  readonly readOnly?: boolean
+  readonly obscureText?: boolean
+  readonly keyboardType?: KeyboardType
+  readonly autoComplete?: string
+  readonly inputFormatters?: readonly TextInputFormatter[]
+  readonly onTap?: () => void
+  readonly onChanged?: (text: string) => void
+}
+
+function closeKeyboardOnEnter(event: KeyboardEvent<HTMLInputElement>): void {
+  if (event.key === 'Enter') {
+    event.preventDefault()
+    event.currentTarget.blur()
+  }
+}
+
+export function TextFieldInput({
+  controller,
+  id,
+  hint,
+  accessibleLabel,
+  errorId,
+  isRequired,
+  font,
+  readOnly = false,
+  obscureText = false,
+  keyboardType = 'name',
+  autoComplete,
+  inputFormatters = [],
+  onTap,
+  onChanged,
+}: TextFieldInputProps) {
+  const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText)
+  const keyboard = keyboardAttributes(keyboardType)
+  return (
+    <input
+      id={id}
+      className={styles.input}
+      style={{ fontFamily: font }}
+      value={text}
+      placeholder={hint}
+      aria-label={accessibleLabel}
+      aria-invalid={errorId !== undefined}
+      aria-describedby={errorId}
+      aria-required={isRequired || undefined}
+      readOnly={readOnly}
+      type={obscureText ? 'password' : keyboard.type}
+      inputMode={obscureText ? undefined : keyboard.inputMode}
+      autoCapitalize={obscureText ? 'none' : keyboard.autoCapitalize}
+      autoComplete={autoComplete}
+      spellCheck={keyboardType === 'text'}
+      enterKeyHint="done"
+      onClick={onTap}
+      onKeyDown={closeKeyboardOnEnter}
+      onChange={(event) => {
+        const next = applyFormatters(inputFormatters, controller.text, event.target.value)
+        // A refused edit leaves the text, and so the input, as it was.
+        if (next === controller.text) return
+        controller.text = next
+        onChanged?.(next)
+      }}
+    />
+  )
+}
