@@ -18,7 +18,9 @@ import { UploadProgressView } from '../../create_profile_screen/UploadProgressVi
 import { ProfileDetailSectionView } from '../../post_info/ProfileDetailSectionView'
 import { OwnProfileHeaderView } from '../profile_screen/OwnProfileHeaderView'
 import { ProfileAvatarView } from '../profile_screen/ProfileAvatarView'
+import { ChangePhotoBadge } from './ChangePhotoBadge'
 import { EditProfileHelper } from './EditProfileHelper'
+import { EditProfileTopRow } from './EditProfileTopRow'
 import profileStyles from '../profile_screen/OwnProfile.module.css'
 import styles from './EditProfileScreen.module.css'
 
@@ -44,55 +46,18 @@ export function EditProfileScreen() {
     )
   }
 
-  const badge = (
-    <button
-      type="button"
-      className={styles.badge}
-      style={{ borderColor: AppColors.brand, color: AppColors.brand }}
-      aria-label={tr('changePicture')}
-      onClick={openPhotoSheet}
-    >
-      <span aria-hidden="true">+</span>
-    </button>
-  )
-
   return (
     <div className={styles.screen}>
       <div className={styles.scroll}>
         <OwnProfileHeaderView
           picture="assets/images/edit_profile_image.png"
-          topRow={
-            <>
-              <button
-                type="button"
-                className={styles.back}
-                aria-label="Back"
-                onClick={() => routes.back()}
-              >
-                <AppImageAsset
-                  imagePath="assets/icons/ic_back.svg"
-                  height={25}
-                  width={25}
-                  color={AppColors.white}
-                />
-              </button>
-              <AppText
-                as="h1"
-                text="editProfile"
-                color={AppColors.white}
-                fontWeight={300}
-                fontFamily="playfair_display"
-                fontSize={32}
-                textAlign="center"
-                className={styles.title}
-              />
-              <span className={styles.back} aria-hidden="true" />
-            </>
-          }
+          topRow={<EditProfileTopRow onBack={() => routes.back()} />}
           avatar={
             <ProfileAvatarView
               photo={helper.avatarPhoto}
-              badge={helper.canChangePhoto ? badge : undefined}
+              badge={
+                helper.canChangePhoto ? <ChangePhotoBadge onTap={openPhotoSheet} /> : undefined
+              }
               isShimmerWhileEmpty={false}
             />
           }
