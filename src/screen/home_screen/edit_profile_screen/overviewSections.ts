@@ -36,22 +36,16 @@ const row = (label: string, value: string | undefined | null): DetailRow => ({
   value: shown(value),
 })
 
-export function overviewSections(user: UserModel | null | undefined): OverviewSection[] {
+/** The basic information's rows; the answer-dependent ones only for their answers. */
+function basicInfoRows(user: UserModel | null | undefined): DetailRow[] {
   const personal = user?.personalProfile
   const nri = personal?.nriDetails
   const handicap = personal?.handicapDetails
   const job = personal?.jobDetails
-  const family = user?.familyDetails
-  const father = family?.fatherDetails
-  const mother = family?.motherDetails
-  const maternal = family?.maternalDetails?.[0]
-  const other = family?.otherDetails
-  const partner = user?.partnerPreference
-
   const basic: DetailRow[] = [
     row('firstName', personal?.firstName),
     // The father's name stands as the middle name.
-    row('middleName', father?.name),
+    row('middleName', user?.familyDetails?.fatherDetails?.name),
     row('lastName', personal?.lastName),
     row('dateOfBirth', personal?.dob),
     row('bloodGroup', personal?.bloodGroup),
@@ -87,45 +81,54 @@ export function overviewSections(user: UserModel | null | undefined): OverviewSe
     row('city', personal?.city),
     row('address', personal?.address),
   )
+  return basic
+}
 
+/** One group of rows per stored sibling. */
+function siblingGroups(user: UserModel | null | undefined): DetailRow[][] {
+  return (user?.familyDetails?.siblingsDetails ?? []).map((sibling) => [
+    row('siblingName', sibling.name),
+    row('brotherSister', sibling.siblingType),
+    row('marriedUnmarried', sibling.maritalStatus),
+    row('education', sibling.education),
+    row('occupation', sibling.occupation),
+  ])
+}
+
+export function overviewSections(user: UserModel | null | undefined): OverviewSection[] {
+  const family = user?.familyDetails
   return [
-    { title: 'basicInfo', editArgument: 'basicInfo', groups: [basic] },
+    { title: 'basicInfo', editArgument: 'basicInfo', groups: [basicInfoRows(user)] },
     {
       title: 'fatherDetails',
       editArgument: 'parentsDetails',
-      groups: [parentRows(father, 'fatherExpiredAlive', row)],
+      groups: [parentRows(family?.fatherDetails, 'fatherExpiredAlive', row)],
     },
     {
       title: 'motherDetails',
       editArgument: 'parentsDetails',
-      groups: [parentRows(mother, 'motherExpiredAlive', row)],
+      groups: [parentRows(family?.motherDetails, 'motherExpiredAlive', row)],
     },
     {
       title: 'siblingsDetails',
       editArgument: 'siblingsDetails',
-      groups: (family?.siblingsDetails ?? []).map((sibling) => [
-        row('siblingName', sibling.name),
-        row('brotherSister', sibling.siblingType),
-        row('marriedUnmarried', sibling.maritalStatus),
-        row('education', sibling.education),
-        row('occupation', sibling.occupation),
-      ]),
+      groups: siblingGroups(user),
       emptyText: NO_SIBLINGS_TEXT,
     },
     {
       title: 'maternalDetails',
       editArgument: 'maternalDetails',
-      groups: [maternalRows(maternal, row)],
+      groups: [maternalRows(family?.maternalDetails?.[0], row)],
     },
     {
       title: 'otherDetails',
       editArgument: 'otherDetails',
-      groups: [otherDetailsRows(other, row)],
+      groups: [otherDetailsRows(family?.otherDetails, row)],
     },
     {
       title: 'partnerPreference',
       editArgument: 'partnerPreference',
-      groups: [partnerPreferenceRows(partner, row)],
+      groups: [partnerPreferenceRows(user?.partnerPreference, row)],
     },
   ]
 }
