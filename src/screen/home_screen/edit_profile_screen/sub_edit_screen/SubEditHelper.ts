@@ -57,6 +57,7 @@ import {
   type SubEditChoiceField,
   type SubEditTextField,
 } from './subEditFields'
+import { storedChoices, storedTexts } from './subEditStoredValues'
 
 /** One write of a section: its value and key path. */
 interface SectionWrite {
@@ -179,78 +180,15 @@ export class SubEditHelper extends StateHolder {
 
   /** Fills every row of every section from the record, defaults where it has no value. */
   getData(): void {
-    const personal = this.record?.personalProfile
-    const family = this.record?.familyDetails
-    const father = family?.fatherDetails
-    const mother = family?.motherDetails
-    const maternal = family?.maternalDetails?.[0]
-    const other = family?.otherDetails
-    const partner = this.record?.partnerPreference
-    const stored: Record<SubEditTextField, string | undefined> = {
-      firstName: personal?.firstName,
-      middleName: father?.name,
-      lastName: personal?.lastName,
-      dateOfBirth: personal?.dob,
-      weight: personal?.weight,
-      countryName: personal?.nriDetails?.countryName,
-      visaStatus: personal?.nriDetails?.visaStatus,
-      handicapDescription: personal?.handicapDetails?.description,
-      degree: personal?.education?.degreeName,
-      organization: personal?.jobDetails?.organizationName,
-      government: personal?.jobDetails?.governmentOrganizationName,
-      income: personal?.income,
-      country: personal?.country,
-      state: personal?.state,
-      city: personal?.city,
-      address: personal?.address,
-      whyTavrelo: personal?.reasonOfJoin,
-      fatherName: father?.name,
-      fatherEducation: father?.education,
-      fatherOccupation: father?.occupation,
-      motherName: mother?.name,
-      motherEducation: mother?.education,
-      motherOccupation: mother?.occupation,
-      maternalName: maternal?.name,
-      maternalSurname: maternal?.surname,
-      maternalPlace: maternal?.place,
-      nativePlace: other?.nativePlace,
-      nativeDistrict: other?.nativeDistrict,
-      about: other?.aboutFamily,
-      expectation: partner?.expectation,
-      partnerEducation: partner?.education,
-    }
-    for (const field of SUB_EDIT_TEXT_FIELDS) this.texts[field].text = stored[field] ?? ''
-    const storedChoices: Record<SubEditChoiceField, string | undefined> = {
-      bloodGroup: personal?.bloodGroup,
-      maritalStatus: personal?.maritalStatus,
-      height: personal?.height,
-      gender: personal?.gender,
-      subCast: personal?.subCast,
-      nir: personal?.nriDetails?.isNri,
-      physicalHandicap: personal?.handicapDetails?.isHandicap,
-      education: personal?.education?.degreeJob,
-      occupation: personal?.occupation,
-      jobType: personal?.jobDetails?.jobType,
-      currency: personal?.currency,
-      fatherIsAlive: father?.isAlive,
-      motherIsAlive: mother?.isAlive,
-      isLeavePermanent: other?.leaveWithParents,
-      familyType: other?.familyType,
-      familyStatus: other?.familyStatus,
-      familyValue: other?.familyValues,
-      complexion: partner?.complextion,
-      age: partner?.age,
-      partnerSubCast: partner?.subCast,
-    }
+    const texts = storedTexts(this.record)
+    for (const field of SUB_EDIT_TEXT_FIELDS) this.texts[field].text = texts[field] ?? ''
+    const choices = storedChoices(this.record)
     this.choices = Object.fromEntries(
-      SUB_EDIT_CHOICE_FIELDS.map((field) => [
-        field,
-        storedChoices[field] ?? CHOICE_DEFAULTS[field],
-      ]),
+      SUB_EDIT_CHOICE_FIELDS.map((field) => [field, choices[field] ?? CHOICE_DEFAULTS[field]]),
     ) as Record<SubEditChoiceField, string>
     this.#allSiblings().forEach((sibling) => sibling.dispose())
     this.addedSiblings = []
-    this.storedSiblings = (family?.siblingsDetails ?? []).map((details) => {
+    this.storedSiblings = (this.record?.familyDetails?.siblingsDetails ?? []).map((details) => {
       const sibling = new Sibling()
       sibling.name.text = details.name ?? ''
       sibling.education.text = details.education ?? ''
