@@ -11,7 +11,8 @@ import { createAccountArea } from './account/createAccountArea'
 import { authArea, openAccounts } from './auth/authArea'
 import { documentRoutes } from './documents/documentRoutes'
 import { openDocuments } from './documents/openDocuments'
-import { createFilesArea } from './files/createFilesArea'
+import { FileObjectStore } from './files/FileObjectStore'
+import { filesArea } from './files/filesArea'
 import { secureDataFolder } from './dataFolder'
 import { errorAnswer } from './core/errorAnswer'
 import { refusalOf, refusalValidation } from './core/refusal'
@@ -136,9 +137,10 @@ export async function startServer(
   await app.register(documentRoutes, { service: documents.service, verifier: sessions })
   // Next to a Firebase project, pushes come from members signed in with Firebase.
   const pushVerifier = settings.hosted ? new FirebaseIdTokens(settings.hosted) : sessions
-  const files = createFilesArea(settings, sessions)
+  const objects = new FileObjectStore(settings.dataDir)
+  app.addHook('onClose', async () => objects.close())
+  await app.register(filesArea, { objects, verifier: sessions })
   const areas: Area[] = [
-    files,
     createPushArea(
       settings,
       pushVerifier,
@@ -167,7 +169,7 @@ export async function startServer(
         verifier: sessions,
         accounts,
         documents: documents.service.store,
-        files: files.objects,
+        files: objects,
         onDeleted: (uid) => sessions.ended({ uid }),
       }),
     )

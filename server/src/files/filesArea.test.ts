@@ -10,7 +10,7 @@ import type {
 import { FILE_ROUTES } from '../../../contract/protocol'
 import { signUp, startServerForTest } from '../../../testing/server/startServerForTest'
 import type { ServerForTest } from '../../../testing/server/startServerForTest'
-import { MAX_UPLOAD_BYTES } from './createFilesArea'
+import { MAX_UPLOAD_BYTES } from './filesArea'
 import { IMAGES, NOT_IMAGES, PNG } from './imageSamples'
 
 let server: ServerForTest
@@ -261,6 +261,35 @@ describe('paths', () => {
     const answer = await upload(makePath(owner.user.uid), PNG)
     expect(answer.status).toBe(400)
     expect(answer.body.error.code).toBe('invalid-argument')
+  })
+
+  it.each([
+    ['GET', FILE_ROUTES.list, '', '"folder" is required.'],
+    ['GET', FILE_ROUTES.list, '?folder=', '"folder" is required.'],
+    [
+      'GET',
+      FILE_ROUTES.list,
+      '?folder=userImage&folder=x',
+      '"folder" must be names of letters, digits, "_", "." and "-" joined by "/".',
+    ],
+    ['DELETE', FILE_ROUTES.delete, '', '"path" is required.'],
+    ['GET', FILE_ROUTES.downloadUrl, '?path=', '"path" is required.'],
+    ['GET', FILE_ROUTES.downloadUrl, '?path=a&path=b', '"path" is required.'],
+  ])('answers %s %s%s in its own words', async (method, route, query, message) => {
+    const response = await fetch(`${server.url}${route}${query}`, { method, headers: auth(owner) })
+    expect(response.status).toBe(400)
+    expect(((await response.json()) as ErrorBody).error).toEqual({
+      kind: 'store',
+      code: 'invalid-argument',
+      message,
+    })
+  })
+
+  it('learns the caller before the query: a bad token without a path is answered 401', async () => {
+    const response = await fetch(`${server.url}${FILE_ROUTES.downloadUrl}`, {
+      headers: { authorization: 'Bearer nonsense' },
+    })
+    expect(response.status).toBe(401)
   })
 
   it('accepts names of letters, digits, "_", "." and "-" up to 128 characters', async () => {

@@ -1,0 +1,186 @@
+/**
+ * The files area: members' photos under "userImage/<uid>/". A member writes, deletes, lists
+ * and asks download URLs only in their own folder; anyone holding a download URL (with its
+ * unguessable token) can read that one object. Uploads must be images by their content.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { fileTypeFromBuffer } from 'file-type'
+import type {
+  DownloadUrlResponse,
+  FileListResponse,
+  WriteResponse,
+} from '../../../contract/protocol'
+import { FILE_ROUTES } from '../../../contract/protocol'
+import type { Caller, SessionVerifier } from '../core/Caller'
+import { sameSecret } from '../auth/secrets'
+import { callerHooks } from '../core/callerHooks'
+import type { CallerHooks } from '../core/callerHooks'
+import { HttpError } from '../core/HttpError'
+import type { FileObjectStore } from './FileObjectStore'
+import { FOLDER_QUERY, PATH_QUERY } from './fileSchemas'
+import { isInOwnFolder, parseObjectPath } from './objectPath'
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
+// By their content; "jpg" is file-type's name for JPEG.
+const IMAGE_TYPES = new Set(['png', 'jpg', 'gif', 'webp', 'avif', 'heic', 'bmp'])
+
+export interface FilesAreaOptions {
+  readonly objects: FileObjectStore
+  readonly verifier: SessionVerifier
+}
+
+/** A header value that may be stored and sent back: short, printable, on one line. */
+function storableHeader(value: string | string[] | undefined, name: string): string | null {
+  if (value === undefined || value === '') return null
+  if (Array.isArray(value) || value.length > 256 || !/^[\x20-\x7e]*$/.test(value)) {
+    throw HttpError.badRequest(`${name} must be one short line of printable characters.`)
+  }
+  return value
+}
+
+function downloadUrl(path: string, token: string): string {
+  const encoded = path.split('/').map(encodeURIComponent).join('/')
+  return `${FILE_ROUTES.download}${encoded}?alt=media&token=${encodeURIComponent(token)}`
+}
+
+function objectNotFound(): HttpError {
+  return new HttpError(404, 'object-not-found', 'No object exists at this path.')
+}
+
+/** The path's names, when they lie in the caller's own folder and name deep enough. */
+function ownSegments(
+  caller: Caller | null,
+  text: unknown,
+  what: string,
+  minSegments: number,
+): string[] {
+  const segments = parseObjectPath(text, what)
+  if (caller === null || !isInOwnFolder(segments, caller.uid) || segments.length < minSegments) {
+    throw HttpError.permissionDenied('Files may be used only inside your own folder.')
+  }
+  return segments
+}
+
+/** The upload route, in a scope of its own: only it reads bodies of raw bytes. */
+async function uploadRoute(
+  app: FastifyInstance,
+  {
+    objects,
+    resolveCaller,
+  }: { objects: FileObjectStore; resolveCaller: CallerHooks['resolveCaller'] },
+): Promise<void> {
+  // Uploads are raw bytes of any declared type.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser(
+    '*',
+    { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES },
+    (_request, body, done) => done(null, body),
+  )
+  app.put<{ Querystring: { path?: unknown } }>(
+    FILE_ROUTES.upload,
+    {
+      bodyLimit: MAX_UPLOAD_BYTES,
+      // Checked before the body is read, so a refused caller cannot make us take 10 MiB; a
+      // schema would check the path only once the body is in.
+      onRequest: async (request) => {
+        await resolveCaller(request)
+        ownSegments(request.caller, request.query.path, 'path', 3)
+      },
+    },
+    async (request): Promise<WriteResponse> => {
+      const segments = ownSegments(request.caller, request.query.path, 'path', 3)
+      const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)
+      if (bytes.length === 0) throw HttpError.badRequest('The upload is empty.')
+      const type = await fileTypeFromBuffer(bytes)
+      if (type === undefined || !IMAGE_TYPES.has(type.ext)) {
+        throw HttpError.badRequest(
+          'The upload is not an image (PNG, JPEG, GIF, WebP, AVIF, HEIC or BMP).',
+        )
+      }
+      const contentType =
+        storableHeader(request.headers['content-type'], 'Content-Type') ??
+        'application/octet-stream'
+      const cacheControl = storableHeader(request.headers['x-cache-control'], 'X-Cache-Control')
+      await objects.put(segments, bytes, contentType, cacheControl)
+      return { ok: true }
+    },
+  )
+}
+
+/**
+ * A download by its URL: the object's bytes for the right token. The wildcard path and the
+ * token pass no schema: a token is refused as wrong (403) only once the object is known.
+ */
+async function download(
+  objects: FileObjectStore,
+  request: FastifyRequest<{ Params: { '*': string }; Querystring: { token?: unknown } }>,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  const segments = parseObjectPath(request.params['*'])
+  const { token } = request.query
+  // Whole objects are at most 10 MiB, so each is read at once and sent with its length.
+  const stored = await objects.read(segments.join('/'))
+  if (stored === null) throw objectNotFound()
+  if (typeof token !== 'string' || !sameSecret(token, stored.object.token)) {
+    throw HttpError.permissionDenied('The download token is missing or wrong.')
+  }
+  const { object } = stored
+  return (
+    reply
+      .header('Content-Type', object.contentType)
+      .header('Cache-Control', object.cacheControl ?? 'private, max-age=0')
+      .header('X-Content-Type-Options', 'nosniff')
+      // The type is the uploader's word; should it say text/html, no script may run.
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .send(stored.bytes)
+  )
+}
+
+export async function filesArea(
+  app: FastifyInstance,
+  { objects, verifier }: FilesAreaOptions,
+): Promise<void> {
+  // The caller is learnt before the query is checked: a bad token is answered 401 first.
+  const { resolveCaller } = callerHooks(app, verifier)
+  const pathRoute = { preValidation: resolveCaller, schema: { querystring: PATH_QUERY } }
+
+  app.get<{ Querystring: { folder: string } }>(
+    FILE_ROUTES.list,
+    { preValidation: resolveCaller, schema: { querystring: FOLDER_QUERY } },
+    async (request): Promise<FileListResponse> => {
+      const folder = request.query.folder.replace(/\/$/, '')
+      const segments = ownSegments(request.caller, folder, 'folder', 2)
+      const items = objects.list(segments.join('/')).map(({ path, name }) => ({ path, name }))
+      return { items }
+    },
+  )
+
+  app.delete<{ Querystring: { path: string } }>(
+    FILE_ROUTES.delete,
+    pathRoute,
+    async (request): Promise<WriteResponse> => {
+      const segments = ownSegments(request.caller, request.query.path, 'path', 3)
+      if (!objects.delete(segments.join('/'))) throw objectNotFound()
+      return { ok: true }
+    },
+  )
+
+  app.get<{ Querystring: { path: string } }>(
+    FILE_ROUTES.downloadUrl,
+    pathRoute,
+    async (request): Promise<DownloadUrlResponse> => {
+      const segments = ownSegments(request.caller, request.query.path, 'path', 3)
+      const object = objects.get(segments.join('/'))
+      if (object === null) throw objectNotFound()
+      return { url: downloadUrl(object.path, object.token) }
+    },
+  )
+
+  await app.register(uploadRoute, { objects, resolveCaller })
+
+  app.get<{ Params: { '*': string }; Querystring: { token?: unknown } }>(
+    `${FILE_ROUTES.download}*`,
+    (request, reply) => download(objects, request, reply),
+  )
+}
