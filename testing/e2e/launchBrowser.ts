@@ -74,12 +74,14 @@ export interface TestBrowser {
 export interface LaunchOptions {
   /** The server the phones open; usually a TestServer's url. */
   baseURL?: string
+  /** More Chromium switches, such as a certificate to trust. */
+  args?: readonly string[]
 }
 
 export async function launchBrowser(options: LaunchOptions = {}): Promise<TestBrowser> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ARGS,
+    args: [...ARGS, ...(options.args ?? [])],
     headless: true,
   })
   const newPhoneContext = () =>
