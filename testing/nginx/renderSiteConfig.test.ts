@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { MAX_UPLOAD_BYTES } from '../../server/src/files/createFilesArea'
+import { MAX_UPLOAD_BYTES } from '../../server/src/files/filesArea'
 import { SITE_CONFIG_FILE, renderSiteConfig } from './startNginx'
 
 const config = fs.readFileSync(SITE_CONFIG_FILE, 'utf8')
