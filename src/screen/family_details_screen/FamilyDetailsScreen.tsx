@@ -4,29 +4,26 @@
 import { LoadingStatus } from '../../app/helper/LoadingStatus'
 import { changeStatusBarIconColor } from '../../app/helper/changeStatusBarIconColor'
 import { useHelper } from '../../app/helper/useHelper'
-import { tr } from '../../app/localization/tr'
 import { AppColors } from '../../app/ui/AppColors'
 import { AppImageAsset } from '../../app/ui/AppImageAsset'
 import { AppLoader } from '../../app/ui/AppLoader'
-import { AppText } from '../../app/ui/AppText'
-import { AppTextFormField } from '../../app/ui/AppTextFormField'
-import { DetailsHeaderView } from '../../app/ui/DetailsHeaderView'
 import { useStatusBarStyle } from '../../app/ui/useStatusBarStyle'
 import { FamilyDetailsController } from '../../controller/FamilyDetailsController'
 import { useController } from '../../controller/useController'
+import { FamilyDropdown } from './FamilyDropdown'
+import { FamilyFormSection } from './FamilyFormSection'
+import { FamilyRadioGroup } from './FamilyRadioGroup'
+import { FamilyTextInput } from './FamilyTextInput'
 import {
   familyStatusOptions,
   familyTypeOptions,
   familyValueOptions,
   leaveWithParentsOptions,
-  parentAliveOptions,
 } from './familyDetailsOptions'
 import { FamilyDetailsHelper } from './FamilyDetailsHelper'
-import type { FamilyChoiceField, FamilyTextField } from './familyDetailsValidation'
 import { OnboardingHeaderView } from './OnboardingHeaderView'
-import { AppRadioGroup } from '../../app/ui/AppRadioGroup'
-import { SiblingEntryView } from './SiblingEntryView'
-import { TitledDropdown } from '../../app/ui/TitledDropdown'
+import { ParentDetailsSection } from './ParentDetailsSection'
+import { SiblingsSection } from './SiblingsSection'
 import styles from './FamilyDetailsScreen.module.css'
 
 const headerStatusBar = changeStatusBarIconColor({ isTransparent: true, lightColor: true })
@@ -36,88 +33,33 @@ export function FamilyDetailsScreen() {
   const helper = useHelper(() => new FamilyDetailsHelper(controller))
   useStatusBarStyle(headerStatusBar)
 
-  const textField = (field: FamilyTextField) => (
-    <AppTextFormField
-      controller={helper.controllers[field]}
-      label={field}
-      errorText={field === 'about' ? '' : helper.error(field)}
-      borderColor={AppColors.hint}
-      showLabel
-      isRequired={field !== 'about'}
-      keyboardType={field === 'about' ? 'text' : 'name'}
-      onChanged={() => helper.onTextChanged(field)}
-    />
-  )
-  const radioPair = (field: FamilyChoiceField, options: readonly string[]) => (
-    <AppRadioGroup
-      title={field}
-      options={options}
-      value={helper.choice(field)}
-      onChanged={(value) => helper.choose(field, value)}
-      errorText={helper.error(field)}
-    />
-  )
-  const dropdown = (field: FamilyChoiceField, items: readonly string[]) => (
-    <TitledDropdown
-      title={field}
-      items={items}
-      value={helper.choice(field)}
-      onChanged={(value) => helper.choose(field, value)}
-      errorText={helper.error(field)}
-    />
-  )
-  const sectionBar = (title: string) => <DetailsHeaderView title={title} showDownIcon />
-
   return (
     <div className={styles.screen}>
       <OnboardingHeaderView firstWord="family" secondWord="details" />
       <main className={styles.content}>
-        <section className={styles.rows} aria-label={tr('fatherDetails')}>
-          {sectionBar('fatherDetails')}
-          {textField('fatherName')}
-          {textField('fatherEducation')}
-          {textField('fatherOccupation')}
-          {radioPair('fatherIsAlive', parentAliveOptions)}
-        </section>
-        <section className={styles.rows} aria-label={tr('motherDetails')}>
-          {sectionBar('motherDetails')}
-          {textField('motherName')}
-          {textField('motherEducation')}
-          {textField('motherOccupation')}
-          {radioPair('motherIsAlive', parentAliveOptions)}
-        </section>
-        <section className={styles.rows} aria-label={tr('siblingsDetails')}>
-          {sectionBar('siblingsDetails')}
-          {helper.siblings.map((sibling, index) => (
-            <SiblingEntryView key={sibling.key} helper={helper} sibling={sibling} index={index} />
-          ))}
-          <div className={styles.endRow}>
-            <button type="button" className={styles.textButton} onClick={() => helper.addSibling()}>
-              <AppText
-                text={helper.siblings.length > 0 ? 'addAnotherSibling' : 'addSibling'}
-                color={AppColors.brand}
-                fontWeight={500}
-                fontSize={14}
-              />
-            </button>
-          </div>
-        </section>
-        <section className={styles.rows} aria-label={tr('maternalDetails')}>
-          {sectionBar('maternalDetails')}
-          {textField('maternalName')}
-          {textField('maternalSurname')}
-          {textField('maternalPlace')}
-        </section>
-        <section className={styles.rows} aria-label={tr('otherDetails')}>
-          {sectionBar('otherDetails')}
-          {radioPair('isLeavePermanent', leaveWithParentsOptions)}
-          {dropdown('familyType', familyTypeOptions)}
-          {dropdown('familyStatus', familyStatusOptions)}
-          {dropdown('familyValue', familyValueOptions)}
-          {textField('nativePlace')}
-          {textField('nativeDistrict')}
-        </section>
-        <div className={styles.rows}>{textField('about')}</div>
+        <ParentDetailsSection helper={helper} parent="father" />
+        <ParentDetailsSection helper={helper} parent="mother" />
+        <SiblingsSection helper={helper} />
+        <FamilyFormSection title="maternalDetails">
+          <FamilyTextInput helper={helper} field="maternalName" />
+          <FamilyTextInput helper={helper} field="maternalSurname" />
+          <FamilyTextInput helper={helper} field="maternalPlace" />
+        </FamilyFormSection>
+        <FamilyFormSection title="otherDetails">
+          <FamilyRadioGroup
+            helper={helper}
+            field="isLeavePermanent"
+            options={leaveWithParentsOptions}
+          />
+          <FamilyDropdown helper={helper} field="familyType" items={familyTypeOptions} />
+          <FamilyDropdown helper={helper} field="familyStatus" items={familyStatusOptions} />
+          <FamilyDropdown helper={helper} field="familyValue" items={familyValueOptions} />
+          <FamilyTextInput helper={helper} field="nativePlace" />
+          <FamilyTextInput helper={helper} field="nativeDistrict" />
+        </FamilyFormSection>
+        <div className={styles.rows}>
+          <FamilyTextInput helper={helper} field="about" />
+        </div>
       </main>
       <div className={styles.submitArea}>
         <span className={styles.submitEllipse} aria-hidden="true" />
