@@ -10,6 +10,7 @@ import { AppText } from '../../app/ui/AppText'
 import { AppTextFormField } from '../../app/ui/AppTextFormField'
 import { LogInController } from '../../controller/LogInController'
 import { useController } from '../../controller/useController'
+import { AccountSwitchLine } from './AccountSwitchLine'
 import { AuthHeaderView } from './AuthHeaderView'
 import { blurFocusedField } from './blurFocusedField'
 import { LogInHelper } from './LogInHelper'
@@ -64,16 +65,11 @@ export function LogInScreen() {
         </button>
       </div>
       <AppButton text="login" onTap={logIn} />
-      <p className={styles.accountLine}>
-        <AppText text="doNotHaveAccount" color={AppColors.label} fontSize={14} />
-        <button
-          type="button"
-          className={styles.linkButton}
-          onClick={() => void RouteHelper.instance.gotoSignUp()}
-        >
-          <AppText text="register" color={AppColors.brand} fontSize={14} fontWeight={600} />
-        </button>
-      </p>
+      <AccountSwitchLine
+        question="doNotHaveAccount"
+        link="register"
+        onTap={() => void RouteHelper.instance.gotoSignUp()}
+      />
       <SocialSignInRow
         onGoogle={() => void helper.signInWithGoogle()}
         onFacebook={() => void helper.signInWithFacebook()}
