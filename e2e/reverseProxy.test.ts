@@ -16,6 +16,7 @@ import {
   sendInConversation,
   connect,
 } from '../testing/e2e/chatScreens'
+import { UserRepositoryImpl } from '../src/app/firebase_helper/UserRepositoryImpl'
 import { collectPageErrors } from '../testing/e2e/collectPageErrors'
 import { createMember } from '../testing/e2e/createMember'
 import type { TestMember } from '../testing/e2e/createMember'
@@ -115,6 +116,19 @@ describe.skipIf(skipped)(title, () => {
     const meera = await member('Meera', 'Iyer')
     const kiran = await member('Kiran', 'Shah')
     await connect(meera, kiran)
+    const stored = await new UserRepositoryImpl(kiran.backend).uploadImage(
+      new Blob([new Uint8Array(makePng(90, 120))], { type: 'image/png' }),
+    )
+    expect(stored?.startsWith(`${server.url}/files/`)).toBe(true)
+    const kiranFile = (stored ?? '').slice(server.url.length)
+    const { documents } = kiran.backend
+    await documents.set(
+      documents.doc('users', kiran.uid),
+      completeDocument({ firstName: 'Kiran', lastName: 'Shah', image: stored ?? '' })(
+        kiran.uid,
+        kiran.email,
+      ),
+    )
 
     const a = await loggedIn(meera)
     const errors = collectPageErrors(a.page)
@@ -158,6 +172,13 @@ describe.skipIf(skipped)(title, () => {
     await openChatList(b.page)
     await openConversation(a.page, 'Kiran Shah')
     await openConversation(b.page, 'Meera Iyer')
+    // Kiran's photo was stored under the server's plain-HTTP address, before the proxy:
+    // it is fetched from the address the app is open at now, not blocked as mixed content.
+    const kiranPhoto = conversation(a.page).locator('img[data-source="network"]')
+    await expect.poll(() => kiranPhoto.getAttribute('src')).toBe(`${nginx.url}${kiranFile}`)
+    await expect
+      .poll(() => kiranPhoto.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBe(90)
     await sendInConversation(a.page, 'Namaste over TLS')
     await conversation(b.page).getByText('Namaste over TLS').waitFor()
 

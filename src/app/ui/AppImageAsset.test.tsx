@@ -52,6 +52,22 @@ describe('AppImageAsset from the network', () => {
     expect(empty.className).toMatch(/empty/)
   })
 
+  it.each([
+    ['an old plain-HTTP host', 'http://localhost:8081'],
+    ['another host', 'https://old.example.net'],
+  ])('fetches a photo of this server stored under %s from the page origin', (_, stored) => {
+    const file = '/files/userImage/u1/profile.jpg?alt=media&token=t1'
+    const { container } = render(<AppImageAsset imagePath={`${stored}${file}`} alt="Asha" />)
+    expect(onlyImage(container).getAttribute('src')).toBe(`${location.origin}${file}`)
+  })
+
+  it('leaves a hosted Storage download address as it is', () => {
+    const hosted =
+      'https://firebasestorage.googleapis.com/v0/b/p/o/userImage%2Fu1?alt=media&token=t'
+    const { container } = render(<AppImageAsset imagePath={hosted} alt="Asha" />)
+    expect(onlyImage(container).getAttribute('src')).toBe(hosted)
+  })
+
   it('shows the placeholder and then the empty box for an empty path', () => {
     // The first paint, before any effect has run, holds the placeholder.
     expect(renderToStaticMarkup(<AppImageAsset imagePath="" height={10} width={10} />)).toContain(

@@ -2,6 +2,7 @@
 // asset) is chosen from the path alone; see `chooseImageSource`.
 
 import type { CSSProperties } from 'react'
+import { resolveOwnFileAddress } from '../../../contract/ownFileAddress'
 import { AnimationAsset } from './AnimationAsset'
 import { maskSizeFor, type ImageFit } from './ImageFit'
 import { NetworkImage } from './NetworkImage'
@@ -96,11 +97,13 @@ export function AppImageAsset({
 }: AppImageAssetProps) {
   const source = chooseImageSource(imagePath, isFile)
   switch (source) {
-    case 'network':
+    case 'network': {
+      // A photo of our own server is fetched from the address the app is open at now, however
+      // old the address stored with it.
+      const url = resolveOwnFileAddress(imagePath, location.origin)
       // Keyed by address, so a new address starts again from the placeholder.
-      return (
-        <NetworkImage key={imagePath} url={imagePath} height={height} width={width} alt={alt} />
-      )
+      return <NetworkImage key={url} url={url} height={height} width={width} alt={alt} />
+    }
     case 'animation':
       return <AnimationAsset assetName={imagePath} height={height} width={width} alt={alt} />
     case 'file':
