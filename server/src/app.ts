@@ -6,29 +6,29 @@
 import Fastify, { LogController } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import type { FastifyInstance } from 'fastify'
-import type { Area } from './core/Area'
-import { createAccountArea } from './account/createAccountArea'
+import { accountArea } from './account/accountArea'
 import { authArea, openAccounts } from './auth/authArea'
-import { documentRoutes } from './documents/documentRoutes'
-import { openDocuments } from './documents/openDocuments'
-import { FileObjectStore } from './files/FileObjectStore'
-import { filesArea } from './files/filesArea'
-import { secureDataFolder } from './dataFolder'
 import { errorAnswer } from './core/errorAnswer'
 import { refusalOf, refusalValidation } from './core/refusal'
-import { FirebaseIdTokens } from './hosted/FirebaseIdTokens'
-import { createHostedArea } from './hosted/createHostedArea'
-import { FirebaseAdmin } from './hosted/FirebaseAdmin'
-import { isBlockedInProject } from './hosted/isBlockedInProject'
-import { createPushArea } from './push/createPushArea'
-import { parseDocumentPath } from './documents/paths'
+import { secureDataFolder } from './dataFolder'
+import { documentRoutes } from './documents/documentRoutes'
+import { openDocuments } from './documents/openDocuments'
+import type { Documents } from './documents/openDocuments'
+import { documentPathIn, parseDocumentPath } from './documents/paths'
 import type { DocumentPath } from './documents/paths'
-import { isBlockedPair } from './rules/safetyRules'
-import { readReceiverToken } from './hosted/readReceiverToken'
-import { documentPathIn } from './documents/paths'
-import { registerStaticApp } from './http/staticApp'
 import type { SqliteDocumentStore } from './documents/SqliteDocumentStore'
+import { FileObjectStore } from './files/FileObjectStore'
+import { filesArea } from './files/filesArea'
+import { FirebaseAdmin } from './hosted/FirebaseAdmin'
+import { FirebaseIdTokens } from './hosted/FirebaseIdTokens'
+import { hostedArea } from './hosted/hostedArea'
+import { isBlockedInProject } from './hosted/isBlockedInProject'
+import { readReceiverToken } from './hosted/readReceiverToken'
+import { staticApp } from './http/staticApp'
+import { pushArea } from './push/pushArea'
+import type { PushAreaOptions } from './push/pushArea'
 import type { RealtimeHub } from './realtime/RealtimeHub'
+import { isBlockedPair } from './rules/safetyRules'
 import type { Settings } from './settings'
 
 /** Answers smaller than this go out as they are. */
@@ -67,11 +67,8 @@ function readBlock(store: SqliteDocumentStore, path: string): unknown {
   return store.read(doc)
 }
 
-export async function startServer(
-  settings: Settings,
-  options: StartOptions = {},
-): Promise<TavreloServer> {
-  secureDataFolder(settings.dataDir)
+/** The server with its options, its log line per request and its one shape of refusal. */
+function createApp(settings: Settings, options: StartOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger
       ? {
@@ -105,8 +102,9 @@ export async function startServer(
     // counts each client apart; with none named the header is ignored.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     ajv: {
-      // Values are taken as sent: a number is no text, and null no empty one.
-      customOptions: { ...refusalValidation.customOptions, coerceTypes: false },
+      // Values are taken as sent (a number is no text, and null no empty one), and a text's
+      // length is its length in JavaScript, as the limits on texts were always counted.
+      customOptions: { ...refusalValidation.customOptions, coerceTypes: false, unicode: false },
       plugins: refusalValidation.plugins,
     },
   })
@@ -120,67 +118,84 @@ export async function startServer(
 
   app.setErrorHandler(errorAnswer('store', 'request failed'))
   app.setSchemaErrorFormatter(refusalOf)
+  return app
+}
 
+/** What the push area reads of blocks and receivers' tokens, in the project or here. */
+function pushLookups(
+  settings: Settings,
+  store: SqliteDocumentStore,
+): Pick<PushAreaOptions, 'isBlocked' | 'receiverTokens'> {
+  const hosted = settings.hosted
+  return {
+    async isBlocked(a, b, key) {
+      if (hosted && key) return isBlockedInProject(new FirebaseAdmin(hosted, key), a, b)
+      return isBlockedPair((path) => readBlock(store, path), a, b)
+    },
+    async receiverTokens(uid, key) {
+      if (!/^[A-Za-z0-9_-]{1,128}$/.test(uid)) return null
+      if (hosted && key) return readReceiverToken(hosted, key, uid)
+      const token = store.read(documentPathIn('users', uid))?.['fcm_token']
+      return typeof token === 'string' ? token : null
+    },
+  }
+}
+
+/**
+ * Opens what several areas share (accounts, documents, files), closed when the server
+ * closes, and registers every area as a plugin with what it needs.
+ */
+async function registerAreas(app: FastifyInstance, settings: Settings): Promise<Documents> {
+  const { accounts, sessions } = openAccounts(settings)
+  app.addHook('onClose', async () => accounts.close())
+  const documents = openDocuments(settings, sessions)
+  app.addHook('onClose', async () => documents.close())
+  const objects = new FileObjectStore(settings.dataDir)
+  app.addHook('onClose', async () => objects.close())
+  const store = documents.service.store
+
+  await app.register(authArea, { settings, accounts, sessions })
+  await documents.openSocket(app)
+  await app.register(documentRoutes, { service: documents.service, verifier: sessions })
+  await app.register(filesArea, { objects, verifier: sessions })
+  // Next to a Firebase project, pushes come from members signed in with Firebase.
+  const pushVerifier = settings.hosted ? new FirebaseIdTokens(settings.hosted) : sessions
+  await app.register(pushArea, {
+    settings,
+    verifier: pushVerifier,
+    delivery: documents.hub,
+    ...pushLookups(settings, store),
+  })
+  // Next to a Firebase project the hosted area answers the account routes with the project's
+  // data; here they act on the embedded store.
+  if (settings.hosted) {
+    await app.register(hostedArea, { settings, hosted: settings.hosted, verifier: pushVerifier })
+  } else {
+    await app.register(accountArea, {
+      verifier: sessions,
+      accounts,
+      documents: store,
+      files: objects,
+      onDeleted: (uid) => sessions.ended({ uid }),
+    })
+  }
+  return documents
+}
+
+export async function startServer(
+  settings: Settings,
+  options: StartOptions = {},
+): Promise<TavreloServer> {
+  secureDataFolder(settings.dataDir)
+  const app = createApp(settings, options)
   // Text answers above a kilobyte go out compressed; smaller ones (a write's answer) cost
   // more to compress than they save. The app's own files come precompressed from the build.
   await app.register(fastifyCompress, {
     threshold: COMPRESS_ABOVE_BYTES,
     encodings: ['br', 'gzip'],
   })
-
-  const { accounts, sessions } = openAccounts(settings)
-  app.addHook('onClose', async () => accounts.close())
-  await app.register(authArea, { settings, accounts, sessions })
-  const documents = openDocuments(settings, sessions)
-  app.addHook('onClose', async () => documents.close())
-  await documents.openSocket(app)
-  await app.register(documentRoutes, { service: documents.service, verifier: sessions })
-  // Next to a Firebase project, pushes come from members signed in with Firebase.
-  const pushVerifier = settings.hosted ? new FirebaseIdTokens(settings.hosted) : sessions
-  const objects = new FileObjectStore(settings.dataDir)
-  app.addHook('onClose', async () => objects.close())
-  await app.register(filesArea, { objects, verifier: sessions })
-  const areas: Area[] = [
-    createPushArea(
-      settings,
-      pushVerifier,
-      documents.hub,
-      async (a, b, key) => {
-        const hosted = settings.hosted
-        if (hosted && key) return isBlockedInProject(new FirebaseAdmin(hosted, key), a, b)
-        return isBlockedPair((path) => readBlock(documents.service.store, path), a, b)
-      },
-      async (uid, key) => {
-        if (!/^[A-Za-z0-9_-]{1,128}$/.test(uid)) return null
-        const hosted = settings.hosted
-        if (hosted && key) return readReceiverToken(hosted, key, uid)
-        const token = documents.service.store.read(documentPathIn('users', uid))?.['fcm_token']
-        return typeof token === 'string' ? token : null
-      },
-    ),
-  ]
-  // Next to a Firebase project the hosted area answers the account routes with the project's
-  // data; here they act on the embedded store.
-  if (settings.hosted) {
-    areas.push(createHostedArea(settings, settings.hosted, pushVerifier))
-  } else {
-    areas.push(
-      createAccountArea({
-        verifier: sessions,
-        accounts,
-        documents: documents.service.store,
-        files: objects,
-        onDeleted: (uid) => sessions.ended({ uid }),
-      }),
-    )
-  }
-  for (const area of areas) await area.register(app)
-  await registerStaticApp(app, settings.appDir)
-
-  const closeAreas = async () => {
-    for (const area of [...areas].reverse()) await area.close()
-  }
-  app.addHook('onClose', closeAreas)
+  const documents = await registerAreas(app, settings)
+  await app.register(staticApp, { appDir: settings.appDir })
 
   await app.listen({ port: settings.port, host: settings.host })
   const address = app.server.address()

@@ -264,6 +264,48 @@ describe('the subscription route', () => {
     expect(answer.body.error.code).toBe('invalid-argument')
   })
 
+  it.each([
+    ['a text as subscription', () => 'x', '"subscription" must be a JSON object.'],
+    ['no keys', () => ({ endpoint: valid().endpoint }), '"keys" must be a JSON object.'],
+    ['an empty endpoint', () => ({ ...valid(), endpoint: '' }), '"endpoint" must be a text.'],
+    [
+      'a key that is no base64url',
+      () => ({ ...valid(), keys: { ...valid().keys, p256dh: 'a+b/' } }),
+      '"p256dh" is not a key of a push subscription.',
+    ],
+    [
+      'a key of the wrong size',
+      () => ({ ...valid(), keys: { ...valid().keys, auth: 'AAAA' } }),
+      '"auth" is not a key of a push subscription.',
+    ],
+    [
+      'an overlong key',
+      () => ({ ...valid(), keys: { ...valid().keys, auth: 'A'.repeat(129) } }),
+      '"auth" is longer than 128.',
+    ],
+    [
+      'a push service not in the settings',
+      () => ({ ...valid(), endpoint: 'https://push.example.net/x' }),
+      '"endpoint" is not at a known push service.',
+    ],
+  ])('words its refusal of %s as the app reads it', async (_case, subscription, message) => {
+    const receiver = await member('receiver')
+    const { token } = await register()
+    const answer = await saveSubscription(token, subscription(), receiver.idToken)
+    expect(answer.status).toBe(400)
+    expect(answer.body.error).toEqual({ kind: 'store', code: 'invalid-argument', message })
+  })
+
+  it('words its refusal of an overlong device token as the app reads it', async () => {
+    const receiver = await member('receiver')
+    const answer = await saveSubscription(
+      't'.repeat(129),
+      pushService.subscribe(),
+      receiver.idToken,
+    )
+    expect(answer.body.error.message).toBe('"token" is longer than 128.')
+  })
+
   it('refuses a token the server did not issue', async () => {
     const receiver = await member('receiver')
     const answer = await saveSubscription('made.up', pushService.subscribe(), receiver.idToken)

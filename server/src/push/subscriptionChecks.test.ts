@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_WEB_PUSH_SERVICES } from '../settings'
-import { isAllowedPushService } from './readSubscriptionRequest'
+import { isAllowedPushService } from './subscriptionChecks'
 
 const settings = { webPushServices: DEFAULT_WEB_PUSH_SERVICES }
 

@@ -293,6 +293,8 @@ describe('the push route', () => {
     ['no body fields', {}],
     ['a number as body', { token: 't', body: 5, receiverId: 'r' }],
     ['an overlong text', { token: 't', body: 'x'.repeat(5000), receiverId: 'r' }],
+    // Counted in UTF-16 units, as Cloud Messaging's bound in bytes is never below them.
+    ['an overlong text of emoji', { token: 't', body: '🙂'.repeat(2049), receiverId: 'r' }],
   ])('refuses %s', async (_case, fields) => {
     const sender = await member('sender')
     const answer = await postJson<ErrorBody>(
@@ -302,6 +304,33 @@ describe('the push route', () => {
     )
     expect(answer.status).toBe(400)
     expect(answer.body.error.code).toBe('invalid-argument')
+  })
+
+  it.each([
+    ['a list', [], 'The body must be a JSON object.'],
+    ['no token', { body: 'b', receiverId: 'r' }, '"token" must be a text.'],
+    ['a number as body', { token: 't', body: 5, receiverId: 'r' }, '"body" must be a text.'],
+    [
+      'a long receiver id',
+      { token: 't', body: 'b', receiverId: 'r'.repeat(129) },
+      '"receiverId" is longer than 128.',
+    ],
+  ])('words its refusal of %s as the app reads it', async (_case, fields, message) => {
+    const sender = await member('sender')
+    const body = Array.isArray(fields) ? fields : { senderId: sender.uid, ...fields }
+    const answer = await postJson<ErrorBody>(
+      `${server.url}${PUSH_ROUTES.send}`,
+      body,
+      sender.idToken,
+    )
+    expect(answer.status).toBe(400)
+    expect(answer.body.error).toEqual({ kind: 'store', code: 'invalid-argument', message })
+  })
+
+  it('learns the caller before the body: signed out, even an empty body is answered 401', async () => {
+    const answer = await postJson<ErrorBody>(`${server.url}${PUSH_ROUTES.send}`, {})
+    expect(answer.status).toBe(401)
+    expect(answer.body.error.code).toBe('unauthenticated')
   })
 })
 

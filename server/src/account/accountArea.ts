@@ -7,12 +7,11 @@
 import type { FastifyInstance } from 'fastify'
 import { ACCOUNT_ROUTES } from '../../../contract/protocol'
 import type { DocumentData, StoreValue } from '../../../contract/StoreValue'
-import type { Area } from '../core/Area'
 import type { AccountStore } from '../auth/AccountStore'
 import type { Caller, SessionVerifier } from '../core/Caller'
 import type { SqliteDocumentStore } from '../documents/SqliteDocumentStore'
 import type { FileObjectStore } from '../files/FileObjectStore'
-import { callerOf } from '../core/callerOf'
+import { callerHooks, signedInCaller } from '../core/callerHooks'
 import { HttpError } from '../core/HttpError'
 import { buildArchive, sendArchive } from './buildArchive'
 import type { PlainDocument } from './buildArchive'
@@ -30,7 +29,7 @@ export function requireRecentSignIn(caller: Caller): void {
   }
 }
 
-export interface AccountAreaDependencies {
+export interface AccountAreaOptions {
   readonly verifier: SessionVerifier
   readonly accounts: AccountStore
   readonly documents: SqliteDocumentStore
@@ -47,8 +46,9 @@ function without(list: StoreValue | undefined, uid: string): StoreValue | undefi
   return Array.isArray(list) ? list.filter((element) => element !== uid) : list
 }
 
-export function createAccountArea(deps: AccountAreaDependencies): Area {
+export async function accountArea(app: FastifyInstance, deps: AccountAreaOptions): Promise<void> {
   const { verifier, accounts, documents, files } = deps
+  const { requireCaller } = callerHooks(app, verifier)
 
   async function archive(uid: string): Promise<Uint8Array> {
     const found = findMemberDocuments(documents, uid)
@@ -98,23 +98,15 @@ export function createAccountArea(deps: AccountAreaDependencies): Area {
     deps.onDeleted?.(uid)
   }
 
-  return {
-    register(app: FastifyInstance) {
-      app.post(ACCOUNT_ROUTES.archive, async (request, reply) => {
-        const caller = await callerOf(request, verifier)
-        if (caller === null) throw HttpError.unauthenticated()
-        const bytes = await archive(caller.uid)
-        return sendArchive(reply, bytes)
-      })
+  app.post(ACCOUNT_ROUTES.archive, { preValidation: requireCaller }, async (request, reply) => {
+    const bytes = await archive(signedInCaller(request).uid)
+    return sendArchive(reply, bytes)
+  })
 
-      app.post(ACCOUNT_ROUTES.delete, async (request) => {
-        const caller = await callerOf(request, verifier)
-        if (caller === null) throw HttpError.unauthenticated()
-        requireRecentSignIn(caller)
-        await deleteMember(caller.uid)
-        return { deleted: true }
-      })
-    },
-    close() {},
-  }
+  app.post(ACCOUNT_ROUTES.delete, { preValidation: requireCaller }, async (request) => {
+    const caller = signedInCaller(request)
+    requireRecentSignIn(caller)
+    await deleteMember(caller.uid)
+    return { deleted: true }
+  })
 }

@@ -214,9 +214,15 @@ describe('the signed-out e-mail check', () => {
     ['no address', undefined],
     ['a number', 5],
     ['an overlong text', 'x'.repeat(400)],
+    ['an empty text', ''],
   ])('refuses %s', async (_case, email) => {
     const answer = await check(email)
     expect(answer.status).toBe(400)
+    expect(answer.body.error).toEqual({
+      kind: 'store',
+      code: 'invalid-argument',
+      message: '"email" must be an address.',
+    })
   })
 
   it('refuses checks over the limit per client address', async () => {
