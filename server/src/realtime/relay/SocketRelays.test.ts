@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { once } from 'node:events'
 import fs from 'node:fs'
-import type http from 'node:http'
+import http from 'node:http'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -14,7 +14,7 @@ import { startTestServer } from '../../../../testing/server/documentsTestServer'
 import type { TestMember, TestServer } from '../../../../testing/server/documentsTestServer'
 import { FRAME, FrameReader, FrameWriter } from './relayFrames.mjs'
 import { SocketRelays, restartDelay } from './SocketRelays'
-import type { RelayEnded } from './SocketRelays'
+import type { RelayedSocket, RelayEnded } from './SocketRelays'
 
 describe('relay frames', () => {
   const big = Buffer.alloc(300 * 1024, 7)
@@ -72,6 +72,85 @@ function maskedTextFrame(text: string): Buffer {
       : Buffer.from([0x81, 0x80 | 126, payload.length >> 8, payload.length & 0xff])
   return Buffer.concat([head, mask, payload.map((byte, i) => byte ^ mask[i % 4]!)])
 }
+
+describe('a relay stream that is full', () => {
+  const turn = () => new Promise((resolve) => setImmediate(resolve))
+
+  // Writes to a relay went on while the stream answered that it was full.
+  it('holds frames back until it drains, then sends them in order, telling of the limit', async () => {
+    const written: Buffer[] = []
+    let release = () => {}
+    const stream = new Writable({
+      highWaterMark: 16,
+      write(chunk: Buffer, _encoding, done) {
+        written.push(chunk)
+        release = () => done()
+      },
+    })
+    const told: string[] = []
+    const writer = new FrameWriter(stream, setImmediate, {
+      limit: 100,
+      onOverLimit: () => told.push('over the limit'),
+      onDrained: () => told.push('drained'),
+    })
+    const texts = Array.from({ length: 9 }, (_, i) => String(i).repeat(20))
+    writer.frame(FRAME.send, 0, texts[0])
+    await turn()
+    for (let i = 1; i < texts.length; i++) writer.frame(FRAME.send, i, texts[i])
+    await turn()
+    expect(written).toHaveLength(1)
+    expect(writer.waitingBytes).toBe(8 * 29)
+    expect(told).toEqual(['over the limit'])
+
+    release()
+    expect(writer.waitingBytes).toBe(0)
+    expect(told).toEqual(['over the limit'])
+    release()
+    expect(told).toEqual(['over the limit', 'drained'])
+    const read: [number, string][] = []
+    const reader = new FrameReader((_kind, id, payload) => read.push([id, payload.toString()]))
+    for (const chunk of written) reader.push(chunk)
+    expect(read).toEqual(texts.map((text, i) => [i, text]))
+  })
+
+  it('ends a relay that lets more than the bound wait unread, and starts another', async () => {
+    const accepted: RelayedSocket[] = []
+    const ended: RelayEnded[] = []
+    const relays = new SocketRelays(1, 1024 * 1024, (socket) => accepted.push(socket), {
+      streamLimit: 256 * 1024,
+      onEnded: (end) => ended.push(end),
+    })
+    const listener = http.createServer()
+    listener.on('upgrade', (request: http.IncomingMessage, connection: net.Socket, head: Buffer) =>
+      relays.upgrade(request, connection, head),
+    )
+    relays.start()
+    listener.listen(0, '127.0.0.1')
+    await once(listener, 'listening')
+    const client = new WebSocket(`ws://127.0.0.1:${(listener.address() as net.AddressInfo).port}/`)
+    await once(client, 'open')
+    const [relay] = relays.processIds
+    const [socket] = accepted
+    process.kill(relay!, 'SIGSTOP')
+    try {
+      const closed = once(socket!, 'close')
+      const message = 'z'.repeat(64 * 1024)
+      for (let i = 0; i < 64 && ended.length === 0; i++) {
+        socket!.send(message, { binary: false }, () => {})
+        await turn()
+      }
+      await closed
+      expect(ended[0]).toMatchObject({ signal: 'SIGKILL', fellBehind: true, restartInMs: 0 })
+      await expect.poll(() => relays.processIds.filter((pid) => pid !== relay)).toHaveLength(1)
+    } finally {
+      // Stopped relays are gone by now, unless the test failed before.
+      if (relays.processIds.includes(relay!)) process.kill(relay!, 'SIGCONT')
+      client.terminate()
+      relays.close()
+      listener.close()
+    }
+  })
+})
 
 describe('sockets held by a relay process', () => {
   let server: TestServer
@@ -231,7 +310,12 @@ describe('relays that end', () => {
     listener.close()
     fs.rmSync(folder, { recursive: true, force: true })
     expect(ended.slice(0, 4)).toEqual(
-      [0, 100, 200, 400].map((restartInMs) => ({ code: 3, signal: null, restartInMs })),
+      [0, 100, 200, 400].map((restartInMs) => ({
+        code: 3,
+        signal: null,
+        fellBehind: false,
+        restartInMs,
+      })),
     )
     expect(await answer).toMatch(/^HTTP\/1\.1 503 /)
   })

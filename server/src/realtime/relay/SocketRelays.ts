@@ -83,14 +83,28 @@ class Relay {
   /** Connections that came before the relay was ready to take them. */
   #waiting: (() => void)[] | null = []
 
+  /** Ended by this process for reading too little of what it was sent. */
+  fellBehind = false
+
   constructor(
     readonly child: ChildProcess,
     readonly channel: Socket,
+    /** Bytes that may wait for the relay to read them before it is ended. */
+    streamLimit: number,
     onEnded: (code: number | null, signal: NodeJS.Signals | null) => void,
   ) {
     // What one callback sends goes out as it ends, not at the end of the loop's turn: the
     // rest of the turn (a commit on this thread with its sync, say) would hold it back.
-    this.out = new FrameWriter(channel, queueMicrotask)
+    // Each socket's sends are bound by the hub (bytes not yet written count until the relay
+    // has written them); a relay that lets far more than that wait reads nothing, and is
+    // ended: its sockets close and the apps connect again to the relay in its place.
+    this.out = new FrameWriter(channel, queueMicrotask, {
+      limit: streamLimit,
+      onOverLimit: () => {
+        this.fellBehind = true
+        child.kill('SIGKILL')
+      },
+    })
     const reader = new FrameReader((kind, id, payload) => this.#frame(kind, id, payload))
     channel.on('data', (chunk: Buffer) => reader.push(chunk))
     channel.on('error', () => child.kill())
@@ -167,6 +181,7 @@ class Relay {
 const STEADY_MS = 10_000
 const FIRST_RESTART_DELAY_MS = 100
 const MAX_RESTART_DELAY_MS = 10_000
+const STREAM_LIMIT = 64 * 1024 * 1024
 
 /**
  * How long to wait before starting a relay again: at once after its first end, or after a
@@ -182,12 +197,16 @@ export function restartDelay(previous: number | null, livedMs: number): number {
 export interface RelayEnded {
   readonly code: number | null
   readonly signal: NodeJS.Signals | null
+  /** Ended here, for letting more than the bound wait unread. */
+  readonly fellBehind: boolean
   readonly restartInMs: number
 }
 
 export interface SocketRelaysOptions {
   /** Told of each relay that ends while the server runs. */
   onEnded?: (ended: RelayEnded) => void
+  /** Bytes that may wait for a relay to read them before it is ended; 64 MiB by default. */
+  streamLimit?: number
   /** The relay's script; socketRelay.mjs unless a test starts another. */
   script?: URL
 }
@@ -311,20 +330,25 @@ export class SocketRelays {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc', 'pipe'],
     })
     const channel = child.stdio[4] as Socket
-    const relay = new Relay(child, channel, (code, signal) => {
-      if (this.#relays[index] === relay) this.#relays[index] = null
-      if (this.#closed) return
-      const restartInMs = restartDelay(this.#delays[index] ?? null, performance.now() - startedAt)
-      this.#delays[index] = restartInMs
-      this.options.onEnded?.({ code, signal, restartInMs })
-      if (restartInMs === 0) return this.#start(index)
-      const restart = setTimeout(() => {
-        this.#restarts.delete(restart)
-        if (!this.#closed) this.#start(index)
-      }, restartInMs)
-      restart.unref()
-      this.#restarts.add(restart)
-    })
+    const relay = new Relay(
+      child,
+      channel,
+      this.options.streamLimit ?? STREAM_LIMIT,
+      (code, signal) => {
+        if (this.#relays[index] === relay) this.#relays[index] = null
+        if (this.#closed) return
+        const restartInMs = restartDelay(this.#delays[index] ?? null, performance.now() - startedAt)
+        this.#delays[index] = restartInMs
+        this.options.onEnded?.({ code, signal, fellBehind: relay.fellBehind, restartInMs })
+        if (restartInMs === 0) return this.#start(index)
+        const restart = setTimeout(() => {
+          this.#restarts.delete(restart)
+          if (!this.#closed) this.#start(index)
+        }, restartInMs)
+        restart.unref()
+        this.#restarts.add(restart)
+      },
+    )
     // The relays end with the server; they do not keep it running.
     child.unref()
     channel.unref()

@@ -16,8 +16,21 @@ export declare const FRAME: {
   readonly holding: number
 }
 
+export interface FrameWriterOptions {
+  /** Bytes that may wait for the stream before `onOverLimit`. */
+  limit?: number
+  onOverLimit?: () => void
+  /** All that waited past the limit is out. */
+  onDrained?: () => void
+}
+
 export declare class FrameWriter {
-  constructor(stream: Writable, schedule?: (write: () => void) => void)
+  constructor(
+    stream: Writable,
+    schedule?: (write: () => void) => void,
+    options?: FrameWriterOptions,
+  )
+  readonly waitingBytes: number
   frame(kind: number, id: number, payload?: string | Buffer | number): number
 }
 

@@ -30,7 +30,10 @@ const SLAB_BYTES = 512 * 1024
 /**
  * Gathers frames and writes them to the stream in one go once the loop's current turn (or
  * callback, as the owner schedules) is done: one system call for everything it sends,
- * however many sockets it is for.
+ * however many sockets it is for. While the stream holds more than its bound (`write`
+ * answered false), frames wait here until it drains and then go out together; past
+ * `limit` bytes waiting, the owner is told (`onOverLimit`), and again once all is out
+ * (`onDrained`).
  */
 export class FrameWriter {
   #stream
@@ -39,13 +42,29 @@ export class FrameWriter {
   #start = 0
   #end = 0
   #scheduled = false
-
   #schedule
+  /** Whole slabs' frames that wait for the stream to drain, before the slab's own. */
+  #waiting = []
+  #waitingBytes = 0
+  #congested = false
+  #overLimit = false
+  #limit
+  #onOverLimit
+  #onDrained
 
   /** `schedule` runs the write: at the end of the loop's turn unless told otherwise. */
-  constructor(stream, schedule = setImmediate) {
+  constructor(stream, schedule = setImmediate, options = {}) {
     this.#stream = stream
     this.#schedule = schedule
+    this.#limit = options.limit ?? Infinity
+    this.#onOverLimit = options.onOverLimit ?? (() => {})
+    this.#onDrained = options.onDrained ?? (() => {})
+    stream.on('drain', this.#drained)
+  }
+
+  /** Bytes framed that the stream has not taken yet. */
+  get waitingBytes() {
+    return this.#waitingBytes + this.#end - this.#start
   }
 
   /**
@@ -73,17 +92,23 @@ export class FrameWriter {
     slab.writeUInt32LE(id, at + 1)
     slab.writeUInt32LE(length, at + 5)
     this.#end = at + HEADER_BYTES + length
-    if (!this.#scheduled) {
+    if (this.#congested) this.#checkLimit()
+    else if (!this.#scheduled) {
       this.#scheduled = true
       this.#schedule(this.#flushTurn)
     }
     return length
   }
 
-  /** Makes room for `bytes` more: what waits goes out now, and a new slab takes the rest. */
+  /** Makes room for `bytes` more: what waits goes out (or aside), and a new slab takes the rest. */
   #reserve(bytes) {
     if (this.#end + bytes <= this.#slab.length) return
-    this.#flush()
+    if (this.#congested) {
+      if (this.#end > this.#start) this.#waiting.push(this.#slab.subarray(this.#start, this.#end))
+      this.#waitingBytes += this.#end - this.#start
+    } else {
+      this.#flush()
+    }
     this.#slab = Buffer.allocUnsafe(Math.max(SLAB_BYTES, bytes))
     this.#start = 0
     this.#end = 0
@@ -91,14 +116,37 @@ export class FrameWriter {
 
   #flushTurn = () => {
     this.#scheduled = false
-    this.#flush()
+    if (!this.#congested) this.#flush()
   }
 
   #flush() {
     if (this.#end === this.#start) return
     // The stream keeps this part of the slab until it is written; later frames go after it.
-    this.#stream.write(this.#slab.subarray(this.#start, this.#end))
+    const ready = this.#stream.write(this.#slab.subarray(this.#start, this.#end))
     this.#start = this.#end
+    if (!ready) this.#congested = true
+  }
+
+  #checkLimit() {
+    if (this.#overLimit || this.waitingBytes <= this.#limit) return
+    this.#overLimit = true
+    this.#onOverLimit()
+  }
+
+  /** The stream has written all it held: everything that waited goes out in one write. */
+  #drained = () => {
+    if (!this.#congested) return
+    this.#congested = false
+    const parts = this.#waiting
+    this.#waiting = []
+    this.#waitingBytes = 0
+    this.#stream.cork()
+    for (const part of parts) if (!this.#stream.write(part)) this.#congested = true
+    this.#flush()
+    this.#stream.uncork()
+    if (this.#congested || !this.#overLimit) return
+    this.#overLimit = false
+    this.#onDrained()
   }
 }
 

@@ -13,7 +13,23 @@ import { FRAME, FrameReader, FrameWriter } from './relayFrames.mjs'
 
 /** The stream to the server; the process's message channel carries the connections. */
 const channel = new net.Socket({ fd: 4, readable: true, writable: true })
-const out = new FrameWriter(channel)
+/**
+ * While this much waits for the server to read it, the sockets are not read either: what
+ * clients send waits in their own connections, as it would for a busy server of its own.
+ */
+const BACKLOG_LIMIT = 4 * 1024 * 1024
+let paused = false
+const out = new FrameWriter(channel, setImmediate, {
+  limit: BACKLOG_LIMIT,
+  onOverLimit: () => {
+    paused = true
+    for (const socket of sockets.values()) socket.pause()
+  },
+  onDrained: () => {
+    paused = false
+    for (const socket of sockets.values()) socket.resume()
+  },
+})
 const server = new WebSocketServer({
   noServer: true,
   clientTracking: false,
@@ -69,6 +85,7 @@ function act(socket, id, kind, payload) {
 
 function adopt(id, socket) {
   sockets.set(id, socket)
+  if (paused) socket.pause()
   socket.on('message', (data, isBinary) =>
     out.frame(isBinary ? FRAME.binary : FRAME.text, id, data),
   )
