@@ -86,6 +86,8 @@ export interface Settings {
   socketRelays: number
   /** Sign-ups allowed from one client address per hour. */
   signUpsPerAddressPerHour: number
+  /** Password reset requests allowed from one client address per hour. */
+  passwordResetsPerAddressPerHour: number
   /**
    * The reverse proxies whose X-Forwarded-For names the client (addresses, CIDR ranges, or
    * "loopback", "linklocal", "uniquelocal"); empty: none, the socket's peer is the client.
@@ -273,6 +275,7 @@ export function readSettings(env: Env = process.env): Settings {
     sendBufferLimitBytes: readCount(env, 'REALTIME_SEND_BUFFER_KB', 1024) * 1024,
     socketRelays: readCount(env, 'REALTIME_RELAYS', defaultRelays(), 0),
     signUpsPerAddressPerHour: readCount(env, 'SIGN_UPS_PER_ADDRESS_PER_HOUR', 10),
+    passwordResetsPerAddressPerHour: readCount(env, 'PASSWORD_RESETS_PER_ADDRESS_PER_HOUR', 20),
     trustProxy: readTrustProxy(env),
     requestTimeoutMs: readCount(env, 'REQUEST_TIMEOUT_SECONDS', 60) * 1000,
     pushesPerSenderPerMinute: readCount(env, 'PUSHES_PER_SENDER_PER_MINUTE', 30),

@@ -21,6 +21,7 @@ import type { Account } from './AccountStore'
 import type { AuthContext } from './AuthContext'
 import { EmailTakenError } from './EmailTakenError'
 import type { ProviderProfile } from './ProviderProfile'
+import { HttpError } from '../core/HttpError'
 import { RateLimiter } from '../core/RateLimiter'
 import { authError } from './authError'
 import { hashPassword, verifyPassword } from './passwordHash'
@@ -88,10 +89,20 @@ async function checkCredentials(
   return account
 }
 
+/** Reset mails one account is sent per hour; more asks are answered alike but send nothing. */
+export const RESET_MAILS_PER_ACCOUNT_PER_HOUR = 5
+
 /** Mails a reset link when the address has an account; says nothing either way. */
-async function mailResetLink(context: AuthContext, email: string): Promise<void> {
+async function mailResetLink(
+  context: AuthContext,
+  email: string,
+  mailsPerAccount: RateLimiter,
+): Promise<void> {
   const account = context.accounts.byEmail(email)
   if (!account?.email) return
+  // A stranger who knows the address cannot fill the member's inbox; refusing out loud
+  // would tell an account from none, so the answer stays the same.
+  if (!mailsPerAccount.take(account.uid)) return
   const code = randomToken()
   const expiresAt = Date.now() + RESET_CODE_MS
   context.accounts.addResetCode(digest(code), account.uid, expiresAt)
@@ -168,6 +179,11 @@ export async function accountRoutes(app: FastifyInstance, context: AuthContext):
     context.settings.signUpsPerAddressPerHour,
     60 * 60 * 1000,
   )
+  const resetsPerAddress = new RateLimiter(
+    context.settings.passwordResetsPerAddressPerHour,
+    60 * 60 * 1000,
+  )
+  const resetMailsPerAccount = new RateLimiter(RESET_MAILS_PER_ACCOUNT_PER_HOUR, 60 * 60 * 1000)
   const credentialsRoute = { schema: { body: EMAIL_PASSWORD_BODY } }
   const refreshRoute = { schema: { body: REFRESH_TOKEN_BODY } }
 
@@ -176,7 +192,12 @@ export async function accountRoutes(app: FastifyInstance, context: AuthContext):
     checkPassword(request.body.password)
     // Each sign-up costs a password hash; one address could otherwise make them without end.
     if (!signUpsPerAddress.take(request.ip)) {
-      throw authError(429, 'too-many-requests', 'Too many sign-ups from here. Try again later.')
+      throw HttpError.tooMany(
+        'too-many-requests',
+        'Too many sign-ups from here. Try again later.',
+        signUpsPerAddress.retryAfter(request.ip),
+        'auth',
+      )
     }
     return signUp(context, request.body)
   })
@@ -225,8 +246,18 @@ export async function accountRoutes(app: FastifyInstance, context: AuthContext):
     AUTH_ROUTES.sendPasswordReset,
     { schema: { body: EMAIL_BODY } },
     async (request): Promise<WriteResponse> => {
+      const email = checkEmail(request.body.email)
+      // Counted for every address asked about, so the refusal tells nothing of accounts.
+      if (!resetsPerAddress.take(request.ip)) {
+        throw HttpError.tooMany(
+          'too-many-requests',
+          'Too many password reset requests from here. Try again later.',
+          resetsPerAddress.retryAfter(request.ip),
+          'auth',
+        )
+      }
       // The answer is the same with or without an account, so nobody learns who has one.
-      await mailResetLink(context, checkEmail(request.body.email))
+      await mailResetLink(context, email, resetMailsPerAccount)
       return { ok: true }
     },
   )

@@ -1,10 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ErrorBody } from '../../../contract/protocol'
-import { AUTH_ROUTES } from '../../../contract/protocol'
+import { AUTH_ROUTES, DB_ROUTES } from '../../../contract/protocol'
+import { mailQueueFileOf } from '../mail/createMailer'
+import { MailQueueStore } from '../mail/MailQueueStore'
+import { readOutbox } from '../mail/readOutbox'
 import { postJson, signUp, startServerForTest } from '../../../testing/server/startServerForTest'
 import type { ServerForTest } from '../../../testing/server/startServerForTest'
 
 let server: ServerForTest | undefined
+
+function queuedMails(dataDir: string): number {
+  const store = new MailQueueStore(mailQueueFileOf(dataDir))
+  try {
+    return store.list().length
+  } finally {
+    store.close()
+  }
+}
 afterEach(async () => {
   vi.useRealTimers()
   await server?.close()
@@ -109,5 +121,86 @@ describe('sign-ups', () => {
     vi.setSystemTime(new Date('2026-03-01T11:00:01Z'))
     const later = await attempt(AUTH_ROUTES.signUp, 'later@example.com', 'a-good-pass-1')
     expect(later.status).toBe(200)
+  })
+})
+
+describe('password reset requests', () => {
+  const reset = (email: string) =>
+    postJson<ErrorBody>(`${server?.url}${AUTH_ROUTES.sendPasswordReset}`, { email })
+
+  it('refuses more than the limit from one address, for accounts and unknown addresses alike', async () => {
+    server = await startServerForTest({ PASSWORD_RESETS_PER_ADDRESS_PER_HOUR: '3' })
+    await signUp(server.url, 'known@example.com')
+    const answers = []
+    for (const email of ['known@example.com', 'nobody@example.com', 'known@example.com']) {
+      answers.push(await reset(email))
+    }
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200])
+    for (const email of ['known@example.com', 'nobody@example.com']) {
+      const refused = await reset(email)
+      expect(refused.status).toBe(429)
+      expect(refused.body.error).toMatchObject({ kind: 'auth', code: 'too-many-requests' })
+      expect(Number(refused.headers.get('retry-after'))).toBe(60 * 60)
+    }
+  })
+
+  // A stranger who knew a member's address could have sent them a reset mail a second.
+  it('sends one account five reset mails an hour, answering further asks the same', async () => {
+    server = await startServerForTest()
+    await signUp(server.url, 'flooded@example.com')
+    for (let i = 0; i < 8; i++) expect((await reset('flooded@example.com')).status).toBe(200)
+    await expect.poll(() => readOutbox(server?.dataDir ?? '').length).toBe(5)
+    await expect.poll(() => queuedMails(server?.dataDir ?? '')).toBe(0)
+    expect(readOutbox(server.dataDir)).toHaveLength(5)
+  })
+})
+
+interface LimitCase {
+  readonly limit: string
+  readonly env: Record<string, string>
+  readonly route: string
+  readonly body: unknown
+  readonly seconds: number
+}
+
+describe('every refusal for too many attempts says when to try again', () => {
+  it.each<LimitCase>([
+    {
+      limit: 'sign-in',
+      env: { SIGN_IN_FAILURES_PER_ADDRESS: '1' },
+      route: AUTH_ROUTES.signIn,
+      body: { email: 'x@example.com', password: 'guess-1' },
+      seconds: 15 * 60,
+    },
+    {
+      limit: 'sign-up',
+      env: { SIGN_UPS_PER_ADDRESS_PER_HOUR: '1' },
+      route: AUTH_ROUTES.signUp,
+      body: { email: 'y@example.com', password: 'a-good-pass-1' },
+      seconds: 60 * 60,
+    },
+    {
+      limit: 'e-mail check',
+      env: {},
+      route: DB_ROUTES.query,
+      body: {
+        query: {
+          collection: 'users',
+          where: [{ field: 'email', value: 'z@example.com' }],
+          limit: 1,
+        },
+      },
+      seconds: 60,
+    },
+  ])('the $limit limit', async ({ env, route, body, seconds }) => {
+    vi.setSystemTime(new Date('2026-03-01T10:00:00Z'))
+    server = await startServerForTest(env)
+    let answer = await postJson<ErrorBody>(`${server.url}${route}`, body)
+    while (answer.status !== 429) answer = await postJson<ErrorBody>(`${server.url}${route}`, body)
+    expect(Number(answer.headers.get('retry-after'))).toBe(seconds)
+    vi.setSystemTime(new Date(Date.now() + (seconds / 2) * 1000))
+    answer = await postJson<ErrorBody>(`${server.url}${route}`, body)
+    expect(answer.status).toBe(429)
+    expect(Number(answer.headers.get('retry-after'))).toBe(seconds / 2)
   })
 })

@@ -27,6 +27,15 @@ export class RateLimiter {
     return true
   }
 
+  /** Milliseconds until the key may make an attempt again; 0 when it may now. */
+  retryAfter(key: string): number {
+    const now = this.now()
+    const recent = (this.#attempts.get(key) ?? []).filter((time) => time > now - this.windowMs)
+    if (recent.length < this.limit) return 0
+    const oldest = recent[recent.length - this.limit] ?? now
+    return Math.max(1, oldest + this.windowMs - now)
+  }
+
   #sweep(now: number): void {
     if (now - this.#lastSweep < this.windowMs) return
     this.#lastSweep = now

@@ -25,6 +25,9 @@ export function errorAnswer(
     if (error instanceof HttpError) {
       const body = error.toBody()
       if (isEveryRefusalOfKind) body.error.kind = kind
+      if (error.retryAfterSeconds !== null) {
+        reply.header('Retry-After', String(error.retryAfterSeconds))
+      }
       return reply.code(error.status).send(body)
     }
     const status = error.statusCode ?? 500

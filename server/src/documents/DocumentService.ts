@@ -108,7 +108,11 @@ export class DocumentService {
     const decision = this.mayList(caller, query)
     if (decision === false) throw HttpError.permissionDenied()
     if (decision === 'redacted' && !this.probeLimiter.take(clientAddress)) {
-      throw new HttpError(429, 'resource-exhausted', 'Too many requests; try again in a minute.')
+      throw HttpError.tooMany(
+        'resource-exhausted',
+        'Too many requests; try again in a minute.',
+        this.probeLimiter.retryAfter(clientAddress),
+      )
     }
     return { docs: this.store.query(query), redacted: decision === 'redacted' }
   }

@@ -234,6 +234,9 @@ describe('the signed-out e-mail check', () => {
       const refused = await check('c@example.com', limited)
       expect(refused.status).toBe(429)
       expect(refused.body.error.code).toBe('resource-exhausted')
+      // The app tells the member when to try again.
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(55)
+      expect(Number(refused.headers.get('retry-after'))).toBeLessThanOrEqual(60)
     } finally {
       await limited.close()
     }

@@ -99,7 +99,11 @@ async function hostedRoutes(
     { schema: { body: EMAIL_EXISTS_BODY } },
     async (request): Promise<EmailExistsResponse> => {
       if (!limiter.take(request.ip)) {
-        throw new HttpError(429, 'resource-exhausted', 'Too many checks; try again in a minute.')
+        throw HttpError.tooMany(
+          'resource-exhausted',
+          'Too many checks; try again in a minute.',
+          limiter.retryAfter(request.ip),
+        )
       }
       const unanswered = 'The check cannot be made now.'
       const key = await serviceAccountKey(settings, request, 'e-mail check', unanswered)
