@@ -1,3 +1,5 @@
+import { once } from 'node:events'
+import type http from 'node:http'
 import Fastify from 'fastify'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -37,8 +39,8 @@ class Client {
     })
   }
 
-  static async open(url: string): Promise<Client> {
-    const socket = new WebSocket(url)
+  static async open(url: string, headers: Record<string, string> = {}): Promise<Client> {
+    const socket = new WebSocket(url, { headers })
     await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
     return new Client(socket)
   }
@@ -63,6 +65,8 @@ class Client {
 let app: FastifyInstance
 let hub: RealtimeHub
 let url: string
+/** The requests the server's own hook saw. */
+let hooked: string[] = []
 const clients: Client[] = []
 
 async function client(uid: string | null): Promise<Client> {
@@ -75,7 +79,13 @@ async function client(uid: string | null): Promise<Client> {
 // The sockets held in this process, and by a relay process.
 describe.each([0, 1])('RealtimeHub with %i socket relays', (relays) => {
   beforeEach(async () => {
-    app = Fastify()
+    app = Fastify({ trustProxy: '127.0.0.1' })
+    hooked = []
+    // A hook of the server's own: it sees every request and refuses those marked for it.
+    app.addHook('onRequest', async (request, reply) => {
+      hooked.push(request.url)
+      if (request.headers['x-refuse'] !== undefined) await reply.code(403).send()
+    })
     hub = new RealtimeHub(new TokenVerifier(), { relays })
     await hub.register(app)
     await app.listen({ port: 0, host: '127.0.0.1' })
@@ -197,6 +207,26 @@ describe.each([0, 1])('RealtimeHub with %i socket relays', (relays) => {
       expect.objectContaining({ type: 'error', id: 4 }),
       { type: 'done', n: 5, caller: 'ann' },
     ])
+  })
+
+  // With relays, the upgrade went past the server's hooks, and a socket's address was the
+  // connection's own, not the client a trusted proxy named.
+  it('takes the upgrade through the server’s hooks, with the client’s address as they see it', async () => {
+    const refused = await new Promise<http.IncomingMessage>((resolve, reject) => {
+      const socket = new WebSocket(url, { headers: { 'x-refuse': 'yes' } })
+      socket.once('unexpected-response', (_request, response) => resolve(response))
+      socket.once('open', () => reject(new Error('opened')))
+    })
+    expect(refused.statusCode).toBe(403)
+    // The server ends a refused upgrade's connection itself.
+    await once(refused.socket, 'close')
+    hub.onMessage('whoami', (connection) => connection.send({ type: 'me', ip: connection.address }))
+    const opened = await Client.open(url, { 'x-forwarded-for': '203.0.113.9' })
+    clients.push(opened)
+    opened.send({ type: 'whoami' })
+    expect(await opened.until(1)).toEqual([{ type: 'me', ip: '203.0.113.9' }])
+    expect(hooked).toEqual([WS_ROUTE, WS_ROUTE])
+    expect(hub.connectionCount).toBe(1)
   })
 
   it('keeps "auth" and taken types to their owners', () => {

@@ -6,16 +6,15 @@
  * With relays, other processes hold the sockets and do their framing and sends; the hub
  * decides everything still, over stand-ins for them.
  */
-import type http from 'node:http'
-import type net from 'node:net'
-import websocket from '@fastify/websocket'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+import { WebSocketServer } from 'ws'
 import { WS_CLOSE, WS_ROUTE } from '../../../contract/protocol'
 import type { ErrorBody, ServerMessage } from '../../../contract/protocol'
 import type { Caller, EndedSessions, SessionVerifier } from '../core/Caller'
 import { HttpError } from '../core/HttpError'
 import { ClientConnection } from './ClientConnection'
 import type { HubSocket, OutgoingMessage } from './ClientConnection'
+import { routeUpgrades } from './routeUpgrades'
 import { SocketRelays } from './relay/SocketRelays'
 
 /** A parsed client message: a JSON object with a text "type". */
@@ -136,28 +135,23 @@ export class RealtimeHub {
     this.#stopSessionEvents =
       this.verifier.onSessionsEnded?.((ended) => void this.#sessionsEnded(ended)) ?? null
     const relays = this.#relays
-    if (relays) {
-      app.server.on(
-        'upgrade',
-        (request: http.IncomingMessage, socket: net.Socket, head: Buffer) => {
-          const url = request.url ?? ''
-          const query = url.indexOf('?')
-          if ((query === -1 ? url : url.slice(0, query)) === WS_ROUTE) {
-            return relays.upgrade(request, socket, head)
-          }
-          socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
-        },
+    const sockets = relays
+      ? null
+      : new WebSocketServer({ noServer: true, clientTracking: false, maxPayload: this.#maxPayload })
+    // The upgrade goes through the server's routing and hooks like any request; the socket
+    // route's handler finishes the handshake here or hands the connection to a relay.
+    routeUpgrades(app, WS_ROUTE, (request, connection, head) => {
+      if (relays) return relays.upgrade(request.raw, connection, head, request.ip)
+      sockets?.handleUpgrade(request.raw, connection, head, (socket) =>
+        this.#accept(socket, request.ip),
       )
-      relays.start()
-      // The server's close waits for every connection it handed over, so the relays end first.
-      app.addHook('preClose', (done) => {
-        relays.close()
-        done()
-      })
-    } else {
-      await app.register(websocket, { options: { maxPayload: this.#maxPayload } })
-      app.get(WS_ROUTE, { websocket: true }, (socket, request) => this.#accept(socket, request.ip))
-    }
+    })
+    relays?.start()
+    // The server's close waits for every socket's connection (a relay's too), so they end first.
+    app.addHook('preClose', (done) => {
+      this.#endSockets()
+      done()
+    })
     this.#heartbeat = setInterval(() => this.#probe(), this.#heartbeatMs)
     this.#heartbeat.unref()
   }
@@ -167,6 +161,10 @@ export class RealtimeHub {
     this.#heartbeat = null
     this.#stopSessionEvents?.()
     this.#stopSessionEvents = null
+    this.#endSockets()
+  }
+
+  #endSockets(): void {
     for (const connection of this.#connections) connection.socket.terminate()
     this.#relays?.close()
   }

@@ -122,7 +122,7 @@ describe('a relay stream that is full', () => {
     })
     const listener = http.createServer()
     listener.on('upgrade', (request: http.IncomingMessage, connection: net.Socket, head: Buffer) =>
-      relays.upgrade(request, connection, head),
+      relays.upgrade(request, connection, head, '127.0.0.1'),
     )
     relays.start()
     listener.listen(0, '127.0.0.1')
@@ -301,7 +301,7 @@ describe('relays that end', () => {
       onEnded: (end) => {
         ended.push(end)
         // No relay runs until the wait is over.
-        if (ended.length === 2) relays.upgrade(request, connection, Buffer.alloc(0))
+        if (ended.length === 2) relays.upgrade(request, connection, Buffer.alloc(0), '127.0.0.1')
       },
     })
     relays.start()

@@ -243,7 +243,13 @@ export class SocketRelays {
    * Hands an upgrade request's connection to a relay, which finishes the handshake; with
    * every relay waiting to start again, the client is asked to come back.
    */
-  upgrade(request: http.IncomingMessage, connection: net.Socket, head: Buffer): void {
+  upgrade(
+    request: http.IncomingMessage,
+    connection: net.Socket,
+    head: Buffer,
+    /** The client's address, as the server's routing sees it (behind a trusted proxy). */
+    address: string,
+  ): void {
     if (this.#closed) return void connection.destroy()
     const relay = this.#next()
     if (relay === null) {
@@ -256,7 +262,7 @@ export class SocketRelays {
     const socket = new RelayedSocket(relay, id)
     relay.sockets.set(id, socket)
     const { method, url, headers } = request
-    this.accept(socket, connection.remoteAddress ?? '')
+    this.accept(socket, address)
     // Passed without keepOpen, the connection would go on being read here until the relay
     // had acknowledged it, and what was read dropped: a client's first message could be
     // lost. Kept open and paused, what this copy reads waits here, and the relay answers
