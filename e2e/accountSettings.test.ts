@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { readOutbox } from '../testing/server'
 import { expectRoute, expectToast, readUserDocument, shownPage } from '../testing/e2e/accountFlows'
 import { openProfileTab } from '../testing/e2e/ownProfile'
 import { useTestApp } from '../testing/e2e/useTestApp'
@@ -28,7 +27,7 @@ describe('account settings', () => {
     await expectToast(page, 'Change password request sent successfully', 'success')
 
     const mail = await waitUntil(
-      () => readOutbox(app.server.dataDir).find((candidate) => candidate.to === member.email),
+      () => app.server.outbox().find((candidate) => candidate.to === member.email),
       { message: `a reset mail to ${member.email}` },
     )
     // The sheet stays open with what was typed until it is closed.

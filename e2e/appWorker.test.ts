@@ -15,8 +15,7 @@ import {
   openSplash,
   swipeControl,
 } from '../testing/e2e/accountFlows'
-import { signInPhone } from '../testing/e2e/signInPhone'
-import { BUILT_APP_DIR } from '../testing/e2e/startTestServer'
+import { BUILT_APP_DIR } from '../testing/server/startTestServer'
 import { useTestApp } from '../testing/e2e/useTestApp'
 import { waitUntil } from '../testing/e2e/waitUntil'
 
@@ -192,7 +191,7 @@ describe('foreground messages on a phone whose pages may not create notification
     // With a document, so that the app's start-up writes the phone's token into it.
     const receiver = await app.createMember({ document: (uid, email) => ({ user_id: uid, email }) })
     const sender = await app.createMember()
-    const page = await app.newPhone()
+    const page = await app.newPhone(receiver)
     await page.context().grantPermissions(['notifications'], { origin: app.server.url })
     // As on Android's Chrome: the permission is there, but the page's constructor refuses.
     await page.addInitScript(() => {
@@ -204,7 +203,6 @@ describe('foreground messages on a phone whose pages may not create notification
       Refusing.requestPermission = Original.requestPermission.bind(Original)
       window.Notification = Refusing
     })
-    await signInPhone(page, app.server.url, receiver)
     await openSplash(page)
     await workerReady(page)
     const token = await page.evaluate(() => localStorage.getItem('tavrelo.pushToken'))

@@ -13,7 +13,7 @@ import {
   connect,
 } from '../testing/e2e/chatScreens'
 import { collectPageErrors } from '../testing/e2e/collectPageErrors'
-import type { TestMember } from '../testing/e2e/createMember'
+import type { TestMember } from '../testing/server/startTestServer'
 import { completeDocument, homeBar, openHomeAs } from '../testing/e2e/homeShell'
 import { useTestApp } from '../testing/e2e/useTestApp'
 

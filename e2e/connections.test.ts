@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectRoute } from '../testing/e2e/accountFlows'
 import { collectPageErrors } from '../testing/e2e/collectPageErrors'
-import type { TestMember } from '../testing/e2e/createMember'
+import type { TestMember } from '../testing/server/startTestServer'
 import { completeDocument, openHomeAs, openTab } from '../testing/e2e/homeShell'
 import { useTestApp } from '../testing/e2e/useTestApp'
 

@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { TestHooks } from '../src/app/testHooks'
 import { collectPageErrors } from '../testing/e2e/collectPageErrors'
-import type { TestMember } from '../testing/e2e/createMember'
-import { signInPhone } from '../testing/e2e/signInPhone'
+import type { TestMember } from '../testing/server/startTestServer'
 import { useTestApp } from '../testing/e2e/useTestApp'
 
 const app = useTestApp()
@@ -85,9 +84,8 @@ async function openHome(): Promise<{ page: Page; viewer: TestMember; errors: Err
       height: '6ft 4in / 193 cm',
     }),
   })
-  const page = await app.newPhone()
+  const page = await app.newPhone(viewer)
   const errors = collectPageErrors(page)
-  await signInPhone(page, app.server.url, viewer)
   await page.addInitScript(() => {
     window.tavreloTestHooks = {}
   })

@@ -13,7 +13,7 @@ import {
   readUserDocument,
   shownPage,
 } from '../testing/e2e/accountFlows'
-import { openBackend } from '../testing/e2e/createMember'
+import { openAppInstance } from '../testing/app/openAppInstance'
 import { useTestApp } from '../testing/e2e/useTestApp'
 
 // The stand-in Google and Facebook must be up before the server reads its settings.
@@ -139,7 +139,7 @@ describe('log-in with Google', () => {
     await expectRoute(first, '/createProfile')
 
     // Read the new document as its owner would, through a Google sign-in in Node.
-    const backend = openBackend(app.server.url)
+    const backend = openAppInstance(app.server.url)
     try {
       const user = await backend.auth.signInWithCredential({
         provider: 'google',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { collectPageErrors } from '../testing/e2e/collectPageErrors'
-import { openBackend } from '../testing/e2e/createMember'
+import { openAppInstance } from '../testing/app/openAppInstance'
 import { makePng, pngSize } from '../testing/e2e/makePng'
 import { onRoute, registerAndOnboard, swipeSplash } from '../testing/e2e/newcomerSteps'
 import { useTestApp } from '../testing/e2e/useTestApp'
@@ -24,7 +24,7 @@ describe('a newcomer in a fresh phone', () => {
     expect(new URL(page.url()).pathname).toBe('/homeScreen')
 
     // The stored document, field by field, read as the member's own app instance would.
-    const reader = openBackend(app.server.url)
+    const reader = openAppInstance(app.server.url)
     try {
       const account = await reader.auth.signInWithEmailAndPassword(email, password)
       const { documents } = reader

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { TestMember } from '../testing/e2e/createMember'
+import type { TestMember } from '../testing/server/startTestServer'
 import {
   onboardingDocument,
   openFormOnPhone,

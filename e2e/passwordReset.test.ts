@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { readOutbox } from '../server/src/mail/readOutbox'
 import {
   expectRoute,
   expectToast,
@@ -56,7 +55,7 @@ describe('password reset', () => {
     expect(await page.locator('[data-route]').count()).toBe(1)
 
     const mail = await waitUntil(
-      () => readOutbox(app.server.dataDir).find((candidate) => candidate.to === member.email),
+      () => app.server.outbox().find((candidate) => candidate.to === member.email),
       { message: `a reset mail to ${member.email}` },
     )
     const link = /https?:\/\/\S+\/auth\/reset-password\?code=[\w-]+/.exec(mail.text)?.[0]

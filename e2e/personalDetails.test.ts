@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { TestMember } from '../testing/e2e/createMember'
+import type { TestMember } from '../testing/server/startTestServer'
 import { EXIF_MARK, hasExif, jpegSize, withExif } from '../testing/e2e/exifJpeg'
 import { makePng, pngSize } from '../testing/e2e/makePng'
 import {

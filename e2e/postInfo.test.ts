@@ -3,8 +3,7 @@ import type { Page } from 'playwright-core'
 import type { TestHooks } from '../src/app/testHooks'
 import { UserRepositoryImpl } from '../src/app/firebase_helper/UserRepositoryImpl'
 import { collectPageErrors } from '../testing/e2e/collectPageErrors'
-import type { TestMember } from '../testing/e2e/createMember'
-import { signInPhone } from '../testing/e2e/signInPhone'
+import type { TestMember } from '../testing/server/startTestServer'
 import { useTestApp } from '../testing/e2e/useTestApp'
 
 const app = useTestApp()
@@ -86,9 +85,8 @@ async function loaderGone(page: Page): Promise<void> {
 async function openHome(): Promise<{ page: Page; errors: Error[] }> {
   await ensureMembers()
   const viewer = await app.createMember()
-  const page = await app.newPhone()
+  const page = await app.newPhone(viewer)
   const errors = collectPageErrors(page)
-  await signInPhone(page, app.server.url, viewer)
   await page.addInitScript(() => {
     window.tavreloTestHooks = {}
   })

@@ -18,14 +18,12 @@ import {
 } from '../testing/e2e/chatScreens'
 import { UserRepositoryImpl } from '../src/app/firebase_helper/UserRepositoryImpl'
 import { collectPageErrors } from '../testing/e2e/collectPageErrors'
-import { createMember } from '../testing/e2e/createMember'
-import type { TestMember } from '../testing/e2e/createMember'
 import { completeDocument, openTab } from '../testing/e2e/homeShell'
 import { launchBrowser } from '../testing/e2e/launchBrowser'
 import type { TestBrowser } from '../testing/e2e/launchBrowser'
 import { makePng } from '../testing/e2e/makePng'
-import { startTestServer } from '../testing/e2e/startTestServer'
-import type { TestServer } from '../testing/e2e/startTestServer'
+import { startTestServer } from '../testing/server/startTestServer'
+import type { TestMember, TestServer } from '../testing/server/startTestServer'
 import { waitUntil } from '../testing/e2e/waitUntil'
 import { findNginx, freePort, startNginx } from '../testing/nginx/startNginx'
 import type { RunningNginx } from '../testing/nginx/startNginx'
@@ -61,7 +59,6 @@ describe.skipIf(skipped)(title, () => {
   let server: TestServer | undefined
   let nginx: RunningNginx | undefined
   let browser: TestBrowser | undefined
-  const members: TestMember[] = []
 
   beforeAll(async () => {
     if (nginxPath === null || missing !== null) {
@@ -69,6 +66,7 @@ describe.skipIf(skipped)(title, () => {
     }
     const ports = { https: await freePort(), http: await freePort() }
     server = await startTestServer({
+      app: true,
       env: { TRUST_PROXY: '127.0.0.1', PUBLIC_URL: `https://localhost:${ports.https}` },
     })
     nginx = await startNginx(nginxPath, { ...ports, upstream: server.port })
@@ -81,7 +79,6 @@ describe.skipIf(skipped)(title, () => {
   })
 
   afterAll(async () => {
-    for (const member of members.splice(0)) member.backend.dispose()
     await browser?.close()
     await nginx?.close()
     await server?.close()
@@ -93,11 +90,7 @@ describe.skipIf(skipped)(title, () => {
   }
 
   async function member(firstName: string, lastName: string): Promise<TestMember> {
-    const made = await createMember(started().server.url, {
-      document: completeDocument({ firstName, lastName }),
-    })
-    members.push(made)
-    return made
+    return started().server.newMember({ document: completeDocument({ firstName, lastName }) })
   }
 
   /** A new phone logged in through the form, on the home shell. */

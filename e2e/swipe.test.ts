@@ -3,8 +3,7 @@ import type { Page } from 'playwright-core'
 import { DB_ROUTES } from '../contract/protocol'
 import type { TestHooks } from '../src/app/testHooks'
 import { collectPageErrors } from '../testing/e2e/collectPageErrors'
-import type { TestMember } from '../testing/e2e/createMember'
-import { signInPhone } from '../testing/e2e/signInPhone'
+import type { TestMember } from '../testing/server/startTestServer'
 import { useTestApp } from '../testing/e2e/useTestApp'
 
 const app = useTestApp()
@@ -120,10 +119,9 @@ async function openDeck(filter: StoredFilter | null = null): Promise<OpenDeck> {
       partner_prefrence: null,
     }),
   })
-  const page = await app.newPhone()
+  const page = await app.newPhone(viewer)
   const errors = collectPageErrors(page)
   const queries = countQueries(page)
-  await signInPhone(page, app.server.url, viewer)
   await page.addInitScript(() => {
     window.tavreloTestHooks = {}
   })

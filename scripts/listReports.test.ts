@@ -1,14 +1,14 @@
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startLocalTestServer } from '../testing/local/startLocalTestServer'
-import type { LocalTestServer } from '../testing/local/startLocalTestServer'
+import { startTestServer } from '../testing/server/startTestServer'
+import type { TestServer } from '../testing/server/startTestServer'
 import { SafetyImpl } from '../src/app/firebase_helper/SafetyImpl'
 import { listReports } from './listReports'
 
-let server: LocalTestServer
+let server: TestServer
 
 beforeAll(async () => {
-  server = await startLocalTestServer()
+  server = await startTestServer()
 })
 afterAll(async () => {
   await server.close()

@@ -2,16 +2,11 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { WebSocket } from 'ws'
-import { startServer } from '../server/src/app'
-import type { TavreloServer } from '../server/src/app'
 import { outboxDirOf } from '../server/src/mail/createMailer'
 import { readOutbox } from '../server/src/mail/readOutbox'
-import { readSettings } from '../server/src/settings'
-import { createLocalBackend } from '../src/backend/createLocalBackend'
 import type { LocalBackend } from '../src/backend/createLocalBackend'
-import type { WebSocketConstructor } from '../src/backend/local/LocalConnection'
-import { MemoryStorage } from '../src/backend/local/MemoryStorage'
+import { startTestServer } from '../testing/server/startTestServer'
+import type { TestServer } from '../testing/server/startTestServer'
 import { UserRepositoryImpl } from '../src/app/firebase_helper/UserRepositoryImpl'
 import type { UserModel } from '../src/serializer/UserModel'
 import { CheatingImpl } from '../src/app/firebase_helper/CheatingImpl'
@@ -27,37 +22,17 @@ const PUBLIC_URL = 'http://localhost:8080'
 let root: string
 let dataDir: string
 let seeded: SeedResult
-let server: TavreloServer
+let server: TestServer
 let users: UserModel[]
 let focus: LocalBackend
-const backends: LocalBackend[] = []
 
-function open(): LocalBackend {
-  const backend = createLocalBackend({
-    baseUrl: server.url,
-    storage: new MemoryStorage(),
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-    askNotificationPermission: null,
-  })
-  backends.push(backend)
-  return backend
-}
+const open = (): LocalBackend => server.signedOut({ permission: null })
 
 beforeAll(async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-seed-test-'))
   dataDir = path.join(root, 'data')
   seeded = await seedDemo({ dataDir, publicUrl: PUBLIC_URL })
-  server = await startServer(
-    readSettings({
-      PORT: '0',
-      // Tests sign many members up from one address.
-      SIGN_UPS_PER_ADDRESS_PER_HOUR: '1000000',
-      HOST: '127.0.0.1',
-      TAVRELO_DATA: dataDir,
-      TAVRELO_APP_DIR: path.join(root, 'no-app'),
-      TAVRELO_CONFIG: path.join(root, 'config'),
-    }),
-  )
+  server = await startTestServer({ dataDir })
   focus = open()
   const first = seeded.members[FOCUS]
   if (!first) throw new Error('No member was seeded.')
@@ -66,7 +41,6 @@ beforeAll(async () => {
 }, 120_000)
 
 afterAll(async () => {
-  for (const backend of backends.splice(0)) backend.dispose()
   await server?.close()
   fs.rmSync(root, { recursive: true, force: true })
 })
@@ -231,22 +205,12 @@ describe('seedDemo', () => {
   })
 
   it('refuses a data folder that already has members, adding nobody', async () => {
-    await server.close()
+    await server.stop()
     expect(hasMembers(dataDir)).toBe(true)
     await expect(seedDemo({ dataDir, publicUrl: PUBLIC_URL })).rejects.toThrow(
       /already has members/,
     )
-    server = await startServer(
-      readSettings({
-        PORT: '0',
-        // Tests sign many members up from one address.
-        SIGN_UPS_PER_ADDRESS_PER_HOUR: '1000000',
-        HOST: '127.0.0.1',
-        TAVRELO_DATA: dataDir,
-        TAVRELO_APP_DIR: path.join(root, 'no-app'),
-        TAVRELO_CONFIG: path.join(root, 'config'),
-      }),
-    )
+    await server.start()
     const reader = open()
     await reader.auth.signInWithEmailAndPassword(seeded.members[0]!.email, seeded.password)
     expect(await new UserRepositoryImpl(reader).getAllUsers()).toHaveLength(DEMO_MEMBER_COUNT)

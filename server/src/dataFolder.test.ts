@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { DB_ROUTES } from '../../contract/protocol'
-import { startTestServer } from '../../testing/server/documentsTestServer'
+import { startTestServer } from '../../testing/server/startTestServer'
 
 function modesUnder(dir: string): Record<string, number> {
   const modes: Record<string, number> = { '.': fs.statSync(dir).mode & 0o777 }

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { NetworkError, StoreError } from '../backend/BackendError'
 import { Emissions } from '../../testing/conformance/Emissions'
-import { startLocalTestServer } from '../../testing/local/startLocalTestServer'
-import type { LocalTestServer, TestMember } from '../../testing/local/startLocalTestServer'
+import { startTestServer } from '../../testing/server/startTestServer'
+import type { TestServer, TestMember } from '../../testing/server/startTestServer'
 import { captureDebugLog } from '../../testing/app/testFixtures'
 import { UserRepositoryImpl } from '../app/firebase_helper/UserRepositoryImpl'
 import type { NotificationModel } from '../serializer/NotificationModel'
@@ -10,10 +10,10 @@ import { DatabaseService } from './DatabaseService'
 import { LocalNotifications } from './LocalNotifications'
 import { NotificationService } from './NotificationService'
 
-let server: LocalTestServer
+let server: TestServer
 
 beforeAll(async () => {
-  server = await startLocalTestServer()
+  server = await startTestServer()
 })
 afterAll(async () => {
   await server.close()

@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { NetworkError, StoreError } from '../backend/BackendError'
 import { eventually } from '../../testing/conformance/fixtures'
 import type { LocalBackend } from '../backend/createLocalBackend'
-import { startLocalTestServer } from '../../testing/local/startLocalTestServer'
-import type { AppInstanceOptions, LocalTestServer } from '../../testing/local/startLocalTestServer'
+import { startTestServer } from '../../testing/server/startTestServer'
+import type { AppInstanceOptions, TestServer } from '../../testing/server/startTestServer'
 import type { RemoteMessage } from '../backend/PushMessaging'
 import { captureDebugLog, createUser } from '../../testing/app/testFixtures'
 import { UserRepositoryImpl } from '../app/firebase_helper/UserRepositoryImpl'
@@ -13,10 +13,10 @@ import { NotificationService } from './NotificationService'
 import { createTestTray } from '../../testing/app/testTray'
 import type { TestTray } from '../../testing/app/testTray'
 
-let server: LocalTestServer
+let server: TestServer
 
 beforeAll(async () => {
-  server = await startLocalTestServer()
+  server = await startTestServer()
 })
 afterAll(async () => {
   await server.close()
@@ -294,7 +294,7 @@ describe('NotificationService.sendNotification', () => {
   })
 
   it('sends nothing and stores nothing without network', async () => {
-    const down = await startLocalTestServer()
+    const down = await startTestServer()
     try {
       const member = await down.newMember()
       const push = vi.spyOn(member.backend.push, 'send')

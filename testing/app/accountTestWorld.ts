@@ -12,22 +12,22 @@ import { UserRepositoryImpl } from '../../src/app/firebase_helper/UserRepository
 import { toastStore } from '../../src/app/helper/ToastStore'
 import type { ToastKind } from '../../src/app/helper/ToastStore'
 import type { LocalBackend } from '../../src/backend/createLocalBackend'
-import { startLocalTestServer } from '../local/startLocalTestServer'
-import type { LocalTestServer } from '../local/startLocalTestServer'
+import { startTestServer } from '../server/startTestServer'
+import type { TestServer } from '../server/startTestServer'
 import type { AccountAccessParts } from '../../src/controller/AccountAccessController'
 import type { StoredMap } from '../../src/serializer/StoredMap'
 
-export { TEST_PASSWORD } from '../local/startLocalTestServer'
+export { TEST_PASSWORD } from '../server/startTestServer'
 
 export interface AccountTestWorld {
-  readonly server: LocalTestServer
+  readonly server: TestServer
   readonly fake: FakeOAuthProvider
   close(): Promise<void>
 }
 
 export async function startAccountTestWorld(): Promise<AccountTestWorld> {
   const fake = await startFakeOAuthProvider()
-  const server = await startLocalTestServer({ env: fake.env })
+  const server = await startTestServer({ env: fake.env })
   return {
     server,
     fake,
@@ -113,7 +113,7 @@ export function documentAt(uid: string, email: string, stage: ProfileStage): Sto
 
 /** An account (signed out again) with its document at `stage`, or none. */
 export async function registeredMember(
-  server: LocalTestServer,
+  server: TestServer,
   stage: ProfileStage | null,
 ): Promise<{ uid: string; email: string }> {
   const member = await server.newMember()

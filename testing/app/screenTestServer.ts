@@ -9,15 +9,15 @@ import { AuthRepositoryImpl } from '../../src/app/firebase_helper/AuthRepository
 import { SafetyImpl } from '../../src/app/firebase_helper/SafetyImpl'
 import { UserRepositoryImpl } from '../../src/app/firebase_helper/UserRepositoryImpl'
 import { toastStore } from '../../src/app/helper/ToastStore'
-import { startLocalTestServer } from '../local/startLocalTestServer'
-import type { LocalTestServer, TestMember } from '../local/startLocalTestServer'
+import { startTestServer } from '../server/startTestServer'
+import type { TestServer, TestMember } from '../server/startTestServer'
 import type { UserModel } from '../../src/serializer/UserModel'
 import { startFakeOAuthProvider } from '../standIns/FakeOAuthProvider'
 import type { FakeOAuthProvider } from '../standIns/FakeOAuthProvider'
 
 export interface ScreenTestServer {
   /** The file's server; only there while its tests run. */
-  readonly server: LocalTestServer
+  readonly server: TestServer
 }
 
 export interface ScreenTestWorld extends ScreenTestServer {
@@ -31,11 +31,11 @@ export interface ScreenTestServerOptions {
 }
 
 export function screenTestServer(options: ScreenTestServerOptions = {}): ScreenTestWorld {
-  let server: LocalTestServer | undefined
+  let server: TestServer | undefined
   let fake: FakeOAuthProvider | undefined
   beforeAll(async () => {
     if (options.withProviders) fake = await startFakeOAuthProvider()
-    server = await startLocalTestServer({ env: fake?.env })
+    server = await startTestServer({ env: fake?.env })
   })
   afterAll(async () => {
     await server?.close()
@@ -66,7 +66,7 @@ export interface MemberDevice {
 
 /** A new member (or `member`) with the repositories over their device and `document`, if any, stored. */
 export async function memberDevice(
-  server: LocalTestServer,
+  server: TestServer,
   document: ((uid: string) => UserModel) | null,
   member?: TestMember,
 ): Promise<MemberDevice> {

@@ -7,8 +7,8 @@ import type { Locator, Page } from 'playwright-core'
 import type { DocumentData } from '../../contract/StoreValue'
 import { documentAt } from '../app/accountTestWorld'
 import type { ProfileStage } from '../app/accountTestWorld'
-import { openBackend } from './createMember'
-import type { TestMember } from './createMember'
+import { openAppInstance } from '../app/openAppInstance'
+import type { TestMember } from '../server/startTestServer'
 import type { TestApp } from './useTestApp'
 
 /** The page of the route on top; every other page is hidden. */
@@ -77,7 +77,7 @@ export async function readUserDocument(
   email: string,
   password: string,
 ): Promise<{ uid: string; data: DocumentData | undefined }> {
-  const backend = openBackend(serverUrl)
+  const backend = openAppInstance(serverUrl)
   try {
     const user = await backend.auth.signInWithEmailAndPassword(email, password)
     const { documents } = backend

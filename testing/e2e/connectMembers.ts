@@ -1,7 +1,7 @@
 /** Connections between members made through their own app instances, for tests and benches. */
 import { CheatingImpl } from '../../src/app/firebase_helper/CheatingImpl'
 import { UserRepositoryImpl } from '../../src/app/firebase_helper/UserRepositoryImpl'
-import type { TestMember } from './createMember'
+import type { TestMember } from '../server/startTestServer'
 
 type Member = Pick<TestMember, 'uid' | 'backend'>
 

@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core'
 import type { TestHooks } from '../../src/app/testHooks'
 import type { DocumentData } from '../../contract/StoreValue'
 import { expectRoute } from './accountFlows'
-import type { TestMember } from './createMember'
+import type { TestMember } from '../server/startTestServer'
 import { signInPhone } from './signInPhone'
 import type { TestApp } from './useTestApp'
 

@@ -7,8 +7,7 @@ import type { Locator, Page } from 'playwright-core'
 import type { TestHooks } from '../../src/app/testHooks'
 import type { DocumentData } from '../../contract/StoreValue'
 import { collectPageErrors } from './collectPageErrors'
-import type { TestMember } from './createMember'
-import { signInPhone } from './signInPhone'
+import type { TestMember } from '../server/startTestServer'
 import type { TestApp } from './useTestApp'
 
 /** The member's document with only the given profile sections filled in. */
@@ -46,10 +45,9 @@ export async function openFormOnPhone(
   step: FormStep,
   heading: string,
 ): Promise<{ page: Page; errors: Error[] }> {
-  const page = await app.newPhone()
+  const page = await app.newPhone(member)
   const errors = collectPageErrors(page)
   await page.goto('about:blank')
-  await signInPhone(page, app.server.url, member)
   await page.addInitScript(() => {
     window.tavreloTestHooks = {}
   })

@@ -6,8 +6,7 @@ import type { Page } from 'playwright-core'
 import type { DocumentData } from '../../contract/StoreValue'
 import { expectRoute, openSplash, swipeControl } from './accountFlows'
 import { collectPageErrors } from './collectPageErrors'
-import type { TestMember } from './createMember'
-import { signInPhone } from './signInPhone'
+import type { TestMember } from '../server/startTestServer'
 import type { TestApp } from './useTestApp'
 
 /** A complete profile; `personal` adds to or replaces the personal section's fields. */
@@ -46,10 +45,9 @@ export async function openProfileTab(
   personal: DocumentData = {},
 ): Promise<ProfileTabPhone> {
   const member = await app.createMember({ document: completeProfile(personal) })
-  const page = await app.newPhone()
+  const page = await app.newPhone(member)
   const errors = collectPageErrors(page)
   await page.goto('about:blank')
-  await signInPhone(page, app.server.url, member)
   // Test hooks, so a test can read the route arguments.
   await page.addInitScript(() => {
     window.tavreloTestHooks = {}

@@ -4,11 +4,9 @@
  * the phone's storage. Tests of a later screen so start signed in without clicking through
  * the log-in.
  */
-import { WebSocket } from 'ws'
 import type { Page } from 'playwright-core'
-import { createLocalBackend } from '../../src/backend/createLocalBackend'
-import type { WebSocketConstructor } from '../../src/backend/local/LocalConnection'
 import type { SessionStorage } from '../../src/backend/local/LocalSession'
+import { openAppInstance } from '../app/openAppInstance'
 
 /** Remembers every item written, so they can be handed to the page. */
 class RecordingStorage implements SessionStorage {
@@ -33,12 +31,7 @@ export async function signInPhone(
   member: { readonly email: string; readonly password: string },
 ): Promise<void> {
   const storage = new RecordingStorage()
-  const backend = createLocalBackend({
-    baseUrl: serverUrl,
-    storage,
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-    askNotificationPermission: null,
-  })
+  const backend = openAppInstance(serverUrl, { storage, permission: null })
   try {
     await backend.auth.signInWithEmailAndPassword(member.email, member.password)
   } finally {

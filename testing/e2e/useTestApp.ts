@@ -1,38 +1,45 @@
 /**
- * One server and one browser for a test file: started before its first test, closed after
- * its last. Each test opens the phones it needs; phones do not share storage.
+ * One server for a test file, started before its first test and closed after its last, and
+ * the phones its tests open in the worker's browser. Each phone is a device of its own: a
+ * fresh browser context, so phones share no storage.
  */
 import { afterAll, beforeAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { createMember } from './createMember'
-import type { MemberOptions, TestMember } from './createMember'
+import { startTestServer } from '../server/startTestServer'
+import type {
+  MemberOptions,
+  TestMember,
+  TestServer,
+  TestServerOptions,
+} from '../server/startTestServer'
 import { launchBrowser } from './launchBrowser'
 import type { TestBrowser } from './launchBrowser'
-import { startTestServer } from './startTestServer'
-import type { TestServer, TestServerOptions } from './startTestServer'
+import { signInPhone } from './signInPhone'
 
 export interface TestApp {
   readonly server: TestServer
   readonly browser: TestBrowser
-  /** A new phone with its own storage, pointed at the server. */
-  newPhone(): Promise<Page>
+  /**
+   * A new phone with its own storage, pointed at the server; signed in as `member` (as if
+   * they had signed in on it earlier) when given.
+   */
+  newPhone(member?: { readonly email: string; readonly password: string }): Promise<Page>
   /** A member set up through the backend; closed with the file. */
   createMember(options?: MemberOptions): Promise<TestMember>
 }
 
+/** The test file's server serves the built app unless `app: false` is given. */
 export function useTestApp(options: TestServerOptions = {}): TestApp {
   let server: TestServer | undefined
   let browser: TestBrowser | undefined
   const pages: Page[] = []
-  const members: TestMember[] = []
 
   beforeAll(async () => {
-    server = await startTestServer(options)
+    server = await startTestServer({ app: true, ...options })
     browser = await launchBrowser({ baseURL: server.url })
   })
 
   afterAll(async () => {
-    for (const member of members.splice(0)) member.backend.dispose()
     await Promise.allSettled(pages.splice(0).map((page) => page.context().close()))
     await browser?.close()
     await server?.close()
@@ -50,15 +57,14 @@ export function useTestApp(options: TestServerOptions = {}): TestApp {
     get browser() {
       return started(browser, 'browser')
     },
-    async newPhone() {
+    async newPhone(member) {
       const page = await started(browser, 'browser').newPhone()
       pages.push(page)
+      if (member) await signInPhone(page, started(server, 'server').url, member)
       return page
     },
-    async createMember(memberOptions) {
-      const member = await createMember(started(server, 'server').url, memberOptions)
-      members.push(member)
-      return member
+    createMember(memberOptions) {
+      return started(server, 'server').newMember(memberOptions)
     },
   }
 }

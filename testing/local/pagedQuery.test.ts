@@ -2,8 +2,6 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { WebSocket } from 'ws'
-import { createLocalBackend } from '../../src/backend/createLocalBackend'
 import type { LocalBackend } from '../../src/backend/createLocalBackend'
 import type { Query, QueryDocument } from '../../src/backend/DocumentStore'
 import { MemoryStorage } from '../../src/backend/local/MemoryStorage'
@@ -18,8 +16,9 @@ import { PAGE_SIZES } from '../../src/backend/local/QueryResultCache'
 import type { ResultStorage, StoredResult } from '../../src/backend/local/QueryResultCache'
 import { decodeData, encodeValue } from '../../contract/WireValue'
 import type { DocumentData } from '../../contract/StoreValue'
-import { postJson, startServerForTest } from '../server/startServerForTest'
-import type { ServerForTest } from '../server/startServerForTest'
+import { postJson } from '../server/jsonCalls'
+import { startTestServer } from '../server/startTestServer'
+import type { TestServer } from '../server/startTestServer'
 import { documentPathIn } from '../../server/src/documents/paths'
 import { SqliteDocumentStore } from '../../server/src/documents/SqliteDocumentStore'
 
@@ -80,14 +79,11 @@ class HeldResultStorage extends MemoryResultStorage {
   }
 }
 
-let server: ServerForTest
+let server: TestServer
 let dataDir: string
-const backends: LocalBackend[] = []
 
 function open(resultStorage: ResultStorage | null, storage = new MemoryStorage()): LocalBackend {
-  const backend = createLocalBackend({ baseUrl: server.url, storage, WebSocket, resultStorage })
-  backends.push(backend)
-  return backend
+  return server.signedOut({ storage, resultStorage })
 }
 
 async function newMember(email: string, resultStorage: ResultStorage | null) {
@@ -159,11 +155,11 @@ beforeAll(async () => {
     for (let i = 0; i < SEEDED; i++) tx.put(documentPathIn('users', `seed${i}`), seededMember(i))
   })
   store.close()
-  server = await startServerForTest({}, { dataDir })
+  server = await startTestServer({ dataDir })
 })
 afterAll(async () => {
-  for (const backend of backends.splice(0)) backend.dispose()
   await server.close()
+  fs.rmSync(dataDir, { recursive: true, force: true })
 })
 
 const QUERIES: [string, Query][] = [

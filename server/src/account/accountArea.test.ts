@@ -3,11 +3,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ACCOUNT_ROUTES, AUTH_ROUTES } from '../../../contract/protocol'
 import type { SessionResponse } from '../../../contract/protocol'
 import { FieldTransform } from '../../../contract/StoreValue'
-import { startLocalTestServer, TEST_PASSWORD } from '../../../testing/local/startLocalTestServer'
-import type { LocalTestServer, TestMember } from '../../../testing/local/startLocalTestServer'
+import { startTestServer, TEST_PASSWORD } from '../../../testing/server/startTestServer'
+import type { TestServer, TestMember } from '../../../testing/server/startTestServer'
 import { PNG } from '../files/imageSamples'
 
-let server: LocalTestServer
+let server: TestServer
 let alice: TestMember
 let bob: TestMember
 let carol: TestMember
@@ -68,7 +68,7 @@ async function note(from: TestMember, to: TestMember, message: string) {
 }
 
 beforeAll(async () => {
-  server = await startLocalTestServer()
+  server = await startTestServer()
   alice = await server.newMember()
   bob = await server.newMember()
   carol = await server.newMember()

@@ -4,10 +4,11 @@ import { decodeJwt } from 'jose'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { ErrorBody, SessionResponse } from '../../../contract/protocol'
 import { AUTH_ROUTES, FILE_ROUTES } from '../../../contract/protocol'
-import { postJson, signUp, startServerForTest } from '../../../testing/server/startServerForTest'
-import type { ServerForTest } from '../../../testing/server/startServerForTest'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import { postJson, signUp } from '../../../testing/server/jsonCalls'
+import type { TestServer } from '../../../testing/server/startTestServer'
 
-let server: ServerForTest
+let server: TestServer
 let emailCount = 0
 const freshEmail = () => `member${++emailCount}@example.com`
 
@@ -23,7 +24,7 @@ const signIn = (email: string, password: string) =>
   postJson<SessionResponse & ErrorBody>(`${server.url}${AUTH_ROUTES.signIn}`, { email, password })
 
 beforeAll(async () => {
-  server = await startServerForTest()
+  server = await startTestServer()
 })
 afterAll(() => server.close())
 afterEach(() => {
@@ -261,10 +262,10 @@ describe('re-authentication', () => {
 
 describe('restart', () => {
   it('keeps accounts and sessions across a restart on the same data folder', async () => {
-    const first = await startServerForTest()
+    const first = await startTestServer()
     const session = await signUp(first.url, 'restart@example.com', 'right-pass')
     await first.stop()
-    const second = await startServerForTest({}, { dataDir: first.dataDir })
+    const second = await startTestServer({ dataDir: first.dataDir })
     try {
       const refreshed = await postJson<SessionResponse>(`${second.url}${AUTH_ROUTES.refresh}`, {
         refreshToken: session.refreshToken,
@@ -277,11 +278,12 @@ describe('restart', () => {
       expect(response.status).toBe(200)
     } finally {
       await second.close()
+      await first.close()
     }
   })
 
   it('does not take ID tokens signed by another data folder', async () => {
-    const other = await startServerForTest()
+    const other = await startTestServer()
     try {
       const foreign = await signUp(other.url, 'foreign@example.com')
       expect(await isAccepted(foreign.idToken, foreign.user.uid)).toBe(false)

@@ -4,10 +4,11 @@ import { AUTH_ROUTES, DB_ROUTES } from '../../../contract/protocol'
 import { mailQueueFileOf } from '../mail/createMailer'
 import { MailQueueStore } from '../mail/MailQueueStore'
 import { readOutbox } from '../mail/readOutbox'
-import { postJson, signUp, startServerForTest } from '../../../testing/server/startServerForTest'
-import type { ServerForTest } from '../../../testing/server/startServerForTest'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import { postJson, signUp } from '../../../testing/server/jsonCalls'
+import type { TestServer } from '../../../testing/server/startTestServer'
 
-let server: ServerForTest | undefined
+let server: TestServer | undefined
 
 function queuedMails(dataDir: string): number {
   const store = new MailQueueStore(mailQueueFileOf(dataDir))
@@ -29,7 +30,7 @@ const attempt = (route: string, email: string, password: string, idToken?: strin
 describe('password guessing', () => {
   it('refuses an account after five wrong passwords in 15 minutes, even the right one', async () => {
     vi.setSystemTime(new Date('2026-03-01T10:00:00Z'))
-    server = await startServerForTest()
+    server = await startTestServer()
     await signUp(server.url, 'target@example.com', 'right-pass')
     for (let i = 0; i < 5; i++) {
       const answer = await attempt(AUTH_ROUTES.signIn, 'target@example.com', `guess-${i}`)
@@ -47,7 +48,7 @@ describe('password guessing', () => {
   })
 
   it('lets no more than five of many simultaneous guesses reach the password check', async () => {
-    server = await startServerForTest()
+    server = await startTestServer()
     await signUp(server.url, 'swarmed@example.com', 'right-pass')
     const answers = await Promise.all(
       Array.from({ length: 12 }, (_, i) =>
@@ -60,7 +61,7 @@ describe('password guessing', () => {
   })
 
   it('forgets the failures of an account after its right password', async () => {
-    server = await startServerForTest()
+    server = await startTestServer()
     await signUp(server.url, 'forgetful@example.com', 'right-pass')
     for (let round = 0; round < 3; round++) {
       for (let i = 0; i < 4; i++) await attempt(AUTH_ROUTES.signIn, 'forgetful@example.com', 'x')
@@ -71,7 +72,7 @@ describe('password guessing', () => {
   })
 
   it('counts wrong passwords of re-authentication against the same account', async () => {
-    server = await startServerForTest()
+    server = await startTestServer()
     const session = await signUp(server.url, 'reauth@example.com', 'right-pass')
     for (let i = 0; i < 5; i++) {
       await attempt(AUTH_ROUTES.reauthenticate, 'reauth@example.com', 'nope', session.idToken)
@@ -81,7 +82,7 @@ describe('password guessing', () => {
   })
 
   it('refuses a client address that guesses across many accounts', async () => {
-    server = await startServerForTest({ SIGN_IN_FAILURES_PER_ADDRESS: '3' })
+    server = await startTestServer({ env: { SIGN_IN_FAILURES_PER_ADDRESS: '3' } })
     await signUp(server.url, 'innocent@example.com', 'right-pass')
     for (const email of ['a@example.com', 'b@example.com', 'c@example.com']) {
       expect((await attempt(AUTH_ROUTES.signIn, email, 'guess')).body.error.code).toBe(
@@ -94,7 +95,7 @@ describe('password guessing', () => {
   })
 
   it('leaves sign-up and other accounts alone while one account is locked', async () => {
-    server = await startServerForTest()
+    server = await startTestServer()
     await signUp(server.url, 'locked@example.com', 'right-pass')
     await signUp(server.url, 'neighbour@example.com', 'right-pass')
     for (let i = 0; i < 5; i++) await attempt(AUTH_ROUTES.signIn, 'locked@example.com', 'x')
@@ -109,7 +110,7 @@ describe('sign-ups', () => {
   // Thirty parallel sign-ups from one address all passed, each costing a password hash.
   it('refuses more than the limit from one address within the hour, the others still pass', async () => {
     vi.setSystemTime(new Date('2026-03-01T10:00:00Z'))
-    server = await startServerForTest({ SIGN_UPS_PER_ADDRESS_PER_HOUR: '3' })
+    server = await startTestServer({ env: { SIGN_UPS_PER_ADDRESS_PER_HOUR: '3' } })
     const answers = await Promise.all(
       Array.from({ length: 6 }, (_, i) =>
         attempt(AUTH_ROUTES.signUp, `newcomer-${i}@example.com`, 'a-good-pass-1'),
@@ -129,7 +130,7 @@ describe('password reset requests', () => {
     postJson<ErrorBody>(`${server?.url}${AUTH_ROUTES.sendPasswordReset}`, { email })
 
   it('refuses more than the limit from one address, for accounts and unknown addresses alike', async () => {
-    server = await startServerForTest({ PASSWORD_RESETS_PER_ADDRESS_PER_HOUR: '3' })
+    server = await startTestServer({ env: { PASSWORD_RESETS_PER_ADDRESS_PER_HOUR: '3' } })
     await signUp(server.url, 'known@example.com')
     const answers = []
     for (const email of ['known@example.com', 'nobody@example.com', 'known@example.com']) {
@@ -146,7 +147,7 @@ describe('password reset requests', () => {
 
   // A stranger who knew a member's address could have sent them a reset mail a second.
   it('sends one account five reset mails an hour, answering further asks the same', async () => {
-    server = await startServerForTest()
+    server = await startTestServer()
     await signUp(server.url, 'flooded@example.com')
     for (let i = 0; i < 8; i++) expect((await reset('flooded@example.com')).status).toBe(200)
     await expect.poll(() => readOutbox(server?.dataDir ?? '').length).toBe(5)
@@ -194,7 +195,7 @@ describe('every refusal for too many attempts says when to try again', () => {
     },
   ])('the $limit limit', async ({ env, route, body, seconds }) => {
     vi.setSystemTime(new Date('2026-03-01T10:00:00Z'))
-    server = await startServerForTest(env)
+    server = await startTestServer({ env: env })
     let answer = await postJson<ErrorBody>(`${server.url}${route}`, body)
     while (answer.status !== 429) answer = await postJson<ErrorBody>(`${server.url}${route}`, body)
     expect(Number(answer.headers.get('retry-after'))).toBe(seconds)

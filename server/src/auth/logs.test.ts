@@ -5,22 +5,21 @@ import type { DownloadUrlResponse, SessionResponse } from '../../../contract/pro
 import { AUTH_ROUTES, FILE_ROUTES } from '../../../contract/protocol'
 import { PNG } from '../files/imageSamples'
 import { readOutbox } from '../mail/readOutbox'
-import { postJson, signUp, startServerForTest } from '../../../testing/server/startServerForTest'
-import type { ServerForTest } from '../../../testing/server/startServerForTest'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import { postJson, signUp } from '../../../testing/server/jsonCalls'
+import type { TestServer } from '../../../testing/server/startTestServer'
 
 let fake: FakeOAuthProvider
-let server: ServerForTest
+let server: TestServer
 const log: string[] = []
 
 beforeAll(async () => {
   fake = await startFakeOAuthProvider({ autoApprove: true })
-  server = await startServerForTest(
-    { ...fake.env, LOG_LEVEL: 'debug' },
-    {
-      logger: true,
-      logStream: { write: (line) => void log.push(line) },
-    },
-  )
+  server = await startTestServer({
+    env: { ...fake.env, LOG_LEVEL: 'debug' },
+    logger: true,
+    logStream: { write: (line) => void log.push(line) },
+  })
 })
 afterAll(async () => {
   await server.close()
@@ -130,10 +129,11 @@ describe('server log level', () => {
     'at $level writes $requestLines line(s) per request, and says why a provider is unavailable',
     async ({ level, requestLines }) => {
       const lines: string[] = []
-      const plain = await startServerForTest(
-        { LOG_LEVEL: level },
-        { logger: true, logStream: { write: (line) => void lines.push(line) } },
-      )
+      const plain = await startTestServer({
+        env: { LOG_LEVEL: level },
+        logger: true,
+        logStream: { write: (line) => void lines.push(line) },
+      })
       try {
         await fetch(`${plain.url}/api/nope`).then((r) => r.text())
         await fetch(`${plain.url}${AUTH_ROUTES.providerStart('google')}`).then((r) => r.text())

@@ -3,17 +3,18 @@ import type { FakeOAuthProvider } from '../../../testing/standIns/FakeOAuthProvi
 import { startFakeOAuthProvider } from '../../../testing/standIns/FakeOAuthProvider'
 import type { ProviderPopupResult, SessionResponse } from '../../../contract/protocol'
 import { AUTH_ROUTES } from '../../../contract/protocol'
-import { postJson, startServerForTest } from '../../../testing/server/startServerForTest'
-import type { ServerForTest } from '../../../testing/server/startServerForTest'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import { postJson } from '../../../testing/server/jsonCalls'
+import type { TestServer } from '../../../testing/server/startTestServer'
 
 type Provider = 'google' | 'facebook'
 
 let fake: FakeOAuthProvider
-let server: ServerForTest
+let server: TestServer
 
 beforeAll(async () => {
   fake = await startFakeOAuthProvider()
-  server = await startServerForTest(fake.env)
+  server = await startTestServer({ env: fake.env })
 })
 afterAll(async () => {
   await server.close()
@@ -153,7 +154,7 @@ describe('Google popup', () => {
 
   it('skips the account page when the provider approves by itself', async () => {
     const auto = await startFakeOAuthProvider({ autoApprove: true })
-    const autoServer = await startServerForTest(auto.env)
+    const autoServer = await startTestServer({ env: auto.env })
     try {
       const popup = await openPopup('google', autoServer.url)
       const approved = await fetch(popup.authorizeUrl, { redirect: 'manual' })
@@ -197,7 +198,7 @@ describe('Facebook popup', () => {
 
 describe('popup without provider settings', () => {
   it.each(['google', 'facebook'] as const)('answers failed for %s at once', async (provider) => {
-    const bare = await startServerForTest()
+    const bare = await startTestServer()
     try {
       const end = await finish(`${bare.url}${AUTH_ROUTES.providerStart(provider)}`, null)
       expect(end.status).toBe(200)

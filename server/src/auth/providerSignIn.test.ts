@@ -3,11 +3,12 @@ import type { FakeOAuthProvider } from '../../../testing/standIns/FakeOAuthProvi
 import { startFakeOAuthProvider } from '../../../testing/standIns/FakeOAuthProvider'
 import type { ErrorBody, ProviderSignInRequest, SessionResponse } from '../../../contract/protocol'
 import { AUTH_ROUTES, FILE_ROUTES } from '../../../contract/protocol'
-import { postJson, signUp, startServerForTest } from '../../../testing/server/startServerForTest'
-import type { ServerForTest } from '../../../testing/server/startServerForTest'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import { postJson, signUp } from '../../../testing/server/jsonCalls'
+import type { TestServer } from '../../../testing/server/startTestServer'
 
 let fake: FakeOAuthProvider
-let server: ServerForTest
+let server: TestServer
 
 beforeAll(async () => {
   fake = await startFakeOAuthProvider({
@@ -18,7 +19,7 @@ beforeAll(async () => {
       { id: 'g-1004', email: 'taken.by.password@example.com', name: 'Copy Cat' },
     ],
   })
-  server = await startServerForTest(fake.env)
+  server = await startTestServer({ env: fake.env })
 })
 afterAll(async () => {
   await server.close()
@@ -48,7 +49,7 @@ describe('providers', () => {
       google: true,
       facebook: true,
     })
-    const bare = await startServerForTest()
+    const bare = await startTestServer()
     try {
       expect(await (await fetch(`${bare.url}${AUTH_ROUTES.providers}`)).json()).toEqual({
         google: false,
@@ -140,9 +141,11 @@ describe('Google sign-in with tokens', () => {
   })
 
   it('reports an unreachable key set as a network failure of the provider', async () => {
-    const broken = await startServerForTest({
-      ...fake.env,
-      GOOGLE_JWKS_URL: 'http://127.0.0.1:1/jwks',
+    const broken = await startTestServer({
+      env: {
+        ...fake.env,
+        GOOGLE_JWKS_URL: 'http://127.0.0.1:1/jwks',
+      },
     })
     try {
       const answer = await postJson<ErrorBody>(`${broken.url}${AUTH_ROUTES.providerSignIn}`, {

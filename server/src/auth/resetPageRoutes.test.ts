@@ -3,15 +3,16 @@ import type { ErrorBody, SessionResponse } from '../../../contract/protocol'
 import { AUTH_ROUTES, FILE_ROUTES } from '../../../contract/protocol'
 import type { OutboxMail } from '../mail/Mailer'
 import { readOutbox } from '../mail/readOutbox'
-import { postJson, signUp, startServerForTest } from '../../../testing/server/startServerForTest'
-import type { ServerForTest } from '../../../testing/server/startServerForTest'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import { postJson, signUp } from '../../../testing/server/jsonCalls'
+import type { TestServer } from '../../../testing/server/startTestServer'
 
-let server: ServerForTest
+let server: TestServer
 let emailCount = 0
 const freshEmail = () => `resetter${++emailCount}@example.com`
 
 beforeAll(async () => {
-  server = await startServerForTest({ MAIL_FROM: 'Tavrelo <hello@tavrelo.test>' })
+  server = await startTestServer({ env: { MAIL_FROM: 'Tavrelo <hello@tavrelo.test>' } })
 })
 afterAll(() => server.close())
 afterEach(() => {

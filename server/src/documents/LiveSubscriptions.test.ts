@@ -2,17 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DB_ROUTES } from '../../../contract/protocol'
 import { encodeWriteValue } from '../../../contract/WireValue'
 import { FieldTransform } from '../../../contract/StoreValue'
-import { startTestServer } from '../../../testing/server/documentsTestServer'
-import type {
-  TestMember,
-  TestServer,
-  TestSocket,
-} from '../../../testing/server/documentsTestServer'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import type { TestAccount, TestServer } from '../../../testing/server/startTestServer'
+import type { TestSocket } from '../../../testing/server/TestSocket'
 
 let server: TestServer
-let alice: TestMember
-let bob: TestMember
-let carol: TestMember
+let alice: TestAccount
+let bob: TestAccount
+let carol: TestAccount
 let room: string
 let nextId = 1
 
@@ -43,13 +40,13 @@ afterAll(async () => {
 })
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked by the tests
-async function ok(route: string, body: unknown, member: TestMember): Promise<any> {
+async function ok(route: string, body: unknown, member: TestAccount): Promise<any> {
   const answer = await server.post(route, body, member)
   if (answer.status !== 200) throw new Error(`${route}: ${JSON.stringify(answer.body)}`)
   return answer.body
 }
 
-async function signedInSocket(member: TestMember | null): Promise<TestSocket> {
+async function signedInSocket(member: TestAccount | null): Promise<TestSocket> {
   const socket = await server.socket()
   expect(await socket.auth(member)).toBe(true)
   return socket
@@ -61,7 +58,7 @@ function subscribe(socket: TestSocket, target: unknown): number {
   return id
 }
 
-const notificationsFor = (member: TestMember) => ({
+const notificationsFor = (member: TestAccount) => ({
   query: {
     collection: 'notification',
     where: [
@@ -71,7 +68,7 @@ const notificationsFor = (member: TestMember) => ({
   },
 })
 
-function sendChat(member: TestMember, text: string, time: string) {
+function sendChat(member: TestAccount, text: string, time: string) {
   return ok(
     DB_ROUTES.add,
     { collection: `rooms/${room}/chats`, data: { senderId: member.uid, message: text, time } },
@@ -249,7 +246,7 @@ describe('query subscriptions', () => {
 })
 
 describe('subscription access', () => {
-  it.each<[string, () => TestMember | null, () => unknown]>([
+  it.each<[string, () => TestAccount | null, () => unknown]>([
     ['an outsider to a room', () => carol, () => ({ doc: `rooms/${room}` })],
     [
       'an outsider to a room’s chats',
@@ -273,7 +270,7 @@ describe('subscription access', () => {
     })
   })
 
-  it.each<[string, () => TestMember | string | null]>([
+  it.each<[string, () => TestAccount | string | null]>([
     ['another member', () => carol],
     ['signing out', () => null],
     ['an invalid token', () => 'not-a-token'],

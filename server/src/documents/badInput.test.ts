@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DB_ROUTES } from '../../../contract/protocol'
-import { startTestServer } from '../../../testing/server/documentsTestServer'
-import type { TestMember, TestServer } from '../../../testing/server/documentsTestServer'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import type { TestAccount, TestServer } from '../../../testing/server/startTestServer'
 
 let server: TestServer
-let alice: TestMember
+let alice: TestAccount
 let own: string
 
 beforeAll(async () => {

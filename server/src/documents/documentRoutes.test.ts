@@ -3,8 +3,8 @@ import { DB_ROUTES } from '../../../contract/protocol'
 import { decodeData, encodeWriteData, encodeWriteValue } from '../../../contract/WireValue'
 import { FieldTransform, StoreTimestamp } from '../../../contract/StoreValue'
 import type { DocumentData, StoreValue, WriteData, WriteValue } from '../../../contract/StoreValue'
-import { startTestServer } from '../../../testing/server/documentsTestServer'
-import type { TestMember, TestServer } from '../../../testing/server/documentsTestServer'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import type { TestAccount, TestServer } from '../../../testing/server/startTestServer'
 
 let server: TestServer
 let memberCounter = 0
@@ -17,11 +17,11 @@ afterAll(async () => {
 })
 
 /** A new member per use, so tests do not see each other's documents. */
-function fresh(): Promise<TestMember> {
+function fresh(): Promise<TestAccount> {
   return server.member(`member${++memberCounter}`)
 }
 
-async function setUser(member: TestMember, data: WriteData): Promise<void> {
+async function setUser(member: TestAccount, data: WriteData): Promise<void> {
   const answer = await server.post(
     DB_ROUTES.set,
     { path: `users/${member.uid}`, data: encodeWriteData({ user_id: member.uid, ...data }) },
@@ -30,13 +30,13 @@ async function setUser(member: TestMember, data: WriteData): Promise<void> {
   expect(answer.status).toBe(200)
 }
 
-async function getDoc(path: string, member: TestMember): Promise<DocumentData | null> {
+async function getDoc(path: string, member: TestAccount): Promise<DocumentData | null> {
   const answer = await server.post(DB_ROUTES.get, { path }, member)
   expect(answer.status).toBe(200)
   return answer.body.exists ? decodeData(answer.body.data) : null
 }
 
-async function update(member: TestMember, fields: Record<string, WriteValue>) {
+async function update(member: TestAccount, fields: Record<string, WriteValue>) {
   const wire = Object.fromEntries(
     Object.entries(fields).map(([path, value]) => [path, encodeWriteValue(value)]),
   )
@@ -244,7 +244,7 @@ describe('write markers', () => {
 describe('queries', () => {
   // Documents of one sender whose values cover the type order and the filters; their ids
   // are chosen, so id order is known.
-  let sender: TestMember
+  let sender: TestAccount
   const values: [string, StoreValue | undefined][] = [
     ['n01', null],
     ['n02', false],

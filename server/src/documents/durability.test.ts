@@ -28,6 +28,7 @@ async function startChild(): Promise<{ child: ChildProcess; url: string }> {
         TAVRELO_DATA: path.join(root, 'data'),
         TAVRELO_APP_DIR: path.join(root, 'no-app'),
         TAVRELO_CONFIG: path.join(root, 'config'),
+        REALTIME_RELAYS: '0',
       },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     },

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DB_ROUTES } from '../../../contract/protocol'
-import { startTestServer } from '../../../testing/server/documentsTestServer'
-import type { TestMember, TestServer } from '../../../testing/server/documentsTestServer'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import type { TestAccount, TestServer } from '../../../testing/server/startTestServer'
 
 const LIMIT_KB = 16
 const FIELD_BYTES = 100_000
 
 let server: TestServer
-let alice: TestMember
+let alice: TestAccount
 let own: string
 
 beforeAll(async () => {

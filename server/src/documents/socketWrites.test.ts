@@ -1,15 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DB_ROUTES } from '../../../contract/protocol'
-import { startTestServer } from '../../../testing/server/documentsTestServer'
-import type {
-  TestMember,
-  TestServer,
-  TestSocket,
-} from '../../../testing/server/documentsTestServer'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import type { TestAccount, TestServer } from '../../../testing/server/startTestServer'
+import type { TestSocket } from '../../../testing/server/TestSocket'
 
 let server: TestServer
-let ann: TestMember
-let ben: TestMember
+let ann: TestAccount
+let ben: TestAccount
 let socket: TestSocket
 
 beforeAll(async () => {

@@ -8,19 +8,20 @@ import type {
   SessionResponse,
 } from '../../../contract/protocol'
 import { FILE_ROUTES } from '../../../contract/protocol'
-import { signUp, startServerForTest } from '../../../testing/server/startServerForTest'
-import type { ServerForTest } from '../../../testing/server/startServerForTest'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import { signUp } from '../../../testing/server/jsonCalls'
+import type { TestServer } from '../../../testing/server/startTestServer'
 import { MAX_UPLOAD_BYTES } from './filesArea'
 import { IMAGES, NOT_IMAGES, PNG } from './imageSamples'
 
-let server: ServerForTest
+let server: TestServer
 let owner: SessionResponse
 let stranger: SessionResponse
 let nameCount = 0
 const freshName = () => `${1_700_000_000_000 + ++nameCount}`
 
 beforeAll(async () => {
-  server = await startServerForTest()
+  server = await startTestServer()
   owner = await signUp(server.url, 'owner@example.com')
   stranger = await signUp(server.url, 'stranger@example.com')
 })
@@ -299,7 +300,7 @@ describe('paths', () => {
 
 describe('restart', () => {
   it('keeps stored objects and clears what an interrupted write left behind', async () => {
-    const first = await startServerForTest()
+    const first = await startTestServer()
     const member = await signUp(first.url, 'keeper@example.com')
     const objectPath = `userImage/${member.user.uid}/kept`
     const stored = await fetch(`${first.url}${FILE_ROUTES.upload}?path=${objectPath}`, {
@@ -320,7 +321,7 @@ describe('restart', () => {
     fs.writeFileSync(path.join(filesDir, '.0123456789abcdef0123456789abcdef.tmp'), 'half')
     fs.writeFileSync(path.join(filesDir, 'fedcba9876543210fedcba9876543210'), 'orphan')
 
-    const second = await startServerForTest({}, { dataDir: first.dataDir })
+    const second = await startTestServer({ dataDir: first.dataDir })
     try {
       const served = await fetch(`${second.url}${url}`)
       expect(served.status).toBe(200)
@@ -328,6 +329,7 @@ describe('restart', () => {
       expect(fs.readdirSync(filesDir)).toHaveLength(1)
     } finally {
       await second.close()
+      await first.close()
     }
   })
 })

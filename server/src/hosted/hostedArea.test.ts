@@ -4,8 +4,9 @@ import { HOSTED_ROUTES } from '../../../contract/hostedRoutes'
 import { FirestoreEmulator } from '../../../testing/firebase/FirestoreEmulator'
 import { PUSH_ROUTES } from '../../../contract/protocol'
 import type { ErrorBody } from '../../../contract/protocol'
-import { postJson, signUp, startServerForTest } from '../../../testing/server/startServerForTest'
-import type { ServerForTest } from '../../../testing/server/startServerForTest'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import { postJson, signUp } from '../../../testing/server/jsonCalls'
+import type { TestServer } from '../../../testing/server/startTestServer'
 import { DATASTORE_SCOPE } from '../push/fetchAccessToken'
 import { startFakeGoogle } from '../../../testing/standIns/fakeGoogle'
 import type { FakeGoogle } from '../../../testing/standIns/fakeGoogle'
@@ -19,9 +20,9 @@ const APP_ORIGIN = 'https://tavrelo-hosted-test.web.app'
 let google: FakeGoogle
 let firestore: FirestoreEmulator
 let tokens: FakeFirebaseTokens
-let server: ServerForTest
+let server: TestServer
 
-function writeKeyFile(target: ServerForTest): void {
+function writeKeyFile(target: TestServer): void {
   writeServiceAccountKey(target.settings.configDir, PROJECT, `${google.url}/token`)
 }
 
@@ -44,7 +45,7 @@ beforeAll(async () => {
   })
   await firestore.start()
   tokens = await startFakeFirebaseTokens(PROJECT)
-  server = await startServerForTest(hostedEnv())
+  server = await startTestServer({ env: hostedEnv() })
   writeKeyFile(server)
 })
 afterAll(async () => {
@@ -158,7 +159,7 @@ describe('the push route next to a Firebase project', () => {
   })
 
   it("refuses the embedded server's own session tokens", async () => {
-    const local = await startServerForTest()
+    const local = await startTestServer()
     try {
       const session = await signUp(local.url, `local-${crypto.randomUUID()}@example.com`)
       expect((await push(session.idToken, session.user.uid)).status).toBe(401)
@@ -226,7 +227,7 @@ describe('the signed-out e-mail check', () => {
   })
 
   it('refuses checks over the limit per client address', async () => {
-    const limited = await startServerForTest(hostedEnv({ EMAIL_CHECKS_PER_MINUTE: '2' }))
+    const limited = await startTestServer({ env: hostedEnv({ EMAIL_CHECKS_PER_MINUTE: '2' }) })
     try {
       writeKeyFile(limited)
       expect((await check('a@example.com', limited)).status).toBe(200)
@@ -243,7 +244,7 @@ describe('the signed-out e-mail check', () => {
   })
 
   it('answers "unavailable" when the server holds no service-account key', async () => {
-    const bare = await startServerForTest(hostedEnv())
+    const bare = await startTestServer({ env: hostedEnv() })
     try {
       const answer = await check('asha@example.com', bare)
       expect(answer.status).toBe(503)

@@ -4,8 +4,8 @@ import { FirestoreEmulator } from '../../../testing/firebase/FirestoreEmulator'
 import type { WriteSpec } from '../../../testing/firebase/FirestoreMemoryState'
 import { ACCOUNT_ROUTES } from '../../../contract/protocol'
 import type { DocumentData } from '../../../contract/StoreValue'
-import { startServerForTest } from '../../../testing/server/startServerForTest'
-import type { ServerForTest } from '../../../testing/server/startServerForTest'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import type { TestServer } from '../../../testing/server/startTestServer'
 import { startFakeGoogle } from '../../../testing/standIns/fakeGoogle'
 import type { FakeGoogle } from '../../../testing/standIns/fakeGoogle'
 import { startFakeAdminApis } from '../../../testing/standIns/fakeAdminApis'
@@ -22,7 +22,7 @@ let google: FakeGoogle
 let firestore: FirestoreEmulator
 let admin: FakeAdminApis
 let tokens: FakeFirebaseTokens
-let server: ServerForTest
+let server: TestServer
 
 beforeAll(async () => {
   google = await startFakeGoogle()
@@ -31,13 +31,15 @@ beforeAll(async () => {
   await firestore.start()
   admin = await startFakeAdminApis(BUCKET, isServiceAccountToken)
   tokens = await startFakeFirebaseTokens(PROJECT)
-  server = await startServerForTest({
-    FIREBASE_PROJECT_ID: PROJECT,
-    FIREBASE_JWKS_URL: tokens.jwksUrl,
-    FIRESTORE_ENDPOINT: firestore.restUrl,
-    STORAGE_ENDPOINT: admin.url,
-    IDENTITY_TOOLKIT_ENDPOINT: admin.url,
-    FCM_ENDPOINT: google.url,
+  server = await startTestServer({
+    env: {
+      FIREBASE_PROJECT_ID: PROJECT,
+      FIREBASE_JWKS_URL: tokens.jwksUrl,
+      FIRESTORE_ENDPOINT: firestore.restUrl,
+      STORAGE_ENDPOINT: admin.url,
+      IDENTITY_TOOLKIT_ENDPOINT: admin.url,
+      FCM_ENDPOINT: google.url,
+    },
   })
   writeServiceAccountKey(server.settings.configDir, PROJECT, `${google.url}/token`)
 })

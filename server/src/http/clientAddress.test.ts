@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { AUTH_ROUTES, DB_ROUTES } from '../../../contract/protocol'
-import { signUp, startServerForTest } from '../../../testing/server/startServerForTest'
-import type { ServerForTest } from '../../../testing/server/startServerForTest'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import { signUp } from '../../../testing/server/jsonCalls'
+import type { TestServer } from '../../../testing/server/startTestServer'
 import { readSettings } from '../settings'
 
-let server: ServerForTest | undefined
+let server: TestServer | undefined
 afterEach(async () => {
   await server?.close()
   server = undefined
@@ -73,7 +74,7 @@ describe('limits keyed by client address', () => {
   it.each(LIMITS)(
     'counts $name per forwarded client behind a trusted proxy',
     async ({ env, spend, allowed, honest }) => {
-      server = await startServerForTest({ ...env, TRUST_PROXY: '127.0.0.1' })
+      server = await startTestServer({ env: { ...env, TRUST_PROXY: '127.0.0.1' } })
       for (let i = 0; i < allowed; i++) expect(await spend('203.0.113.7')).not.toBe(429)
       expect(await spend('203.0.113.7')).toBe(429)
       // A client cannot pass for another by naming it first: the proxy appends the real one.
@@ -85,7 +86,7 @@ describe('limits keyed by client address', () => {
   it.each(LIMITS)(
     'ignores the forwarded address of $name when no proxy is trusted',
     async ({ env, spend, allowed, honest }) => {
-      server = await startServerForTest(env)
+      server = await startTestServer({ env: env })
       for (let i = 0; i < allowed; i++) expect(await spend('203.0.113.7')).not.toBe(429)
       expect(await honest('198.51.100.9')).toBe(429)
     },

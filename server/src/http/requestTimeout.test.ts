@@ -1,13 +1,13 @@
 import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DB_ROUTES } from '../../../contract/protocol'
-import { startServerForTest } from '../../../testing/server/startServerForTest'
-import type { ServerForTest } from '../../../testing/server/startServerForTest'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import type { TestServer } from '../../../testing/server/startTestServer'
 
-let server: ServerForTest
+let server: TestServer
 
 beforeAll(async () => {
-  server = await startServerForTest({ REQUEST_TIMEOUT_SECONDS: '1' })
+  server = await startTestServer({ env: { REQUEST_TIMEOUT_SECONDS: '1' } })
 })
 afterAll(async () => {
   await server.close()

@@ -6,8 +6,9 @@ import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DB_ROUTES } from '../../../contract/protocol'
 import { encodeWriteData } from '../../../contract/WireValue'
-import { signUp, startServerForTest } from '../../../testing/server/startServerForTest'
-import type { ServerForTest } from '../../../testing/server/startServerForTest'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import { signUp } from '../../../testing/server/jsonCalls'
+import type { TestServer } from '../../../testing/server/startTestServer'
 import { HASHED_ASSET_CACHE, REVALIDATED_CACHE } from './staticApp'
 
 interface RawAnswer {
@@ -56,7 +57,7 @@ const appFiles: Record<string, string> = {
   'firebase-messaging-sw.js': `self.addEventListener('push', () => {})\n${'//\n'.repeat(600)}`,
 }
 
-let app: ServerForTest
+let app: TestServer
 let appDir: string
 
 beforeAll(async () => {
@@ -68,7 +69,7 @@ beforeAll(async () => {
     fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(text))
     fs.writeFileSync(`${file}.gz`, zlib.gzipSync(text))
   }
-  app = await startServerForTest({ TAVRELO_APP_DIR: appDir })
+  app = await startTestServer({ env: { TAVRELO_APP_DIR: appDir } })
 })
 afterAll(async () => {
   await app.close()

@@ -4,8 +4,9 @@ import { AUTH_ROUTES } from '../../../contract/protocol'
 import { startSmtpServer } from '../../../testing/mail/startSmtpServer'
 import type { SmtpServerForTest } from '../../../testing/mail/startSmtpServer'
 import { runMailQueueCommand } from '../../../scripts/mailQueueCommand'
-import { postJson, signUp, startServerForTest } from '../../../testing/server/startServerForTest'
-import type { ServerForTest } from '../../../testing/server/startServerForTest'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import { postJson, signUp } from '../../../testing/server/jsonCalls'
+import type { TestServer } from '../../../testing/server/startTestServer'
 import { mailQueueFileOf } from './createMailer'
 import { MailQueueStore } from './MailQueueStore'
 import type { QueuedMail } from './MailQueueStore'
@@ -18,7 +19,7 @@ const pass = 'p@ss:w/rd%41 ?#ok'
 const smtpUrl = (port: number) =>
   `smtp://${encodeURIComponent(user)}:${encodeURIComponent(pass)}@127.0.0.1:${port}?name=app.tavrelo.test`
 
-let server: ServerForTest | undefined
+let server: TestServer | undefined
 let smtp: SmtpServerForTest | undefined
 afterEach(async () => {
   await server?.close()
@@ -37,14 +38,15 @@ async function closedPort(): Promise<number> {
 
 async function startWithQueue(port: number, retrySeconds: string) {
   const log: string[] = []
-  server = await startServerForTest(
-    {
+  server = await startTestServer({
+    env: {
       SMTP_URL: smtpUrl(port),
       MAIL_FROM: 'Tavrelo <no-reply@tavrelo.test>',
       MAIL_RETRY_SECONDS: retrySeconds,
     },
-    { logger: true, logStream: { write: (line) => void log.push(line) } },
-  )
+    logger: true,
+    logStream: { write: (line) => void log.push(line) },
+  })
   return { server, log }
 }
 
@@ -174,7 +176,7 @@ describe('npm run mail-queue', () => {
     { args: ['resend'], line: expect.stringContaining('npm run mail-queue'), exitCode: 2 },
     { args: ['purge'], line: 'Unknown command "purge".', exitCode: 2 },
   ])('answers $args with "$line"', async ({ args, line, exitCode }) => {
-    server = await startServerForTest()
+    server = await startTestServer()
     await signUp(server.url, 'listed@example.com')
     await postJson(`${server.url}${AUTH_ROUTES.sendPasswordReset}`, { email: 'listed@example.com' })
     await expect.poll(() => queued(server?.dataDir ?? '')).toEqual([])
@@ -184,7 +186,7 @@ describe('npm run mail-queue', () => {
   })
 
   it('refuses to send again a mail whose link has expired', async () => {
-    server = await startServerForTest()
+    server = await startTestServer()
     const store = new MailQueueStore(mailQueueFileOf(server.dataDir))
     const now = Date.now()
     const id = store.add(

@@ -4,8 +4,9 @@ import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AUTH_ROUTES } from '../../../contract/protocol'
 import { startSmtpServer } from '../../../testing/mail/startSmtpServer'
-import { postJson, signUp, startServerForTest } from '../../../testing/server/startServerForTest'
-import type { ServerForTest } from '../../../testing/server/startServerForTest'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import { postJson, signUp } from '../../../testing/server/jsonCalls'
+import type { TestServer } from '../../../testing/server/startTestServer'
 import { outboxDirOf } from './createMailer'
 import { OutboxMailer } from './OutboxMailer'
 import { readOutbox } from './readOutbox'
@@ -47,7 +48,7 @@ describe('OutboxMailer', () => {
 })
 
 describe('mail over SMTP', () => {
-  let server: ServerForTest | undefined
+  let server: TestServer | undefined
   afterEach(async () => {
     await server?.close()
     server = undefined
@@ -56,9 +57,11 @@ describe('mail over SMTP', () => {
   it('sends the reset mail through SMTP_URL and writes nothing to the outbox', async () => {
     const smtp = await startSmtpServer()
     try {
-      server = await startServerForTest({
-        SMTP_URL: `smtp://127.0.0.1:${smtp.port}`,
-        MAIL_FROM: 'Tavrelo <no-reply@tavrelo.test>',
+      server = await startTestServer({
+        env: {
+          SMTP_URL: `smtp://127.0.0.1:${smtp.port}`,
+          MAIL_FROM: 'Tavrelo <no-reply@tavrelo.test>',
+        },
       })
       await signUp(server.url, 'smtp.member@example.com')
       await postJson(`${server.url}${AUTH_ROUTES.sendPasswordReset}`, {

@@ -5,13 +5,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DB_ROUTES, PUSH_ROUTES } from '../../../contract/protocol'
 import { encodeWriteData } from '../../../contract/WireValue'
 import type { ErrorBody, PushRegisterResponse, PushSendRequest } from '../../../contract/protocol'
-import {
-  postJson,
-  receiverHolding,
-  signUp,
-  startServerForTest,
-} from '../../../testing/server/startServerForTest'
-import type { ServerForTest } from '../../../testing/server/startServerForTest'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import { postJson, receiverHolding, signUp } from '../../../testing/server/jsonCalls'
+import type { TestServer } from '../../../testing/server/startTestServer'
 import { JWT_BEARER_GRANT, MESSAGING_SCOPE } from './fetchAccessToken'
 import { startFakeGoogle } from '../../../testing/standIns/fakeGoogle'
 import { openMemberSocket, waitFor } from '../../../testing/server/memberSocket'
@@ -20,7 +16,7 @@ import { SERVICE_ACCOUNT_FILE } from './ServiceAccountKey'
 import { blockId } from '../rules/safetyRules'
 
 let google: FakeGoogle
-let server: ServerForTest
+let server: TestServer
 const log: string[] = []
 const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 })
 const privateKeyPem = privateKey.export({ type: 'pkcs8', format: 'pem' }) as string
@@ -69,10 +65,11 @@ function expectNoSecretInLog(deviceToken: string): void {
 
 beforeAll(async () => {
   google = await startFakeGoogle()
-  server = await startServerForTest(
-    { FCM_ENDPOINT: google.url, FCM_PROJECT_ID: 'tavrelo-test' },
-    { logger: true, logStream: { write: (line: string) => void log.push(line) } },
-  )
+  server = await startTestServer({
+    env: { FCM_ENDPOINT: google.url, FCM_PROJECT_ID: 'tavrelo-test' },
+    logger: true,
+    logStream: { write: (line: string) => void log.push(line) },
+  })
 })
 afterAll(async () => {
   await server.close()
@@ -171,7 +168,7 @@ describe('push with a service-account key', () => {
   })
 
   it('uses the project id of the key file when none is configured', async () => {
-    const bare = await startServerForTest({ FCM_ENDPOINT: google.url })
+    const bare = await startTestServer({ env: { FCM_ENDPOINT: google.url } })
     try {
       fs.mkdirSync(bare.settings.configDir, { recursive: true })
       fs.writeFileSync(
@@ -482,7 +479,7 @@ describe('the receiver and the sender of a push', () => {
   })
 
   it('limits the pushes of one sender per minute, not those of others', async () => {
-    const limited = await startServerForTest({ PUSHES_PER_SENDER_PER_MINUTE: '2' })
+    const limited = await startTestServer({ env: { PUSHES_PER_SENDER_PER_MINUTE: '2' } })
     try {
       const receiver = await receiverHolding(limited.url, 't')
       const send = (session: { user: { uid: string }; idToken: string }) =>

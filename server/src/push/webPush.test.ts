@@ -9,8 +9,9 @@ import type {
   PushSubscriptionResponse,
   WebPushSubscription,
 } from '../../../contract/protocol'
-import { postJson, signUp, startServerForTest } from '../../../testing/server/startServerForTest'
-import type { ServerForTest } from '../../../testing/server/startServerForTest'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import { postJson, signUp } from '../../../testing/server/jsonCalls'
+import type { TestServer } from '../../../testing/server/startTestServer'
 import { MAX_PAYLOAD_BYTES } from './sendWebPush'
 import { openMemberSocket, waitFor } from '../../../testing/server/memberSocket'
 import { startStandInPushService } from '../../../testing/standIns/standInPushService'
@@ -18,7 +19,7 @@ import type { StandInPushService } from '../../../testing/standIns/standInPushSe
 import { VAPID_KEY_FILE } from './VapidKeys'
 
 let pushService: StandInPushService
-let server: ServerForTest
+let server: TestServer
 const log: string[] = []
 /** Every subscription handed out, so the log can be searched for their secrets. */
 const subscriptions: WebPushSubscription[] = []
@@ -81,10 +82,11 @@ function subscriptionIdOf(subscription: WebPushSubscription): string {
 
 beforeAll(async () => {
   pushService = await startStandInPushService()
-  server = await startServerForTest(
-    { WEB_PUSH_SERVICES: pushService.url, PUBLIC_URL: 'https://tavrelo.example.org' },
-    { logger: true, logStream: { write: (line: string) => void log.push(line) } },
-  )
+  server = await startTestServer({
+    env: { WEB_PUSH_SERVICES: pushService.url, PUBLIC_URL: 'https://tavrelo.example.org' },
+    logger: true,
+    logStream: { write: (line: string) => void log.push(line) },
+  })
 })
 afterAll(async () => {
   await server.close()
@@ -97,7 +99,7 @@ beforeEach(() => {
 
 describe('the VAPID key pair', () => {
   it('is made on the first start into the data folder, readable by the server only, and kept', async () => {
-    const first = await startServerForTest()
+    const first = await startTestServer()
     const answerOf = async (url: string) =>
       (await postJson<PushRegisterResponse>(`${url}${PUSH_ROUTES.register}`, { token: null })).body
         .webPushKey
@@ -106,11 +108,11 @@ describe('the VAPID key pair', () => {
       expect(Buffer.from(key, 'base64url')).toHaveLength(65)
       expect(fs.statSync(path.join(first.dataDir, VAPID_KEY_FILE)).mode & 0o777).toBe(0o600)
       await first.stop()
-      const again = await startServerForTest({}, { dataDir: first.dataDir })
+      const again = await startTestServer({ dataDir: first.dataDir })
       try {
         expect(await answerOf(again.url)).toBe(key)
       } finally {
-        await again.stop()
+        await again.close()
       }
     } finally {
       await first.close()

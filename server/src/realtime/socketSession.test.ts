@@ -1,12 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ACCOUNT_ROUTES, AUTH_ROUTES, DB_ROUTES, WS_CLOSE } from '../../../contract/protocol'
 import { RESET_PAGE_PATH } from '../auth/accountRoutes'
-import { startTestServer } from '../../../testing/server/documentsTestServer'
-import type {
-  TestMember,
-  TestServer,
-  TestSocket,
-} from '../../../testing/server/documentsTestServer'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import type { TestAccount, TestServer } from '../../../testing/server/startTestServer'
+import type { TestSocket } from '../../../testing/server/TestSocket'
 import { readOutbox } from '../mail/readOutbox'
 
 let server: TestServer
@@ -19,7 +16,7 @@ afterAll(async () => {
   await server.close()
 })
 
-async function ok(route: string, body: unknown, member: TestMember | null = null) {
+async function ok(route: string, body: unknown, member: TestAccount | null = null) {
   const answer = await server.post(route, body, member)
   if (answer.status !== 200) throw new Error(`${route}: ${JSON.stringify(answer.body)}`)
   return answer.body
@@ -28,7 +25,7 @@ async function ok(route: string, body: unknown, member: TestMember | null = null
 /** A member with a document, and a socket of theirs that follows it. */
 async function following(
   name: string,
-): Promise<{ member: TestMember; socket: TestSocket; id: number }> {
+): Promise<{ member: TestAccount; socket: TestSocket; id: number }> {
   const member = await server.member(name)
   await ok(DB_ROUTES.set, { path: `users/${member.uid}`, data: { user_id: member.uid } }, member)
   const socket = await server.socket()
@@ -39,7 +36,7 @@ async function following(
   return { member, socket, id }
 }
 
-async function resetPassword(member: TestMember): Promise<void> {
+async function resetPassword(member: TestAccount): Promise<void> {
   await ok(AUTH_ROUTES.sendPasswordReset, { email: member.email })
   const mail = await vi.waitFor(() => {
     const found = readOutbox(server.dataDir).find((m) => m.to === member.email)
@@ -58,7 +55,7 @@ async function resetPassword(member: TestMember): Promise<void> {
 describe('a socket follows its session', () => {
   // The socket kept the caller of its first "auth" message for good, and went on delivering
   // after the session had ended while HTTP already refused the token.
-  it.each<[string, (member: TestMember) => Promise<void>]>([
+  it.each<[string, (member: TestAccount) => Promise<void>]>([
     [
       'a sign-out of its session',
       (member) => ok(AUTH_ROUTES.signOut, { refreshToken: member.refreshToken }),

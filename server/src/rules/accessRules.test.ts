@@ -3,8 +3,9 @@ import { DB_ROUTES } from '../../../contract/protocol'
 import { encodeWriteData, encodeWriteValue } from '../../../contract/WireValue'
 import { FieldTransform } from '../../../contract/StoreValue'
 import type { WriteData, WriteValue } from '../../../contract/StoreValue'
-import { startTestServer } from '../../../testing/server/documentsTestServer'
-import type { Answer, TestMember, TestServer } from '../../../testing/server/documentsTestServer'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import type { TestAccount, TestServer } from '../../../testing/server/startTestServer'
+import type { Reply } from '../../../testing/server/jsonCalls'
 
 type Actor = 'alice' | 'bob' | 'carol' | 'signed out'
 type Ids = Record<'alice' | 'bob' | 'carol', string>
@@ -14,7 +15,7 @@ interface Call {
 }
 
 let server: TestServer
-let members: Record<'alice' | 'bob' | 'carol', TestMember>
+let members: Record<'alice' | 'bob' | 'carol', TestAccount>
 let ids: Ids
 
 // Alice follows Bob and Bob accepted: a room of the two with one message, and Alice's follow
@@ -49,7 +50,7 @@ const eq = (field: string, value: unknown) => ({ field, value })
 const union = (...elements: string[]) => FieldTransform.arrayUnion(...elements)
 const without = (...elements: string[]) => FieldTransform.arrayRemove(...elements)
 
-function send(actor: Actor, call: Call): Promise<Answer> {
+function send(actor: Actor, call: Call): Promise<Reply> {
   return server.post(call.route, call.body, actor === 'signed out' ? null : members[actor])
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DB_ROUTES } from '../../../contract/protocol'
-import { startTestServer } from '../../../testing/server/documentsTestServer'
-import type { TestServer } from '../../../testing/server/documentsTestServer'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import type { TestServer } from '../../../testing/server/startTestServer'
 import { RateLimiter } from '../core/RateLimiter'
 
 describe('the signed-out e-mail probe limit', () => {

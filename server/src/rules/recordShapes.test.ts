@@ -2,16 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DB_ROUTES } from '../../../contract/protocol'
 import { encodeWriteValue } from '../../../contract/WireValue'
 import { FieldTransform, StoreTimestamp } from '../../../contract/StoreValue'
-import { startTestServer } from '../../../testing/server/documentsTestServer'
-import type { TestMember, TestServer } from '../../../testing/server/documentsTestServer'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import type { TestAccount, TestServer } from '../../../testing/server/startTestServer'
 import { recordFault } from './recordShapes'
 
 let server: TestServer
-let alice: TestMember
-let bob: TestMember
+let alice: TestAccount
+let bob: TestAccount
 let room: string
 
-async function ok(route: string, body: unknown, member: TestMember) {
+async function ok(route: string, body: unknown, member: TestAccount) {
   const answer = await server.post(route, body, member)
   if (answer.status !== 200) throw new Error(`${route}: ${JSON.stringify(answer.body)}`)
   return answer.body

@@ -2,18 +2,19 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DB_ROUTES } from '../../../contract/protocol'
 import { encodeWriteData } from '../../../contract/WireValue'
 import type { WriteData } from '../../../contract/StoreValue'
-import { startTestServer } from '../../../testing/server/documentsTestServer'
-import type { Answer, TestMember, TestServer } from '../../../testing/server/documentsTestServer'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import type { TestAccount, TestServer } from '../../../testing/server/startTestServer'
+import type { Reply } from '../../../testing/server/jsonCalls'
 import { blockId } from './safetyRules'
 
 type Name = 'alice' | 'bob' | 'carol'
 
 let server: TestServer
-let members: Record<Name, TestMember>
+let members: Record<Name, TestAccount>
 const uid = (name: Name) => members[name].uid
 const ROOM = 'pairRoom'
 
-function post(who: Name, route: string, body: unknown): Promise<Answer> {
+function post(who: Name, route: string, body: unknown): Promise<Reply> {
   return server.post(route, body, members[who])
 }
 const set = (who: Name, path: string, data: WriteData) =>
@@ -25,7 +26,7 @@ const remove = (who: Name, path: string) => post(who, DB_ROUTES.delete, { path }
 const query = (who: Name, collection: string, parts: Record<string, unknown>) =>
   post(who, DB_ROUTES.query, { query: { collection, ...parts } })
 
-async function must(answer: Promise<Answer>): Promise<void> {
+async function must(answer: Promise<Reply>): Promise<void> {
   const { status, body } = await answer
   if (status !== 200) throw new Error(`fixture: ${JSON.stringify(body)}`)
 }
@@ -38,7 +39,7 @@ const block = (blocker: Name, blocked: Name) =>
   })
 
 /** What passes between two members: a follow notification, a room, a message in their room. */
-const exchanges: Array<[string, (from: Name, to: Name) => Promise<Answer>]> = [
+const exchanges: Array<[string, (from: Name, to: Name) => Promise<Reply>]> = [
   [
     'a follow notification',
     (from, to) =>

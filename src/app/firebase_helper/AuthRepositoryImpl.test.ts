@@ -1,21 +1,20 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startFakeOAuthProvider } from '../../../testing/standIns/FakeOAuthProvider'
 import type { FakeOAuthProvider } from '../../../testing/standIns/FakeOAuthProvider'
-import { readOutbox } from '../../../testing/server'
 import { NetworkError } from '../../backend/BackendError'
 import { eventually } from '../../../testing/conformance/fixtures'
-import { startLocalTestServer, TEST_PASSWORD } from '../../../testing/local/startLocalTestServer'
-import type { LocalTestServer, TestMember } from '../../../testing/local/startLocalTestServer'
+import { startTestServer, TEST_PASSWORD } from '../../../testing/server/startTestServer'
+import type { TestServer, TestMember } from '../../../testing/server/startTestServer'
 import { AuthRepositoryImpl } from './AuthRepositoryImpl'
 import { captureDebugLog, createUser } from '../../../testing/app/testFixtures'
 import { UserRepositoryImpl } from './UserRepositoryImpl'
 
 let fake: FakeOAuthProvider
-let server: LocalTestServer
+let server: TestServer
 
 beforeAll(async () => {
   fake = await startFakeOAuthProvider()
-  server = await startLocalTestServer({ env: fake.env })
+  server = await startTestServer({ env: fake.env })
 })
 afterAll(async () => {
   await server.close()
@@ -39,7 +38,7 @@ async function memberWithDocument(): Promise<TestMember> {
 }
 
 function resetMails(email: string): number {
-  return readOutbox(server.dataDir).filter((mail) => mail.to === email).length
+  return server.outbox().filter((mail) => mail.to === email).length
 }
 
 describe('AuthRepositoryImpl.currentUser', () => {
@@ -252,10 +251,10 @@ describe('AuthRepositoryImpl.reauthenticateWithEmail', () => {
 })
 
 describe('AuthRepositoryImpl when the server cannot be reached', () => {
-  let down: LocalTestServer
+  let down: TestServer
   let repository: AuthRepositoryImpl
   beforeAll(async () => {
-    down = await startLocalTestServer()
+    down = await startTestServer()
     repository = new AuthRepositoryImpl(down.signedOut())
     await down.stop()
   })

@@ -2,18 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { NetworkError } from '../../backend/BackendError'
 import { Emissions } from '../../../testing/conformance/Emissions'
 import { acceptedFollow } from '../../../testing/conformance/fixtures'
-import { startLocalTestServer } from '../../../testing/local/startLocalTestServer'
-import type { LocalTestServer, TestMember } from '../../../testing/local/startLocalTestServer'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import type { TestServer, TestMember } from '../../../testing/server/startTestServer'
 import { FieldTransform, StoreTimestamp } from '../../../contract/StoreValue'
 import { LocalDateTime } from '../../serializer/LocalDateTime'
 import type { StoredDocument } from '../../serializer/StoredMap'
 import { CheatingImpl } from './CheatingImpl'
 import { createUser } from '../../../testing/app/testFixtures'
 
-let server: LocalTestServer
+let server: TestServer
 
 beforeAll(async () => {
-  server = await startLocalTestServer()
+  server = await startTestServer()
 })
 afterAll(async () => {
   await server.close()
@@ -187,7 +187,7 @@ describe('CheatingImpl.findSingleUserRooms', () => {
   })
 
   it('passes a failure of the store on to the caller', async () => {
-    const down = await startLocalTestServer()
+    const down = await startTestServer()
     try {
       const member = await down.newMember()
       const chat = new CheatingImpl(member.backend)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startLocalTestServer, TEST_PASSWORD } from '../../../testing/local/startLocalTestServer'
-import type { LocalTestServer, TestMember } from '../../../testing/local/startLocalTestServer'
+import { startTestServer, TEST_PASSWORD } from '../../../testing/server/startTestServer'
+import type { TestServer, TestMember } from '../../../testing/server/startTestServer'
 import { StoreError } from '../../backend/BackendError'
 import { LocalDateTime } from '../../serializer/LocalDateTime'
 import { NotificationModel } from '../../serializer/NotificationModel'
@@ -10,10 +10,10 @@ import { SafetyImpl } from './SafetyImpl'
 import { UserRepositoryImpl } from './UserRepositoryImpl'
 import { createUser } from '../../../testing/app/testFixtures'
 
-let server: LocalTestServer
+let server: TestServer
 
 beforeAll(async () => {
-  server = await startLocalTestServer()
+  server = await startTestServer()
 })
 afterAll(async () => {
   await server.close()

@@ -1,17 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { NetworkError, StoreError } from '../../backend/BackendError'
 import { Emissions } from '../../../testing/conformance/Emissions'
-import { startLocalTestServer } from '../../../testing/local/startLocalTestServer'
-import type { LocalTestServer, TestMember } from '../../../testing/local/startLocalTestServer'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import type { TestServer, TestMember } from '../../../testing/server/startTestServer'
 import { PersonalProfile } from '../../serializer/PersonalProfile'
 import type { UserModel } from '../../serializer/UserModel'
 import { captureDebugLog, createUser, TINY_PNG } from '../../../testing/app/testFixtures'
 import { UserRepositoryImpl } from './UserRepositoryImpl'
 
-let server: LocalTestServer
+let server: TestServer
 
 beforeAll(async () => {
-  server = await startLocalTestServer()
+  server = await startTestServer()
 })
 afterAll(async () => {
   await server.close()
@@ -316,9 +316,9 @@ describe('UserRepositoryImpl.uploadImage', () => {
 })
 
 describe('UserRepositoryImpl.getAllUsers', () => {
-  let own: LocalTestServer
+  let own: TestServer
   beforeAll(async () => {
-    own = await startLocalTestServer()
+    own = await startTestServer()
   })
   afterAll(async () => {
     await own.close()
@@ -359,10 +359,10 @@ describe('UserRepositoryImpl.getAllUsers', () => {
 })
 
 describe('UserRepositoryImpl when the server cannot be reached', () => {
-  let down: LocalTestServer
+  let down: TestServer
   let member: TestMember & { repository: UserRepositoryImpl }
   beforeAll(async () => {
-    down = await startLocalTestServer()
+    down = await startTestServer()
     const signedIn = await down.newMember()
     member = { ...signedIn, repository: new UserRepositoryImpl(signedIn.backend) }
     await member.repository.createUser(createUser(member.uid))

@@ -1,17 +1,14 @@
-import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import { deleteApp, initializeApp } from 'firebase/app'
 import type { FirebaseApp } from 'firebase/app'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import {
-  startServerForTest,
-  startFakeFirebaseTokens,
-  SERVICE_ACCOUNT_FILE,
-  startFakeGoogle,
-} from '../../../testing/server'
 import { FirestoreEmulator } from '../../../testing/firebase/FirestoreEmulator'
-import type { ServerForTest, FakeFirebaseTokens, FakeGoogle } from '../../../testing/server'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import type { TestServer } from '../../../testing/server/startTestServer'
+import { writeServiceAccountKey } from '../../../testing/server/writeServiceAccountKey'
+import { startFakeFirebaseTokens } from '../../../testing/standIns/fakeFirebaseTokens'
+import type { FakeFirebaseTokens } from '../../../testing/standIns/fakeFirebaseTokens'
+import { startFakeGoogle } from '../../../testing/standIns/fakeGoogle'
+import type { FakeGoogle } from '../../../testing/standIns/fakeGoogle'
 import { AuthError, NetworkError, StoreError } from '../BackendError'
 import { FirebasePushMessaging } from './FirebasePushMessaging'
 import { HostedServer } from './HostedServer'
@@ -21,7 +18,7 @@ const PROJECT = 'tavrelo-push-test'
 describe('FirebasePushMessaging.send', () => {
   let google: FakeGoogle
   let tokens: FakeFirebaseTokens
-  let server: ServerForTest
+  let server: TestServer
   let app: FirebaseApp
   let firestore: FirestoreEmulator
 
@@ -42,22 +39,15 @@ describe('FirebasePushMessaging.send', () => {
         transforms: [],
       },
     ])
-    server = await startServerForTest({
-      FIREBASE_PROJECT_ID: PROJECT,
-      FIRESTORE_ENDPOINT: firestore.restUrl,
-      FIREBASE_JWKS_URL: tokens.jwksUrl,
-      FCM_ENDPOINT: google.url,
+    server = await startTestServer({
+      env: {
+        FIREBASE_PROJECT_ID: PROJECT,
+        FIRESTORE_ENDPOINT: firestore.restUrl,
+        FIREBASE_JWKS_URL: tokens.jwksUrl,
+        FCM_ENDPOINT: google.url,
+      },
     })
-    const { privateKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 })
-    fs.mkdirSync(server.settings.configDir, { recursive: true })
-    fs.writeFileSync(
-      path.join(server.settings.configDir, SERVICE_ACCOUNT_FILE),
-      JSON.stringify({
-        private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
-        client_email: `server@${PROJECT}.iam.gserviceaccount.com`,
-        token_uri: `${google.url}/token`,
-      }),
-    )
+    writeServiceAccountKey(server.configDir, PROJECT, `${google.url}/token`)
     app = initializeApp({ projectId: PROJECT, apiKey: 'demo-key' }, 'push-test')
   })
   afterAll(async () => {
@@ -88,7 +78,7 @@ describe('FirebasePushMessaging.send', () => {
   })
 
   it('fails with a NetworkError when the server cannot be reached', async () => {
-    const gone = await startServerForTest()
+    const gone = await startTestServer()
     const url = gone.url
     await gone.close()
     await expect(messaging(() => tokens.sign(), url).send(request)).rejects.toBeInstanceOf(

@@ -1,9 +1,6 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, readSettings } from '../../../testing/server'
-import type { TavreloServer } from '../../../testing/server'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import type { TestServer } from '../../../testing/server/startTestServer'
 import { AuthError } from '../BackendError'
 import { LocalAuthService } from './LocalAuthService'
 import { LocalHttp } from './LocalHttp'
@@ -14,29 +11,19 @@ import type { PopupOutcome, ProviderPopup } from './ProviderPopup'
 
 // Provider settings make the server offer both sign-ins; the popup itself is stood in for,
 // since only a browser can show it.
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-local-auth-'))
-let server: TavreloServer
+let server: TestServer
 
 beforeAll(async () => {
-  server = await startServer(
-    readSettings({
-      PORT: '0',
-      // Tests sign many members up from one address.
-      SIGN_UPS_PER_ADDRESS_PER_HOUR: '1000000',
-      HOST: '127.0.0.1',
-      TAVRELO_DATA: dataDir,
-      TAVRELO_APP_DIR: dataDir,
+  server = await startTestServer({
+    env: {
       GOOGLE_CLIENT_ID: 'google-client',
       GOOGLE_CLIENT_SECRET: 'google-secret',
       FACEBOOK_APP_ID: 'facebook-app',
       FACEBOOK_APP_SECRET: 'facebook-secret',
-    }),
-  )
+    },
+  })
 })
-afterAll(async () => {
-  await server.close()
-  fs.rmSync(dataDir, { recursive: true, force: true })
-})
+afterAll(() => server.close())
 
 function createAuth(outcome: PopupOutcome | null) {
   const http = new LocalHttp(server.url)

@@ -1,10 +1,6 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { WebSocket } from 'ws'
-import { startServer, readOutbox, readSettings } from '../../../testing/server'
-import type { TavreloServer } from '../../../testing/server'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import type { TestServer } from '../../../testing/server/startTestServer'
 import { StoreError } from '../BackendError'
 import type { DocumentSnapshot } from '../DocumentStore'
 import { StoreTimestamp } from '../../../contract/StoreValue'
@@ -12,38 +8,19 @@ import type { BackendHarness, BackendInstance } from '../../../testing/conforman
 import { Emissions } from '../../../testing/conformance/Emissions'
 import { MEMBER_PASSWORD, uniqueEmail } from '../../../testing/conformance/fixtures'
 import { runBackendConformance } from '../../../testing/conformance/runBackendConformance'
-import { createLocalBackend } from '../createLocalBackend'
 import type { LocalBackend } from '../createLocalBackend'
 import { MemoryStorage } from './MemoryStorage'
 import { DB_ROUTES } from '../../../contract/protocol'
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-local-backend-'))
-let server: TavreloServer | null = null
-/** Port 0 the first time; a restart takes the same port again, so clients keep their address. */
-let port = 0
+// A restart takes the same port again, so clients keep their address.
+let server: TestServer
 const storages = new WeakMap<BackendInstance, MemoryStorage>()
 
-async function start(): Promise<void> {
-  server = await startServer(
-    readSettings({
-      PORT: String(port),
-      // Tests sign many members up from one address.
-      SIGN_UPS_PER_ADDRESS_PER_HOUR: '1000000',
-      HOST: '127.0.0.1',
-      TAVRELO_DATA: dataDir,
-      TAVRELO_APP_DIR: dataDir,
-    }),
-  )
-  port = server.port
-}
-
-async function stop(): Promise<void> {
-  await server?.close()
-  server = null
-}
+const start = () => server.start()
+const stop = () => server.stop()
 
 function open(storage = new MemoryStorage()): LocalBackend {
-  const backend = createLocalBackend({ baseUrl: `http://127.0.0.1:${port}`, storage, WebSocket })
+  const backend = server.signedOut({ storage })
   storages.set(backend, storage)
   return backend
 }
@@ -70,15 +47,14 @@ const harness: BackendHarness = {
   stopServer: stop,
   startServer: start,
   async resetMailCount(email) {
-    return readOutbox(dataDir).filter((mail) => mail.to === email).length
+    return server.outbox().filter((mail) => mail.to === email).length
   },
 }
 
-beforeAll(start)
-afterAll(async () => {
-  await stop()
-  fs.rmSync(dataDir, { recursive: true, force: true })
+beforeAll(async () => {
+  server = await startTestServer()
 })
+afterAll(() => server.close())
 
 runBackendConformance('local', harness)
 

@@ -1,10 +1,7 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
-import { startServer, readSettings } from '../../../testing/server'
-import type { TavreloServer } from '../../../testing/server'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import type { TestServer } from '../../../testing/server/startTestServer'
 import { uniqueEmail } from '../../../testing/conformance/fixtures'
 import { NetworkError, StoreError } from '../BackendError'
 import { WS_CLOSE } from '../../../contract/protocol'
@@ -14,29 +11,12 @@ import { LocalSession } from './LocalSession'
 import { MemoryStorage } from './MemoryStorage'
 
 const PASSWORD = 'open-Sesame-2024'
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-local-connection-'))
-let server: TavreloServer | null = null
-let port = 0
+let server: TestServer
 
-async function start(): Promise<void> {
-  server = await startServer(
-    readSettings({
-      PORT: String(port),
-      // Tests sign many members up from one address.
-      SIGN_UPS_PER_ADDRESS_PER_HOUR: '1000000',
-      HOST: '127.0.0.1',
-      TAVRELO_DATA: dataDir,
-      TAVRELO_APP_DIR: dataDir,
-    }),
-  )
-  port = server.port
-}
-
-beforeAll(start)
-afterAll(async () => {
-  await server?.close()
-  fs.rmSync(dataDir, { recursive: true, force: true })
+beforeAll(async () => {
+  server = await startTestServer()
 })
+afterAll(() => server.close())
 
 /** The real `ws` socket, recording when it was opened and what went out and came in. */
 function recordingSocket() {
@@ -98,12 +78,12 @@ interface ConnectionOptions {
 
 function createConnection({ random = () => 0.5, wakeSignals, schedule }: ConnectionOptions = {}) {
   const session = new LocalSession({
-    http: new LocalHttp(`http://127.0.0.1:${port}`),
+    http: new LocalHttp(server.url),
     storage: new MemoryStorage(),
   })
   const socket = recordingSocket()
   const connection = new LocalConnection({
-    url: `ws://127.0.0.1:${port}/api/ws`,
+    url: `ws://127.0.0.1:${server.port}/api/ws`,
     WebSocket: socket.RecordingSocket,
     tokens: session,
     random,
@@ -230,7 +210,7 @@ describe('LocalConnection', () => {
       { onMessage: (m) => docs.push(m), onError: () => {} },
     )
     await vi.waitFor(() => expect(docs).toHaveLength(1))
-    await server?.close()
+    await server.stop()
     // Each try fails against the stopped server, and the next one waits for its pause.
     for (let tries = 1; tries <= 3; tries++) {
       await vi.waitFor(() => expect(pauses.running).toBe(1))
@@ -241,7 +221,7 @@ describe('LocalConnection', () => {
     await vi.waitFor(() => expect(pauses.running).toBe(1))
     // With the jitter at its top, each pause is the full 200, 400, 800, 1600 ms.
     expect(pauses.asked).toEqual([200, 400, 800, 1600])
-    await start()
+    await server.start()
     pauses.end()
     await vi.waitFor(() => expect(docs).toHaveLength(2))
     expect(traffic.filter((t) => t === 'out subscribe')).toHaveLength(2)
@@ -265,7 +245,7 @@ describe('LocalConnection', () => {
       { onMessage: (m) => docs.push(m), onError: () => {} },
     )
     await vi.waitFor(() => expect(docs).toHaveLength(1))
-    await server?.close()
+    await server.stop()
     for (let tries = 1; tries <= 6; tries++) {
       await vi.waitFor(() => expect(pauses.running).toBe(1))
       pauses.end()
@@ -283,7 +263,7 @@ describe('LocalConnection', () => {
     expect(opened).toHaveLength(tries + 1)
     await vi.waitFor(() => expect(pauses.running).toBe(1))
     expect(pauses.asked.at(-1)).toBe(200)
-    await start()
+    await server.start()
     wake()
     await vi.waitFor(() => expect(docs).toHaveLength(2))
     expect(pauses.running).toBe(0)

@@ -2,13 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { eventually } from '../../../testing/conformance/fixtures'
 import type { RemoteMessage } from '../PushMessaging'
 import { MemoryStorage } from './MemoryStorage'
-import { startLocalTestServer, TEST_PASSWORD } from '../../../testing/local/startLocalTestServer'
-import type { LocalTestServer } from '../../../testing/local/startLocalTestServer'
+import { startTestServer, TEST_PASSWORD } from '../../../testing/server/startTestServer'
+import type { TestServer } from '../../../testing/server/startTestServer'
 
-let server: LocalTestServer
+let server: TestServer
 
 beforeAll(async () => {
-  server = await startLocalTestServer()
+  server = await startTestServer()
 })
 afterAll(async () => {
   await server.close()

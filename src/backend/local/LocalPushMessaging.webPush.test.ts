@@ -1,20 +1,20 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { eventually } from '../../../testing/conformance/fixtures'
-import { startStandInPushService } from '../../../testing/server'
-import type { StandInPushService } from '../../../testing/server'
-import { startLocalTestServer } from '../../../testing/local/startLocalTestServer'
-import type { LocalTestServer } from '../../../testing/local/startLocalTestServer'
+import { startStandInPushService } from '../../../testing/standIns/standInPushService'
+import type { StandInPushService } from '../../../testing/standIns/standInPushService'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import type { TestServer } from '../../../testing/server/startTestServer'
 import { WORKER_MESSAGE_SOURCE } from '../workerPushMessage'
 import type { RemoteMessage } from '../PushMessaging'
 import type { WebPushDevice } from './BrowserWebPushDevice'
 import type { WebPushSubscription } from '../../../contract/protocol'
 
 let pushService: StandInPushService
-let server: LocalTestServer
+let server: TestServer
 
 beforeAll(async () => {
   pushService = await startStandInPushService()
-  server = await startLocalTestServer({ env: { WEB_PUSH_SERVICES: pushService.url } })
+  server = await startTestServer({ env: { WEB_PUSH_SERVICES: pushService.url } })
 })
 afterAll(async () => {
   await server.close()
@@ -51,7 +51,7 @@ function inbox(backend: { push: { onForegroundMessage(l: (m: RemoteMessage) => v
   return bodies
 }
 
-type Member = Awaited<ReturnType<LocalTestServer['newMember']>>
+type Member = Awaited<ReturnType<TestServer['newMember']>>
 
 /** A member whose document holds their device's token, as the app's start-up writes it. */
 async function newReceiver(device: WebPushDevice, options: { permission?: 'granted' } = {}) {

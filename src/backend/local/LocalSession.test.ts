@@ -1,9 +1,6 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startServer, readSettings } from '../../../testing/server'
-import type { TavreloServer } from '../../../testing/server'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import type { TestServer } from '../../../testing/server/startTestServer'
 import { uniqueEmail } from '../../../testing/conformance/fixtures'
 import { LocalHttp } from './LocalHttp'
 import { LocalSession } from './LocalSession'
@@ -11,29 +8,17 @@ import { MemoryStorage } from './MemoryStorage'
 
 const KEY = 'tavrelo.session'
 const PASSWORD = 'open-Sesame-2024'
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-local-session-'))
-let server: TavreloServer
+let server: TestServer
 const sessions: LocalSession[] = []
 
 beforeAll(async () => {
-  server = await startServer(
-    readSettings({
-      PORT: '0',
-      HOST: '127.0.0.1',
-      TAVRELO_DATA: dataDir,
-      TAVRELO_APP_DIR: dataDir,
-      SIGN_UPS_PER_ADDRESS_PER_HOUR: '1000000',
-    }),
-  )
+  server = await startTestServer()
 })
 afterEach(() => {
   sessions.splice(0).forEach((session) => session.dispose())
   vi.useRealTimers()
 })
-afterAll(async () => {
-  await server.close()
-  fs.rmSync(dataDir, { recursive: true, force: true })
-})
+afterAll(() => server.close())
 
 /** A session whose clock runs `offset.ms` ahead of the real one. */
 function createSession(storage = new MemoryStorage(), aheadMs = 0) {

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest'
-import { readOutbox } from '../../../testing/server'
 import { AuthRepositoryImpl } from '../../app/firebase_helper/AuthRepositoryImpl'
 import { LoadingStatus } from '../../app/helper/LoadingStatus'
 import { AppNavigator } from '../../app/routes/AppNavigator'
@@ -24,7 +23,7 @@ function createForgotPassword() {
 }
 
 const routeNames = (navigator: AppNavigator) => navigator.entries.map((entry) => entry.name)
-const mailsTo = (email: string) => readOutbox(world.server.dataDir).filter((m) => m.to === email)
+const mailsTo = (email: string) => world.server.outbox().filter((m) => m.to === email)
 
 /** Sends the form and waits for the request it starts to end. */
 async function send(helper: ForgotPasswordHelper, email: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { TestMember } from '../../../testing/local/startLocalTestServer'
+import type { TestMember } from '../../../testing/server/startTestServer'
 import { AuthRepositoryImpl } from '../../app/firebase_helper/AuthRepositoryImpl'
 import { captureDebugLog, createUser } from '../../../testing/app/testFixtures'
 import { UserRepositoryImpl } from '../../app/firebase_helper/UserRepositoryImpl'

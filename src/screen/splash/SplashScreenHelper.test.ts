@@ -5,20 +5,20 @@ import { UserRepositoryImpl } from '../../app/firebase_helper/UserRepositoryImpl
 import { AppNavigator } from '../../app/routes/AppNavigator'
 import { RouteHelper } from '../../app/routes/RouteHelper'
 import type { LocalBackend } from '../../backend/createLocalBackend'
-import { startLocalTestServer } from '../../../testing/local/startLocalTestServer'
-import type { LocalTestServer } from '../../../testing/local/startLocalTestServer'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import type { TestServer } from '../../../testing/server/startTestServer'
 import { SplashController } from '../../controller/SplashController'
 import { UserModel } from '../../serializer/UserModel'
 import { documentAt } from '../../../testing/app/accountTestWorld'
 import type { ProfileStage } from '../../../testing/app/accountTestWorld'
 import { initDelayMs, SplashScreenHelper } from './SplashScreenHelper'
 
-let server: LocalTestServer
+let server: TestServer
 /** A device with nobody signed in, settled before any test fakes the timers. */
 let signedOut: LocalBackend
 
 beforeAll(async () => {
-  server = await startLocalTestServer()
+  server = await startTestServer()
   signedOut = server.signedOut()
   await signedOut.auth.whenReady()
 })

@@ -10,8 +10,8 @@ import { pathToFileURL } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { WS_ROUTE } from '../../../../contract/protocol'
-import { startTestServer } from '../../../../testing/server/documentsTestServer'
-import type { TestMember, TestServer } from '../../../../testing/server/documentsTestServer'
+import { startTestServer } from '../../../../testing/server/startTestServer'
+import type { TestAccount, TestServer } from '../../../../testing/server/startTestServer'
 import { FRAME, FrameReader, FrameWriter } from './relayFrames.mjs'
 import { SocketRelays, restartDelay } from './SocketRelays'
 import type { RelayedSocket, RelayEnded } from './SocketRelays'
@@ -154,7 +154,7 @@ describe('a relay stream that is full', () => {
 
 describe('sockets held by a relay process', () => {
   let server: TestServer
-  let ann: TestMember
+  let ann: TestAccount
 
   beforeAll(async () => {
     server = await startTestServer({ env: { REALTIME_RELAYS: '1' } })

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { LoadingStatus } from '../../../app/helper/LoadingStatus'
 import { toastStore } from '../../../app/helper/ToastStore'
-import { startLocalTestServer } from '../../../../testing/local/startLocalTestServer'
+import { startTestServer } from '../../../../testing/server/startTestServer'
 import { chatMember, connect } from '../../../../testing/app/chatMember'
 import type { ChatMember } from '../../../../testing/app/chatMember'
 import { screenTestServer } from '../../../../testing/app/screenTestServer'
@@ -117,7 +117,7 @@ describe('ChattingHelper.send', () => {
   })
 
   it('puts the text back when the store fails, unless something new was typed', async () => {
-    const server = await startLocalTestServer()
+    const server = await startTestServer()
     try {
       const { me, partner } = await connectedPair({ server })
       const { helper } = await openConversation(me, partner.uid)

@@ -6,8 +6,8 @@ import { UserRepositoryImpl } from '../../../app/firebase_helper/UserRepositoryI
 import { LoadingStatus } from '../../../app/helper/LoadingStatus'
 import { AppNavigator } from '../../../app/routes/AppNavigator'
 import { RouteHelper } from '../../../app/routes/RouteHelper'
-import { startLocalTestServer } from '../../../../testing/local/startLocalTestServer'
-import type { LocalTestServer, TestMember } from '../../../../testing/local/startLocalTestServer'
+import { startTestServer } from '../../../../testing/server/startTestServer'
+import type { TestServer, TestMember } from '../../../../testing/server/startTestServer'
 import type { UserRepository } from '../../../repository/user/UserRepository'
 import { Filter } from '../../../serializer/Filter'
 import type { RecordFields } from '../../../serializer/RecordFields'
@@ -19,7 +19,7 @@ import { SwipeHelper } from './SwipeHelper'
 /** 14 June 2025, local noon. */
 const TODAY = new Date(2025, 5, 14, 12)
 
-let server: LocalTestServer
+let server: TestServer
 let viewer: TestMember
 const ids: Record<'asha' | 'bhavin' | 'chitra' | 'incomplete', string> = {
   asha: '',
@@ -80,7 +80,7 @@ const shownIds = (helper: SwipeHelper) => helper.shownUsers.map((user) => user.u
 const idsOf = (users: readonly UserModel[]) => users.map((user) => user.userId)
 
 beforeAll(async () => {
-  server = await startLocalTestServer()
+  server = await startTestServer()
   viewer = await memberWith({ firstName: 'Viewer', gender: 'Male', dob: '01/01/1990' })
   const asha = await memberWith({
     firstName: 'Asha',
@@ -391,7 +391,7 @@ describe('SwipeHelper navigation', () => {
 
 describe('SwipeHelper when the own profile is the only complete one', () => {
   it('keeps the candidates empty and shows no card', async () => {
-    const alone = await startLocalTestServer()
+    const alone = await startTestServer()
     try {
       const member = await alone.newMember()
       await new UserRepositoryImpl(member.backend).createUser(

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { readOutbox } from '../../../../../testing/server'
-import { TEST_PASSWORD } from '../../../../../testing/local/startLocalTestServer'
-import type { TestMember } from '../../../../../testing/local/startLocalTestServer'
+import { TEST_PASSWORD } from '../../../../../testing/server/startTestServer'
+import type { TestMember } from '../../../../../testing/server/startTestServer'
 import { createUser } from '../../../../../testing/app/testFixtures'
 import { LoadingStatus } from '../../../../app/helper/LoadingStatus'
 import { toastStore } from '../../../../app/helper/ToastStore'
@@ -57,13 +56,13 @@ async function googleMember(): Promise<TestMember> {
     accessToken: 'ya29.any',
     idToken: await fake.googleIdToken(person),
   })
-  return { backend, uid: user.uid, email: user.email ?? '' }
+  return { backend, uid: user.uid, email: user.email ?? '', password: '' }
 }
 
 const toasts = () => toastStore.getToasts().map((toast) => [toast.kind, toast.message])
 
 const resetMails = (email: string) =>
-  readOutbox(world.server.dataDir).filter((mail) => mail.to === email).length
+  world.server.outbox().filter((mail) => mail.to === email).length
 
 describe('AccountSettingsHelper.accountSettingList', () => {
   it('offers change password, then log out, opening the sheet and the dialog', async () => {

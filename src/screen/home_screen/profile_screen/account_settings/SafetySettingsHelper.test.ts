@@ -1,6 +1,6 @@
 import { unzipSync } from 'fflate'
 import { describe, expect, it, vi } from 'vitest'
-import { TEST_PASSWORD } from '../../../../../testing/local/startLocalTestServer'
+import { TEST_PASSWORD } from '../../../../../testing/server/startTestServer'
 import { AuthRepositoryImpl } from '../../../../app/firebase_helper/AuthRepositoryImpl'
 import { toastStore } from '../../../../app/helper/ToastStore'
 import { tr } from '../../../../app/localization/tr'

@@ -3,7 +3,7 @@ import { AuthRepositoryImpl } from '../../../../app/firebase_helper/AuthReposito
 import { createUser } from '../../../../../testing/app/testFixtures'
 import { UserRepositoryImpl } from '../../../../app/firebase_helper/UserRepositoryImpl'
 import { LoadingStatus } from '../../../../app/helper/LoadingStatus'
-import type { TestMember } from '../../../../../testing/local/startLocalTestServer'
+import type { TestMember } from '../../../../../testing/server/startTestServer'
 import { FilterController } from '../../../../controller/FilterController'
 import { screenTestServer } from '../../../../../testing/app/screenTestServer'
 import type { UserRepository } from '../../../../repository/user/UserRepository'

@@ -1,0 +1,261 @@
+/**
+ * The one way a test starts the real server: a free loopback port, a fresh data folder that
+ * is removed afterwards, the sockets kept in the server process (no relay processes unless a
+ * test sets REALTIME_RELAYS), and what a test needs around it: members signed in on app
+ * instances of their own (phones in Node), accounts, JSON calls and raw sockets for the
+ * server's own tests, and damaged data planted past the checks.
+ */
+import fs from 'node:fs'
+import os from 'node:os'
+import type { Socket } from 'node:net'
+import path from 'node:path'
+import { AUTH_ROUTES, WS_ROUTE } from '../../contract/protocol'
+import type { SessionResponse } from '../../contract/protocol'
+import type { DocumentData } from '../../contract/StoreValue'
+import { startServer } from '../../server/src/app'
+import type { StartOptions, TavreloServer } from '../../server/src/app'
+import { readOutbox } from '../../server/src/mail/readOutbox'
+import type { OutboxMail } from '../../server/src/mail/Mailer'
+import { readSettings } from '../../server/src/settings'
+import type { Settings } from '../../server/src/settings'
+import type { LocalBackend } from '../../src/backend/createLocalBackend'
+import { openAppInstance, TEST_PASSWORD } from '../app/openAppInstance'
+import type { AppInstanceOptions } from '../app/openAppInstance'
+import { postJson } from './jsonCalls'
+import type { Reply } from './jsonCalls'
+import { TestSocket } from './TestSocket'
+
+export { TEST_PASSWORD } from '../app/openAppInstance'
+export type { AppInstanceOptions } from '../app/openAppInstance'
+
+const repoRoot = path.resolve(import.meta.dirname, '../..')
+
+/**
+ * Where the built app is expected; the e2e script builds it before the tests run. Engineers
+ * building at the same time each build into a folder of their own and name it in
+ * TAVRELO_E2E_APP_DIR, so one build cannot swap the app under another's tests.
+ */
+export const BUILT_APP_DIR = process.env['TAVRELO_E2E_APP_DIR'] || path.join(repoRoot, 'dist/app')
+
+export interface TestServerOptions extends StartOptions {
+  /**
+   * Extra settings by their environment names (SMTP_URL, GOOGLE_CLIENT_ID, REALTIME_RELAYS,
+   * ...). The caller's own environment is not read, so a developer's shell cannot change a test.
+   */
+  env?: Record<string, string>
+  /** Serve the built app, as `npm run build` left it; only the API unless set. */
+  app?: boolean
+  /** An existing data folder to open; it is kept when the server is closed. */
+  dataDir?: string
+}
+
+/** A member with an app instance of their own, signed in. */
+export interface TestMember {
+  readonly uid: string
+  readonly email: string
+  readonly password: string
+  /** The member's own app instance in Node, for more set-up or for checks. */
+  readonly backend: LocalBackend
+}
+
+export interface MemberOptions extends AppInstanceOptions {
+  email?: string
+  password?: string
+  /** The member's document in "users", written whole; none when left out. */
+  document?: (uid: string, email: string) => DocumentData
+}
+
+/** An account signed up through the accounts routes: its tokens, no app instance. */
+export interface TestAccount {
+  readonly name: string
+  readonly uid: string
+  readonly idToken: string
+  readonly email: string
+  readonly refreshToken: string
+}
+
+export interface TestServer {
+  /** "http://127.0.0.1:<port>"; the port stays the same across stop and start. */
+  readonly url: string
+  readonly port: number
+  /** The data folder: databases, uploaded files, the mail outbox. */
+  readonly dataDir: string
+  /** The config folder, where a service-account key may be put. */
+  readonly configDir: string
+  readonly settings: Settings
+  /** The server running now (the last one started, once stopped). */
+  readonly server: TavreloServer
+  /** A new account, signed in on a new app instance (a phone in Node). */
+  newMember(options?: MemberOptions): Promise<TestMember>
+  /** A new app instance on which nobody is signed in. */
+  signedOut(options?: AppInstanceOptions): LocalBackend
+  /** The account called `name`, signed up through the accounts routes on first use. */
+  member(name: string): Promise<TestAccount>
+  /** POSTs JSON (or raw text) to `route` on behalf of `account`, or signed out. */
+  post(route: string, body: unknown, account?: TestAccount | null): Promise<Reply>
+  /** A raw realtime socket, closed with the server. */
+  socket(): Promise<TestSocket>
+  /** The mails the server has written to its outbox, oldest first. */
+  outbox(): OutboxMail[]
+  /**
+   * Stores `data` at `path` past the rules and type checks, as damaged data from before a
+   * check existed would lie there; subscriptions hear of it like of any write.
+   */
+  plantDocument(path: string, data: DocumentData): void
+  /** Stops the server, keeping its data folder, as when the server is down for a while. */
+  stop(): Promise<void>
+  /** Starts it again on the same port and data, serving `appDir` (the same app unless given). */
+  start(appDir?: string): Promise<void>
+  /** Stops the server, disposes its app instances and sockets, and removes its folders. */
+  close(): Promise<void>
+}
+
+const ACCOUNT_PASSWORD = 'test-password-1'
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  if (options.app && !fs.existsSync(path.join(BUILT_APP_DIR, 'index.html'))) {
+    throw new Error(
+      `No built app in ${BUILT_APP_DIR}. Run "npm run build" first (npm run test:e2e does).`,
+    )
+  }
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-test-'))
+  const configDir = path.join(root, 'config')
+  fs.mkdirSync(configDir)
+  const settings = readSettings({
+    PORT: '0',
+    HOST: '127.0.0.1',
+    // Tests sign many members up from one address.
+    SIGN_UPS_PER_ADDRESS_PER_HOUR: '1000000',
+    // The sockets stay in the server process; the relays' own tests ask for relays.
+    REALTIME_RELAYS: '0',
+    TAVRELO_DATA: options.dataDir ?? path.join(root, 'data'),
+    TAVRELO_APP_DIR: options.app ? BUILT_APP_DIR : path.join(root, 'no-app'),
+    TAVRELO_CONFIG: configDir,
+    ...options.env,
+  })
+  const startOptions: StartOptions = { logger: options.logger, logStream: options.logStream }
+  let server: TavreloServer
+  try {
+    server = await startServer(settings, startOptions)
+  } catch (error) {
+    fs.rmSync(root, { recursive: true, force: true })
+    throw error
+  }
+  const port = server.port
+  const url = `http://127.0.0.1:${port}`
+  let running: TavreloServer | null = server
+  let closed: Promise<void> | undefined
+  const instances: LocalBackend[] = []
+  const accounts = new Map<string, Promise<TestAccount>>()
+  const sockets = new Set<TestSocket>()
+  const connections = new Set<Socket>()
+  let members = 0
+
+  const trackConnections = (started: TavreloServer) =>
+    started.app.server.on('connection', (socket: Socket) => {
+      connections.add(socket)
+      socket.once('close', () => connections.delete(socket))
+    })
+  trackConnections(server)
+
+  const stop = async () => {
+    const stopping = running
+    running = null
+    if (!stopping) return
+    const stopped = stopping.close()
+    // A browser opens connections ahead of its requests; the server would wait for each
+    // to time out, where a stopped server's are simply gone.
+    for (const socket of connections) if (socket.bytesRead === 0) socket.destroy()
+    await stopped
+  }
+
+  const signedOut = (instance: AppInstanceOptions = {}) => {
+    const backend = openAppInstance(url, instance)
+    instances.push(backend)
+    return backend
+  }
+
+  const signUp = async (name: string): Promise<TestAccount> => {
+    const email = `${name}@example.test`
+    const answer = await postJson<SessionResponse>(url + AUTH_ROUTES.signUp, {
+      email,
+      password: ACCOUNT_PASSWORD,
+    })
+    if (answer.status !== 200) throw new Error(`sign-up of ${name}: ${JSON.stringify(answer)}`)
+    const session = answer.body
+    return {
+      name,
+      uid: session.user.uid,
+      idToken: session.idToken,
+      email,
+      refreshToken: session.refreshToken,
+    }
+  }
+
+  return {
+    url,
+    port,
+    dataDir: settings.dataDir,
+    configDir,
+    settings,
+    get server() {
+      return server
+    },
+    async newMember(memberOptions = {}) {
+      const email = memberOptions.email ?? `member-${++members}-${crypto.randomUUID()}@example.com`
+      const password = memberOptions.password ?? TEST_PASSWORD
+      const backend = signedOut(memberOptions)
+      const user = await backend.auth.createUserWithEmailAndPassword(email, password)
+      if (memberOptions.document) {
+        const { documents } = backend
+        await documents.set(
+          documents.doc('users', user.uid),
+          memberOptions.document(user.uid, email),
+        )
+      }
+      return { uid: user.uid, email, password, backend }
+    },
+    signedOut,
+    member(name) {
+      let account = accounts.get(name)
+      if (!account) accounts.set(name, (account = signUp(name)))
+      return account
+    },
+    async post(route, body, account = null) {
+      const { status, body: answer } = await postJson(url + route, body, account?.idToken)
+      return { status, body: answer }
+    },
+    async socket() {
+      const socket = await TestSocket.open(url.replace(/^http/, 'ws') + WS_ROUTE)
+      sockets.add(socket)
+      return socket
+    },
+    outbox: () => readOutbox(settings.dataDir),
+    plantDocument(docPath, data) {
+      if (!running) throw new Error('The test server is stopped.')
+      const split = docPath.lastIndexOf('/')
+      const doc = {
+        path: docPath,
+        collection: docPath.slice(0, split),
+        id: docPath.slice(split + 1),
+      }
+      running.documentStore.transaction((tx) => tx.put(doc, data))
+    },
+    stop,
+    async start(appDir = settings.appDir) {
+      if (running) throw new Error('The test server is running already.')
+      server = await startServer({ ...settings, port, appDir }, startOptions)
+      trackConnections(server)
+      running = server
+    },
+    close() {
+      closed ??= (async () => {
+        for (const backend of instances.splice(0)) backend.dispose()
+        for (const socket of sockets) socket.close()
+        await stop()
+        fs.rmSync(root, { recursive: true, force: true })
+      })()
+      return closed
+    },
+  }
+}
