@@ -15,10 +15,19 @@ export interface Answer<T = unknown> extends Reply<T> {
   readonly headers: Headers
 }
 
-/** POSTs `body` as JSON (a string goes as it is), with the member's token when given. */
-export async function postJson<T = unknown>(
+/** POSTs `body` as JSON, with the member's token when given. */
+export function postJson<T = unknown>(
   url: string,
   body: unknown,
+  idToken?: string,
+): Promise<Answer<T>> {
+  return postText<T>(url, JSON.stringify(body), idToken)
+}
+
+/** POSTs `text` as it is (malformed JSON too) under the JSON content type. */
+export async function postText<T = unknown>(
+  url: string,
+  text: string,
   idToken?: string,
 ): Promise<Answer<T>> {
   const response = await fetch(url, {
@@ -27,12 +36,12 @@ export async function postJson<T = unknown>(
       'content-type': 'application/json',
       ...(idToken !== undefined ? { authorization: `Bearer ${idToken}` } : {}),
     },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
+    body: text,
   })
-  const text = await response.text()
+  const answer = await response.text()
   return {
     status: response.status,
-    body: (text === '' ? undefined : JSON.parse(text)) as T,
+    body: (answer === '' ? undefined : JSON.parse(answer)) as T,
     headers: response.headers,
   }
 }

@@ -21,7 +21,7 @@ import type { Settings } from '../../server/src/settings'
 import type { LocalBackend } from '../../src/backend/createLocalBackend'
 import { openAppInstance, TEST_PASSWORD } from '../app/openAppInstance'
 import type { AppInstanceOptions } from '../app/openAppInstance'
-import { postJson } from './jsonCalls'
+import { postJson, postText } from './jsonCalls'
 import type { Reply } from './jsonCalls'
 import { TestSocket } from './TestSocket'
 
@@ -91,7 +91,7 @@ export interface TestServer {
   signedOut(options?: AppInstanceOptions): LocalBackend
   /** The account called `name`, signed up through the accounts routes on first use. */
   member(name: string): Promise<TestAccount>
-  /** POSTs JSON (or raw text) to `route` on behalf of `account`, or signed out. */
+  /** POSTs JSON (a string goes as it is) to `route` on behalf of `account`, or signed out. */
   post(route: string, body: unknown, account?: TestAccount | null): Promise<Reply>
   /** A raw realtime socket, closed with the server. */
   socket(): Promise<TestSocket>
@@ -162,11 +162,19 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     const stopping = running
     running = null
     if (!stopping) return
+    const ended = [...connections].map(
+      (socket) => new Promise((resolve) => socket.once('close', resolve)),
+    )
     const stopped = stopping.close()
     // A browser opens connections ahead of its requests; the server would wait for each
     // to time out, where a stopped server's are simply gone.
     for (const socket of connections) if (socket.bytesRead === 0) socket.destroy()
     await stopped
+    // Clients in this process (fetch's pool of kept-alive connections) learn of an ended
+    // connection on the turn after it closed; until then a request to the server started
+    // again on this port could go out on one and fail.
+    await Promise.all(ended)
+    await new Promise((resolve) => setImmediate(resolve))
   }
 
   const signedOut = (instance: AppInstanceOptions = {}) => {
@@ -222,7 +230,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       return account
     },
     async post(route, body, account = null) {
-      const { status, body: answer } = await postJson(url + route, body, account?.idToken)
+      const text = typeof body === 'string' ? body : JSON.stringify(body)
+      const { status, body: answer } = await postText(url + route, text, account?.idToken)
       return { status, body: answer }
     },
     async socket() {
