@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify'
 import { accountArea } from './account/accountArea'
 import { authArea, openAccounts } from './auth/authArea'
 import { errorAnswer } from './core/errorAnswer'
-import { refusalOf, refusalValidation } from './core/refusal'
+import { refusalOf, schemaValidation } from './core/refusal'
 import { secureDataFolder } from './dataFolder'
 import { documentRoutes } from './documents/documentRoutes'
 import { openDocuments } from './documents/openDocuments'
@@ -101,12 +101,7 @@ function createApp(settings: Settings, options: StartOptions): FastifyInstance {
     // names (the nearest address not itself a trusted proxy), so every limit keyed by address
     // counts each client apart; with none named the header is ignored.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
-    ajv: {
-      // Values are taken as sent (a number is no text, and null no empty one), and a text's
-      // length is its length in JavaScript, as the limits on texts were always counted.
-      customOptions: { ...refusalValidation.customOptions, coerceTypes: false, unicode: false },
-      plugins: refusalValidation.plugins,
-    },
+    ajv: schemaValidation,
   })
 
   app.addHook('onResponse', async (request, reply) => {

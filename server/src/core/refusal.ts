@@ -12,14 +12,28 @@ export type Refusal = string | ({ readonly type: string } & Readonly<Record<stri
 /** The schema keyword that carries a part's refusal. */
 export const REFUSAL = 'refusal'
 
+interface Keywords<Ajv> {
+  addKeyword(definition: string | object): Ajv
+}
+
 /**
- * Lets the validator take `refusal` as a known keyword that checks nothing. It also asks for
- * verbose errors: only they carry the schema part that refused (its `parentSchema`).
+ * How every area's schemas are validated. Values are taken as sent: a number is no text, and
+ * null no empty one. `refusal` is a known keyword that checks nothing, and the errors are
+ * verbose, since only they carry the schema part that refused (its `parentSchema`). And
+ * `maxUnits` bounds a text's length as JavaScript counts it (in UTF-16 units, as the limits
+ * on texts always were), where the validator's own `maxLength` counts characters.
  */
-export const refusalValidation = {
-  customOptions: { verbose: true },
+export const schemaValidation = {
+  customOptions: { verbose: true, coerceTypes: false },
   plugins: [
-    <Ajv extends { addKeyword(keyword: string): Ajv }>(ajv: Ajv) => ajv.addKeyword(REFUSAL),
+    <Ajv extends Keywords<Ajv>>(ajv: Ajv) =>
+      ajv.addKeyword(REFUSAL).addKeyword({
+        keyword: 'maxUnits',
+        type: 'string',
+        schemaType: 'number',
+        errors: false,
+        validate: (max: number, text: string) => text.length <= max,
+      }),
   ],
 }
 

@@ -36,7 +36,7 @@ const EMAIL_EXISTS_BODY = {
   type: 'object',
   refusal: EMAIL_REFUSAL,
   required: ['email'],
-  properties: { email: { type: 'string', minLength: 1, maxLength: 320, refusal: EMAIL_REFUSAL } },
+  properties: { email: { type: 'string', minLength: 1, maxUnits: 320, refusal: EMAIL_REFUSAL } },
 } as const
 
 export interface HostedAreaOptions {

@@ -1,7 +1,7 @@
 /**
  * The JSON schemas of the push routes' bodies, each part with the refusal its client reads.
  * Whether a subscription's endpoint is at a known push service, and its keys of their sizes,
- * is checked in subscriptionChecks.ts. Lengths count as JavaScript counts a text's length.
+ * is checked in subscriptionChecks.ts. Lengths (`maxUnits`) count as JavaScript counts them.
  */
 import type { Refusal } from '../core/refusal'
 
@@ -17,10 +17,10 @@ function text(name: string, max: number, minLength = 0) {
   return {
     type: 'string',
     minLength,
-    maxLength: max,
+    maxUnits: max,
     refusal: {
       type: `"${name}" must be a text.`,
-      maxLength: `"${name}" is longer than ${max}.`,
+      maxUnits: `"${name}" is longer than ${max}.`,
     } satisfies Refusal,
   } as const
 }
