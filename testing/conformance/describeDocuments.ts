@@ -1,6 +1,12 @@
 /** Reads and writes of single documents: values, whole overwrites, partial updates, markers. */
 import { beforeAll, describe, expect, it } from 'vitest'
 import { StoreError } from '../../src/backend/BackendError'
+import {
+  birthDateText,
+  daysAfter,
+  latestAdultBirthDate,
+  latestDayAnywhere,
+} from '../../contract/birthDate'
 import { FieldTransform, StoreTimestamp } from '../../contract/StoreValue'
 import type { DocumentData, StoreValue, WriteData, WriteValue } from '../../contract/StoreValue'
 import { acceptedFollow } from './fixtures'
@@ -281,6 +287,23 @@ export function describeDocuments(context: ConformanceContext): void {
         StoreError,
       )
       expect((await a.backend.documents.get(own())).data).toStrictEqual(profile({ n: 1 }))
+    })
+
+    // The forms offer no later birth date, and the store refuses one from anyone else.
+    it('refuses a birth date under the legal age with a StoreError and keeps what was stored', async () => {
+      const latest = latestAdultBirthDate(latestDayAnywhere(new Date()))
+      const ofAge = birthDateText(latest)
+      const tooYoung = birthDateText(daysAfter(latest, 1))
+      await a.backend.documents.set(own(), profile({ personal_profile: { dob: ofAge } }))
+      await expect(
+        a.backend.documents.update(own(), { 'personal_profile.dob': tooYoung }),
+      ).rejects.toBeInstanceOf(StoreError)
+      await expect(
+        a.backend.documents.set(own(), profile({ personal_profile: { dob: tooYoung } })),
+      ).rejects.toBeInstanceOf(StoreError)
+      expect((await a.backend.documents.get(own())).data).toStrictEqual(
+        profile({ personal_profile: { dob: ofAge } }),
+      )
     })
 
     it('deletes a document', async () => {

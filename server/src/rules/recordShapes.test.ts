@@ -4,6 +4,12 @@ import { encodeWriteValue } from '../../../contract/WireValue'
 import { FieldTransform, StoreTimestamp } from '../../../contract/StoreValue'
 import { startTestServer } from '../../../testing/server/startTestServer'
 import type { TestAccount, TestServer } from '../../../testing/server/startTestServer'
+import {
+  birthDateText,
+  daysAfter,
+  latestAdultBirthDate,
+  latestDayAnywhere,
+} from '../../../contract/birthDate'
 import { recordFault } from './recordShapes'
 
 let server: TestServer
@@ -74,11 +80,26 @@ const newRoom = (data: Record<string, unknown>) =>
     () => ({ users: [alice.uid, bob.uid], ...data }),
   )
 
+/**
+ * A birth date `days` after the latest of a member of age, counted on the latest calendar
+ * day anywhere, as the server counts it: -1 is a day older than needed, 1 a day too young.
+ */
+const birthDate = (days: number) =>
+  birthDateText(daysAfter(latestAdultBirthDate(latestDayAnywhere(new Date())), days))
+
 const rows: Row[] = [
   ['users', 'name', () => setUser({ name: 5 })],
   ['users', 'personal_profile.height', () => setUser({ personal_profile: { height: 5 } })],
   ['users', 'personal_profile.height', () => updateUser({ 'personal_profile.height': 5 })],
   ['users', 'personal_profile', () => updateUser({ personal_profile: 'tall' })],
+  ['users', 'personal_profile.dob', () => setUser({ personal_profile: { dob: birthDate(1) } })],
+  ['users', 'personal_profile.dob', () => updateUser({ 'personal_profile.dob': birthDate(1) })],
+  [
+    'users',
+    'personal_profile.dob',
+    () => updateUser({ personal_profile: { first_name: 'Alice', dob: birthDate(365) } }),
+  ],
+  ['users', 'personal_profile.dob', () => updateUser({ 'personal_profile.dob': 19_900_305 })],
   [
     'users',
     'personal_profile.education.degreeJob',
@@ -154,6 +175,13 @@ describe('record types', () => {
       notification({ message: 'hi', image: 'x', notification_time: time }),
     ],
     ['a list marker adding a text', () => updateUser({ following: union(bob.uid) })],
+    [
+      'the birth date of a member of age to the day',
+      () => updateUser({ 'personal_profile.dob': birthDate(0) }),
+    ],
+    ['a birth date a day older', () => setUser({ personal_profile: { dob: birthDate(-1) } })],
+    // What is no date tells no age; the forms never write one.
+    ['a birth date text that is no date', () => updateUser({ 'personal_profile.dob': 'soon' })],
   ])('accepts %s', async (_what, write) => {
     const { route, body } = write()
     expect((await server.post(route, body, alice)).status).toBe(200)
@@ -167,6 +195,15 @@ describe('record types', () => {
     ).toBeNull()
     expect(recordFault('users/a', { ...before, personal_profile: { height: 6 } }, before)).toMatch(
       /"personal_profile.height" must be text/,
+    )
+  })
+
+  it('leaves a stored under-age birth date alone while other fields change', () => {
+    const before = { user_id: 'a', personal_profile: { dob: birthDate(1), city: 'Pune' } }
+    const after = { ...before, personal_profile: { dob: birthDate(1), city: 'Goa' } }
+    expect(recordFault('users/a', after, before)).toBeNull()
+    expect(recordFault('users/a', after)).toMatch(
+      /"personal_profile.dob" must be the birth date of someone at least 18 years old/,
     )
   })
 

@@ -6,6 +6,7 @@
  * Every field may be absent or null; fields the table does not name are kept as they come,
  * since stored data may carry them. firestore.rules checks the same types.
  */
+import { isUnderLegalAge, LEGAL_AGE_YEARS, latestDayAnywhere } from '../../../contract/birthDate'
 import { StoreTimestamp } from '../../../contract/StoreValue'
 import type { DocumentData, StoreValue } from '../../../contract/StoreValue'
 import { valuesEqual } from '../core/orderKey'
@@ -16,6 +17,8 @@ export type FieldShape =
   | 'timestamp'
   /** Local date and time as ISO text without zone: 2024-03-05T14:07:09.123456. */
   | 'timeText'
+  /** Text; when it reads as a "dd/MM/yyyy" date, that of someone of legal age. */
+  | 'birthDate'
   | { readonly map: RecordShape }
   | { readonly listOf: FieldShape }
 
@@ -35,7 +38,6 @@ export const USER_SHAPE: RecordShape = {
         'first_name',
         'last_name',
         'image',
-        'dob',
         'blood_group',
         'marital_status',
         'height',
@@ -51,6 +53,7 @@ export const USER_SHAPE: RecordShape = {
         'country',
         'reason_of_join',
       ),
+      dob: 'birthDate',
       education: { map: texts('degreeJob', 'degreeName') },
       nri_details: { map: texts('is_nri', 'country_name', 'visa_status') },
       handicap_details: { map: texts('is_handicap', 'description') },
@@ -137,6 +140,15 @@ const EXPECTED: Record<string, string> = {
   boolean: 'a boolean',
   timestamp: 'a time stamp',
   timeText: 'a local date and time text (2024-03-05T14:07:09.123)',
+  birthDate: `the birth date of someone at least ${LEGAL_AGE_YEARS} years old`,
+}
+
+/**
+ * A text, and no readable birth date of someone under the legal age. The age is counted on
+ * the latest calendar day anywhere, since the server does not know the member's time zone.
+ */
+function isAdultBirthDate(value: StoreValue): boolean {
+  return typeof value === 'string' && !isUnderLegalAge(value, latestDayAnywhere(new Date()))
 }
 
 function isMap(value: StoreValue): value is { [field: string]: StoreValue } {
@@ -162,9 +174,11 @@ function faultOf(
     const fits =
       shape === 'text' || shape === 'timeText'
         ? typeof value === 'string' && (shape === 'text' || TIME_TEXT.test(value))
-        : shape === 'boolean'
-          ? typeof value === 'boolean'
-          : value instanceof StoreTimestamp
+        : shape === 'birthDate'
+          ? isAdultBirthDate(value)
+          : shape === 'boolean'
+            ? typeof value === 'boolean'
+            : value instanceof StoreTimestamp
     return fits ? null : `"${path}" must be ${EXPECTED[shape]}.`
   }
   if ('listOf' in shape) {

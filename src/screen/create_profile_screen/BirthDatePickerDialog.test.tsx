@@ -7,7 +7,7 @@ import { BirthDatePickerDialog } from './BirthDatePickerDialog'
 
 afterEach(cleanup)
 
-// On 16 December 2026 the range runs from 16 December 1926 to 20 December 2008.
+// On 16 December 2026 the range runs from 16 December 1926 to 16 December 2008.
 const range = birthDateRange(new Date(2026, 11, 16, 9, 30))
 
 function renderPicker(initialDate: Date = range.last) {
@@ -29,10 +29,10 @@ describe('BirthDatePickerDialog', () => {
   it('opens on the initial day, with nothing later than the latest date to choose', () => {
     renderPicker()
     expect(screen.getByText('Date of Birth')).toBeTruthy()
-    expect(screen.getByText('Sat, 20 Dec 2008')).toBeTruthy()
-    expect(day('20 December 2008').getAttribute('aria-pressed')).toBe('true')
-    expect(day('20 December 2008').hasAttribute('disabled')).toBe(false)
-    expect(day('21 December 2008').hasAttribute('disabled')).toBe(true)
+    expect(screen.getByText('Tue, 16 Dec 2008')).toBeTruthy()
+    expect(day('16 December 2008').getAttribute('aria-pressed')).toBe('true')
+    expect(day('16 December 2008').hasAttribute('disabled')).toBe(false)
+    expect(day('17 December 2008').hasAttribute('disabled')).toBe(true)
     expect(day('Next month').hasAttribute('disabled')).toBe(true)
     const years = screen.getByRole('combobox', { name: 'Year' })
     expect(years.querySelector('option')?.textContent).toBe('2008')
@@ -81,8 +81,8 @@ describe('BirthDatePickerDialog', () => {
 
   it('keeps the arrow keys inside the range', async () => {
     const { user } = renderPicker()
-    day('20 December 2008').focus()
+    day('16 December 2008').focus()
     await user.keyboard('{ArrowDown}{ArrowRight}')
-    expect(day('20 December 2008').getAttribute('aria-pressed')).toBe('true')
+    expect(day('16 December 2008').getAttribute('aria-pressed')).toBe('true')
   })
 })

@@ -123,7 +123,7 @@ describe('CreateProfileHelper at creation', () => {
   it('starts empty, with the height list and the latest allowed birth date', async () => {
     const { helper } = await createHelper({ now: new Date(2026, 11, 16, 9, 30) })
     expect(helper.heightList).toHaveLength(46)
-    expect(helper.chosenBirthDate).toEqual(new Date(2008, 11, 20, 9, 30))
+    expect(helper.chosenBirthDate).toEqual(new Date(2008, 11, 16, 9, 30))
     expect(helper.status).toBe(LoadingStatus.initial)
     expect(helper.imagePath).toBe('')
     expect(Object.values(helper.texts).map((controller) => controller.text)).toEqual(
@@ -283,9 +283,9 @@ describe('CreateProfileHelper.selectBirthDate', () => {
     })
     expect(requests).toEqual([
       {
-        initialDate: new Date(2008, 11, 20, 9, 30),
+        initialDate: new Date(2008, 11, 16, 9, 30),
         firstDate: new Date(1926, 11, 16),
-        lastDate: new Date(2008, 11, 20, 9, 30),
+        lastDate: new Date(2008, 11, 16, 9, 30),
       },
     ])
     expect(helper.texts.dateOfBirth.text).toBe('05/03/1999')

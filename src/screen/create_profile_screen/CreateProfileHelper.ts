@@ -15,7 +15,7 @@ import { RouteHelper } from '../../app/routes/RouteHelper'
 import { TextEditingController } from '../../app/ui/TextEditingController'
 import type { CreateProfileController } from '../../controller/CreateProfileController'
 import type { StoredMap } from '../../serializer/StoredMap'
-import { askBirthDate, daysBefore, MINIMUM_AGE_DAYS } from './birthDateRange'
+import { askBirthDate, latestBirthDate } from './birthDateRange'
 import type { BirthDatePickerContext } from './birthDateRange'
 import { BrowserImagePicker } from './BrowserImagePicker'
 import { dismissKeyboard } from './dismissKeyboard'
@@ -98,7 +98,7 @@ export class CreateProfileHelper extends StateHolder {
     this.choices = Object.fromEntries(
       PERSONAL_CHOICE_FIELDS.map((field) => [field, null]),
     ) as Record<PersonalChoiceField, string | null>
-    this.chosenBirthDate = daysBefore(this.#now(), MINIMUM_AGE_DAYS)
+    this.chosenBirthDate = latestBirthDate(this.#now())
     this.generateHeightList()
   }
 

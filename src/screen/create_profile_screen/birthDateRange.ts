@@ -1,35 +1,33 @@
-// The birth dates a member may pick: at least 6570 days old (eighteen years of 365 days,
-// not calendar years) and at most a hundred calendar years.
+// The birth dates a member may pick: of age on today's local date (eighteen calendar years
+// back, on the same day and month, the month's last day where it is shorter) and at most a
+// hundred calendar years.
 
-export const MINIMUM_AGE_DAYS = 6570
+import { latestAdultBirthDate } from '../../../contract/birthDate'
+
 const MAXIMUM_AGE_YEARS = 100
 
 export interface BirthDateRange {
   /** The earliest date offered: now's month and day, a hundred years back. */
   readonly first: Date
-  /** The latest date offered: now less 6570 days, at now's time of day. */
+  /** The latest date offered: the latest birth date of a member of age, at now's time of day. */
   readonly last: Date
 }
 
-/**
- * Counted on the calendar rather than in milliseconds, so a summer-time change in between
- * cannot move the day.
- */
-export function daysBefore(now: Date, days: number): Date {
-  return new Date(
-    now.getFullYear(),
-    now.getMonth(),
-    now.getDate() - days,
-    now.getHours(),
-    now.getMinutes(),
-    now.getSeconds(),
-    now.getMilliseconds(),
-  )
+/** The latest birth date of a member of age on now's local day, at now's time of day. */
+export function latestBirthDate(now: Date): Date {
+  const last = latestAdultBirthDate({
+    year: now.getFullYear(),
+    month: now.getMonth() + 1,
+    day: now.getDate(),
+  })
+  const date = new Date(now)
+  date.setFullYear(last.year, last.month - 1, last.day)
+  return date
 }
 
 export function birthDateRange(now: Date): BirthDateRange {
   const first = new Date(now.getFullYear() - MAXIMUM_AGE_YEARS, now.getMonth(), now.getDate())
-  return { first, last: daysBefore(now, MINIMUM_AGE_DAYS) }
+  return { first, last: latestBirthDate(now) }
 }
 
 /** The date the picker opens on: the chosen one, unless it lies after the latest allowed. */

@@ -3,6 +3,7 @@
  * can be checked case by case. Every rule reads only the candidate's personal profile; a
  * field (or the section holding it) that is missing fails an equality test.
  */
+import { ageOnDay, readBirthDate } from '../../../../contract/birthDate'
 import type { Filter } from '../../../serializer/Filter'
 import type { UserModel } from '../../../serializer/UserModel'
 
@@ -38,27 +39,19 @@ export function rangeBounds(text: string): RangeBounds {
   }
 }
 
-const BIRTH_DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/
-
 /**
  * Whole years from a "dd/MM/yyyy" birth date to `today`'s local date; a birthday that falls
- * today counts as reached. Null when the text is missing or not a real calendar date.
+ * today counts as reached. Null when the text is missing or not a real calendar date: 31/02
+ * rolled over into March would age the member by a guess.
  */
 export function ageOn(dob: string | undefined, today: Date): number | null {
-  const match = dob === undefined ? null : BIRTH_DATE.exec(dob)
-  if (!match) return null
-  const day = Number(match[1])
-  const month = Number(match[2])
-  const year = Number(match[3])
-  // 31/02 is no date; rolling it over into March would age the member by a guess.
-  const check = new Date(year, month - 1, day)
-  if (check.getFullYear() !== year || check.getMonth() !== month - 1 || check.getDate() !== day) {
-    return null
-  }
-  const todayMonth = today.getMonth() + 1
-  const todayDay = today.getDate()
-  const beforeBirthday = todayMonth < month || (todayMonth === month && todayDay < day)
-  return today.getFullYear() - year - (beforeBirthday ? 1 : 0)
+  const birth = readBirthDate(dob)
+  if (birth === null) return null
+  return ageOnDay(birth, {
+    year: today.getFullYear(),
+    month: today.getMonth() + 1,
+    day: today.getDate(),
+  })
 }
 
 const HEIGHT = /(\d+)ft(?: (\d+)in)?/

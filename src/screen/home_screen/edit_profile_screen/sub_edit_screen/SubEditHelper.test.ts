@@ -166,7 +166,7 @@ describe('SubEditHelper.init and getData', () => {
     expect(toastTexts()).toEqual([])
   })
 
-  it('keeps the birth date picker between 100 years and 6570 days back', async () => {
+  it('keeps the birth date picker between 100 years and 18 calendar years back', async () => {
     const { helper } = await openEditor('basicInfo')
     const requests: BirthDatePickerRequest[] = []
     const picked = new Date(1990, 0, 2)
@@ -176,7 +176,7 @@ describe('SubEditHelper.init and getData', () => {
         return picked
       },
     })
-    expect(requests[0]?.lastDate).toEqual(new Date(2008, 5, 19, 10, 30))
+    expect(requests[0]?.lastDate).toEqual(new Date(2008, 5, 15, 10, 30))
     expect(requests[0]?.firstDate).toEqual(new Date(1926, 5, 15))
     expect(requests[0]?.initialDate).toEqual(requests[0]?.lastDate)
     expect(helper.texts.dateOfBirth.text).toBe('02/01/1990')

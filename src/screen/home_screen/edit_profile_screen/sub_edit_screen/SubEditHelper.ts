@@ -31,8 +31,7 @@ import type { UserModel } from '../../../../serializer/UserModel'
 import { saveOwnProfileSection } from '../../../common/saveOwnProfileSection'
 import {
   askBirthDate,
-  daysBefore,
-  MINIMUM_AGE_DAYS,
+  latestBirthDate,
   type BirthDatePickerContext,
 } from '../../../create_profile_screen/birthDateRange'
 import { dismissKeyboard } from '../../../create_profile_screen/dismissKeyboard'
@@ -117,7 +116,7 @@ export class SubEditHelper extends StateHolder {
       SubEditChoiceField,
       string
     >
-    this.selectedBirthDate = daysBefore(this.#now(), MINIMUM_AGE_DAYS)
+    this.selectedBirthDate = latestBirthDate(this.#now())
     this.generateHeightList()
   }
 
