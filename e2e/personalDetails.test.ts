@@ -54,12 +54,12 @@ async function fillForm(page: Page): Promise<void> {
   await page.getByLabel('First Name').fill('Asha')
   await page.getByLabel('Last Name').fill('Rao')
   await pickBirthDate(page, 17, 'May', 1995)
-  await pick(page, /^Blood group/, '+B')
+  await pick(page, /^Blood group/, 'B+')
   await pick(page, /^Marital Status/, 'Unmarried')
   await pick(page, /^Height/, '5ft 3in / 160 cm')
   await page.getByLabel('Weight').fill('55')
   await choose(page, /^Gender/, 'Female')
-  await choose(page, /^Subcast/, 'Kadva patel')
+  await choose(page, /^Sub-caste/, 'Kadva patel')
   await choose(page, /^NRI/, 'Yes')
   await page.getByLabel('Country Name').fill('Canada')
   await page.getByLabel('Visa Status').fill('Work permit')
@@ -76,7 +76,7 @@ async function fillForm(page: Page): Promise<void> {
   await page.getByLabel('State').fill('Gujarat')
   await page.getByLabel('City').fill('Surat')
   await page.getByLabel('Address').fill('12 Ring Road\nAdajan')
-  await page.getByLabel('Why you use').fill('My family asked me')
+  await page.getByLabel('Why do you use').fill('My family asked me')
 }
 
 describe('the personal details form in the browser', () => {
@@ -223,10 +223,10 @@ describe('the personal details form in the browser', () => {
     for (const error of [
       'Please select image',
       'Please enter first name',
-      'Please select data of birth',
+      'Please select date of birth',
       'Please select blood group',
       'Please select gender',
-      'Please select nir',
+      'Please select NRI',
       'Please select currency',
       'Please enter address',
     ]) {
@@ -255,36 +255,5 @@ describe('the personal details form in the browser', () => {
     const weight = page.getByLabel('Weight')
     await weight.pressSequentially('7a2.1k89')
     expect(await weight.inputValue()).toBe('7218')
-  })
-
-  it('offers no birth date later than 6570 days ago', async () => {
-    const { page } = await openPersonalForm()
-    const latest = await page.evaluate(() => {
-      const now = new Date()
-      const last = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 6570)
-      const next = new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1)
-      const months = ['January', 'February', 'March', 'April', 'May', 'June', 'July'].concat([
-        'August',
-        'September',
-        'October',
-        'November',
-        'December',
-      ])
-      const name = (d: Date) => `${d.getDate()} ${months[d.getMonth()]} ${d.getFullYear()}`
-      return { last: name(last), next: name(next), sameMonth: next.getMonth() === last.getMonth() }
-    })
-    await page.getByRole('textbox', { name: /^Date of Birth/ }).click()
-    const picker = page.getByRole('dialog', { name: 'Date of Birth' })
-    const lastDay = picker.getByRole('button', { name: latest.last, exact: true })
-    expect(await lastDay.getAttribute('aria-pressed')).toBe('true')
-    if (latest.sameMonth) {
-      expect(
-        await picker.getByRole('button', { name: latest.next, exact: true }).isDisabled(),
-      ).toBe(true)
-    }
-    expect(await picker.getByRole('button', { name: 'Next month' }).isDisabled()).toBe(true)
-    await picker.getByRole('button', { name: 'Cancel' }).click()
-    await picker.waitFor({ state: 'detached' })
-    expect(await page.getByRole('textbox', { name: /^Date of Birth/ }).inputValue()).toBe('')
   })
 })

@@ -38,14 +38,19 @@ export type OnboardingStep = 'gotoCreateProfile' | 'gotoFamilyDetails' | 'gotoPa
 /** The onboarding forms, and the profile overview, whose section editor edits the same fields. */
 export type FormStep = OnboardingStep | 'gotoEditProfile'
 
-/** The member's phone, signed in, on the form `step` opens once its heading is shown. */
+/**
+ * The member's phone, signed in, on the form `step` opens once its heading is shown;
+ * `prepare` readies the new phone before the app is opened (its clock, for example).
+ */
 export async function openFormOnPhone(
   app: TestApp,
   member: TestMember,
   step: FormStep,
   heading: string,
+  prepare?: (page: Page) => Promise<void>,
 ): Promise<{ page: Page; errors: Error[] }> {
   const page = await app.newPhone(member)
+  await prepare?.(page)
   const errors = collectPageErrors(page)
   await page.goto('about:blank')
   await page.addInitScript(() => {
