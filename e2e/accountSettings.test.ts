@@ -70,7 +70,7 @@ describe('account settings', () => {
     await openSettings(page)
     await shownPage(page).getByRole('button', { name: 'Logout' }).click()
     const dialog = page.getByRole('dialog', { name: 'Logout' })
-    await dialog.getByText('Are you sure you want Logout?').waitFor()
+    await dialog.getByText('Are you sure you want to log out?').waitFor()
 
     // Cancel changes nothing.
     await dialog.getByRole('button', { name: 'Cancel' }).click()

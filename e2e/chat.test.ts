@@ -70,8 +70,12 @@ describe('chat between two phones', () => {
       document: completeDocument({ firstName: 'Lonely', lastName: 'Rao' }),
     })
     const { page } = await chatListOf(lonely)
-    await chatList(page).getByText('You have no messages because you have no friends').waitFor()
-    await chatList(page).getByRole('button', { name: 'Add Friends' }).click()
+    await chatList(page)
+      .getByText(
+        'No conversations yet. Follow the members you like on the Match tab: once one accepts, you can chat here.',
+      )
+      .waitFor()
+    await chatList(page).getByRole('button', { name: 'Find matches' }).click()
     await expect
       .poll(() => homeBar(page).getByRole('button', { name: 'Match' }).getAttribute('aria-current'))
       .toBe('page')

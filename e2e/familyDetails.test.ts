@@ -36,7 +36,7 @@ async function fillFixedFields(page: Page): Promise<void> {
   await page.getByLabel('Maternal Name').fill('Mohan')
   await page.getByLabel('Maternal Surname').fill('Desai')
   await page.getByLabel('Maternal Place').fill('Anand')
-  await choose(page, /Do You Leave With Your Parents/, 'No')
+  await choose(page, /Do you live with your parents/, 'No')
   await pick(page, /Family Type/, 'Joint Family')
   await pick(page, /Family Status/, 'Upper Middle Class')
   await pick(page, /Family Value/, 'Liberal')
@@ -66,10 +66,10 @@ describe('the family details form', () => {
 
     for (const text of [
       'Please enter father name',
-      'Please select father is alive',
-      'Please select mother is alive',
+      'Please say whether your father is alive',
+      'Please say whether your mother is alive',
       'Please enter maternal place',
-      'Please select is leave permanent',
+      'Please say whether you live with your parents',
       'Please enter family value',
       'Please enter native district',
       'Name is required',

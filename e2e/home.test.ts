@@ -120,7 +120,7 @@ describe('the home shell', () => {
 
     await dialog.waitFor()
     expect(await dialog.getByRole('heading', { name: 'Exit' }).isVisible()).toBe(true)
-    expect(await dialog.getByText('Are you sure you want Exit?').isVisible()).toBe(true)
+    expect(await dialog.getByText('Are you sure you want to exit?').isVisible()).toBe(true)
     expect(await dialog.getByRole('button', { name: 'Cancel' }).isVisible()).toBe(true)
 
     await page.goBack()

@@ -120,7 +120,7 @@ describe('log-in with e-mail', () => {
   it('opens the password reset and sign-up above the log-in', async () => {
     const page = await app.newPhone()
     await openLogIn(page)
-    await page.getByRole('button', { name: 'Forgot password..?' }).click()
+    await page.getByRole('button', { name: 'Forgot password?' }).click()
     await expectRoute(page, '/forgotPasswordScreen')
     await page.getByRole('button', { name: 'Back' }).click()
     await expectRoute(page, '/logInScreen')

@@ -86,7 +86,7 @@ describe('the app frame in the browser', () => {
     releaseSignIn()
 
     await expectToast(page, 'Logged In Successfully', 'success')
-    const filter = page.getByRole('button', { name: 'Filter' })
+    const filter = page.getByRole('button', { name: 'Filter', exact: true })
     const toast = page.getByRole('status').filter({ hasText: 'Logged In Successfully' })
     expect(await topmostIsIn(page, toast, await filter.boundingBox())).toBe(true)
     const card = await toast.boundingBox()
@@ -116,7 +116,9 @@ describe('the app frame in the browser', () => {
     await page.evaluate(() => {
       const hooks = window.tavreloTestHooks as Hooks
       void hooks.routes.gotoAccountSettings()
-      void hooks.navigator.showDialog(() => 'Are you sure you want Logout?', { label: 'Logout' })
+      void hooks.navigator.showDialog(() => 'Are you sure you want to log out?', {
+        label: 'Logout',
+      })
     })
     const dialog = page.getByRole('dialog', { name: 'Logout' })
     await dialog.waitFor({ state: 'visible' })
@@ -146,7 +148,7 @@ describe('the app frame in the browser', () => {
   it('keeps its text sizes when the browser is set to larger text', async () => {
     const { page } = await openApp()
     // The splash's label, a text of fixed size.
-    const label = page.getByText('swipeRight', { exact: true })
+    const label = page.getByText('Swipe Right', { exact: true })
     const sizeOf = () => label.evaluate((el) => getComputedStyle(el).fontSize)
     const designed = await sizeOf()
     const client = await page.context().newCDPSession(page)

@@ -34,11 +34,11 @@ describe('the partner preference form', () => {
     await submit(page).click()
 
     for (const text of [
-      'Please enter expection',
+      'Please enter expectation',
       'Please select complexion',
       'Please enter education',
       'Please select age',
-      'Please select partner subcast',
+      'Please select partner sub-caste',
     ]) {
       await page.getByText(text, { exact: true }).waitFor()
     }
@@ -60,24 +60,24 @@ describe('the partner preference form', () => {
   it('takes an expectation of blanks only as missing', async () => {
     const member = await app.createMember({ document: afterFamilyDetails })
     const { page } = await openPartnerForm(member)
-    await page.getByLabel('Expection').fill('    ')
+    await page.getByLabel('Expectation').fill('    ')
     await page.getByLabel('Education').fill('Graduate')
 
     await submit(page).click()
 
-    await page.getByText('Please enter expection', { exact: true }).waitFor()
+    await page.getByText('Please enter expectation', { exact: true }).waitFor()
     expect(await page.getByText('Please enter education').count()).toBe(0)
   })
 
   it('saves "partner_prefrence" as typed and enters the home shell for good', async () => {
     const member = await app.createMember({ document: afterFamilyDetails })
     const { page, errors } = await openPartnerForm(member)
-    await page.getByLabel('Expection').fill('  Kind and honest ')
+    await page.getByLabel('Expectation').fill('  Kind and honest ')
     await pick(page, /Complexion/, 'Extremely fair skin')
     await page.getByLabel('Education').fill('Masters')
     await pick(page, /Age/, '65+ Age')
     await page
-      .getByRole('radiogroup', { name: /Partner Subcast/ })
+      .getByRole('radiogroup', { name: /Partner Sub-caste/ })
       .getByRole('radio', { name: 'Leuva patel' })
       .check()
 

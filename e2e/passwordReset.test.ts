@@ -16,7 +16,7 @@ const app = useTestApp()
 /** The reset screen, pushed above the log-in. */
 async function openReset(page: Page): Promise<void> {
   await openLogIn(page)
-  await page.getByRole('button', { name: 'Forgot password..?' }).click()
+  await page.getByRole('button', { name: 'Forgot password?' }).click()
   await expectRoute(page, '/forgotPasswordScreen')
 }
 

@@ -177,10 +177,10 @@ describe('the profile detail view', () => {
         'Visa Status :',
         'Mother Expired/Alive : Alive',
         'Occupation :',
-        'SurName : Desai',
+        'Surname : Desai',
         'Family Type : Joint Family',
         'Complexion : Fair skin',
-        'Expection :',
+        'Expectation :',
       ]),
     )
     const photo = detail(page).getByRole('img', { name: 'Photo of Asha Rao' })

@@ -112,7 +112,7 @@ describe('sign-up', () => {
     await openSignUp(page)
     await fillForm(page, { name: 'Meera', email: member.email, password: PASSWORD })
     await register(page)
-    await expectToast(page, 'Already User Register With This Email', 'error')
+    await expectToast(page, 'An account with this email already exists', 'error')
     await page.getByTestId('app-loader').waitFor({ state: 'detached' })
     expect(await emailField(page).inputValue()).toBe(member.email)
     expect(await shownPage(page).getAttribute('data-route')).toBe('/signUp')

@@ -56,7 +56,7 @@ describe('the splash', () => {
     expect(await swipeControl(page).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
       'rgb(196, 74, 114)',
     )
-    await expect.poll(() => page.getByText('swipeRight', { exact: true }).isVisible()).toBe(true)
+    await expect.poll(() => page.getByText('Swipe Right', { exact: true }).isVisible()).toBe(true)
 
     await swipeControl(page).tap()
 
@@ -76,7 +76,7 @@ describe('the splash', () => {
     await page.mouse.move(pill.x + 85, y, { steps: 4 })
     expect(await knobOffset(page)).toBe(85)
     const opacity = await page
-      .getByText('swipeRight', { exact: true })
+      .getByText('Swipe Right', { exact: true })
       .evaluate((el) => Number(getComputedStyle(el).opacity))
     expect(opacity).toBeCloseTo(1 - 85 / 150, 2)
     await page.mouse.move(pill.x - 60, y, { steps: 2 })

@@ -71,7 +71,7 @@ describe('seedDemo', () => {
   it('tells how to get into a demo account again: the reset mail lands in the printed outbox', async () => {
     // The shared password was printed once, with nothing said about losing it.
     const printed = describeDemo(seeded, new Date(), outboxDirOf(dataDir)).join('\n')
-    expect(printed).toContain('Forgot password..?')
+    expect(printed).toContain('Forgot password?')
     expect(printed).toContain(outboxDirOf(dataDir))
     const member = seeded.members[3]!
     await open().auth.sendPasswordResetEmail(member.email)

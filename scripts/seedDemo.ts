@@ -232,7 +232,7 @@ export function describeDemo(seeded: SeedResult, now: Date, outboxDir: string): 
     `  chat list: ${links.length} rooms, ${talks.length} with a conversation, the newest message ${roughAge(now.getTime() - newest)} old`,
     `Every demo account (${first} ... ${last}) has this password, shown only now:`,
     `  ${password}`,
-    `Lost it? Tap "Forgot password..?" on the log-in screen and give a demo address: while`,
+    `Lost it? Tap "Forgot password?" on the log-in screen and give a demo address: while`,
     `SMTP_URL is unset the reset mail is a file in ${outboxDir}, whose link sets a new password.`,
   ]
 }

@@ -50,12 +50,12 @@ export async function fillPersonalForm(
   await picker.getByRole('button', { name: '5 March 1996', exact: true }).click()
   await picker.getByRole('button', { name: 'okay' }).click()
   await picker.waitFor({ state: 'detached' })
-  await pick(page, /^Blood group/, '+O')
+  await pick(page, /^Blood group/, 'O+')
   await pick(page, /^Marital Status/, 'Unmarried')
   await pick(page, /^Height/, '5ft 4in / 163 cm')
   await page.getByLabel('Weight').fill('52')
   await choose(page, /^Gender/, 'Female')
-  await choose(page, /^Subcast/, 'Leuva patel')
+  await choose(page, /^Sub-caste/, 'Leuva patel')
   await choose(page, /^NRI/, 'No')
   await choose(page, /^Physical handicap/, 'No')
   await pick(page, /^Qualification/, 'Bachelors')
@@ -67,7 +67,7 @@ export async function fillPersonalForm(
   await page.getByLabel('State').fill('Gujarat')
   await page.getByLabel('City').fill('Rajkot')
   await page.getByLabel('Address').fill('4 Kalawad Road')
-  await page.getByLabel('Why you use').fill('To find a partner')
+  await page.getByLabel('Why do you use').fill('To find a partner')
 }
 
 export async function fillFamilyForm(page: Page): Promise<void> {
@@ -88,7 +88,7 @@ export async function fillFamilyForm(page: Page): Promise<void> {
   await page.getByLabel('Maternal Name').fill('Kanti')
   await page.getByLabel('Maternal Surname').fill('Vaghasiya')
   await page.getByLabel('Maternal Place').fill('Gondal')
-  await choose(page, /Do You Leave With Your Parents/, 'Yes')
+  await choose(page, /Do you live with your parents/, 'Yes')
   await pick(page, /Family Type/, 'Joint Family')
   await pick(page, /Family Status/, 'Rich')
   await pick(page, /Family Value/, 'Orthodox')
@@ -97,11 +97,11 @@ export async function fillFamilyForm(page: Page): Promise<void> {
 }
 
 export async function fillPartnerForm(page: Page): Promise<void> {
-  await page.getByLabel('Expection').fill('Caring and educated')
+  await page.getByLabel('Expectation').fill('Caring and educated')
   await pick(page, /Complexion/, 'Medium skin')
   await page.getByLabel('Education').fill('Graduate')
   await pick(page, /Age/, '26-35 Age')
-  await choose(page, /Partner Subcast/, 'Kadva patel')
+  await choose(page, /Partner Sub-caste/, 'Kadva patel')
 }
 
 export interface Newcomer {

@@ -5,36 +5,44 @@ import { tr } from './tr'
 
 describe('enEn', () => {
   it('holds every key of the catalogue, once each', () => {
-    expect(enEn.size).toBe(285)
+    expect(enEn.size).toBe(303)
   })
 
   it.each([
     ['swipeRight', 'Swipe Right'],
     ['typeHere', 'Type here...'],
     ['doNotHaveAccount', "Don't have an account? "],
-    ['alreadyUser', ' Already User Register With This Email'],
-    ['forgotPassword', 'Forgot password..?'],
-    ['emailNotMatch', 'The email does not match the currently logged-in user.mail'],
+    ['alreadyUser', 'An account with this email already exists'],
+    ['forgotPassword', 'Forgot password?'],
+    ['didozidivivez', 'Find the one your family will love too'],
+    ['emailNotMatch', 'The email does not match the account you are logged in with'],
     ['logIn', 'Log In'],
     ['login', 'Login'],
-    ['dateOfBirthError', 'Please select data of birth'],
-    ['addYourFamily', 'You have to ad your family details'],
+    ['dateOfBirthError', 'Please select date of birth'],
+    ['addYourFamily', 'You have to add your family details'],
     ['asterisk', '*'],
     ['degree', 'in (degree)'],
     ['nir', 'NRI'],
-    ['exceptionError', 'Please enter expection'],
-    ['isLeavePermanent', 'Do You Leave With Your Parents ?'],
+    ['exceptionError', 'Please enter expectation'],
+    ['exception', 'Expectation'],
+    ['subCast', 'Sub-caste'],
+    ['partnerSubCast', 'Partner Sub-caste'],
+    ['cast', 'Caste'],
+    ['isLeavePermanent', 'Do you live with your parents?'],
     ['addAnotherSibling', '+ Add Another Sibling'],
     ['terms', 'Terms & Conditions'],
-    ['surName', 'SurName'],
-    ['familyTypes', 'family types'],
+    ['surName', 'Surname'],
+    ['familyTypes', 'Family types'],
     ['follow', 'FOLLOW'],
     ['Notification', 'Notification'],
     ['Accept', 'Accept'],
     ['Reject', 'Reject'],
     ['Widow/Widower', 'Widow/Widower'],
-    ['areYouSureYouWantExit?', 'Are you sure you want Exit?'],
-    ['toDay', 'to day'],
+    ['areYouSureYouWantExit?', 'Are you sure you want to exit?'],
+    ['toDay', 'Today'],
+    ['+O', 'O+'],
+    ['-AB', 'AB-'],
+    ['NIR', 'NRI'],
     [
       'descriptionMessageMatchScreen',
       'Connect with like-minded individuals. Start following profiles that interest you and see what you have in common. Building connections has never been easier.',
@@ -93,7 +101,7 @@ describe('enEn', () => {
   })
 
   it('asks why one uses the site, by its configured name', () => {
-    expect(enEn.get('whyTavrelo')).toBe(`Why you use ${siteName} ?`)
+    expect(enEn.get('whyTavrelo')).toBe(`Why do you use ${siteName}?`)
   })
 
   // A snack bar's message is looked up by its caller and again by its text control.

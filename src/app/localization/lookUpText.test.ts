@@ -24,7 +24,7 @@ describe('lookUpText', () => {
     ['a member name', 'Priya Sharma', 'Priya Sharma'],
     ['a stored option value', 'Married', 'Married'],
     ['a typed value that equals a key', 'city', 'City'],
-    ['a key with a leading blank', 'alreadyUser', ' Already User Register With This Email'],
+    ['a stored value the catalogue words anew', '+O', 'O+'],
     ['a key with a trailing blank', 'doNotHaveAccount', "Don't have an account? "],
     ['the date picker caption', 'okay', 'okay'],
     ['the photo source choice', 'Camera', 'Camera'],

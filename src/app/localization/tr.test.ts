@@ -20,7 +20,7 @@ describe('tr', () => {
   ])('shows English texts in %s', (_, locale) => {
     setCurrentLocale(locale)
     expect(tr('swipeRight')).toBe('Swipe Right')
-    expect(tr('alreadyUser')).toBe(' Already User Register With This Email')
+    expect(tr('alreadyUser')).toBe('An account with this email already exists')
   })
 
   it('shows a text that is no key unchanged in any language', () => {

@@ -178,7 +178,9 @@ describe('LogInHelper.logInWithEmailPassword', () => {
     const create = vi.spyOn(controller, 'createUser')
     type(helper, member.email, TEST_PASSWORD)
     await helper.validateLogInForm()
-    expect(shownToasts()).toEqual([{ kind: 'error', message: 'Not Valid User Login' }])
+    expect(shownToasts()).toEqual([
+      { kind: 'error', message: 'The sign-in did not work. Please try again.' },
+    ])
     expect(device.auth.currentUser).toBeNull()
     expect(routeNames(navigator)).toEqual(['/logInScreen'])
     expect(create).not.toHaveBeenCalled()
@@ -210,7 +212,9 @@ describe('LogInHelper.logInWithEmailPassword', () => {
     type(helper, member.email, TEST_PASSWORD)
     await helper.validateLogInForm()
     expect(helper.loadStatus).toBe(LoadingStatus.success)
-    expect(shownToasts()).toEqual([{ kind: 'error', message: 'Not Valid User Login' }])
+    expect(shownToasts()).toEqual([
+      { kind: 'error', message: 'The sign-in did not work. Please try again.' },
+    ])
     expect(device.auth.currentUser).toBeNull()
     expect(routeNames(navigator)).toEqual(['/logInScreen'])
   })
@@ -283,7 +287,7 @@ describe.each(['google', 'facebook'] as const)('LogInHelper sign-in with %s', (p
     })
   })
 
-  it('says "Not Valid User Login" when the sign-in is cancelled', async () => {
+  it('says the sign-in did not work when the sign-in is cancelled', async () => {
     const { helper, navigator, device } = createLogIn()
     if (provider === 'google') vi.spyOn(device.backend.auth, 'googleSignIn').mockResolvedValue(null)
     else {
@@ -293,7 +297,9 @@ describe.each(['google', 'facebook'] as const)('LogInHelper sign-in with %s', (p
       })
     }
     await signIn(helper)
-    expect(shownToasts()).toEqual([{ kind: 'error', message: 'Not Valid User Login' }])
+    expect(shownToasts()).toEqual([
+      { kind: 'error', message: 'The sign-in did not work. Please try again.' },
+    ])
     expect(helper.loadStatus).toBe(LoadingStatus.success)
     expect(routeNames(navigator)).toEqual(['/logInScreen'])
   })
@@ -304,7 +310,9 @@ describe.each(['google', 'facebook'] as const)('LogInHelper sign-in with %s', (p
     vi.spyOn(device.users, 'createUser').mockResolvedValue(false)
     await signIn(helper)
     expect(device.auth.currentUser).toBeNull()
-    expect(shownToasts()).toEqual([{ kind: 'error', message: 'Not Valid User Login' }])
+    expect(shownToasts()).toEqual([
+      { kind: 'error', message: 'The sign-in did not work. Please try again.' },
+    ])
     expect(routeNames(navigator)).toEqual(['/logInScreen'])
     expect(helper.loadStatus).toBe(LoadingStatus.success)
   })

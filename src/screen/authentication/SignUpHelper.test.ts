@@ -195,7 +195,7 @@ describe('SignUpHelper.registerWithEmailAndPassword', () => {
     helper.validate()
     await vi.waitFor(() => expect(helper.loadStatus).toBe(LoadingStatus.success))
     expect(shownToasts()).toEqual([
-      { kind: 'error', message: ' Already User Register With This Email' },
+      { kind: 'error', message: 'An account with this email already exists' },
     ])
     expect(helper.emailController.text).toBe(member.email)
     expect(routeNames(navigator)).toEqual(['/logInScreen', '/signUp'])

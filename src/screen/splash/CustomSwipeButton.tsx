@@ -4,6 +4,7 @@
 
 import { useRef } from 'react'
 import type { KeyboardEvent, PointerEvent } from 'react'
+import { tr } from '../../app/localization/tr'
 import { AppColors } from '../../app/ui/AppColors'
 import { AppImageAsset } from '../../app/ui/AppImageAsset'
 import { swipeDistance } from './SplashScreenHelper'
@@ -73,7 +74,7 @@ export function CustomSwipeButton({ helper }: CustomSwipeButtonProps) {
       style={{ background: AppColors.brand }}
       role="slider"
       tabIndex={0}
-      aria-label="Swipe Right"
+      aria-label={tr('swipeRight')}
       aria-orientation="horizontal"
       aria-valuemin={0}
       aria-valuemax={swipeDistance}
@@ -84,13 +85,12 @@ export function CustomSwipeButton({ helper }: CustomSwipeButtonProps) {
       onPointerCancel={onPointerEnd}
       onKeyDown={onKeyDown}
     >
-      {/* Written as it stands: this label is not a catalogue key. */}
       <span
         className={styles.label}
         style={{ color: AppColors.white, opacity: 1 - offset / swipeDistance }}
         aria-hidden="true"
       >
-        swipeRight
+        {tr('swipeRight')}
       </span>
       <span className={styles.knob} style={{ left: offset }} data-testid="swipe-knob">
         <AppImageAsset

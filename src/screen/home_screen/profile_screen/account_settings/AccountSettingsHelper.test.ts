@@ -121,7 +121,7 @@ describe('AccountSettingsHelper.verifyCredentials', () => {
     // Each passes the format check, which trims; the comparison does not.
     expect(helper.emailError).toBe('')
     expect(toasts()).toEqual([
-      ['error', 'The email does not match the currently logged-in user.mail'],
+      ['error', 'The email does not match the account you are logged in with'],
     ])
     expect(reauthenticate).not.toHaveBeenCalled()
     expect(helper.changePasswordStatus).toBe(LoadingStatus.success)
