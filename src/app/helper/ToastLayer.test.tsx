@@ -16,16 +16,9 @@ afterEach(() => {
 
 describe('ToastLayer', () => {
   it.each([
-    ['showError', showError, 'alert', 'rgb(255, 69, 107)', 'rgb(255, 255, 255)', 'ic_warning.png'],
+    ['showError', showError, 'alert', 'rgb(214, 40, 79)', 'rgb(255, 255, 255)', 'ic_warning.png'],
     ['showSuccess', showSuccess, 'status', 'rgb(204, 255, 204)', 'rgb(0, 0, 0)', 'ic_done.png'],
-    [
-      'showInfo',
-      showInfo,
-      'status',
-      'rgb(255, 193, 7)',
-      'rgb(255, 255, 255)',
-      'ic_information.png',
-    ],
+    ['showInfo', showInfo, 'status', 'rgb(255, 193, 7)', 'rgb(0, 0, 0)', 'ic_information.png'],
   ] as const)('%s draws its card, icon and text colours', (_name, show, role, card, text, icon) => {
     const { container } = render(<ToastLayer />)
     act(() => show('password'))
@@ -47,7 +40,7 @@ describe('ToastLayer', () => {
     const tints = [...container.querySelectorAll<HTMLElement>('[data-kind]')].map(
       (card) => card.querySelector<HTMLElement>('[data-tint]')?.dataset.tint ?? null,
     )
-    expect(tints).toEqual(['rgba(255, 255, 255, 1)', 'rgba(0, 192, 81, 1)', null])
+    expect(tints).toEqual(['rgba(0, 0, 0, 1)', 'rgba(0, 192, 81, 1)', null])
   })
 
   it('keeps a toast through a change of screen and removes it after 4 seconds', () => {

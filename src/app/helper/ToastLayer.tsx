@@ -27,8 +27,8 @@ export const toastStyles: Record<ToastKind, ToastStyle> = {
   info: {
     card: AppColors.infoToast,
     icon: 'assets/icons/ic_information.png',
-    iconTint: AppColors.white,
-    text: AppColors.white,
+    iconTint: AppColors.black,
+    text: AppColors.black,
   },
 }
 

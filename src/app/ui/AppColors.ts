@@ -1,6 +1,8 @@
 // The colours that carry meaning across the app, written as CSS colours. They are kept as
 // 32-bit ARGB numbers first because that is how designers hand them over; `argbToCss` turns
-// any such number into the `rgba()` form the browser needs.
+// any such number into the `rgba()` form the browser needs. Every text colour reaches 4.5:1
+// on the background it is drawn on (e2e/support/contrastAudit.ts measures it screen by
+// screen); the greys and the error card are dark enough for it.
 
 /** CSS `rgba()` text of a 32-bit ARGB colour such as 0xFFC44A72. */
 export function argbToCss(argb: number): string {
@@ -15,15 +17,17 @@ export function argbToCss(argb: number): string {
 export const AppColors = {
   /** App bars, buttons, section headers, required marks, error texts and error outlines. */
   brand: argbToCss(0xffc44a72),
-  /** Hint texts, outlines of inputs without error, the top bar's shadow. */
-  hint: argbToCss(0xffa1a3a6),
+  /** Hint texts, outlines of inputs without error, the top bar's shadow: 5.19:1 on white. */
+  hint: argbToCss(0xff6b6d70),
   /** Labels and typed text. */
   label: argbToCss(0xff404040),
-  /** Read-only values and the outline of a drop-down without error. */
-  muted: argbToCss(0xff8a8a8a),
-  errorToast: argbToCss(0xffff456b),
+  /** Read-only values and the outline of a drop-down without error: 4.95:1 on white. */
+  muted: argbToCss(0xff707070),
+  /** White text on it: 4.91:1. */
+  errorToast: argbToCss(0xffd6284f),
   successToast: argbToCss(0xffccffcc),
   successIcon: argbToCss(0xff00c051),
+  /** Amber, so its text and icon are dark: 12.88:1 for black. */
   infoToast: argbToCss(0xffffc107),
   white: argbToCss(0xffffffff),
   black: argbToCss(0xff000000),

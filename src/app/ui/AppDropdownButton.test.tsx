@@ -26,7 +26,7 @@ describe('AppDropdownButton', () => {
     [{ showBorder: false, errorText: 'nameError' }, 'none', ''],
     [{ showBorder: false }, 'none', ''],
     [{ errorText: 'nameError' }, 'solid', 'rgb(196, 74, 114)'],
-    [{}, 'solid', 'rgb(138, 138, 138)'],
+    [{}, 'solid', 'rgb(112, 112, 112)'],
   ])('with %j draws a %s outline %s', (props, style, color) => {
     const { box } = renderDropdown(props)
     expect(box.style.borderStyle).toBe(style)

@@ -5,6 +5,7 @@ import type { CSSProperties, ElementType } from 'react'
 import { tr } from '../localization/tr'
 import { AppColors } from './AppColors'
 import { fontFamilyCss, type AppFontFamily } from './fonts'
+import styles from './AppText.module.css'
 
 export type TextOverflow = 'clip' | 'ellipsis' | 'fade' | 'visible'
 
@@ -68,7 +69,7 @@ export function AppText({
   return (
     <Element
       id={id}
-      className={className}
+      className={className === undefined ? styles.text : `${styles.text} ${className}`}
       style={{
         color,
         fontWeight,
@@ -76,7 +77,6 @@ export function AppText({
         fontSize,
         textAlign,
         textDecoration: 'none',
-        margin: 0,
         minWidth: 0,
         ...textOverflowStyle(overflow, maxLines),
         ...style,

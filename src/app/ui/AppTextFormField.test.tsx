@@ -38,7 +38,7 @@ describe('AppTextFormField', () => {
 
   it('uses the given outline and no error line while the error is empty', () => {
     const { box } = renderField()
-    expect(box.style.borderColor).toBe('rgb(161, 163, 166)')
+    expect(box.style.borderColor).toBe('rgb(107, 109, 112)')
     expect(screen.queryByText('Email is required')).toBeNull()
   })
 

@@ -37,7 +37,8 @@ export function PostInfoScreen() {
         appbarTitle={helper.title}
         backGroundColor="#FFC8DA"
         boxShadowColor="transparent"
-        titleColor={AppColors.brand}
+        // The brand colour reads at 3.2:1 on this pink; the label colour at 7.2:1.
+        titleColor={AppColors.label}
         preFixIconColor={AppColors.brand}
         trailing={<MemberSafetyMenu actions={helper.safety} otherId={user?.userId} />}
       />
