@@ -146,19 +146,19 @@ describe('the filter screen', () => {
     const { page, viewer, errors } = await openHome()
     await openFilter(page)
     const screen = filterPage(page)
-    await screen.getByText('18.0 - 25.0').waitFor()
-    await screen.getByText('3.0 - 7.0').waitFor()
+    await screen.getByText('18 - 25').waitFor()
+    await screen.getByText('3ft - 7ft').waitFor()
 
     await press(page, 'Age from', 'ArrowRight', 2)
     await press(page, 'Age to', 'ArrowRight', 5)
     // A key moves a height thumb by one inch.
     await press(page, 'Height from', 'ArrowRight', 12)
     await press(page, 'Height to', 'ArrowLeft', 12)
-    await screen.getByText('20.0 - 30.0').waitFor()
-    await screen.getByText('4.0 - 6.0').waitFor()
+    await screen.getByText('20 - 30').waitFor()
+    await screen.getByText('4ft - 6ft').waitFor()
     expect(
       await screen.getByRole('slider', { name: 'Age to' }).getAttribute('aria-valuetext'),
-    ).toBe('30.0')
+    ).toBe('30')
 
     await screen.getByRole('button', { name: 'Done' }).click()
 
@@ -198,10 +198,10 @@ describe('the filter screen', () => {
     }
 
     await drag('Age to', (25 - 18) / (65 - 18), (box) => box.x + box.width + 30)
-    await screen.getByText('18.0 - 65.0').waitFor()
+    await screen.getByText('18 - 65').waitFor()
 
     await drag('Height from', 0, (box) => box.x + box.width + 30)
-    await screen.getByText('7.0 - 7.0').waitFor()
+    await screen.getByText('7ft - 7ft').waitFor()
   })
 
   it('returns from an inner page to the basic page first, on back and on the back button', async () => {
@@ -209,8 +209,8 @@ describe('the filter screen', () => {
     await openFilter(page)
     const screen = filterPage(page)
 
-    await screen.getByRole('button', { name: 'Cast' }).click()
-    await screen.getByRole('heading', { name: 'Cast' }).waitFor()
+    await screen.getByRole('button', { name: 'Caste' }).click()
+    await screen.getByRole('heading', { name: 'Caste' }).waitFor()
     await screen.getByRole('radio', { name: 'Kadva Patel' }).check()
 
     await page.goBack()
@@ -223,13 +223,13 @@ describe('the filter screen', () => {
     await screen.getByRole('button', { name: 'Back' }).click()
     await screen.getByRole('heading', { name: 'Filter' }).waitFor()
 
-    await screen.getByRole('button', { name: 'Advance Filter' }).click()
-    await screen.getByRole('heading', { name: 'Advance Filter' }).waitFor()
+    await screen.getByRole('button', { name: 'Advanced Filter' }).click()
+    await screen.getByRole('heading', { name: 'Advanced Filter' }).waitFor()
     await page.goBack()
     await screen.getByRole('heading', { name: 'Filter' }).waitFor()
 
     // The caste chosen before is still there on its page.
-    await screen.getByRole('button', { name: 'Cast' }).click()
+    await screen.getByRole('button', { name: 'Caste' }).click()
     expect(await screen.getByRole('radio', { name: 'Kadva Patel' }).isChecked()).toBe(true)
     await page.goBack()
     await screen.getByRole('heading', { name: 'Filter' }).waitFor()
@@ -244,10 +244,10 @@ describe('the filter screen', () => {
     const { page, viewer } = await openHome()
     await openFilter(page)
     const screen = filterPage(page)
-    await screen.getByRole('button', { name: 'Advance Filter' }).click()
+    await screen.getByRole('button', { name: 'Advanced Filter' }).click()
 
     const kind = screen.getByRole('combobox', { name: 'Select Filter Type' })
-    expect(await kind.innerText()).toBe('NIR')
+    expect(await kind.innerText()).toBe('NRI')
     await kind.click()
     await screen.getByRole('option', { name: 'MAT ID' }).click()
     const matId = screen.getByRole('textbox', { name: 'MAT ID' })
@@ -280,8 +280,8 @@ describe('the filter screen', () => {
 
     await screen.getByRole('button', { name: 'Clear' }).click()
 
-    await screen.getByText('18.0 - 18.0').waitFor()
-    await screen.getByText('3.0 - 3.0').waitFor()
+    await screen.getByText('18 - 18').waitFor()
+    await screen.getByText('3ft - 3ft').waitFor()
     await loaderGone(page)
     expect(await shownRoute(page)).toBe('/filterScreen')
     expect(await storedFilter(viewer)).toEqual(

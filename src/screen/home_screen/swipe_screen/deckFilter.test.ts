@@ -285,6 +285,12 @@ describe('filterCandidates, age and height tests', () => {
     { height: '3.00-7.00', text: '160 cm', shown: false },
     { height: '6', text: '6ft / 183 cm', shown: true },
     { height: 'tall-7', text: '6ft / 183 cm', shown: true },
+    // Bounds are read to the inch they stand for: 5.08 is 5ft 1in, 5.17 is 5ft 2in.
+    { height: '5.08-5.08', text: '5ft 1in / 155 cm', shown: true },
+    { height: '5.17-6.00', text: '5ft 2in / 157 cm', shown: true },
+    { height: '4.50-5.17', text: '5ft 2in / 157 cm', shown: true },
+    { height: '5.26-6.00', text: '5ft 3in / 160 cm', shown: true },
+    { height: '5.30-6.00', text: '5ft 3in / 160 cm', shown: false },
   ])('height $height and "$text": shown $shown', ({ height, text, shown }) => {
     const result = filterCandidates([born('c', '01/01/2000', text)], new Filter({ height }), TODAY)
     expect(ids(result)).toEqual(shown ? ['c'] : [])

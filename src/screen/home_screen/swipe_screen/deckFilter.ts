@@ -76,8 +76,19 @@ function passesAge(candidate: UserModel, age: string, today: Date): boolean {
   return within(years, rangeBounds(age))
 }
 
+/**
+ * Compared in whole inches: heights are given to the inch, while the saved bounds hold feet
+ * to two decimals, which no inch but the quarters fits exactly (5ft 1in is 5.0833 feet and is
+ * saved as "5.08"). A bound is read as the inch it was set to, so the range shown on the
+ * filter screen is the range kept.
+ */
 function passesHeight(candidate: UserModel, height: string): boolean {
-  return within(heightInFeet(candidate.personalProfile?.height), rangeBounds(height))
+  const inches = (feet: number) => Math.round(feet * 12)
+  const { lower, upper } = rangeBounds(height)
+  return within(inches(heightInFeet(candidate.personalProfile?.height)), {
+    lower: inches(lower),
+    upper: inches(upper),
+  })
 }
 
 /**

@@ -4,6 +4,7 @@
 import { AppButton } from '../../../../app/ui/AppButton'
 import type { FilterHelper } from './FilterHelper'
 import { ageLimits, heightLimits } from './filterOptions'
+import { feetLabel, yearsLabel } from './filterRange'
 import { FilterPageLink } from './FilterPageLink'
 import { FilterRangeRow } from './FilterRangeRow'
 import styles from './FilterScreen.module.css'
@@ -17,7 +18,8 @@ export function BasicFilterPage({ helper }: { readonly helper: FilterHelper }) {
         range={helper.ageRange}
         min={ageLimits.min}
         max={ageLimits.max}
-        keyboardStep={1}
+        step={1}
+        valueLabel={yearsLabel}
         onChange={(range) => helper.setAgeRange(range)}
       />
       <FilterRangeRow
@@ -25,8 +27,9 @@ export function BasicFilterPage({ helper }: { readonly helper: FilterHelper }) {
         range={helper.heightRange}
         min={heightLimits.min}
         max={heightLimits.max}
-        // One inch at a time.
-        keyboardStep={1 / 12}
+        // One inch at a time, as heights are given.
+        step={1 / 12}
+        valueLabel={feetLabel}
         onChange={(range) => helper.setHeightRange(range)}
       />
       <FilterPageLink title="marriageStatus" onTap={() => helper.openMaritalStatusPage()} />

@@ -16,7 +16,10 @@ export interface FilterRangeRowProps {
   readonly range: RangeValues
   readonly min: number
   readonly max: number
-  readonly keyboardStep: number
+  /** What a thumb moves by, from the keyboard and on a drag alike. */
+  readonly step: number
+  /** One end of the range as shown and read out. */
+  readonly valueLabel: (value: number) => string
   readonly onChange: (range: RangeValues) => void
 }
 
@@ -25,7 +28,8 @@ export function FilterRangeRow({
   range,
   min,
   max,
-  keyboardStep,
+  step,
+  valueLabel,
   onChange,
 }: FilterRangeRowProps) {
   const titleId = useId()
@@ -34,7 +38,7 @@ export function FilterRangeRow({
     <div role="group" aria-labelledby={titleId} className={styles.rangeRow}>
       <div className={styles.rangeHeading}>
         <AppText id={titleId} text={title} color={AppColors.label} fontSize={16} fontWeight={500} />
-        <AppText text={rangeLabel(range)} color={AppColors.muted} fontSize={14} />
+        <AppText text={rangeLabel(range, valueLabel)} color={AppColors.muted} fontSize={14} />
       </div>
       <RangeSlider
         min={min}
@@ -43,8 +47,8 @@ export function FilterRangeRow({
         onChange={onChange}
         startLabel={`${name} from`}
         endLabel={`${name} to`}
-        keyboardStep={keyboardStep}
-        valueText={(value) => value.toFixed(1)}
+        step={step}
+        valueText={valueLabel}
       />
     </div>
   )

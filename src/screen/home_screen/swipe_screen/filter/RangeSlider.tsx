@@ -1,7 +1,7 @@
 // A two-thumb slider over one track: the start thumb never passes the end thumb. Each thumb
-// is a native range input, so touch, mouse, screen readers and the keyboard all work; the
-// keys move a thumb by `keyboardStep` (Page keys by five of them, Home and End to the ends
-// it may reach), while dragging stays continuous.
+// is a native range input, so touch, mouse, screen readers and the keyboard all work; a
+// thumb moves in whole steps, on a drag as from the keys (Page keys by five steps, Home
+// and End to the ends it may reach).
 
 import type { CSSProperties, KeyboardEvent } from 'react'
 import type { RangeValues } from './filterRange'
@@ -15,8 +15,9 @@ export interface RangeSliderProps {
   /** Accessible names of the two thumbs. */
   readonly startLabel: string
   readonly endLabel: string
-  readonly keyboardStep: number
-  /** The value as read out, such as "25.0". */
+  /** The steps a thumb stops at, counted from `min`. */
+  readonly step: number
+  /** The value as read out, such as "25" or "5ft 3in". */
   readonly valueText: (value: number) => string
 }
 
@@ -29,14 +30,18 @@ export function RangeSlider({
   onChange,
   startLabel,
   endLabel,
-  keyboardStep,
+  step,
   valueText,
 }: RangeSliderProps) {
   const span = max - min
   const fraction = (x: number) => (span <= 0 ? 0 : Math.min(Math.max((x - min) / span, 0), 1))
 
-  const move = (thumb: Thumb, to: number) => {
-    if (Number.isNaN(to)) return
+  // A whole number of steps from the start, so a value lands exactly where the label says.
+  const snap = (x: number) => min + Math.round((x - min) / step) * step
+
+  const move = (thumb: Thumb, raw: number) => {
+    if (Number.isNaN(raw)) return
+    const to = snap(raw)
     const next =
       thumb === 'start'
         ? { start: Math.min(Math.max(to, min), value.end), end: value.end }
@@ -47,18 +52,18 @@ export function RangeSlider({
   const onKeyDown = (thumb: Thumb) => (event: KeyboardEvent<HTMLInputElement>) => {
     const current = thumb === 'start' ? value.start : value.end
     const targets: Record<string, number | undefined> = {
-      ArrowLeft: current - keyboardStep,
-      ArrowDown: current - keyboardStep,
-      ArrowRight: current + keyboardStep,
-      ArrowUp: current + keyboardStep,
-      PageDown: current - keyboardStep * 5,
-      PageUp: current + keyboardStep * 5,
+      ArrowLeft: current - step,
+      ArrowDown: current - step,
+      ArrowRight: current + step,
+      ArrowUp: current + step,
+      PageDown: current - step * 5,
+      PageUp: current + step * 5,
       Home: thumb === 'start' ? min : value.start,
       End: thumb === 'start' ? value.end : max,
     }
     const target = targets[event.key]
     if (target === undefined) return
-    // The native step of a continuous input is too fine to be of use from the keyboard.
+    // Steps of a twelfth are not exact in binary; the keys move by the snapped step.
     event.preventDefault()
     move(thumb, target)
   }

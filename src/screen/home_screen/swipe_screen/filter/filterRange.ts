@@ -1,6 +1,7 @@
 /**
  * The two ranges of the basic page and their texts: as saved in the filter ("18-25",
- * "4.50-6.00"), as read back from it, and as shown beside the sliders ("18.0 - 25.0").
+ * "4.50-6.00"), as read back from it, and as shown beside the sliders ("18 - 25",
+ * "4ft 6in - 6ft").
  */
 import { rangeBounds } from '../deckFilter'
 
@@ -29,7 +30,19 @@ export function heightRangeText(range: RangeValues): string {
   return `${range.start.toFixed(2)}-${range.end.toFixed(2)}`
 }
 
-/** The text beside a slider: one decimal each, "18.0 - 25.0". */
-export function rangeLabel(range: RangeValues): string {
-  return `${range.start.toFixed(1)} - ${range.end.toFixed(1)}`
+/** An age as shown: whole years, cut as the saved text cuts them (25.9 reads 25). */
+export function yearsLabel(years: number): string {
+  return String(Math.trunc(years))
+}
+
+/** A height in feet as shown, to the nearest inch: 5.25 reads "5ft 3in", 6 reads "6ft". */
+export function feetLabel(feet: number): string {
+  const inches = Math.round(feet * 12)
+  const rest = inches % 12
+  return rest === 0 ? `${(inches - rest) / 12}ft` : `${(inches - rest) / 12}ft ${rest}in`
+}
+
+/** The text beside a slider: both ends, each as `label` shows it, "18 - 25". */
+export function rangeLabel(range: RangeValues, label: (value: number) => string): string {
+  return `${label(range.start)} - ${label(range.end)}`
 }
