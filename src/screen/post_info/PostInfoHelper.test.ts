@@ -116,7 +116,7 @@ const FULL_ROWS: Array<[string, string, string]> = [
   ['basicInfo', 'education', 'MBA'],
   ['basicInfo', 'occupation', 'Job'],
   ['basicInfo', 'organization', 'Acme Textiles'],
-  ['basicInfo', 'income', '900000'],
+  ['basicInfo', 'income', '₹9,00,000'],
   ['basicInfo', 'country', 'India'],
   ['basicInfo', 'state', 'Gujarat'],
   ['basicInfo', 'city', 'Surat'],

@@ -3,6 +3,7 @@
  * screen order: a label key and the stored text. A missing value, or a missing section of
  * the document, gives the empty text; every row is there all the same.
  */
+import { formatIncome } from '../../app/helper/formatIncome'
 import type { UserModel } from '../../serializer/UserModel'
 import {
   maternalRows,
@@ -57,7 +58,7 @@ export function profileDetailSections(user: UserModel | null): DetailSection[] {
           row('education', personal?.education?.degreeName),
           row('occupation', personal?.occupation),
           row('organization', personal?.jobDetails?.organizationName),
-          row('income', personal?.income),
+          row('income', formatIncome(personal?.income, personal?.currency)),
           row('country', personal?.country),
           row('state', personal?.state),
           row('city', personal?.city),
