@@ -33,10 +33,21 @@ describe('DateTimeUtils.getTimeStamp', () => {
   })
 })
 
+describe('DateTimeUtils.getShortDate', () => {
+  it.each([
+    [new Date(2026, 2, 5, 23, 59), '5 Mar 2026'],
+    [new Date(2024, 1, 29), '29 Feb 2024'],
+    [new Date(2026, 11, 31, 0, 1), '31 Dec 2026'],
+  ])('writes %s as %j', (date, text) => {
+    expect(DateTimeUtils.getShortDate(date)).toBe(text)
+  })
+})
+
 describe('DateTimeUtils with an invalid date', () => {
   it.each([
     ['getFormattedBirthDate', () => DateTimeUtils.getFormattedBirthDate(new Date(Number.NaN))],
     ['getTimeStamp', () => DateTimeUtils.getTimeStamp(new Date('not a date'))],
+    ['getShortDate', () => DateTimeUtils.getShortDate(new Date(Number.NaN))],
   ])('%s refuses it rather than writing NaN', (_, call) => {
     expect(call).toThrow(RangeError)
   })

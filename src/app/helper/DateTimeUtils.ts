@@ -10,6 +10,12 @@ function checked(date: Date): Date {
   return date
 }
 
+const shortDate = new Intl.DateTimeFormat('en-IN', {
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+})
+
 export class DateTimeUtils {
   /** The local date as "dd/MM/yyyy", the form birth dates are stored in. */
   static getFormattedBirthDate(date: Date): string {
@@ -21,5 +27,10 @@ export class DateTimeUtils {
   static getTimeStamp(time: Date): string {
     const hours = checked(time).getHours()
     return `${twoDigits(hours)}:${twoDigits(time.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`
+  }
+
+  /** The local date with its month's short name: "5 Mar 2026". */
+  static getShortDate(date: Date): string {
+    return shortDate.format(checked(date))
   }
 }

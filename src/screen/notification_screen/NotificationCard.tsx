@@ -1,11 +1,13 @@
-// One notification of the centre: the sender's round photo, the message, its time and, for a
-// follow notification, the area with the answers to the request.
+// One notification of the centre: the sender's round photo, the message, when it came and,
+// for a follow notification, the area with the answers to the request. Under Today and
+// Yesterday the time says enough; further back the date comes before it.
 
 import type { ReactNode } from 'react'
 import { DateTimeUtils } from '../../app/helper/DateTimeUtils'
 import { AppImageAsset } from '../../app/ui/AppImageAsset'
 import { AppText } from '../../app/ui/AppText'
 import type { NotificationModel } from '../../serializer/NotificationModel'
+import { groupOf } from './notificationGroups'
 import styles from './NotificationScreen.module.css'
 
 export interface NotificationCardProps {
@@ -25,6 +27,12 @@ export function NotificationCard({
 }: NotificationCardProps) {
   const image = notification.image ?? ''
   const time = notification.notificationTime?.toDate() ?? now
+  const group = groupOf(time, now)
+  const clock = DateTimeUtils.getTimeStamp(time)
+  const when =
+    group === 'toDayNotification' || group === 'yesterdayNotification'
+      ? clock
+      : `${DateTimeUtils.getShortDate(time)}, ${clock}`
   return (
     <article className={styles.card} aria-label={notification.message ?? emptyMessage}>
       <span className={styles.avatar}>
@@ -44,7 +52,7 @@ export function NotificationCard({
           maxLines={2}
           overflow="ellipsis"
         />
-        <AppText text={DateTimeUtils.getTimeStamp(time)} fontFamily="roboto" fontSize={12} />
+        <AppText text={when} fontFamily="roboto" fontSize={12} />
         {actions === undefined ? null : <div className={styles.actions}>{actions}</div>}
         <hr className={styles.rule} />
       </div>
