@@ -267,14 +267,19 @@ describe('the swipe deck', () => {
     expect(userId).toBe(members.get(second)?.uid)
   })
 
-  it('shows "No User For this Filter" when the saved filter matches nobody', async () => {
+  it('says so when the saved filter matches nobody, and offers the filter', async () => {
     const { page } = await openDeck({ marital_status: 'Married' })
 
-    const message = page.getByText('No User For this Filter', { exact: true })
+    const message = page.getByText(
+      'No members match your filter. Change your filter or come back later.',
+      { exact: true },
+    )
     await message.waitFor()
     expect(await deck(page).count()).toBe(0)
     const colour = await message.evaluate((element) => getComputedStyle(element).color)
     expect(colour).toBe('rgb(196, 74, 114)')
+    await page.getByRole('button', { name: 'Change filter' }).click()
+    await expect.poll(() => shownRoute(page)).toBe('/filterScreen')
   })
 
   it('reloads the deck when the filter screen is closed with back', async () => {

@@ -5,6 +5,7 @@ import { changeStatusBarIconColor } from '../../../app/helper/changeStatusBarIco
 import { LoadingStatus } from '../../../app/helper/LoadingStatus'
 import { useHelper } from '../../../app/helper/useHelper'
 import { AppAppBar } from '../../../app/ui/AppAppBar'
+import { AppButton } from '../../../app/ui/AppButton'
 import { AppColors } from '../../../app/ui/AppColors'
 import { AppLoader } from '../../../app/ui/AppLoader'
 import { AppText } from '../../../app/ui/AppText'
@@ -51,19 +52,24 @@ export function SwipeScreen() {
     )
   }
 
+  // A deck with no one on it says why and offers the filter, rather than a blank page.
+  const emptyDeck = (text: string) => (
+    <div className={styles.message} role="status">
+      <AppText
+        as="p"
+        text={text}
+        color={AppColors.brand}
+        fontSize={20}
+        fontWeight={700}
+        textAlign="center"
+      />
+      <AppButton text="changeFilter" width={200} onTap={() => void helper.openFilterScreen()} />
+    </div>
+  )
+
   let deckArea = null
   if (helper.isFilter() && helper.filteredCandidates.length === 0) {
-    deckArea = (
-      <div className={styles.message}>
-        <AppText
-          text="No User For this Filter"
-          color={AppColors.brand}
-          fontSize={20}
-          fontWeight={700}
-          textAlign="center"
-        />
-      </div>
-    )
+    deckArea = emptyDeck('noMembersForFilter')
   } else if (count > 0) {
     deckArea = (
       <SwipeCardDeck
@@ -77,6 +83,8 @@ export function SwipeScreen() {
         label="Profiles"
       />
     )
+  } else if (helper.loadingStatus === LoadingStatus.success) {
+    deckArea = emptyDeck('noMembersYet')
   }
 
   return (
