@@ -118,6 +118,28 @@ describe('the app shell kept by the service worker', () => {
     }
   })
 
+  it('says the app is offline when it starts without a network, until the network is back', async () => {
+    const page = await app.newPhone()
+    await openSplash(page)
+    await workerReady(page)
+    const notice = page.getByRole('status').filter({
+      hasText: 'You are offline. The app will connect again as soon as it can.',
+    })
+    expect(await notice.count()).toBe(0)
+    await page.context().setOffline(true)
+    try {
+      await page.reload()
+      await swipeControl(page).waitFor({ state: 'visible' })
+      await notice.waitFor()
+      await swipeControl(page).press('End')
+      await expectRoute(page, '/logInScreen')
+      await notice.waitFor()
+    } finally {
+      await page.context().setOffline(false)
+    }
+    await notice.waitFor({ state: 'detached' })
+  })
+
   it('keeps the running build while a new one arrives, and opens the new one at the next start', async () => {
     const page = await app.newPhone()
     await openSplash(page)

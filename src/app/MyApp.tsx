@@ -5,6 +5,7 @@
 import { useCallback, useEffect } from 'react'
 import type { MouseEvent } from 'react'
 import { ToastLayer } from './helper/ToastLayer'
+import { OfflineNotice } from './OfflineNotice'
 import { AppNavigator } from './routes/AppNavigator'
 import { NavigatorContext } from './routes/NavigatorContext'
 import { NavigatorView } from './routes/NavigatorView'
@@ -52,7 +53,10 @@ export function MyApp({ navigator = AppNavigator.instance }: MyAppProps) {
       <AppBackContext.Provider value={back}>
         <div className={styles.surface} onClick={dropFocusOnEmptyTap}>
           <div className={styles.column}>
-            <NavigatorView navigator={navigator} />
+            <OfflineNotice />
+            <div className={styles.stage}>
+              <NavigatorView navigator={navigator} />
+            </div>
           </div>
           {/* Outside the column, whose containment would put it under the loader. */}
           <ToastLayer />
