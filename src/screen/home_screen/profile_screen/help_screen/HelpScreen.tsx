@@ -1,5 +1,6 @@
 // The help page ("/helpScreen"): the support e-mail address and phone number, as plain text.
 
+import type { ReactNode } from 'react'
 import { changeStatusBarIconColor } from '../../../../app/helper/changeStatusBarIconColor'
 import { AppAppBar } from '../../../../app/ui/AppAppBar'
 import { AppColors } from '../../../../app/ui/AppColors'
@@ -15,6 +16,16 @@ const contactRows: ReadonlyArray<readonly [string, string]> = [
   ['email', supportContact.email],
   ['mobileNumber', supportContact.phone],
 ]
+
+/**
+ * The value with places to break a line after "@" and before each ".", so a long address
+ * that does not fit wraps between its parts, never inside a word.
+ */
+function breakableAddress(value: string): ReactNode[] {
+  return value
+    .split(/(?<=@)|(?=\.)/)
+    .flatMap((part, i) => (i === 0 ? [part] : [<wbr key={i} />, part]))
+}
 
 export function HelpScreen() {
   useStatusBarStyle(statusBar)
@@ -32,7 +43,7 @@ export function HelpScreen() {
             </span>
             <span className={styles.value}>
               {/* The values are settings, never catalogue keys, so they skip the lookup. */}
-              {value}
+              {breakableAddress(value)}
             </span>
           </li>
         ))}
