@@ -1,5 +1,7 @@
 // One radio row of the section editor: the label on its own line, the options on the next.
-// A selection that equals no option (another case, say) marks none.
+// The onboarding forms and the editor spell some options in other cases ("Leuva patel",
+// "Leuva Patel"), so the option marked is the one the selection names in any case; the
+// selection itself, and so what a save writes, stays as stored until the member chooses.
 
 import { AppRadioGroup } from '../../../../app/ui/AppRadioGroup'
 import styles from './SubEditScreen.module.css'
@@ -13,12 +15,14 @@ export interface InfoRadioRowProps {
 }
 
 export function InfoRadioRow({ label, options, value, onChanged }: InfoRadioRowProps) {
+  const named = value.toLowerCase()
+  const marked = options.find((option) => option.toLowerCase() === named) ?? null
   return (
     <div className={styles.radioRow}>
       <AppRadioGroup
         title={label}
         options={options}
-        value={value}
+        value={marked}
         onChanged={onChanged}
         isRequired={false}
         layout="row"
