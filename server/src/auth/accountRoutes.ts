@@ -171,8 +171,8 @@ async function signUp(
   }
 }
 
-/** The accounts area's JSON routes, as a plugin of its scope. */
-export async function accountRoutes(app: FastifyInstance, context: AuthContext): Promise<void> {
+/** Sign-up, sign-in, re-authentication and the password reset request. */
+function passwordRoutes(app: FastifyInstance, context: AuthContext): void {
   const { sessions } = context
   const { requireCaller } = callerHooks(app, sessions)
   const signUpsPerAddress = new RateLimiter(
@@ -185,7 +185,6 @@ export async function accountRoutes(app: FastifyInstance, context: AuthContext):
   )
   const resetMailsPerAccount = new RateLimiter(RESET_MAILS_PER_ACCOUNT_PER_HOUR, 60 * 60 * 1000)
   const credentialsRoute = { schema: { body: EMAIL_PASSWORD_BODY } }
-  const refreshRoute = { schema: { body: REFRESH_TOKEN_BODY } }
 
   app.post<{ Body: EmailPasswordRequest }>(AUTH_ROUTES.signUp, credentialsRoute, (request) => {
     checkEmail(request.body.email)
@@ -221,6 +220,32 @@ export async function accountRoutes(app: FastifyInstance, context: AuthContext):
     },
   )
 
+  app.post<{ Body: PasswordResetRequest }>(
+    AUTH_ROUTES.sendPasswordReset,
+    { schema: { body: EMAIL_BODY } },
+    async (request): Promise<WriteResponse> => {
+      const email = checkEmail(request.body.email)
+      // Counted for every address asked about, so the refusal tells nothing of accounts.
+      if (!resetsPerAddress.take(request.ip)) {
+        throw HttpError.tooMany(
+          'too-many-requests',
+          'Too many password reset requests from here. Try again later.',
+          resetsPerAddress.retryAfter(request.ip),
+          'auth',
+        )
+      }
+      // The answer is the same with or without an account, so nobody learns who has one.
+      await mailResetLink(context, email, resetMailsPerAccount)
+      return { ok: true }
+    },
+  )
+}
+
+/** Session refresh and sign-out, and sign-in with a provider's tokens. */
+function sessionRoutes(app: FastifyInstance, context: AuthContext): void {
+  const { sessions } = context
+  const refreshRoute = { schema: { body: REFRESH_TOKEN_BODY } }
+
   app.post<{ Body: RefreshRequest }>(
     AUTH_ROUTES.refresh,
     refreshRoute,
@@ -242,26 +267,6 @@ export async function accountRoutes(app: FastifyInstance, context: AuthContext):
     },
   )
 
-  app.post<{ Body: PasswordResetRequest }>(
-    AUTH_ROUTES.sendPasswordReset,
-    { schema: { body: EMAIL_BODY } },
-    async (request): Promise<WriteResponse> => {
-      const email = checkEmail(request.body.email)
-      // Counted for every address asked about, so the refusal tells nothing of accounts.
-      if (!resetsPerAddress.take(request.ip)) {
-        throw HttpError.tooMany(
-          'too-many-requests',
-          'Too many password reset requests from here. Try again later.',
-          resetsPerAddress.retryAfter(request.ip),
-          'auth',
-        )
-      }
-      // The answer is the same with or without an account, so nobody learns who has one.
-      await mailResetLink(context, email, resetMailsPerAccount)
-      return { ok: true }
-    },
-  )
-
   app.get(AUTH_ROUTES.providers, async () => ({
     google: context.google !== null,
     facebook: context.facebook !== null,
@@ -272,6 +277,12 @@ export async function accountRoutes(app: FastifyInstance, context: AuthContext):
     { schema: { body: PROVIDER_SIGN_IN_BODY } },
     async (request) => signInWithProvider(context, request.body),
   )
+}
+
+/** The accounts area's JSON routes, as a plugin of its scope. */
+export async function accountRoutes(app: FastifyInstance, context: AuthContext): Promise<void> {
+  passwordRoutes(app, context)
+  sessionRoutes(app, context)
 }
 
 function notConfigured(provider: string) {
