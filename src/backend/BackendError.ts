@@ -10,6 +10,8 @@ export class StoreError extends Error {
   constructor(
     message: string,
     readonly code: string = 'unknown',
+    /** For a refusal for too many attempts: seconds until a new one may pass, when known. */
+    readonly retryAfterSeconds: number | null = null,
   ) {
     super(message)
   }
@@ -21,6 +23,8 @@ export class AuthError extends Error {
   constructor(
     message: string,
     readonly code: string = 'unknown',
+    /** For a refusal for too many attempts: seconds until a new one may pass, when known. */
+    readonly retryAfterSeconds: number | null = null,
   ) {
     super(message)
   }
@@ -42,17 +46,35 @@ export function isErrorBody(value: unknown): value is ErrorBody {
   )
 }
 
+/** Seconds in a Retry-After header (a count of seconds or an HTTP date), or null. */
+export function retryAfterSeconds(
+  header: string | null | undefined,
+  now = Date.now(),
+): number | null {
+  if (header === null || header === undefined || header.trim() === '') return null
+  if (/^\d+$/.test(header.trim())) return Number(header.trim())
+  const at = Date.parse(header)
+  return Number.isNaN(at) ? null : Math.max(0, Math.ceil((at - now) / 1000))
+}
+
 /**
  * The seam error for a refused answer of our server, `body` being its parsed JSON (anything
- * else for none). Its error description decides the kind. An answer without one came from
+ * else for none), `retryAfter` its Retry-After header. Its error description decides the kind. An answer without one came from
  * something on the way (a proxy's 502, a gateway's time-out) or from a server fault: a time-out
  * or a 5xx counts as the server not being reached, anything else as a refusal of the store,
  * so that no refusal escapes the repositories as a fault of the program.
  */
-export function errorFromAnswer(status: number, body: unknown): Error {
+export function errorFromAnswer(
+  status: number,
+  body: unknown,
+  retryAfter: string | null = null,
+): Error {
   if (isErrorBody(body)) {
     const { kind, code, message } = body.error
-    return kind === 'auth' ? new AuthError(message, code) : new StoreError(message, code)
+    const wait = status === 429 ? retryAfterSeconds(retryAfter) : null
+    return kind === 'auth'
+      ? new AuthError(message, code, wait)
+      : new StoreError(message, code, wait)
   }
   const message = `The server answered ${status} without an error description.`
   if (status === 408 || status >= 500 || status === 0) return new NetworkError(message)

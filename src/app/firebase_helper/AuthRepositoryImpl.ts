@@ -1,17 +1,28 @@
 /**
  * The authentication repository over the sign-in seam. Every sign-in gives the user or
  * null, so the account screens show one message for all failures; the developer log
- * keeps the reason. A failure outside an operation's caught kinds reaches the caller.
+ * keeps the reason. A refusal for too many attempts is no such failure: it is thrown as a
+ * TooManyAttemptsError, so that no screen calls it a wrong password or a missing account.
+ * A failure outside an operation's caught kinds reaches the caller.
  */
 import type { AuthService, AuthUser } from '../../backend/AuthService'
 import { AuthError, NetworkError, StoreError } from '../../backend/BackendError'
 import type { DocumentStore } from '../../backend/DocumentStore'
 import type { AuthRepository } from '../../repository/authentication/AuthRepository'
+import { TooManyAttemptsError } from '../../repository/authentication/TooManyAttemptsError'
 import { debugLog } from '../helper/debugLog'
 
 export interface AuthRepositoryBackend {
   readonly documents: DocumentStore
   readonly auth: AuthService
+}
+
+/** Throws the refusal as a TooManyAttemptsError when it is one for too many attempts. */
+function throwIfTooMany(error: unknown): void {
+  const limited =
+    (error instanceof AuthError && error.code === 'too-many-requests') ||
+    (error instanceof StoreError && error.code === 'resource-exhausted')
+  if (limited) throw new TooManyAttemptsError(error.retryAfterSeconds)
 }
 
 export class AuthRepositoryImpl implements AuthRepository {
@@ -42,6 +53,7 @@ export class AuthRepositoryImpl implements AuthRepository {
       )) {
         throw error
       }
+      throwIfTooMany(error)
       debugLog('Catch error in logIn --> ', error)
       return null
     }
@@ -53,6 +65,7 @@ export class AuthRepositoryImpl implements AuthRepository {
     } catch (error) {
       // A network failure goes on to the sign-up screen, which tells it apart.
       if (!(error instanceof AuthError)) throw error
+      throwIfTooMany(error)
       debugLog('Catch error in Create User --> ', error)
       return null
     }
@@ -92,6 +105,7 @@ export class AuthRepositoryImpl implements AuthRepository {
       return await this.#auth.reauthenticateWithEmail(email, password)
     } catch (error) {
       if (!(error instanceof AuthError || error instanceof NetworkError)) throw error
+      throwIfTooMany(error)
       debugLog('Catch error in reauthenticateWithEmail --> ', error)
       return null
     }
@@ -106,6 +120,7 @@ export class AuthRepositoryImpl implements AuthRepository {
       })
       return found.length > 0
     } catch (error) {
+      throwIfTooMany(error)
       debugLog('An error occurred while checking if user exists: ', error)
       return false
     }
@@ -117,6 +132,8 @@ export class AuthRepositoryImpl implements AuthRepository {
       await this.#auth.sendPasswordResetEmail(email)
       return true
     } catch (error) {
+      if (error instanceof TooManyAttemptsError) throw error
+      throwIfTooMany(error)
       if (error instanceof AuthError) {
         debugLog('This is FirebaseAuthException in sendPasswordOnEmail method: ', error)
       } else if (error instanceof NetworkError) {

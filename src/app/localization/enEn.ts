@@ -326,6 +326,10 @@ export const enEn: ReadonlyMap<string, string> = new Map<string, string>([
   ['-AB', 'AB-'],
   // The filter's advanced kind, kept by this name while the screen is open.
   ['NIR', 'NRI'],
+  // A refusal for too many attempts (sign-in, sign-up, e-mail check, reset) says only that.
+  ['tooManyAttempts', 'Too many attempts. Try again in {minutes} minutes.'],
+  ['tooManyAttemptsMinute', 'Too many attempts. Try again in 1 minute.'],
+  ['tooManyAttemptsSoon', 'Too many attempts. Try again in a few minutes.'],
   ['toDayNotification', 'Today'],
   ['yesterdayNotification', 'Yesterday'],
   ['thisWeekNotification', 'This Week'],

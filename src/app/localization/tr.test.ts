@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { parseLocaleTag, type AppLocale } from './AppLocale'
-import { currentLocale, fallbackLocale, setCurrentLocale, tr } from './tr'
+import { currentLocale, fallbackLocale, setCurrentLocale, tr, trWith } from './tr'
 
 describe('tr', () => {
   const initial = currentLocale()
@@ -31,6 +31,16 @@ describe('tr', () => {
   it('shows keys as themselves once the locale is cleared', () => {
     setCurrentLocale(null)
     expect(tr('swipeRight')).toBe('swipeRight')
+  })
+})
+
+describe('trWith', () => {
+  it('puts the values into the text of the key, and leaves unknown names as they are', () => {
+    setCurrentLocale({ languageCode: 'en' })
+    expect(trWith('tooManyAttempts', { minutes: '15' })).toBe(
+      'Too many attempts. Try again in 15 minutes.',
+    )
+    expect(trWith('tooManyAttempts', {})).toBe('Too many attempts. Try again in {minutes} minutes.')
   })
 })
 

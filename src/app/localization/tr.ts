@@ -38,6 +38,11 @@ function hasLanguage(locale: AppLocale): boolean {
   return false
 }
 
+/** The text for `key` with each "{name}" in it replaced by `values[name]`. */
+export function trWith(key: string, values: Readonly<Record<string, string>>): string {
+  return tr(key).replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole)
+}
+
 /** The text to show for `key`; a text that is no key comes back unchanged. */
 export function tr(key: string): string {
   const locale = current && !hasLanguage(current) ? fallbackLocale : current

@@ -42,6 +42,6 @@ export class HostedServer {
       body = null
     }
     if (response.ok) return body as T
-    throw errorFromAnswer(response.status, body)
+    throw errorFromAnswer(response.status, body, response.headers.get('retry-after'))
   }
 }

@@ -32,6 +32,7 @@ export interface HttpRequest {
 interface RawAnswer {
   status: number
   text: string
+  retryAfter: string | null
 }
 
 type Body = Blob | Uint8Array | string | undefined
@@ -77,7 +78,8 @@ export class LocalHttp {
       answer = await this.#send(request, token)
     }
     const body = parseJson(answer.text)
-    if (answer.status < 200 || answer.status >= 300) throw errorFromAnswer(answer.status, body)
+    if (answer.status < 200 || answer.status >= 300)
+      throw errorFromAnswer(answer.status, body, answer.retryAfter)
     if (answer.text !== '' && body === undefined) {
       throw new Error(`The server answered ${request.path} with a body that is not JSON.`)
     }
@@ -123,7 +125,7 @@ export class LocalHttp {
     }
     // fetch cannot watch the upload; the whole body has been taken once an answer came.
     if (response.ok) onProgress?.(1)
-    return { status: response.status, text }
+    return { status: response.status, text, retryAfter: response.headers.get('retry-after') }
   }
 
   #sendWithXhr(
@@ -142,7 +144,11 @@ export class LocalHttp {
       }
       xhr.onload = () => {
         if (xhr.status >= 200 && xhr.status < 300) onProgress(1)
-        resolve({ status: xhr.status, text: xhr.responseText })
+        resolve({
+          status: xhr.status,
+          text: xhr.responseText,
+          retryAfter: xhr.getResponseHeader('retry-after'),
+        })
       }
       const broken = () => reject(new NetworkError('Cannot reach the server.'))
       xhr.onerror = broken

@@ -1,6 +1,8 @@
 /**
  * Signing in and out, and password reset e-mails. Each operation gives a plain result
- * (the user, null, true or false) so that the account screens only choose a toast.
+ * (the user, null, true or false) so that the account screens only choose a toast; a
+ * refusal for too many attempts is thrown as a TooManyAttemptsError by every operation
+ * that asks the server (sign-in, sign-up, re-authentication, the e-mail check, the reset).
  * Creating the user's document after a sign-in is the callers' part, through the user
  * repository.
  */

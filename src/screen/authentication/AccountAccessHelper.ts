@@ -7,12 +7,14 @@ import { debugLog } from '../../app/helper/debugLog'
 import { LoadingStatus } from '../../app/helper/LoadingStatus'
 import { StateHolder } from '../../app/helper/StateHolder'
 import { showError, showSuccess } from '../../app/helper/toasts'
+import { tooManyAttemptsText } from '../../app/helper/tooManyAttemptsText'
 import { tr } from '../../app/localization/tr'
 import { RouteHelper } from '../../app/routes/RouteHelper'
 import type {
   AccountAccessController,
   SignedInUser,
 } from '../../controller/AccountAccessController'
+import { TooManyAttemptsError } from '../../repository/authentication/TooManyAttemptsError'
 import { UserModel } from '../../serializer/UserModel'
 
 export abstract class AccountAccessHelper<
@@ -105,7 +107,7 @@ export abstract class AccountAccessHelper<
   }
 
   /**
-   * Runs one sign-in. A failure that the repositories did not turn into a result (the
+   * Runs one sign-in. A refusal for too many attempts says so and when to try again. A failure that the repositories did not turn into a result (the
    * device gives no push token, say) would leave the loader up for good; instead the
    * attempt is undone: whoever got signed in is signed out again, the loader ends and the
    * user is told, so a new attempt starts from a clean state.
@@ -114,6 +116,12 @@ export abstract class AccountAccessHelper<
     try {
       await work()
     } catch (error) {
+      if (error instanceof TooManyAttemptsError) {
+        // Refused before anyone was signed in: the member is told only that, and when.
+        this.finishLoading()
+        showError(tooManyAttemptsText(error.retryAfterSeconds))
+        return
+      }
       debugLog('Sign-in ended by an unexpected failure: ', error)
       try {
         await this.controller.signOut()

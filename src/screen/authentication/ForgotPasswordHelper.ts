@@ -7,10 +7,12 @@ import { LoadingStatus } from '../../app/helper/LoadingStatus'
 import { StateHolder } from '../../app/helper/StateHolder'
 import { showError, showSuccess } from '../../app/helper/toasts'
 import { ValidationUtils } from '../../app/helper/ValidationUtils'
+import { tooManyAttemptsText } from '../../app/helper/tooManyAttemptsText'
 import { tr } from '../../app/localization/tr'
 import { RouteHelper } from '../../app/routes/RouteHelper'
 import { TextEditingController } from '../../app/ui/TextEditingController'
 import type { ForgotPasswordController } from '../../controller/ForgotPasswordController'
+import { TooManyAttemptsError } from '../../repository/authentication/TooManyAttemptsError'
 import { logInEmailPattern } from './LogInHelper'
 
 export class ForgotPasswordHelper extends StateHolder {
@@ -53,6 +55,13 @@ export class ForgotPasswordHelper extends StateHolder {
     try {
       isSent = await this.#controller.sendPasswordOnEmail(email)
     } catch (error) {
+      if (error instanceof TooManyAttemptsError) {
+        // Neither "sent" nor "no such account": the check itself was refused for now.
+        this.loadStatus = LoadingStatus.failed
+        this.update()
+        showError(tooManyAttemptsText(error.retryAfterSeconds))
+        return
+      }
       // The repository answers every failure with false; anything else must not keep the
       // loader up either.
       debugLog('Password reset request failed unexpectedly: ', error)

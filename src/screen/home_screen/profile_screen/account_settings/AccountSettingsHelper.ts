@@ -9,7 +9,9 @@ import { LoadingStatus } from '../../../../app/helper/LoadingStatus'
 import { StateHolder } from '../../../../app/helper/StateHolder'
 import { showError, showSuccess } from '../../../../app/helper/toasts'
 import { ValidationUtils } from '../../../../app/helper/ValidationUtils'
+import { tooManyAttemptsText } from '../../../../app/helper/tooManyAttemptsText'
 import { tr } from '../../../../app/localization/tr'
+import { TooManyAttemptsError } from '../../../../repository/authentication/TooManyAttemptsError'
 import { RouteHelper } from '../../../../app/routes/RouteHelper'
 import { TextEditingController } from '../../../../app/ui/TextEditingController'
 import type { AccountSettingController } from '../../../../controller/AccountSettingController'
@@ -120,12 +122,16 @@ export class AccountSettingsHelper extends StateHolder {
       showError(tr('emailNotMatch'))
     } else {
       let proved: boolean
+      let refusal = tr('wrongEmailCredentials')
       try {
         proved =
           (await this.#controller.reauthenticate(email, this.passwordController.text)) !== null
       } catch (error) {
         debugLog('Proving the password failed: ', error)
         proved = false
+        if (error instanceof TooManyAttemptsError) {
+          refusal = tooManyAttemptsText(error.retryAfterSeconds)
+        }
       }
       if (proved) {
         this.#controller.sendPasswordOnEmail(email).catch((error: unknown) => {
@@ -133,7 +139,7 @@ export class AccountSettingsHelper extends StateHolder {
         })
         showSuccess(tr('passwordSent'))
       } else {
-        showError(tr('wrongEmailCredentials'))
+        showError(refusal)
       }
     }
     this.changePasswordStatus = LoadingStatus.success

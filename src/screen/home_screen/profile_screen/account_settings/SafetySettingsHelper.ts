@@ -9,7 +9,9 @@ import { debugLog } from '../../../../app/helper/debugLog'
 import { LoadingStatus } from '../../../../app/helper/LoadingStatus'
 import { StateHolder } from '../../../../app/helper/StateHolder'
 import { showError, showSuccess } from '../../../../app/helper/toasts'
+import { tooManyAttemptsText } from '../../../../app/helper/tooManyAttemptsText'
 import { tr } from '../../../../app/localization/tr'
+import { TooManyAttemptsError } from '../../../../repository/authentication/TooManyAttemptsError'
 import { RouteHelper } from '../../../../app/routes/RouteHelper'
 import { TextEditingController } from '../../../../app/ui/TextEditingController'
 import type {
@@ -245,11 +247,15 @@ export class SafetySettingsHelper extends StateHolder {
     this.reauthError = ''
     this.update()
     let proved: string | null
+    let refusal = 'reauthFailed'
     try {
       proved = await prove()
     } catch (error) {
       debugLog('Proving the sign-in failed: ', error)
       proved = null
+      if (error instanceof TooManyAttemptsError) {
+        refusal = tooManyAttemptsText(error.retryAfterSeconds)
+      }
     }
     this.isReauthenticating = false
     if (proved !== null && proved !== uid) {
@@ -261,7 +267,7 @@ export class SafetySettingsHelper extends StateHolder {
       this.#routes().gotoLogIn()
       return false
     }
-    this.reauthError = proved === null ? 'reauthFailed' : ''
+    this.reauthError = proved === null ? refusal : ''
     this.update()
     return proved !== null
   }
