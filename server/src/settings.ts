@@ -45,8 +45,11 @@ export interface HostedSettings {
 
 /** Failed password attempts allowed inside the window before further ones are refused. */
 export interface SignInLimits {
-  perAccount: number
+  /** Wrong passwords one account may get from one client address before each next waits. */
+  perAccountAndAddress: number
+  /** Wrong passwords one client address may give, over all accounts, before each next waits. */
   perAddress: number
+  /** The longest wait, and how long a quiet key takes after it to be forgotten. */
   windowMinutes: number
 }
 
@@ -222,7 +225,7 @@ export function readSettings(env: Env = process.env): Settings {
     mailFrom: read(env, 'MAIL_FROM', 'Tavrelo <no-reply@tavrelo.local>'),
     mailRetrySeconds: readSeconds(env, 'MAIL_RETRY_SECONDS', DEFAULT_MAIL_RETRY_SECONDS),
     signInLimits: {
-      perAccount: readCount(env, 'SIGN_IN_FAILURES_PER_ACCOUNT', 5),
+      perAccountAndAddress: readCount(env, 'SIGN_IN_FAILURES_PER_ACCOUNT', 5),
       // Higher than per account: many members may share one address behind a NAT.
       perAddress: readCount(env, 'SIGN_IN_FAILURES_PER_ADDRESS', 20),
       windowMinutes: readCount(env, 'SIGN_IN_FAILURE_WINDOW_MINUTES', 15),

@@ -12,7 +12,7 @@ export interface AuthContext {
   readonly accounts: AccountStore
   readonly sessions: SessionTokens
   readonly mailer: Mailer
-  /** Failed passwords per account address. */
+  /** Failed passwords per account (its e-mail address) together with the client address. */
   readonly accountLimiter: AttemptLimiter
   /** Failed passwords per client address. */
   readonly addressLimiter: AttemptLimiter

@@ -46,16 +46,11 @@ function emailTaken(): never {
   )
 }
 
-/** Refuses the attempt while the account or the client address has too many failures. */
-function refuseWhileLimited(
-  context: AuthContext,
-  reply: FastifyReply,
-  accountKey: string,
-  addressKey: string,
-) {
+/** Refuses the attempt while the account from this address, or the address, has to wait. */
+function refuseWhileLimited(context: AuthContext, reply: FastifyReply, keys: SignInKeys) {
   const wait = Math.max(
-    context.accountLimiter.retryAfter(accountKey),
-    context.addressLimiter.retryAfter(addressKey),
+    context.accountLimiter.retryAfter(keys.pair),
+    context.addressLimiter.retryAfter(keys.address),
   )
   if (wait > 0) {
     reply.header('Retry-After', String(Math.ceil(wait / 1000)))
@@ -63,29 +58,59 @@ function refuseWhileLimited(
   }
 }
 
-/** The account for an e-mail and password, counting every failure against both keys. */
+interface SignInKeys {
+  /** The account together with the client address: a stranger's guesses wait only here. */
+  readonly pair: string
+  /** The client address, across every account it tries. */
+  readonly address: string
+}
+
+/**
+ * Starts the attempt once both its keys have room for it: attempts that would go past the
+ * failures a key has left wait for the running ones to finish, then see their count.
+ */
+async function beginAttempt(context: AuthContext, reply: FastifyReply, keys: SignInKeys) {
+  const { accountLimiter, addressLimiter } = context
+  for (;;) {
+    refuseWhileLimited(context, reply, keys)
+    if (!accountLimiter.hasRoom(keys.pair)) await accountLimiter.nextFinish(keys.pair)
+    else if (!addressLimiter.hasRoom(keys.address)) await addressLimiter.nextFinish(keys.address)
+    else
+      return { pair: accountLimiter.begin(keys.pair), address: addressLimiter.begin(keys.address) }
+  }
+}
+
+/**
+ * The account for an e-mail and password. Only a finished, wrong attempt counts, against the
+ * account from this client address and against the address; the owner signing in from
+ * elsewhere is never refused for a stranger's guesses.
+ */
 async function checkCredentials(
   context: AuthContext,
   request: FastifyRequest,
   reply: FastifyReply,
   { email, password }: EmailPasswordRequest,
 ): Promise<Account> {
-  const { accountLimiter, addressLimiter } = context
-  const accountKey = `account:${email.toLowerCase()}`
-  refuseWhileLimited(context, reply, accountKey, `address:${request.ip}`)
-  // Counted before the slow hash check, so parallel guesses cannot slip past the limit.
-  accountLimiter.begin(accountKey)
-  const forgiveAddress = addressLimiter.begin(`address:${request.ip}`)
-  const account = context.accounts.byEmail(email)
+  const keys = { pair: `${email.toLowerCase()}\n${request.ip}`, address: request.ip }
+  const attempt = await beginAttempt(context, reply, keys)
+  let isWrong = false
+  let account: Account | null
+  try {
+    account = context.accounts.byEmail(email)
+    isWrong =
+      account === null ||
+      account.passwordHash === null ||
+      !(await verifyPassword(password, account.passwordHash))
+  } finally {
+    attempt.pair.finish(isWrong)
+    attempt.address.finish(isWrong)
+  }
   if (account === null) {
     throw authError(400, 'user-not-found', 'There is no account with this email address.')
   }
-  if (account.passwordHash === null || !(await verifyPassword(password, account.passwordHash))) {
-    throw authError(400, 'wrong-password', 'The password is wrong.')
-  }
+  if (isWrong) throw authError(400, 'wrong-password', 'The password is wrong.')
   // The address keeps its failures: a guesser must not wipe them with an account of its own.
-  accountLimiter.clear(accountKey)
-  forgiveAddress()
+  context.accountLimiter.clear(keys.pair)
   return account
 }
 

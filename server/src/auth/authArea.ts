@@ -64,7 +64,7 @@ export async function authArea(
     accounts,
     sessions,
     mailer,
-    accountLimiter: new AttemptLimiter(settings.signInLimits.perAccount, windowMs),
+    accountLimiter: new AttemptLimiter(settings.signInLimits.perAccountAndAddress, windowMs),
     addressLimiter: new AttemptLimiter(settings.signInLimits.perAddress, windowMs),
     google: settings.google ? new GoogleProvider(settings.google) : null,
     facebook: settings.facebook ? new FacebookProvider(settings.facebook) : null,

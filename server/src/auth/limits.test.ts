@@ -27,8 +27,26 @@ afterEach(async () => {
 const attempt = (route: string, email: string, password: string, idToken?: string) =>
   postJson<ErrorBody>(`${server?.url}${route}`, { email, password }, idToken)
 
+/** A sign-in as the proxy on loopback forwards it from the client at `from`. */
+async function signInFrom(from: string, email: string, password: string) {
+  const response = await fetch(`${server?.url}${AUTH_ROUTES.signIn}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-forwarded-for': from },
+    body: JSON.stringify({ email, password }),
+  })
+  const body = (await response.json()) as ErrorBody
+  return {
+    status: response.status,
+    code: body.error?.code,
+    retryAfter: response.headers.get('retry-after'),
+  }
+}
+
+const STRANGER = '203.0.113.7'
+const OWNER = '198.51.100.20'
+
 describe('password guessing', () => {
-  it('refuses an account after five wrong passwords in 15 minutes, even the right one', async () => {
+  it('makes an account wait from the guessing address after five wrong passwords, twice as long after each next', async () => {
     vi.setSystemTime(new Date('2026-03-01T10:00:00Z'))
     server = await startTestServer()
     await signUp(server.url, 'target@example.com', 'right-pass')
@@ -39,12 +57,59 @@ describe('password guessing', () => {
     const refused = await attempt(AUTH_ROUTES.signIn, 'Target@example.com', 'right-pass')
     expect(refused.status).toBe(429)
     expect(refused.body.error).toMatchObject({ kind: 'auth', code: 'too-many-requests' })
-    expect(Number(refused.headers.get('retry-after'))).toBe(15 * 60)
-
-    vi.setSystemTime(new Date('2026-03-01T10:14:59Z'))
-    expect((await attempt(AUTH_ROUTES.signIn, 'target@example.com', 'right-pass')).status).toBe(429)
-    vi.setSystemTime(new Date('2026-03-01T10:15:01Z'))
+    const waits: number[] = [Number(refused.headers.get('retry-after'))]
+    for (let i = 0; i < 5; i++) {
+      const wait = waits.at(-1) ?? 0
+      vi.setSystemTime(new Date(Date.now() + (wait - 1) * 1000))
+      expect((await attempt(AUTH_ROUTES.signIn, 'target@example.com', 'right-pass')).status).toBe(
+        429,
+      )
+      vi.setSystemTime(new Date(Date.now() + 1000))
+      expect((await attempt(AUTH_ROUTES.signIn, 'target@example.com', 'x')).status).toBe(400)
+      const next = await attempt(AUTH_ROUTES.signIn, 'target@example.com', 'right-pass')
+      waits.push(Number(next.headers.get('retry-after')))
+    }
+    expect(waits).toEqual([60, 120, 240, 480, 900, 900])
+    vi.setSystemTime(new Date(Date.now() + 900 * 1000))
     expect((await attempt(AUTH_ROUTES.signIn, 'target@example.com', 'right-pass')).status).toBe(200)
+  })
+
+  // Five guesses by anyone who knew the address locked its owner out for 15 minutes.
+  it("refuses a stranger's further guesses but never the owner's right password from another address", async () => {
+    server = await startTestServer({ env: { TRUST_PROXY: '127.0.0.1' } })
+    await signUp(server.url, 'owner@example.com', 'right-pass')
+    const guesses = []
+    for (let i = 0; i < 8; i++)
+      guesses.push(await signInFrom(STRANGER, 'owner@example.com', `g${i}`))
+    expect(guesses.map((answer) => answer.code)).toEqual([
+      ...Array<string>(5).fill('wrong-password'),
+      ...Array<string>(3).fill('too-many-requests'),
+    ])
+    expect(await signInFrom(STRANGER, 'owner@example.com', 'right-pass')).toMatchObject({
+      status: 429,
+      retryAfter: '60',
+    })
+    expect((await signInFrom(OWNER, 'owner@example.com', 'right-pass')).status).toBe(200)
+    // The owner's own slip from their address is theirs alone, and their right password clears it.
+    for (let i = 0; i < 4; i++) await signInFrom(OWNER, 'owner@example.com', 'typo')
+    expect((await signInFrom(OWNER, 'owner@example.com', 'right-pass')).status).toBe(200)
+    expect((await signInFrom(STRANGER, 'owner@example.com', 'right-pass')).status).toBe(429)
+  })
+
+  // Sign-ins still running counted as failures: of 25 parallel right ones, 5 were refused.
+  it.each([
+    ['a fresh account', 0],
+    ['an account with four wrong passwords behind it', 4],
+  ])('never refuses parallel right sign-ins to %s', async (_case, earlier) => {
+    server = await startTestServer()
+    await signUp(server.url, 'busy@example.com', 'right-pass')
+    for (let i = 0; i < earlier; i++) await attempt(AUTH_ROUTES.signIn, 'busy@example.com', 'x')
+    const answers = await Promise.all(
+      Array.from({ length: 25 }, () =>
+        attempt(AUTH_ROUTES.signIn, 'busy@example.com', 'right-pass'),
+      ),
+    )
+    expect(answers.map((answer) => answer.status)).toEqual(Array<number>(25).fill(200))
   })
 
   it('lets no more than five of many simultaneous guesses reach the password check', async () => {
@@ -171,7 +236,7 @@ describe('every refusal for too many attempts says when to try again', () => {
       env: { SIGN_IN_FAILURES_PER_ADDRESS: '1' },
       route: AUTH_ROUTES.signIn,
       body: { email: 'x@example.com', password: 'guess-1' },
-      seconds: 15 * 60,
+      seconds: 60,
     },
     {
       limit: 'sign-up',
