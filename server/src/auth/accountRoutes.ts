@@ -4,7 +4,7 @@
  * bodies' shapes are checked by their schemas; the address's plausibility and the password's
  * length here, since the app tells those refusals apart by their codes.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type {
   EmailPasswordRequest,
   PasswordResetRequest,
@@ -47,14 +47,14 @@ function emailTaken(): never {
 }
 
 /** Refuses the attempt while the account from this address, or the address, has to wait. */
-function refuseWhileLimited(context: AuthContext, reply: FastifyReply, keys: SignInKeys) {
+function refuseWhileLimited(context: AuthContext, keys: SignInKeys) {
   const wait = Math.max(
     context.accountLimiter.retryAfter(keys.pair),
     context.addressLimiter.retryAfter(keys.address),
   )
   if (wait > 0) {
-    reply.header('Retry-After', String(Math.ceil(wait / 1000)))
-    throw authError(429, 'too-many-requests', 'Too many failed sign-in attempts. Try again later.')
+    const message = 'Too many failed sign-in attempts. Try again later.'
+    throw HttpError.tooMany('too-many-requests', message, wait, 'auth')
   }
 }
 
@@ -69,10 +69,10 @@ interface SignInKeys {
  * Starts the attempt once both its keys have room for it: attempts that would go past the
  * failures a key has left wait for the running ones to finish, then see their count.
  */
-async function beginAttempt(context: AuthContext, reply: FastifyReply, keys: SignInKeys) {
+async function beginAttempt(context: AuthContext, keys: SignInKeys) {
   const { accountLimiter, addressLimiter } = context
   for (;;) {
-    refuseWhileLimited(context, reply, keys)
+    refuseWhileLimited(context, keys)
     if (!accountLimiter.hasRoom(keys.pair)) await accountLimiter.nextFinish(keys.pair)
     else if (!addressLimiter.hasRoom(keys.address)) await addressLimiter.nextFinish(keys.address)
     else
@@ -88,11 +88,10 @@ async function beginAttempt(context: AuthContext, reply: FastifyReply, keys: Sig
 async function checkCredentials(
   context: AuthContext,
   request: FastifyRequest,
-  reply: FastifyReply,
   { email, password }: EmailPasswordRequest,
 ): Promise<Account> {
   const keys = { pair: `${email.toLowerCase()}\n${request.ip}`, address: request.ip }
-  const attempt = await beginAttempt(context, reply, keys)
+  const attempt = await beginAttempt(context, keys)
   let isWrong = false
   let account: Account | null
   try {
@@ -229,9 +228,9 @@ function passwordRoutes(app: FastifyInstance, context: AuthContext): void {
   app.post<{ Body: EmailPasswordRequest }>(
     AUTH_ROUTES.signIn,
     credentialsRoute,
-    async (request, reply): Promise<SessionResponse> => {
+    async (request): Promise<SessionResponse> => {
       checkEmail(request.body.email)
-      return sessions.start(await checkCredentials(context, request, reply, request.body))
+      return sessions.start(await checkCredentials(context, request, request.body))
     },
   )
 
@@ -239,9 +238,9 @@ function passwordRoutes(app: FastifyInstance, context: AuthContext): void {
     AUTH_ROUTES.reauthenticate,
     // The caller is known before the body is checked: a signed-out caller reads 401.
     { ...credentialsRoute, preValidation: requireCaller },
-    async (request, reply): Promise<SessionResponse> => {
+    async (request): Promise<SessionResponse> => {
       refuseOtherAccount(signedInCaller(request), checkEmail(request.body.email))
-      return sessions.start(await checkCredentials(context, request, reply, request.body))
+      return sessions.start(await checkCredentials(context, request, request.body))
     },
   )
 
