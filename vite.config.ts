@@ -34,6 +34,8 @@ export default defineConfig(({ mode }) => ({
           'assets/*-{devanagari,cyrillic,cyrillic-ext,greek,greek-ext,vietnamese,math,symbols}-*.woff2',
           '**/*.br',
           '**/*.gz',
+          // Only an install sheet shows them, and it loads them from the network.
+          'screenshots/**',
         ],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },

@@ -15,6 +15,7 @@ import {
   openSplash,
   swipeControl,
 } from '../testing/e2e/accountFlows'
+import { pngSize } from '../testing/e2e/makePng'
 import { BUILT_APP_DIR } from '../testing/server/startTestServer'
 import { useTestApp } from '../testing/e2e/useTestApp'
 import { waitUntil } from '../testing/e2e/waitUntil'
@@ -185,6 +186,18 @@ describe('the app shell kept by the service worker', () => {
   })
 })
 
+interface ManifestImage {
+  readonly src: string
+  readonly sizes: string
+  readonly purpose?: string
+}
+
+interface Manifest {
+  readonly description: string
+  readonly icons: readonly ManifestImage[]
+  readonly screenshots: readonly ManifestImage[]
+}
+
 describe('installing the app', () => {
   it("meets the browser's install criteria, with a worker that controls the app and a portrait manifest", async () => {
     const page = await app.newPhone()
@@ -199,12 +212,30 @@ describe('installing the app', () => {
     // Every test phone is a fresh private profile, which the browser never installs to.
     const errors = installabilityErrors.map((error) => error.errorId)
     expect(errors.filter((error) => error !== 'in-incognito')).toEqual([])
-    const manifest = await (await page.request.get('/manifest.webmanifest')).json()
+    const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as Manifest
     expect(manifest).toMatchObject({
       display: 'standalone',
       orientation: 'portrait',
       start_url: '/',
+      theme_color: '#C44A72',
     })
+    expect(manifest.description.length).toBeGreaterThan(40)
+    // Every picture is there, at the size the manifest gives it; a phone's screenshots.
+    expect(manifest.icons.map((icon) => icon.purpose).sort()).toEqual(['any', 'any', 'maskable'])
+    expect(manifest.screenshots.length).toBeGreaterThanOrEqual(3)
+    for (const image of [...manifest.icons, ...manifest.screenshots]) {
+      const served = await page.request.get(image.src)
+      expect(served.headers()['content-type'], image.src).toBe('image/png')
+      const { width, height } = pngSize(await served.body())
+      expect(`${width}x${height}`, image.src).toBe(image.sizes)
+    }
+    for (const screenshot of manifest.screenshots) {
+      expect(screenshot).toMatchObject({ form_factor: 'narrow', label: expect.any(String) })
+    }
+    const { errors: manifestErrors } = (await cdp.send('Page.getAppManifest')) as {
+      errors: Array<{ message: string }>
+    }
+    expect(manifestErrors).toEqual([])
   })
 })
 
