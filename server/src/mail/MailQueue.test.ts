@@ -124,6 +124,25 @@ describe('mail queue over a real SMTP server', () => {
     expectNoCredentials(log)
   })
 
+  it('keeps a mail across a restart and sends it once when the server starts again', async () => {
+    const port = await closedPort()
+    // No retry falls inside the test (nor after the link's hour): only the new start sends it.
+    const { server, log } = await startWithQueue(port, '1800')
+    await signUp(server.url, 'restarted.member@example.com')
+    await postJson(`${server.url}${AUTH_ROUTES.sendPasswordReset}`, {
+      email: 'restarted.member@example.com',
+    })
+    await expect.poll(() => log.join('\n')).toContain('mail not sent yet, will try again')
+    await server.stop()
+    expect(queued(server.dataDir)).toMatchObject([{ state: 'pending', attempts: 1 }])
+
+    smtp = await startSmtpServer({ port, credentials: { user, pass } })
+    await server.start()
+    await expect.poll(() => smtp?.received.length, { timeout: 10_000 }).toBe(1)
+    await expect.poll(() => queued(server.dataDir)).toEqual([])
+    expect(smtp.received[0]?.to).toEqual(['restarted.member@example.com'])
+  })
+
   it('keeps a mail whose login is refused after its last try, logs it once, and resends it when told', async () => {
     smtp = await startSmtpServer({ credentials: { user, pass } })
     smtp.acceptLogins = false

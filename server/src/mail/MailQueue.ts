@@ -7,6 +7,9 @@ import { nextAttemptAt } from './nextAttemptAt'
 /** How often the queue looks for mails that `npm run mail-queue resend` put back. */
 export const MAIL_QUEUE_POLL_MS = 2000
 
+/** How long closing waits for a try under way. */
+const CLOSE_WAIT_MS = 2000
+
 /** Mails tried in one go before the queue lets other work run. */
 const BATCH = 20
 
@@ -34,6 +37,7 @@ export class MailQueue implements Mailer {
   #running: Promise<void> | null = null
   #again = false
   #closed = false
+  #storeClosed = false
 
   constructor(
     private readonly store: MailQueueStore,
@@ -43,9 +47,13 @@ export class MailQueue implements Mailer {
     this.#now = options.now ?? Date.now
   }
 
-  /** Begins sending, what is still queued from before first. */
+  /**
+   * Begins sending. Every mail still waiting from before is tried at once: the server may
+   * have been started again just because its mail settings were mended.
+   */
   start(log: MailLog): void {
     this.#log = log
+    this.store.allDue(this.#now())
     this.#wake()
   }
 
@@ -56,12 +64,23 @@ export class MailQueue implements Mailer {
     return Promise.resolve()
   }
 
-  /** Stops sending; a try under way is awaited, and what is left is sent at the next start. */
+  /**
+   * Stops sending. A try under way gets a moment to finish; one that takes longer (a mail
+   * server that does not answer) is left, its mail still queued, and sent at the next start.
+   */
   async close(): Promise<void> {
     if (this.#closed) return
     this.#closed = true
     clearTimeout(this.#timer)
-    await this.#running
+    let waited: NodeJS.Timeout | undefined
+    await Promise.race([
+      this.#running,
+      new Promise<void>((resolve) => {
+        waited = setTimeout(resolve, CLOSE_WAIT_MS)
+      }),
+    ])
+    clearTimeout(waited)
+    this.#storeClosed = true
     this.transport.close()
     this.store.close()
   }
@@ -117,6 +136,8 @@ export class MailQueue implements Mailer {
     try {
       await this.transport.send(mail)
     } catch (thrown) {
+      // The store closed meanwhile: the mail is tried again at the next start.
+      if (this.#storeClosed) return
       const error = describeMailError(thrown, this.options.secrets)
       const attempts = mail.attempts + 1
       const at = nextAttemptAt(attempts, this.options.retrySeconds, this.#now(), mail.expiresAt)
@@ -138,6 +159,7 @@ export class MailQueue implements Mailer {
       else log.debug(details, 'mail not sent yet, will try again')
       return
     }
+    if (this.#storeClosed) return
     this.store.sent(mail.id)
     if (mail.attempts > 0)
       log.info({ mail: mail.id, domain, attempts: mail.attempts + 1 }, 'mail sent')

@@ -103,6 +103,15 @@ export class MailQueueStore {
     return rows.map(toMail)
   }
 
+  /** Makes every pending mail due at `now`, however long its wait. */
+  allDue(now: number): void {
+    this.#db
+      .prepare(
+        `UPDATE mails SET next_attempt_at = ? WHERE state = 'pending' AND next_attempt_at > ?`,
+      )
+      .run(now, now)
+  }
+
   /** When the next pending mail is due; null when none is pending. */
   nextDue(): number | null {
     const row = this.#db
