@@ -7,9 +7,12 @@ import os from 'node:os'
 import path from 'node:path'
 import { Writable } from 'node:stream'
 import { pathToFileURL } from 'node:url'
+import { Worker } from 'node:worker_threads'
+import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { WS_ROUTE } from '../../../../contract/protocol'
+import { RealtimeHub } from '../RealtimeHub'
 import { startTestServer } from '../../../../testing/server/startTestServer'
 import type { TestAccount, TestServer } from '../../../../testing/server/startTestServer'
 import { FRAME, FrameReader, FrameWriter } from './relayFrames.mjs'
@@ -148,6 +151,58 @@ describe('a relay stream that is full', () => {
       client.terminate()
       relays.close()
       listener.close()
+    }
+  })
+})
+
+describe('a relay whose server reads nothing', () => {
+  // A relay read all its clients sent into its own memory however long the server took to
+  // read it.
+  it('stops reading its sockets while much waits for the server, and loses nothing', async () => {
+    const app = Fastify()
+    const hub = new RealtimeHub({ verifyIdToken: async () => null }, { relays: 1 })
+    let flooded = 0
+    hub.onMessage('flood', () => void flooded++)
+    await hub.register(app)
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (app.server.address() as net.AddressInfo).port
+    const shared = new Int32Array(new SharedArrayBuffer(8))
+    const MESSAGES = 512
+    // The client runs on a thread of its own, so it goes on sending while this one is held.
+    const client = new Worker(
+      `const { workerData, parentPort } = require('node:worker_threads')
+      const WebSocket = require('ws')
+      const shared = workerData.shared
+      const socket = new WebSocket(workerData.url)
+      socket.on('open', () => {
+        parentPort.postMessage('open')
+        Atomics.wait(shared, 0, 0)
+        const message = JSON.stringify({ type: 'flood', pad: 'x'.repeat(64 * 1024) })
+        for (let i = 0; i < workerData.messages; i++) socket.send(message)
+        setTimeout(() => {
+          Atomics.store(shared, 1, Math.round(socket.bufferedAmount / 1024))
+          Atomics.notify(shared, 1)
+        }, 500)
+      })`,
+      {
+        eval: true,
+        workerData: { url: `ws://127.0.0.1:${port}${WS_ROUTE}`, shared, messages: MESSAGES },
+      },
+    )
+    try {
+      await new Promise((resolve) => client.once('message', resolve))
+      await expect.poll(() => hub.connectionCount).toBe(1)
+      Atomics.store(shared, 0, 1)
+      Atomics.notify(shared, 0)
+      // This thread reads nothing from the relay until the client has measured.
+      Atomics.wait(shared, 1, 0, 5000)
+      const unsentKb = Atomics.load(shared, 1)
+      await expect.poll(() => flooded, { timeout: 10_000 }).toBe(MESSAGES)
+      expect(unsentKb).toBeGreaterThan(4 * 1024)
+    } finally {
+      await client.terminate()
+      hub.close()
+      await app.close()
     }
   })
 })
