@@ -21,7 +21,7 @@ describe('too many attempts', () => {
       await expectToast(page, 'Email Or Password Was Wrong', 'error')
     }
     await logInThroughForm(page, member.email, member.password)
-    await expectToast(page, 'Too many attempts. Try again in 15 minutes.', 'error')
+    await expectToast(page, 'Too many attempts. Try again in 1 minute.', 'error')
     await expectRoute(page, '/logInScreen')
   })
 })

@@ -42,7 +42,8 @@ const CASES: Case[] = [
   {
     screen: 'log-in, after the account had too many wrong passwords',
     env: { SIGN_IN_FAILURES_PER_ACCOUNT: '2' },
-    text: 'Too many attempts. Try again in 15 minutes.',
+    // The first wait after the failures allowed is a minute.
+    text: 'Too many attempts. Try again in 1 minute.',
     async run(server) {
       const member = await registeredMember(server, 'complete')
       const guesser = deviceOf(server.signedOut()).auth
