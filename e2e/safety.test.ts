@@ -1,4 +1,3 @@
-import fs from 'node:fs'
 import path from 'node:path'
 import { unzipSync } from 'fflate'
 import { describe, expect, it } from 'vitest'
@@ -181,7 +180,8 @@ describe('the safety and privacy settings', () => {
     await shownPage(page).getByRole('button', { name: 'Download my data' }).click()
     const file = await download
     expect(file.suggestedFilename()).toMatch(/^tavrelo-data-\d{4}-\d{2}-\d{2}\.zip$/)
-    const saved = fs.readFileSync((await file.path()) ?? '')
+    // Over a connection to the run's browser a download is read as a stream; it has no path here.
+    const saved = Buffer.concat(await (await file.createReadStream()).toArray())
     expect(unzipSync(saved)['profile.json']).toBeDefined()
     await expectToast(page, 'Your data is ready', 'success')
     expect(errors).toEqual([])

@@ -6,6 +6,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { LaunchOptions as ChromiumLaunchOptions } from 'playwright-core'
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome']
 
@@ -78,12 +79,13 @@ export interface LaunchOptions {
   args?: readonly string[]
 }
 
-export async function launchBrowser(options: LaunchOptions = {}): Promise<TestBrowser> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [...ARGS, ...(options.args ?? [])],
-    headless: true,
-  })
+/** Chromium's own launch options for a phone browser with `args` beside the usual switches. */
+export function launchOptions(args: readonly string[] = []): ChromiumLaunchOptions {
+  return { executablePath: findChromium(), args: [...ARGS, ...args], headless: true }
+}
+
+/** A test browser over `browser`: its phones open `baseURL`; closing ends this use of it. */
+export function phonesOf(browser: Browser, options: LaunchOptions = {}): TestBrowser {
   const newPhoneContext = () =>
     browser.newContext({ ...PHONE, baseURL: options.baseURL, locale: 'en-US' })
   return {
@@ -95,4 +97,20 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<TestBr
     },
     close: () => browser.close(),
   }
+}
+
+/** A Chromium of its own, closed with the returned browser. */
+export async function launchBrowser(options: LaunchOptions = {}): Promise<TestBrowser> {
+  return phonesOf(await chromium.launch(launchOptions(options.args)), options)
+}
+
+/**
+ * A Chromium launched for the browser tests' worker (see browserServer.ts); closing the
+ * returned browser ends only this connection, and with it the phones it opened.
+ */
+export async function connectBrowser(
+  wsEndpoint: string,
+  options: LaunchOptions = {},
+): Promise<TestBrowser> {
+  return phonesOf(await chromium.connect(wsEndpoint), options)
 }

@@ -1,6 +1,6 @@
 /**
  * One server for a test file, started before its first test and closed after its last, and
- * the phones its tests open in the worker's browser. Each phone is a device of its own: a
+ * the phones its tests open in the worker's Chromium. Each phone is a device of its own: a
  * fresh browser context, so phones share no storage.
  */
 import { afterAll, beforeAll } from 'vitest'
@@ -12,7 +12,8 @@ import type {
   TestServer,
   TestServerOptions,
 } from '../server/startTestServer'
-import { launchBrowser } from './launchBrowser'
+import { workerBrowserEndpoint } from './browserServer'
+import { connectBrowser } from './launchBrowser'
 import type { TestBrowser } from './launchBrowser'
 import { signInPhone } from './signInPhone'
 
@@ -36,7 +37,7 @@ export function useTestApp(options: TestServerOptions = {}): TestApp {
 
   beforeAll(async () => {
     server = await startTestServer({ app: true, ...options })
-    browser = await launchBrowser({ baseURL: server.url })
+    browser = await connectBrowser(workerBrowserEndpoint(), { baseURL: server.url })
   })
 
   afterAll(async () => {
