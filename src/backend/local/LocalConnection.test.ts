@@ -42,6 +42,9 @@ function recordingSocket() {
   return { RecordingSocket, opened, traffic }
 }
 
+/** A try, or the answers after one, can take seconds on a busy machine. */
+const SOCKET_WAIT = { timeout: 10_000 }
+
 /**
  * The connection's reconnection pauses, each ended when the test says instead of by the
  * clock, with the length each was asked for.
@@ -213,17 +216,17 @@ describe('LocalConnection', () => {
     await server.stop()
     // Each try fails against the stopped server, and the next one waits for its pause.
     for (let tries = 1; tries <= 3; tries++) {
-      await vi.waitFor(() => expect(pauses.running).toBe(1))
+      await vi.waitFor(() => expect(pauses.running).toBe(1), SOCKET_WAIT)
       expect(opened).toHaveLength(tries)
       pauses.end()
       expect(opened).toHaveLength(tries + 1)
     }
-    await vi.waitFor(() => expect(pauses.running).toBe(1))
+    await vi.waitFor(() => expect(pauses.running).toBe(1), SOCKET_WAIT)
     // With the jitter at its top, each pause is the full 200, 400, 800, 1600 ms.
     expect(pauses.asked).toEqual([200, 400, 800, 1600])
     await server.start()
     pauses.end()
-    await vi.waitFor(() => expect(docs).toHaveLength(2))
+    await vi.waitFor(() => expect(docs).toHaveLength(2), SOCKET_WAIT)
     expect(traffic.filter((t) => t === 'out subscribe')).toHaveLength(2)
     expect(pauses.running).toBe(0)
     dispose()
@@ -247,10 +250,10 @@ describe('LocalConnection', () => {
     await vi.waitFor(() => expect(docs).toHaveLength(1))
     await server.stop()
     for (let tries = 1; tries <= 6; tries++) {
-      await vi.waitFor(() => expect(pauses.running).toBe(1))
+      await vi.waitFor(() => expect(pauses.running).toBe(1), SOCKET_WAIT)
       pauses.end()
     }
-    await vi.waitFor(() => expect(pauses.running).toBe(1))
+    await vi.waitFor(() => expect(pauses.running).toBe(1), SOCKET_WAIT)
     // 200, 400, 800, 1600, then the cap.
     expect(pauses.asked).toEqual([200, 400, 800, 1600, 2000, 2000, 2000])
     // A wake ends the running pause and tries at once; a wake while that try is under way
@@ -261,11 +264,11 @@ describe('LocalConnection', () => {
     expect(pauses.running).toBe(0)
     wake()
     expect(opened).toHaveLength(tries + 1)
-    await vi.waitFor(() => expect(pauses.running).toBe(1))
+    await vi.waitFor(() => expect(pauses.running).toBe(1), SOCKET_WAIT)
     expect(pauses.asked.at(-1)).toBe(200)
     await server.start()
     wake()
-    await vi.waitFor(() => expect(docs).toHaveLength(2))
+    await vi.waitFor(() => expect(docs).toHaveLength(2), SOCKET_WAIT)
     expect(pauses.running).toBe(0)
     dispose()
   })
