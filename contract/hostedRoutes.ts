@@ -1,12 +1,18 @@
 /**
  * The calls the Firebase adapters make to our own server when it is deployed next to a
- * Firebase project: the signed-out e-mail check of the password reset. Pushes use the
- * push route of the embedded protocol, with a Firebase ID token as the bearer.
+ * Firebase project: the signed-out e-mail check of the password reset, and the sign-out.
+ * Pushes use the push route of the embedded protocol, with a Firebase ID token as the bearer.
  */
 
 export const HOSTED_ROUTES = {
   /** POST, no sign-in: whether a member document has exactly this address; yes or no only. */
   emailExists: '/api/hosted/email-exists',
+  /**
+   * POST, the Firebase ID token as bearer, empty body: revokes the member's refresh tokens in
+   * the project, so no device of theirs gets a new ID token, and this server takes no earlier
+   * one. Answers { ok: true }.
+   */
+  signOut: '/api/hosted/sign-out',
 } as const
 
 export interface EmailExistsRequest {

@@ -22,6 +22,7 @@ import { filesArea } from './files/filesArea'
 import { FirebaseAdmin } from './hosted/FirebaseAdmin'
 import { FirebaseIdTokens } from './hosted/FirebaseIdTokens'
 import { hostedArea } from './hosted/hostedArea'
+import { HostedSignOuts } from './hosted/HostedSignOuts'
 import { isBlockedInProject } from './hosted/isBlockedInProject'
 import { readReceiverToken } from './hosted/readReceiverToken'
 import { staticApp } from './http/staticApp'
@@ -154,7 +155,9 @@ async function registerAreas(app: FastifyInstance, settings: Settings): Promise<
   await app.register(documentRoutes, { service: documents.service, verifier: sessions })
   await app.register(filesArea, { objects, verifier: sessions })
   // Next to a Firebase project, pushes come from members signed in with Firebase.
-  const pushVerifier = settings.hosted ? new FirebaseIdTokens(settings.hosted) : sessions
+  const signOuts = settings.hosted ? new HostedSignOuts(settings.dataDir) : null
+  if (signOuts) app.addHook('onClose', async () => signOuts.close())
+  const pushVerifier = settings.hosted ? new FirebaseIdTokens(settings.hosted, signOuts) : sessions
   await app.register(pushArea, {
     settings,
     verifier: pushVerifier,
@@ -163,8 +166,13 @@ async function registerAreas(app: FastifyInstance, settings: Settings): Promise<
   })
   // Next to a Firebase project the hosted area answers the account routes with the project's
   // data; here they act on the embedded store.
-  if (settings.hosted) {
-    await app.register(hostedArea, { settings, hosted: settings.hosted, verifier: pushVerifier })
+  if (settings.hosted && signOuts) {
+    await app.register(hostedArea, {
+      settings,
+      hosted: settings.hosted,
+      verifier: pushVerifier,
+      signOuts,
+    })
   } else {
     await app.register(accountArea, {
       verifier: sessions,

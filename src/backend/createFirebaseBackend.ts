@@ -84,7 +84,9 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): Firebase
     connectStorageEmulator(storage, options.emulators.storage.host, options.emulators.storage.port)
   }
   const server = new HostedServer(options.serverUrl)
-  const auth = new FirebaseAuthService(sdkAuth, browser)
+  const auth = new FirebaseAuthService(sdkAuth, browser, {
+    end: (idToken) => server.post({ path: HOSTED_ROUTES.signOut, json: {}, idToken }),
+  })
   const documents = new FirebaseDocumentStore({
     db,
     isSignedIn: () => sdkAuth.currentUser !== null,

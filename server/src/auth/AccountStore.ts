@@ -101,6 +101,11 @@ export class AccountStore {
         used_at INTEGER
       );
       CREATE INDEX IF NOT EXISTS reset_codes_by_uid ON reset_codes(uid);
+      -- Sessions signed out before their last ID token expired, kept until it has (seconds).
+      CREATE TABLE IF NOT EXISTS ended_sessions (
+        session_id TEXT PRIMARY KEY,
+        tokens_expire_by INTEGER NOT NULL
+      );
     `)
   }
 
@@ -208,8 +213,31 @@ export class AccountStore {
     return row ? { uid: row.uid, authTime: row.auth_time } : null
   }
 
-  revokeRefreshToken(digest: string): void {
-    this.#db.prepare('DELETE FROM refresh_tokens WHERE digest = ?').run(digest)
+  /**
+   * Ends the session of a refresh token: the token goes, and the session's id is kept until
+   * `tokensExpireBy` (seconds), when its last ID token has expired. False when the token
+   * named no session, so signed-out callers cannot fill the table.
+   */
+  endSession(digest: string, sessionId: string, tokensExpireBy: number, now: number): boolean {
+    return this.#db.transaction(() => {
+      const ended = this.#db.prepare('DELETE FROM refresh_tokens WHERE digest = ?').run(digest)
+      this.#db.prepare('DELETE FROM ended_sessions WHERE tokens_expire_by <= ?').run(now)
+      if (ended.changes === 0) return false
+      this.#db
+        .prepare(
+          'INSERT OR REPLACE INTO ended_sessions (session_id, tokens_expire_by) VALUES (?, ?)',
+        )
+        .run(sessionId, tokensExpireBy)
+      return true
+    })()
+  }
+
+  /** The ended sessions whose ID tokens may still be unexpired at `now`, by id. */
+  endedSessions(now: number): Map<string, number> {
+    const rows = this.#db
+      .prepare('SELECT session_id, tokens_expire_by FROM ended_sessions WHERE tokens_expire_by > ?')
+      .all(now) as { session_id: string; tokens_expire_by: number }[]
+    return new Map(rows.map((row) => [row.session_id, row.tokens_expire_by]))
   }
 
   addResetCode(digest: string, uid: string, expiresAt: number): void {

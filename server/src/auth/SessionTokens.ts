@@ -1,6 +1,8 @@
 /**
  * Sessions: short-lived signed ID tokens that every area verifies, and long-lived refresh
- * tokens, stored as digests, that sign-out and a password change revoke.
+ * tokens, stored as digests, that sign-out and a password change revoke. A sign-out ends its
+ * session's ID tokens too, at once: the session's id is kept (in the account database, so
+ * across restarts) until the last of its tokens has expired, and no token naming it passes.
  */
 import { SignJWT, jwtVerify } from 'jose'
 import type { SessionResponse } from '../../../contract/protocol'
@@ -37,11 +39,15 @@ export class SessionTokens implements SessionVerifier {
   /** Tokens whose signature held, until they expire; keyed by the whole token text. */
   readonly #verified = new Map<string, VerifiedToken>()
   readonly #endListeners = new Set<(ended: EndedSessions) => void>()
+  /** Signed-out sessions by id, with when their last ID token expires (seconds). */
+  readonly #endedSessions: Map<string, number>
 
   constructor(
     private readonly accounts: AccountStore,
     private readonly key: SigningKey,
-  ) {}
+  ) {
+    this.#endedSessions = accounts.endedSessions(nowSeconds())
+  }
 
   /** A new session for a sign-in that happened just now. */
   async start(account: Account): Promise<SessionResponse> {
@@ -62,9 +68,19 @@ export class SessionTokens implements SessionVerifier {
     return this.#session(account, refreshToken, session.authTime)
   }
 
+  /** Signs the session out: its refresh token and every ID token issued for it stop working. */
   revoke(refreshToken: string): void {
-    this.accounts.revokeRefreshToken(digest(refreshToken))
-    this.ended({ sessionId: sessionIdOf(refreshToken) })
+    const sessionId = sessionIdOf(refreshToken)
+    const now = nowSeconds()
+    // Its tokens may be dated up to a second ahead (see #issueTime).
+    const tokensExpireBy = now + ID_TOKEN_SECONDS + 1
+    if (this.accounts.endSession(digest(refreshToken), sessionId, tokensExpireBy, now)) {
+      for (const [id, expireBy] of this.#endedSessions) {
+        if (expireBy <= now) this.#endedSessions.delete(id)
+      }
+      this.#endedSessions.set(sessionId, tokensExpireBy)
+    }
+    this.ended({ sessionId })
   }
 
   onSessionsEnded(listener: (ended: EndedSessions) => void): () => void {
@@ -117,10 +133,12 @@ export class SessionTokens implements SessionVerifier {
   }
 
   /**
-   * The caller of a verified token. The account is read each time, so a deleted account or
-   * a password change (which voids earlier tokens) takes effect at once, cache or not.
+   * The caller of a verified token. The account and the ended sessions are read each time,
+   * so a deleted account, a password change (which voids earlier tokens) or a sign-out takes
+   * effect at once, cache or not.
    */
   #callerOf(token: VerifiedToken): Caller | null {
+    if (token.sid !== undefined && this.#endedSessions.has(token.sid)) return null
     const account = this.accounts.byUid(token.sub)
     if (account === null || token.iat < account.tokensValidAfter) return null
     return {

@@ -1,8 +1,8 @@
 /**
  * The administration calls our server makes next to a Firebase project, with the service
  * account: Firestore reads, queries and commits over its REST API, Cloud Storage listings,
- * downloads and deletions over its JSON API, and the deletion of a sign-in account through the
- * Identity Toolkit. Errors carry the call and its status, never a token or key material.
+ * downloads and deletions over its JSON API, and the sign-out and deletion of a sign-in account
+ * through the Identity Toolkit. Errors carry the call and its status, never a token or key material.
  */
 import { fetchAccessToken } from '../push/fetchAccessToken'
 import type { ServiceAccountKey } from '../push/ServiceAccountKey'
@@ -217,6 +217,19 @@ export class FirebaseAdmin {
     if (!response.ok && response.status !== 404) {
       throw new AdminCallError(`Storage delete: answered ${response.status}`)
     }
+  }
+
+  /**
+   * Ends every sign-in of the account made before `validSince` (seconds): its refresh tokens
+   * stop working, so no device of it gets a new ID token.
+   */
+  async revokeRefreshTokens(uid: string, validSince: number): Promise<void> {
+    const { identityToolkitEndpoint, projectId } = this.#settings
+    await this.#json(
+      'Sign-out',
+      `${identityToolkitEndpoint}/v1/projects/${encodeURIComponent(projectId)}/accounts:update`,
+      { method: 'POST', body: JSON.stringify({ localId: uid, validSince: String(validSince) }) },
+    )
   }
 
   /** Removes the sign-in account; its refresh tokens stop working with it. */

@@ -2,8 +2,9 @@
  * The hosted area: what the server does when it runs next to a Firebase project
  * (FIREBASE_PROJECT_ID set). It answers the password reset's signed-out question "has a
  * member this e-mail address?" with yes or no only, a limited number of times per client
- * address, so that the member documents stay closed to signed-out readers. It lets the
- * app's pages, served from another origin, call it and the push route from the browser.
+ * address, so that the member documents stay closed to signed-out readers, and ends a sign-in
+ * for good at sign-out. It lets the app's pages, served from another origin, call it and the
+ * push route from the browser.
  */
 import fastifyPlugin from 'fastify-plugin'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -20,11 +21,13 @@ import { requireRecentSignIn } from '../account/accountArea'
 import type { SessionVerifier } from '../core/Caller'
 import { callerHooks, signedInCaller } from '../core/callerHooks'
 import { FirebaseAdmin } from './FirebaseAdmin'
+import type { HostedSignOuts } from './HostedSignOuts'
 import { findUserByEmail } from './findUserByEmail'
 import { hostedArchive, hostedDeleteMember } from './hostedMemberAccount'
 
 const BROWSER_ROUTES = new Set<string>([
   HOSTED_ROUTES.emailExists,
+  HOSTED_ROUTES.signOut,
   PUSH_ROUTES.send,
   ACCOUNT_ROUTES.archive,
   ACCOUNT_ROUTES.delete,
@@ -44,6 +47,8 @@ export interface HostedAreaOptions {
   readonly hosted: HostedSettings
   /** Takes the Firebase project's ID tokens. */
   readonly verifier: SessionVerifier
+  /** The sign-outs the verifier heeds. */
+  readonly signOuts: HostedSignOuts
 }
 
 function allowOrigin(hosted: HostedSettings, request: FastifyRequest, reply: FastifyReply) {
@@ -84,7 +89,7 @@ function unavailable(request: FastifyRequest, what: string, error: unknown): nev
 /** The hosted area's own routes, encapsulated. */
 async function hostedRoutes(
   app: FastifyInstance,
-  { settings, hosted, verifier }: HostedAreaOptions,
+  { settings, hosted, verifier, signOuts }: HostedAreaOptions,
 ): Promise<void> {
   const limiter = new RateLimiter(hosted.emailChecksPerMinute, 60_000)
   const { requireCaller } = callerHooks(app, verifier)
@@ -115,6 +120,21 @@ async function hostedRoutes(
       }
     },
   )
+
+  // The SDK's own sign-out only forgets the tokens on the device; this ends the sign-in.
+  app.post(HOSTED_ROUTES.signOut, { preValidation: requireCaller }, async (request) => {
+    const caller = signedInCaller(request)
+    const now = Math.floor(Date.now() / 1000)
+    // Refused here at once, even should the project not be reached.
+    signOuts.add(caller.uid, now)
+    const project = await admin(request, 'sign-out')
+    try {
+      await project.revokeRefreshTokens(caller.uid, now)
+    } catch (error) {
+      unavailable(request, 'sign-out', error)
+    }
+    return { ok: true }
+  })
 
   app.post(ACCOUNT_ROUTES.archive, { preValidation: requireCaller }, async (request, reply) => {
     const caller = signedInCaller(request)

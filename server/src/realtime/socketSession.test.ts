@@ -93,6 +93,44 @@ describe('a socket follows its session', () => {
   })
 })
 
+describe('a signed-out session', () => {
+  // Sign-out closed the open sockets, but its ID token still opened new ones whose
+  // subscriptions delivered, and HTTP answered 200 with it for up to an hour.
+  it('has its ID token refused at once on HTTP, on its open socket and on a new one, after a restart too', async () => {
+    const { member, socket: open, id } = await following('signing-out')
+    const otherDevice = await ok(AUTH_ROUTES.signIn, {
+      email: member.email,
+      password: 'test-password-1',
+    })
+    const own = { path: `users/${member.uid}` }
+    const before = open.messagesFor(id).length
+    await ok(AUTH_ROUTES.signOut, { refreshToken: member.refreshToken })
+    expect(await open.closed()).toBe(WS_CLOSE.sessionEnded)
+    expect(open.messagesFor(id)).toHaveLength(before)
+
+    const refusedEverywhere = async () => {
+      const read = await server.post(DB_ROUTES.get, own, member)
+      expect(read.status).toBe(401)
+      expect(read.body.error).toMatchObject({ kind: 'auth', code: 'unauthenticated' })
+      const fresh = await server.socket()
+      expect(await fresh.auth(member)).toBe(false)
+      const probe = nextId++
+      fresh.send({ type: 'subscribe', id: probe, target: { doc: own.path } })
+      expect((await fresh.waitFor(probe, 1))[0]).toMatchObject({
+        type: 'error',
+        error: { code: 'permission-denied' },
+      })
+      // The member's other session is not touched.
+      const stillIn = { ...member, idToken: otherDevice.idToken as string }
+      expect((await server.post(DB_ROUTES.get, own, stillIn)).status).toBe(200)
+    }
+    await refusedEverywhere()
+    await server.stop()
+    await server.start()
+    await refusedEverywhere()
+  })
+})
+
 describe('a document subscription whose access hangs on the data', () => {
   it('stops delivering, with a refusal, once a plain read would be refused', async () => {
     const sender = await server.member('note-sender')

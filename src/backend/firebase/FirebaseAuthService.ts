@@ -42,14 +42,26 @@ function codeOf(error: unknown): string {
   return typeof code === 'string' ? code : ''
 }
 
+/** How long a sign-out waits for our server to end the sign-in before it goes on without. */
+const END_SIGN_IN_WAIT_MS = 5000
+
+export interface SignInEnding {
+  /** Ends the sign-in of this ID token for good (our server revokes its refresh tokens). */
+  readonly end: (idToken: string) => Promise<unknown>
+  /** How long a sign-out waits for it. */
+  readonly waitMs?: number
+}
+
 export class FirebaseAuthService implements AuthService {
   readonly #auth: Auth
   /** Whether the SDK can open its sign-in pop-ups here (a browser page). */
   readonly #hasPopups: boolean
+  readonly #ending: SignInEnding | null
 
-  constructor(auth: Auth, hasPopups: boolean) {
+  constructor(auth: Auth, hasPopups: boolean, ending: SignInEnding | null = null) {
     this.#auth = auth
     this.#hasPopups = hasPopups
+    this.#ending = ending
   }
 
   whenReady(): Promise<void> {
@@ -99,8 +111,29 @@ export class FirebaseAuthService implements AuthService {
     })
   }
 
-  signOut(): Promise<void> {
+  /**
+   * The SDK's own sign-out only forgets the tokens on this device, so our server first ends
+   * the sign-in (while its ID token still exists). This device signs out whether that answers
+   * or not: offline, the member is still signed out here.
+   */
+  async signOut(): Promise<void> {
+    await this.#endSignIn()
     return mapped(authError, () => signOut(this.#auth))
+  }
+
+  async #endSignIn(): Promise<void> {
+    const user = this.#auth.currentUser
+    if (this.#ending === null || user === null) return
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const waited = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, this.#ending?.waitMs ?? END_SIGN_IN_WAIT_MS)
+    })
+    try {
+      const ended = user.getIdToken().then((idToken) => this.#ending?.end(idToken))
+      await Promise.race([ended.catch(() => {}), waited])
+    } finally {
+      clearTimeout(timer)
+    }
   }
 
   async googleSignIn(): Promise<GoogleAccount | null> {
