@@ -4,8 +4,16 @@
  * Both backends read and write exactly these shapes.
  */
 
-/** A point in time as the store keeps it: whole seconds since 1970 plus nanoseconds. */
+/**
+ * A point in time as the store keeps it: whole seconds since 1970 plus nanoseconds. Both
+ * stores take time stamps from the first second of the year 1 to the last of 9999 (UTC).
+ */
 export class StoreTimestamp {
+  /** 0001-01-01T00:00:00Z */
+  static readonly MIN_SECONDS = -62_135_596_800
+  /** 9999-12-31T23:59:59Z */
+  static readonly MAX_SECONDS = 253_402_300_799
+
   constructor(
     readonly seconds: number,
     readonly nanoseconds: number,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DB_ROUTES } from '../../../contract/protocol'
+import { StoreTimestamp } from '../../../contract/StoreValue'
 import { startTestServer } from '../../../testing/server/startTestServer'
 import type { TestAccount, TestServer } from '../../../testing/server/startTestServer'
 
@@ -287,6 +288,71 @@ describe('bad input', () => {
     })
     expect(response.status).toBe(401)
     expect(((await response.json()) as { error: { kind: string } }).error.kind).toBe('auth')
+  })
+})
+
+// A time stamp beyond 2^63 seconds failed its index key and answered 500 on every write and
+// query path, over HTTP and the socket alike.
+describe('time stamps outside the years 1 to 9999', () => {
+  const { MIN_SECONDS, MAX_SECONDS } = StoreTimestamp
+  const outside = [2 ** 63, -(2 ** 63), 1e20, MAX_SECONDS + 1, MIN_SECONDS - 1]
+  // [where, route, body with the time stamp]
+  const paths: [string, string, (me: string, at: unknown) => unknown][] = [
+    ['set', DB_ROUTES.set, (me, at) => ({ path: me, data: { user_id: alice.uid, at } })],
+    ['set, in a list', DB_ROUTES.set, (me, at) => ({ path: me, data: { list: [1, at] } })],
+    ['update', DB_ROUTES.update, (me, at) => ({ path: me, fields: { 'a.b': at } })],
+    [
+      'update, in an array union',
+      DB_ROUTES.update,
+      (me, at) => ({ path: me, fields: { list: { $type: 'arrayUnion', elements: [at] } } }),
+    ],
+    ['add', DB_ROUTES.add, (_me, at) => ({ collection: 'notification', data: { at } })],
+    ['a filter', DB_ROUTES.query, (_me, at) => where({ field: 'at', value: at })],
+    [
+      'array-contains',
+      DB_ROUTES.query,
+      (_me, at) => query({ arrayContains: { field: 'list', value: at } }),
+    ],
+  ]
+  const cases = paths.flatMap(([what, route, build]) =>
+    outside.map((seconds) => [what, seconds, route, build] as const),
+  )
+
+  it.each(cases)('%s with %d seconds answers 400 naming the range', async (_w, s, route, build) => {
+    const before = await server.post(DB_ROUTES.get, { path: own }, alice)
+    const answer = await server.post(route, build(own, ts(s, 0)), alice)
+    expect(answer.status).toBe(400)
+    expect(answer.body.error.message).toContain('between the years 1 and 9999')
+    expect(await server.post(DB_ROUTES.get, { path: own }, alice)).toEqual(before)
+  })
+
+  it('refuses them on the socket too, a write and a subscription under their ids', async () => {
+    const socket = await server.socket()
+    expect(await socket.auth(alice)).toBe(true)
+    const at = ts(2 ** 63, 0)
+    socket.send({ type: 'write', id: 1, op: 'update', path: own, fields: { at } })
+    const filter = { collection: 'users', where: [{ field: 'at', value: at }] }
+    socket.send({ type: 'subscribe', id: 2, target: { query: filter } })
+    for (const id of [1, 2]) {
+      const [answer] = await socket.waitFor(id, 1)
+      expect(answer).toMatchObject({ type: 'error', error: { code: 'invalid-argument' } })
+    }
+    socket.close()
+  })
+
+  it('keeps the first and the last second of the range', async () => {
+    const data = { user_id: alice.uid, name: 'Alice', first: ts(MIN_SECONDS, 0) }
+    const last = ts(MAX_SECONDS, 999_999_999)
+    expect((await server.post(DB_ROUTES.set, { path: own, data }, alice)).status).toBe(200)
+    expect(
+      (await server.post(DB_ROUTES.update, { path: own, fields: { last } }, alice)).status,
+    ).toBe(200)
+    const stored = await server.post(DB_ROUTES.get, { path: own }, alice)
+    expect(stored.body.data).toMatchObject({ first: data.first, last })
+    const restored = { user_id: alice.uid, name: 'Alice' }
+    expect((await server.post(DB_ROUTES.set, { path: own, data: restored }, alice)).status).toBe(
+      200,
+    )
   })
 })
 

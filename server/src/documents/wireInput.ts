@@ -2,7 +2,9 @@
  * Checks document values that arrive as JSON before they are decoded: field names must be
  * non-empty and not reserved (the store's "__name__" kind, and the wire format's "$type", whose
  * documents could otherwise not be read back), and nesting is bounded, so no input can reach the decoder's
- * recursion limit or give a map an unexpected prototype through a "__proto__" key.
+ * recursion limit or give a map an unexpected prototype through a "__proto__" key. Time stamps
+ * must lie in the years both stores keep (1 to 9999): one beyond 2^63 seconds once failed its
+ * index key and answered 500 on every write and query path.
  */
 import {
   WireFormatError,
@@ -10,6 +12,7 @@ import {
   decodeWriteData,
   decodeWriteValue,
 } from '../../../contract/WireValue'
+import { StoreTimestamp } from '../../../contract/StoreValue'
 import type { StoreValue, WriteData, WriteValue } from '../../../contract/StoreValue'
 import { HttpError } from '../core/HttpError'
 import { isReservedName } from './paths'
@@ -35,6 +38,17 @@ function checkFields(map: Record<string, unknown>, depth: number, where: string)
   }
 }
 
+function checkTimestamp(seconds: unknown, where: string): void {
+  // Other faults (no number, a fraction) are the decoder's to name.
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return
+  if (seconds < StoreTimestamp.MIN_SECONDS || seconds > StoreTimestamp.MAX_SECONDS) {
+    throw HttpError.badRequest(
+      `${where || 'value'}: a time stamp must lie between the years 1 and 9999 (seconds from ` +
+        `${StoreTimestamp.MIN_SECONDS} to ${StoreTimestamp.MAX_SECONDS}).`,
+    )
+  }
+}
+
 function checkValue(value: unknown, depth: number, where: string): void {
   if (value === null || typeof value !== 'object') return
   if (depth >= MAX_DEPTH) {
@@ -49,6 +63,7 @@ function checkValue(value: unknown, depth: number, where: string): void {
   if (value['$type'] === 'map' && isObject(value['value'])) {
     return checkFields(value['value'], depth + 1, where)
   }
+  if (value['$type'] === 'timestamp') return checkTimestamp(value['seconds'], where)
   const elements = value['elements']
   if (Array.isArray(elements)) {
     elements.forEach((element, i) => checkValue(element, depth + 1, `${where}[${i}]`))
