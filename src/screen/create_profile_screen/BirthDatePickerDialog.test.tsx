@@ -65,6 +65,37 @@ describe('BirthDatePickerDialog', () => {
     expect(day('Previous month').hasAttribute('disabled')).toBe(true)
   })
 
+  // The chosen day stayed when the month changed, so 31 January became "31 February",
+  // confirmed as 3 March.
+  it.each([
+    { from: new Date(2000, 0, 31), month: 'February', year: null, chosen: '29 February 2000' },
+    { from: new Date(2001, 2, 31), month: 'February', year: null, chosen: '28 February 2001' },
+    { from: new Date(2000, 1, 29), month: null, year: '2001', chosen: '28 February 2001' },
+    { from: new Date(2001, 4, 31), month: 'June', year: null, chosen: '30 June 2001' },
+    { from: new Date(2001, 0, 15), month: 'March', year: '1999', chosen: '15 March 1999' },
+  ])(
+    'moves $from to $chosen when the month or year changes',
+    async ({ from, month, year, chosen }) => {
+      const { user, onConfirm } = renderPicker(from)
+      if (year !== null) {
+        await user.selectOptions(screen.getByRole('combobox', { name: 'Year' }), year)
+      }
+      if (month !== null) {
+        await user.selectOptions(screen.getByRole('combobox', { name: 'Month' }), month)
+      }
+      expect(day(chosen).getAttribute('aria-pressed')).toBe('true')
+      await user.click(screen.getByRole('button', { name: 'okay' }))
+      const [d, m, y] = chosen.split(' ')
+      expect(onConfirm).toHaveBeenCalledWith(new Date(`${m} ${d}, ${y}`))
+    },
+  )
+
+  it("moves a day at the end of a month to the next month's last with its arrow", async () => {
+    const { user } = renderPicker(new Date(2001, 9, 31))
+    await user.click(day('Next month'))
+    expect(day('30 November 2001').getAttribute('aria-pressed')).toBe('true')
+  })
+
   it.each([
     { key: '{ArrowLeft}', chosen: '16 May 1990' },
     { key: '{ArrowRight}', chosen: '18 May 1990' },

@@ -8,7 +8,7 @@ import { AppText } from '../../app/ui/AppText'
 import type { BirthDatePickerRequest } from './birthDateRange'
 import { CalendarMonthBar } from './CalendarMonthBar'
 import { CalendarMonthGrid } from './CalendarMonthGrid'
-import { clampDay, dayOf, headline } from './calendarDates'
+import { clampDay, dayOf, headline, sameDayIn } from './calendarDates'
 import type { ShownMonth } from './calendarDates'
 import styles from './BirthDatePickerDialog.module.css'
 
@@ -32,19 +32,15 @@ export function BirthDatePickerDialog({
   }))
   const titleId = useId()
 
-  const showMonth = (year: number, month: number) => {
-    const start = new Date(year, month, 1)
-    const end = new Date(year, month + 1, 0)
-    if (end < first) setShown({ year: first.getFullYear(), month: first.getMonth() })
-    else if (start > last) setShown({ year: last.getFullYear(), month: last.getMonth() })
-    else setShown({ year, month })
-  }
-
   const choose = (date: Date) => {
     const day = clampDay(date, first, last)
     setSelected(day)
     setShown({ year: day.getFullYear(), month: day.getMonth() })
   }
+
+  // Another month or year takes the chosen day along, to the month's last day where the
+  // month is shorter (31 January becomes 28 February, never 3 March) and into the range.
+  const showMonth = (year: number, month: number) => choose(sameDayIn(selected, year, month))
 
   return (
     <div className={styles.panel} style={{ ['--brand' as string]: AppColors.brand }}>

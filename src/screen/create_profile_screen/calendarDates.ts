@@ -40,6 +40,17 @@ export function clampDay(date: Date, first: Date, last: Date): Date {
   return date
 }
 
+/**
+ * The day of the month of `day` in another month (`month` may run past either end of the
+ * year), or that month's last day where it is shorter: 31 January in February is the 28th
+ * or the 29th.
+ */
+export function sameDayIn(day: Date, year: number, month: number): Date {
+  const start = new Date(year, month, 1)
+  const length = new Date(start.getFullYear(), start.getMonth() + 1, 0).getDate()
+  return new Date(start.getFullYear(), start.getMonth(), Math.min(day.getDate(), length))
+}
+
 export function sameDay(a: Date, b: Date): boolean {
   return a.getTime() === b.getTime()
 }
