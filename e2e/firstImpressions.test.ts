@@ -102,6 +102,19 @@ describe('the screens of the first ten minutes', () => {
       shows: ['Welcome', 'Find the one your family will love too', 'Forgot password?'],
     },
     {
+      name: 'the sign-up screen, before anything is typed',
+      open: async () => {
+        const page = await app.newPhone()
+        await openLogIn(page)
+        await page.getByRole('button', { name: 'Register' }).click()
+        await expectRoute(page, '/signUp')
+        return page
+      },
+      shows: [
+        '6 or more letters, digits and @ # $ ! % * ? &, with a small letter, a capital letter, a digit and one of those signs',
+      ],
+    },
+    {
       name: 'the personal details form, sent empty',
       open: async () => {
         const { page } = await openFormOnPhone(

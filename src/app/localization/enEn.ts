@@ -309,7 +309,7 @@ export const enEn: ReadonlyMap<string, string> = new Map<string, string>([
   ['offline', 'You are offline. The app will connect again as soon as it can.'],
   [
     'passwordRule',
-    'At least 6 characters: a small letter, a capital letter, a digit and one of @ # $ ! % * ? &',
+    '6 or more letters, digits and @ # $ ! % * ? &, with a small letter, a capital letter, a digit and one of those signs',
   ],
   ['discardChangesTitle', 'Discard your changes?'],
   ['discardChangesText', 'What you changed here has not been saved.'],

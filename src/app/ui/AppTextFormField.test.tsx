@@ -36,6 +36,26 @@ describe('AppTextFormField', () => {
     expect(input.getAttribute('aria-describedby')).toBeTruthy()
   })
 
+  it('shows its helper text from the start, under the error once there is one', () => {
+    renderField({ label: 'password', helperText: 'passwordRule' })
+    const input = screen.getByLabelText(/Password/)
+    const rule = screen.getByText(/^6 or more letters/)
+    expect(input.getAttribute('aria-describedby')).toBe(rule.id)
+    cleanup()
+    renderField({ label: 'password', helperText: 'passwordRule', errorText: 'passwordNotValid' })
+    const shown = [...document.querySelectorAll('[id$="-error"], [id$="-helper"]')]
+    expect(shown.map((line) => line.textContent)).toEqual([
+      'Password is not valid',
+      expect.stringMatching(/^6 or more letters/),
+    ])
+    expect(
+      screen
+        .getByLabelText(/Password/)
+        .getAttribute('aria-describedby')
+        ?.split(' '),
+    ).toEqual(shown.map((line) => line.id))
+  })
+
   it('uses the given outline and no error line while the error is empty', () => {
     const { box } = renderField()
     expect(box.style.borderColor).toBe('rgb(107, 109, 112)')

@@ -56,6 +56,11 @@ export interface AppTextFormFieldProps {
   readonly suffixIconLabel?: string
   readonly autoComplete?: string
   readonly id?: string
+  /**
+   * A catalogue key: what the field takes, under it from the start, so a rule is read before
+   * it is broken (the sign-up's password).
+   */
+  readonly helperText?: string
 }
 
 /** The outlined box's look; the input and its hint take their colours from its variables. */
@@ -89,12 +94,14 @@ export function AppTextFormField({
   prefixIconLabel,
   suffixIconLabel,
   id,
+  helperText,
   // The controller, the keyboard and the edits are the input's own.
   ...input
 }: AppTextFormFieldProps) {
   const generatedId = useId()
   const inputId = id ?? `field-${generatedId}`
   const errorId = `${inputId}-error`
+  const helperId = `${inputId}-helper`
   const hint = tr(label)
   const font = fontFamilyCss(fontFamily)
   const boxStyle = fieldBoxStyle(fieldOutlineColor(errorText, borderColor), borderRadius, fillColor)
@@ -126,6 +133,7 @@ export function AppTextFormField({
           hint={hint}
           accessibleLabel={showLabel ? undefined : (accessibleLabel ?? hint)}
           errorId={errorText !== '' ? errorId : undefined}
+          helperId={helperText === undefined ? undefined : helperId}
           isRequired={isRequired}
           font={font}
         />
@@ -149,6 +157,17 @@ export function AppTextFormField({
         <span className={styles.gap} />
       </div>
       <ShowError id={errorId} errorText={errorText} fontFamily={fontFamily} />
+      {helperText === undefined ? null : (
+        <AppText
+          id={helperId}
+          as="p"
+          text={helperText}
+          color={AppColors.label}
+          fontSize={12}
+          fontFamily={fontFamily}
+          style={{ marginTop: 4 }}
+        />
+      )}
     </div>
   )
 }

@@ -47,6 +47,8 @@ export interface TextFieldInputProps {
   readonly accessibleLabel: string | undefined
   /** The id of the error line while there is an error. */
   readonly errorId: string | undefined
+  /** The line under the field that says what it takes, shown from the start. */
+  readonly helperId?: string
   readonly isRequired: boolean
   /** A CSS font-family list. */
   readonly font: string
@@ -72,6 +74,7 @@ export function TextFieldInput({
   hint,
   accessibleLabel,
   errorId,
+  helperId,
   isRequired,
   font,
   readOnly = false,
@@ -93,7 +96,7 @@ export function TextFieldInput({
       placeholder={hint}
       aria-label={accessibleLabel}
       aria-invalid={errorId !== undefined}
-      aria-describedby={errorId}
+      aria-describedby={[errorId, helperId].filter(Boolean).join(' ') || undefined}
       aria-required={isRequired || undefined}
       readOnly={readOnly}
       type={obscureText ? 'password' : keyboard.type}

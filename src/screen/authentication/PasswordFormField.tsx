@@ -17,6 +17,8 @@ export interface PasswordFormFieldProps {
   readonly iconSize?: number
   readonly onChanged?: () => void
   readonly autoComplete: 'current-password' | 'new-password'
+  /** What a new password must hold, shown under the field from the start. */
+  readonly helperText?: string
 }
 
 export function PasswordFormField({
@@ -29,6 +31,7 @@ export function PasswordFormField({
   iconSize,
   onChanged,
   autoComplete,
+  helperText,
 }: PasswordFormFieldProps) {
   return (
     <AppTextFormField
@@ -48,6 +51,7 @@ export function PasswordFormField({
       suffixIconLabel={isHidden ? toggleLabels[0] : toggleLabels[1]}
       onChanged={onChanged}
       autoComplete={autoComplete}
+      helperText={helperText}
     />
   )
 }

@@ -47,6 +47,7 @@ export function SignUpFields({ helper }: SignUpFieldsProps) {
         iconSize={23}
         onChanged={() => helper.onFieldChanged('password')}
         autoComplete="new-password"
+        helperText="passwordRule"
       />
       <PasswordFormField
         controller={helper.confirmPasswordController}
