@@ -118,6 +118,55 @@ describe('the section editor, opened from the profile overview', () => {
     expect(errors).toEqual([])
   })
 
+  // Back dropped a change without a word.
+  it.each([
+    [
+      "the top bar's back",
+      (page: Page) => page.getByRole('banner').getByRole('button', { name: 'Back' }).click(),
+    ],
+    ['the system back', (page: Page) => page.goBack()],
+  ])('asks before %s drops a change, and keeps it on Keep editing', async (_back, back) => {
+    const member = await app.createMember({ document: completeProfile })
+    const { page, errors } = await openOverview(member)
+    await editSection(page, 'Basic Information')
+    const city = page.getByRole('textbox', { name: 'City' })
+    await expect.poll(() => city.inputValue()).toBe('Surat')
+    await city.fill('Vadodara')
+
+    await back(page)
+    const question = page.getByRole('dialog', { name: 'Discard your changes?' })
+    await question.getByText('What you changed here has not been saved.').waitFor()
+    await question.getByRole('button', { name: 'Keep editing' }).click()
+    await question.waitFor({ state: 'detached' })
+    expect(await shownRoute(page)).toBe('/subEditScreen')
+    expect(await city.inputValue()).toBe('Vadodara')
+
+    await back(page)
+    await question.getByRole('button', { name: 'Discard' }).click()
+    await expect.poll(() => shownRoute(page)).toBe('/editProfile')
+    await overviewRow(page, 'Surat').waitFor()
+    expect((await storedDocument(member))?.['personal_profile']).toMatchObject({ city: 'Surat' })
+    expect(errors).toEqual([])
+  })
+
+  it('leaves at once on back when nothing changed, and when a change is undone', async () => {
+    const member = await app.createMember({ document: completeProfile })
+    const { page } = await openOverview(member)
+    await editSection(page, 'Basic Information')
+    const city = page.getByRole('textbox', { name: 'City' })
+    await expect.poll(() => city.inputValue()).toBe('Surat')
+    await page.goBack()
+    await expect.poll(() => shownRoute(page)).toBe('/editProfile')
+
+    await editSection(page, 'Basic Information')
+    await expect.poll(() => city.inputValue()).toBe('Surat')
+    await city.fill('Vadodara')
+    await city.fill('Surat')
+    await page.getByRole('banner').getByRole('button', { name: 'Back' }).click()
+    await expect.poll(() => shownRoute(page)).toBe('/editProfile')
+    expect(await page.getByRole('dialog').count()).toBe(0)
+  })
+
   it('adds a sibling and removes another, and the overview lists the new siblings', async () => {
     const member = await app.createMember({ document: completeProfile })
     const { page, errors } = await openOverview(member)

@@ -14,6 +14,8 @@ export interface ConfirmDialogProps {
   readonly question: string
   /** Catalogue key of the action's button when it is not the title. */
   readonly confirm?: string
+  /** Catalogue key of the outlined button that leaves things as they are. */
+  readonly cancel?: string
   readonly onConfirm: () => void
   readonly onCancel: () => void
 }
@@ -22,6 +24,7 @@ export function ConfirmDialog({
   title,
   question,
   confirm = title,
+  cancel = 'cancel',
   onConfirm,
   onCancel,
 }: ConfirmDialogProps) {
@@ -48,7 +51,7 @@ export function ConfirmDialog({
       <AppButton text={confirm} onTap={onConfirm} margin={{ horizontal: 0, vertical: 0 }} />
       <div className={styles.gap} />
       <AppButton
-        text="cancel"
+        text={cancel}
         onTap={onCancel}
         buttonColor="transparent"
         border={`1px solid ${AppColors.white}`}

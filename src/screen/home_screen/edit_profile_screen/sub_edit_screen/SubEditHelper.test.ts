@@ -187,6 +187,45 @@ describe('SubEditHelper.init and getData', () => {
   })
 })
 
+describe('SubEditHelper.hasChanges', () => {
+  it.each<[string, string, (helper: SubEditHelper) => void]>([
+    ['a typed row', 'basicInfo', (helper) => (helper.texts.city.text = 'Pune')],
+    ['a choice', 'basicInfo', (helper) => helper.choose('gender', 'Male')],
+    [
+      'a picked birth date',
+      'basicInfo',
+      (helper) => (helper.texts.dateOfBirth.text = '01/01/1990'),
+    ],
+    ['an added sibling', 'siblingsDetails', (helper) => helper.addNewSibling()],
+    [
+      'a removed sibling',
+      'siblingsDetails',
+      (helper) => helper.removeSibling(helper.storedSiblings[0]!),
+    ],
+  ])('is true after %s, false as the record filled the form', async (_change, title, change) => {
+    const { helper } = await openEditor(
+      title,
+      storedProfile({
+        family: new FamilyDetails({
+          siblingsDetails: [new SiblingDetails({ name: 'Ravi', siblingType: 'Brother' })],
+        }),
+      }),
+    )
+    expect(helper.hasChanges).toBe(false)
+    change(helper)
+    expect(helper.hasChanges).toBe(true)
+  })
+
+  it('is false again once an edit is undone', async () => {
+    const { helper } = await openEditor('basicInfo')
+    const city = helper.texts.city.text
+    helper.texts.city.text = 'Pune'
+    expect(helper.hasChanges).toBe(true)
+    helper.texts.city.text = city
+    expect(helper.hasChanges).toBe(false)
+  })
+})
+
 describe('SubEditHelper.saveUpatedData for the basic information', () => {
   async function saveBasic(
     change: (helper: SubEditHelper) => void,

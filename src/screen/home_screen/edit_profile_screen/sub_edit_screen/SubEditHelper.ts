@@ -97,6 +97,8 @@ export class SubEditHelper extends StateHolder {
   readonly #now: () => Date
   readonly #dismissKeyboard: () => void
   #isInitStarted = false
+  /** The form as the record filled it, to tell whether the member changed anything since. */
+  #filledForm: string | null = null
 
   constructor(options: SubEditHelperOptions) {
     super()
@@ -196,6 +198,26 @@ export class SubEditHelper extends StateHolder {
       // The editor offers only these two; any other stored status is shown and kept as unmarried.
       sibling.maritalStatus = details.maritalStatus === 'Married' ? 'Married' : 'Unmarried'
       return sibling
+    })
+    this.#filledForm = this.#formState()
+  }
+
+  /** Whether a row differs from what the record filled in; undoing an edit undoes it. */
+  get hasChanges(): boolean {
+    return this.#filledForm !== null && this.#formState() !== this.#filledForm
+  }
+
+  #formState(): string {
+    return JSON.stringify({
+      texts: SUB_EDIT_TEXT_FIELDS.map((field) => this.texts[field].text),
+      choices: this.choices,
+      siblings: this.#allSiblings().map((sibling) => [
+        sibling.name.text,
+        sibling.education.text,
+        sibling.occupation.text,
+        sibling.siblingType,
+        sibling.maritalStatus,
+      ]),
     })
   }
 

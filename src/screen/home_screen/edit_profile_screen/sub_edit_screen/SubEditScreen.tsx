@@ -1,12 +1,15 @@
 // The section editor: a top bar titled with the section, the section's rows in a scrolling
 // list, and a bar with Cancel and Save. It shares the overview's facade, so the overview
-// shows the saved values when the editor closes.
+// shows the saved values when the editor closes. Back, from the bar or the system, asks
+// before it drops changes; Cancel says so itself.
 
 import { changeStatusBarIconColor } from '../../../../app/helper/changeStatusBarIconColor'
 import { LoadingStatus } from '../../../../app/helper/LoadingStatus'
 import { useHelper } from '../../../../app/helper/useHelper'
 import { RouteHelper } from '../../../../app/routes/RouteHelper'
 import { useRouteArguments } from '../../../../app/routes/RouteContext'
+import { useSystemBackHandler } from '../../../../app/routes/useSystemBackHandler'
+import { tr } from '../../../../app/localization/tr'
 import { AppAppBar } from '../../../../app/ui/AppAppBar'
 import { AppButton } from '../../../../app/ui/AppButton'
 import { AppColors } from '../../../../app/ui/AppColors'
@@ -14,6 +17,7 @@ import { AppLoader } from '../../../../app/ui/AppLoader'
 import { useStatusBarStyle } from '../../../../app/ui/useStatusBarStyle'
 import { EditProfileController } from '../../../../controller/EditProfileController'
 import { useController } from '../../../../controller/useController'
+import { ConfirmDialog } from '../../../common/ConfirmDialog'
 import { dialogBirthDatePicker } from '../../../create_profile_screen/dialogBirthDatePicker'
 import { SubEditHelper } from './SubEditHelper'
 import { SubEditRows } from './SubEditRows'
@@ -33,11 +37,37 @@ export function SubEditScreen() {
   )
   useStatusBarStyle(brandStatusBar)
 
+  const leave = () => {
+    if (!helper.hasChanges) {
+      RouteHelper.instance.back()
+      return
+    }
+    void RouteHelper.instance
+      .showDialog<boolean>(
+        (close) => (
+          <ConfirmDialog
+            title="discardChangesTitle"
+            question="discardChangesText"
+            confirm="discardChanges"
+            cancel="keepEditing"
+            onConfirm={() => close(true)}
+            onCancel={() => close(false)}
+          />
+        ),
+        { label: tr('discardChangesTitle') },
+      )
+      .then((isDiscarded) => {
+        if (isDiscarded === true) RouteHelper.instance.back()
+      })
+  }
+  useSystemBackHandler(helper.hasChanges ? leave : null)
+
   return (
     <div className={styles.screen}>
       <AppAppBar
         appbarTitle={helper.title === '' ? 'editProfile' : helper.title}
         boxShadowColor="transparent"
+        onTapBack={leave}
       />
       <main className={styles.content}>
         <SubEditRows
