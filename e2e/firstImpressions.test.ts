@@ -257,6 +257,22 @@ describe('the screens of the first ten minutes', () => {
     await expectReadable(page, ['Partner Sub-caste'])
   })
 
+  it('shows the whole height in the section editor', async () => {
+    const member = await app.createMember({
+      document: completeProfile({ height: '4ft 10in / 147 cm' }),
+    })
+    const { page } = await openFormOnPhone(app, member, 'gotoEditProfile', 'Basic Information')
+    await page.getByRole('button', { name: 'Edit Basic Information' }).click()
+    const value = page.getByRole('combobox', { name: 'Height' }).getByText('4ft 10in / 147 cm')
+    await value.waitFor()
+    // Nothing of it is cut off: the text needs no more room than it has.
+    const fits = await value.evaluate(
+      (element) =>
+        element.scrollWidth <= element.clientWidth && element.scrollHeight <= element.clientHeight,
+    )
+    expect(fits).toBe(true)
+  })
+
   it('wraps the support address between its parts, never inside a word', async () => {
     const page = await openHomeAs(
       app,

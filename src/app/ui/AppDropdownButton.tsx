@@ -41,6 +41,8 @@ export interface AppDropdownButtonProps {
   /** The id of a visible label (such as a `ShowTitle`); the hint names the control otherwise. */
   readonly labelledBy?: string
   readonly id?: string
+  /** Lines the closed box gives the chosen option before it is cut; one unless given. */
+  readonly valueMaxLines?: number
 }
 
 export function AppDropdownButton({
@@ -56,6 +58,7 @@ export function AppDropdownButton({
   menuWidth,
   labelledBy,
   id,
+  valueMaxLines = 1,
 }: AppDropdownButtonProps) {
   const generatedId = useId()
   const baseId = id ?? `dropdown-${generatedId}`
@@ -93,7 +96,7 @@ export function AppDropdownButton({
             color={selected === undefined ? AppColors.hint : AppColors.black}
             fontSize={selected === undefined ? 14 : itemFontSize}
             fontWeight={fontWeight}
-            maxLines={1}
+            maxLines={selected === undefined ? 1 : valueMaxLines}
             overflow="ellipsis"
           />
         </span>

@@ -36,6 +36,8 @@ export function InfoDropDownRow({ label, items, value, onChanged }: InfoDropDown
           fontWeight={400}
           menuWidth={menuWidth}
           labelledBy={labelId}
+          // Half a phone's width cuts a height such as "4ft 10in / 147 cm"; it wraps instead.
+          valueMaxLines={2}
         />
       </span>
     </div>
