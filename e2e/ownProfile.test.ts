@@ -35,7 +35,7 @@ describe('the profile tab', () => {
     await expectRoute(page, '/editProfile')
     const overview = shownPage(page)
     await overview.getByRole('heading', { name: 'Basic Info' }).waitFor()
-    expect(await overview.getByText('₹ 50000').isVisible()).toBe(true)
+    expect(await overview.getByText('₹50,000').isVisible()).toBe(true)
 
     await overview.getByRole('button', { name: 'Change Picture' }).click()
     const sheet = page.getByRole('dialog', { name: 'Select Option' })

@@ -128,10 +128,11 @@ describe('EditProfileHelper sections', () => {
   })
 
   it.each([
-    { currency: 'Rupee', income: '50000', shown: '₹ 50000' },
-    { currency: 'USD', income: '50000', shown: '$ 50000' },
-    { currency: undefined, income: '50000', shown: '$ 50000' },
-    { currency: 'Rupee', income: undefined, shown: '₹ -' },
+    { currency: 'Rupee', income: '50000', shown: '₹50,000' },
+    { currency: 'Rupee', income: '1100000', shown: '₹11,00,000' },
+    { currency: 'USD', income: '50000', shown: '$50,000' },
+    { currency: undefined, income: '50000', shown: '50,000' },
+    { currency: 'Rupee', income: undefined, shown: '-' },
   ])('shows income $income in $currency as "$shown"', async ({ currency, income, shown }) => {
     const { helper } = await openOverview(withSections({ currency, income }))
     expect(valueOf(helper, 'income')).toBe(shown)

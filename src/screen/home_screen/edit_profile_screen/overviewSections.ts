@@ -5,6 +5,7 @@
  * answers (the NRI country and visa, the handicap description, the employer) appear only
  * for those answers.
  */
+import { formatIncome } from '../../../app/helper/formatIncome'
 import type { UserModel } from '../../../serializer/UserModel'
 import {
   maternalRows,
@@ -75,7 +76,10 @@ function basicInfoRows(user: UserModel | null | undefined): DetailRow[] {
     basic.push(row('organization', job.organizationName))
   }
   basic.push(
-    row('income', `${personal?.currency === 'Rupee' ? '₹' : '$'} ${shown(personal?.income)}`),
+    row(
+      'income',
+      personal?.income == null ? ABSENT : formatIncome(personal.income, personal.currency),
+    ),
     row('country', personal?.country),
     row('state', personal?.state),
     row('city', personal?.city),
