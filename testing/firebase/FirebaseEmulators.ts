@@ -36,10 +36,20 @@ interface RulesVerifyRequest {
 export const PROJECT_ID = 'demo-tavrelo'
 export const STORAGE_BUCKET = `${PROJECT_ID}.appspot.com`
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+/** The raster types storage.rules takes: none of them can carry script. */
+const IMAGE_TYPES = [
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+  'image/avif',
+  'image/heic',
+  'image/bmp',
+]
 
 /**
  * Who may do what with an object "b/<bucket>/o/userImage/<uid>/<name>": the member alone, in
- * their own folder; uploads only of images under 10 MiB; anyone may learn that an object is
+ * their own folder; uploads only of raster images under 10 MiB; anyone may learn that an object is
  * missing. Download URLs carry a token and pass without this check, as on the real service.
  */
 export function storageRule(request: RulesVerifyRequest): boolean {
@@ -53,7 +63,7 @@ export function storageRule(request: RulesVerifyRequest): boolean {
   if (segments.length < 3) return false
   if (request.method === 'create' || request.method === 'update') {
     const after = request.file?.after
-    return /^image\//.test(after?.contentType ?? '') && (after?.size ?? 0) < MAX_UPLOAD_BYTES
+    return IMAGE_TYPES.includes(after?.contentType ?? '') && (after?.size ?? 0) < MAX_UPLOAD_BYTES
   }
   return request.method === 'get' || request.method === 'delete'
 }

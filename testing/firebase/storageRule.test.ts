@@ -10,8 +10,18 @@ const object = (path: string) => `b/${STORAGE_BUCKET}/o/${path}`
 const png = { after: { contentType: 'image/png', size: 100 } }
 const before = { before: { contentType: 'image/png', size: 100 } }
 
+// [case, method, path, file, caller, allowed]
+type Row = [
+  string,
+  string,
+  string,
+  Parameters<typeof storageRule>[0]['file'],
+  string | null,
+  boolean,
+]
+
 describe('storageRule, the stand-in for storage.rules in the Storage emulator', () => {
-  it.each([
+  it.each<Row>([
     ['lists the own folder', 'list', 'userImage/u1', undefined, 'u1', true],
     ["lists no one else's folder", 'list', 'userImage/u2', undefined, 'u1', false],
     ['uploads an image into the own folder', 'create', 'userImage/u1/1', png, 'u1', true],
@@ -23,6 +33,22 @@ describe('storageRule, the stand-in for storage.rules in the Storage emulator', 
       'u1',
       false,
     ],
+    ...['image/svg+xml', 'image/x-icon', 'text/html'].map((contentType): Row => [
+      `uploads no ${contentType}, which could carry script or is no photo`,
+      'create',
+      'userImage/u1/1',
+      { after: { contentType, size: 1 } },
+      'u1',
+      false,
+    ]),
+    ...['image/jpeg', 'image/webp'].map((contentType): Row => [
+      `uploads a photo of ${contentType}`,
+      'create',
+      'userImage/u1/1',
+      { after: { contentType, size: 1 } },
+      'u1',
+      true,
+    ]),
     [
       'uploads nothing of 10 MiB or more',
       'create',

@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type {
   DownloadUrlResponse,
@@ -12,7 +13,7 @@ import { startTestServer } from '../../../testing/server/startTestServer'
 import { signUp } from '../../../testing/server/jsonCalls'
 import type { TestServer } from '../../../testing/server/startTestServer'
 import { MAX_UPLOAD_BYTES } from './filesArea'
-import { IMAGES, NOT_IMAGES, PNG } from './imageSamples'
+import { IMAGE_MEDIA_TYPES, IMAGES, NOT_IMAGES, PNG } from './imageSamples'
 
 let server: TestServer
 let owner: SessionResponse
@@ -106,13 +107,14 @@ describe('upload and download', () => {
     expect(served.headers.get('x-content-type-options')).toBe('nosniff')
   })
 
+  // An upload was served with the type its uploader named.
   it.each(Object.entries(IMAGES))(
-    'accepts a %s image and keeps the declared type',
-    async (_kind, bytes) => {
+    'accepts a %s image declared as PNG and serves it as its bytes say',
+    async (kind, bytes) => {
       const objectPath = own(freshName())
       expect((await upload(objectPath, bytes)).status).toBe(200)
       const served = await download((await urlOf(objectPath)).body.url)
-      expect(served.headers.get('content-type')).toBe('image/png')
+      expect(served.headers.get('content-type')).toBe(IMAGE_MEDIA_TYPES[kind])
       expect(served.bytes.equals(bytes)).toBe(true)
     },
   )
@@ -143,21 +145,21 @@ describe('upload and download', () => {
     expect((await urlOf(tooLarge)).status).toBe(404)
   })
 
-  it('stores an upload without Content-Type as application/octet-stream', async () => {
-    const objectPath = own(freshName())
-    expect((await upload(objectPath, PNG, { contentType: null })).status).toBe(200)
-    const served = await download((await urlOf(objectPath)).body.url)
-    expect(served.headers.get('content-type')).toBe('application/octet-stream')
-  })
-
-  it.each(['application/json', 'application/x-www-form-urlencoded', 'text/plain'])(
-    'takes the bytes raw when the declared type is %s, and serves that type unable to run script',
+  it.each([
+    null,
+    'application/json',
+    'application/x-www-form-urlencoded',
+    'text/plain',
+    'text/html',
+    'image/svg+xml',
+  ])(
+    'takes the bytes raw when the declared type is %s, and serves them as the PNG they are, unable to run script',
     async (contentType) => {
       const objectPath = own(freshName())
       expect((await upload(objectPath, PNG, { contentType })).status).toBe(200)
       const served = await download((await urlOf(objectPath)).body.url)
       expect(served.bytes.equals(PNG)).toBe(true)
-      expect(served.headers.get('content-type')).toBe(contentType)
+      expect(served.headers.get('content-type')).toBe('image/png')
       expect(served.headers.get('content-security-policy')).toContain('sandbox')
     },
   )
@@ -299,6 +301,33 @@ describe('paths', () => {
 })
 
 describe('restart', () => {
+  it("serves an object stored with its uploader's type before by its bytes", async () => {
+    const first = await startTestServer()
+    try {
+      const member = await signUp(first.url, 'older@example.com')
+      const objectPath = `userImage/${member.user.uid}/older`
+      const stored = await fetch(`${first.url}${FILE_ROUTES.upload}?path=${objectPath}`, {
+        method: 'PUT',
+        headers: auth(member),
+        body: new Uint8Array(PNG),
+      })
+      expect(stored.status).toBe(200)
+      const answer = await fetch(`${first.url}${FILE_ROUTES.downloadUrl}?path=${objectPath}`, {
+        headers: auth(member),
+      })
+      const { url } = (await answer.json()) as DownloadUrlResponse
+      await first.stop()
+      const db = new Database(path.join(first.dataDir, 'files.db'))
+      db.prepare('UPDATE objects SET content_type = ?').run('text/html')
+      db.close()
+      await first.start()
+      const served = await fetch(`${first.url}${url}`)
+      expect(served.headers.get('content-type')).toBe('image/png')
+    } finally {
+      await first.close()
+    }
+  })
+
   it('keeps stored objects and clears what an interrupted write left behind', async () => {
     const first = await startTestServer()
     const member = await signUp(first.url, 'keeper@example.com')

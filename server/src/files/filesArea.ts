@@ -1,7 +1,8 @@
 /**
  * The files area: members' photos under "userImage/<uid>/". A member writes, deletes, lists
  * and asks download URLs only in their own folder; anyone holding a download URL (with its
- * unguessable token) can read that one object. Uploads must be images by their content.
+ * unguessable token) can read that one object. Uploads must be images by their content, and
+ * are typed by it: the type an uploader names is never stored nor served.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fileTypeFromBuffer } from 'file-type'
@@ -37,6 +38,12 @@ function storableHeader(value: string | string[] | undefined, name: string): str
     throw HttpError.badRequest(`${name} must be one short line of printable characters.`)
   }
   return value
+}
+
+/** The image type the bytes are, as a media type ("image/png"), or null for no image. */
+async function imageTypeOf(bytes: Uint8Array): Promise<string | null> {
+  const type = await fileTypeFromBuffer(bytes)
+  return type !== undefined && IMAGE_TYPES.has(type.ext) ? type.mime : null
 }
 
 function downloadUrl(path: string, token: string): string {
@@ -92,15 +99,12 @@ async function uploadRoute(
       const segments = ownSegments(request.caller, request.query.path, 'path', 3)
       const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)
       if (bytes.length === 0) throw HttpError.badRequest('The upload is empty.')
-      const type = await fileTypeFromBuffer(bytes)
-      if (type === undefined || !IMAGE_TYPES.has(type.ext)) {
+      const contentType = await imageTypeOf(bytes)
+      if (contentType === null) {
         throw HttpError.badRequest(
           'The upload is not an image (PNG, JPEG, GIF, WebP, AVIF, HEIC or BMP).',
         )
       }
-      const contentType =
-        storableHeader(request.headers['content-type'], 'Content-Type') ??
-        'application/octet-stream'
       const cacheControl = storableHeader(request.headers['x-cache-control'], 'X-Cache-Control')
       await objects.put(segments, bytes, contentType, cacheControl)
       return { ok: true }
@@ -126,12 +130,14 @@ async function download(
     throw HttpError.permissionDenied('The download token is missing or wrong.')
   }
   const { object } = stored
+  // Objects stored before uploads were typed by their bytes kept the uploader's word.
+  const contentType = (await imageTypeOf(stored.bytes)) ?? 'application/octet-stream'
   return (
     reply
-      .header('Content-Type', object.contentType)
+      .header('Content-Type', contentType)
       .header('Cache-Control', object.cacheControl ?? 'private, max-age=0')
       .header('X-Content-Type-Options', 'nosniff')
-      // The type is the uploader's word; should it say text/html, no script may run.
+      // Should a stored object be anything but an image, no script in it may run.
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .send(stored.bytes)
   )

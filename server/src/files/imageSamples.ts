@@ -35,6 +35,17 @@ export const IMAGES: Record<string, Buffer> = {
   heic: isoBox('heic'),
 }
 
+/** The media type each sample is served as. */
+export const IMAGE_MEDIA_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  avif: 'image/avif',
+  heic: 'image/heic',
+}
+
 export const NOT_IMAGES: Record<string, Buffer> = {
   'a PDF': padded(Buffer.from('%PDF-1.4\n')),
   'an HTML page': Buffer.from('<!doctype html><script>alert(1)</script>'),
