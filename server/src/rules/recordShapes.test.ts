@@ -140,6 +140,27 @@ const rows: Row[] = [
   ['notification', 'notification_time', notification({ notification_time: stamp })],
   ['notification', 'message', notification({ message: 12 })],
   ['notification', 'image', notification({ image: false })],
+  ['users', 'is_hidden', () => updateUser({ is_hidden: 'yes' })],
+  ['users', 'is_hidden', () => setUser({ is_hidden: 1 })],
+  [
+    'blocks',
+    'createdAt',
+    () => ({
+      route: DB_ROUTES.set,
+      body: {
+        path: `blocks/${alice.uid}_${bob.uid}`,
+        data: { blocker: alice.uid, blocked: bob.uid, users: [alice.uid, bob.uid], createdAt: 1 },
+      },
+    }),
+  ],
+  [
+    'reports',
+    'createdAt',
+    addTo(
+      () => 'reports',
+      () => ({ reporter: alice.uid, reported: bob.uid, reason: 'fake_profile', createdAt: 'x' }),
+    ),
+  ],
 ]
 
 describe('record types', () => {

@@ -1,6 +1,6 @@
 /**
  * The stored forms of the app's records, as types of their fields: a member document with
- * its sections, a room, a message, a notification. Every write that leaves one of these
+ * its sections, a room, a message, a notification, a block, a report. Every write that leaves one of these
  * documents is checked here after its access rule, so no member can store a value that makes
  * another member's reader fail (a number as "height", a time stamp as a message's "time").
  * Every field may be absent or null; fields the table does not name are kept as they come,
@@ -104,6 +104,7 @@ export const USER_SHAPE: RecordShape = {
       'marital_status',
     ),
   },
+  is_hidden: 'boolean',
 }
 
 export const ROOM_SHAPE: RecordShape = {
@@ -123,9 +124,23 @@ export const NOTIFICATION_SHAPE: RecordShape = {
   isChat: 'boolean',
 }
 
+/** Its other fields the block rule itself checks, as the report rule checks its own. */
+export const BLOCK_SHAPE: RecordShape = {
+  ...texts('blocker', 'blocked'),
+  users: { listOf: 'text' },
+  createdAt: 'timestamp',
+}
+
+export const REPORT_SHAPE: RecordShape = {
+  ...texts('reporter', 'reported', 'reason', 'text'),
+  createdAt: 'timestamp',
+}
+
 /** The shape of the document at `path`, or null for paths the app keeps no record at. */
 export function shapeOf(path: string): RecordShape | null {
   const parts = path.split('/')
+  if (parts.length === 2 && parts[0] === 'blocks') return BLOCK_SHAPE
+  if (parts.length === 2 && parts[0] === 'reports') return REPORT_SHAPE
   if (parts.length === 2 && parts[0] === 'users') return USER_SHAPE
   if (parts.length === 2 && parts[0] === 'rooms') return ROOM_SHAPE
   if (parts.length === 4 && parts[0] === 'rooms' && parts[2] === 'chats') return MESSAGE_SHAPE
