@@ -1,7 +1,8 @@
 /**
  * Realistic member documents for the read benchmark: every section filled, values of the
  * kinds the onboarding forms write, varied from member to member by a seeded generator so
- * runs are comparable.
+ * runs are comparable. They are the part every member reads; the e-mail address and push
+ * token are in each member's private details, which no list reads.
  */
 import type { DocumentData } from '../contract/StoreValue'
 
@@ -59,9 +60,7 @@ export function createProfileDocument(index: number, uid: string): DocumentData 
   })
   return {
     user_id: uid,
-    email: `member${index}@example.com`,
     name: `${firstName} ${lastName}`,
-    fcm_token: `token-${uid}-${'x'.repeat(120)}`,
     personal_profile: {
       first_name: firstName,
       last_name: lastName,

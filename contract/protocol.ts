@@ -243,7 +243,10 @@ export interface PushSubscriptionResponse {
   saved: true
 }
 export interface PushSendRequest {
-  /** The receiver's push token. */
+  /**
+   * No longer read: the server pushes to the token the receiver's private details hold,
+   * which no other member can read. Kept so that older apps' requests still pass.
+   */
   token: string
   body: string
   senderId: string

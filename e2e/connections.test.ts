@@ -49,7 +49,7 @@ const shownBodies = (page: Page) =>
 
 async function storedToken(member: TestMember): Promise<unknown> {
   const documents = member.backend.documents
-  return (await documents.get(documents.doc('users', member.uid))).data?.['fcm_token']
+  return (await documents.get(documents.doc('private_details', member.uid))).data?.['fcm_token']
 }
 
 const matchCard = (page: Page, name: string) =>

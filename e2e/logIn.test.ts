@@ -147,9 +147,10 @@ describe('log-in with Google', () => {
         idToken: await fake.googleIdToken(person),
       })
       const ref = backend.documents.doc('users', user.uid)
+      const details = backend.documents.doc('private_details', user.uid)
+      expect((await backend.documents.get(details)).data).toMatchObject({ email: person.email })
       expect((await backend.documents.get(ref)).data).toMatchObject({
         user_id: user.uid,
-        email: person.email,
         name: person.name,
         personal_profile: null,
         family_details: null,

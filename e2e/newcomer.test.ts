@@ -1,3 +1,4 @@
+import { joinMemberRecord } from '../contract/memberRecords'
 import { describe, expect, it } from 'vitest'
 import { collectPageErrors } from '../testing/e2e/collectPageErrors'
 import { openAppInstance } from '../testing/app/openAppInstance'
@@ -31,7 +32,8 @@ describe('a newcomer in a fresh phone', () => {
       const stored = await waitUntil(
         async () => {
           const data = (await documents.get(documents.doc('users', account.uid))).data
-          return data?.['partner_prefrence'] ? data : null
+          const details = (await documents.get(documents.doc('private_details', account.uid))).data
+          return data?.['partner_prefrence'] ? joinMemberRecord(data, details ?? null, null) : null
         },
         { message: 'the completed profile' },
       )

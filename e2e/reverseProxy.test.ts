@@ -18,6 +18,7 @@ import {
 } from '../testing/e2e/chatScreens'
 import { UserRepositoryImpl } from '../src/app/firebase_helper/UserRepositoryImpl'
 import { collectPageErrors } from '../testing/e2e/collectPageErrors'
+import { writeRecord } from '../testing/server/startTestServer'
 import { completeDocument, openTab } from '../testing/e2e/homeShell'
 import { launchBrowser } from '../testing/e2e/launchBrowser'
 import type { TestBrowser } from '../testing/e2e/launchBrowser'
@@ -114,9 +115,9 @@ describe.skipIf(skipped)(title, () => {
     )
     expect(stored?.startsWith(`${server.url}/files/`)).toBe(true)
     const kiranFile = (stored ?? '').slice(server.url.length)
-    const { documents } = kiran.backend
-    await documents.set(
-      documents.doc('users', kiran.uid),
+    await writeRecord(
+      kiran.backend,
+      kiran.uid,
       completeDocument({ firstName: 'Kiran', lastName: 'Shah', image: stored ?? '' })(
         kiran.uid,
         kiran.email,

@@ -6,6 +6,7 @@
 import Fastify, { LogController } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import type { FastifyInstance } from 'fastify'
+import { PRIVATE_DETAILS } from '../../contract/memberRecords'
 import { accountArea } from './account/accountArea'
 import { authArea, openAccounts } from './auth/authArea'
 import { errorAnswer } from './core/errorAnswer'
@@ -131,7 +132,7 @@ function pushLookups(
     async receiverTokens(uid, key) {
       if (!/^[A-Za-z0-9_-]{1,128}$/.test(uid)) return null
       if (hosted && key) return readReceiverToken(hosted, key, uid)
-      const token = store.read(documentPathIn('users', uid))?.['fcm_token']
+      const token = store.read(documentPathIn(PRIVATE_DETAILS, uid))?.['fcm_token']
       return typeof token === 'string' ? token : null
     },
   }
@@ -146,6 +147,11 @@ async function registerAreas(app: FastifyInstance, settings: Settings): Promise<
   app.addHook('onClose', async () => accounts.close())
   const documents = openDocuments(settings, sessions)
   app.addHook('onClose', async () => documents.close())
+  if (documents.movedRecords > 0) {
+    app.log.info(
+      `moved the e-mail address and push token of ${documents.movedRecords} member records into private_details`,
+    )
+  }
   const objects = new FileObjectStore(settings.dataDir)
   app.addHook('onClose', async () => objects.close())
   const store = documents.service.store

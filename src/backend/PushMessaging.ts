@@ -21,7 +21,7 @@ export interface RemoteMessage {
 
 /** One push to one device, on behalf of the signed-in sender. */
 export interface PushRequest {
-  /** The receiver's push token, as stored in the receiver's document. */
+  /** No longer needed: the server pushes to the token the receiver's private details hold. */
   readonly token: string
   readonly body: string
   /** Must be the signed-in user; the server refuses a push in anyone else's name. */

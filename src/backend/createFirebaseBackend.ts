@@ -89,7 +89,6 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): Firebase
   })
   const documents = new FirebaseDocumentStore({
     db,
-    isSignedIn: () => sdkAuth.currentUser !== null,
     probeEmail: async (email) =>
       (
         await server.post<EmailExistsResponse>({

@@ -175,11 +175,12 @@ describe('a push between two open apps', () => {
     expect(receiver.tray.created).toEqual([])
   })
 
-  it('does not reach a device whose token another member presents', async () => {
+  it("reaches the receiver's own device, never one whose token the sender presents", async () => {
     const receiver = await startedApp()
     const sender = await startedApp()
     const stranger = await startedApp()
-    // The sender pushes with the stranger's token to the receiver: no device holds both.
+    // The sender pushes to the receiver naming the stranger's token: the server pushes to the
+    // token the receiver's private details hold.
     await sender.service.sendNotification(
       await tokenOf(stranger),
       true,
@@ -198,10 +199,13 @@ describe('a push between two open apps', () => {
     )
     await eventually(
       async () => receiver.received.length,
-      (n) => n === 1,
-      'the routed push',
+      (n) => n === 2,
+      'both pushes',
     )
-    expect(receiver.received[0]?.notification?.body).toBe('routed')
+    expect(receiver.received.map((push) => push.notification?.body).sort()).toEqual([
+      'misrouted',
+      'routed',
+    ])
     expect(stranger.received).toEqual([])
   })
 })

@@ -16,6 +16,8 @@ import { startTestServer } from '../server/startTestServer'
 import type { TestServer } from '../server/startTestServer'
 import type { AccountAccessParts } from '../../src/controller/AccountAccessController'
 import type { StoredMap } from '../../src/serializer/StoredMap'
+import { UserModel } from '../../src/serializer/UserModel'
+import { joinMemberRecord, PRIVATE_DETAILS, USERS } from '../../contract/memberRecords'
 
 export { TEST_PASSWORD } from '../server/startTestServer'
 
@@ -111,19 +113,25 @@ export function documentAt(uid: string, email: string, stage: ProfileStage): Sto
   return data
 }
 
+/** Writes the member's record at `stage` as the app writes it, through the user repository. */
+export async function writeRecordAt(
+  backend: LocalBackend,
+  user: { uid: string; email: string },
+  stage: ProfileStage,
+): Promise<void> {
+  const record = UserModel.fromJson(documentAt(user.uid, user.email, stage))
+  if (!(await new UserRepositoryImpl(backend).createUser(record))) {
+    throw new Error('fixture: the record was not written')
+  }
+}
+
 /** An account (signed out again) with its document at `stage`, or none. */
 export async function registeredMember(
   server: TestServer,
   stage: ProfileStage | null,
 ): Promise<{ uid: string; email: string }> {
   const member = await server.newMember()
-  if (stage !== null) {
-    const { documents } = member.backend
-    await documents.set(
-      documents.doc('users', member.uid),
-      documentAt(member.uid, member.email, stage),
-    )
-  }
+  if (stage !== null) await writeRecordAt(member.backend, member, stage)
   await member.backend.auth.signOut()
   return { uid: member.uid, email: member.email }
 }
@@ -159,10 +167,12 @@ export async function chooseProviderAccount(
   }
 }
 
-/** The document as stored on the server, read by its owner's device. */
+/** The whole record as stored on the server (with its private details), read by its owner's device. */
 export async function storedDocument(backend: LocalBackend, uid: string) {
   const { documents } = backend
-  return (await documents.get(documents.doc('users', uid))).data
+  const record = (await documents.get(documents.doc(USERS, uid))).data
+  const details = (await documents.get(documents.doc(PRIVATE_DETAILS, uid))).data
+  return record === undefined ? undefined : joinMemberRecord(record, details ?? null, null)
 }
 
 /** The toasts on screen, oldest first, as kind and text. */

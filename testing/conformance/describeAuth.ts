@@ -29,7 +29,7 @@ export function describeAuth(context: ConformanceContext): void {
       expect(user.email).toBe(email)
       expect(backend.auth.currentUser).toEqual(user)
       // The new account acts as itself at once.
-      await backend.documents.set(backend.documents.doc('users', user.uid), {
+      await backend.documents.set(backend.documents.doc('private_details', user.uid), {
         user_id: user.uid,
         email,
       })

@@ -116,9 +116,9 @@ const transforms: [string, DocumentData, { [path: string]: WriteValue }, Documen
   ],
   [
     'a field set to null and a map replaced whole',
-    { fcm_token: 't', family: { father: 'A', mother: 'B' } },
-    { fcm_token: null, family: { father: 'C' } },
-    { fcm_token: null, family: { father: 'C' } },
+    { nickname: 't', family: { father: 'A', mother: 'B' } },
+    { nickname: null, family: { father: 'C' } },
+    { nickname: null, family: { father: 'C' } },
   ],
 ]
 
@@ -272,7 +272,7 @@ export function describeDocuments(context: ConformanceContext): void {
       const c = await context.member()
       const missing = c.backend.documents.doc('users', c.uid)
       await expect(
-        c.backend.documents.update(missing, { user_id: c.uid, fcm_token: 't' }),
+        c.backend.documents.update(missing, { user_id: c.uid, name: 't' }),
       ).rejects.toBeInstanceOf(StoreError)
       expect((await c.backend.documents.get(missing)).exists).toBe(false)
     })

@@ -1,5 +1,6 @@
 /** One-shot queries: equality and array-contains filters, order, limit, and their results. */
 import { beforeAll, describe, expect, it } from 'vitest'
+import { StoreError } from '../../src/backend/BackendError'
 import type { Query, QueryDocument } from '../../src/backend/DocumentStore'
 import type { DocumentData } from '../../contract/StoreValue'
 import { acceptedFollow } from './fixtures'
@@ -205,27 +206,54 @@ export function describeQueries(context: ConformanceContext): void {
     it('reads the whole "users" collection for a signed-in member', async () => {
       await a.backend.documents.set(a.backend.documents.doc('users', a.uid), {
         user_id: a.uid,
-        email: a.email,
+        name: 'Asha',
       })
       const docs = await b.backend.documents.getQuery({ collection: 'users' })
       expect(docs.find((doc) => doc.id === a.uid)?.data).toStrictEqual({
         user_id: a.uid,
-        email: a.email,
+        name: 'Asha',
       })
     })
 
-    it('tells a signed-out caller whether a user document has exactly an address', async () => {
-      await a.backend.documents.set(a.backend.documents.doc('users', a.uid), {
+    // Every member once read every other member's address and push token.
+    it("keeps a member's private details from every other reader", async () => {
+      const details = a.backend.documents.doc('private_details', a.uid)
+      await a.backend.documents.set(details, { user_id: a.uid, email: a.email, fcm_token: 't' })
+      expect((await a.backend.documents.get(details)).data).toStrictEqual({
+        user_id: a.uid,
+        email: a.email,
+        fcm_token: 't',
+      })
+      const other = b.backend.documents
+      await expect(other.get(other.doc('private_details', a.uid))).rejects.toBeInstanceOf(
+        StoreError,
+      )
+      await expect(other.getQuery({ collection: 'private_details' })).rejects.toBeInstanceOf(
+        StoreError,
+      )
+      await expect(
+        other.update(other.doc('private_details', a.uid), { fcm_token: 'mine' }),
+      ).rejects.toBeInstanceOf(StoreError)
+      await expect(
+        other.update(other.doc('users', b.uid), { fcm_token: 'in the open' }),
+      ).rejects.toBeInstanceOf(StoreError)
+    })
+
+    it('tells anyone whether a member has exactly an address, and nothing more', async () => {
+      await a.backend.documents.set(a.backend.documents.doc('private_details', a.uid), {
         user_id: a.uid,
         email: a.email,
       })
       const outsider = await context.signedOut()
-      const lookup = (email: string) =>
-        outsider.documents.getQuery({
-          collection: 'users',
+      const lookup = (email: string, reader = outsider) =>
+        reader.documents.getQuery({
+          collection: 'private_details',
           where: [{ field: 'email', value: email }],
           limit: 1,
         })
+      expect(await lookup(a.email, b.backend)).toEqual([
+        { ref: { path: '', id: '' }, id: '', data: {} },
+      ])
       expect(await lookup(a.email)).toHaveLength(1)
       expect(await lookup(a.email.toUpperCase())).toHaveLength(0)
     })

@@ -2,6 +2,7 @@
  * Moves through the account screens as a user would, and reads what they stored, for the
  * browser tests of the splash, log-in, sign-up and password reset.
  */
+import { joinMemberRecord, PRIVATE_DETAILS, USERS } from '../../contract/memberRecords'
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { DocumentData } from '../../contract/StoreValue'
@@ -71,7 +72,10 @@ export async function expectToast(
   await page.getByRole(role).filter({ hasText: text }).first().waitFor({ state: 'visible' })
 }
 
-/** A member's document as stored, read by the member on a device of their own. */
+/**
+ * A member's whole record as stored, with its private details, read by the member on a device
+ * of their own.
+ */
 export async function readUserDocument(
   serverUrl: string,
   email: string,
@@ -81,8 +85,13 @@ export async function readUserDocument(
   try {
     const user = await backend.auth.signInWithEmailAndPassword(email, password)
     const { documents } = backend
-    const snapshot = await documents.get(documents.doc('users', user.uid))
-    return { uid: user.uid, data: snapshot.data }
+    const snapshot = await documents.get(documents.doc(USERS, user.uid))
+    const details = await documents.get(documents.doc(PRIVATE_DETAILS, user.uid))
+    const data =
+      snapshot.data === undefined
+        ? undefined
+        : joinMemberRecord(snapshot.data, details.data ?? null, null)
+    return { uid: user.uid, data }
   } finally {
     backend.dispose()
   }

@@ -3,6 +3,7 @@
  * member's phone signed in and put on one of the forms, the route on top, the document as
  * stored, and answering radio groups and drop-downs as a user would.
  */
+import { joinMemberRecord, PRIVATE_DETAILS, USERS } from '../../contract/memberRecords'
 import type { Locator, Page } from 'playwright-core'
 import type { TestHooks } from '../../src/app/testHooks'
 import type { DocumentData } from '../../contract/StoreValue'
@@ -69,7 +70,9 @@ export async function openFormOnPhone(
 /** The member's document as the server holds it. */
 export async function storedDocument(member: TestMember) {
   const { documents } = member.backend
-  return (await documents.get(documents.doc('users', member.uid))).data
+  const record = (await documents.get(documents.doc(USERS, member.uid))).data
+  const details = (await documents.get(documents.doc(PRIVATE_DETAILS, member.uid))).data
+  return record === undefined ? undefined : joinMemberRecord(record, details ?? null, null)
 }
 
 export async function choose(scope: Page | Locator, group: RegExp, option: string): Promise<void> {

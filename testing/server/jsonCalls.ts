@@ -61,8 +61,8 @@ export async function signUp(
 }
 
 /**
- * A new member whose document holds `fcmToken` as its push token, the only token the server
- * pushes to for that member.
+ * A new member whose private details hold `fcmToken` as its push token, the only token the
+ * server pushes to for that member.
  */
 export async function receiverHolding(
   baseUrl: string,
@@ -72,9 +72,10 @@ export async function receiverHolding(
   const uid = session.user.uid
   const answer = await postJson(
     `${baseUrl}${DB_ROUTES.set}`,
-    { path: `users/${uid}`, data: { user_id: uid, fcm_token: fcmToken } },
+    { path: `private_details/${uid}`, data: { user_id: uid, fcm_token: fcmToken } },
     session.idToken,
   )
-  if (answer.status !== 200) throw new Error(`receiver's document: ${JSON.stringify(answer.body)}`)
+  if (answer.status !== 200)
+    throw new Error(`receiver's private details: ${JSON.stringify(answer.body)}`)
   return { uid, idToken: session.idToken }
 }

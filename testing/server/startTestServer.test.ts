@@ -18,7 +18,12 @@ describe('TestServer.newMember', () => {
     const user = await other.auth.signInWithEmailAndPassword(member.email, member.password)
     expect(user.uid).toBe(member.uid)
     const snapshot = await other.documents.get(other.documents.doc('users', member.uid))
-    expect(snapshot.data).toEqual({ user_id: member.uid, email: member.email, name: 'Asha' })
+    expect(snapshot.data).toEqual({ user_id: member.uid, name: 'Asha' })
+    const details = other.documents.doc('private_details', member.uid)
+    expect((await other.documents.get(details)).data).toEqual({
+      user_id: member.uid,
+      email: member.email,
+    })
   })
 
   it('leaves the document out unless asked', async () => {

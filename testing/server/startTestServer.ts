@@ -12,6 +12,7 @@ import path from 'node:path'
 import { AUTH_ROUTES, WS_ROUTE } from '../../contract/protocol'
 import type { SessionResponse } from '../../contract/protocol'
 import type { DocumentData } from '../../contract/StoreValue'
+import { OWNER_ONLY_FIELDS, PRIVATE_DETAILS, USERS } from '../../contract/memberRecords'
 import { startServer } from '../../server/src/app'
 import type { StartOptions, TavreloServer } from '../../server/src/app'
 import { readOutbox } from '../../server/src/mail/readOutbox'
@@ -61,7 +62,10 @@ export interface TestMember {
 export interface MemberOptions extends AppInstanceOptions {
   email?: string
   password?: string
-  /** The member's document in "users", written whole; none when left out. */
+  /**
+   * The member's whole record, written as the app writes it (writeRecord): its e-mail address
+   * and push token into "private_details", the rest into "users"; none when left out.
+   */
   document?: (uid: string, email: string) => DocumentData
 }
 
@@ -102,6 +106,8 @@ export interface TestServer {
    * check existed would lie there; subscriptions hear of it like of any write.
    */
   plantDocument(path: string, data: DocumentData): void
+  /** What is stored at `path`, read past the rules as the server itself reads it; or null. */
+  storedDocument(path: string): DocumentData | null
   /** Stops the server, keeping its data folder, as when the server is down for a while. */
   stop(): Promise<void>
   /** Starts it again on the same port and data, serving `appDir` (the same app unless given). */
@@ -111,6 +117,31 @@ export interface TestServer {
 }
 
 const ACCOUNT_PASSWORD = 'test-password-1'
+
+function documentAddress(docPath: string) {
+  const split = docPath.lastIndexOf('/')
+  return { path: docPath, collection: docPath.slice(0, split), id: docPath.slice(split + 1) }
+}
+
+/**
+ * Writes a member's whole record as the app does, signed in as the member: the e-mail address
+ * and push token into "private_details", the rest into "users".
+ */
+export async function writeRecord(
+  backend: LocalBackend,
+  uid: string,
+  whole: DocumentData,
+): Promise<void> {
+  const { documents } = backend
+  const readable: DocumentData = {}
+  const details: DocumentData = { user_id: uid }
+  for (const [name, value] of Object.entries(whole)) {
+    if ((OWNER_ONLY_FIELDS as readonly string[]).includes(name)) details[name] = value
+    else readable[name] = value
+  }
+  await documents.set(documents.doc(USERS, uid), readable)
+  await documents.set(documents.doc(PRIVATE_DETAILS, uid), details)
+}
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   if (options.app && !fs.existsSync(path.join(BUILT_APP_DIR, 'index.html'))) {
@@ -215,11 +246,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       const backend = signedOut(memberOptions)
       const user = await backend.auth.createUserWithEmailAndPassword(email, password)
       if (memberOptions.document) {
-        const { documents } = backend
-        await documents.set(
-          documents.doc('users', user.uid),
-          memberOptions.document(user.uid, email),
-        )
+        await writeRecord(backend, user.uid, memberOptions.document(user.uid, email))
       }
       return { uid: user.uid, email, password, backend }
     },
@@ -242,13 +269,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     outbox: () => readOutbox(settings.dataDir),
     plantDocument(docPath, data) {
       if (!running) throw new Error('The test server is stopped.')
-      const split = docPath.lastIndexOf('/')
-      const doc = {
-        path: docPath,
-        collection: docPath.slice(0, split),
-        id: docPath.slice(split + 1),
-      }
-      running.documentStore.transaction((tx) => tx.put(doc, data))
+      running.documentStore.transaction((tx) => tx.put(documentAddress(docPath), data))
+    },
+    storedDocument(docPath) {
+      if (!running) throw new Error('The test server is stopped.')
+      return running.documentStore.read(documentAddress(docPath))
     },
     stop,
     async start(appDir = settings.appDir) {

@@ -1,9 +1,10 @@
 /**
  * Everything stored of one member, found the same way for their archive and for the deletion
- * of their account: their document, the notifications they sent and received, the rooms they
+ * of their account: their document with its private and withheld parts, the notifications they sent and received, the rooms they
  * are in with every message, the blocks they made, their photos, and the other members whose
  * follow lists name them.
  */
+import { CONNECTION_DETAILS, PRIVATE_DETAILS, USERS } from '../../../contract/memberRecords'
 import type { DocumentData, StoreValue } from '../../../contract/StoreValue'
 import { StoreTimestamp } from '../../../contract/StoreValue'
 import type { SqliteDocumentStore } from '../documents/SqliteDocumentStore'
@@ -27,6 +28,10 @@ export interface MemberRoom extends FoundDocument {
 
 export interface MemberDocuments {
   readonly profile: FoundDocument | null
+  /** The e-mail address and push token ("private_details"). */
+  readonly privateDetails: FoundDocument | null
+  /** What the member shares with connections only ("connection_details"). */
+  readonly connectionDetails: FoundDocument | null
   readonly notificationsSent: readonly FoundDocument[]
   readonly notificationsReceived: readonly FoundDocument[]
   readonly rooms: readonly MemberRoom[]
@@ -54,9 +59,13 @@ function found(store: DocumentReader, collection: string, q: StoreQuery): FoundD
   return documents
 }
 
+function one(store: DocumentReader, collection: string, uid: string): FoundDocument | null {
+  const path = documentPathIn(collection, uid)
+  const data = store.read(path)
+  return data === null ? null : { path, data }
+}
+
 export function findMemberDocuments(store: DocumentReader, uid: string): MemberDocuments {
-  const profilePath = documentPathIn('users', uid)
-  const profileData = store.read(profilePath)
   const inNotifications = (field: string) =>
     found(store, 'notification', query({ collection: 'notification', where: [filter(field, uid)] }))
   const rooms = found(
@@ -80,7 +89,9 @@ export function findMemberDocuments(store: DocumentReader, uid: string): MemberD
     }
   }
   return {
-    profile: profileData === null ? null : { path: profilePath, data: profileData },
+    profile: one(store, USERS, uid),
+    privateDetails: one(store, PRIVATE_DETAILS, uid),
+    connectionDetails: one(store, CONNECTION_DETAILS, uid),
     notificationsSent: inNotifications('sender'),
     notificationsReceived: inNotifications('receiver'),
     rooms,

@@ -40,9 +40,13 @@ async function profile(member: TestMember, extra: Record<string, unknown> = {}) 
   const { documents } = member.backend
   await documents.set(documents.doc('users', member.uid), {
     user_id: member.uid,
-    email: member.email,
     name: member.email.split('@')[0] ?? '',
     ...extra,
+  })
+  await documents.set(documents.doc('private_details', member.uid), {
+    user_id: member.uid,
+    email: member.email,
+    fcm_token: `token-of-${member.uid}`,
   })
 }
 
@@ -135,7 +139,13 @@ describe('the archive of a member’s data', () => {
         `rooms/${rooms.aliceBob}.json`,
       ].sort(),
     )
-    expect(read('profile.json')).toMatchObject({ id: alice.uid, user_id: alice.uid })
+    // The private details are part of the member's own record.
+    expect(read('profile.json')).toMatchObject({
+      id: alice.uid,
+      user_id: alice.uid,
+      email: alice.email,
+      fcm_token: `token-of-${alice.uid}`,
+    })
     expect(read('notifications-sent.json')).toEqual([
       expect.objectContaining({
         sender: alice.uid,
@@ -181,6 +191,13 @@ describe('deleting an account', () => {
 
     const { documents } = bob.backend
     expect((await documents.get(documents.doc('users', alice.uid))).exists).toBe(false)
+    // Her private details went too: the password reset's check no longer finds her address.
+    const probe = await server.signedOut().documents.getQuery({
+      collection: 'private_details',
+      where: [{ field: 'email', value: alice.email }],
+      limit: 1,
+    })
+    expect(probe).toEqual([])
     const bobsProfile = (await documents.get(documents.doc('users', bob.uid))).data
     expect(bobsProfile?.['followers']).toEqual([carol.uid])
     const bobsRooms = await documents.getQuery({

@@ -5,6 +5,7 @@
  * unlocked cannot be used to delete its member's account without the password.
  */
 import type { FastifyInstance } from 'fastify'
+import { joinMemberRecord } from '../../../contract/memberRecords'
 import { ACCOUNT_ROUTES } from '../../../contract/protocol'
 import type { DocumentData, StoreValue } from '../../../contract/StoreValue'
 import type { AccountStore } from '../auth/AccountStore'
@@ -58,7 +59,17 @@ export async function accountArea(app: FastifyInstance, deps: AccountAreaOptions
       if (stored !== null) photos.push({ name: object.name, bytes: new Uint8Array(stored.bytes) })
     }
     return buildArchive({
-      profile: found.profile === null ? null : plain(found.profile),
+      profile:
+        found.profile === null
+          ? null
+          : plain({
+              path: found.profile.path,
+              data: joinMemberRecord(
+                found.profile.data,
+                found.privateDetails?.data ?? null,
+                found.connectionDetails?.data ?? null,
+              ),
+            }),
       rooms: found.rooms.map((room) => ({ room: plain(room), messages: room.messages.map(plain) })),
       notificationsSent: found.notificationsSent.map(plain),
       notificationsReceived: found.notificationsReceived.map(plain),
@@ -91,7 +102,9 @@ export async function accountArea(app: FastifyInstance, deps: AccountAreaOptions
         }
         tx.put(other.path, data)
       }
-      if (found.profile !== null) tx.remove(found.profile.path)
+      for (const own of [found.profile, found.privateDetails, found.connectionDetails]) {
+        if (own !== null) tx.remove(own.path)
+      }
     })
     for (const object of files.list(`userImage/${uid}`)) files.delete(object.path)
     accounts.deleteAccount(uid)

@@ -251,7 +251,7 @@ describe('every refusal for too many attempts says when to try again', () => {
       route: DB_ROUTES.query,
       body: {
         query: {
-          collection: 'users',
+          collection: 'private_details',
           where: [{ field: 'email', value: 'z@example.com' }],
           limit: 1,
         },

@@ -109,7 +109,7 @@ describe('DocumentService updates', () => {
       ['a time stamp of the commit', { at: FieldTransform.serverTimestamp() }],
       [
         'a field added beside a list changed',
-        { fcm_token: 't1', log: FieldTransform.arrayRemove('x') },
+        { nickname: 't1', log: FieldTransform.arrayRemove('x') },
       ],
       ['text beyond ASCII', { name: 'Zoë “Z” 😀' }],
     ]

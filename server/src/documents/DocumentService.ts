@@ -60,7 +60,7 @@ export class DocumentService {
   constructor(
     readonly store: SqliteDocumentStore,
     readonly policy: AccessPolicy = new AccessPolicy(),
-    /** Signed-out e-mail probes per client address. */
+    /** E-mail probes per client address, or per member when signed in. */
     readonly probeLimiter: RateLimiter = new RateLimiter(20, 60_000),
   ) {}
 
@@ -107,11 +107,13 @@ export class DocumentService {
   query(caller: Caller | null, query: StoreQuery, clientAddress: string): QueryAnswer {
     const decision = this.mayList(caller, query)
     if (decision === false) throw HttpError.permissionDenied()
-    if (decision === 'redacted' && !this.probeLimiter.take(clientAddress)) {
+    // A member is counted apart from the address they share with others behind one router.
+    const prober = caller === null ? clientAddress : `member:${caller.uid}`
+    if (decision === 'redacted' && !this.probeLimiter.take(prober)) {
       throw HttpError.tooMany(
         'resource-exhausted',
         'Too many requests; try again in a minute.',
-        this.probeLimiter.retryAfter(clientAddress),
+        this.probeLimiter.retryAfter(prober),
       )
     }
     return { docs: this.store.query(query), redacted: decision === 'redacted' }

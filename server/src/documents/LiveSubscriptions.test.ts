@@ -85,9 +85,9 @@ describe('document subscriptions', () => {
     const stored = { user_id: alice.uid, followers: [bob.uid] }
     expect(first).toEqual({ type: 'doc', id, exists: true, data: stored })
 
-    await ok(DB_ROUTES.update, { path, fields: { fcm_token: 'one' } }, alice)
+    await ok(DB_ROUTES.update, { path, fields: { name: 'one' } }, alice)
     const [, second] = await socket.waitFor(id, 2)
-    expect(second.data).toEqual({ ...stored, fcm_token: 'one' })
+    expect(second.data).toEqual({ ...stored, name: 'one' })
   })
 
   it('arrive as text frames holding exactly the stored characters', async () => {
@@ -124,7 +124,7 @@ describe('document subscriptions', () => {
     socket.send({ type: 'unsubscribe', id: cancelled })
     const witness = subscribe(socket, { doc: path })
     await socket.waitFor(witness, 1)
-    await ok(DB_ROUTES.update, { path, fields: { fcm_token: 'after-cancel' } }, bob)
+    await ok(DB_ROUTES.update, { path, fields: { name: 'after-cancel' } }, bob)
     await socket.waitFor(witness, 2)
     expect(socket.messagesFor(cancelled)).toHaveLength(1)
   })

@@ -131,7 +131,7 @@ describe('update', () => {
   it('fails with not-found on a missing document and creates nothing', async () => {
     const me = await fresh()
     const uid = me.uid
-    const answer = await update(me, { fcm_token: 't' })
+    const answer = await update(me, { name: 't' })
     expect(answer.status).toBe(404)
     expect(answer.body.error).toMatchObject({ kind: 'store', code: 'not-found' })
     expect(await getDoc(`users/${uid}`, me)).toBeNull()
@@ -141,13 +141,10 @@ describe('update', () => {
     const me = await fresh()
     const uid = me.uid
     await setUser(me, { name: 'A', personal_profile: { image: 'old', city: 'Pune' } })
-    expect((await update(me, { 'personal_profile.image': 'new', fcm_token: 'tok' })).status).toBe(
-      200,
-    )
+    expect((await update(me, { 'personal_profile.image': 'new', name: 'B' })).status).toBe(200)
     expect(await getDoc(`users/${uid}`, me)).toEqual({
       user_id: uid,
-      name: 'A',
-      fcm_token: 'tok',
+      name: 'B',
       personal_profile: { image: 'new', city: 'Pune' },
     })
   })

@@ -15,6 +15,7 @@ import { RateLimiter } from '../core/RateLimiter'
 import type { Settings } from '../settings'
 import { DocumentService } from './DocumentService'
 import { LiveSubscriptions } from './LiveSubscriptions'
+import { moveOwnerOnlyFields } from './moveOwnerOnlyFields'
 import { acceptSocketWrites } from './socketWrites'
 import { SqliteDocumentStore } from './SqliteDocumentStore'
 
@@ -28,6 +29,8 @@ export interface Documents {
   readonly hub: RealtimeHub
   readonly service: DocumentService
   readonly subscriptions: LiveSubscriptions
+  /** Member records whose owner-only fields this start moved to "private_details". */
+  readonly movedRecords: number
   /**
    * Opens the realtime socket on `app`, the server itself: the upgrade path stays outside
    * every area's scope and hooks.
@@ -43,6 +46,7 @@ export function openDocuments(
 ): Documents {
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
   const store = new SqliteDocumentStore(path.join(settings.dataDir, 'documents.db'))
+  const movedRecords = moveOwnerOnlyFields(store)
   const service = new DocumentService(
     store,
     new AccessPolicy(),
@@ -59,6 +63,7 @@ export function openDocuments(
     hub,
     service,
     subscriptions,
+    movedRecords,
     async openSocket(app) {
       await hub.register(app)
       subscriptions.start()

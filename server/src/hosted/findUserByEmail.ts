@@ -1,8 +1,9 @@
 /**
- * Whether a member document in Firestore has exactly this "email", asked through the
+ * Whether a member's private details in Firestore hold exactly this "email", asked through the
  * Firestore REST API with the service account, and answered yes or no. Only document
  * names come back; nothing of a member's fields is read.
  */
+import { PRIVATE_DETAILS } from '../../../contract/memberRecords'
 import { DATASTORE_SCOPE, fetchAccessToken } from '../push/fetchAccessToken'
 import type { ServiceAccountKey } from '../push/ServiceAccountKey'
 import type { HostedSettings } from '../settings'
@@ -22,7 +23,7 @@ export async function findUserByEmail(
   const accessToken = await fetchAccessToken(key, Date.now, DATASTORE_SCOPE)
   const database = `projects/${encodeURIComponent(settings.projectId)}/databases/(default)/documents`
   const structuredQuery = {
-    from: [{ collectionId: 'users' }],
+    from: [{ collectionId: PRIVATE_DETAILS }],
     where: {
       fieldFilter: { field: { fieldPath: 'email' }, op: 'EQUAL', value: { stringValue: email } },
     },

@@ -58,12 +58,12 @@ beforeEach(() => {
   google.received.length = 0
 })
 
-/** Ravi's member document holds `token` as his push token. */
+/** Ravi's private details hold `token` as his push token. */
 function raviHolds(token: string): void {
   firestore.state.commit('admin', [
     {
       kind: 'update',
-      path: 'users/ravi',
+      path: 'private_details/ravi',
       fields: { user_id: 'ravi', fcm_token: token },
       mask: null,
       transforms: [],
@@ -124,14 +124,21 @@ describe('the push route next to a Firebase project', () => {
     },
   )
 
-  it("sends nothing to a token the receiver's Firestore document does not hold", async () => {
+  it("sends to the token Ravi's private details hold, whatever the request names", async () => {
     raviHolds('his-other-device')
     const answer = await push(await tokens.sign())
     expect(answer).toMatchObject({ status: 200, body: { sent: true } })
-    expect(google.received.filter((r) => r.url.endsWith('messages:send'))).toEqual([])
-    expect(firestore.restCalls.at(-1)?.path).toBe(
-      `/v1/projects/${PROJECT}/databases/(default)/documents/users/ravi`,
+    const sends = google.received.filter((r) => r.url.endsWith('messages:send'))
+    expect(sends.map((r) => JSON.parse(r.body).message.token)).toEqual(['his-other-device'])
+    expect(firestore.restCalls.map((call) => call.path)).toContain(
+      `/v1/projects/${PROJECT}/databases/(default)/documents/private_details/ravi`,
     )
+  })
+
+  it('sends nothing while Ravi holds no push token', async () => {
+    raviHolds('')
+    expect(await push(await tokens.sign())).toMatchObject({ status: 200, body: { sent: true } })
+    expect(google.received.filter((r) => r.url.endsWith('messages:send'))).toEqual([])
   })
 
   it.each<[string, () => Promise<string>]>([
@@ -185,8 +192,8 @@ describe('the signed-out e-mail check', () => {
     firestore.state.commit('admin', [
       {
         kind: 'update',
-        path: 'users/u-asha',
-        fields: { user_id: 'u-asha', email: 'asha@example.com', name: 'Asha' },
+        path: 'private_details/u-asha',
+        fields: { user_id: 'u-asha', email: 'asha@example.com' },
         mask: null,
         transforms: [],
       },

@@ -3,12 +3,20 @@
  * account: the same data as on the embedded server, found with Firestore queries the rules
  * would never allow a member (other members' follow lists, every room the member is in).
  */
+import {
+  CONNECTION_DETAILS,
+  joinMemberRecord,
+  PRIVATE_DETAILS,
+  USERS,
+} from '../../../contract/memberRecords'
 import { buildArchive } from '../account/buildArchive'
 import type { PlainDocument } from '../account/buildArchive'
 import type { AdminDocument, AdminWrite, FirebaseAdmin } from './FirebaseAdmin'
 
 interface FoundData {
   readonly profile: AdminDocument | null
+  readonly privateDetails: AdminDocument | null
+  readonly connectionDetails: AdminDocument | null
   readonly notificationsSent: AdminDocument[]
   readonly notificationsReceived: AdminDocument[]
   readonly rooms: { room: AdminDocument; messages: AdminDocument[] }[]
@@ -24,8 +32,21 @@ function byTime(a: AdminDocument, b: AdminDocument): number {
 async function findMemberData(admin: FirebaseAdmin, uid: string): Promise<FoundData> {
   const eq = (field: string) => [{ field, op: 'EQUAL' as const, value: uid }]
   const has = (field: string) => [{ field, op: 'ARRAY_CONTAINS' as const, value: uid }]
-  const [profile, sent, received, rooms, blocks, followers, following, photos] = await Promise.all([
-    admin.get(`users/${uid}`),
+  const [
+    profile,
+    privateDetails,
+    connectionDetails,
+    sent,
+    received,
+    rooms,
+    blocks,
+    followers,
+    following,
+    photos,
+  ] = await Promise.all([
+    admin.get(`${USERS}/${uid}`),
+    admin.get(`${PRIVATE_DETAILS}/${uid}`),
+    admin.get(`${CONNECTION_DETAILS}/${uid}`),
     admin.query('notification', eq('sender')),
     admin.query('notification', eq('receiver')),
     admin.query('rooms', has('users')),
@@ -46,6 +67,8 @@ async function findMemberData(admin: FirebaseAdmin, uid: string): Promise<FoundD
   }
   return {
     profile,
+    privateDetails,
+    connectionDetails,
     notificationsSent: sent,
     notificationsReceived: received,
     rooms: withMessages,
@@ -69,7 +92,17 @@ export async function hostedArchive(admin: FirebaseAdmin, uid: string): Promise<
     })
   }
   return buildArchive({
-    profile: found.profile === null ? null : plain(found.profile),
+    profile:
+      found.profile === null
+        ? null
+        : plain({
+            ...found.profile,
+            data: joinMemberRecord(
+              found.profile.data,
+              found.privateDetails?.data ?? null,
+              found.connectionDetails?.data ?? null,
+            ),
+          }),
     rooms: found.rooms.map(({ room, messages }) => ({
       room: plain(room),
       messages: messages.map(plain),
@@ -100,7 +133,9 @@ export async function hostedDeleteMember(admin: FirebaseAdmin, uid: string): Pro
   for (const other of found.followedBy) {
     writes.push({ removeFromLists: other.path, fields: ['followers', 'following'], value: uid })
   }
-  if (found.profile !== null) writes.push({ delete: found.profile.path })
+  for (const own of [found.profile, found.privateDetails, found.connectionDetails]) {
+    if (own !== null) writes.push({ delete: own.path })
+  }
   await admin.commit(writes)
   for (const name of found.photos) await admin.deleteObject(name)
   await admin.deleteAccount(uid)

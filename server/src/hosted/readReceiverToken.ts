@@ -1,7 +1,8 @@
 /**
- * The push token a member's Firestore document holds under "fcm_token", read through the
- * Firestore REST API with the service account; only that one field is asked for.
+ * The push token a member's private details hold in Firestore under "fcm_token", read
+ * through the Firestore REST API with the service account; only that one field is asked for.
  */
+import { PRIVATE_DETAILS } from '../../../contract/memberRecords'
 import { DATASTORE_SCOPE, fetchAccessToken } from '../push/fetchAccessToken'
 import type { ServiceAccountKey } from '../push/ServiceAccountKey'
 import type { HostedSettings } from '../settings'
@@ -15,7 +16,7 @@ export async function readReceiverToken(
   uid: string,
 ): Promise<string | null> {
   const accessToken = await fetchAccessToken(key, Date.now, DATASTORE_SCOPE)
-  const document = `projects/${encodeURIComponent(settings.projectId)}/databases/(default)/documents/users/${encodeURIComponent(uid)}`
+  const document = `projects/${encodeURIComponent(settings.projectId)}/databases/(default)/documents/${PRIVATE_DETAILS}/${encodeURIComponent(uid)}`
   let response: Response
   let answer: unknown
   try {

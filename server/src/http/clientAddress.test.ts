@@ -37,7 +37,11 @@ interface Limit {
 }
 
 const probe = {
-  query: { collection: 'users', where: [{ field: 'email', value: 'a@b.example' }], limit: 1 },
+  query: {
+    collection: 'private_details',
+    where: [{ field: 'email', value: 'a@b.example' }],
+    limit: 1,
+  },
 }
 
 const LIMITS: Limit[] = [

@@ -1,6 +1,6 @@
 /**
- * How a push that the route took goes out: held back by a block or a token that is not the
- * receiver's, then through Cloud Messaging with a service-account key, or else by Web Push to
+ * How a push that the route took goes out: held back by a block or a receiver without a push
+ * token, then to the token the receiver's private details hold, through Cloud Messaging with a service-account key, or else by Web Push to
  * the receiver's browser subscription, or else on the receiver's open app's socket. Every
  * refusal from here on is logged without any secret; the sender is told nothing of it.
  */
@@ -23,7 +23,7 @@ export interface PushDelivery {
 }
 
 /**
- * The push token the receiver's member document holds ("fcm_token"), or null. The key is
+ * The push token the receiver's private details hold ("fcm_token"), or null. The key is
  * there when pushes go through Cloud Messaging (and so, next to a Firebase project, the
  * documents are read with it).
  */
@@ -58,31 +58,35 @@ export class PushSender {
     log: FastifyBaseLogger,
   ): Promise<void> {
     if (await this.#isHeldByBlock(push, key, log)) return
-    if (!(await this.#isReceiversToken(push, key, log))) return
-    if (key === null) await this.#pushToDevice(push, log)
-    else await this.#pushThroughFcm(key, push, log)
+    const token = await this.#receiversToken(push, key, log)
+    if (token === null) return
+    // The token a request names is not looked at: no other member can read the receiver's,
+    // and a push goes nowhere but to the device the receiver last signed in on.
+    const toReceiver = { ...push, token }
+    if (key === null) await this.#pushToDevice(toReceiver, log)
+    else await this.#pushThroughFcm(key, toReceiver, log)
   }
 
   /**
-   * Only the token the named receiver's document holds may be pushed to; any other would
-   * let a member push any text to any device. Refused pushes are answered as sent, like
-   * those the messaging service refuses, so nothing is learnt about others' devices.
+   * The token the named receiver's private details hold, or null when there is none (signed
+   * out) or it cannot be read. A push that goes nowhere is answered as sent, like those the
+   * messaging service refuses, so nothing is learnt about others' devices.
    */
-  async #isReceiversToken(
+  async #receiversToken(
     push: PushSendRequest,
     key: ServiceAccountKey | null,
     log: FastifyBaseLogger,
-  ): Promise<boolean> {
+  ): Promise<string | null> {
     let held: string | null
     try {
       held = await this.deps.receiverTokens(push.receiverId, key)
     } catch (error) {
       log.warn(`push not sent: the receiver's token cannot be read (${(error as Error).message})`)
-      return false
+      return null
     }
-    if (held !== null && held !== '' && held === push.token) return true
-    log.warn("push not sent: the token is not the one the receiver's document holds")
-    return false
+    if (held !== null && held !== '') return held
+    log.warn('push not sent: the receiver has no push token')
+    return null
   }
 
   /**

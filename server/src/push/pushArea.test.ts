@@ -355,7 +355,10 @@ describe('push without a key file', () => {
       const token = await register(null)
       await postJson(
         `${server.url}${DB_ROUTES.set}`,
-        { path: `users/${receiver.uid}`, data: { user_id: receiver.uid, fcm_token: 'not-issued' } },
+        {
+          path: `private_details/${receiver.uid}`,
+          data: { user_id: receiver.uid, fcm_token: 'not-issued' },
+        },
         receiver.idToken,
       )
       const made = {
@@ -367,7 +370,10 @@ describe('push without a key file', () => {
       expect((await push(made, sender.idToken)).body).toEqual({ sent: true })
       await postJson(
         `${server.url}${DB_ROUTES.set}`,
-        { path: `users/${receiver.uid}`, data: { user_id: receiver.uid, fcm_token: token } },
+        {
+          path: `private_details/${receiver.uid}`,
+          data: { user_id: receiver.uid, fcm_token: token },
+        },
         receiver.idToken,
       )
       const real = { token, body: 'Hello there', senderId: sender.uid, receiverId: receiver.uid }
@@ -410,7 +416,10 @@ describe('push without a key file', () => {
         const token = await register(null)
         const held = await postJson(
           `${server.url}${DB_ROUTES.set}`,
-          { path: `users/${receiver.uid}`, data: { user_id: receiver.uid, fcm_token: token } },
+          {
+            path: `private_details/${receiver.uid}`,
+            data: { user_id: receiver.uid, fcm_token: token },
+          },
           receiver.idToken,
         )
         expect(held.status).toBe(200)
@@ -443,30 +452,51 @@ describe('the receiver and the sender of a push', () => {
     (await postJson<PushRegisterResponse>(`${server.url}${PUSH_ROUTES.register}`, { token: null }))
       .body.token
 
-  // Any member could once push any text to any device whose token they knew.
-  it.each([
-    ["another device's token", async (held: string) => ({ held, sent: await register() })],
-    ['a token while the receiver holds none', async () => ({ held: '', sent: await register() })],
-  ])('does not deliver to %s, and answers as sent', async (_case, tokens) => {
+  // Any member could once push any text to any device whose token they knew; then a push had
+  // to name the receiver's token, which no other member can read any more.
+  it("pushes to the receiver's own token, whatever token the request names", async () => {
     const sender = await member('sender')
-    const { held, sent } = await tokens(await register())
+    const held = await register()
     const receiver = await receiverHolding(server.url, held)
     const receiverApp = await openMemberSocket(server.url, receiver.idToken)
     try {
+      for (const named of [await register(), '']) {
+        const answer = await push(
+          { token: named, body: `Named ${named}`, senderId: sender.uid, receiverId: receiver.uid },
+          sender.idToken,
+        )
+        expect(answer.body).toEqual({ sent: true })
+      }
+      await waitFor(() => receiverApp.pushes().length === 2)
+      expect(receiverApp.pushes().map((pushed) => (pushed as { token?: unknown }).token)).toEqual([
+        held,
+        held,
+      ])
+    } finally {
+      receiverApp.close()
+    }
+  })
+
+  it('sends nothing to a receiver who holds no token, and answers as sent', async () => {
+    const sender = await member('sender')
+    const receiver = await receiverHolding(server.url, '')
+    const receiverApp = await openMemberSocket(server.url, receiver.idToken)
+    try {
+      const sent = await register()
       const answer = await push(
         { token: sent, body: 'Not for you', senderId: sender.uid, receiverId: receiver.uid },
         sender.idToken,
       )
       expect(answer.body).toEqual({ sent: true })
-      expect(log.join('\n')).toMatch(/the token is not the one the receiver's document holds/)
+      expect(log.join('\n')).toMatch(/push not sent: the receiver has no push token/)
       // A push that is delivered afterwards shows that nothing came before it.
       await postJson(
         `${server.url}${DB_ROUTES.update}`,
-        { path: `users/${receiver.uid}`, fields: { fcm_token: sent } },
+        { path: `private_details/${receiver.uid}`, fields: { fcm_token: sent } },
         receiver.idToken,
       )
       await push(
-        { token: sent, body: 'For you', senderId: sender.uid, receiverId: receiver.uid },
+        { token: '', body: 'For you', senderId: sender.uid, receiverId: receiver.uid },
         sender.idToken,
       )
       await waitFor(() => receiverApp.pushes().length > 0)

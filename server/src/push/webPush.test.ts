@@ -24,7 +24,7 @@ const log: string[] = []
 /** Every subscription handed out, so the log can be searched for their secrets. */
 const subscriptions: WebPushSubscription[] = []
 
-/** Each member's session, so a push can first record its token in the receiver's document. */
+/** Each member's session, so a push can first record its token in the receiver's private details. */
 const sessions = new Map<string, string>()
 
 async function member(name: string) {
@@ -61,10 +61,11 @@ async function push(
   token: string,
   body: string,
 ) {
-  // The server pushes only to the token the receiver's document holds, as a sign-in leaves it.
+  // The server pushes only to the token the receiver's private details hold, as a sign-in
+  // leaves it.
   const written = await postJson(
     `${server.url}${DB_ROUTES.set}`,
-    { path: `users/${receiverId}`, data: { user_id: receiverId, fcm_token: token } },
+    { path: `private_details/${receiverId}`, data: { user_id: receiverId, fcm_token: token } },
     sessions.get(receiverId),
   )
   expect(written.status).toBe(200)

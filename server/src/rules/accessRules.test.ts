@@ -60,7 +60,11 @@ async function must(actor: Actor, call: Call): Promise<void> {
 }
 
 function profile(name: keyof Ids, extra: WriteData = {}): WriteData {
-  return { user_id: ids[name], email: `${name}@example.test`, name, ...extra }
+  return { user_id: ids[name], name, ...extra }
+}
+
+function privateDetails(name: keyof Ids): WriteData {
+  return { user_id: ids[name], email: `${name}@example.test`, fcm_token: `token-of-${name}` }
 }
 
 async function seed(): Promise<void> {
@@ -70,6 +74,9 @@ async function seed(): Promise<void> {
   )
   await must('bob', set(`users/${ids.bob}`, profile('bob', { followers: [ids.alice] })))
   await must('carol', set(`users/${ids.carol}`, profile('carol', { followers: null })))
+  for (const name of ['alice', 'bob', 'carol'] as const) {
+    await must(name, set(`private_details/${ids[name]}`, privateDetails(name)))
+  }
   await must('bob', set(`rooms/${ROOM}`, { users: [ids.bob, ids.alice], roomId: ROOM }))
   await must(
     'alice',
@@ -94,6 +101,8 @@ async function snapshot(): Promise<unknown[]> {
     ['alice', get(`users/${ids.alice}`)],
     ['alice', get(`users/${ids.bob}`)],
     ['alice', get(`users/${ids.carol}`)],
+    ['alice', get(`private_details/${ids.alice}`)],
+    ['bob', get(`private_details/${ids.bob}`)],
     ['alice', get(`rooms/${ROOM}`)],
     ['alice', get(`rooms/${ROOM}/chats/${MESSAGE}`)],
     ['alice', query(`rooms/${ROOM}/chats`)],
@@ -128,36 +137,6 @@ const userCases: Case[] = [
   ['alice', 'reads a missing member document', 'allowed', () => get('users/nobody')],
   ['signed out', 'reads a member', 'refused', (i) => get(`users/${i.bob}`)],
   ['alice', 'reads all members', 'allowed', () => query('users')],
-  [
-    'signed out',
-    'asks whether an e-mail has a member',
-    'allowed',
-    () => query('users', { where: [eq('email', 'bob@example.test')], limit: 1 }),
-  ],
-  [
-    'signed out',
-    'asks for two members by e-mail',
-    'refused',
-    () => query('users', { where: [eq('email', 'bob@example.test')], limit: 2 }),
-  ],
-  [
-    'signed out',
-    'asks by e-mail without a limit',
-    'refused',
-    () => query('users', { where: [eq('email', 'bob@example.test')] }),
-  ],
-  [
-    'signed out',
-    'asks by name',
-    'refused',
-    () => query('users', { where: [eq('name', 'bob')], limit: 1 }),
-  ],
-  [
-    'signed out',
-    'asks by e-mail and another filter',
-    'refused',
-    () => query('users', { where: [eq('email', 'bob@example.test'), eq('name', 'bob')], limit: 1 }),
-  ],
   ['signed out', 'lists all members', 'refused', () => query('users')],
   [
     'alice',
@@ -176,9 +155,27 @@ const userCases: Case[] = [
   ['signed out', 'writes a member document', 'refused', () => set('users/x', { user_id: 'x' })],
   [
     'alice',
-    'updates her own push token',
-    'allowed',
+    'puts a push token into her own document',
+    'refused',
     (i) => update(`users/${i.alice}`, { fcm_token: 't' }),
+  ],
+  [
+    'alice',
+    'writes her own document with an e-mail address',
+    'refused',
+    (i) => set(`users/${i.alice}`, { user_id: i.alice, email: 'alice@example.test' }),
+  ],
+  [
+    'alice',
+    'writes her own document with an empty push token',
+    'refused',
+    (i) => set(`users/${i.alice}`, { user_id: i.alice, fcm_token: '' }),
+  ],
+  [
+    'alice',
+    'writes her own document with null for both',
+    'allowed',
+    (i) => set(`users/${i.alice}`, { user_id: i.alice, email: null, fcm_token: null }),
   ],
   [
     'alice',
@@ -198,12 +195,7 @@ const userCases: Case[] = [
     'refused',
     (i) => update(`users/${i.alice}`, { user_id: i.bob }),
   ],
-  [
-    'alice',
-    "updates Bob's push token",
-    'refused',
-    (i) => update(`users/${i.bob}`, { fcm_token: 't' }),
-  ],
+
   [
     'bob',
     "rejects: takes his id out of Alice's following",
@@ -259,6 +251,95 @@ const userCases: Case[] = [
     (i) => update(`users/${i.alice}`, { name: without(i.carol) }),
   ],
   ['alice', 'deletes her own document', 'refused', (i) => remove(`users/${i.alice}`)],
+]
+
+const privateCases: Case[] = [
+  ['alice', 'reads her own private details', 'allowed', (i) => get(`private_details/${i.alice}`)],
+  ['bob', "reads Alice's private details", 'refused', (i) => get(`private_details/${i.alice}`)],
+  [
+    'signed out',
+    "reads Alice's private details",
+    'refused',
+    (i) => get(`private_details/${i.alice}`),
+  ],
+  ['alice', 'lists all private details', 'refused', () => query('private_details')],
+  [
+    'alice',
+    "lists Bob's private details by id",
+    'refused',
+    (i) => query('private_details', { where: [eq('user_id', i.bob)] }),
+  ],
+  [
+    'alice',
+    'updates her own push token',
+    'allowed',
+    (i) => update(`private_details/${i.alice}`, { fcm_token: 't' }),
+  ],
+  [
+    'alice',
+    'writes her own private details',
+    'allowed',
+    (i) => set(`private_details/${i.alice}`, { user_id: i.alice, email: 'a@example.test' }),
+  ],
+  [
+    'alice',
+    'writes her private details under another user_id',
+    'refused',
+    (i) => set(`private_details/${i.alice}`, { user_id: i.bob }),
+  ],
+  [
+    'alice',
+    "updates Bob's push token",
+    'refused',
+    (i) => update(`private_details/${i.bob}`, { fcm_token: 't' }),
+  ],
+  ['alice', 'deletes her private details', 'refused', (i) => remove(`private_details/${i.alice}`)],
+  [
+    'signed out',
+    'asks whether an e-mail has a member',
+    'allowed',
+    () => query('private_details', { where: [eq('email', 'bob@example.test')], limit: 1 }),
+  ],
+  [
+    'alice',
+    'asks whether an e-mail has a member',
+    'allowed',
+    () => query('private_details', { where: [eq('email', 'bob@example.test')], limit: 1 }),
+  ],
+  [
+    'signed out',
+    'asks for two members by e-mail',
+    'refused',
+    () => query('private_details', { where: [eq('email', 'bob@example.test')], limit: 2 }),
+  ],
+  [
+    'signed out',
+    'asks by e-mail without a limit',
+    'refused',
+    () => query('private_details', { where: [eq('email', 'bob@example.test')] }),
+  ],
+  [
+    'signed out',
+    'asks by push token',
+    'refused',
+    () => query('private_details', { where: [eq('fcm_token', 'token-of-bob')], limit: 1 }),
+  ],
+  [
+    'signed out',
+    'asks by e-mail and another filter',
+    'refused',
+    (i) =>
+      query('private_details', {
+        where: [eq('email', 'bob@example.test'), eq('user_id', i.bob)],
+        limit: 1,
+      }),
+  ],
+  [
+    'signed out',
+    'asks members by e-mail where it used to be',
+    'refused',
+    () => query('users', { where: [eq('email', 'bob@example.test')], limit: 1 }),
+  ],
 ]
 
 const roomCases: Case[] = [
@@ -506,6 +587,7 @@ const otherCases: Case[] = [
 
 describe.each<[string, Case[]]>([
   ['users', userCases],
+  ['private_details', privateCases],
   ['rooms', roomCases],
   ['rooms/{room}/chats', chatCases],
   ['notification', notificationCases],
@@ -526,15 +608,16 @@ describe.each<[string, Case[]]>([
   })
 })
 
-describe('the signed-out e-mail probe', () => {
+describe('the e-mail probe', () => {
   it.each([
-    ['bob@example.test', 1],
-    ['BOB@example.test', 0],
-    ['nobody@example.test', 0],
-  ])('tells only whether %s has a member', async (email, count) => {
+    ['signed out', 'bob@example.test', 1],
+    ['signed out', 'BOB@example.test', 0],
+    ['signed out', 'nobody@example.test', 0],
+    ['carol', 'bob@example.test', 1],
+  ] as const)('tells %s only whether %s has a member', async (actor, email, count) => {
     const answer = await send(
-      'signed out',
-      query('users', { where: [eq('email', email)], limit: 1 }),
+      actor,
+      query('private_details', { where: [eq('email', email)], limit: 1 }),
     )
     expect(answer.status).toBe(200)
     expect(answer.body.docs).toEqual(

@@ -9,14 +9,21 @@
  *  ------------------------------  ------------------------------------------------------------
  *  users/{userId}
  *    get, doc subscription         always
- *    query, query subscription     always; signed out only the e-mail probe: exactly one filter,
- *                                  "email" == a text, limit 1, no other part; the answer shows
- *                                  matches as {id: "", path: "", data: {}}; 20 a minute per
- *                                  client address; never as a subscription
+ *    query, query subscription     always
  *    create                        userId is own id and "user_id" == own id
  *    update                        userId is own id and "user_id" == own id afterwards; or, on
  *                                  any member's document, the only change is own id leaving
  *                                  "followers" and/or "following" (absent or null counts as [])
+ *    create, update                never sets "email" or "fcm_token": they live in
+ *                                  private_details (a stored value may stay as it is)
+ *    delete                        never
+ *  private_details/{userId}        the e-mail address and push token: owner and server only
+ *    get, doc subscription         userId is own id
+ *    query                         only the e-mail probe, signed in or out: exactly one filter,
+ *                                  "email" == a text, limit 1, no other part; the answer shows
+ *                                  matches as {id: "", path: "", data: {}}; 20 a minute per
+ *                                  client address; never as a subscription
+ *    create, update                userId is own id and "user_id" == own id
  *    delete                        never
  *  rooms/{roomId}
  *    get, doc subscription         own id in "users"
@@ -60,6 +67,7 @@
  * Writes the table allows to these records then pass the type checks of their fields
  * (recordShapes.ts); a wrong type is refused as invalid input naming the field.
  */
+import { OWNER_ONLY_FIELDS } from '../../../contract/memberRecords'
 import type { DocumentData, StoreValue } from '../../../contract/StoreValue'
 import { valuesEqual } from '../core/orderKey'
 import {
@@ -103,11 +111,6 @@ function onlyChanges(request: AccessRequest, allowed: readonly string[]): boolea
   return [...changedFields(before, after)].every((name) => allowed.includes(name))
 }
 
-const ownProfile: Condition = (request) => {
-  const uid = uidOf(request)
-  return uid !== null && request.params['userId'] === uid && request.after?.['user_id'] === uid
-}
-
 /**
  * Rejecting a request and removing a connection take the caller's id out of the other
  * member's "followers" or "following"; nothing else of that document may change.
@@ -128,9 +131,34 @@ const leavesConnections: Condition = (request) => {
   return true
 }
 
-/** The signed-out password-reset check: does a member with exactly this e-mail exist? */
-const emailProbe: Condition = ({ caller, query }) =>
-  caller === null &&
+/**
+ * The owner-only fields stay out of the record other members read: a write may leave a value
+ * stored before they moved as it is, but sets none.
+ */
+const keepsOwnerOnlyFieldsOut: Condition = ({ before, after }) =>
+  OWNER_ONLY_FIELDS.every((name) => {
+    const value = after?.[name]
+    if (value === undefined || value === null) return true
+    const old = before?.[name]
+    return old !== undefined && valuesEqual(old, value)
+  })
+
+/** The owner's own document of a collection keyed by member id, naming them as "user_id". */
+const ownRecord: Condition = (request) => {
+  const uid = uidOf(request)
+  return uid !== null && request.params['userId'] === uid && request.after?.['user_id'] === uid
+}
+
+const ownId: Condition = (request) => {
+  const uid = uidOf(request)
+  return uid !== null && request.params['userId'] === uid
+}
+
+/**
+ * The password-reset check, "does a member with exactly this e-mail exist?", answered yes
+ * or no to anyone, signed in or not.
+ */
+const emailProbe: Condition = ({ query }) =>
   query !== null &&
   query.where.length === 1 &&
   query.where[0]?.field.length === 1 &&
@@ -225,6 +253,13 @@ const senderIsCaller: Condition = (request) => {
   return uid !== null && request.after?.['sender'] === uid
 }
 
+function both(first: Condition, second: Condition): Condition {
+  return (request) => {
+    const decision = first(request)
+    return decision === false || second(request) === false ? false : decision
+  }
+}
+
 function either(...conditions: Condition[]): Condition {
   return (request) => {
     for (const condition of conditions) {
@@ -246,9 +281,17 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   {
     match: 'users/{userId}',
     get: signedIn,
-    list: either(signedIn, emailProbe),
-    create: ownProfile,
-    update: either(ownProfile, leavesConnections),
+    list: signedIn,
+    create: both(ownRecord, keepsOwnerOnlyFieldsOut),
+    update: both(either(ownRecord, leavesConnections), keepsOwnerOnlyFieldsOut),
+    delete: never,
+  },
+  {
+    match: 'private_details/{userId}',
+    get: ownId,
+    list: emailProbe,
+    create: ownRecord,
+    update: ownRecord,
     delete: never,
   },
   {

@@ -14,7 +14,7 @@ describe('the signed-out e-mail probe limit', () => {
   })
 
   const probe = {
-    query: { collection: 'users', where: [{ field: 'email', value: 'a@b.c' }], limit: 1 },
+    query: { collection: 'private_details', where: [{ field: 'email', value: 'a@b.c' }], limit: 1 },
   }
 
   it('refuses the 21st probe of one address within a minute, but no signed-in query', async () => {

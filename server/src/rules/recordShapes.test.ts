@@ -38,6 +38,11 @@ beforeAll(async () => {
     { path: `users/${bob.uid}`, data: { user_id: bob.uid, following: [alice.uid] } },
     bob,
   )
+  await ok(
+    DB_ROUTES.set,
+    { path: `private_details/${alice.uid}`, data: { user_id: alice.uid, email: 'a@x.test' } },
+    alice,
+  )
   room = (
     await ok(DB_ROUTES.add, { collection: 'rooms', data: { users: [alice.uid, bob.uid] } }, alice)
   ).id
@@ -61,6 +66,10 @@ const setUser = (data: Record<string, unknown>) => ({
 const updateUser = (fields: Record<string, unknown>) => ({
   route: DB_ROUTES.update,
   body: { path: own(), fields },
+})
+const updatePrivate = (fields: Record<string, unknown>) => ({
+  route: DB_ROUTES.update,
+  body: { path: `private_details/${alice.uid}`, fields },
 })
 const addTo = (collection: () => string, data: () => Record<string, unknown>) => () => ({
   route: DB_ROUTES.add,
@@ -130,7 +139,8 @@ const rows: Row[] = [
   ['users', 'following[0]', () => updateUser({ following: union(5) })],
   ['users', 'following[0]', () => updateUser({ following: [null] })],
   ['users', 'filter.gender', () => updateUser({ filter: { gender: ['Male'] } })],
-  ['users', 'fcm_token', () => updateUser({ fcm_token: stamp })],
+  ['private_details', 'fcm_token', () => updatePrivate({ fcm_token: stamp })],
+  ['private_details', 'email', () => updatePrivate({ email: ['a@example.test'] })],
   ['rooms', 'createdAt', newRoom({ createdAt: 'now' })],
   ['chats', 'time', message({ time: 5 })],
   ['chats', 'time', message({ time: stamp })],

@@ -1,10 +1,11 @@
 /**
  * The stored forms of the app's records, as types of their fields: a member document with
- * its sections, a room, a message, a notification, a block, a report. Every write that leaves one of these
- * documents is checked here after its access rule, so no member can store a value that makes
- * another member's reader fail (a number as "height", a time stamp as a message's "time").
- * Every field may be absent or null; fields the table does not name are kept as they come,
- * since stored data may carry them. firestore.rules checks the same types.
+ * its sections and its private details, a room, a message, a notification, a block, a
+ * report. Every write that leaves one of these documents is checked here after its access
+ * rule, so no member can store a value that makes another member's reader fail (a number as
+ * "height", a time stamp as a message's "time"). Every field may be absent or null; fields
+ * the table does not name are kept as they come, since stored data may carry them.
+ * firestore.rules checks the same types.
  */
 import { isUnderLegalAge, LEGAL_AGE_YEARS, latestDayAnywhere } from '../../../contract/birthDate'
 import { StoreTimestamp } from '../../../contract/StoreValue'
@@ -107,6 +108,9 @@ export const USER_SHAPE: RecordShape = {
   is_hidden: 'boolean',
 }
 
+/** The part of a member's record that only the member and the server read. */
+export const PRIVATE_DETAILS_SHAPE: RecordShape = texts('user_id', 'email', 'fcm_token')
+
 export const ROOM_SHAPE: RecordShape = {
   users: { listOf: 'text' },
   createdAt: 'timestamp',
@@ -142,6 +146,7 @@ export function shapeOf(path: string): RecordShape | null {
   if (parts.length === 2 && parts[0] === 'blocks') return BLOCK_SHAPE
   if (parts.length === 2 && parts[0] === 'reports') return REPORT_SHAPE
   if (parts.length === 2 && parts[0] === 'users') return USER_SHAPE
+  if (parts.length === 2 && parts[0] === 'private_details') return PRIVATE_DETAILS_SHAPE
   if (parts.length === 2 && parts[0] === 'rooms') return ROOM_SHAPE
   if (parts.length === 4 && parts[0] === 'rooms' && parts[2] === 'chats') return MESSAGE_SHAPE
   if (parts.length === 2 && parts[0] === 'notification') return NOTIFICATION_SHAPE

@@ -5,6 +5,7 @@
  * TooManyAttemptsError, so that no screen calls it a wrong password or a missing account.
  * A failure outside an operation's caught kinds reaches the caller.
  */
+import { PRIVATE_DETAILS } from '../../../contract/memberRecords'
 import type { AuthService, AuthUser } from '../../backend/AuthService'
 import { AuthError, NetworkError, StoreError } from '../../backend/BackendError'
 import type { DocumentStore } from '../../backend/DocumentStore'
@@ -114,7 +115,7 @@ export class AuthRepositoryImpl implements AuthRepository {
   async doesUserExist(email: string): Promise<boolean> {
     try {
       const found = await this.#documents.getQuery({
-        collection: 'users',
+        collection: PRIVATE_DETAILS,
         where: [{ field: 'email', value: email }],
         limit: 1,
       })

@@ -29,9 +29,9 @@ async function memberWithDocument(
   return { ...member, repository }
 }
 
-async function storedData(member: TestMember, id = member.uid) {
+async function storedData(member: TestMember, id = member.uid, collection = 'users') {
   const { documents } = member.backend
-  return (await documents.get(documents.doc('users', id))).data
+  return (await documents.get(documents.doc(collection, id))).data
 }
 
 describe('UserRepositoryImpl.createUser', () => {
@@ -40,13 +40,18 @@ describe('UserRepositoryImpl.createUser', () => {
     const fresh = createUser(member.uid)
     expect(await member.repository.createUser(fresh)).toBe(true)
     const data = await storedData(member)
-    expect(data).toEqual(fresh.toJson())
+    const { email, fcm_token: token, ...readable } = fresh.toJson()
+    // The address and the push token go where only the member reads them.
+    expect(data).toEqual(readable)
+    expect(await storedData(member, member.uid, 'private_details')).toEqual({
+      user_id: member.uid,
+      email,
+      fcm_token: token,
+    })
     expect(Object.keys(data ?? {}).sort()).toEqual(
       [
         'user_id',
-        'email',
         'name',
-        'fcm_token',
         'personal_profile',
         'family_details',
         'partner_prefrence',
@@ -56,6 +61,7 @@ describe('UserRepositoryImpl.createUser', () => {
       ].sort(),
     )
     expect(data?.['personal_profile']).toBeNull()
+    expect((await member.repository.getUserData())?.toJson()).toEqual(fresh.toJson())
   })
 
   it("yields false and logs the store's refusal for another member's document", async () => {
@@ -210,7 +216,21 @@ describe('UserRepositoryImpl.updateProfileDetails', () => {
     await member.repository.updateProfileDetails(member.uid, null, ['fcm_token'])
     const after = await storedData(member)
     expect(after?.['personal_profile']).toEqual(profile.toMap())
-    expect(after?.['fcm_token']).toBeNull()
+    expect(after).not.toHaveProperty('fcm_token')
+    expect((await storedData(member, member.uid, 'private_details'))?.['fcm_token']).toBeNull()
+  })
+
+  it('writes the push token of a record from before its private details existed', async () => {
+    const member = await server.newMember()
+    const { documents } = member.backend
+    await documents.set(documents.doc('users', member.uid), { user_id: member.uid })
+    const repository = new UserRepositoryImpl(member.backend)
+    expect(await repository.updateProfileDetails(member.uid, 'token-1', ['fcm_token'])).toBe(true)
+    expect(await storedData(member, member.uid, 'private_details')).toEqual({
+      user_id: member.uid,
+      fcm_token: 'token-1',
+    })
+    expect((await repository.getUserData())?.fcmToken).toBe('token-1')
   })
 
   it('yields false for an account without a document, logs it and creates nothing', async () => {

@@ -1,7 +1,10 @@
 /**
- * The user repository over the document and file seams: the "users" collection and the
- * "userImage" folder. Store and network failures become false, null or the list gathered
- * so far, each with one line in the developer log; other errors reach the caller.
+ * The user repository over the document and file seams: the "users" collection with the
+ * member's "private_details" beside it, and the "userImage" folder. A member's e-mail address
+ * and push token live in "private_details", which nobody else reads; the repository joins
+ * them into the member's own record and writes them there. Store and network failures become
+ * false, null or the list gathered so far, each with one line in the developer log; other
+ * errors reach the caller.
  */
 import type { AuthService } from '../../backend/AuthService'
 import { NetworkError, StoreError } from '../../backend/BackendError'
@@ -9,16 +12,31 @@ import { compareDocumentIds } from '../../backend/DocumentStore'
 import type { DocumentStore, QueryDocument } from '../../backend/DocumentStore'
 import type { FileStore } from '../../backend/FileStore'
 import { FieldTransform } from '../../../contract/StoreValue'
+import type { DocumentData } from '../../../contract/StoreValue'
+import {
+  joinMemberRecord,
+  OWNER_ONLY_FIELDS,
+  PRIVATE_DETAILS,
+  USERS,
+} from '../../../contract/memberRecords'
 import type { FollowListKey, UserRepository } from '../../repository/user/UserRepository'
-import type { StoredValue } from '../../serializer/StoredMap'
+import type { StoredMap, StoredValue } from '../../serializer/StoredMap'
 import { createStream } from '../../serializer/Stream'
 import type { Stream } from '../../serializer/Stream'
 import { UserModel } from '../../serializer/UserModel'
 import { readableOnly } from '../helper/readableOnly'
 import { debugLog } from '../helper/debugLog'
 
-const USERS = 'users'
 const USER_IMAGE = 'userImage'
+
+function isOwnerOnly(name: string | undefined): boolean {
+  return (OWNER_ONLY_FIELDS as readonly (string | undefined)[]).includes(name)
+}
+
+/** The stored map without the owner-only fields, as every member may read it. */
+function readablePart(map: StoredMap): StoredMap {
+  return Object.fromEntries(Object.entries(map).filter(([name]) => !isOwnerOnly(name)))
+}
 
 export interface UserRepositoryBackend {
   readonly documents: DocumentStore
@@ -49,8 +67,12 @@ export class UserRepositoryImpl implements UserRepository {
   async createUser(user: UserModel): Promise<boolean> {
     // Without an id the store would pick a random one and the account would never find it.
     if (user.userId === undefined) throw new Error('createUser needs a record with its userId.')
+    const whole = user.toJson()
+    const details: StoredMap = { user_id: user.userId }
+    for (const name of OWNER_ONLY_FIELDS) details[name] = whole[name] ?? null
     try {
-      await this.#documents.set(this.#documents.doc(USERS, user.userId), user.toJson())
+      await this.#documents.set(this.#documents.doc(USERS, user.userId), readablePart(whole))
+      await this.#documents.set(this.#documents.doc(PRIVATE_DETAILS, user.userId), details)
       return true
     } catch (error) {
       this.#catchOrThrow(
@@ -67,12 +89,12 @@ export class UserRepositoryImpl implements UserRepository {
       const current = this.#auth.currentUser
       if (current === null) return null
       const id = options?.userId ?? current.uid
-      const snapshot = await this.#documents.get(this.#documents.doc(USERS, id))
-      if (!snapshot.exists || snapshot.data === undefined) {
+      const record = await this.#readRecord(id, id === current.uid)
+      if (record === null) {
         debugLog(`No document found for user: ${id}`)
         return null
       }
-      return UserModel.fromJson(snapshot.data)
+      return UserModel.fromJson(record)
     } catch (error) {
       debugLog('Error fetching user data: ', error)
       return null
@@ -81,9 +103,8 @@ export class UserRepositoryImpl implements UserRepository {
 
   async getUserDataById(userId: string): Promise<UserModel | null> {
     try {
-      const snapshot = await this.#documents.get(this.#documents.doc(USERS, userId))
-      if (!snapshot.exists || snapshot.data === undefined) return null
-      return UserModel.fromJson(snapshot.data)
+      const record = await this.#readRecord(userId, userId === this.#auth.currentUser?.uid)
+      return record === null ? null : UserModel.fromJson(record)
     } catch (error) {
       const text =
         storeOrNetworkText(
@@ -149,26 +170,58 @@ export class UserRepositoryImpl implements UserRepository {
         queueMicrotask(() => onError(new StoreError('No user is signed in.', 'unauthenticated')))
         return () => {}
       }
-      const ref = this.#documents.doc(USERS, current.uid)
-      return this.#documents.subscribeDocument(
-        ref,
-        (snapshot) => {
-          if (!snapshot.exists || snapshot.data === undefined) {
-            onError(new StoreError(`No document found for user: ${current.uid}`, 'not-found'))
-            return
-          }
-          let user: UserModel
-          try {
-            user = UserModel.fromJson(snapshot.data)
-          } catch (error) {
-            onError(error)
-            return
-          }
-          onData(user)
-        },
-        onError,
-      )
+      // The record and its private details, each live; a record is told once both are in.
+      let record: DocumentData | null | undefined
+      let details: DocumentData | null | undefined
+      const tell = () => {
+        if (record === undefined || details === undefined) return
+        if (record === null) {
+          onError(new StoreError(`No document found for user: ${current.uid}`, 'not-found'))
+          return
+        }
+        let user: UserModel
+        try {
+          user = UserModel.fromJson(joinMemberRecord(record, details, null))
+        } catch (error) {
+          onError(error)
+          return
+        }
+        onData(user)
+      }
+      const stops = [
+        this.#documents.subscribeDocument(
+          this.#documents.doc(USERS, current.uid),
+          (snapshot) => {
+            record = snapshot.exists ? (snapshot.data ?? null) : null
+            tell()
+          },
+          onError,
+        ),
+        this.#documents.subscribeDocument(
+          this.#documents.doc(PRIVATE_DETAILS, current.uid),
+          (snapshot) => {
+            details = snapshot.exists ? (snapshot.data ?? null) : null
+            tell()
+          },
+          onError,
+        ),
+      ]
+      return () => stops.forEach((stop) => stop())
     })
+  }
+
+  /**
+   * The member's record as the signed-in member may know it: their own joined with its
+   * private details; anyone else's as stored. Null when there is no record.
+   */
+  async #readRecord(userId: string, isOwn: boolean): Promise<DocumentData | null> {
+    const documents = this.#documents
+    const [record, details] = await Promise.all([
+      documents.get(documents.doc(USERS, userId)),
+      isOwn ? documents.get(documents.doc(PRIVATE_DETAILS, userId)) : null,
+    ])
+    if (!record.exists || record.data === undefined) return null
+    return joinMemberRecord(record.data, details?.data ?? null, null)
   }
 
   async updateProfileDetails(
@@ -177,9 +230,12 @@ export class UserRepositoryImpl implements UserRepository {
     keyPath: readonly string[],
   ): Promise<boolean> {
     try {
-      await this.#documents.update(this.#documents.doc(USERS, userId), {
-        [keyPath.join('.')]: value,
-      })
+      if (isOwnerOnly(keyPath[0])) await this.#updatePrivateDetails(userId, value, keyPath)
+      else {
+        await this.#documents.update(this.#documents.doc(USERS, userId), {
+          [keyPath.join('.')]: value,
+        })
+      }
       return true
     } catch (error) {
       this.#catchOrThrow(
@@ -188,6 +244,27 @@ export class UserRepositoryImpl implements UserRepository {
         'Catch SocketException error in Update Profile Details: ',
       )
       return false
+    }
+  }
+
+  /**
+   * An owner-only field goes into the private details, made on first use for a record from
+   * before they existed; as for the record, it is written only while the record exists.
+   */
+  async #updatePrivateDetails(
+    userId: string,
+    value: StoredValue,
+    keyPath: readonly string[],
+  ): Promise<void> {
+    const documents = this.#documents
+    const details = documents.doc(PRIVATE_DETAILS, userId)
+    try {
+      await documents.update(details, { [keyPath.join('.')]: value })
+    } catch (error) {
+      if (!(error instanceof StoreError) || error.code !== 'not-found') throw error
+      const record = await documents.get(documents.doc(USERS, userId))
+      if (!record.exists) throw error
+      await documents.set(details, { user_id: userId, [keyPath.join('.')]: value })
     }
   }
 

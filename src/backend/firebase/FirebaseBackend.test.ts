@@ -102,14 +102,17 @@ if (notStarted !== null) {
 }
 
 describe.runIf(notStarted === null)('firebase backend', () => {
-  it('asks the server, not the member documents, whether a signed-out address exists', async () => {
+  it('asks the server, not the private details, whether an address exists', async () => {
     const member = await harness.newMember()
     const docs = member.backend.documents
-    await docs.set(docs.doc('users', member.uid), { user_id: member.uid, email: member.email })
+    await docs.set(docs.doc('private_details', member.uid), {
+      user_id: member.uid,
+      email: member.email,
+    })
     const outsider = open()
     const before = hosted.emulators.firestore.restCalls.length
     const found = await outsider.documents.getQuery({
-      collection: 'users',
+      collection: 'private_details',
       where: [{ field: 'email', value: member.email }],
       limit: 1,
     })

@@ -41,6 +41,7 @@ import type {
   QueryDocument,
   Unsubscribe,
 } from '../DocumentStore'
+import { PRIVATE_DETAILS } from '../../../contract/memberRecords'
 import { NetworkError, StoreError } from '../BackendError'
 import { FieldTransform, StoreTimestamp } from '../../../contract/StoreValue'
 import type { DocumentData, StoreValue, WriteData, WriteValue } from '../../../contract/StoreValue'
@@ -51,8 +52,7 @@ export type EmailProbe = (email: string) => Promise<boolean>
 
 export interface FirebaseDocumentStoreOptions {
   readonly db: Firestore
-  /** Whether someone is signed in; a signed-out e-mail lookup goes to `probeEmail`. */
-  readonly isSignedIn: () => boolean
+  /** Asks our server whether a member has the address; the private details stay closed. */
   readonly probeEmail: EmailProbe
 }
 
@@ -133,7 +133,9 @@ function documentsOf(snapshot: QuerySnapshot): QueryDocument[] {
 /** The password-reset check: exactly one "email" filter with a limit of one. */
 function emailProbeOf(q: Query): string | null {
   const only = q.where?.[0]
-  if (q.collection !== 'users' || q.where?.length !== 1 || only?.field !== 'email') return null
+  if (q.collection !== PRIVATE_DETAILS || q.where?.length !== 1 || only?.field !== 'email') {
+    return null
+  }
   if (typeof only.value !== 'string' || q.limit !== 1 || q.arrayContains || q.orderBy) return null
   return only.value
 }
@@ -143,12 +145,10 @@ const redactedMatch = (): QueryDocument => ({ ref: { path: '', id: '' }, id: '',
 
 export class FirebaseDocumentStore implements DocumentStore {
   readonly #db: Firestore
-  readonly #isSignedIn: () => boolean
   readonly #probeEmail: EmailProbe
 
   constructor(options: FirebaseDocumentStoreOptions) {
     this.#db = options.db
-    this.#isSignedIn = options.isSignedIn
     this.#probeEmail = options.probeEmail
   }
 
@@ -184,8 +184,8 @@ export class FirebaseDocumentStore implements DocumentStore {
 
   async getQuery(q: Query): Promise<QueryDocument[]> {
     const email = emailProbeOf(q)
-    if (email !== null && !this.#isSignedIn()) {
-      // Signed out, the member documents are closed; the server answers only yes or no.
+    if (email !== null) {
+      // The private details are closed to every other reader; the server answers yes or no.
       return (await this.#probeEmail(email)) ? [redactedMatch()] : []
     }
     return this.#read(async () => documentsOf(await getDocsFromServer(this.#query(q))))

@@ -33,7 +33,7 @@ describe('FirebasePushMessaging.send', () => {
     firestore.state.commit('admin', [
       {
         kind: 'update',
-        path: 'users/r',
+        path: 'private_details/r',
         fields: { user_id: 'r', fcm_token: 'device-1' },
         mask: null,
         transforms: [],

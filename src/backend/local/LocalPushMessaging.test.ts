@@ -49,8 +49,8 @@ describe('LocalPushMessaging foreground messages', () => {
     const token = await device.push.getToken()
     const bodies = inbox(device)
     await device.auth.signInWithEmailAndPassword(account.email, TEST_PASSWORD)
-    // As the sign-in does: the device's token goes into the member's document.
-    await device.documents.set(device.documents.doc('users', account.uid), {
+    // As the sign-in does: the device's token goes into the member's private details.
+    await device.documents.set(device.documents.doc('private_details', account.uid), {
       user_id: account.uid,
       fcm_token: token,
     })
@@ -74,7 +74,7 @@ describe('LocalPushMessaging foreground messages', () => {
     const sender = await server.newMember()
     const token = await receiver.backend.push.getToken()
     const { documents } = receiver.backend
-    await documents.set(documents.doc('users', receiver.uid), {
+    await documents.set(documents.doc('private_details', receiver.uid), {
       user_id: receiver.uid,
       fcm_token: token,
     })

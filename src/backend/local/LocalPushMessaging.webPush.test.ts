@@ -53,11 +53,11 @@ function inbox(backend: { push: { onForegroundMessage(l: (m: RemoteMessage) => v
 
 type Member = Awaited<ReturnType<TestServer['newMember']>>
 
-/** A member whose document holds their device's token, as the app's start-up writes it. */
+/** A member whose private details hold their device's token, as the app's start-up writes it. */
 async function newReceiver(device: WebPushDevice, options: { permission?: 'granted' } = {}) {
   const receiver = await server.newMember({ webPush: device, ...options })
   const { documents } = receiver.backend
-  await documents.set(documents.doc('users', receiver.uid), {
+  await documents.set(documents.doc('private_details', receiver.uid), {
     user_id: receiver.uid,
     fcm_token: await receiver.backend.push.getToken(),
   })

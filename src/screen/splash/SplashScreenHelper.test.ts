@@ -9,7 +9,7 @@ import { startTestServer } from '../../../testing/server/startTestServer'
 import type { TestServer } from '../../../testing/server/startTestServer'
 import { SplashController } from '../../controller/SplashController'
 import { UserModel } from '../../serializer/UserModel'
-import { documentAt } from '../../../testing/app/accountTestWorld'
+import { writeRecordAt } from '../../../testing/app/accountTestWorld'
 import type { ProfileStage } from '../../../testing/app/accountTestWorld'
 import { initDelayMs, SplashScreenHelper } from './SplashScreenHelper'
 
@@ -43,13 +43,7 @@ function createSplash(backend: LocalBackend = signedOut) {
 /** A signed-in device whose user's document is at `stage`, or has none. */
 async function signedInDevice(stage: ProfileStage | null): Promise<LocalBackend> {
   const member = await server.newMember()
-  if (stage !== null) {
-    const { documents } = member.backend
-    await documents.set(
-      documents.doc('users', member.uid),
-      documentAt(member.uid, member.email, stage),
-    )
-  }
+  if (stage !== null) await writeRecordAt(member.backend, member, stage)
   return member.backend
 }
 

@@ -161,11 +161,7 @@ describe('AccountSettingsHelper.logoutCall', () => {
     expect(navigator.entries.map((entry) => entry.name)).toEqual(['/logInScreen'])
     expect(helper.logOutStatus).toBe(LoadingStatus.success)
     await expect.poll(() => member.backend.auth.currentUser).toBeNull()
-    const reader = await world.server.newMember()
-    const stored = await reader.backend.documents.get(
-      reader.backend.documents.doc('users', member.uid),
-    )
-    expect(stored.data?.['fcm_token']).toBe('')
+    expect(world.server.storedDocument(`private_details/${member.uid}`)?.['fcm_token']).toBe('')
   })
 
   it('logs out all the same when the push token cannot be cleared', async () => {
