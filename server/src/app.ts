@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify'
 import { PRIVATE_DETAILS } from '../../contract/memberRecords'
 import { accountArea } from './account/accountArea'
 import { authArea, openAccounts } from './auth/authArea'
+import { DiskFullReport } from './core/diskFull'
 import { errorAnswer } from './core/errorAnswer'
 import { refusalOf, schemaValidation } from './core/refusal'
 import { secureDataFolder } from './dataFolder'
@@ -113,6 +114,7 @@ function createApp(settings: Settings, options: StartOptions): FastifyInstance {
     )
   })
 
+  app.decorate('diskFull', new DiskFullReport())
   app.setErrorHandler(errorAnswer('store', 'request failed'))
   app.setSchemaErrorFormatter(refusalOf)
   return app

@@ -7,6 +7,7 @@
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
+import { diskFullReportOf } from '../core/diskFull'
 import { errorAnswer } from '../core/errorAnswer'
 import { createMailer } from '../mail/createMailer'
 import type { Settings } from '../settings'
@@ -76,5 +77,5 @@ export async function authArea(
   await app.register(popupRoutes, context)
   // A page of its own, which answers every refusal with a page.
   await app.register(resetPageRoutes, context)
-  mailer.start(app.log)
+  mailer.start(app.log, diskFullReportOf(app))
 }

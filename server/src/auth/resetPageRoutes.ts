@@ -3,6 +3,7 @@
  * answer. The code in the link works once and for an hour; using it ends every session.
  */
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import { diskFullReportOf, isDiskFull } from '../core/diskFull'
 import { HttpError } from '../core/HttpError'
 import type { ResetOutcome } from './AccountStore'
 import type { AuthContext } from './AuthContext'
@@ -81,6 +82,15 @@ export async function resetPageRoutes(app: FastifyInstance, context: AuthContext
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     // A link or form whose parts are not texts carries no code that could be valid.
     if ('validation' in error && error.validation) return sendLinkProblem(reply, 'unknown')
+    if (isDiskFull(error)) {
+      diskFullReportOf(request.server).refused(request.log, error)
+      return sendMessage(
+        reply,
+        507,
+        'Not changed yet',
+        'The server cannot store anything at the moment, so your password stays as it was. Try the link again later.',
+      )
+    }
     const status = error instanceof HttpError ? error.status : (error.statusCode ?? 500)
     if (status >= 500) request.log.error({ err: error }, 'password reset page failed')
     return sendMessage(

@@ -1,9 +1,11 @@
 /**
  * The one shape every refusal takes on the wire, `{ error: { kind, code, message } }`: an
  * HttpError as it says, Fastify's own refusals (a body that is no JSON, too large, or refused
- * by the route's schema) by their status, and anything else as an internal error, logged.
+ * by the route's schema) by their status, a full disk as 507 (logged once a minute at most),
+ * and anything else as an internal error, logged.
  */
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import { diskFullRefusal, diskFullReportOf, isDiskFull } from './diskFull'
 import { HttpError } from './HttpError'
 
 type ErrorHandler = (
@@ -29,6 +31,10 @@ export function errorAnswer(
         reply.header('Retry-After', String(error.retryAfterSeconds))
       }
       return reply.code(error.status).send(body)
+    }
+    if (isDiskFull(error)) {
+      diskFullReportOf(request.server).refused(request.log, error)
+      return reply.code(507).send(diskFullRefusal(kind).toBody())
     }
     const status = error.statusCode ?? 500
     if (status >= 500) {

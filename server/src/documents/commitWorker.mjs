@@ -45,6 +45,11 @@ const NUDGE_ROWS = 1000
  */
 const LOG_BOUND = 2048
 
+/** SQLite's code for a full disk (the server's own core/diskFull.ts names the same). */
+function isDiskFull(/** @type {unknown} */ error) {
+  return /** @type {{ code?: unknown } | null} */ (error)?.code === 'SQLITE_FULL'
+}
+
 /** Tells the store that this thread's connection is closed, and lets the thread end. */
 function shut(/** @type {number} */ index) {
   const closed = /** @type {Int32Array} */ (workerData.closed)
@@ -71,7 +76,8 @@ function runCheckpointer() {
         checkpoints.postMessage(result?.log ?? 0)
       } while (again)
     } catch (error) {
-      console.error('a checkpoint of the document log failed', error)
+      // A full disk is told by the writes it refuses, once a minute; the next nudge tries again.
+      if (!isDiskFull(error)) console.error('a checkpoint of the document log failed', error)
     } finally {
       running = false
     }
@@ -117,7 +123,7 @@ function runWriter() {
       try {
         tend(batch.changes?.length ?? 0)
       } catch (failure) {
-        console.error('the document log could not be tended', failure)
+        if (!isDiskFull(failure)) console.error('the document log could not be tended', failure)
       }
     },
   )

@@ -36,11 +36,7 @@ export function acceptSocketWrites(hub: RealtimeHub, service: DocumentService): 
             : { type: 'written', id, added }) satisfies ServerMessage,
         ),
       (error: unknown) => {
-        const refusal =
-          error instanceof HttpError
-            ? error
-            : new HttpError(500, 'internal', 'Internal server error.')
-        if (!(error instanceof HttpError)) console.error('a write over the socket failed', error)
+        const refusal = hub.refusalFor(error, 'a write over the socket failed')
         connection.send({
           type: 'error',
           id,

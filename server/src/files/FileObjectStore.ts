@@ -100,13 +100,20 @@ export class FileObjectStore {
     const temp = path.join(this.#dir, `.${blob}.tmp`)
     const file = await fs.promises.open(temp, 'wx', 0o600)
     try {
-      await file.writeFile(bytes)
-      await file.sync()
-    } finally {
-      await file.close()
+      try {
+        await file.writeFile(bytes)
+        await file.sync()
+      } finally {
+        await file.close()
+      }
+      await fs.promises.rename(temp, this.#blobFile(blob))
+      await this.#syncDir()
+    } catch (error) {
+      // On a full disk, what was written so far would hold the space until the next start.
+      await fs.promises.rm(temp, { force: true })
+      this.#unlinkBlob(blob)
+      throw error
     }
-    await fs.promises.rename(temp, this.#blobFile(blob))
-    await this.#syncDir()
 
     const objectPath = segments.join('/')
     const row: ObjectRow = {
@@ -133,7 +140,13 @@ export class FileObjectStore {
         .run({ ...row, folder: segments.slice(0, -1).join('/') })
       return old?.blob
     })
-    const oldBlob = replace.immediate()
+    let oldBlob: string | undefined
+    try {
+      oldBlob = replace.immediate()
+    } catch (error) {
+      this.#unlinkBlob(blob)
+      throw error
+    }
     if (oldBlob) this.#unlinkBlob(oldBlob)
     return toObject(row)
   }

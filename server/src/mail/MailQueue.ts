@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
+import { DiskFullReport, isDiskFull } from '../core/diskFull'
 import type { Mailer, OutgoingMail } from './Mailer'
 import type { MailQueueStore, QueuedMail } from './MailQueueStore'
 import { describeMailError, domainOf } from './describeMailError'
@@ -33,6 +34,7 @@ export interface MailQueueOptions {
 export class MailQueue implements Mailer {
   readonly #now: () => number
   #log: MailLog | null = null
+  #diskFull = new DiskFullReport()
   #timer: NodeJS.Timeout | undefined
   #running: Promise<void> | null = null
   #again = false
@@ -51,8 +53,9 @@ export class MailQueue implements Mailer {
    * Begins sending. Every mail still waiting from before is tried at once: the server may
    * have been started again just because its mail settings were mended.
    */
-  start(log: MailLog): void {
+  start(log: MailLog, diskFull: DiskFullReport = new DiskFullReport()): void {
     this.#log = log
+    this.#diskFull = diskFull
     this.store.allDue(this.#now())
     this.#wake()
   }
@@ -92,13 +95,15 @@ export class MailQueue implements Mailer {
       return
     }
     clearTimeout(this.#timer)
-    this.#running = this.#drain().finally(() => {
-      this.#running = null
-      if (this.#again) {
-        this.#again = false
-        this.#wake()
-      } else this.#schedule()
-    })
+    this.#running = this.#drain()
+      .catch((error: unknown) => this.#unrecorded(error))
+      .finally(() => {
+        this.#running = null
+        if (this.#again) {
+          this.#again = false
+          this.#wake()
+        } else this.#schedule()
+      })
   }
 
   #schedule(): void {
@@ -107,6 +112,18 @@ export class MailQueue implements Mailer {
     const wait = next === null ? MAIL_QUEUE_POLL_MS : next - this.#now()
     this.#timer = setTimeout(() => this.#wake(), Math.max(0, Math.min(wait, MAIL_QUEUE_POLL_MS)))
     this.#timer.unref()
+  }
+
+  /**
+   * A try whose outcome could not be stored (a full disk) leaves its mail as it was, due, and
+   * the next round tries it again; nothing of the queue is lost, and the log hears of a full
+   * disk once a minute at most.
+   */
+  #unrecorded(error: unknown): void {
+    const log = this.#log
+    if (log === null || this.#storeClosed) return
+    if (isDiskFull(error)) this.#diskFull.refused(log, error)
+    else log.error({ error: (error as Error).message }, 'the mail queue could not record a try')
   }
 
   async #drain(): Promise<void> {

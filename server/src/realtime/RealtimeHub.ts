@@ -11,6 +11,7 @@ import { WebSocketServer } from 'ws'
 import { WS_CLOSE, WS_ROUTE } from '../../../contract/protocol'
 import type { ErrorBody, ServerMessage } from '../../../contract/protocol'
 import type { Caller, EndedSessions, SessionVerifier } from '../core/Caller'
+import { DiskFullReport, diskFullRefusal, diskFullReportOf, isDiskFull } from '../core/diskFull'
 import { HttpError } from '../core/HttpError'
 import { ClientConnection } from './ClientConnection'
 import type { HubSocket, OutgoingMessage } from './ClientConnection'
@@ -54,6 +55,7 @@ export class RealtimeHub {
   readonly #heartbeatMs: number
   readonly #sendBufferLimit: number
   readonly #relays: SocketRelays | null
+  #diskFull = new DiskFullReport()
   #heartbeat: NodeJS.Timeout | null = null
   #log: FastifyBaseLogger | null = null
   #stopSessionEvents: (() => void) | null = null
@@ -132,6 +134,7 @@ export class RealtimeHub {
 
   async register(app: FastifyInstance): Promise<void> {
     this.#log = app.log
+    this.#diskFull = diskFullReportOf(app)
     this.#stopSessionEvents =
       this.verifier.onSessionsEnded?.((ended) => void this.#sessionsEnded(ended)) ?? null
     const relays = this.#relays
@@ -236,11 +239,22 @@ export class RealtimeHub {
     }
   }
 
-  /** Answers a failed message: its own refusal, or an internal error that is logged. */
+  /**
+   * The refusal that answers a failed message: its own, 507 for a full disk (told to the log
+   * once a minute at most), or an internal error that is logged as `failure`.
+   */
+  refusalFor(error: unknown, failure: string): HttpError {
+    if (error instanceof HttpError) return error
+    if (isDiskFull(error)) {
+      this.#diskFull.refused(this.#log ?? { error: (...line) => console.error(...line) }, error)
+      return diskFullRefusal()
+    }
+    console.error(failure, error)
+    return new HttpError(500, 'internal', 'Internal server error.')
+  }
+
   #fail(connection: ClientConnection, id: number, error: unknown): void {
-    if (error instanceof HttpError) return this.#refuse(connection, id, error)
-    console.error('a realtime message handler failed', error)
-    this.#refuse(connection, id, new HttpError(500, 'internal', 'Internal server error.'))
+    this.#refuse(connection, id, this.refusalFor(error, 'a realtime message handler failed'))
   }
 
   async #authenticate(connection: ClientConnection, message: IncomingMessage): Promise<void> {
