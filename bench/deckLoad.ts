@@ -36,6 +36,7 @@ import { ChatHelper } from '../src/screen/home_screen/chat_screen/ChatHelper'
 import { SwipeHelper } from '../src/screen/home_screen/swipe_screen/SwipeHelper'
 import { findChromium, launchBrowser } from '../testing/e2e/launchBrowser'
 import { connect } from '../testing/e2e/connectMembers'
+import { swipeIntoApp } from '../testing/e2e/accountFlows'
 import { signInPhone } from '../testing/e2e/signInPhone'
 import { BenchServer } from './BenchServer'
 import { percentile } from './percentile'
@@ -193,17 +194,14 @@ interface PageRun extends Run {
 }
 
 /**
- * Runs in the page: opens the home shell, waits for the deck's first card and two frames
- * (the card is then on screen), and reads the resource timing of what came in between. A
- * text, because the bench's compiler names the functions it emits, and the page has none
- * of its helpers.
+ * Runs in the page before the splash's swipe: watches for the deck's first card and two
+ * frames after it (the card is then on screen). A text, because the bench's compiler names
+ * the functions it emits, and the page has none of its helpers.
  */
-const IN_PAGE_MEASUREMENT = `(async () => {
-  const hooks = window.tavreloTestHooks
-  if (!hooks || !hooks.routes) throw new Error('The test hooks are not installed.')
+const START_MEASUREMENT = `(() => {
   const deck = '[role="region"][aria-label="Profiles"]'
-  const calledAt = performance.now()
-  const painted = new Promise((resolve) => {
+  window.deckBenchCalledAt = performance.now()
+  window.deckBenchPainted = new Promise((resolve) => {
     const settle = () =>
       requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())))
     if (document.querySelector(deck + ' [role="group"]')) return settle()
@@ -214,8 +212,13 @@ const IN_PAGE_MEASUREMENT = `(async () => {
     })
     observer.observe(document.body, { childList: true, subtree: true })
   })
-  hooks.routes.gotoHome()
-  const paintedAt = await painted
+})()`
+
+/** Runs in the page after the swipe: the resource timing of the deck's read until the card was painted. */
+const FINISH_MEASUREMENT = `(async () => {
+  const deck = '[role="region"][aria-label="Profiles"]'
+  const calledAt = window.deckBenchCalledAt
+  const paintedAt = await window.deckBenchPainted
   const entries = performance.getEntriesByType('resource').filter((e) => e.startTime >= calledAt)
   const read = entries.find((e) => new URL(e.name).pathname === '/api/db/query')
   if (!read) throw new Error('The deck made no query.')
@@ -227,6 +230,15 @@ const IN_PAGE_MEASUREMENT = `(async () => {
     cards: document.querySelectorAll(deck + ' > *').length,
   }
 })()`
+
+/** The viewer's phone swipes from the splash into the home shell; the deck's load, measured. */
+async function measureDeckLoad(page: Page, url: string, viewer: Viewer): Promise<PageRun> {
+  await swipeIntoApp(page, viewer, {
+    url: url + '/',
+    beforeSwipe: () => page.evaluate(START_MEASUREMENT),
+  })
+  return (await page.evaluate(FINISH_MEASUREMENT)) as PageRun
+}
 
 /** Records the time of every frame the page draws until STOP_FRAMES. */
 const START_FRAMES = `(() => {
@@ -291,12 +303,7 @@ async function measureBrowserOnce(
   const page = await browser.newPhone()
   try {
     await signInPhone(page, url, { email: viewer.email, password: PASSWORD })
-    await page.addInitScript(() => {
-      window.tavreloTestHooks = {}
-    })
-    await page.goto(url + '/')
-    await page.waitForFunction(() => window.tavreloTestHooks?.navigator !== undefined)
-    const run = (await page.evaluate(IN_PAGE_MEASUREMENT)) as PageRun
+    const run = await measureDeckLoad(page, url, viewer)
     return { run, drag: withDrag ? await measureDrag(page) : null }
   } finally {
     await page.context().close()
@@ -350,18 +357,11 @@ async function measureSlowPhone(
   const page = await browser.newPhone()
   try {
     await signInPhone(page, url, { email: viewer.email, password: PASSWORD })
-    await page.addInitScript(() => {
-      window.tavreloTestHooks = {}
-    })
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', SLOW_LINK)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    const load = async () => {
-      await page.goto(url + '/')
-      await page.waitForFunction(() => window.tavreloTestHooks?.navigator !== undefined)
-      return (await page.evaluate(IN_PAGE_MEASUREMENT)) as PageRun
-    }
+    const load = () => measureDeckLoad(page, url, viewer)
     const first = await load()
     const floorMs = (await page.evaluate(ONE_ROUND_TRIP)) as number
     const keptBy = Date.now() + KEPT_WITHIN_MS

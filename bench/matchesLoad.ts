@@ -24,6 +24,7 @@ import type { WebSocketConstructor } from '../src/backend/local/LocalConnection'
 import { MemoryStorage } from '../src/backend/local/MemoryStorage'
 import { findChromium, launchBrowser } from '../testing/e2e/launchBrowser'
 import type { TestBrowser } from '../testing/e2e/launchBrowser'
+import { swipeIntoApp } from '../testing/e2e/accountFlows'
 import { signInPhone } from '../testing/e2e/signInPhone'
 import { BenchServer } from './BenchServer'
 import { percentile } from './percentile'
@@ -169,12 +170,7 @@ const QUERIES_SETTLED = `new Promise((resolve) => {
 
 async function openHome(page: Page, url: string, viewer: Viewer): Promise<void> {
   await signInPhone(page, url, { email: viewer.email, password: PASSWORD })
-  await page.addInitScript(() => {
-    window.tavreloTestHooks = {}
-  })
-  await page.goto(url + '/')
-  await page.waitForFunction(() => window.tavreloTestHooks?.navigator !== undefined)
-  await page.evaluate(() => window.tavreloTestHooks?.routes?.gotoHome())
+  await swipeIntoApp(page, viewer, { url: url + '/' })
   await page.getByRole('navigation', { name: 'Home' }).waitFor()
   // The deck reads the members first; the tab is measured once that read has ended.
   await page.getByRole('region', { name: 'Profiles' }).waitFor()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { TestHooks } from '../src/app/testHooks'
+import { swipeIntoApp } from '../testing/e2e/accountFlows'
 import { collectPageErrors } from '../testing/e2e/collectPageErrors'
 import type { TestMember } from '../testing/server/startTestServer'
 import { useTestApp } from '../testing/e2e/useTestApp'
@@ -13,8 +13,6 @@ interface Box {
   width: number
   height: number
 }
-
-type Hooks = Required<TestHooks>
 
 /** A birth date that makes `age` whole years today: 1 January, `age` years back. */
 function bornYearsAgo(age: number): string {
@@ -86,12 +84,7 @@ async function openHome(): Promise<{ page: Page; viewer: TestMember; errors: Err
   })
   const page = await app.newPhone(viewer)
   const errors = collectPageErrors(page)
-  await page.addInitScript(() => {
-    window.tavreloTestHooks = {}
-  })
-  await page.goto(app.server.url + '/')
-  await page.waitForFunction(() => window.tavreloTestHooks?.navigator !== undefined)
-  await page.evaluate(() => (window.tavreloTestHooks as Hooks).routes.gotoHome())
+  await swipeIntoApp(page, viewer)
   await expect.poll(() => shownRoute(page)).toBe('/homeScreen')
   await page.getByRole('region', { name: 'Profiles' }).waitFor()
   await loaderGone(page)

@@ -5,31 +5,22 @@
  */
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { TestHooks } from '../src/app/testHooks'
 import { LocalDateTime } from '../src/serializer/LocalDateTime'
 import { expectRoute, openLogIn, openSplash } from '../testing/e2e/accountFlows'
 import { openChatList } from '../testing/e2e/chatScreens'
 import { lowContrastTexts } from '../testing/e2e/contrastAudit'
 import type { TestMember } from '../testing/server/startTestServer'
-import { completeDocument, openHomeAs } from '../testing/e2e/homeShell'
+import {
+  completeDocument,
+  openFromProfileTab,
+  openHomeAs,
+  openProfileFromDeck,
+} from '../testing/e2e/homeShell'
 import { onboardingDocument, openFormOnPhone, shownRoute } from '../testing/e2e/onboardingForms'
 import { completeProfile } from '../testing/e2e/ownProfile'
 import { useTestApp } from '../testing/e2e/useTestApp'
 
 const app = useTestApp()
-type Routes = Required<TestHooks>['routes']
-
-/** Opens a route of the app as its own navigation would. */
-async function goTo(page: Page, route: keyof Routes, ...args: string[]): Promise<void> {
-  await page.evaluate(
-    ([name, values]) => {
-      const routes = (window.tavreloTestHooks as Required<TestHooks>).routes
-      // Not awaited: a pushed route's move completes only when the route closes again.
-      void (routes[name as keyof Routes] as (...a: string[]) => unknown).apply(routes, values)
-    },
-    [route, args] as const,
-  )
-}
 
 /** Words that are keys, filler or misspellings, which no screen may show. */
 const NEVER_SHOWN = [
@@ -54,6 +45,25 @@ async function expectReadable(page: Page, shows: readonly string[]): Promise<voi
 
 const newcomer = () =>
   app.createMember({ document: (uid, email) => onboardingDocument(uid, email) })
+
+/** A member the splash sends on to the family form: the personal details are stored. */
+const afterPersonalDetails = () =>
+  app.createMember({
+    document: (uid, email) =>
+      onboardingDocument(uid, email, {
+        personal_profile: { first_name: 'Asha', gender: 'Female' },
+      }),
+  })
+
+/** A member the splash sends on to the partner form: personal and family details are stored. */
+const afterFamilyDetails = () =>
+  app.createMember({
+    document: (uid, email) =>
+      onboardingDocument(uid, email, {
+        personal_profile: { first_name: 'Asha', gender: 'Female' },
+        family_details: { siblings_details: [] },
+      }),
+  })
 
 describe('a new member on an instance with no one else yet', () => {
   // First in the file, while no other member has a whole profile.
@@ -151,24 +161,39 @@ describe('the screens of the first ten minutes', () => {
     {
       name: 'the family details form',
       open: async () =>
-        (await openFormOnPhone(app, await newcomer(), 'gotoFamilyDetails', 'Family Details')).page,
+        (
+          await openFormOnPhone(
+            app,
+            await afterPersonalDetails(),
+            'gotoFamilyDetails',
+            'Family Details',
+          )
+        ).page,
       shows: ['Father Details', 'Siblings Details'],
     },
     {
       name: 'the partner preference form',
       open: async () =>
-        (await openFormOnPhone(app, await newcomer(), 'gotoPartner', 'Partner Preference')).page,
+        (
+          await openFormOnPhone(
+            app,
+            await afterFamilyDetails(),
+            'gotoPartner',
+            'Partner Preference',
+          )
+        ).page,
       shows: ['Expectation', 'Partner Sub-caste'],
     },
     {
       name: "another member's profile",
       open: async () => {
+        // In the deck before the viewer's phone reads it.
+        await ashaOnce()
         const page = await openHomeAs(
           app,
           await app.createMember({ document: completeDocument({ firstName: 'Uma' }) }),
         )
-        await goTo(page, 'gotoPostInfo', (await ashaOnce()).uid)
-        await expectRoute(page, '/postInfo')
+        await openProfileFromDeck(page, 'Asha Rao')
         return page
       },
       shows: ['Asha Information', '₹11,00,000', 'O+', 'Sub-caste', 'Expectation'],
@@ -227,7 +252,7 @@ describe('the screens of the first ten minutes', () => {
       })
     }
     const page = await openHomeAs(app, receiver)
-    await goTo(page, 'gotoNotification')
+    await openFromProfileTab(page, 'Notification', '/notification')
     const older = sent(40)
     const date = new Intl.DateTimeFormat('en-IN', {
       day: 'numeric',
@@ -280,7 +305,7 @@ describe('the screens of the first ten minutes', () => {
     )
     // A narrow phone, where the address does not fit beside its label.
     await page.setViewportSize({ width: 300, height: 640 })
-    await goTo(page, 'gotoHelpScreen')
+    await openFromProfileTab(page, 'Need Help?', '/helpScreen')
     const value = page.getByRole('listitem').filter({ hasText: 'Email' }).locator('span').last()
     await value.waitFor()
     // Where each line begins, read from the position of every character.
@@ -314,7 +339,7 @@ describe('the screens of the first ten minutes', () => {
       app,
       await app.createMember({ document: completeDocument({ firstName: 'Uma' }) }),
     )
-    await goTo(page, 'gotoAccountSettings')
+    await openFromProfileTab(page, 'Settings', '/accountSettings')
     await page.getByRole('button', { name: 'Logout' }).click()
     const dialog = page.getByRole('dialog')
     const question = await dialog.getByText('Are you sure you want to log out?').boundingBox()

@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DB_ROUTES } from '../contract/protocol'
-import type { TestHooks } from '../src/app/testHooks'
+import { swipeIntoApp } from '../testing/e2e/accountFlows'
 import { collectPageErrors } from '../testing/e2e/collectPageErrors'
 import { signInPhone } from '../testing/e2e/signInPhone'
 import { useTestApp } from '../testing/e2e/useTestApp'
 
 const app = useTestApp()
-
-type Hooks = Required<TestHooks>
 
 /** A member whose three profile sections are all filled in. */
 function completeMember(firstName: string) {
@@ -52,12 +50,7 @@ async function openHome(page?: Page): Promise<{ page: Page; errors: Error[] }> {
   const phone = page ?? (await app.newPhone())
   const errors = collectPageErrors(phone)
   await signInPhone(phone, app.server.url, member)
-  await phone.addInitScript(() => {
-    window.tavreloTestHooks = {}
-  })
-  await phone.goto(app.server.url + '/')
-  await phone.waitForFunction(() => window.tavreloTestHooks?.navigator !== undefined)
-  await phone.evaluate(() => (window.tavreloTestHooks as Hooks).routes.gotoHome())
+  await swipeIntoApp(phone, member)
   await expect.poll(() => shownRoute(phone)).toBe('/homeScreen')
   await bar(phone).waitFor()
   return { page: phone, errors }

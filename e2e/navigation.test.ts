@@ -1,23 +1,23 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import type { TestHooks } from '../src/app/testHooks'
-import { expectRoute, expectToast, logInThroughForm, memberAt } from '../testing/e2e/accountFlows'
+import {
+  expectRoute,
+  logInThroughForm,
+  memberAt,
+  openLogIn,
+  openSplash,
+} from '../testing/e2e/accountFlows'
 import { collectPageErrors } from '../testing/e2e/collectPageErrors'
+import { openFromProfileTab, openHomeAs } from '../testing/e2e/homeShell'
 import { useTestApp } from '../testing/e2e/useTestApp'
 
 const app = useTestApp()
 
-type Hooks = Required<TestHooks>
-
-/** A phone on the app's first page, with the test handles installed. */
+/** A phone on the app's first page, the splash. */
 async function openApp(): Promise<{ page: Page; errors: Error[] }> {
   const page = await app.newPhone()
   const errors = collectPageErrors(page)
-  await page.addInitScript(() => {
-    window.tavreloTestHooks = {}
-  })
-  await page.goto('/')
-  await page.waitForFunction(() => window.tavreloTestHooks?.navigator !== undefined)
+  await openSplash(page)
   return { page, errors }
 }
 
@@ -58,9 +58,11 @@ describe('the app frame in the browser', () => {
   })
 
   it('shows a toast above the routes and removes it after 4 seconds', async () => {
-    const { page } = await openApp()
-    await page.evaluate(() => (window.tavreloTestHooks as Hooks).showInfo('Profile saved'))
-    const toast = page.getByRole('status').filter({ hasText: 'Profile saved' })
+    const member = await memberAt(app, 'complete')
+    const page = await app.newPhone()
+    await openLogIn(page)
+    await logInThroughForm(page, member.email, member.password)
+    const toast = page.getByRole('status').filter({ hasText: 'Logged In Successfully' })
     await toast.waitFor({ state: 'visible' })
     const shownAt = Date.now()
     await toast.waitFor({ state: 'detached', timeout: 10_000 })
@@ -70,24 +72,26 @@ describe('the app frame in the browser', () => {
   it('draws toasts above the loader, and a tap on one puts it away and reaches nothing else', async () => {
     // Toasts were drawn under the loader, and the one after log-in held the Filter icon.
     const member = await memberAt(app, 'complete')
-    const { page } = await openApp()
-    let releaseSignIn = () => {}
-    const signInHeld = new Promise<void>((resolve) => (releaseSignIn = resolve))
-    await page.route('**/auth/**', async (route) => {
-      await signInHeld
+    const page = await app.newPhone()
+    await openLogIn(page)
+    // The deck's read of the members is held, so its loader covers the home shell while the
+    // log-in's toast is up.
+    let releaseDeck = () => {}
+    const deckHeld = new Promise<void>((resolve) => (releaseDeck = resolve))
+    await page.route('**/api/db/query', async (route) => {
+      await deckHeld
       await route.continue()
     })
-    await page.evaluate(() => void (window.tavreloTestHooks as Hooks).routes.gotoLogIn())
     await logInThroughForm(page, member.email, member.password)
+    await expectRoute(page, '/homeScreen')
     await page.getByTestId('app-loader').waitFor()
-    await page.evaluate(() => (window.tavreloTestHooks as Hooks).showError('Over the loader'))
-    const overLoader = page.getByRole('alert').filter({ hasText: 'Over the loader' })
-    expect(await topmostIsIn(page, overLoader)).toBe(true)
-    releaseSignIn()
-
-    await expectToast(page, 'Logged In Successfully', 'success')
-    const filter = page.getByRole('button', { name: 'Filter', exact: true })
     const toast = page.getByRole('status').filter({ hasText: 'Logged In Successfully' })
+    await toast.waitFor()
+    expect(await topmostIsIn(page, toast)).toBe(true)
+    releaseDeck()
+
+    await page.getByTestId('app-loader').waitFor({ state: 'detached' })
+    const filter = page.getByRole('button', { name: 'Filter', exact: true })
     expect(await topmostIsIn(page, toast, await filter.boundingBox())).toBe(true)
     const card = await toast.boundingBox()
     const beside = card && { x: card.x, y: card.y + card.height + 4, width: 1, height: 1 }
@@ -100,26 +104,20 @@ describe('the app frame in the browser', () => {
   })
 
   it('returns to the page below on browser back after a push', async () => {
-    const { page } = await openApp()
-    await page.evaluate(() => void (window.tavreloTestHooks as Hooks).routes.gotoHelpScreen())
-    await expect.poll(() => shownPage(page).getAttribute('data-route')).toBe('/helpScreen')
+    const page = await openHomeAs(app, await memberAt(app, 'complete'))
+    await openFromProfileTab(page, 'Need Help?', '/helpScreen')
     expect(new URL(page.url()).pathname).toBe('/helpScreen')
 
     await page.goBack()
 
-    await expect.poll(() => shownPage(page).getAttribute('data-route')).toBe('/')
+    await expect.poll(() => shownPage(page).getAttribute('data-route')).toBe('/homeScreen')
     expect(await page.locator('[data-route="/helpScreen"]').count()).toBe(0)
   })
 
   it('closes only the dialog on browser back while one is open', async () => {
-    const { page } = await openApp()
-    await page.evaluate(() => {
-      const hooks = window.tavreloTestHooks as Hooks
-      void hooks.routes.gotoAccountSettings()
-      void hooks.navigator.showDialog(() => 'Are you sure you want to log out?', {
-        label: 'Logout',
-      })
-    })
+    const page = await openHomeAs(app, await memberAt(app, 'complete'))
+    await openFromProfileTab(page, 'Settings', '/accountSettings')
+    await shownPage(page).getByRole('button', { name: 'Logout' }).click()
     const dialog = page.getByRole('dialog', { name: 'Logout' })
     await dialog.waitFor({ state: 'visible' })
 
@@ -132,13 +130,8 @@ describe('the app frame in the browser', () => {
   it('leaves the app on browser back after a replace-all instead of showing a removed screen', async () => {
     const page = await app.newPhone()
     await page.goto('about:blank')
-    await page.addInitScript(() => {
-      window.tavreloTestHooks = {}
-    })
-    await page.goto(app.server.url + '/')
-    await page.waitForFunction(() => window.tavreloTestHooks?.navigator !== undefined)
-    await page.evaluate(() => (window.tavreloTestHooks as Hooks).routes.gotoLogIn())
-    await expect.poll(() => shownPage(page).getAttribute('data-route')).toBe('/logInScreen')
+    // With nobody signed in the splash's swipe replaces every route with the log-in.
+    await openLogIn(page)
 
     await page.goBack()
 

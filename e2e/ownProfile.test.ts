@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectRoute, readUserDocument, shownPage } from '../testing/e2e/accountFlows'
-import type { TestHooks } from '../src/app/testHooks'
 import { makePng } from '../testing/e2e/makePng'
 import { openProfileTab } from '../testing/e2e/ownProfile'
 import { useTestApp } from '../testing/e2e/useTestApp'
@@ -63,20 +62,26 @@ describe('the profile tab', () => {
     expect(errors).toEqual([])
   })
 
-  it('opens the section editor from both parent sections with the same argument', async () => {
+  it('opens the same section editor, of both parents, from both parent sections', async () => {
     const { page } = await openProfileTab(app)
     await page.getByRole('button', { name: 'EDIT PROFILE' }).click()
     const overview = shownPage(page)
-    const editorArguments = () =>
-      page.evaluate(() => (window.tavreloTestHooks as Required<TestHooks>).navigator.arguments)
+    /** The parents' editor, once shown: the labels of its fields, in order. */
+    const editor = async () => {
+      const shown = shownPage(page)
+      await shown.getByRole('heading', { name: 'Parents details' }).waitFor()
+      await shown.getByText('Father Details', { exact: true }).waitFor()
+      await shown.getByText('Mother Details', { exact: true }).waitFor()
+      return shown.locator('label').allInnerTexts()
+    }
     await overview.getByRole('button', { name: 'Edit Father Details' }).click()
     await expectRoute(page, '/subEditScreen')
-    expect(await editorArguments()).toEqual({ title: 'parentsDetails' })
+    const fromFather = await editor()
     await page.goBack()
     await expectRoute(page, '/editProfile')
     await shownPage(page).getByRole('button', { name: 'Edit Mother Details' }).click()
     await expectRoute(page, '/subEditScreen')
-    expect(await editorArguments()).toEqual({ title: 'parentsDetails' })
+    expect(await editor()).toEqual(fromFather)
   })
 })
 

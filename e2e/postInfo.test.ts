@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { TestHooks } from '../src/app/testHooks'
 import { UserRepositoryImpl } from '../src/app/firebase_helper/UserRepositoryImpl'
+import { swipeIntoApp } from '../testing/e2e/accountFlows'
 import { collectPageErrors } from '../testing/e2e/collectPageErrors'
+import { openProfileFromDeck } from '../testing/e2e/homeShell'
 import type { TestMember } from '../testing/server/startTestServer'
 import { useTestApp } from '../testing/e2e/useTestApp'
 
 const app = useTestApp()
-
-type Hooks = Required<TestHooks>
 
 /** A complete profile; the photo is added afterwards when wanted. */
 function profile(firstName: string, lastName: string, isNri: boolean) {
@@ -81,18 +80,21 @@ async function loaderGone(page: Page): Promise<void> {
   await page.getByTestId('app-loader').waitFor({ state: 'detached' })
 }
 
-/** A viewer's phone on the home shell, the deck loaded. */
-async function openHome(): Promise<{ page: Page; errors: Error[] }> {
+/**
+ * A viewer's phone on the home shell, the deck loaded. The viewer's profile is hidden, so
+ * that the viewers of earlier tests never join the deck.
+ */
+async function openHome(
+  prepare?: (page: Page) => Promise<void>,
+): Promise<{ page: Page; errors: Error[] }> {
   await ensureMembers()
-  const viewer = await app.createMember()
-  const page = await app.newPhone(viewer)
-  const errors = collectPageErrors(page)
-  await page.addInitScript(() => {
-    window.tavreloTestHooks = {}
+  const viewer = await app.createMember({
+    document: (uid, email) => ({ ...profile('Vera', 'Joshi', false)(uid, email), is_hidden: true }),
   })
-  await page.goto(app.server.url + '/')
-  await page.waitForFunction(() => window.tavreloTestHooks?.navigator !== undefined)
-  await page.evaluate(() => (window.tavreloTestHooks as Hooks).routes.gotoHome())
+  const page = await app.newPhone(viewer)
+  await prepare?.(page)
+  const errors = collectPageErrors(page)
+  await swipeIntoApp(page, viewer)
   await expect.poll(() => shownRoute(page)).toBe('/homeScreen')
   return { page, errors }
 }
@@ -146,11 +148,7 @@ describe('the profile detail view', () => {
 
   it('shows every section and row, a missing value as empty, and the default photo', async () => {
     const { page } = await openHome()
-    const { asha } = await ensureMembers()
-    await page.evaluate(
-      (id) => void (window.tavreloTestHooks as Hooks).routes.gotoPostInfo(id),
-      asha.uid,
-    )
+    await openProfileFromDeck(page, 'Asha Rao')
     await detail(page).getByRole('heading', { name: 'Asha Rao Information' }).waitFor()
     await loaderGone(page)
 
@@ -189,21 +187,31 @@ describe('the profile detail view', () => {
 
   it("shows a member's own photo", async () => {
     const { page } = await openHome()
-    const { bina, binaPhoto } = await ensureMembers()
-    await page.evaluate(
-      (id) => void (window.tavreloTestHooks as Hooks).routes.gotoPostInfo(id),
-      bina.uid,
-    )
+    const { binaPhoto } = await ensureMembers()
+    await openProfileFromDeck(page, 'Bina Shah')
     await detail(page).getByRole('heading', { name: 'Bina Shah Information' }).waitFor()
     const photo = detail(page).getByRole('img', { name: 'Photo of Bina Shah' })
     await expect.poll(() => photo.getAttribute('src')).toBe(binaPhoto)
     expect(await rows(page)).toEqual(expect.arrayContaining(['Country Name : Canada']))
   })
 
-  it('shows the empty profile for a member without a document', async () => {
-    const { page } = await openHome()
-    await page.evaluate(() => void (window.tavreloTestHooks as Hooks).routes.gotoPostInfo('nobody'))
-    await expect.poll(() => shownRoute(page)).toBe('/postInfo')
+  it('shows the empty profile of a member who left before the phone heard of it', async () => {
+    // The deck drops a member who deletes their account once the news arrives on the
+    // realtime socket; here it is held back, as on a slow link, so the card is still there.
+    const leaving = await app.createMember({ document: profile('Chetan', 'Mehta', false) })
+    let isHolding = false
+    const { page } = await openHome((phone) =>
+      phone.routeWebSocket('**/api/ws', (socket) => {
+        const server = socket.connectToServer()
+        server.onMessage((message) => {
+          if (!(isHolding && String(message).includes(leaving.uid))) socket.send(message)
+        })
+      }),
+    )
+    await page.getByRole('region', { name: 'Profiles' }).getByRole('group').waitFor()
+    isHolding = true
+    await leaving.backend.account.deleteAccount()
+    await openProfileFromDeck(page, 'Chetan Mehta')
     await loaderGone(page)
     await detail(page).getByRole('heading', { name: 'Information', exact: true }).waitFor()
     expect((await rows(page)).every((row) => row.endsWith(':'))).toBe(true)

@@ -1,14 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DB_ROUTES } from '../contract/protocol'
-import type { TestHooks } from '../src/app/testHooks'
+import { swipeIntoApp } from '../testing/e2e/accountFlows'
 import { collectPageErrors } from '../testing/e2e/collectPageErrors'
 import type { TestMember } from '../testing/server/startTestServer'
 import { useTestApp } from '../testing/e2e/useTestApp'
 
 const app = useTestApp()
-
-type Hooks = Required<TestHooks>
 
 interface Profile {
   readonly firstName: string
@@ -109,25 +107,20 @@ interface OpenDeck {
 }
 
 /**
- * A signed-in viewer's phone on the home shell, the deck loaded. The viewer's own document
- * lacks the partner preference, so that the viewers of earlier tests never join the deck.
+ * A signed-in viewer's phone on the home shell, the deck loaded. The viewer's profile is
+ * hidden, so that the viewers of earlier tests never join the deck.
  */
 async function openDeck(filter: StoredFilter | null = null): Promise<OpenDeck> {
   const viewer = await app.createMember({
     document: (uid, email) => ({
       ...document(VIEWER, filter)(uid, email),
-      partner_prefrence: null,
+      is_hidden: true,
     }),
   })
   const page = await app.newPhone(viewer)
   const errors = collectPageErrors(page)
   const queries = countQueries(page)
-  await page.addInitScript(() => {
-    window.tavreloTestHooks = {}
-  })
-  await page.goto(app.server.url + '/')
-  await page.waitForFunction(() => window.tavreloTestHooks?.navigator !== undefined)
-  await page.evaluate(() => (window.tavreloTestHooks as Hooks).routes.gotoHome())
+  await swipeIntoApp(page, viewer)
   await expect.poll(() => shownRoute(page)).toBe('/homeScreen')
   await page.getByRole('navigation', { name: 'Home' }).waitFor()
   await expect.poll(() => queries()).toBeGreaterThan(0)
@@ -261,10 +254,10 @@ describe('the swipe deck', () => {
       .click()
 
     await expect.poll(() => shownRoute(page)).toBe('/postInfo')
-    const userId = await page.evaluate(
-      () => (window.tavreloTestHooks as Hooks).navigator.arguments['user_id'],
-    )
-    expect(userId).toBe(members.get(second)?.uid)
+    await page
+      .locator('[data-route="/postInfo"]')
+      .getByRole('heading', { name: `${second} Information` })
+      .waitFor()
   })
 
   it('says so when the saved filter matches nobody, and offers the filter', async () => {

@@ -20,7 +20,6 @@ import { MyApp } from './MyApp'
 import { registerAppWorker } from './registerAppWorker'
 import { AppNavigator } from './routes/AppNavigator'
 import { HistorySync } from './routes/HistorySync'
-import { installTestHooks } from './testHooks'
 import { DatabaseService } from '../services/DatabaseService'
 import { NotificationService } from '../services/NotificationService'
 
@@ -138,7 +137,6 @@ export function showFrame(root: Root, navigator: AppNavigator = AppNavigator.ins
   })
   // A tab the app did not open cannot be closed by it; a plain page then shows it was left.
   navigator.setAppExit(() => window.location.assign(LEFT_APP_PAGE))
-  installTestHooks(window, navigator)
   root.render(
     <StrictMode>
       <MyApp navigator={navigator} />

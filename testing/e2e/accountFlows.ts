@@ -26,10 +26,32 @@ export function swipeControl(page: Page): Locator {
   return page.getByRole('slider', { name: 'Swipe Right' })
 }
 
-/** Opens the app on the splash and waits for its swipe control. */
-export async function openSplash(page: Page): Promise<void> {
-  await page.goto('/')
+/** Opens the app (at `url`, the phone's server unless given) on the splash and waits for its swipe control. */
+export async function openSplash(page: Page, url = '/'): Promise<void> {
+  await page.goto(url)
   await swipeControl(page).waitFor({ state: 'visible' })
+}
+
+/**
+ * Opens the app on the splash of a phone `member` is signed in on, and completes the swipe
+ * once their record has arrived, as a returning member does: the splash sends them on to
+ * where they left off (the home shell for a complete profile). A swipe before the record
+ * has arrived goes to log-in.
+ */
+export async function swipeIntoApp(
+  page: Page,
+  member: { readonly uid: string },
+  options: { url?: string; beforeSwipe?: () => Promise<unknown> } = {},
+): Promise<void> {
+  const loaded = page.waitForResponse(
+    (response) =>
+      response.url().endsWith('/api/db/get') &&
+      (response.request().postData() ?? '').includes(`users/${member.uid}`),
+  )
+  await openSplash(page, options.url)
+  await loaded
+  await options.beforeSwipe?.()
+  await swipeControl(page).press('End')
 }
 
 /** From the splash with nobody signed in, the keyboard's End completes the swipe to log-in. */

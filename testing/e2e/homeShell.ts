@@ -4,9 +4,8 @@
  */
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import type { TestHooks } from '../../src/app/testHooks'
 import type { DocumentData } from '../../contract/StoreValue'
-import { expectRoute } from './accountFlows'
+import { expectRoute, shownPage, swipeIntoApp } from './accountFlows'
 import type { TestMember } from '../server/startTestServer'
 import { signInPhone } from './signInPhone'
 import type { TestApp } from './useTestApp'
@@ -49,14 +48,9 @@ export function homeBar(page: Page): Locator {
 
 /** The member's phone, signed in and showing the home shell (the swipe tab). */
 export async function openHomeAs(app: TestApp, member: TestMember, phone?: Page): Promise<Page> {
-  const page = phone ?? (await app.newPhone())
-  await signInPhone(page, app.server.url, member)
-  await page.addInitScript(() => {
-    window.tavreloTestHooks = {}
-  })
-  await page.goto(app.server.url + '/')
-  await page.waitForFunction(() => window.tavreloTestHooks?.navigator !== undefined)
-  await page.evaluate(() => (window.tavreloTestHooks as Required<TestHooks>).routes.gotoHome())
+  const page = phone ?? (await app.newPhone(member))
+  if (phone) await signInPhone(phone, app.server.url, member)
+  await swipeIntoApp(page, member)
   await expectRoute(page, '/homeScreen')
   await homeBar(page).waitFor()
   return page
@@ -68,4 +62,29 @@ export async function openTab(page: Page, name: string): Promise<void> {
   await expect
     .poll(() => homeBar(page).getByRole('button', { name }).getAttribute('aria-current'))
     .toBe('page')
+}
+
+/** From the home shell, opens a screen of the profile tab ("Notification", "Settings", ...). */
+export async function openFromProfileTab(page: Page, button: string, route: string): Promise<void> {
+  await openTab(page, 'Profile')
+  await shownPage(page).getByRole('button', { name: button }).click()
+  await expectRoute(page, route)
+}
+
+/**
+ * From the home shell's deck, opens the profile of the member called `fullName` through their
+ * card's info button, passing the cards before it as a member looking through the deck does.
+ */
+export async function openProfileFromDeck(page: Page, fullName: string): Promise<void> {
+  const deck = page.getByRole('region', { name: 'Profiles' })
+  const topName = () => deck.getByRole('group').getAttribute('aria-label')
+  await deck.getByRole('group').waitFor()
+  for (let passed = 0; (await topName()) !== fullName; passed++) {
+    if (passed === 100) throw new Error(`${fullName} has no card in the deck.`)
+    const shown = await topName()
+    await page.keyboard.press('ArrowLeft')
+    await expect.poll(topName).not.toBe(shown)
+  }
+  await deck.getByRole('button', { name: `View profile of ${fullName}` }).click()
+  await expectRoute(page, '/postInfo')
 }

@@ -5,8 +5,8 @@
  */
 import { joinMemberRecord, PRIVATE_DETAILS, USERS } from '../../contract/memberRecords'
 import type { Locator, Page } from 'playwright-core'
-import type { TestHooks } from '../../src/app/testHooks'
 import type { DocumentData } from '../../contract/StoreValue'
+import { expectRoute, swipeIntoApp } from './accountFlows'
 import { collectPageErrors } from './collectPageErrors'
 import type { TestMember } from '../server/startTestServer'
 import type { TestApp } from './useTestApp'
@@ -40,8 +40,10 @@ export type OnboardingStep = 'gotoCreateProfile' | 'gotoFamilyDetails' | 'gotoPa
 export type FormStep = OnboardingStep | 'gotoEditProfile'
 
 /**
- * The member's phone, signed in, on the form `step` opens once its heading is shown;
- * `prepare` readies the new phone before the app is opened (its clock, for example).
+ * The member's phone, signed in, on the form `step` names once its heading is shown;
+ * `prepare` readies the new phone before the app is opened (its clock, for example). An
+ * onboarding form is where the splash sends a member whose document is at that stage; the
+ * profile overview is opened from the home shell's profile tab.
  */
 export async function openFormOnPhone(
   app: TestApp,
@@ -54,17 +56,25 @@ export async function openFormOnPhone(
   await prepare?.(page)
   const errors = collectPageErrors(page)
   await page.goto('about:blank')
-  await page.addInitScript(() => {
-    window.tavreloTestHooks = {}
-  })
-  await page.goto(app.server.url + '/')
-  await page.waitForFunction(() => window.tavreloTestHooks?.routes !== undefined)
-  await page.evaluate((name) => {
-    // Not awaited: a pushed route's move completes only when the route closes again.
-    void (window.tavreloTestHooks as Required<TestHooks>).routes[name]()
-  }, step)
+  await swipeIntoApp(page, member)
+  if (step === 'gotoEditProfile') {
+    await expectRoute(page, '/homeScreen')
+    await page
+      .getByRole('navigation', { name: 'Home' })
+      .getByRole('button', { name: 'Profile' })
+      .click()
+    await page.getByRole('button', { name: 'EDIT PROFILE' }).click()
+  }
+  await expectRoute(page, FORM_ROUTES[step])
   await page.getByRole('heading', { name: heading }).waitFor()
   return { page, errors }
+}
+
+const FORM_ROUTES: Record<FormStep, string> = {
+  gotoCreateProfile: '/createProfile',
+  gotoFamilyDetails: '/familyDetailsScreen',
+  gotoPartner: '/partnerScreen',
+  gotoEditProfile: '/editProfile',
 }
 
 /** The member's document as the server holds it. */

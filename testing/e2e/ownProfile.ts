@@ -4,7 +4,7 @@
  */
 import type { Page } from 'playwright-core'
 import type { DocumentData } from '../../contract/StoreValue'
-import { expectRoute, openSplash, swipeControl } from './accountFlows'
+import { expectRoute, swipeIntoApp } from './accountFlows'
 import { collectPageErrors } from './collectPageErrors'
 import type { TestMember } from '../server/startTestServer'
 import type { TestApp } from './useTestApp'
@@ -48,12 +48,7 @@ export async function openProfileTab(
   const page = await app.newPhone(member)
   const errors = collectPageErrors(page)
   await page.goto('about:blank')
-  // Test hooks, so a test can read the route arguments.
-  await page.addInitScript(() => {
-    window.tavreloTestHooks = {}
-  })
-  await openSplash(page)
-  await swipeControl(page).press('End')
+  await swipeIntoApp(page, member)
   await expectRoute(page, '/homeScreen')
   await page
     .getByRole('navigation', { name: 'Home' })
