@@ -1,25 +1,29 @@
 /**
  * The account settings' facade, shared by the settings screen and its change-password
  * sheet: the signed-in account, the proof of its password, the reset e-mail, the push
- * token field and the sign-out.
+ * token field and the sign-out, which takes this device's onboarding drafts with it.
  */
 import { RepositoryKeys } from '../app/RepositoryKeys'
 import { ServiceRegistry } from '../app/ServiceRegistry'
 import type { AuthRepository } from '../repository/authentication/AuthRepository'
 import type { UserRepository } from '../repository/user/UserRepository'
+import { FormDrafts } from '../services/FormDrafts'
 
 export type SignedInAccount = NonNullable<AuthRepository['currentUser']>
 
 export class AccountSettingController {
   readonly #auth: AuthRepository
   readonly #users: UserRepository
+  readonly #drafts: FormDrafts
 
   constructor(
     auth: AuthRepository = ServiceRegistry.instance.get(RepositoryKeys.AuthRepository),
     users: UserRepository = ServiceRegistry.instance.get(RepositoryKeys.UserRepository),
+    drafts: FormDrafts = FormDrafts.instance,
   ) {
     this.#auth = auth
     this.#users = users
+    this.#drafts = drafts
   }
 
   get currentUser(): SignedInAccount | null {
@@ -40,7 +44,9 @@ export class AccountSettingController {
     return this.#users.updateProfileDetails(userId, '', ['fcm_token'])
   }
 
-  signOut(): Promise<void> {
-    return this.#auth.signOut()
+  /** Signs out; whatever the onboarding forms kept on this device goes with the member. */
+  async signOut(): Promise<void> {
+    await this.#drafts.clearAll()
+    await this.#auth.signOut()
   }
 }

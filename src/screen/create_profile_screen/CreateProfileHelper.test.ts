@@ -577,3 +577,45 @@ describe('CreateProfileHelper save', () => {
     expect(upload).toHaveBeenCalledOnce()
   })
 })
+
+// A reload or a back to this form lost everything typed into it.
+describe('CreateProfileHelper drafts', () => {
+  async function reopened(setup: Setup): Promise<CreateProfileHelper> {
+    const helper = new CreateProfileHelper({
+      controller: setup.controller,
+      routes: new RouteHelper(new AppNavigator('/createProfile')),
+      imagePicker: new ScriptedPicker(),
+      dismissKeyboard: () => {},
+    })
+    helper.start()
+    return helper
+  }
+
+  it('opens with what was entered on this device, the photo and the birth date too', async () => {
+    const setup = await createHelper()
+    await fillForm(setup)
+    const picked = new Date(1995, 4, 17)
+    await setup.helper.selectBirthDate({ showBirthDatePicker: async () => picked })
+    setup.helper.stop()
+
+    const again = await reopened(setup)
+    expect(Object.fromEntries(Object.entries(again.texts).map(([f, c]) => [f, c.text]))).toEqual(
+      FILLED_TEXTS,
+    )
+    expect(again.choices).toMatchObject(FILLED_CHOICES)
+    expect(again.chosenBirthDate).toEqual(picked)
+    await vi.waitFor(() => expect(again.hasPhoto).toBe(true))
+    expect(setErrors(again)).toEqual([])
+  })
+
+  it('keeps no draft of another account, and none once the profile is complete', async () => {
+    const setup = await createHelper()
+    await fillForm(setup)
+    const other = await createHelper()
+    expect(other.helper.texts.firstName.text).toBe('')
+    await setup.controller.clearDrafts()
+    expect(await setup.controller.readDraftPhoto()).toBeNull()
+    const again = await reopened(setup)
+    expect(again.texts.firstName.text).toBe('')
+  })
+})

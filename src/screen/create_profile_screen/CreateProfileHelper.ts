@@ -1,9 +1,10 @@
 /**
  * The state of the personal details form, the first onboarding step: a text controller per
  * typed field, the chosen value of every list and radio pair, one error per checked field,
- * the picked photo and the birth date. The next button checks the form and, when it passes,
- * uploads the photo and then writes the personal section, and the member goes on to the
- * family details.
+ * the picked photo and the birth date. The form opens with what the member last entered on
+ * this device, photo included, until the profile is complete. The next button checks the
+ * form and, when it passes, uploads the photo and then writes the personal section, and the
+ * member goes on to the family details.
  */
 import { DateTimeUtils } from '../../app/helper/DateTimeUtils'
 import { debugLog } from '../../app/helper/debugLog'
@@ -15,6 +16,7 @@ import { RouteHelper } from '../../app/routes/RouteHelper'
 import { TextEditingController } from '../../app/ui/TextEditingController'
 import type { CreateProfileController } from '../../controller/CreateProfileController'
 import type { StoredMap } from '../../serializer/StoredMap'
+import { draftTexts } from '../../services/FormDrafts'
 import { askBirthDate, latestBirthDate } from './birthDateRange'
 import type { BirthDatePickerContext } from './birthDateRange'
 import { BrowserImagePicker } from './BrowserImagePicker'
@@ -100,6 +102,46 @@ export class CreateProfileHelper extends StateHolder {
     ) as Record<PersonalChoiceField, string | null>
     this.chosenBirthDate = latestBirthDate(this.#now())
     this.generateHeightList()
+    this.#restoreDraft()
+  }
+
+  /**
+   * Every typed change is kept in the draft, whichever field it is in; the draft's photo
+   * comes back from the device's database, after the texts.
+   */
+  override start(): void {
+    super.start()
+    for (const field of PERSONAL_TEXT_FIELDS) {
+      this.onStop(this.texts[field].subscribe(() => this.#keepDraft()))
+    }
+    let isStopped = false
+    this.onStop(() => (isStopped = true))
+    void this.#controller.readDraftPhoto().then((photo) => {
+      if (photo !== null && !isStopped && this.#imageFile === null) this.#takePhoto(photo)
+    })
+  }
+
+  #restoreDraft(): void {
+    const draft = this.#controller.readDraft('personal')
+    if (draft === null) return
+    const texts = draftTexts(draft['texts'], PERSONAL_TEXT_FIELDS)
+    for (const field of PERSONAL_TEXT_FIELDS) {
+      const text = texts[field]
+      if (text !== undefined) this.texts[field].text = text
+    }
+    this.choices = { ...this.choices, ...draftTexts(draft['choices'], PERSONAL_CHOICE_FIELDS) }
+    const birthDate = draft['birthDate']
+    if (typeof birthDate === 'number' && Number.isFinite(birthDate)) {
+      this.chosenBirthDate = new Date(birthDate)
+    }
+  }
+
+  #keepDraft(): void {
+    this.#controller.writeDraft('personal', {
+      texts: this.#values().texts,
+      choices: this.choices,
+      ...(this.texts.dateOfBirth.text === '' ? {} : { birthDate: this.chosenBirthDate.getTime() }),
+    })
   }
 
   get hasPhoto(): boolean {
@@ -118,6 +160,7 @@ export class CreateProfileHelper extends StateHolder {
   choose(field: PersonalChoiceField, value: string): void {
     this.choices = { ...this.choices, [field]: value }
     this.#clearError(CHOICE_FIELD_ERRORS[field])
+    this.#keepDraft()
     this.update()
   }
 
@@ -136,9 +179,11 @@ export class CreateProfileHelper extends StateHolder {
   async selectBirthDate(context: BirthDatePickerContext): Promise<void> {
     const picked = await askBirthDate(context, this.chosenBirthDate, this.#now())
     if (picked === null) return
-    this.texts.dateOfBirth.text = DateTimeUtils.getFormattedBirthDate(picked)
     this.chosenBirthDate = picked
+    this.texts.dateOfBirth.text = DateTimeUtils.getFormattedBirthDate(picked)
     this.#clearError('dateOfBirthError')
+    // The same day picked again changes no text, but the draft holds the date itself too.
+    this.#keepDraft()
     this.update()
   }
 
@@ -220,7 +265,10 @@ export class CreateProfileHelper extends StateHolder {
   async #pickImage(source: ImageSourceKind, closeSheet: () => void): Promise<void> {
     try {
       const file = await pickPhoto(this.#imagePicker(), source)
-      if (file !== null) this.#takePhoto(file)
+      if (file !== null) {
+        this.#takePhoto(file)
+        void this.#controller.writeDraftPhoto(file)
+      }
     } finally {
       closeSheet()
     }

@@ -21,6 +21,7 @@ interface Form {
   readonly navigator: AppNavigator
   readonly member: TestMember
   readonly users: UserRepositoryImpl
+  readonly controller: FamilyDetailsController
 }
 
 /** A family form for a member who finished the personal details (or has no document). */
@@ -32,7 +33,7 @@ async function createForm({ withDocument = true } = {}): Promise<Form> {
   const navigator = new AppNavigator('/familyDetailsScreen')
   const controller = new FamilyDetailsController(users, auth)
   const helper = new FamilyDetailsHelper(controller, new RouteHelper(navigator))
-  return { helper, navigator, member, users }
+  return { helper, navigator, member, users, controller }
 }
 
 const filledTexts: Record<Exclude<FamilyTextField, 'about'>, string> = {
@@ -451,5 +452,42 @@ describe('FamilyDetailsHelper.addFamilyDetails', () => {
     expect(toastTexts()).toEqual([{ kind: 'error', message: 'Data Not Saved' }])
     expect(form.navigator.currentRoute).toBe('/familyDetailsScreen')
     expect((await storedDocument(form.member))?.['family_details']).toBeNull()
+  })
+})
+
+// A reload or a back to this form lost everything typed into it.
+describe('FamilyDetailsHelper drafts', () => {
+  const reopened = (form: Form) =>
+    new FamilyDetailsHelper(
+      form.controller,
+      new RouteHelper(new AppNavigator('/familyDetailsScreen')),
+    )
+
+  it('opens with the fields and sibling entries entered on this device', async () => {
+    const form = await createForm()
+    fillFixedFields(form.helper)
+    fillSibling(form.helper, siblingAt(form.helper, 0), brother)
+    form.helper.addSibling()
+    fillSibling(form.helper, siblingAt(form.helper, 1), { name: 'Mira', siblingType: 'Sister' })
+
+    const again = reopened(form)
+    for (const [field, text] of Object.entries(filledTexts)) {
+      expect(again.controllers[field as FamilyTextField].text).toBe(text)
+    }
+    for (const [field, value] of Object.entries(filledChoices)) {
+      expect(again.choice(field as FamilyChoiceField)).toBe(value)
+    }
+    expect(again.siblings.map((sibling) => sibling.toSiblingDetails().toMap())).toEqual(
+      form.helper.siblings.map((sibling) => sibling.toSiblingDetails().toMap()),
+    )
+    expect(again.siblings).toHaveLength(2)
+  })
+
+  it('opens with no sibling entry when the member deleted the blank one', async () => {
+    const form = await createForm()
+    form.helper.removeSibling(0)
+    const again = reopened(form)
+    expect(again.siblings).toEqual([])
+    expect(again.isSiblingRemoved).toBe(true)
   })
 })

@@ -1,7 +1,8 @@
 /**
- * The family form's fields, their errors, the sibling entries and the save. The form
- * always opens empty (with one blank sibling entry) and never reads the user's document;
- * a save replaces the whole "family_details" field and moves on to the partner form.
+ * The family form's fields, their errors, the sibling entries and the save. The form opens
+ * with what the member last entered on this device, or empty with one blank sibling entry;
+ * it never reads the user's document. A save replaces the whole "family_details" field and
+ * moves on to the partner form.
  */
 import { LoadingStatus } from '../../app/helper/LoadingStatus'
 import { StateHolder } from '../../app/helper/StateHolder'
@@ -13,6 +14,7 @@ import { MaternalDetails } from '../../serializer/MaternalDetails'
 import { OtherFamilyDetails } from '../../serializer/OtherFamilyDetails'
 import { ParentDetails } from '../../serializer/ParentDetails'
 import type { StoredMap } from '../../serializer/StoredMap'
+import { draftTexts } from '../../services/FormDrafts'
 import { saveOwnProfileSection } from '../common/saveOwnProfileSection'
 import {
   checkFamilyFields,
@@ -23,7 +25,8 @@ import {
   type FamilyTextField,
 } from './familyDetailsValidation'
 import { removeKeyboardFocus } from './removeKeyboardFocus'
-import type { Sibling, SiblingTextField } from './Sibling'
+import { Sibling } from './Sibling'
+import type { SiblingTextField } from './Sibling'
 import { SiblingEntries } from './SiblingEntries'
 
 /** The field of the user document this form writes. */
@@ -53,9 +56,63 @@ export class FamilyDetailsHelper extends StateHolder {
     this.controllers = Object.fromEntries(
       familyTextFields.map((field) => [field, new TextEditingController()]),
     ) as Record<FamilyTextField, TextEditingController>
+    this.#restoreDraft()
     // The view is first built with an empty list and no deletion yet, so it opens with a
     // blank entry; after a deletion an empty list stays empty.
     this.#siblings.ensureOpeningEntry()
+  }
+
+  #restoreDraft(): void {
+    const draft = this.#controller.readDraft('family')
+    if (draft === null) return
+    const texts = draftTexts(draft['texts'], familyTextFields)
+    for (const field of familyTextFields) {
+      const text = texts[field]
+      if (text !== undefined) this.controllers[field].text = text
+    }
+    const choiceFields = Object.keys(this.#choices) as FamilyChoiceField[]
+    Object.assign(this.#choices, draftTexts(draft['choices'], choiceFields))
+    const kept = Array.isArray(draft['siblings']) ? (draft['siblings'] as unknown[]) : []
+    const siblings = kept.map((entry) => {
+      const values = draftTexts(entry, [
+        'name',
+        'education',
+        'occupation',
+        'siblingType',
+        'maritalStatus',
+      ] as const)
+      const sibling = new Sibling()
+      sibling.name.text = values.name ?? ''
+      sibling.education.text = values.education ?? ''
+      sibling.occupation.text = values.occupation ?? ''
+      sibling.siblingType = values.siblingType ?? null
+      sibling.maritalStatus = values.maritalStatus ?? null
+      return sibling
+    })
+    this.#siblings.restore(siblings, draft['isSiblingRemoved'] === true)
+  }
+
+  #keepDraft(): void {
+    this.#controller.writeDraft('family', {
+      texts: Object.fromEntries(
+        familyTextFields.map((field) => [field, this.controllers[field].text]),
+      ),
+      choices: { ...this.#choices },
+      siblings: this.siblings.map((sibling) => ({
+        name: sibling.name.text,
+        education: sibling.education.text,
+        occupation: sibling.occupation.text,
+        siblingType: sibling.siblingType,
+        maritalStatus: sibling.maritalStatus,
+      })),
+      isSiblingRemoved: this.isSiblingRemoved,
+    })
+  }
+
+  /** Asks the view to render again, after keeping what the form now holds. */
+  #changed(): void {
+    this.#keepDraft()
+    this.update()
   }
 
   choice(field: FamilyChoiceField): string | null {
@@ -77,38 +134,38 @@ export class FamilyDetailsHelper extends StateHolder {
   /** Typing in a fixed text field clears its error. */
   onTextChanged(field: FamilyTextField): void {
     if (field !== 'about') this.#errors = { ...this.#errors, [field]: '' }
-    this.update()
+    this.#changed()
   }
 
   choose(field: FamilyChoiceField, value: string): void {
     this.#choices[field] = value
     this.#errors = { ...this.#errors, [field]: '' }
-    this.update()
+    this.#changed()
   }
 
   addSibling(): void {
     this.#siblings.add()
-    this.update()
+    this.#changed()
   }
 
   removeSibling(index: number): void {
     this.#siblings.removeAt(index)
-    this.update()
+    this.#changed()
   }
 
   onSiblingTextChanged(sibling: Sibling, field: SiblingTextField): void {
     sibling.clearTextError(field)
-    this.update()
+    this.#changed()
   }
 
   chooseSiblingType(sibling: Sibling, value: string): void {
     sibling.chooseSiblingType(value)
-    this.update()
+    this.#changed()
   }
 
   chooseSiblingMaritalStatus(sibling: Sibling, value: string): void {
     sibling.chooseMaritalStatus(value)
-    this.update()
+    this.#changed()
   }
 
   /** Checks every field at once; when all pass, starts the save without waiting for it. */

@@ -22,6 +22,13 @@ export class SiblingEntries {
     if (this.#entries.length === 0 && !this.#isSiblingRemoved) this.#entries = [new Sibling()]
   }
 
+  /** Puts back entries kept from an earlier visit, and whether one had been deleted. */
+  restore(entries: readonly Sibling[], isSiblingRemoved: boolean): void {
+    this.dispose()
+    this.#entries = [...entries]
+    this.#isSiblingRemoved = isSiblingRemoved
+  }
+
   /** Appends a blank entry. */
   add(): Sibling {
     const sibling = new Sibling()

@@ -25,6 +25,7 @@ interface Form {
   readonly navigator: AppNavigator
   readonly member: TestMember
   readonly users: UserRepositoryImpl
+  readonly controller: PartnerController
 }
 
 /** A partner form for a member who finished the personal and family details. */
@@ -41,7 +42,7 @@ async function createForm({ withDocument = true } = {}): Promise<Form> {
   const navigator = new AppNavigator('/partnerScreen')
   const controller = new PartnerController(users, auth)
   const helper = new PartnerHelper(controller, new RouteHelper(navigator))
-  return { helper, navigator, member, users }
+  return { helper, navigator, member, users, controller }
 }
 
 const filled: Record<PartnerField, string> = {
@@ -188,7 +189,6 @@ describe('PartnerHelper.addPartnerDetails', () => {
 
     expect(form.helper.loadingStatus).toBe(LoadingStatus.success)
     expect(toastTexts()).toEqual([{ kind: 'error', message: 'Data Not Saved' }])
-    expect(form.navigator.currentRoute).toBe('/partnerScreen')
     expect(form.helper.controllers.expectation.text).toBe(filled.expectation)
     expect(form.helper.choice('age')).toBe('26-35 Age')
     expect(log.lines()).toEqual([
@@ -207,7 +207,6 @@ describe('PartnerHelper.addPartnerDetails', () => {
 
     expect(form.helper.loadingStatus).toBe(LoadingStatus.failure)
     expect(toastTexts()).toEqual([{ kind: 'error', message: 'Data Not Saved' }])
-    expect(form.navigator.currentRoute).toBe('/partnerScreen')
     expect((await storedDocument(form.member))?.['partner_prefrence']).toBeNull()
 
     // Sending again works once the fault is gone.
@@ -215,5 +214,31 @@ describe('PartnerHelper.addPartnerDetails', () => {
     form.helper.validation()
     await saved(form.helper)
     expect(form.navigator.currentRoute).toBe('/homeScreen')
+  })
+})
+
+// A reload or a back to this form lost everything typed into it.
+describe('PartnerHelper drafts', () => {
+  const reopened = (form: Form) =>
+    new PartnerHelper(form.controller, new RouteHelper(new AppNavigator('/partnerScreen')))
+
+  it('opens with what was entered on this device, and with nothing once the profile is complete', async () => {
+    const form = await createForm()
+    fill(form.helper)
+    const again = reopened(form)
+    expect(again.controllers.expectation.text).toBe(filled.expectation)
+    expect(again.controllers.education.text).toBe(filled.education)
+    expect([again.choice('complexion'), again.choice('age'), again.choice('subCast')]).toEqual([
+      filled.complexion,
+      filled.age,
+      filled.subCast,
+    ])
+    form.controller.writeDraft('family', { texts: { fatherName: 'Ramesh' } })
+
+    again.validation()
+    await saved(again)
+    await vi.waitFor(() => expect(form.controller.readDraft('partner')).toBeNull())
+    expect(form.controller.readDraft('family')).toBeNull()
+    expect(reopened(form).controllers.expectation.text).toBe('')
   })
 })

@@ -1,7 +1,8 @@
 /**
- * The partner preference form's five fields, their errors and the save. The form always
- * opens empty; a save replaces the whole "partner_prefrence" field, which completes the
- * profile, and the member enters the home shell.
+ * The partner preference form's five fields, their errors and the save. The form opens with
+ * what the member last entered on this device, or empty; a save replaces the whole
+ * "partner_prefrence" field, which completes the profile, so the onboarding drafts go and
+ * the member enters the home shell.
  */
 import { LoadingStatus } from '../../app/helper/LoadingStatus'
 import { StateHolder } from '../../app/helper/StateHolder'
@@ -10,6 +11,7 @@ import { TextEditingController } from '../../app/ui/TextEditingController'
 import type { PartnerController } from '../../controller/PartnerController'
 import { PartnerPreference } from '../../serializer/PartnerPreference'
 import type { StoredMap } from '../../serializer/StoredMap'
+import { draftTexts } from '../../services/FormDrafts'
 import { saveOwnProfileSection } from '../common/saveOwnProfileSection'
 import { removeKeyboardFocus } from '../family_details_screen/removeKeyboardFocus'
 import {
@@ -44,6 +46,29 @@ export class PartnerHelper extends StateHolder {
     super()
     this.#controller = controller
     this.#routes = routes
+    this.#restoreDraft()
+  }
+
+  #restoreDraft(): void {
+    const draft = this.#controller.readDraft('partner')
+    if (draft === null) return
+    const texts = draftTexts(draft['texts'], ['expectation', 'education'] as const)
+    if (texts.expectation !== undefined) this.controllers.expectation.text = texts.expectation
+    if (texts.education !== undefined) this.controllers.education.text = texts.education
+    Object.assign(
+      this.#choices,
+      draftTexts(draft['choices'], ['complexion', 'age', 'subCast'] as const),
+    )
+  }
+
+  #keepDraft(): void {
+    this.#controller.writeDraft('partner', {
+      texts: {
+        expectation: this.controllers.expectation.text,
+        education: this.controllers.education.text,
+      },
+      choices: { ...this.#choices },
+    })
   }
 
   choice(field: PartnerChoiceField): string | null {
@@ -57,12 +82,14 @@ export class PartnerHelper extends StateHolder {
   /** Typing in a text field clears its error. */
   onTextChanged(field: PartnerTextField): void {
     this.#errors = { ...this.#errors, [field]: '' }
+    this.#keepDraft()
     this.update()
   }
 
   choose(field: PartnerChoiceField, value: string): void {
     this.#choices[field] = value
     this.#errors = { ...this.#errors, [field]: '' }
+    this.#keepDraft()
     this.update()
   }
 
@@ -99,7 +126,10 @@ export class PartnerHelper extends StateHolder {
         this.loadingStatus = status
         this.update()
       },
-      onSaved: () => this.#routes.gotoHome(),
+      onSaved: () => {
+        void this.#controller.clearDrafts()
+        this.#routes.gotoHome()
+      },
     })
   }
 }

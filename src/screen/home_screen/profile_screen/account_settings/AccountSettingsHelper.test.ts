@@ -1,3 +1,4 @@
+import { FormDrafts } from '../../../../services/FormDrafts'
 import { describe, expect, it, vi } from 'vitest'
 import { TEST_PASSWORD } from '../../../../../testing/server/startTestServer'
 import type { TestMember } from '../../../../../testing/server/startTestServer'
@@ -162,6 +163,22 @@ describe('AccountSettingsHelper.logoutCall', () => {
     expect(helper.logOutStatus).toBe(LoadingStatus.success)
     await expect.poll(() => member.backend.auth.currentUser).toBeNull()
     expect(world.server.storedDocument(`private_details/${member.uid}`)?.['fcm_token']).toBe('')
+  })
+
+  it("takes this device's onboarding drafts with it", async () => {
+    const drafts = new FormDrafts()
+    drafts.write('someone', 'personal', { texts: { firstName: 'Asha' } })
+    await drafts.writePhoto('someone', new Blob(['png']))
+    const { auth, users, navigator } = await openSettings()
+    const helper = new AccountSettingsHelper({
+      controller: new AccountSettingController(auth, users, drafts),
+      view: new RecordingView(),
+      routes: new RouteHelper(navigator),
+      dismissKeyboard: () => {},
+    })
+    await helper.logoutCall(() => {})
+    await vi.waitFor(async () => expect(await drafts.readPhoto('someone')).toBeNull())
+    expect(drafts.read('someone', 'personal')).toBeNull()
   })
 
   it('logs out all the same when the push token cannot be cleared', async () => {
