@@ -1,9 +1,12 @@
 // The family details form, second onboarding step: father, mother, siblings, the mother's
-// side and other family facts, then the next button.
+// side and other family facts, then the next button. Back, from its header or the system,
+// returns to the personal details form, which shows what was entered there.
 
 import { LoadingStatus } from '../../app/helper/LoadingStatus'
 import { changeStatusBarIconColor } from '../../app/helper/changeStatusBarIconColor'
 import { useHelper } from '../../app/helper/useHelper'
+import { RouteHelper } from '../../app/routes/RouteHelper'
+import { useSystemBackHandler } from '../../app/routes/useSystemBackHandler'
 import { AppColors } from '../../app/ui/AppColors'
 import { AppImageAsset } from '../../app/ui/AppImageAsset'
 import { AppLoader } from '../../app/ui/AppLoader'
@@ -32,10 +35,12 @@ export function FamilyDetailsScreen() {
   const controller = useController(FamilyDetailsController, () => new FamilyDetailsController())
   const helper = useHelper(() => new FamilyDetailsHelper(controller))
   useStatusBarStyle(headerStatusBar)
+  const back = () => RouteHelper.instance.gotoCreateProfile()
+  useSystemBackHandler(back)
 
   return (
     <div className={styles.screen}>
-      <OnboardingHeaderView firstWord="family" secondWord="details" />
+      <OnboardingHeaderView firstWord="family" secondWord="details" onBack={back} />
       <main className={styles.content}>
         <ParentDetailsSection helper={helper} parent="father" />
         <ParentDetailsSection helper={helper} parent="mother" />

@@ -1,7 +1,8 @@
 // The decorative top of an onboarding form: two words in large white letters on the brand
-// colour, with soft ellipses behind them.
+// colour, with soft ellipses behind them, and a way back to the previous form after the first.
 
 import { AppColors } from '../../app/ui/AppColors'
+import { AppImageAsset } from '../../app/ui/AppImageAsset'
 import { AppText } from '../../app/ui/AppText'
 import styles from './OnboardingHeaderView.module.css'
 
@@ -10,13 +11,25 @@ export interface OnboardingHeaderViewProps {
   readonly firstWord: string
   /** Key of the second line. */
   readonly secondWord: string
+  /** Back to the previous form; no back button without it. */
+  readonly onBack?: () => void
 }
 
-export function OnboardingHeaderView({ firstWord, secondWord }: OnboardingHeaderViewProps) {
+export function OnboardingHeaderView({ firstWord, secondWord, onBack }: OnboardingHeaderViewProps) {
   return (
     <header className={styles.header} style={{ background: AppColors.brand }}>
       <span className={`${styles.ellipse} ${styles.large}`} aria-hidden="true" />
       <span className={`${styles.ellipse} ${styles.small}`} aria-hidden="true" />
+      {onBack === undefined ? null : (
+        <button type="button" className={styles.back} aria-label="Back" onClick={onBack}>
+          <AppImageAsset
+            imagePath="assets/icons/ic_back.svg"
+            height={25}
+            width={25}
+            color={AppColors.white}
+          />
+        </button>
+      )}
       <h1 className={styles.title}>
         <AppText
           text={firstWord}

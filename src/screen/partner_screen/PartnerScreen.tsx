@@ -1,9 +1,12 @@
 // The partner preference form, last onboarding step: expectation, complexion, education,
-// age range and sub-caste, then the submit button.
+// age range and sub-caste, then the submit button. Back, from its header or the system,
+// returns to the family details form, which shows what was entered there.
 
 import { LoadingStatus } from '../../app/helper/LoadingStatus'
 import { changeStatusBarIconColor } from '../../app/helper/changeStatusBarIconColor'
 import { useHelper } from '../../app/helper/useHelper'
+import { RouteHelper } from '../../app/routes/RouteHelper'
+import { useSystemBackHandler } from '../../app/routes/useSystemBackHandler'
 import { AppButton } from '../../app/ui/AppButton'
 import { AppColors } from '../../app/ui/AppColors'
 import { AppLoader } from '../../app/ui/AppLoader'
@@ -29,6 +32,8 @@ export function PartnerScreen() {
   const controller = useController(PartnerController, () => new PartnerController())
   const helper = useHelper(() => new PartnerHelper(controller))
   useStatusBarStyle(headerStatusBar)
+  const back = () => RouteHelper.instance.gotoFamilyDetails()
+  useSystemBackHandler(back)
 
   const textField = (field: PartnerTextField, label: string) => (
     <AppTextFormField
@@ -54,7 +59,7 @@ export function PartnerScreen() {
 
   return (
     <div className={styles.screen}>
-      <OnboardingHeaderView firstWord="partner" secondWord="preference" />
+      <OnboardingHeaderView firstWord="partner" secondWord="preference" onBack={back} />
       <main className={styles.content}>
         {textField('expectation', 'exception')}
         {dropdown('complexion', 'complexion', complexionOptions)}
