@@ -233,6 +233,41 @@ describe('the screens of the first ten minutes', () => {
     await expectReadable(page, shows)
   })
 
+  // A member who liked a profile had to find the Match tab to say so.
+  it('follows a member from their profile, who accepts on their own phone, and both can chat', async () => {
+    const a = await app.createMember({
+      document: completeDocument({ firstName: 'Arun', lastName: 'Iyer' }),
+    })
+    const b = await app.createMember({
+      document: completeDocument({ firstName: 'Bela', lastName: 'Kapoor' }),
+    })
+    const phoneA = await openHomeAs(app, a)
+    const phoneB = await openHomeAs(app, b)
+
+    await goTo(phoneA, 'gotoPostInfo', b.uid)
+    await phoneA.getByRole('heading', { name: 'Bela Information' }).waitFor()
+    await phoneA.getByRole('button', { name: 'FOLLOW' }).click()
+    await phoneA.getByRole('button', { name: 'Pending' }).waitFor()
+    await expectReadable(phoneA, ['Pending', 'Basic Information'])
+
+    await goTo(phoneB, 'gotoNotification')
+    const request = phoneB.getByRole('article', { name: 'Followed by Arun Iyer' })
+    await request.getByRole('button', { name: 'Accept' }).click()
+    await request.getByRole('button', { name: 'Follow Back' }).waitFor()
+
+    // A's next look at the profile shows the request accepted, and the chat list the room.
+    await phoneA.getByRole('button', { name: 'Back', exact: true }).click()
+    await expectRoute(phoneA, '/homeScreen')
+    await goTo(phoneA, 'gotoPostInfo', b.uid)
+    await phoneA.getByRole('button', { name: 'Following' }).waitFor()
+    await phoneA.getByRole('button', { name: 'Back', exact: true }).click()
+    await openChatList(phoneA)
+    await phoneA
+      .getByRole('region', { name: 'Message' })
+      .getByRole('button', { name: /Bela Kapoor/ })
+      .waitFor()
+  })
+
   it('dates the notifications older than yesterday', async () => {
     const receiver = await app.createMember({ document: completeDocument({ firstName: 'Uma' }) })
     const sender = await ashaOnce()

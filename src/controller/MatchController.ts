@@ -11,6 +11,7 @@ import { discoverable } from '../repository/safety/shownMembers'
 import type { UserRepository } from '../repository/user/UserRepository'
 import type { UserModel } from '../serializer/UserModel'
 import { NotificationService } from '../services/NotificationService'
+import type { FollowRequests } from './FollowRequests'
 
 export interface MatchControllerParts {
   readonly users: UserRepository
@@ -35,7 +36,7 @@ export function followedByText(own: UserModel): string {
   return `Followed by ${profile?.firstName ?? ''} ${profile?.lastName ?? ''}`
 }
 
-export class MatchController {
+export class MatchController implements FollowRequests {
   readonly #users: UserRepository
   readonly #auth: AuthRepository
   readonly #safety: SafetyRepository

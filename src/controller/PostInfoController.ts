@@ -1,6 +1,7 @@
 /**
  * The profile detail view's facade: one member's document, read through the user
- * repository, and the block and the report of that member. It holds nothing.
+ * repository, the follow request to that member (the matches grid's own calls), and the
+ * block and the report of that member. It holds nothing.
  */
 import { RepositoryKeys } from '../app/RepositoryKeys'
 import { ServiceRegistry } from '../app/ServiceRegistry'
@@ -8,17 +9,29 @@ import type { SafetyRepository } from '../repository/safety/SafetyRepository'
 import type { UserRepository } from '../repository/user/UserRepository'
 import type { ReportReason } from '../../contract/ReportReasons'
 import type { UserModel } from '../serializer/UserModel'
+import type { FollowRequests } from './FollowRequests'
+import { MatchController } from './MatchController'
 
 export class PostInfoController {
   readonly #users: UserRepository
   readonly #safety: SafetyRepository
+  readonly #makeFollows: () => FollowRequests
+  #follows: FollowRequests | undefined
 
   constructor(
     users: UserRepository = ServiceRegistry.instance.get(RepositoryKeys.UserRepository),
     safety: SafetyRepository = ServiceRegistry.instance.get(RepositoryKeys.SafetyRepository),
+    follows: () => FollowRequests = () => new MatchController(),
   ) {
     this.#users = users
     this.#safety = safety
+    this.#makeFollows = follows
+  }
+
+  /** The follow request's calls, made on first use. */
+  get follows(): FollowRequests {
+    this.#follows ??= this.#makeFollows()
+    return this.#follows
   }
 
   /** The member's document; null when it is missing, unreadable or nobody is signed in. */

@@ -3,6 +3,7 @@ import { SafetyImpl } from '../../app/firebase_helper/SafetyImpl'
 import { UserRepositoryImpl } from '../../app/firebase_helper/UserRepositoryImpl'
 import { LoadingStatus } from '../../app/helper/LoadingStatus'
 import { PostInfoController } from '../../controller/PostInfoController'
+import { connectedMember, matchControllerOf } from '../../../testing/app/connectedMember'
 import { screenTestServer } from '../../../testing/app/screenTestServer'
 import { Education } from '../../serializer/Education'
 import { FamilyDetails } from '../../serializer/FamilyDetails'
@@ -170,10 +171,9 @@ async function openOn(
 ): Promise<{ helper: PostInfoHelper; uid: string }> {
   const owner = await world.server.newMember()
   expect(await new UserRepositoryImpl(owner.backend).createUser(user(owner.uid))).toBe(true)
-  const viewer = await world.server.newMember()
-  const controller = new PostInfoController(
-    new UserRepositoryImpl(viewer.backend),
-    new SafetyImpl(viewer.backend),
+  const viewer = await connectedMember(world)
+  const controller = new PostInfoController(viewer.users, viewer.safety, () =>
+    matchControllerOf(viewer),
   )
   return { helper: new PostInfoHelper(controller, { user_id: owner.uid }), uid: owner.uid }
 }
@@ -248,5 +248,19 @@ describe('PostInfoHelper.getUserDetails', () => {
     helper.start()
     await vi.waitFor(() => expect(helper.loadingStatus).toBe(LoadingStatus.success))
     expect(spy).toHaveBeenCalledTimes(1)
+    // The follow request to the member is there once its status is read.
+    await vi.waitFor(() => expect(helper.follow?.hasStatus).toBe(true))
+    expect(helper.follow?.label).toBe('follow')
+  })
+
+  it('offers no follow request on the member’s own profile', async () => {
+    const viewer = await connectedMember(world)
+    const controller = new PostInfoController(viewer.users, viewer.safety, () =>
+      matchControllerOf(viewer),
+    )
+    const helper = new PostInfoHelper(controller, { user_id: viewer.uid })
+    helper.start()
+    await vi.waitFor(() => expect(helper.loadingStatus).toBe(LoadingStatus.success))
+    expect(helper.follow).toBeNull()
   })
 })

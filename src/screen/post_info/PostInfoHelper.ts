@@ -1,7 +1,8 @@
 /**
  * The profile detail view's state: which member to show, read once from the route's
  * arguments, and that member's document once it has loaded. Nothing reloads while the
- * screen is open. The member can be blocked or reported from here; a block closes the view.
+ * screen is open. The member can be followed from here, as from the matches grid, and
+ * blocked or reported; a block closes the view.
  */
 import { LoadingStatus } from '../../app/helper/LoadingStatus'
 import { StateHolder } from '../../app/helper/StateHolder'
@@ -9,12 +10,15 @@ import type { RouteArguments } from '../../app/routes/AppNavigator'
 import { RouteHelper } from '../../app/routes/RouteHelper'
 import type { PostInfoController } from '../../controller/PostInfoController'
 import type { UserModel } from '../../serializer/UserModel'
+import { MemberFollow } from '../common/MemberFollow'
 import { MemberSafetyActions } from '../common/MemberSafetyActions'
 
 export class PostInfoHelper extends StateHolder {
   /** The "user_id" of the route's arguments; empty when it is not a text. */
   readonly userId: string
   readonly safety: MemberSafetyActions
+  /** The follow request to the member, from the start; none without an id or for one's own. */
+  follow: MemberFollow | null = null
   shownUser: UserModel | null = null
   loadingStatus: LoadingStatus = LoadingStatus.initial
 
@@ -40,6 +44,13 @@ export class PostInfoHelper extends StateHolder {
     if (this.#hasStarted) return
     this.#hasStarted = true
     void this.getUserDetails()
+    const follows = this.#controller.follows
+    if (this.userId !== '' && this.userId !== follows.currentUserId()) {
+      // The view binds the follow request itself, so it renders again on its own changes.
+      this.follow = new MemberFollow(follows, this.userId)
+      void this.follow.read()
+      this.update()
+    }
   }
 
   async getUserDetails(): Promise<void> {

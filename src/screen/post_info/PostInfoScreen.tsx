@@ -1,6 +1,7 @@
 /**
  * The profile detail view ("/postInfo"): another member's whole profile, read-only, for the
- * id in the route's "user_id". Its top bar offers back, and block and report of the member.
+ * id in the route's "user_id", with the follow request's button under the photo, so a member
+ * who likes the profile acts where they are. Its top bar offers back, and block and report.
  */
 import { changeStatusBarIconColor } from '../../app/helper/changeStatusBarIconColor'
 import { LoadingStatus } from '../../app/helper/LoadingStatus'
@@ -13,6 +14,7 @@ import { AppLoader } from '../../app/ui/AppLoader'
 import { useStatusBarStyle } from '../../app/ui/useStatusBarStyle'
 import { PostInfoController } from '../../controller/PostInfoController'
 import { useController } from '../../controller/useController'
+import { FollowButton } from '../common/FollowButton'
 import { MemberSafetyMenu } from '../common/MemberSafetyMenu'
 import { PostInfoHelper } from './PostInfoHelper'
 import { ProfileDetailSectionView } from './ProfileDetailSectionView'
@@ -52,6 +54,7 @@ export function PostInfoScreen() {
             alt={name === '' ? 'Profile photo' : `Photo of ${name}`}
           />
         </div>
+        {helper.follow !== null && user !== null ? <FollowButton follow={helper.follow} /> : null}
         {profileDetailSections(user).map((section) => (
           <ProfileDetailSectionView key={section.title} section={section} />
         ))}

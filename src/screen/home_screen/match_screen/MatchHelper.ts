@@ -19,13 +19,9 @@ export interface MatchHelperOptions {
   readonly today?: () => Date
 }
 
-/** What a card's button says, from the two status lists. */
-export type FollowLabel = 'follow' | 'pending' | 'following'
-
-export function followLabel(isFollowing: boolean, followAccepted: boolean): FollowLabel {
-  if (!isFollowing) return 'follow'
-  return followAccepted ? 'following' : 'pending'
-}
+// What a card's button says, from the two status lists: as the profile detail view's.
+export { followLabel } from '../../common/MemberFollow'
+export type { FollowLabel } from '../../common/MemberFollow'
 
 export class MatchHelper extends StateHolder {
   /** The members shown, one card each, in the repository's order. */
