@@ -56,7 +56,7 @@ export type DocumentData = { [field: string]: StoreValue }
 /** A marker the store replaces while it applies the write that carries it. */
 export class FieldTransform {
   private constructor(
-    readonly kind: 'arrayUnion' | 'arrayRemove' | 'serverTimestamp',
+    readonly kind: 'arrayUnion' | 'arrayRemove' | 'serverTimestamp' | 'increment',
     readonly elements: readonly StoreValue[],
   ) {}
 
@@ -73,6 +73,14 @@ export class FieldTransform {
   /** The store's own clock at the moment the write commits. */
   static serverTimestamp(): FieldTransform {
     return new FieldTransform('serverTimestamp', [])
+  }
+
+  /**
+   * Adds the number to what is stored, inside the write's commit, so that two writers
+   * never lose each other's step; an absent or non-number field counts as 0.
+   */
+  static increment(by: number): FieldTransform {
+    return new FieldTransform('increment', [by])
   }
 }
 

@@ -162,12 +162,20 @@ function decodeAny(value: unknown, allowMarkers: boolean, path: string): WriteVa
       }
     }
     case 'serverTimestamp':
+    case 'increment':
     case 'arrayUnion':
     case 'arrayRemove': {
       if (!allowMarkers) throw new WireFormatError(`${path}: a write marker is not allowed here`)
       if (kind === 'serverTimestamp') return FieldTransform.serverTimestamp()
       const elements = value['elements']
       if (!Array.isArray(elements)) throw new WireFormatError(`${path}: ${kind} needs elements`)
+      if (kind === 'increment') {
+        const [by] = elements
+        if (elements.length !== 1 || typeof by !== 'number' || !Number.isFinite(by)) {
+          throw new WireFormatError(`${path}: increment needs one finite number`)
+        }
+        return FieldTransform.increment(by)
+      }
       const decoded = elements.map((e, i) => decodeAny(e, false, `${path}[${i}]`) as StoreValue)
       return kind === 'arrayUnion'
         ? FieldTransform.arrayUnion(...decoded)

@@ -47,6 +47,16 @@ export class ChattingController {
     return this.#repositories.chats.getRoomsStream(roomId)
   }
 
+  /** The room's own document, again after every change of its message counts. */
+  roomStream(roomId: string): Stream<StoredDocument | null> {
+    return this.#repositories.chats.roomStream(roomId)
+  }
+
+  /** Stores that the signed-in user read every message the partner sent so far; may fail. */
+  markRoomRead(roomId: string): Promise<void> {
+    return this.#repositories.chats.markRoomRead(roomId)
+  }
+
   /** Stores one message from the signed-in user; may fail. */
   sendMessage(message: string, roomId: string, time: LocalDateTime): Promise<void> {
     return this.#repositories.chats.sendMessage(message, roomId, time)

@@ -17,6 +17,8 @@ export class NotificationModel {
   readonly message?: string
   /** The sender's photo address. */
   readonly image?: string
+  /** False until the receiver opens the centre's tab it is in; absent on older records. */
+  readonly seen?: boolean
 
   constructor(fields: RecordFields<NotificationModel> = {}) {
     this.sender = fields.sender
@@ -25,6 +27,7 @@ export class NotificationModel {
     this.isChat = fields.isChat
     this.message = fields.message
     this.image = fields.image
+    this.seen = fields.seen
   }
 
   /** Throws a RecordFormatError when a value has the wrong kind. */
@@ -37,6 +40,7 @@ export class NotificationModel {
       isChat: read.boolean('isChat'),
       message: read.text('message'),
       image: read.text('image'),
+      seen: read.boolean('seen'),
     })
   }
 
@@ -44,7 +48,7 @@ export class NotificationModel {
     return NotificationModel.fromJson(map)
   }
 
-  /** Every stored key, in the stored order, absent fields as null. */
+  /** Every stored key, in the stored order, absent fields as null ("seen" left out). */
   toMap(): StoredMap {
     return {
       sender: this.sender ?? null,
@@ -53,6 +57,8 @@ export class NotificationModel {
       isChat: this.isChat ?? null,
       message: this.message ?? null,
       image: this.image ?? null,
+      // Written only when known, so a record from before it was kept reads back unchanged.
+      ...(this.seen === undefined ? {} : { seen: this.seen }),
     }
   }
 

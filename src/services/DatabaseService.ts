@@ -13,6 +13,13 @@ import { NotificationModel } from '../serializer/NotificationModel'
 import { createStream, streamOf } from '../serializer/Stream'
 import type { Stream } from '../serializer/Stream'
 
+/** The ids of the unseen notifications of each of the centre's two tabs. */
+export interface UnseenNotification {
+  readonly id: string
+  readonly sender: string
+  readonly isChat: boolean
+}
+
 export interface DatabaseServiceParts {
   readonly documents: DocumentStore
   readonly auth: AuthService
@@ -43,6 +50,44 @@ export class DatabaseService {
 
   getUserFollowNotificationsStream(): Stream<NotificationModel[]> {
     return this.#notifications(false)
+  }
+
+  /**
+   * The signed-in user's notifications not seen yet, again after every change: a query of the unseen ones alone, so the count never reads
+   * the whole list.
+   */
+  unseenNotificationsStream(): Stream<readonly UnseenNotification[]> {
+    const current = this.#auth.currentUser
+    if (current === null) throw new Error('The notification counts need a signed-in user.')
+    return createStream<readonly UnseenNotification[]>((onData, onError) =>
+      this.#documents.subscribeQuery(
+        {
+          collection: this.collection,
+          where: [
+            { field: 'receiver', value: current.uid },
+            { field: 'seen', value: false },
+          ],
+        },
+        (documents) =>
+          onData(
+            documents.map(({ id, data }) => ({
+              id,
+              sender: typeof data['sender'] === 'string' ? data['sender'] : '',
+              isChat: data['isChat'] === true,
+            })),
+          ),
+        onError,
+      ),
+    )
+  }
+
+  /** Marks the given notifications of the signed-in user seen, on every phone of theirs. */
+  async markNotificationsSeen(ids: readonly string[]): Promise<void> {
+    await Promise.all(
+      ids.map((id) =>
+        this.#documents.update(this.#documents.doc(this.collection, id), { seen: true }),
+      ),
+    )
   }
 
   #notifications(isChat: boolean): Stream<NotificationModel[]> {

@@ -239,6 +239,7 @@ describe('NotificationService.sendNotification', () => {
       isChat: false,
       message: 'follow',
       image: 'http://p',
+      seen: false,
     })
   })
 

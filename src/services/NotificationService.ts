@@ -185,6 +185,7 @@ export class NotificationService {
       isChat,
       message: body,
       image: image ?? undefined,
+      seen: false,
     })
     try {
       await this.#documents.add(NOTIFICATION, notification.toJson())

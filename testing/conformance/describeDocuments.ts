@@ -96,6 +96,8 @@ const transforms: [string, DocumentData, { [path: string]: WriteValue }, Documen
     { list: ['a'] },
   ],
   ['array remove on an absent field', {}, { list: FieldTransform.arrayRemove('a') }, { list: [] }],
+  ['increment of a stored number', { n: 4 }, { n: FieldTransform.increment(1) }, { n: 5 }],
+  ['increment of an absent field', {}, { 'm.k': FieldTransform.increment(2) }, { m: { k: 2 } }],
   [
     'array union at a dotted path',
     { lists: { following: ['u1'] }, other: 1 },

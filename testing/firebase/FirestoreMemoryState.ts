@@ -48,6 +48,7 @@ export interface StoredDocument {
 export type FieldTransformSpec =
   | { readonly path: string[]; readonly kind: 'serverTime' }
   | { readonly path: string[]; readonly kind: 'union' | 'remove'; readonly elements: StoreValue[] }
+  | { readonly path: string[]; readonly kind: 'increment'; readonly by: number }
 
 export type WriteSpec =
   | { readonly kind: 'delete'; readonly path: string; readonly exists?: boolean }
@@ -231,6 +232,10 @@ function applyTransform(data: DocumentData, transform: FieldTransformSpec, time:
     return
   }
   const current = getPath(data, transform.path)
+  if (transform.kind === 'increment') {
+    setPath(data, transform.path, (typeof current === 'number' ? current : 0) + transform.by)
+    return
+  }
   const list = Array.isArray(current) ? [...current] : []
   if (transform.kind === 'union') {
     for (const element of transform.elements) {

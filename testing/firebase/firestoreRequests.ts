@@ -74,6 +74,11 @@ export function writeSpecOf(write: Write): WriteSpec {
         elements: transform.remove_all_from_array.values.map(fromProtoValue),
       }
     }
+    if (transform.has_increment) {
+      const by = fromProtoValue(transform.increment)
+      if (typeof by !== 'number') return unimplemented('an increment by something not a number')
+      return { path, kind: 'increment', by }
+    }
     return unimplemented(`the transform ${transform.transform_type}`)
   })
   return {

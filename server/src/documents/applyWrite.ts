@@ -25,6 +25,11 @@ function applyMarker(
   switch (marker.kind) {
     case 'serverTimestamp':
       return now
+    case 'increment': {
+      const by = marker.elements[0]
+      const base = typeof existing === 'number' ? existing : 0
+      return base + (typeof by === 'number' ? by : 0)
+    }
     case 'arrayUnion': {
       const list = Array.isArray(existing) ? [...existing] : []
       const present = new Set(list.map((element) => orderKey(element).toString('latin1')))

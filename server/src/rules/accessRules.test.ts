@@ -77,7 +77,13 @@ async function seed(): Promise<void> {
   for (const name of ['alice', 'bob', 'carol'] as const) {
     await must(name, set(`private_details/${ids[name]}`, privateDetails(name)))
   }
-  await must('bob', set(`rooms/${ROOM}`, { users: [ids.bob, ids.alice], roomId: ROOM }))
+  // Alice has sent one message the counter knows of; Bob has read none of them yet.
+  server.plantDocument(`rooms/${ROOM}`, {
+    users: [ids.bob, ids.alice],
+    roomId: ROOM,
+    sent: { [ids.alice]: 1 },
+  })
+  server.plantDocument(`users/${ids.bob}/reads/${ROOM}`, { roomId: ROOM, count: 0 })
   await must(
     'alice',
     set(`rooms/${ROOM}/chats/${MESSAGE}`, {
@@ -107,6 +113,8 @@ async function snapshot(): Promise<unknown[]> {
     ['alice', get(`rooms/${ROOM}/chats/${MESSAGE}`)],
     ['alice', query(`rooms/${ROOM}/chats`)],
     ['alice', get(`notification/${NOTE}`)],
+    ['alice', query(`users/${ids.alice}/reads`)],
+    ['bob', query(`users/${ids.bob}/reads`)],
   ]
   for (const name of ['alice', 'bob', 'carol'] as const) {
     reads.push([name, query('rooms', { arrayContains: eq('users', ids[name]) })])
@@ -362,6 +370,42 @@ const roomCases: Case[] = [
   ],
   ['alice', 'lists all rooms', 'refused', () => query('rooms')],
   [
+    'bob',
+    'counts his first message sent',
+    'allowed',
+    (i) => update(`rooms/${ROOM}`, { [`sent.${i.bob}`]: FieldTransform.increment(1) }),
+  ],
+  [
+    'alice',
+    'counts her next message sent',
+    'allowed',
+    (i) => update(`rooms/${ROOM}`, { [`sent.${i.alice}`]: FieldTransform.increment(1) }),
+  ],
+  [
+    'alice',
+    'counts two messages at once',
+    'refused',
+    (i) => update(`rooms/${ROOM}`, { [`sent.${i.alice}`]: FieldTransform.increment(2) }),
+  ],
+  [
+    'alice',
+    "counts a message in Bob's name",
+    'refused',
+    (i) => update(`rooms/${ROOM}`, { [`sent.${i.bob}`]: FieldTransform.increment(1) }),
+  ],
+  [
+    'alice',
+    'takes back a message count',
+    'refused',
+    (i) => update(`rooms/${ROOM}`, { [`sent.${i.alice}`]: FieldTransform.increment(-1) }),
+  ],
+  [
+    'carol',
+    'counts a message in a room of others',
+    'refused',
+    (i) => update(`rooms/${ROOM}`, { [`sent.${i.carol}`]: FieldTransform.increment(1) }),
+  ],
+  [
     'alice',
     'lists rooms by equality on users',
     'refused',
@@ -374,6 +418,12 @@ const roomCases: Case[] = [
     'creates a room with Alice, whose request he accepted',
     'allowed',
     (i) => add('rooms', { users: [i.bob, i.alice], createdAt: FieldTransform.serverTimestamp() }),
+  ],
+  [
+    'bob',
+    'creates a room with message counts already in it',
+    'refused',
+    (i) => add('rooms', { users: [i.bob, i.alice], sent: { [i.alice]: 5 } }),
   ],
   [
     'bob',
@@ -557,6 +607,24 @@ const notificationCases: Case[] = [
   ],
   [
     'bob',
+    'marks a notification for him seen',
+    'allowed',
+    () => update(`notification/${NOTE}`, { seen: true }),
+  ],
+  [
+    'alice',
+    'marks a notification she sent seen',
+    'refused',
+    () => update(`notification/${NOTE}`, { seen: true }),
+  ],
+  [
+    'alice',
+    'stores a notification already seen',
+    'refused',
+    (i) => add('notification', { sender: i.alice, receiver: i.carol, isChat: false, seen: true }),
+  ],
+  [
+    'bob',
     'changes a notification for him',
     'refused',
     () => update(`notification/${NOTE}`, { message: 'x' }),
@@ -571,6 +639,48 @@ const notificationCases: Case[] = [
   ['alice', 'deletes a notification she sent', 'allowed', () => remove(`notification/${NOTE}`)],
   ['carol', 'deletes a notification of others', 'refused', () => remove(`notification/${NOTE}`)],
   ['alice', 'deletes a missing notification', 'refused', () => remove('notification/none')],
+]
+
+const readCases: Case[] = [
+  [
+    'bob',
+    "stores that he read Alice's message",
+    'allowed',
+    (i) =>
+      set(`users/${i.bob}/reads/${ROOM}`, {
+        roomId: ROOM,
+        count: 1,
+        time: FieldTransform.serverTimestamp(),
+      }),
+  ],
+  ['bob', 'lists his read positions', 'allowed', (i) => query(`users/${i.bob}/reads`)],
+  ['alice', "reads Bob's read position", 'refused', (i) => get(`users/${i.bob}/reads/${ROOM}`)],
+  ['alice', "lists Bob's read positions", 'refused', (i) => query(`users/${i.bob}/reads`)],
+  [
+    'alice',
+    "writes Bob's read position",
+    'refused',
+    (i) => set(`users/${i.bob}/reads/${ROOM}`, { roomId: ROOM, count: 1 }),
+  ],
+  [
+    'bob',
+    'reads past what Alice sent',
+    'refused',
+    (i) => set(`users/${i.bob}/reads/${ROOM}`, { roomId: ROOM, count: 2 }),
+  ],
+  [
+    'bob',
+    'stores another field in his read position',
+    'refused',
+    (i) => set(`users/${i.bob}/reads/${ROOM}`, { roomId: ROOM, count: 1, note: 'x' }),
+  ],
+  [
+    'carol',
+    'stores a read position in a room of others',
+    'refused',
+    (i) => set(`users/${i.carol}/reads/${ROOM}`, { roomId: ROOM, count: 0 }),
+  ],
+  ['bob', 'deletes his read position', 'refused', (i) => remove(`users/${i.bob}/reads/${ROOM}`)],
 ]
 
 const otherCases: Case[] = [
@@ -591,6 +701,7 @@ describe.each<[string, Case[]]>([
   ['rooms', roomCases],
   ['rooms/{room}/chats', chatCases],
   ['notification', notificationCases],
+  ['users/{user}/reads', readCases],
   ['other paths', otherCases],
 ])('access rules: %s', (_collection, cases) => {
   it.each(cases)('%s %s: %s', async (actor, _what, expected, build) => {

@@ -30,8 +30,16 @@
  *    query, query subscription     array-contains "users" == own id
  *    create                        "users" is a list of two texts with own id among them;
  *                                  "roomId" absent or == roomId; the other's id in own
- *                                  "followers" and own id in the other's "following"
- *    update                        own id in "users"; only "roomId" changes, to roomId
+ *                                  "followers" and own id in the other's "following"; no "sent"
+ *    update                        own id in "users"; only "roomId" changes, to roomId; or only
+ *                                  "sent" changes, and in it only own id's count, up by one
+ *    delete                        never
+ *  users/{userId}/reads/{roomId}   (a member's read position in one of their rooms)
+ *    get, doc subscription         userId is own id
+ *    query, query subscription     userId is own id
+ *    create, update                userId is own id, own id in the room's "users"; only
+ *                                  "roomId" (== roomId), "count" (a whole number from 0 to the
+ *                                  other's "sent" count) and "time" (a time stamp)
  *    delete                        never
  *  rooms/{roomId}/chats/{messageId}
  *    get, doc subscription         own id in the room's "users"
@@ -44,8 +52,8 @@
  *  notification/{notificationId}
  *    get, doc subscription         "receiver" == own id or "sender" == own id
  *    query, query subscription     an equality filter "receiver" == own id or "sender" == own id
- *    create                        "sender" == own id
- *    update                        never
+ *    create                        "sender" == own id; "seen" absent, null or false
+ *    update                        "receiver" == own id; only "seen" changes, to true
  *    delete                        "receiver" == own id or "sender" == own id
  *  blocks/{blockId}
  *    get, doc subscription         own id in "users"
@@ -68,6 +76,7 @@
  * (recordShapes.ts); a wrong type is refused as invalid input naming the field.
  */
 import { OWNER_ONLY_FIELDS } from '../../../contract/memberRecords'
+import { StoreTimestamp } from '../../../contract/StoreValue'
 import type { DocumentData, StoreValue } from '../../../contract/StoreValue'
 import { valuesEqual } from '../core/orderKey'
 import {
@@ -205,7 +214,9 @@ const newRoom: Condition = (request) => {
     users.length !== 2 ||
     !users.every((user) => typeof user === 'string') ||
     !holds(users, uid) ||
-    !(roomId === undefined || roomId === request.params['roomId'])
+    !(roomId === undefined || roomId === request.params['roomId']) ||
+    // The message counts start at none; only each sender's own steps raise them.
+    request.after?.['sent'] !== undefined
   ) {
     return false
   }
@@ -221,6 +232,71 @@ const roomIdSet: Condition = (request) =>
   roomMember(request) &&
   onlyChanges(request, ['roomId']) &&
   request.after?.['roomId'] === request.params['roomId']
+
+/** The sender adds one to their own count of messages sent in the room, nothing else. */
+const sentCounted: Condition = (request) => {
+  const uid = uidOf(request)
+  if (uid === null || !roomMember(request) || !onlyChanges(request, ['sent'])) return false
+  const before = request.before?.['sent'] ?? {}
+  const after = request.after?.['sent']
+  if (!isCountMap(before) || !isCountMap(after)) return false
+  const changed = changedFields(before, after)
+  return changed.size === 1 && changed.has(uid) && after[uid] === (before[uid] ?? 0) + 1
+}
+
+function isCountMap(value: StoreValue | undefined): value is { [uid: string]: number } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.values(value).every((count) => Number.isInteger(count))
+  )
+}
+
+/** A member writes their own read position, never above what the other member sent. */
+const ownReadPosition: Condition = (request) => {
+  const uid = uidOf(request)
+  const after = request.after
+  if (uid === null || request.params['userId'] !== uid || after === null) return false
+  const room = request.read(`rooms/${request.params['roomId']}`)
+  const pair = pairOf(room?.['users'])
+  if (pair === null || !pair.includes(uid)) return false
+  const other = pair[0] === uid ? pair[1] : pair[0]
+  const sent = room?.['sent']
+  const counts = sent ?? {}
+  const otherSent = isCountMap(counts) && typeof other === 'string' ? (counts[other] ?? 0) : 0
+  const count = after['count']
+  const time = after['time']
+  return (
+    Object.keys(after).every((name) => ['roomId', 'count', 'time'].includes(name)) &&
+    after['roomId'] === request.params['roomId'] &&
+    typeof count === 'number' &&
+    Number.isInteger(count) &&
+    count >= 0 &&
+    count <= otherSent &&
+    (time === undefined || time instanceof StoreTimestamp)
+  )
+}
+
+const ownReads: Condition = (request) => {
+  const uid = uidOf(request)
+  return uid !== null && request.params['userId'] === uid
+}
+
+const unseenNotification: Condition = (request) => {
+  const seen = request.after?.['seen']
+  return senderIsCaller(request) && (seen === undefined || seen === null || seen === false)
+}
+
+const seenByReceiver: Condition = (request) => {
+  const uid = uidOf(request)
+  return (
+    uid !== null &&
+    request.before?.['receiver'] === uid &&
+    onlyChanges(request, ['seen']) &&
+    request.after?.['seen'] === true
+  )
+}
 
 const inParentRoom: Condition = (request) => {
   const room = request.read(`rooms/${request.params['roomId']}`)
@@ -299,7 +375,15 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     get: roomMember,
     list: usersHoldCaller,
     create: unlessBlocked(newRoom, ({ after }) => pairOf(after?.['users'])),
-    update: roomIdSet,
+    update: either(roomIdSet, sentCounted),
+    delete: never,
+  },
+  {
+    match: 'users/{userId}/reads/{roomId}',
+    get: ownReads,
+    list: ownReads,
+    create: ownReadPosition,
+    update: ownReadPosition,
     delete: never,
   },
   {
@@ -316,8 +400,11 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     match: 'notification/{notificationId}',
     get: receiverOrSender,
     list: filtersOwnId('receiver', 'sender'),
-    create: unlessBlocked(senderIsCaller, ({ after }) => [after?.['sender'], after?.['receiver']]),
-    update: never,
+    create: unlessBlocked(unseenNotification, ({ after }) => [
+      after?.['sender'],
+      after?.['receiver'],
+    ]),
+    update: seenByReceiver,
     delete: receiverOrSender,
   },
   {

@@ -126,6 +126,7 @@ export const NOTIFICATION_SHAPE: RecordShape = {
   ...texts('sender', 'receiver', 'message', 'image'),
   notification_time: 'timeText',
   isChat: 'boolean',
+  seen: 'boolean',
 }
 
 /** Its other fields the block rule itself checks, as the report rule checks its own. */

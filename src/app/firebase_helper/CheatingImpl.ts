@@ -11,6 +11,7 @@ import type {
   ChatRoomEntry,
   CheatingRepository,
   RoomOfMine,
+  RoomUnread,
 } from '../../repository/cheating/CheatingRepository'
 import { readableOnly } from '../helper/readableOnly'
 import { LocalDateTime } from '../../serializer/LocalDateTime'
@@ -22,6 +23,7 @@ import type { Stream } from '../../serializer/Stream'
 import type { UserModel } from '../../serializer/UserModel'
 
 const ROOMS = 'rooms'
+const READS = 'reads'
 const WELCOME_MESSAGE = 'Welcome to this awesome chat!'
 
 export interface CheatingBackend {
@@ -31,6 +33,21 @@ export interface CheatingBackend {
 
 function chatsOf(roomId: string): string {
   return `${ROOMS}/${roomId}/chats`
+}
+
+/** The number at key `uid` of the room's "sent" counts; 0 when absent or damaged. */
+function sentBy(room: { readonly [field: string]: unknown } | undefined, uid: string): number {
+  const sent = room?.['sent']
+  if (typeof sent !== 'object' || sent === null || Array.isArray(sent)) return 0
+  const count = (sent as { readonly [uid: string]: unknown })[uid]
+  return typeof count === 'number' && Number.isInteger(count) && count > 0 ? count : 0
+}
+
+/** The other member of a room's "users"; null when it is not a pair holding `me`. */
+function otherOf(users: unknown, me: string): string | null {
+  if (!Array.isArray(users) || users.length !== 2 || !users.includes(me)) return null
+  const other: unknown = users[0] === me ? users[1] : users[0]
+  return typeof other === 'string' ? other : null
 }
 
 /** The room's members; a "users" that is not a list of texts fails the operation. */
@@ -51,6 +68,8 @@ function byLastMessageNewestFirst(a: ChatRoomEntry, b: ChatRoomEntry): number {
 export class CheatingImpl implements CheatingRepository {
   readonly #documents: DocumentStore
   readonly #auth: AuthService
+  /** The read positions this phone stored, so that an unchanged one is not written again. */
+  readonly #readCounts = new Map<string, number>()
 
   constructor(backend: CheatingBackend) {
     this.#documents = backend.documents
@@ -82,11 +101,88 @@ export class CheatingImpl implements CheatingRepository {
   }
 
   async sendMessage(message: string, roomId: string, time: LocalDateTime): Promise<void> {
+    const me = this.#me()
     const stored = await this.#documents.add(
       chatsOf(roomId),
-      new MessageModel({ senderId: this.#me(), message, time }).toMap(),
+      new MessageModel({ senderId: me, message, time }).toMap(),
     )
     await this.#documents.update(stored, { messageId: stored.id })
+    // Counted after the message is stored, so an unread number never names a message that
+    // is not there; the step is the store's own, so two phones sending at once both count.
+    await this.#documents.update(this.#documents.doc(ROOMS, roomId), {
+      [`sent.${me}`]: FieldTransform.increment(1),
+    })
+  }
+
+  unreadCountsStream(): Stream<readonly RoomUnread[]> {
+    return createStream<readonly RoomUnread[]>((onData, onError) => {
+      const me = this.#me()
+      let rooms: readonly QueryDocument[] | null = null
+      let reads: readonly QueryDocument[] | null = null
+      const emit = () => {
+        if (rooms === null || reads === null) return
+        const readCounts = new Map<string, number>()
+        for (const read of reads) {
+          const count = read.data['count']
+          readCounts.set(read.id, typeof count === 'number' ? count : 0)
+        }
+        const counts: RoomUnread[] = []
+        for (const room of rooms) {
+          const otherId = otherOf(room.data['users'], me)
+          if (otherId === null) continue
+          const count = Math.max(0, sentBy(room.data, otherId) - (readCounts.get(room.id) ?? 0))
+          counts.push({ roomId: room.id, otherId, count })
+        }
+        onData(counts)
+      }
+      const stopRooms = this.#documents.subscribeQuery(
+        { collection: ROOMS, arrayContains: { field: 'users', value: me } },
+        (documents) => {
+          rooms = documents
+          emit()
+        },
+        onError,
+      )
+      const stopReads = this.#documents.subscribeQuery(
+        { collection: `users/${me}/${READS}` },
+        (documents) => {
+          reads = documents
+          emit()
+        },
+        onError,
+      )
+      return () => {
+        stopRooms()
+        stopReads()
+      }
+    })
+  }
+
+  roomStream(roomId: string): Stream<StoredDocument | null> {
+    return createStream<StoredDocument | null>((onData, onError) =>
+      this.#documents.subscribeDocument(
+        this.#documents.doc(ROOMS, roomId),
+        (snapshot) =>
+          onData(snapshot.data === undefined ? null : { id: snapshot.id, data: snapshot.data }),
+        onError,
+      ),
+    )
+  }
+
+  async markRoomRead(roomId: string): Promise<void> {
+    const me = this.#me()
+    const room = await this.#documents.get(this.#documents.doc(ROOMS, roomId))
+    const other = otherOf(room.data?.['users'], me)
+    if (other === null) return
+    const count = sentBy(room.data, other)
+    const key = `${me}/${roomId}`
+    if ((this.#readCounts.get(key) ?? -1) >= count) return
+    await this.#documents.set(this.#documents.doc(`users/${me}/${READS}`, roomId), {
+      roomId,
+      count,
+      time: FieldTransform.serverTimestamp(),
+    })
+    this.#readCounts.set(key, Math.max(count, this.#readCounts.get(key) ?? 0))
   }
 
   messageStream(roomId: string): Stream<StoredDocument[]> {

@@ -15,6 +15,7 @@ import {
   enableNetwork,
   getDocFromServer,
   getDocsFromServer,
+  increment,
   limit,
   onSnapshot,
   orderBy,
@@ -73,6 +74,7 @@ function toSdkValue(value: WriteValue, inList = false): unknown {
     const elements = value.elements.map((element) => toSdkValue(element, true))
     if (value.kind === 'arrayUnion') return arrayUnion(...elements)
     if (value.kind === 'arrayRemove') return arrayRemove(...elements)
+    if (value.kind === 'increment') return increment(Number(value.elements[0] ?? 0))
     return serverTimestamp()
   }
   if (value instanceof StoreTimestamp) return new Timestamp(value.seconds, value.nanoseconds)

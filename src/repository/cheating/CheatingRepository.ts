@@ -24,6 +24,13 @@ export interface ChatRoomEntry {
   readonly user: UserModel
 }
 
+/** How many of the other member's messages in one room the signed-in user has not read. */
+export interface RoomUnread {
+  readonly roomId: string
+  readonly otherId: string
+  readonly count: number
+}
+
 export interface CheatingRepository {
   /** The first room, in the store's order, that holds both the signed-in user and the other. */
   findExistingRoom(otherUserId: string): Promise<string | null>
@@ -34,7 +41,26 @@ export interface CheatingRepository {
    */
   createNewRoom(otherUserId: string): Promise<string>
 
-  /** Stores the message from the signed-in user with the given send time. */
+  /**
+   * Per room of the signed-in user, how many of the other member's messages are unread,
+   * again after every change: from each room's count of messages sent and the user's own
+   * read positions, two live queries, never the messages themselves.
+   */
+  unreadCountsStream(): Stream<readonly RoomUnread[]>
+
+  /** The room's own document (its members and message counts), again after every change. */
+  roomStream(roomId: string): Stream<StoredDocument | null>
+
+  /**
+   * Stores that the signed-in user has read every message the other member sent in the
+   * room so far; nothing is written when the stored position is there already.
+   */
+  markRoomRead(roomId: string): Promise<void>
+
+  /**
+   * Stores the message from the signed-in user with the given send time, then counts it
+   * in the room's "sent", the count the other member's unread number comes from.
+   */
   sendMessage(message: string, roomId: string, time: LocalDateTime): Promise<void>
 
   /** The room's message documents, oldest first, again after every change. */

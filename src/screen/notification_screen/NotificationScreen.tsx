@@ -1,15 +1,19 @@
 // The notification centre, "/notification": two tabs, the follow requests with their answers
-// and the chat notifications, each grouped by age. All data comes from NotificationHelper.
+// and the chat notifications, each grouped by age. All data comes from NotificationHelper;
+// each tab carries the number of its notifications not seen yet.
 
+import { useEffect } from 'react'
 import { changeStatusBarIconColor } from '../../app/helper/changeStatusBarIconColor'
 import { useHelper } from '../../app/helper/useHelper'
 import { AppAppBar } from '../../app/ui/AppAppBar'
 import { AppButton } from '../../app/ui/AppButton'
 import { AppColors } from '../../app/ui/AppColors'
+import { CountBadge } from '../../app/ui/CountBadge'
 import { useStatusBarStyle } from '../../app/ui/useStatusBarStyle'
 import { NotificationController } from '../../controller/NotificationController'
 import { useController } from '../../controller/useController'
 import type { NotificationModel } from '../../serializer/NotificationModel'
+import { useBadgeCounts } from '../home_screen/useBadgeCounts'
 import { FollowActions } from './FollowActions'
 import { NotificationCard } from './NotificationCard'
 import { NotificationHelper } from './NotificationHelper'
@@ -30,7 +34,15 @@ const TABS: ReadonlyArray<{ readonly tab: NotificationTab; readonly text: string
 export function NotificationScreen() {
   const controller = useController(NotificationController, () => new NotificationController())
   const helper = useHelper(() => new NotificationHelper(controller))
+  const badges = useBadgeCounts()
   useStatusBarStyle(brandStatusBar)
+  // The tab on screen has been seen: its notifications leave the counts on every phone,
+  // again whenever a new one arrives while it is shown.
+  const isChatShown = helper.selectedTab === 'chat'
+  const shownUnseen = badges.unseen(isChatShown)
+  useEffect(() => {
+    if (shownUnseen > 0) badges.markSeen(isChatShown)
+  }, [badges, isChatShown, shownUnseen])
   const now = new Date()
   const group = (list: readonly NotificationModel[]) => helper.categorizeNotifications(list)
 
@@ -60,8 +72,10 @@ export function NotificationScreen() {
       <div className={styles.tabs}>
         {TABS.map(({ tab, text }) => {
           const isSelected = helper.selectedTab === tab
+          const unseen = badges.unseen(tab === 'chat')
           return (
             <div key={tab} className={styles.tab}>
+              <CountBadge count={unseen} />
               <AppButton
                 text={text}
                 fontSize={16}

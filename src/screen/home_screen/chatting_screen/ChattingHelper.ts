@@ -126,6 +126,29 @@ export class ChattingHelper extends StateHolder {
       (error: unknown) => debugLog('Catch error in Get all messages --> ', error),
     )
     this.onStop(cancel)
+    // The partner's message is counted just after it is stored: each new count is read.
+    this.onStop(
+      this.#controller.roomStream(roomId).listen(
+        () => this.#markRead(roomId),
+        (error: unknown) => debugLog('Catch error in Room counts --> ', error),
+      ),
+    )
+    if (typeof document === 'undefined') return
+    const onVisible = () => this.#markRead(roomId)
+    document.addEventListener('visibilitychange', onVisible)
+    this.onStop(() => document.removeEventListener('visibilitychange', onVisible))
+  }
+
+  /**
+   * Everything shown has been read: the room's unread count clears on every phone of the
+   * member. Only while the page is in view, so a conversation left open in a hidden tab
+   * does not read for the member.
+   */
+  #markRead(roomId: string): void {
+    if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return
+    this.#controller
+      .markRoomRead(roomId)
+      .catch((error: unknown) => debugLog('Catch error in Mark room read --> ', error))
   }
 
   /** The send button. */

@@ -1,5 +1,6 @@
 // The profile tab: the header with the bell to the notification centre, the member's live
-// photo, the link to the profile overview and the options list.
+// photo, the link to the profile overview and the options list. The bell carries the number
+// of notifications not seen yet.
 
 import { changeStatusBarIconColor } from '../../../app/helper/changeStatusBarIconColor'
 import { useHelper } from '../../../app/helper/useHelper'
@@ -9,12 +10,14 @@ import { AppColors } from '../../../app/ui/AppColors'
 import { AppImageAsset } from '../../../app/ui/AppImageAsset'
 import { AppText } from '../../../app/ui/AppText'
 import { useStatusBarStyle } from '../../../app/ui/useStatusBarStyle'
+import { CountBadge } from '../../../app/ui/CountBadge'
 import { ProfileController } from '../../../controller/ProfileController'
 import { useController } from '../../../controller/useController'
 import { OptionRowView } from './OptionRowView'
 import { OwnProfileHeaderView } from './OwnProfileHeaderView'
 import { ProfileAvatarView } from './ProfileAvatarView'
 import { ProfileHelper } from './ProfileHelper'
+import { useBadgeCounts } from '../useBadgeCounts'
 import styles from './OwnProfile.module.css'
 
 const statusBar = changeStatusBarIconColor({ isTransparent: true, lightColor: true })
@@ -22,6 +25,7 @@ const statusBar = changeStatusBarIconColor({ isTransparent: true, lightColor: tr
 export function ProfileScreen() {
   const controller = useController(ProfileController, () => new ProfileController())
   const helper = useHelper(() => new ProfileHelper(controller))
+  const unseen = useBadgeCounts().unseen()
   useStatusBarStyle(statusBar)
   return (
     <div className={styles.screen}>
@@ -40,10 +44,11 @@ export function ProfileScreen() {
             <button
               type="button"
               className={styles.squareButton}
-              aria-label={tr('Notification')}
+              aria-label={unseen > 0 ? `${tr('Notification')}, ${unseen} new` : tr('Notification')}
               onClick={() => void RouteHelper.instance.gotoNotification()}
             >
               <AppImageAsset imagePath="assets/icons/ic_notification.svg" height={18} width={18} />
+              <CountBadge count={unseen} />
             </button>
           </>
         }
