@@ -20,6 +20,10 @@ export type FieldShape =
   | 'timeText'
   /** Text; when it reads as a "dd/MM/yyyy" date, that of someone of legal age. */
   | 'birthDate'
+  /** A whole number from 0. */
+  | 'count'
+  /** A map of whole numbers from 0, one per member id. */
+  | 'counts'
   | { readonly map: RecordShape }
   | { readonly listOf: FieldShape }
 
@@ -115,6 +119,14 @@ export const ROOM_SHAPE: RecordShape = {
   users: { listOf: 'text' },
   createdAt: 'timestamp',
   roomId: 'text',
+  sent: 'counts',
+}
+
+/** A member's read position in one of their rooms: how many of the other's messages. */
+export const READ_SHAPE: RecordShape = {
+  roomId: 'text',
+  count: 'count',
+  time: 'timestamp',
 }
 
 export const MESSAGE_SHAPE: RecordShape = {
@@ -151,6 +163,7 @@ export function shapeOf(path: string): RecordShape | null {
   if (parts.length === 2 && parts[0] === 'rooms') return ROOM_SHAPE
   if (parts.length === 4 && parts[0] === 'rooms' && parts[2] === 'chats') return MESSAGE_SHAPE
   if (parts.length === 2 && parts[0] === 'notification') return NOTIFICATION_SHAPE
+  if (parts.length === 4 && parts[0] === 'users' && parts[2] === 'reads') return READ_SHAPE
   return null
 }
 
@@ -162,6 +175,12 @@ const EXPECTED: Record<string, string> = {
   timestamp: 'a time stamp',
   timeText: 'a local date and time text (2024-03-05T14:07:09.123)',
   birthDate: `the birth date of someone at least ${LEGAL_AGE_YEARS} years old`,
+  count: 'a whole number from 0',
+  counts: 'a map of whole numbers from 0',
+}
+
+function isCount(value: StoreValue): boolean {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0
 }
 
 /**
@@ -197,9 +216,13 @@ function faultOf(
         ? typeof value === 'string' && (shape === 'text' || TIME_TEXT.test(value))
         : shape === 'birthDate'
           ? isAdultBirthDate(value)
-          : shape === 'boolean'
-            ? typeof value === 'boolean'
-            : value instanceof StoreTimestamp
+          : shape === 'count'
+            ? isCount(value)
+            : shape === 'counts'
+              ? isMap(value) && Object.values(value).every(isCount)
+              : shape === 'boolean'
+                ? typeof value === 'boolean'
+                : value instanceof StoreTimestamp
     return fits ? null : `"${path}" must be ${EXPECTED[shape]}.`
   }
   if ('listOf' in shape) {

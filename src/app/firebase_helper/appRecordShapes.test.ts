@@ -33,6 +33,8 @@ function sample(shape: FieldShape): StoreValue {
   if (shape === 'timestamp') return new StoreTimestamp(1_700_000_000, 0)
   if (shape === 'timeText') return '2024-03-05T14:07:09.123'
   if (shape === 'birthDate') return '05/03/1990'
+  if (shape === 'count') return 1
+  if (shape === 'counts') return { x: 1 }
   if ('listOf' in shape) return [sample(shape.listOf)]
   return sampleOf(shape.map)
 }
