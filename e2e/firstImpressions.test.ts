@@ -235,22 +235,30 @@ describe('the screens of the first ten minutes', () => {
 
   // A member who liked a profile had to find the Match tab to say so.
   it('follows a member from their profile, who accepts on their own phone, and both can chat', async () => {
+    // A's filter keeps B alone in A's deck, among the many members of this file.
     const a = await app.createMember({
-      document: completeDocument({ firstName: 'Arun', lastName: 'Iyer' }),
+      document: (uid, email) => ({
+        ...completeDocument({ firstName: 'Arun', lastName: 'Iyer' })(uid, email),
+        filter: { cast: 'Kadva Patel' },
+      }),
     })
     const b = await app.createMember({
-      document: completeDocument({ firstName: 'Bela', lastName: 'Kapoor' }),
+      document: (uid, email) => {
+        const document = completeDocument({ firstName: 'Bela', lastName: 'Kapoor' })(uid, email)
+        const personal = document['personal_profile'] as Record<string, unknown>
+        return { ...document, personal_profile: { ...personal, sub_cast: 'Kadva patel' } }
+      },
     })
     const phoneA = await openHomeAs(app, a)
     const phoneB = await openHomeAs(app, b)
 
-    await goTo(phoneA, 'gotoPostInfo', b.uid)
+    await openProfileFromDeck(phoneA, 'Bela Kapoor')
     await phoneA.getByRole('heading', { name: 'Bela Information' }).waitFor()
     await phoneA.getByRole('button', { name: 'FOLLOW' }).click()
     await phoneA.getByRole('button', { name: 'Pending' }).waitFor()
     await expectReadable(phoneA, ['Pending', 'Basic Information'])
 
-    await goTo(phoneB, 'gotoNotification')
+    await openFromProfileTab(phoneB, 'Notification', '/notification')
     const request = phoneB.getByRole('article', { name: 'Followed by Arun Iyer' })
     await request.getByRole('button', { name: 'Accept' }).click()
     await request.getByRole('button', { name: 'Follow Back' }).waitFor()
@@ -258,7 +266,7 @@ describe('the screens of the first ten minutes', () => {
     // A's next look at the profile shows the request accepted, and the chat list the room.
     await phoneA.getByRole('button', { name: 'Back', exact: true }).click()
     await expectRoute(phoneA, '/homeScreen')
-    await goTo(phoneA, 'gotoPostInfo', b.uid)
+    await openProfileFromDeck(phoneA, 'Bela Kapoor')
     await phoneA.getByRole('button', { name: 'Following' }).waitFor()
     await phoneA.getByRole('button', { name: 'Back', exact: true }).click()
     await openChatList(phoneA)
