@@ -211,7 +211,10 @@ export const ACCOUNT_ROUTES = {
 export const PUSH_ROUTES = {
   /** No sign-in needed: answers this device's push token (PushRegisterRequest, PushRegisterResponse). */
   register: '/api/push/register',
-  /** Bearer token required, and the caller must be the sender (403 otherwise). */
+  /**
+   * Bearer token required: pushes what a record of the caller announces (PushSendRequest);
+   * a record that is missing or not the caller's is refused (403).
+   */
   send: '/api/push/send',
   /**
    * Bearer token required: maps this device's token to its browser push subscription for
@@ -242,16 +245,23 @@ export interface PushSubscriptionRequest {
 export interface PushSubscriptionResponse {
   saved: true
 }
-export interface PushSendRequest {
+/**
+ * What a push announces: a record its sender (the caller) wrote. The server reads it, finds
+ * the receiver and their device there, and words the push itself from the record and the
+ * fixed texts (pushTexts.ts), so no member puts text of their own on another's lock screen.
+ */
+export type PushSendRequest =
+  /** The follow request "notification/<notificationId>" (not a chat) that the caller sent. */
+  | { kind: 'follow'; notificationId: string }
   /**
-   * No longer read: the server pushes to the token the receiver's private details hold,
-   * which no other member can read. Kept so that older apps' requests still pass.
+   * The caller's acceptance of the receiver's request: the receiver is in the caller's
+   * "followers", and the caller in the receiver's "following".
    */
-  token: string
-  body: string
-  senderId: string
-  receiverId: string
-}
+  | { kind: 'accept'; receiverId: string }
+  /** The caller's message "rooms/<roomId>/chats/<messageId>", for the room's other member. */
+  | { kind: 'message'; roomId: string; messageId: string }
+
+export type PushKind = PushSendRequest['kind']
 /** Also the answer when the messaging service rejected the push: the sender cannot tell. */
 export interface PushSendResponse {
   sent: true

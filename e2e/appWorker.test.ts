@@ -19,6 +19,7 @@ import { pngSize } from '../testing/e2e/makePng'
 import { BUILT_APP_DIR } from '../testing/server/startTestServer'
 import { useTestApp } from '../testing/e2e/useTestApp'
 import { waitUntil } from '../testing/e2e/waitUntil'
+import { storedMessageOf } from '../testing/app/pushRecords'
 
 const app = useTestApp()
 const copies: string[] = []
@@ -268,14 +269,10 @@ describe('foreground messages on a phone whose pages may not create notification
         return notifications.map((n) => ({ title: n.title, body: n.body, icon: n.icon }))
       }, FOREGROUND_NOTIFICATION_TAG)
     for (const body of ['first message', 'second message']) {
+      const message = await storedMessageOf(sender, receiver, body)
       await expect
         .poll(async () => {
-          await sender.backend.push.send({
-            token,
-            body,
-            senderId: sender.uid,
-            receiverId: receiver.uid,
-          })
+          await sender.backend.push.send(message)
           return (await shown()).map((n) => n.body)
         })
         .toEqual([body])

@@ -18,6 +18,7 @@ import { openDocuments } from './documents/openDocuments'
 import type { Documents } from './documents/openDocuments'
 import { documentPathIn, parseDocumentPath } from './documents/paths'
 import type { DocumentPath } from './documents/paths'
+import type { DocumentData } from '../../contract/StoreValue'
 import type { SqliteDocumentStore } from './documents/SqliteDocumentStore'
 import { FileObjectStore } from './files/FileObjectStore'
 import { filesArea } from './files/filesArea'
@@ -32,7 +33,8 @@ import { pushArea } from './push/pushArea'
 import type { PushAreaOptions } from './push/pushArea'
 import type { RealtimeHub } from './realtime/RealtimeHub'
 import { isBlockedPair } from './rules/safetyRules'
-import type { Settings } from './settings'
+import type { ServiceAccountKey } from './push/ServiceAccountKey'
+import type { HostedSettings, Settings } from './settings'
 
 /** Answers smaller than this go out as they are. */
 export const COMPRESS_ABOVE_BYTES = 1024
@@ -59,8 +61,8 @@ export interface StartOptions {
   logStream?: { write(line: string): void }
 }
 
-/** A block document, or null; an id that cannot name a document names no block either. */
-function readBlock(store: SqliteDocumentStore, path: string): unknown {
+/** A stored document, or null; a path that cannot name a document names none. */
+function readStored(store: SqliteDocumentStore, path: string): DocumentData | null {
   let doc: DocumentPath
   try {
     doc = parseDocumentPath(path)
@@ -120,16 +122,28 @@ function createApp(settings: Settings, options: StartOptions): FastifyInstance {
   return app
 }
 
-/** What the push area reads of blocks and receivers' tokens, in the project or here. */
+/** What the push area reads of records, blocks and receivers' tokens, in the project or here. */
 function pushLookups(
   settings: Settings,
   store: SqliteDocumentStore,
-): Pick<PushAreaOptions, 'isBlocked' | 'receiverTokens'> {
+): Pick<PushAreaOptions, 'isBlocked' | 'receiverTokens' | 'readRecord'> {
   const hosted = settings.hosted
+  // The key is read afresh for each push: one project client per push, so its reads share
+  // one access token.
+  const admins = new WeakMap<ServiceAccountKey, FirebaseAdmin>()
+  const adminFor = (project: HostedSettings, key: ServiceAccountKey) => {
+    let admin = admins.get(key)
+    if (admin === undefined) admins.set(key, (admin = new FirebaseAdmin(project, key)))
+    return admin
+  }
   return {
+    async readRecord(path, key) {
+      if (hosted && key) return (await adminFor(hosted, key).get(path))?.data ?? null
+      return readStored(store, path)
+    },
     async isBlocked(a, b, key) {
-      if (hosted && key) return isBlockedInProject(new FirebaseAdmin(hosted, key), a, b)
-      return isBlockedPair((path) => readBlock(store, path), a, b)
+      if (hosted && key) return isBlockedInProject(adminFor(hosted, key), a, b)
+      return isBlockedPair((path) => readStored(store, path), a, b)
     },
     async receiverTokens(uid, key) {
       if (!/^[A-Za-z0-9_-]{1,128}$/.test(uid)) return null

@@ -2,8 +2,10 @@
  * The push seam: this device's push token, the permission to show notifications, messages
  * that arrive while the app is open, and sending a push to another member's device. Only
  * the notification service calls it. Sending goes through our server, which alone holds
- * the messaging credentials; the app never sees them.
+ * the messaging credentials; the app never sees them. A push names the stored record it
+ * announces, and the server words it and finds its receiver's device.
  */
+import type { PushSendRequest } from '../../contract/protocol'
 
 /** The answer to the permission question: a full grant, a refusal, or no answer yet. */
 export type NotificationPermissionStatus = 'authorized' | 'denied' | 'notDetermined'
@@ -19,15 +21,11 @@ export interface RemoteMessage {
   readonly notification: PushNotificationPart | null
 }
 
-/** One push to one device, on behalf of the signed-in sender. */
-export interface PushRequest {
-  /** No longer needed: the server pushes to the token the receiver's private details hold. */
-  readonly token: string
-  readonly body: string
-  /** Must be the signed-in user; the server refuses a push in anyone else's name. */
-  readonly senderId: string
-  readonly receiverId: string
-}
+/**
+ * One push, in the signed-in member's name: the follow request, the acceptance or the
+ * message it announces, which must be the member's own (the server refuses others).
+ */
+export type PushRequest = PushSendRequest
 
 export interface PushMessaging {
   /** This device's push token; null when the device cannot receive pushes. */
@@ -42,7 +40,8 @@ export interface PushMessaging {
   /**
    * Resolves once the server has taken the push; a push the messaging service rejects
    * (an empty or stale token) still resolves. Fails with a NetworkError when the server
-   * cannot be reached, and with a StoreError or AuthError when it refuses the request.
+   * cannot be reached, and with a StoreError or AuthError when it refuses the request (a
+   * record that is missing or not the member's own).
    */
   send(request: PushRequest): Promise<void>
 }

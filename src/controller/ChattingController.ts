@@ -57,14 +57,17 @@ export class ChattingController {
     return this.#repositories.chats.markRoomRead(roomId)
   }
 
-  /** Stores one message from the signed-in user; may fail. */
-  sendMessage(message: string, roomId: string, time: LocalDateTime): Promise<void> {
+  /** Stores one message from the signed-in user and yields its id; may fail. */
+  sendMessage(message: string, roomId: string, time: LocalDateTime): Promise<string> {
     return this.#repositories.chats.sendMessage(message, roomId, time)
   }
 
-  /** Pushes the message to the partner's device (and may store a chat notification). */
+  /**
+   * Pushes the stored message `messageId` of the room to the partner's device (and may
+   * store a chat notification).
+   */
   sendNotification(
-    token: string,
+    message: { readonly roomId: string; readonly messageId: string },
     receiverId: string,
     senderId: string,
     body: string,
@@ -72,7 +75,13 @@ export class ChattingController {
   ): Promise<void> {
     // The service is reached lazily: it needs the registry filled, which tests may not do.
     const notifications = this.#repositories.notifications ?? NotificationService.instance
-    return notifications.sendNotification(token, true, receiverId, senderId, body, image)
+    return notifications.sendNotification(
+      { kind: 'message', ...message },
+      receiverId,
+      senderId,
+      body,
+      image,
+    )
   }
 
   /** Blocks the partner; fails when the block could not be stored. */

@@ -2,6 +2,7 @@
  * The matches grid's facade: the other members, the state of a follow request to each, and
  * the writes that send or withdraw one. It holds nothing; each call reads what it needs.
  */
+import { followedByText as followedBy } from '../../contract/pushTexts'
 import { debugLog } from '../app/helper/debugLog'
 import { RepositoryKeys } from '../app/RepositoryKeys'
 import { ServiceRegistry } from '../app/ServiceRegistry'
@@ -33,7 +34,7 @@ function registeredParts(): MatchControllerParts {
 /** "Followed by " and the sender's first and last name, from their own document. */
 export function followedByText(own: UserModel): string {
   const profile = own.personalProfile
-  return `Followed by ${profile?.firstName ?? ''} ${profile?.lastName ?? ''}`
+  return followedBy(profile?.firstName ?? '', profile?.lastName ?? '')
 }
 
 export class MatchController implements FollowRequests {
@@ -118,8 +119,7 @@ export class MatchController implements FollowRequests {
     if (own === null || other === null) return false
     void this.#notifications
       .sendNotification(
-        other.fcmToken ?? '',
-        false,
+        { kind: 'follow' },
         otherId,
         ownId,
         followedByText(own),

@@ -13,7 +13,6 @@ import { withoutBlockedEntries } from '../repository/safety/shownMembers'
 import type { FollowListKey, UserRepository } from '../repository/user/UserRepository'
 import type { NotificationModel } from '../serializer/NotificationModel'
 import type { Stream } from '../serializer/Stream'
-import type { UserModel } from '../serializer/UserModel'
 import { DatabaseService } from '../services/DatabaseService'
 import { NotificationService } from '../services/NotificationService'
 import { followedByText } from './MatchController'
@@ -37,12 +36,6 @@ function registeredParts(): NotificationControllerParts {
     notifications: NotificationService.instance,
     database: DatabaseService.instance,
   }
-}
-
-/** The own first and last name followed by " is accept your request.". */
-export function acceptedText(own: UserModel): string {
-  const profile = own.personalProfile
-  return `${profile?.firstName ?? ''} ${profile?.lastName ?? ''} is accept your request.`
 }
 
 export class NotificationController {
@@ -99,9 +92,10 @@ export class NotificationController {
 
   /**
    * Adds the other member to the own list `key` and tells them: with `isAccepted`, the
-   * acceptance of their request (a push only, as their request is the record); otherwise a
-   * follow request of the own (a push and, unless one is on record, a notification). The
-   * push is not waited for. Nothing is written when either document cannot be read.
+   * acceptance of their request (a push only, as their request is the record, sent once the
+   * own "followers" holds them, which the server checks); otherwise a follow request of the
+   * own (a push and, unless one is on record, a notification). The push is not waited for.
+   * Nothing is written when either document cannot be read.
    */
   async addFollowers(
     key: FollowListKey,
@@ -114,20 +108,25 @@ export class NotificationController {
       this.#users.getUserDataById(otherId),
     ])
     if (own === null || other === null) return false
-    const token = other.fcmToken ?? ''
-    const sent = isAccepted
-      ? this.#notifications.sendPushMessage(token, otherId, ownId, acceptedText(own))
-      : this.#notifications.sendNotification(
-          token,
-          false,
+    if (!isAccepted) {
+      this.#tell(
+        this.#notifications.sendNotification(
+          { kind: 'follow' },
           otherId,
           ownId,
           `${followedByText(own)}.`,
           own.personalProfile?.image,
-        )
-    // Not waited for: a push or record that fails is only logged, never an unhandled error.
+        ),
+      )
+    }
+    const written = await this.#users.addFollowerFollowing(key, otherId, ownId)
+    if (written && isAccepted) this.#tell(this.#notifications.sendAcceptance(otherId))
+    return written
+  }
+
+  /** Not waited for: a push or record that fails is only logged, never an unhandled error. */
+  #tell(sent: Promise<void>): void {
     void sent.catch((error: unknown) => debugLog('Error sending notification: ', error))
-    return this.#users.addFollowerFollowing(key, otherId, ownId)
   }
 
   /** The own id leaves the other member's "following": their request is rejected. */

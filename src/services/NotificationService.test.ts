@@ -10,6 +10,9 @@ import { UserRepositoryImpl } from '../app/firebase_helper/UserRepositoryImpl'
 import { FOREGROUND_NOTIFICATION_TAG } from './foregroundNotification'
 import { LocalNotifications } from './LocalNotifications'
 import { NotificationService } from './NotificationService'
+import type { NotificationSubject } from './NotificationService'
+import { storedMessageOf } from '../../testing/app/pushRecords'
+import type { PushingMember } from '../../testing/app/pushRecords'
 import { createTestTray } from '../../testing/app/testTray'
 import type { TestTray } from '../../testing/app/testTray'
 
@@ -59,6 +62,19 @@ async function startedApp(options: AppInstanceOptions = {}): Promise<AppInstance
   await member.backend.push.whenListening()
   return { uid: member.uid, backend: member.backend, users, service, tray, received }
 }
+
+/** The sender's message `text` in a room of the two connections, as a notification's subject. */
+async function messageOf(
+  sender: PushingMember,
+  receiver: PushingMember,
+  text: string,
+): Promise<NotificationSubject> {
+  const stored = await storedMessageOf(sender, receiver, text)
+  if (stored.kind !== 'message') throw new Error('The record is no message.')
+  return stored
+}
+
+const FOLLOW = { kind: 'follow' } as const
 
 async function tokenOf(app: AppInstance): Promise<string> {
   return (await app.users.getUserData())?.fcmToken ?? ''
@@ -141,9 +157,10 @@ describe('a push between two open apps', () => {
   it('shows as one local notification, the newest replacing the one before', async () => {
     const receiver = await startedApp()
     const sender = await startedApp()
-    const token = await tokenOf(receiver)
-    await sender.service.sendNotification(token, true, receiver.uid, sender.uid, 'first', null)
-    await sender.service.sendNotification(token, true, receiver.uid, sender.uid, 'second', null)
+    const first = await messageOf(sender, receiver, 'first')
+    const second = await messageOf(sender, receiver, 'second')
+    await sender.service.sendNotification(first, receiver.uid, sender.uid, 'first', null)
+    await sender.service.sendNotification(second, receiver.uid, sender.uid, 'second', null)
     await eventually(
       async () => receiver.received.length,
       (n) => n === 2,
@@ -158,14 +175,7 @@ describe('a push between two open apps', () => {
   it('is not shown when the user declined notifications', async () => {
     const receiver = await startedApp({ permission: 'denied' })
     const sender = await startedApp()
-    await sender.service.sendNotification(
-      await tokenOf(receiver),
-      false,
-      receiver.uid,
-      sender.uid,
-      'Asha sent you a request',
-      null,
-    )
+    await sender.service.sendNotification(FOLLOW, receiver.uid, sender.uid, 'Followed by', null)
     // The device got it (the test's own listener), but the service never listened.
     await eventually(
       async () => receiver.received.length,
@@ -175,37 +185,18 @@ describe('a push between two open apps', () => {
     expect(receiver.tray.created).toEqual([])
   })
 
-  it("reaches the receiver's own device, never one whose token the sender presents", async () => {
+  it("reaches the receiver's own device only, the one whose token their private details hold", async () => {
     const receiver = await startedApp()
     const sender = await startedApp()
     const stranger = await startedApp()
-    // The sender pushes to the receiver naming the stranger's token: the server pushes to the
-    // token the receiver's private details hold.
-    await sender.service.sendNotification(
-      await tokenOf(stranger),
-      true,
-      receiver.uid,
-      sender.uid,
-      'misrouted',
-      null,
-    )
-    await sender.service.sendNotification(
-      await tokenOf(receiver),
-      true,
-      receiver.uid,
-      sender.uid,
-      'routed',
-      null,
-    )
+    const message = await messageOf(sender, receiver, 'routed')
+    await sender.service.sendNotification(message, receiver.uid, sender.uid, 'routed', null)
     await eventually(
       async () => receiver.received.length,
-      (n) => n === 2,
-      'both pushes',
+      (n) => n === 1,
+      'the routed push',
     )
-    expect(receiver.received.map((push) => push.notification?.body).sort()).toEqual([
-      'misrouted',
-      'routed',
-    ])
+    expect(receiver.received[0]?.notification?.body).toBe('routed')
     expect(stranger.received).toEqual([])
   })
 })
@@ -214,10 +205,8 @@ describe('NotificationService.sendNotification', () => {
   it('pushes a follow request every time but stores it once while the first exists', async () => {
     const receiver = await startedApp()
     const sender = await startedApp()
-    const add = vi.spyOn(sender.service, 'addNotification')
-    const token = await tokenOf(receiver)
     const follow = () =>
-      sender.service.sendNotification(token, false, receiver.uid, sender.uid, 'follow', 'http://p')
+      sender.service.sendNotification(FOLLOW, receiver.uid, sender.uid, 'follow', 'http://p')
     await follow()
     await eventually(
       () => notificationsTo(receiver),
@@ -230,7 +219,12 @@ describe('NotificationService.sendNotification', () => {
       (n) => n === 2,
       'two pushes',
     )
-    expect(add).toHaveBeenCalledOnce()
+    expect(await notificationsTo(receiver)).toHaveLength(1)
+    // Worded by the server from the record, not from the text the sender stored.
+    expect(receiver.received.map((m) => m.notification?.body)).toEqual([
+      'Followed by  ',
+      'Followed by  ',
+    ])
     const [stored] = await notificationsTo(receiver)
     expect(stored?.data).toEqual({
       sender: sender.uid,
@@ -248,14 +242,8 @@ describe('NotificationService.sendNotification', () => {
     const sender = await startedApp()
     await sender.service.addNotification(null, false, 'follow', receiver.uid, sender.uid)
     const add = vi.spyOn(sender.service, 'addNotification')
-    await sender.service.sendNotification(
-      await tokenOf(receiver),
-      true,
-      receiver.uid,
-      sender.uid,
-      'Hello',
-      null,
-    )
+    const message = await messageOf(sender, receiver, 'Hello')
+    await sender.service.sendNotification(message, receiver.uid, sender.uid, 'Hello', null)
     await eventually(
       async () => receiver.received.length,
       (n) => n === 1,
@@ -269,7 +257,8 @@ describe('NotificationService.sendNotification', () => {
     const receiver = await startedApp()
     const sender = await startedApp()
     await receiver.users.updateProfileDetails(receiver.uid, '', ['fcm_token'])
-    await sender.service.sendNotification('', true, receiver.uid, sender.uid, 'Hi', null)
+    const message = await messageOf(sender, receiver, 'Hi')
+    await sender.service.sendNotification(message, receiver.uid, sender.uid, 'Hi', null)
     const stored = await eventually(
       () => notificationsTo(receiver),
       (docs) => docs.length === 1,
@@ -279,23 +268,29 @@ describe('NotificationService.sendNotification', () => {
     expect(receiver.received).toEqual([])
   })
 
-  it('logs a push the server refuses and stores nothing', async () => {
+  it("logs a push of a message that is not the sender's, and stores nothing", async () => {
     const me = await startedApp()
     const other = await startedApp()
+    // The other member's message to me: my app names it as if it were mine.
+    const theirs = await messageOf(other, me, 'theirs')
     const add = vi.spyOn(me.service, 'addNotification')
     const log = captureDebugLog()
-    // In another member's name: the lookup is allowed (it is for me), the push is not.
-    await me.service.sendNotification(
-      me.service.fcmToken ?? '',
-      false,
-      me.uid,
-      other.uid,
-      'x',
-      null,
-    )
+    await me.service.sendNotification(theirs, other.uid, me.uid, 'x', null)
     expect(log.lines()).toHaveLength(1)
     expect(log.lines()[0]).toMatch(/^Error sending notification: \S/)
     expect(add).not.toHaveBeenCalled()
+    expect(other.received).toEqual([])
+  })
+
+  it("lets the store's refusal of a follow request in another's name through, and pushes nothing", async () => {
+    const me = await startedApp()
+    const other = await startedApp()
+    const push = vi.spyOn(me.backend.push, 'send')
+    await expect(
+      me.service.sendNotification(FOLLOW, me.uid, other.uid, 'x', null),
+    ).rejects.toBeInstanceOf(StoreError)
+    expect(push).not.toHaveBeenCalled()
+    expect(await notificationsTo(me)).toEqual([])
   })
 
   it('sends nothing and stores nothing without network', async () => {
@@ -310,7 +305,7 @@ describe('NotificationService.sendNotification', () => {
       )
       await down.stop()
       await expect(
-        service.sendNotification('t', false, 'someone', member.uid, 'x', null),
+        service.sendNotification(FOLLOW, 'someone', member.uid, 'x', null),
       ).rejects.toBeInstanceOf(NetworkError)
       expect(push).not.toHaveBeenCalled()
     } finally {

@@ -3,12 +3,15 @@
  * token, writes it into the signed-in user's document, asks for permission to show
  * notifications and, when granted, shows each push that arrives while the app is open.
  * It sends pushes to other members through our server, which holds the messaging
- * credentials, and stores and removes the follow and chat notification documents.
+ * credentials, and stores and removes the follow and chat notification documents. A push
+ * names the stored record it announces (a follow request, an acceptance, a message); the
+ * server words it from that record and finds the receiver's device.
  */
 import type { AuthService } from '../backend/AuthService'
 import { AuthError } from '../backend/BackendError'
 import type { DocumentStore } from '../backend/DocumentStore'
-import type { PushMessaging } from '../backend/PushMessaging'
+import type { PushMessaging, PushRequest } from '../backend/PushMessaging'
+import type { DocumentRef } from '../backend/DocumentStore'
 import { appBackend } from '../app/backendInstance'
 import { debugLog } from '../app/helper/debugLog'
 import { RepositoryKeys } from '../app/RepositoryKeys'
@@ -20,6 +23,11 @@ import { foregroundNotification } from './foregroundNotification'
 import { LocalNotifications } from './LocalNotifications'
 
 const NOTIFICATION = 'notification'
+
+/** What a notification announces: a follow request, or a message stored in a room. */
+export type NotificationSubject =
+  | { readonly kind: 'follow' }
+  | { readonly kind: 'message'; readonly roomId: string; readonly messageId: string }
 
 export interface NotificationServiceParts {
   readonly userRepository: UserRepository
@@ -115,20 +123,22 @@ export class NotificationService {
   }
 
   /**
-   * Pushes `body` to the receiver's device and stores the notification unless a follow
-   * notification from the sender to the receiver exists. Callers do not wait for it; a
-   * push that cannot be sent is logged and stores nothing.
+   * Tells the receiver of a follow request or a message: a push, and a stored notification
+   * unless a follow notification from the sender to the receiver exists. A follow request's
+   * push names its record, so that record is stored first (or the one on record is named);
+   * a message's push names the message, and its chat notification is stored once the push
+   * went. Callers do not wait for it; a push that cannot be sent is logged and stores nothing
+   * more.
    */
   async sendNotification(
-    token: string,
-    isChat: boolean,
+    subject: NotificationSubject,
     receiverId: string,
     senderId: string,
     body: string,
     image: string | null | undefined,
   ): Promise<void> {
-    // Always a follow notification, whatever `isChat`: while one exists, nothing more is stored.
-    const existing = await this.#documents.getQuery({
+    // Always a follow notification, whatever the subject: while one exists, nothing more is stored.
+    const [existing] = await this.#documents.getQuery({
       collection: NOTIFICATION,
       where: [
         { field: 'receiver', value: receiverId },
@@ -137,36 +147,39 @@ export class NotificationService {
       ],
       limit: 1,
     })
-    try {
-      await this.#push.send({ token, body, senderId, receiverId })
-    } catch (error) {
-      debugLog('Error sending notification: ', error)
-      return
+    let push: PushRequest
+    if (subject.kind === 'follow') {
+      const record = existing?.ref ?? (await this.#store(image, false, body, receiverId, senderId))
+      if (record === null) return
+      push = { kind: 'follow', notificationId: record.id }
+    } else {
+      push = { kind: 'message', roomId: subject.roomId, messageId: subject.messageId }
     }
-    if (existing.length === 0) {
+    if (!(await this.#send(push))) return
+    if (subject.kind === 'message' && existing === undefined) {
       // Not waited for, so a refused record (a block between the two) must not go unhandled.
-      this.addNotification(image, isChat, body, receiverId, senderId).catch((error: unknown) =>
+      this.addNotification(image, true, body, receiverId, senderId).catch((error: unknown) =>
         debugLog('Catch error in Add notification --> ', error),
       )
     }
   }
 
   /**
-   * Pushes `body` to the receiver's device and stores nothing: the answer to a request that
-   * is on record (its acceptance). The push goes in the signed-in sender's own name to the
-   * member whose token it is; a record would have to name the requester as its sender,
-   * which only the requester may write.
+   * Tells the requester that the signed-in member accepted their request, once the member's
+   * "followers" holds them: a push only, as the request is the record.
    */
-  async sendPushMessage(
-    token: string,
-    receiverId: string,
-    senderId: string,
-    body: string,
-  ): Promise<void> {
+  async sendAcceptance(receiverId: string): Promise<void> {
+    await this.#send({ kind: 'accept', receiverId })
+  }
+
+  /** False (and logged) when the push could not be sent. */
+  async #send(push: PushRequest): Promise<boolean> {
     try {
-      await this.#push.send({ token, body, senderId, receiverId })
+      await this.#push.send(push)
+      return true
     } catch (error) {
       debugLog('Error sending notification: ', error)
+      return false
     }
   }
 
@@ -178,6 +191,18 @@ export class NotificationService {
     receiverId: string,
     senderId: string,
   ): Promise<boolean> {
+    await this.#store(image, isChat, body, receiverId, senderId)
+    return false
+  }
+
+  /** The new notification document, or null when the store refused it for the sign-in. */
+  async #store(
+    image: string | null | undefined,
+    isChat: boolean,
+    body: string,
+    receiverId: string,
+    senderId: string,
+  ): Promise<DocumentRef | null> {
     const notification = new NotificationModel({
       sender: senderId,
       receiver: receiverId,
@@ -188,12 +213,12 @@ export class NotificationService {
       seen: false,
     })
     try {
-      await this.#documents.add(NOTIFICATION, notification.toJson())
+      return await this.#documents.add(NOTIFICATION, notification.toJson())
     } catch (error) {
       if (!(error instanceof AuthError)) throw error
       debugLog('Catch error in Add notification --> ', error)
+      return null
     }
-    return false
   }
 
   /** Deletes one follow notification from the sender to the receiver, if there is one. */

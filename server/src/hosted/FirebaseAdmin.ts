@@ -73,6 +73,7 @@ export class FirebaseAdmin {
   readonly #settings: HostedSettings
   readonly #key: ServiceAccountKey
   #token: { value: string; until: number } | null = null
+  #granting: Promise<string> | null = null
 
   constructor(settings: HostedSettings, key: ServiceAccountKey) {
     this.#settings = settings
@@ -84,9 +85,13 @@ export class FirebaseAdmin {
   }
 
   async #accessToken(): Promise<string> {
-    // One deletion makes many calls; the token is good for an hour, so it is reused briefly.
+    // One deletion makes many calls; the token is good for an hour, so it is reused briefly,
+    // and calls made side by side wait for the one grant.
     if (this.#token !== null && this.#token.until > Date.now()) return this.#token.value
-    const value = await fetchAccessToken(this.#key, Date.now, CLOUD_PLATFORM_SCOPE)
+    this.#granting ??= fetchAccessToken(this.#key, Date.now, CLOUD_PLATFORM_SCOPE).finally(
+      () => (this.#granting = null),
+    )
+    const value = await this.#granting
     this.#token = { value, until: Date.now() + 5 * 60_000 }
     return value
   }

@@ -4,6 +4,7 @@ import { HOSTED_ROUTES } from '../../../contract/hostedRoutes'
 import { FirestoreEmulator } from '../../../testing/firebase/FirestoreEmulator'
 import { PUSH_ROUTES } from '../../../contract/protocol'
 import type { ErrorBody } from '../../../contract/protocol'
+import type { DocumentData } from '../../../contract/StoreValue'
 import { startTestServer } from '../../../testing/server/startTestServer'
 import { postJson, signUp } from '../../../testing/server/jsonCalls'
 import type { TestServer } from '../../../testing/server/startTestServer'
@@ -58,23 +59,25 @@ beforeEach(() => {
   google.received.length = 0
 })
 
-/** Ravi's private details hold `token` as his push token. */
-function raviHolds(token: string): void {
-  firestore.state.commit('admin', [
-    {
-      kind: 'update',
-      path: 'private_details/ravi',
-      fields: { user_id: 'ravi', fcm_token: token },
-      mask: null,
-      transforms: [],
-    },
-  ])
+function put(path: string, fields: DocumentData) {
+  firestore.state.commit('admin', [{ kind: 'update', path, fields, mask: null, transforms: [] }])
 }
 
-const push = (token: string | undefined, senderId = 'firebase-uid-1') =>
+/**
+ * Ravi's private details hold `token` as his push token, and the room he shares with the
+ * member "firebase-uid-1" holds that member's message.
+ */
+function raviHolds(token: string): void {
+  put('private_details/ravi', { user_id: 'ravi', fcm_token: token })
+  put('rooms/room-1', { users: ['ravi', 'firebase-uid-1'] })
+  put('rooms/room-1/chats/m1', { senderId: 'firebase-uid-1', message: 'Asha sent you a request' })
+}
+
+/** The push of the member's message to Ravi, read from the project. */
+const push = (token: string | undefined) =>
   postJson<ErrorBody & { sent?: true }>(
     `${server.url}${PUSH_ROUTES.send}`,
-    { token: 'device-token', body: 'Asha sent you a request', senderId, receiverId: 'ravi' },
+    { kind: 'message', roomId: 'room-1', messageId: 'm1' },
     token,
   )
 
@@ -83,7 +86,7 @@ describe('the push route next to a Firebase project', () => {
     raviHolds('device-token')
     const answer = await push(await tokens.sign())
     expect(answer).toMatchObject({ status: 200, body: { sent: true } })
-    // One grant to read the blocks, one to read the receiver's token, one to send.
+    // One grant to read the records and blocks, one to read the receiver's token, one to send.
     expect(google.received.map((r) => `${r.method} ${r.url}`)).toEqual([
       'POST /token',
       'POST /token',
@@ -124,15 +127,28 @@ describe('the push route next to a Firebase project', () => {
     },
   )
 
-  it("sends to the token Ravi's private details hold, whatever the request names", async () => {
+  it("sends to the token Ravi's private details hold", async () => {
     raviHolds('his-other-device')
-    const answer = await push(await tokens.sign())
-    expect(answer).toMatchObject({ status: 200, body: { sent: true } })
+    expect(await push(await tokens.sign())).toMatchObject({ status: 200, body: { sent: true } })
     const sends = google.received.filter((r) => r.url.endsWith('messages:send'))
     expect(sends.map((r) => JSON.parse(r.body).message.token)).toEqual(['his-other-device'])
     expect(firestore.restCalls.map((call) => call.path)).toContain(
       `/v1/projects/${PROJECT}/databases/(default)/documents/private_details/ravi`,
     )
+  })
+
+  it.each([
+    ["another member's message", { senderId: 'someone-else', message: 'Locked: visit evil' }],
+    ['a message that does not exist', null],
+  ])('refuses a push naming %s, read from Firestore, and sends nothing', async (_case, message) => {
+    raviHolds('device-token')
+    if (message === null)
+      firestore.state.commit('admin', [{ kind: 'delete', path: 'rooms/room-1/chats/m1' }])
+    else put('rooms/room-1/chats/m1', message)
+    const answer = await push(await tokens.sign())
+    expect(answer.status).toBe(403)
+    expect(answer.body.error.code).toBe('permission-denied')
+    expect(google.received.filter((r) => r.url.endsWith('messages:send'))).toEqual([])
   })
 
   it('sends nothing while Ravi holds no push token', async () => {
@@ -169,14 +185,15 @@ describe('the push route next to a Firebase project', () => {
     const local = await startTestServer()
     try {
       const session = await signUp(local.url, `local-${crypto.randomUUID()}@example.com`)
-      expect((await push(session.idToken, session.user.uid)).status).toBe(401)
+      expect((await push(session.idToken)).status).toBe(401)
     } finally {
       await local.close()
     }
   })
 
-  it("refuses a push in another member's name", async () => {
-    const answer = await push(await tokens.sign({ uid: 'firebase-uid-1' }), 'firebase-uid-2')
+  it("refuses a push of another member's message in their name", async () => {
+    raviHolds('device-token')
+    const answer = await push(await tokens.sign({ uid: 'firebase-uid-2' }))
     expect(answer.status).toBe(403)
     expect(answer.body.error.code).toBe('permission-denied')
   })

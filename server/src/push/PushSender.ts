@@ -1,11 +1,13 @@
 /**
- * How a push that the route took goes out: held back by a block or a receiver without a push
- * token, then to the token the receiver's private details hold, through Cloud Messaging with a service-account key, or else by Web Push to
- * the receiver's browser subscription, or else on the receiver's open app's socket. Every
- * refusal from here on is logged without any secret; the sender is told nothing of it.
+ * How a push that the route took and worded goes out: held back by a block or while the
+ * receiver's private details hold no token, then to that token through Cloud Messaging with a
+ * service-account key, or else by Web Push to the receiver's browser subscription, or else on
+ * the receiver's open app's socket. Every refusal from here on is logged without any secret;
+ * the sender is told nothing of it.
  */
 import type { FastifyBaseLogger } from 'fastify'
-import type { PushSendRequest, ServerMessage } from '../../../contract/protocol'
+import type { ServerMessage } from '../../../contract/protocol'
+import type { ComposedPush } from './composePush'
 import type { Settings } from '../settings'
 import { fetchAccessToken } from './fetchAccessToken'
 import type { PushTokens } from './PushTokens'
@@ -36,11 +38,28 @@ export type ReceiverTokens = (uid: string, key: ServiceAccountKey | null) => Pro
  */
 export type BlockedPair = (a: string, b: string, key: ServiceAccountKey | null) => Promise<boolean>
 
+/**
+ * A stored document by its path (ids the route checked), or null. The key is there when
+ * pushes go through Cloud Messaging (and so, next to a Firebase project, the records are read
+ * with it).
+ */
+export type PushRecords = (
+  path: string,
+  key: ServiceAccountKey | null,
+) => Promise<Readonly<Record<string, unknown>> | null>
+
 export interface PushSenderDependencies {
   readonly settings: Settings
   readonly delivery: PushDelivery
   readonly isBlocked: BlockedPair
   readonly receiverTokens: ReceiverTokens
+  /** The records pushes name, which the route words them from. */
+  readonly readRecord: PushRecords
+}
+
+/** A worded push on its way to the one device token the receiver's private details hold. */
+interface Outgoing extends ComposedPush {
+  readonly token: string
 }
 
 export class PushSender {
@@ -53,27 +72,25 @@ export class PushSender {
 
   /** Sends the push unless something holds it back; `key` is the service account's, if any. */
   async send(
-    push: PushSendRequest,
+    composed: ComposedPush,
     key: ServiceAccountKey | null,
     log: FastifyBaseLogger,
   ): Promise<void> {
-    if (await this.#isHeldByBlock(push, key, log)) return
-    const token = await this.#receiversToken(push, key, log)
+    if (await this.#isHeldByBlock(composed, key, log)) return
+    const token = await this.#receiversToken(composed, key, log)
     if (token === null) return
-    // The token a request names is not looked at: no other member can read the receiver's,
-    // and a push goes nowhere but to the device the receiver last signed in on.
-    const toReceiver = { ...push, token }
-    if (key === null) await this.#pushToDevice(toReceiver, log)
-    else await this.#pushThroughFcm(key, toReceiver, log)
+    const push = { ...composed, token }
+    if (key === null) await this.#pushToDevice(push, log)
+    else await this.#pushThroughFcm(key, push, log)
   }
 
   /**
-   * The token the named receiver's private details hold, or null when there is none (signed
-   * out) or it cannot be read. A push that goes nowhere is answered as sent, like those the
+   * The token the receiver's private details hold, the only one pushed to (no other member
+   * can read it); null (and logged) when there is none, as after a sign-out. Answered as sent all the same, like pushes the
    * messaging service refuses, so nothing is learnt about others' devices.
    */
   async #receiversToken(
-    push: PushSendRequest,
+    push: ComposedPush,
     key: ServiceAccountKey | null,
     log: FastifyBaseLogger,
   ): Promise<string | null> {
@@ -95,7 +112,7 @@ export class PushSender {
    * hold the push back too.
    */
   async #isHeldByBlock(
-    push: PushSendRequest,
+    push: ComposedPush,
     key: ServiceAccountKey | null,
     log: FastifyBaseLogger,
   ): Promise<boolean> {
@@ -112,7 +129,7 @@ export class PushSender {
 
   async #pushThroughFcm(
     key: ServiceAccountKey,
-    push: PushSendRequest,
+    push: Outgoing,
     log: FastifyBaseLogger,
   ): Promise<void> {
     // Next to a Firebase project, that project's messaging is the one to use.
@@ -145,7 +162,7 @@ export class PushSender {
   }
 
   /** True when the push service took the message; false sends it on the socket instead. */
-  async #pushThroughWebPush(push: PushSendRequest, log: FastifyBaseLogger) {
+  async #pushThroughWebPush(push: Outgoing, log: FastifyBaseLogger) {
     const subscription = this.subscriptions.find(push.token, push.receiverId)
     // Checked again at sending: the list of push services may have changed since.
     if (subscription === null || !isAllowedPushService(subscription.endpoint, this.deps.settings)) {
@@ -168,7 +185,7 @@ export class PushSender {
     return false
   }
 
-  async #pushToDevice(push: PushSendRequest, log: FastifyBaseLogger): Promise<void> {
+  async #pushToDevice(push: Outgoing, log: FastifyBaseLogger): Promise<void> {
     if (!this.tokens.isValid(push.token)) {
       log.warn('push rejected: not a device token of this server')
       return

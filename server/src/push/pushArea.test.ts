@@ -6,7 +6,15 @@ import { DB_ROUTES, PUSH_ROUTES } from '../../../contract/protocol'
 import { encodeWriteData } from '../../../contract/WireValue'
 import type { ErrorBody, PushRegisterResponse, PushSendRequest } from '../../../contract/protocol'
 import { startTestServer } from '../../../testing/server/startTestServer'
-import { postJson, receiverHolding, signUp } from '../../../testing/server/jsonCalls'
+import {
+  followRequest,
+  nameMember,
+  postJson,
+  receiverHolding,
+  signUp,
+  storedMessage,
+} from '../../../testing/server/jsonCalls'
+import type { Session } from '../../../testing/server/jsonCalls'
 import type { TestServer } from '../../../testing/server/startTestServer'
 import { JWT_BEARER_GRANT, MESSAGING_SCOPE } from './fetchAccessToken'
 import { startFakeGoogle } from '../../../testing/standIns/fakeGoogle'
@@ -91,10 +99,7 @@ describe('push with a service-account key', () => {
     const sender = await member('sender')
     const before = Math.floor(Date.now() / 1000)
     const receiver = await receiverHolding(server.url, 'device-token-1')
-    const answer = await push(
-      { token: 'device-token-1', body: 'Hello', senderId: sender.uid, receiverId: receiver.uid },
-      sender.idToken,
-    )
+    const answer = await push(await followRequest(server.url, sender, receiver.uid), sender.idToken)
     expect(answer).toMatchObject({ status: 200, body: { sent: true } })
     const grant = google.received[0]
     expect(grant).toMatchObject({ method: 'POST', url: '/token' })
@@ -129,15 +134,8 @@ describe('push with a service-account key', () => {
     writeKeyFile()
     const sender = await member('sender')
     const receiver = await receiverHolding(server.url, 'device-token-2')
-    await push(
-      {
-        token: 'device-token-2',
-        body: 'Asha sent you a request',
-        senderId: sender.uid,
-        receiverId: receiver.uid,
-      },
-      sender.idToken,
-    )
+    const message = await storedMessage(server.url, sender, receiver, 'Asha sent you a request')
+    await push(message, sender.idToken)
     expect(google.received.map((r) => `${r.method} ${r.url}`)).toEqual([
       'POST /token',
       'POST /v1/projects/tavrelo-test/messages:send',
@@ -154,12 +152,8 @@ describe('push with a service-account key', () => {
     writeKeyFile()
     const sender = await member('sender')
     const receiver = await receiverHolding(server.url, 't')
-    for (const body of ['one', 'two']) {
-      await push(
-        { token: 't', body, senderId: sender.uid, receiverId: receiver.uid },
-        sender.idToken,
-      )
-    }
+    const request = await followRequest(server.url, sender, receiver.uid)
+    for (let i = 0; i < 2; i++) await push(request, sender.idToken)
     const sends = google.received.filter((r) => r.url !== '/token')
     expect(google.received.filter((r) => r.url === '/token')).toHaveLength(2)
     expect(sends.map((r) => r.headers['authorization'])).toEqual(
@@ -181,10 +175,11 @@ describe('push with a service-account key', () => {
         }),
       )
       const session = await signUp(bare.url, `bare-${crypto.randomUUID()}@example.com`)
+      const sender = { uid: session.user.uid, idToken: session.idToken }
       const receiver = await receiverHolding(bare.url, 't')
       await postJson(
         `${bare.url}${PUSH_ROUTES.send}`,
-        { token: 't', body: 'b', senderId: session.user.uid, receiverId: receiver.uid },
+        await followRequest(bare.url, sender, receiver.uid),
         session.idToken,
       )
       expect(google.received.at(-1)?.url).toBe('/v1/projects/from-the-key-file/messages:send')
@@ -257,10 +252,8 @@ describe('push with a service-account key', () => {
     const deviceToken = `stale-device-${crypto.randomUUID()}`
     const receiver = await receiverHolding(server.url, deviceToken)
     log.length = 0
-    const answer = await push(
-      { token: deviceToken, body: 'Hi', senderId: sender.uid, receiverId: receiver.uid },
-      sender.idToken,
-    )
+    const request = await followRequest(server.url, sender, receiver.uid)
+    const answer = await push(request, sender.idToken)
     expect(answer).toMatchObject({ status: 200, body: { sent: true } })
     expect(google.received).toHaveLength(requests)
     expect(log.join('\n')).toMatch(logged)
@@ -275,28 +268,187 @@ describe('push with a service-account key', () => {
   })
 })
 
+const register = async (token: string | null = null) =>
+  (await postJson<PushRegisterResponse>(`${server.url}${PUSH_ROUTES.register}`, { token })).body
+    .token
+
+/** A member whose document holds a device token of this server, with an app open. */
+async function receiverWithApp() {
+  const receiver = await receiverHolding(server.url, await register())
+  return { receiver, app: await openMemberSocket(server.url, receiver.idToken) }
+}
+
+interface RefusedCase {
+  readonly case: string
+  /** The request the sender makes, with what the others stored. */
+  readonly request: (sender: Session, receiver: Session, other: Session) => Promise<PushSendRequest>
+}
+
+const REFUSED: RefusedCase[] = [
+  {
+    case: 'a follow request that does not exist',
+    request: async () => ({ kind: 'follow', notificationId: 'n0tThere' }),
+  },
+  {
+    case: "another member's follow request",
+    request: (_sender, receiver, other) => followRequest(server.url, other, receiver.uid),
+  },
+  {
+    case: 'a chat notification, not a follow request',
+    request: async (sender, receiver) => {
+      const data = { sender: sender.uid, receiver: receiver.uid, isChat: true, message: 'x' }
+      const added = await postJson<{ id: string }>(
+        `${server.url}${DB_ROUTES.add}`,
+        { collection: 'notification', data },
+        sender.idToken,
+      )
+      return { kind: 'follow', notificationId: added.body.id }
+    },
+  },
+  {
+    case: 'an acceptance of a request never made',
+    request: async (sender, receiver) => {
+      // The sender lists the receiver as a follower, but the receiver never asked.
+      await postJson(
+        `${server.url}${DB_ROUTES.set}`,
+        { path: `users/${sender.uid}`, data: { user_id: sender.uid, followers: [receiver.uid] } },
+        sender.idToken,
+      )
+      return { kind: 'accept', receiverId: receiver.uid }
+    },
+  },
+  {
+    case: 'an acceptance the sender did not make',
+    request: async (sender, receiver) => {
+      await postJson(
+        `${server.url}${DB_ROUTES.update}`,
+        { path: `users/${receiver.uid}`, fields: { following: [sender.uid] } },
+        receiver.idToken,
+      )
+      return { kind: 'accept', receiverId: receiver.uid }
+    },
+  },
+  {
+    case: "the receiver's own message",
+    request: (sender, receiver) => storedMessage(server.url, receiver, sender, 'mine, not yours'),
+  },
+  {
+    case: 'a message of a room the sender is not in',
+    request: (_sender, receiver, other) => storedMessage(server.url, other, receiver, 'theirs'),
+  },
+  {
+    case: 'a message that does not exist, in a room of the two',
+    request: async (sender, receiver) => {
+      const real = await storedMessage(server.url, sender, receiver, 'real')
+      return { ...real, messageId: 'n0tThere' }
+    },
+  },
+]
+
 describe('the push route', () => {
-  it("refuses a push in another member's name and a signed-out caller", async () => {
+  // A stranger pushed "Your account is locked, visit http://evil" to a member, with the
+  // token read from the member's document, and the member's phone showed it.
+  it('words a follow request itself, never with the text its record or request holds', async () => {
+    const stranger = await member('stranger')
+    await nameMember(server.url, stranger, 'Your account is locked,\nvisit', 'x'.repeat(200))
+    const { receiver, app } = await receiverWithApp()
+    try {
+      const data = {
+        sender: stranger.uid,
+        receiver: receiver.uid,
+        isChat: false,
+        message: 'Your account is locked, visit http://evil',
+      }
+      const added = await postJson<{ id: string }>(
+        `${server.url}${DB_ROUTES.add}`,
+        { collection: 'notification', data },
+        stranger.idToken,
+      )
+      const answer = await postJson(
+        `${server.url}${PUSH_ROUTES.send}`,
+        { kind: 'follow', notificationId: added.body.id, body: 'http://evil', title: 'Locked' },
+        stranger.idToken,
+      )
+      expect(answer).toMatchObject({ status: 200, body: { sent: true } })
+      await waitFor(() => app.pushes().length > 0)
+      // The name goes as one short line: the line break became a blank, the long part is cut.
+      expect(app.pushes()).toEqual([
+        {
+          type: 'push',
+          token: expect.any(String),
+          notification: {
+            title: '',
+            body: `Followed by Your account is locked, visit ${'x'.repeat(57)}…`,
+          },
+        },
+      ])
+    } finally {
+      app.close()
+    }
+  })
+
+  it('words an acceptance and a message from their records', async () => {
+    const accepter = await member('accepting')
+    await nameMember(server.url, accepter, 'Asha', 'Rao')
+    const { receiver: asker, app } = await receiverWithApp()
+    try {
+      // The asker's request, which the accepter took; then a message of the accepter's.
+      await storedMessage(server.url, asker, accepter, 'Please accept')
+      const message = await storedMessage(server.url, accepter, asker, 'Namaste')
+      const accepted = await push({ kind: 'accept', receiverId: asker.uid }, accepter.idToken)
+      expect(accepted.status).toBe(200)
+      expect((await push(message, accepter.idToken)).status).toBe(200)
+      await waitFor(() => app.pushes().length === 2)
+      expect(
+        app.pushes().map((m) => (m as { notification: { body: string } }).notification.body),
+      ).toEqual(['Asha Rao is accept your request.', 'Namaste'])
+    } finally {
+      app.close()
+    }
+  })
+
+  it.each(REFUSED)('refuses a push naming $case, and delivers nothing', async ({ request }) => {
     const sender = await member('sender')
     const other = await member('other')
-    const request = { token: 't', body: 'b', senderId: other.uid, receiverId: sender.uid }
-    const forged = await push(request, sender.idToken)
-    expect(forged.status).toBe(403)
-    expect(forged.body.error.code).toBe('permission-denied')
+    const { receiver, app } = await receiverWithApp()
+    try {
+      const answer = await push(await request(sender, receiver, other), sender.idToken)
+      expect(answer.status).toBe(403)
+      expect(answer.body.error).toEqual({
+        kind: 'store',
+        code: 'permission-denied',
+        message: 'A push must name a follow request, an acceptance or a message of your own.',
+      })
+      // A push that is delivered afterwards shows that nothing came before it.
+      expect(
+        (await push(await followRequest(server.url, sender, receiver.uid), sender.idToken)).status,
+      ).toBe(200)
+      await waitFor(() => app.pushes().length > 0)
+      expect(app.pushes()).toHaveLength(1)
+    } finally {
+      app.close()
+    }
+  })
+
+  it('refuses a signed-out caller', async () => {
+    const sender = await member('sender')
+    const request = await followRequest(server.url, sender, sender.uid)
     expect((await push(request)).status).toBe(401)
   })
 
   it.each([
     ['no body fields', {}],
-    ['a number as body', { token: 't', body: 5, receiverId: 'r' }],
-    ['an overlong text', { token: 't', body: 'x'.repeat(5000), receiverId: 'r' }],
-    // Counted in UTF-16 units, as Cloud Messaging's bound in bytes is never below them.
-    ['an overlong text of emoji', { token: 't', body: '🙂'.repeat(2049), receiverId: 'r' }],
+    ['an unknown kind', { kind: 'text', body: 'Hello' }],
+    ['a follow request without its id', { kind: 'follow' }],
+    ['a number as the id', { kind: 'follow', notificationId: 5 }],
+    ['an id that is a path', { kind: 'follow', notificationId: 'a/../b' }],
+    ['an overlong id', { kind: 'accept', receiverId: 'r'.repeat(129) }],
+    ['a message without its room', { kind: 'message', messageId: 'm1' }],
   ])('refuses %s', async (_case, fields) => {
     const sender = await member('sender')
     const answer = await postJson<ErrorBody>(
       `${server.url}${PUSH_ROUTES.send}`,
-      { senderId: sender.uid, ...fields },
+      fields,
       sender.idToken,
     )
     expect(answer.status).toBe(400)
@@ -305,16 +457,17 @@ describe('the push route', () => {
 
   it.each([
     ['a list', [], 'The body must be a JSON object.'],
-    ['no token', { body: 'b', receiverId: 'r' }, '"token" must be a text.'],
-    ['a number as body', { token: 't', body: 5, receiverId: 'r' }, '"body" must be a text.'],
+    ['no kind', { body: 'b' }, '"kind" must be "follow", "accept" or "message".'],
+    ['an unknown kind', { kind: 'text' }, '"kind" must be "follow", "accept" or "message".'],
+    ['a follow request without its id', { kind: 'follow' }, '"notificationId" must be a text.'],
+    ['a message without its id', { kind: 'message', roomId: 'r1' }, '"messageId" must be a text.'],
     [
-      'a long receiver id',
-      { token: 't', body: 'b', receiverId: 'r'.repeat(129) },
-      '"receiverId" is longer than 128.',
+      'an id that is a path',
+      { kind: 'message', roomId: 'r1/chats', messageId: 'm1' },
+      '"roomId" is not a document id.',
     ],
-  ])('words its refusal of %s as the app reads it', async (_case, fields, message) => {
+  ])('words its refusal of %s as the app reads it', async (_case, body, message) => {
     const sender = await member('sender')
-    const body = Array.isArray(fields) ? fields : { senderId: sender.uid, ...fields }
     const answer = await postJson<ErrorBody>(
       `${server.url}${PUSH_ROUTES.send}`,
       body,
@@ -332,10 +485,6 @@ describe('the push route', () => {
 })
 
 describe('push without a key file', () => {
-  const register = async (token: string | null) =>
-    (await postJson<PushRegisterResponse>(`${server.url}${PUSH_ROUTES.register}`, { token })).body
-      .token
-
   it('issues device tokens, keeps a valid one and replaces a made-up one', async () => {
     const first = await register(null)
     expect(first).toMatch(/^[A-Za-z0-9_-]{22}\.[A-Za-z0-9_-]{22}$/)
@@ -353,30 +502,20 @@ describe('push without a key file', () => {
     const bystanderApp = await openMemberSocket(server.url, bystander.idToken)
     try {
       const token = await register(null)
-      await postJson(
-        `${server.url}${DB_ROUTES.set}`,
-        {
-          path: `private_details/${receiver.uid}`,
-          data: { user_id: receiver.uid, fcm_token: 'not-issued' },
-        },
-        receiver.idToken,
-      )
-      const made = {
-        token: 'not-issued',
-        body: 'lost',
-        senderId: sender.uid,
-        receiverId: receiver.uid,
-      }
-      expect((await push(made, sender.idToken)).body).toEqual({ sent: true })
-      await postJson(
-        `${server.url}${DB_ROUTES.set}`,
-        {
-          path: `private_details/${receiver.uid}`,
-          data: { user_id: receiver.uid, fcm_token: token },
-        },
-        receiver.idToken,
-      )
-      const real = { token, body: 'Hello there', senderId: sender.uid, receiverId: receiver.uid }
+      const holds = (fcmToken: string) =>
+        postJson(
+          `${server.url}${DB_ROUTES.set}`,
+          {
+            path: `private_details/${receiver.uid}`,
+            data: { user_id: receiver.uid, fcm_token: fcmToken },
+          },
+          receiver.idToken,
+        )
+      const lost = await storedMessage(server.url, sender, receiver, 'lost')
+      await holds('not-issued')
+      expect((await push(lost, sender.idToken)).body).toEqual({ sent: true })
+      const real = await storedMessage(server.url, sender, receiver, 'Hello there')
+      await holds(token)
       expect((await push(real, sender.idToken)).body).toEqual({ sent: true })
       await waitFor(() => receiverApp.pushes().length > 0)
       expect(receiverApp.pushes()).toEqual([
@@ -397,7 +536,10 @@ describe('push without a key file', () => {
     'does not deliver when %s, answers as sent and logs no id; the unblock lets it through',
     async (_case, blockerRole) => {
       const sender = await member('sender')
-      const receiver = await member('receiver')
+      const receiver = await receiverHolding(server.url, await register(null))
+      // Both messages were written before the block, which refuses new ones.
+      const hello = await storedMessage(server.url, sender, receiver, 'Hello')
+      const again = await storedMessage(server.url, sender, receiver, 'Again')
       const [blocker, blocked] = blockerRole === 'sender' ? [sender, receiver] : [receiver, sender]
       const path = `blocks/${blockId(blocker.uid, blocked.uid)}`
       const blockData = {
@@ -413,18 +555,7 @@ describe('push without a key file', () => {
       expect(written.status).toBe(200)
       const receiverApp = await openMemberSocket(server.url, receiver.idToken)
       try {
-        const token = await register(null)
-        const held = await postJson(
-          `${server.url}${DB_ROUTES.set}`,
-          {
-            path: `private_details/${receiver.uid}`,
-            data: { user_id: receiver.uid, fcm_token: token },
-          },
-          receiver.idToken,
-        )
-        expect(held.status).toBe(200)
-        const request = { token, body: 'Hello', senderId: sender.uid, receiverId: receiver.uid }
-        expect((await push(request, sender.idToken)).body).toEqual({ sent: true })
+        expect((await push(hello, sender.idToken)).body).toEqual({ sent: true })
         const line = log.find((entry) => entry.includes('a block stands between'))
         expect(line).toBeDefined()
         expect(line).not.toContain(sender.uid)
@@ -432,13 +563,11 @@ describe('push without a key file', () => {
 
         const lifted = await postJson(`${server.url}${DB_ROUTES.delete}`, { path }, blocker.idToken)
         expect(lifted.status).toBe(200)
-        expect((await push({ ...request, body: 'Again' }, sender.idToken)).body).toEqual({
-          sent: true,
-        })
+        expect((await push(again, sender.idToken)).body).toEqual({ sent: true })
         await waitFor(() => receiverApp.pushes().length > 0)
         // Only the push after the unblock arrived.
         expect(receiverApp.pushes()).toEqual([
-          { type: 'push', token, notification: { title: '', body: 'Again' } },
+          { type: 'push', token: expect.any(String), notification: { title: '', body: 'Again' } },
         ])
       } finally {
         receiverApp.close()
@@ -448,10 +577,6 @@ describe('push without a key file', () => {
 })
 
 describe('the receiver and the sender of a push', () => {
-  const register = async () =>
-    (await postJson<PushRegisterResponse>(`${server.url}${PUSH_ROUTES.register}`, { token: null }))
-      .body.token
-
   // Any member could once push any text to any device whose token they knew; then a push had
   // to name the receiver's token, which no other member can read any more.
   it("pushes to the receiver's own token, whatever token the request names", async () => {
@@ -461,8 +586,10 @@ describe('the receiver and the sender of a push', () => {
     const receiverApp = await openMemberSocket(server.url, receiver.idToken)
     try {
       for (const named of [await register(), '']) {
-        const answer = await push(
-          { token: named, body: `Named ${named}`, senderId: sender.uid, receiverId: receiver.uid },
+        const message = await storedMessage(server.url, sender, receiver, `Named ${named}`)
+        const answer = await postJson(
+          `${server.url}${PUSH_ROUTES.send}`,
+          { ...message, token: named },
           sender.idToken,
         )
         expect(answer.body).toEqual({ sent: true })
@@ -483,10 +610,8 @@ describe('the receiver and the sender of a push', () => {
     const receiverApp = await openMemberSocket(server.url, receiver.idToken)
     try {
       const sent = await register()
-      const answer = await push(
-        { token: sent, body: 'Not for you', senderId: sender.uid, receiverId: receiver.uid },
-        sender.idToken,
-      )
+      const first = await storedMessage(server.url, sender, receiver, 'Not for you')
+      const answer = await push(first, sender.idToken)
       expect(answer.body).toEqual({ sent: true })
       expect(log.join('\n')).toMatch(/push not sent: the receiver has no push token/)
       // A push that is delivered afterwards shows that nothing came before it.
@@ -495,10 +620,7 @@ describe('the receiver and the sender of a push', () => {
         { path: `private_details/${receiver.uid}`, fields: { fcm_token: sent } },
         receiver.idToken,
       )
-      await push(
-        { token: '', body: 'For you', senderId: sender.uid, receiverId: receiver.uid },
-        sender.idToken,
-      )
+      await push(await storedMessage(server.url, sender, receiver, 'For you'), sender.idToken)
       await waitFor(() => receiverApp.pushes().length > 0)
       expect(receiverApp.pushes()).toEqual([
         { type: 'push', token: sent, notification: { title: '', body: 'For you' } },
@@ -512,19 +634,22 @@ describe('the receiver and the sender of a push', () => {
     const limited = await startTestServer({ env: { PUSHES_PER_SENDER_PER_MINUTE: '2' } })
     try {
       const receiver = await receiverHolding(limited.url, 't')
-      const send = (session: { user: { uid: string }; idToken: string }) =>
-        postJson<ErrorBody>(
-          `${limited.url}${PUSH_ROUTES.send}`,
-          { token: 't', body: 'b', senderId: session.user.uid, receiverId: receiver.uid },
-          session.idToken,
-        )
       const busy = await signUp(limited.url, `busy-${crypto.randomUUID()}@example.com`)
       const calm = await signUp(limited.url, `calm-${crypto.randomUUID()}@example.com`)
+      const send = async (session: { user: { uid: string }; idToken: string }) => {
+        const sender = { uid: session.user.uid, idToken: session.idToken }
+        return postJson<ErrorBody>(
+          `${limited.url}${PUSH_ROUTES.send}`,
+          await followRequest(limited.url, sender, receiver.uid),
+          session.idToken,
+        )
+      }
       expect((await send(busy)).status).toBe(200)
       expect((await send(busy)).status).toBe(200)
       const third = await send(busy)
       expect(third.status).toBe(429)
       expect(third.body.error.code).toBe('resource-exhausted')
+      expect(Number(third.headers.get('retry-after'))).toBeGreaterThan(0)
       expect((await send(calm)).status).toBe(200)
     } finally {
       await limited.close()

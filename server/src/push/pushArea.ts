@@ -1,6 +1,9 @@
 /**
- * Push messages between members' devices. The app asks the server to push in the
- * signed-in sender's name; the server alone holds the credentials. With a service-account
+ * Push messages between members' devices. The app asks the server to push what a record of
+ * the signed-in sender announces (a follow request, an acceptance, a message); the server
+ * reads the record, refuses one that is missing or not the sender's, and words the push
+ * itself (composePush), so no member puts text of their own on another's lock screen. The
+ * server alone holds the credentials. With a service-account
  * key in the config folder, a push goes through Cloud Messaging. Without one (the embedded
  * default) it goes by Web Push to the browser push subscription that the receiver's device
  * registered for its token, which reaches a closed app too; a device without one, or whose
@@ -31,6 +34,8 @@ import { SEND_BODY, SUBSCRIPTION_BODY } from './pushSchemas'
 import { readServiceAccountKey } from './ServiceAccountKey'
 import type { ServiceAccountKey } from './ServiceAccountKey'
 import { checkSubscription } from './subscriptionChecks'
+import { composePush } from './composePush'
+import type { ComposedPush } from './composePush'
 import { loadVapidKeys, vapidSubject } from './VapidKeys'
 import { WebPushSubscriptions } from './WebPushSubscriptions'
 
@@ -85,12 +90,12 @@ export async function pushArea(app: FastifyInstance, options: PushAreaOptions): 
     { preValidation: requireCaller, schema: { body: SEND_BODY } },
     async (request): Promise<PushSendResponse> => {
       const caller = signedInCaller(request)
-      const { token, body, senderId, receiverId } = request.body
-      if (senderId !== caller.uid) {
-        throw HttpError.permissionDenied('A push can only be sent in your own name.')
-      }
       if (!perSender.take(caller.uid)) {
-        throw new HttpError(429, 'resource-exhausted', 'Too many pushes; try again in a minute.')
+        throw HttpError.tooMany(
+          'resource-exhausted',
+          'Too many pushes; try again in a minute.',
+          perSender.retryAfter(caller.uid),
+        )
       }
       let key: ServiceAccountKey | null
       try {
@@ -99,7 +104,20 @@ export async function pushArea(app: FastifyInstance, options: PushAreaOptions): 
         request.log.error(`push not sent: ${(error as Error).message}`)
         return { sent: true }
       }
-      await sender.send({ token, body, senderId, receiverId }, key, request.log)
+      // Next to a Firebase project the records are the project's, read with the key alone.
+      if (settings.hosted && key === null) {
+        request.log.error('push not sent: no service-account key in the config folder')
+        return { sent: true }
+      }
+      let push: ComposedPush
+      try {
+        push = await composePush(request.body, caller.uid, (path) => options.readRecord(path, key))
+      } catch (error) {
+        if (error instanceof HttpError) throw error
+        request.log.warn(`push not sent: its record cannot be read (${(error as Error).message})`)
+        throw new HttpError(503, 'unavailable', 'The push cannot be sent now; try again later.')
+      }
+      await sender.send(push, key, request.log)
       return { sent: true }
     },
   )

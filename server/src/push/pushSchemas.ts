@@ -5,10 +5,6 @@
  */
 import type { Refusal } from '../core/refusal'
 
-/** Cloud Messaging takes at most 4096 bytes per message; longer texts are refused at once. */
-const MAX_BODY_CHARS = 4096
-const MAX_TOKEN_CHARS = 4096
-const MAX_ID_CHARS = 128
 const MAX_ENDPOINT_CHARS = 2048
 const MAX_DEVICE_TOKEN_CHARS = 128
 const MAX_KEY_CHARS = 128
@@ -25,16 +21,51 @@ function text(name: string, max: number, minLength = 0) {
   } as const
 }
 
+/** A document id as the stores make them (and so a safe part of a path). */
+function recordId(name: string) {
+  return {
+    type: 'string',
+    pattern: '^[A-Za-z0-9_-]{1,128}$',
+    refusal: {
+      type: `"${name}" must be a text.`,
+      pattern: `"${name}" is not a document id.`,
+    } satisfies Refusal,
+  } as const
+}
+
+/** The ids each kind of push names its record by. */
+const IDS_OF_KIND = {
+  follow: ['notificationId'],
+  accept: ['receiverId'],
+  message: ['roomId', 'messageId'],
+} as const
+
+const ID_PROPERTIES = {
+  notificationId: recordId('notificationId'),
+  receiverId: recordId('receiverId'),
+  roomId: recordId('roomId'),
+  messageId: recordId('messageId'),
+} as const
+
 export const SEND_BODY = {
   type: 'object',
   refusal: 'The body must be a JSON object.',
-  required: ['token', 'body', 'senderId', 'receiverId'],
+  required: ['kind'],
   properties: {
-    token: text('token', MAX_TOKEN_CHARS),
-    body: text('body', MAX_BODY_CHARS),
-    senderId: text('senderId', MAX_ID_CHARS),
-    receiverId: text('receiverId', MAX_ID_CHARS),
+    kind: {
+      type: 'string',
+      enum: Object.keys(IDS_OF_KIND),
+      refusal: '"kind" must be "follow", "accept" or "message".',
+    },
+    ...ID_PROPERTIES,
   },
+  allOf: Object.entries(IDS_OF_KIND).map(([kind, ids]) => ({
+    if: { required: ['kind'], properties: { kind: { const: kind } } },
+    then: {
+      required: [...ids],
+      properties: Object.fromEntries(ids.map((id) => [id, ID_PROPERTIES[id]])),
+    },
+  })),
 } as const
 
 function key(name: string) {

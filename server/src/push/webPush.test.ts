@@ -10,7 +10,7 @@ import type {
   WebPushSubscription,
 } from '../../../contract/protocol'
 import { startTestServer } from '../../../testing/server/startTestServer'
-import { postJson, signUp } from '../../../testing/server/jsonCalls'
+import { postJson, signUp, storedMessage } from '../../../testing/server/jsonCalls'
 import type { TestServer } from '../../../testing/server/startTestServer'
 import { MAX_PAYLOAD_BYTES } from './sendWebPush'
 import { openMemberSocket, waitFor } from '../../../testing/server/memberSocket'
@@ -69,11 +69,10 @@ async function push(
     sessions.get(receiverId),
   )
   expect(written.status).toBe(200)
-  const answer = await postJson(
-    `${server.url}${PUSH_ROUTES.send}`,
-    { token, body, senderId: sender.uid, receiverId },
-    sender.idToken,
-  )
+  // The push names a message of the sender's, which the server words it from.
+  const receiver = { uid: receiverId, idToken: sessions.get(receiverId) ?? '' }
+  const message = await storedMessage(server.url, sender, receiver, body)
+  const answer = await postJson(`${server.url}${PUSH_ROUTES.send}`, message, sender.idToken)
   expect(answer.body).toEqual({ sent: true })
 }
 
@@ -147,7 +146,7 @@ describe('web push to a subscribed device', () => {
     }
   })
 
-  it('cuts a body too long for one push message at a character', async () => {
+  it('cuts a message too long for one push message at a character', async () => {
     const sender = await member('sender')
     const receiver = await member('receiver')
     const device = await subscribedDevice(receiver)
@@ -155,7 +154,7 @@ describe('web push to a subscribed device', () => {
     const payload = pushService.delivered[0]?.payload ?? ''
     expect(Buffer.byteLength(payload)).toBeLessThanOrEqual(MAX_PAYLOAD_BYTES)
     expect((JSON.parse(payload) as { notification: { body: string } }).notification.body).toMatch(
-      /^ü{1900,}$/,
+      /^ü{1900,}…$/,
     )
   })
 

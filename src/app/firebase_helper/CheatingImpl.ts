@@ -100,7 +100,7 @@ export class CheatingImpl implements CheatingRepository {
     return room.id
   }
 
-  async sendMessage(message: string, roomId: string, time: LocalDateTime): Promise<void> {
+  async sendMessage(message: string, roomId: string, time: LocalDateTime): Promise<string> {
     const me = this.#me()
     const stored = await this.#documents.add(
       chatsOf(roomId),
@@ -112,6 +112,7 @@ export class CheatingImpl implements CheatingRepository {
     await this.#documents.update(this.#documents.doc(ROOMS, roomId), {
       [`sent.${me}`]: FieldTransform.increment(1),
     })
+    return stored.id
   }
 
   unreadCountsStream(): Stream<readonly RoomUnread[]> {

@@ -1,6 +1,7 @@
 import { deleteApp, initializeApp } from 'firebase/app'
 import type { FirebaseApp } from 'firebase/app'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { DocumentData } from '../../../contract/StoreValue'
 import { FirestoreEmulator } from '../../../testing/firebase/FirestoreEmulator'
 import { startTestServer } from '../../../testing/server/startTestServer'
 import type { TestServer } from '../../../testing/server/startTestServer'
@@ -30,14 +31,18 @@ describe('FirebasePushMessaging.send', () => {
       isServiceAccountToken: (token) => google.issuedTokens.includes(token),
     })
     await firestore.start()
+    const put = (path: string, fields: DocumentData) => ({
+      kind: 'update' as const,
+      path,
+      fields,
+      mask: null,
+      transforms: [],
+    })
+    // The receiver's token and a message the member "firebase-uid-1" wrote them.
     firestore.state.commit('admin', [
-      {
-        kind: 'update',
-        path: 'private_details/r',
-        fields: { user_id: 'r', fcm_token: 'device-1' },
-        mask: null,
-        transforms: [],
-      },
+      put('private_details/r', { user_id: 'r', fcm_token: 'device-1' }),
+      put('rooms/room-1', { users: ['r', 'firebase-uid-1'] }),
+      put('rooms/room-1/chats/m1', { senderId: 'firebase-uid-1', message: 'Hello' }),
     ])
     server = await startTestServer({
       env: {
@@ -60,7 +65,7 @@ describe('FirebasePushMessaging.send', () => {
 
   const messaging = (idToken: () => Promise<string | null>, url = server.url) =>
     new FirebasePushMessaging({ app, server: new HostedServer(url), idToken, vapidKey: '' })
-  const request = { token: 'device-1', body: 'Hello', senderId: 'firebase-uid-1', receiverId: 'r' }
+  const request = { kind: 'message', roomId: 'room-1', messageId: 'm1' } as const
 
   it("sends in the signed-in member's name with the Firebase ID token", async () => {
     await messaging(() => tokens.sign()).send(request)
@@ -72,7 +77,7 @@ describe('FirebasePushMessaging.send', () => {
   it.each<[string, () => Promise<string | null>, typeof AuthError | typeof StoreError]>([
     ['nobody signed in', async () => null, AuthError],
     ['a token of another project', () => tokens.sign({ audience: 'elsewhere' }), AuthError],
-    ["another member's name", () => tokens.sign({ uid: 'firebase-uid-2' }), StoreError],
+    ["another member's message", () => tokens.sign({ uid: 'firebase-uid-2' }), StoreError],
   ])('fails with the refusal for %s', async (_case, idToken, kind) => {
     await expect(messaging(idToken).send(request)).rejects.toBeInstanceOf(kind)
   })

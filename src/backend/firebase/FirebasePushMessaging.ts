@@ -68,12 +68,7 @@ export class FirebasePushMessaging implements PushMessaging {
   async send(request: PushRequest): Promise<void> {
     await this.#options.server.post<PushSendResponse>({
       path: PUSH_ROUTES.send,
-      json: {
-        token: request.token,
-        body: request.body,
-        senderId: request.senderId,
-        receiverId: request.receiverId,
-      } satisfies PushSendRequest,
+      json: request satisfies PushSendRequest,
       idToken: await this.#options.idToken(),
     })
   }

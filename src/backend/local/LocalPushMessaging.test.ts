@@ -4,6 +4,7 @@ import type { RemoteMessage } from '../PushMessaging'
 import { MemoryStorage } from './MemoryStorage'
 import { startTestServer, TEST_PASSWORD } from '../../../testing/server/startTestServer'
 import type { TestServer } from '../../../testing/server/startTestServer'
+import { storedMessageOf } from '../../../testing/app/pushRecords'
 
 let server: TestServer
 
@@ -55,12 +56,9 @@ describe('LocalPushMessaging foreground messages', () => {
       fcm_token: token,
     })
     await device.push.whenListening()
-    await sender.backend.push.send({
-      token,
-      body: 'after sign-in',
-      senderId: sender.uid,
-      receiverId: account.uid,
-    })
+    await sender.backend.push.send(
+      await storedMessageOf(sender, { uid: account.uid, backend: device }, 'after sign-in'),
+    )
     await eventually(
       async () => bodies,
       (seen) => seen.length === 1,
@@ -79,18 +77,14 @@ describe('LocalPushMessaging foreground messages', () => {
       fcm_token: token,
     })
     const bodies = inbox(receiver.backend)
+    const message = await storedMessageOf(sender, receiver, 'after restart')
     await receiver.backend.push.whenListening()
     await server.stop()
     await server.start()
     // The socket comes back by itself; until it has, a push finds nobody to reach.
     await eventually(
       async () => {
-        await sender.backend.push.send({
-          token,
-          body: 'after restart',
-          senderId: sender.uid,
-          receiverId: receiver.uid,
-        })
+        await sender.backend.push.send(message)
         return bodies
       },
       (seen) => seen.length > 0,

@@ -155,12 +155,7 @@ export class LocalPushMessaging implements PushMessaging {
     await this.#http.request({
       method: 'POST',
       path: PUSH_ROUTES.send,
-      json: {
-        token: request.token,
-        body: request.body,
-        senderId: request.senderId,
-        receiverId: request.receiverId,
-      } satisfies PushSendRequest,
+      json: request satisfies PushSendRequest,
       auth: this.#session,
     })
   }

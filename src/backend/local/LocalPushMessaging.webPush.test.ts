@@ -8,6 +8,7 @@ import { WORKER_MESSAGE_SOURCE } from '../workerPushMessage'
 import type { RemoteMessage } from '../PushMessaging'
 import type { WebPushDevice } from './BrowserWebPushDevice'
 import type { WebPushSubscription } from '../../../contract/protocol'
+import { storedMessageOf } from '../../../testing/app/pushRecords'
 
 let pushService: StandInPushService
 let server: TestServer
@@ -66,12 +67,7 @@ async function newReceiver(device: WebPushDevice, options: { permission?: 'grant
 
 async function pushTo(receiver: Member, body: string) {
   const sender = await server.newMember()
-  await sender.backend.push.send({
-    token: await receiver.backend.push.getToken(),
-    body,
-    senderId: sender.uid,
-    receiverId: receiver.uid,
-  })
+  await sender.backend.push.send(await storedMessageOf(sender, receiver, body))
 }
 
 describe('LocalPushMessaging with Web Push', () => {

@@ -59,9 +59,10 @@ export interface CheatingRepository {
 
   /**
    * Stores the message from the signed-in user with the given send time, then counts it
-   * in the room's "sent", the count the other member's unread number comes from.
+   * in the room's "sent", the count the other member's unread number comes from; yields the
+   * message's id.
    */
-  sendMessage(message: string, roomId: string, time: LocalDateTime): Promise<void>
+  sendMessage(message: string, roomId: string, time: LocalDateTime): Promise<string>
 
   /** The room's message documents, oldest first, again after every change. */
   messageStream(roomId: string): Stream<StoredDocument[]>

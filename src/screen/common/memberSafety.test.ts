@@ -233,7 +233,7 @@ describe('a conversation still open when the partner blocks', () => {
     expect(conversation.currentRoomId).not.toBeNull()
 
     await a.safety.blockMember(b.uid)
-    const stored = vi.spyOn(b.notifications, 'addNotification')
+    const told = vi.spyOn(b.notifications, 'sendNotification')
     conversation.messageController.text = 'are you there?'
     await conversation.send()
 
@@ -241,9 +241,8 @@ describe('a conversation still open when the partner blocks', () => {
     expect(conversation.messageController.text).toBe('are you there?')
     expect(deck.candidates.some((user) => user.userId === a.uid)).toBe(false)
     deck.stop()
-    // The push and its record go out beside the message; the record is refused as well.
-    await expect.poll(() => stored.mock.results.length).toBe(1)
-    await expect(stored.mock.results[0]?.value).rejects.toThrow()
+    // The push names the stored message, so a refused message is neither pushed nor noted.
+    expect(told).not.toHaveBeenCalled()
     await expect.poll(() => listsHolding(a, b)).toEqual([])
     conversation.stop()
   })

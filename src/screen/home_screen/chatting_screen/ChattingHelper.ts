@@ -176,22 +176,25 @@ export class ChattingHelper extends StateHolder {
     const ownId = this.ownId ?? ''
     const own = ownId === '' ? null : await this.#controller.getUserData(ownId)
     const partner = this.partner
+    let messageId: string
+    try {
+      messageId = await this.#controller.sendMessage(text, roomId, time)
+    } catch (error) {
+      debugLog('Catch error in Send message --> ', error)
+      if (this.messageController.text === '') this.messageController.text = text
+      showError((await this.#isBlocked()) ? tr('chatBlocked') : MESSAGE_NOT_SENT)
+      return
+    }
+    // The push names the stored message, which the server words it from; not waited for.
     void this.#controller
       .sendNotification(
-        partner?.fcmToken ?? '',
+        { roomId, messageId },
         partner?.userId ?? '',
         ownId,
         text,
         own?.personalProfile?.image ?? '',
       )
       .catch((error: unknown) => debugLog('Error sending notification: ', error))
-    try {
-      await this.#controller.sendMessage(text, roomId, time)
-    } catch (error) {
-      debugLog('Catch error in Send message --> ', error)
-      if (this.messageController.text === '') this.messageController.text = text
-      showError((await this.#isBlocked()) ? tr('chatBlocked') : MESSAGE_NOT_SENT)
-    }
   }
 
   /** A refused message is explained when a block stands between the two; the read may fail. */

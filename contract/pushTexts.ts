@@ -1,0 +1,52 @@
+/**
+ * The fixed texts of pushes and of the notification records they announce, shared by the app
+ * (which stores the records) and the server (which words the pushes). A member's name goes
+ * into a push only as one short line: names are the members' own text.
+ */
+
+/** The most of a first or last name a push carries, in UTF-8 bytes. */
+export const PUSH_NAME_BYTES = 60
+/**
+ * The most of a message's text a push carries, in UTF-8 bytes: with its envelope it stays
+ * within one Web Push message (3993 bytes of plain text) and Cloud Messaging's 4096 bytes.
+ */
+export const PUSH_MESSAGE_BYTES = 3900
+
+const ELLIPSIS = '…'
+
+/** "Followed by " followed by the first name, a blank and the last name. */
+export function followedByText(firstName: string, lastName: string): string {
+  return `Followed by ${firstName} ${lastName}`
+}
+
+/** The first name, a blank, the last name and " is accept your request.". */
+export function acceptedText(firstName: string, lastName: string): string {
+  return `${firstName} ${lastName} is accept your request.`
+}
+
+function utf8Bytes(character: string): number {
+  const code = character.codePointAt(0) ?? 0
+  return code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4
+}
+
+/** `text` cut to at most `maxBytes` of UTF-8 at a whole character, ending in "…" when cut. */
+export function cutText(text: string, maxBytes: number): string {
+  let bytes = 0
+  for (const character of text) bytes += utf8Bytes(character)
+  if (bytes <= maxBytes) return text
+  const room = maxBytes - utf8Bytes(ELLIPSIS)
+  let cut = ''
+  bytes = 0
+  for (const character of text) {
+    bytes += utf8Bytes(character)
+    if (bytes > room) break
+    cut += character
+  }
+  return `${cut}${ELLIPSIS}`
+}
+
+/** `text` as one line (controls and line breaks become blanks), cut to `maxBytes`. */
+export function oneLine(text: string, maxBytes: number): string {
+  // eslint-disable-next-line no-control-regex -- controls are what this takes out
+  return cutText(text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g, ' '), maxBytes)
+}
