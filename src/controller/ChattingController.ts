@@ -52,6 +52,11 @@ export class ChattingController {
     return this.#repositories.chats.roomStream(roomId)
   }
 
+  /** How many of the own messages the partner has read; refused while "Seen" is off. */
+  partnerReadStream(roomId: string, partnerId: string): Stream<number> {
+    return this.#repositories.chats.partnerReadStream(roomId, partnerId)
+  }
+
   /** Stores that the signed-in user read every message the partner sent so far; may fail. */
   markRoomRead(roomId: string): Promise<void> {
     return this.#repositories.chats.markRoomRead(roomId)

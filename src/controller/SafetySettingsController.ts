@@ -63,6 +63,11 @@ export class SafetySettingsController {
     return this.#parts.safety.setProfileHidden(isHidden)
   }
 
+  /** Turns "Seen" on or off for the member's conversations, both ways; may fail. */
+  setShowSeen(isShown: boolean): Promise<void> {
+    return this.#parts.safety.setShowSeen(isShown)
+  }
+
   downloadMyData(onProgress: (fraction: number) => void): Promise<Blob> {
     return this.#parts.safety.downloadMyData(onProgress)
   }

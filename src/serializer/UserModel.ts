@@ -27,6 +27,8 @@ export class UserModel {
   readonly filter?: Filter
   /** True while the member keeps their profile out of other members' deck and grid. */
   readonly isHidden?: boolean
+  /** False while the member shows no one when they read a message, nor sees it of others. */
+  readonly showSeen?: boolean
 
   constructor(fields: RecordFields<UserModel> = {}) {
     this.userId = fields.userId
@@ -40,6 +42,7 @@ export class UserModel {
     this.following = fields.following
     this.filter = fields.filter
     this.isHidden = fields.isHidden
+    this.showSeen = fields.showSeen
   }
 
   /** Throws a RecordFormatError when a value has the wrong kind. */
@@ -57,6 +60,7 @@ export class UserModel {
       following: read.textList('following'),
       filter: read.record('filter', Filter.fromJson),
       isHidden: read.boolean('is_hidden'),
+      showSeen: read.boolean('show_seen'),
     })
   }
 
@@ -79,6 +83,7 @@ export class UserModel {
       filter: this.filter?.toMap() ?? null,
       // Written by its own switch after sign-up; a new document does not carry it.
       ...(this.isHidden === undefined ? {} : { is_hidden: this.isHidden }),
+      ...(this.showSeen === undefined ? {} : { show_seen: this.showSeen }),
     }
   }
 

@@ -654,7 +654,13 @@ const readCases: Case[] = [
       }),
   ],
   ['bob', 'lists his read positions', 'allowed', (i) => query(`users/${i.bob}/reads`)],
-  ['alice', "reads Bob's read position", 'refused', (i) => get(`users/${i.bob}/reads/${ROOM}`)],
+  [
+    'alice',
+    "reads Bob's read position in their room",
+    'allowed',
+    (i) => get(`users/${i.bob}/reads/${ROOM}`),
+  ],
+  ['carol', "reads Bob's read position", 'refused', (i) => get(`users/${i.bob}/reads/${ROOM}`)],
   ['alice', "lists Bob's read positions", 'refused', (i) => query(`users/${i.bob}/reads`)],
   [
     'alice',

@@ -35,7 +35,8 @@
  *                                  "sent" changes, and in it only own id's count, up by one
  *    delete                        never
  *  users/{userId}/reads/{roomId}   (a member's read position in one of their rooms)
- *    get, doc subscription         userId is own id
+ *    get, doc subscription         userId is own id; or both are the room's "users" and
+ *                                  neither member document has "show_seen" == false
  *    query, query subscription     userId is own id
  *    create, update                userId is own id, own id in the room's "users"; only
  *                                  "roomId" (== roomId), "count" (a whole number from 0 to the
@@ -283,6 +284,21 @@ const ownReads: Condition = (request) => {
   return uid !== null && request.params['userId'] === uid
 }
 
+/** The room's other member reads the position while neither has turned "Seen" off. */
+const seenShared: Condition = (request) => {
+  const uid = uidOf(request)
+  const owner = request.params['userId']
+  if (uid === null || owner === undefined || owner === uid) return false
+  const pair = pairOf(request.read(`rooms/${request.params['roomId']}`)?.['users'])
+  return (
+    pair !== null &&
+    pair.includes(uid) &&
+    pair.includes(owner) &&
+    request.read(`users/${owner}`)?.['show_seen'] !== false &&
+    request.read(`users/${uid}`)?.['show_seen'] !== false
+  )
+}
+
 const unseenNotification: Condition = (request) => {
   const seen = request.after?.['seen']
   return senderIsCaller(request) && (seen === undefined || seen === null || seen === false)
@@ -380,7 +396,7 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   },
   {
     match: 'users/{userId}/reads/{roomId}',
-    get: ownReads,
+    get: either(ownReads, seenShared),
     list: ownReads,
     create: ownReadPosition,
     update: ownReadPosition,

@@ -110,6 +110,7 @@ export const USER_SHAPE: RecordShape = {
     ),
   },
   is_hidden: 'boolean',
+  show_seen: 'boolean',
 }
 
 /** The part of a member's record that only the member and the server read. */

@@ -159,6 +159,19 @@ export class CheatingImpl implements CheatingRepository {
     })
   }
 
+  partnerReadStream(roomId: string, partnerId: string): Stream<number> {
+    return createStream<number>((onData, onError) =>
+      this.#documents.subscribeDocument(
+        this.#documents.doc(`users/${partnerId}/${READS}`, roomId),
+        (snapshot) => {
+          const count = snapshot.data?.['count']
+          onData(typeof count === 'number' ? count : 0)
+        },
+        onError,
+      ),
+    )
+  }
+
   roomStream(roomId: string): Stream<StoredDocument | null> {
     return createStream<StoredDocument | null>((onData, onError) =>
       this.#documents.subscribeDocument(

@@ -121,6 +121,11 @@ export class SafetyImpl implements SafetyRepository {
     await documents.update(documents.doc(USERS, this.#me()), { is_hidden: isHidden })
   }
 
+  async setShowSeen(isShown: boolean): Promise<void> {
+    const documents = this.#documents
+    await documents.update(documents.doc(USERS, this.#me()), { show_seen: isShown })
+  }
+
   downloadMyData(onProgress?: (fraction: number) => void): Promise<Blob> {
     return this.#account.downloadArchive(onProgress)
   }

@@ -284,6 +284,8 @@ export const enEn: ReadonlyMap<string, string> = new Map<string, string>([
   ['profileHidden', 'Your profile is hidden'],
   ['profileShown', 'Your profile is visible again'],
   ['hideProfileFailed', 'The setting could not be saved. Please try again.'],
+  ['showSeen', 'Show when I have read messages'],
+  ['showSeenHint', 'When off, no one sees "Seen" under your messages, and you see no one\'s.'],
   ['downloadMyData', 'Download my data'],
   ['preparingData', 'Preparing your data'],
   ['dataDownloaded', 'Your data is ready'],

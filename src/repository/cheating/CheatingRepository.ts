@@ -48,6 +48,12 @@ export interface CheatingRepository {
    */
   unreadCountsStream(): Stream<readonly RoomUnread[]>
 
+  /**
+   * How many of the signed-in user's messages the other member has read, again after every
+   * change; refused by the store unless neither member turned "Seen" off.
+   */
+  partnerReadStream(roomId: string, partnerId: string): Stream<number>
+
   /** The room's own document (its members and message counts), again after every change. */
   roomStream(roomId: string): Stream<StoredDocument | null>
 

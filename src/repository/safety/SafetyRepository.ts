@@ -38,6 +38,9 @@ export interface SafetyRepository {
   /** Leaves the signed-in member out of every other member's deck and grid, or back in. */
   setProfileHidden(isHidden: boolean): Promise<void>
 
+  /** Shows the other member of each room when the signed-in member read it, or stops. */
+  setShowSeen(isShown: boolean): Promise<void>
+
   /** A zip of everything stored of the signed-in member. */
   downloadMyData(onProgress?: (fraction: number) => void): Promise<Blob>
 

@@ -20,12 +20,24 @@ import type { ChattingController } from '../../../controller/ChattingController'
 import { memberBlocked } from '../../../controller/memberBlocked'
 import { LocalDateTime } from '../../../serializer/LocalDateTime'
 import { MessageModel } from '../../../serializer/MessageModel'
+import type { StoredDocument } from '../../../serializer/StoredMap'
 import type { UserModel } from '../../../serializer/UserModel'
 import { MemberSafetyActions } from '../../common/MemberSafetyActions'
 import { ChatScrollController } from './ChatScrollController'
 
 /** Not a catalogue key: the catalogue has no word for a message that failed to go out. */
 export const MESSAGE_NOT_SENT = 'The message was not sent. Please try again.'
+
+/** The own last message's mark: "Sent", or "Seen" once the partner has read it. */
+export type DeliveryMark = 'Sent' | 'Seen'
+
+/** How many messages `uid` sent in the room, by the room document's counts. */
+function sentIn(room: StoredDocument | null, uid: string | null): number {
+  const sent = room?.data['sent']
+  if (uid === null || typeof sent !== 'object' || sent === null || Array.isArray(sent)) return 0
+  const count = (sent as { readonly [uid: string]: unknown })[uid]
+  return typeof count === 'number' ? count : 0
+}
 
 export class ChattingHelper extends StateHolder {
   readonly messageController = new TextEditingController()
@@ -37,6 +49,10 @@ export class ChattingHelper extends StateHolder {
   currentRoomId: string | null = null
   roomMessages: readonly MessageModel[] = []
   loadingStatus: LoadingStatus = LoadingStatus.initial
+  /** The own messages the room has counted, and how many of them the partner has read. */
+  ownSentCount = 0
+  /** Null while the partner's read position is not shown: "Seen" is off on either side. */
+  partnerReadCount: number | null = null
 
   readonly #controller: ChattingController
   /** The "userId" of the route's arguments; empty when it is not a text. */
@@ -129,14 +145,51 @@ export class ChattingHelper extends StateHolder {
     // The partner's message is counted just after it is stored: each new count is read.
     this.onStop(
       this.#controller.roomStream(roomId).listen(
-        () => this.#markRead(roomId),
+        (room) => {
+          this.ownSentCount = sentIn(room, this.ownId)
+          this.update()
+          this.#markRead(roomId)
+        },
         (error: unknown) => debugLog('Catch error in Room counts --> ', error),
       ),
     )
+    void this.#followPartnerRead(roomId)
     if (typeof document === 'undefined') return
     const onVisible = () => this.#markRead(roomId)
     document.addEventListener('visibilitychange', onVisible)
     this.onStop(() => document.removeEventListener('visibilitychange', onVisible))
+  }
+
+  /** The partner's read position, only while both members show "Seen". */
+  async #followPartnerRead(roomId: string): Promise<void> {
+    const partnerId = this.partner?.userId
+    if (partnerId === undefined || this.partner?.showSeen === false) return
+    let isStopped = false
+    this.onStop(() => (isStopped = true))
+    const own = this.ownId === null ? null : await this.#controller.getUserData(this.ownId)
+    if (isStopped || own === null || own.showSeen === false) return
+    this.onStop(
+      this.#controller.partnerReadStream(roomId, partnerId).listen(
+        (count) => {
+          this.partnerReadCount = count
+          this.update()
+        },
+        (error: unknown) => debugLog('Catch error in Partner read --> ', error),
+      ),
+    )
+  }
+
+  /**
+   * "Sent" or "Seen" for the message at `index` when it is the last one and the own; null
+   * for every other message. A message from before the counts were kept shows "Sent".
+   */
+  deliveryMark(index: number): DeliveryMark | null {
+    const message = this.roomMessages[index]
+    if (message === undefined || index !== this.roomMessages.length - 1 || !this.isOwn(message)) {
+      return null
+    }
+    const read = this.partnerReadCount
+    return read !== null && this.ownSentCount > 0 && read >= this.ownSentCount ? 'Seen' : 'Sent'
   }
 
   /**

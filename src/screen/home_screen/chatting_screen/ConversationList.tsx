@@ -1,13 +1,15 @@
 // The messages of the conversation, oldest at the top. Only the bubbles near the screen are
 // in the page, so a conversation of thousands stays smooth. The state holder's scroll
 // requests land here: to the end after the frame that shows a new result, animated for
-// 300 ms with an ease-out, or at once after a send.
+// 300 ms with an ease-out, or at once after a send. Under the own last message: "Sent",
+// or "Seen" once the partner has read it.
 
 import { useEffect, useRef } from 'react'
 import { AppVirtualList } from '../../../app/ui/AppVirtualList'
 import type { AppVirtualListHandle } from '../../../app/ui/AppVirtualList'
 import type { ChattingHelper } from './ChattingHelper'
 import { MessageBubble } from './MessageBubble'
+import styles from './ChattingScreen.module.css'
 
 export const SCROLL_ANIMATION_MS = 300
 
@@ -67,8 +69,13 @@ export function ConversationList({ helper }: { readonly helper: ChattingHelper }
       ariaLabel="Messages"
       renderItem={(index) => {
         const message = messages[index]
-        return message === undefined ? null : (
-          <MessageBubble message={message} isOwn={helper.isOwn(message)} />
+        if (message === undefined) return null
+        const mark = helper.deliveryMark(index)
+        return (
+          <>
+            <MessageBubble message={message} isOwn={helper.isOwn(message)} />
+            {mark === null ? null : <p className={styles.mark}>{mark}</p>}
+          </>
         )
       }}
     />

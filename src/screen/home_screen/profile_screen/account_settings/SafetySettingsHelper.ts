@@ -53,6 +53,9 @@ export function archiveFileName(day: Date): string {
 export class SafetySettingsHelper extends StateHolder {
   /** Null until the own document was read. */
   isHidden: boolean | null = null
+  /** Whether "Seen" is on; null until the own document is read. */
+  isSeenShown: boolean | null = null
+  isSavingSeen = false
   isSavingHidden = false
   blockedMembers: readonly BlockedMember[] = []
   blockedStatus: LoadingStatus = LoadingStatus.initial
@@ -91,7 +94,26 @@ export class SafetySettingsHelper extends StateHolder {
   async readHidden(): Promise<void> {
     const own = await this.#controller.getOwnUser()
     this.isHidden = own === null ? null : own.isHidden === true
+    this.isSeenShown = own === null ? null : own.showSeen !== false
     this.update()
+  }
+
+  /** The "Seen" switch; a failed save leaves it as it was. */
+  async toggleSeen(): Promise<void> {
+    if (this.isSavingSeen || this.isSeenShown === null) return
+    const isNowShown = !this.isSeenShown
+    this.isSavingSeen = true
+    this.update()
+    try {
+      await this.#controller.setShowSeen(isNowShown)
+      this.isSeenShown = isNowShown
+    } catch (error) {
+      debugLog('Saving the seen choice failed: ', error)
+      showError(tr('hideProfileFailed'))
+    } finally {
+      this.isSavingSeen = false
+      this.update()
+    }
   }
 
   /** The switch: hides the profile or shows it again; a failed save leaves it as it was. */

@@ -1,6 +1,6 @@
-// The settings' safety and privacy rows: "Blocked members", the "Hide my profile" switch,
-// "Download my data" with its progress and "Delete my account", with the sheets and the
-// dialog they open.
+// The settings' safety and privacy rows: "Blocked members", the "Hide my profile" and "Seen"
+// switches, "Download my data" with its progress and "Delete my account", with the sheets
+// and the dialog they open.
 
 import { useId } from 'react'
 import { useHelper } from '../../../../app/helper/useHelper'
@@ -58,6 +58,7 @@ export function SafetySettingsSection() {
   const controller = useController(SafetySettingsController, () => new SafetySettingsController())
   const helper = useHelper(() => new SafetySettingsHelper({ controller, view }))
   const hintId = useId()
+  const seenHintId = useId()
   const progress = helper.downloadProgress
   return (
     <>
@@ -89,6 +90,23 @@ export function SafetySettingsSection() {
           fontSize={12}
           className={styles.hint}
         />
+      </li>
+      <li className={styles.switchRow}>
+        <button
+          type="button"
+          role="switch"
+          aria-checked={helper.isSeenShown === true}
+          aria-describedby={seenHintId}
+          disabled={helper.isSeenShown === null || helper.isSavingSeen}
+          className={styles.switchButton}
+          onClick={() => void helper.toggleSeen()}
+        >
+          <AppText text="showSeen" className={styles.switchTitle} />
+          <span className={styles.track} data-on={helper.isSeenShown === true} aria-hidden="true">
+            <span className={styles.thumb} />
+          </span>
+        </button>
+        <AppText as="p" id={seenHintId} text="showSeenHint" fontSize={12} className={styles.hint} />
       </li>
       <OptionRowView
         icon="assets/icons/ic_down.svg"
