@@ -1,7 +1,7 @@
 // The colours that carry meaning across the app, written as CSS colours. They are kept as
 // 32-bit ARGB numbers first because that is how designers hand them over; `argbToCss` turns
 // any such number into the `rgba()` form the browser needs. Every text colour reaches 4.5:1
-// on the background it is drawn on (e2e/support/contrastAudit.ts measures it screen by
+// on the background it is drawn on (testing/e2e/contrastAudit.ts measures it screen by
 // screen); the greys and the error card are dark enough for it.
 
 /** CSS `rgba()` text of a 32-bit ARGB colour such as 0xFFC44A72. */
