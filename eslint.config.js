@@ -93,6 +93,25 @@ export default tseslint.config(
     },
   },
   {
+    // Test tooling is for tests: nothing the app or the server runs may import testing/.
+    // (A rule of its own, so the folder fences below do not replace it.)
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.{ts,mts,mjs,js}'],
+    ignores: testFiles,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+testing/',
+              message: 'Only tests import the test kit in testing/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['contract/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: contractImports }],
