@@ -64,6 +64,8 @@ export interface Settings {
   configDir: string
   /** The address users reach the server at, for links in e-mails. */
   publicUrl: string
+  /** Whether PUBLIC_URL was set; its default only guesses the address members open. */
+  publicUrlIsSet: boolean
   /** SMTP connection address ("smtp://user:pass@host:587"); empty: mails go to the outbox. */
   smtpUrl: string
   mailFrom: string
@@ -221,6 +223,7 @@ export function readSettings(env: Env = process.env): Settings {
     appDir: path.resolve(read(env, 'TAVRELO_APP_DIR', './dist/app')),
     configDir: path.resolve(read(env, 'TAVRELO_CONFIG', './config')),
     publicUrl: read(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
+    publicUrlIsSet: read(env, 'PUBLIC_URL', '') !== '',
     smtpUrl: read(env, 'SMTP_URL', ''),
     mailFrom: read(env, 'MAIL_FROM', 'Tavrelo <no-reply@tavrelo.local>'),
     mailRetrySeconds: readSeconds(env, 'MAIL_RETRY_SECONDS', DEFAULT_MAIL_RETRY_SECONDS),

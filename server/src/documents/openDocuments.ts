@@ -9,6 +9,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { SessionVerifier } from '../core/Caller'
 import { RealtimeHub } from '../realtime/RealtimeHub'
+import { socketOriginCheck } from '../realtime/socketOrigin'
 import type { RealtimeHubOptions } from '../realtime/RealtimeHub'
 import { AccessPolicy } from '../rules/AccessPolicy'
 import { RateLimiter } from '../core/RateLimiter'
@@ -55,6 +56,7 @@ export function openDocuments(
   const hub = new RealtimeHub(verifier, {
     sendBufferLimit: settings.sendBufferLimitBytes,
     relays: settings.socketRelays,
+    originCheck: socketOriginCheck(settings),
     ...options.realtime,
   })
   const subscriptions = new LiveSubscriptions(service, hub)

@@ -16,6 +16,7 @@ import { HttpError } from '../core/HttpError'
 import { ClientConnection } from './ClientConnection'
 import type { HubSocket, OutgoingMessage } from './ClientConnection'
 import { routeUpgrades } from './routeUpgrades'
+import type { OriginCheck } from './socketOrigin'
 import { SocketRelays } from './relay/SocketRelays'
 
 /** A parsed client message: a JSON object with a text "type". */
@@ -40,6 +41,8 @@ export interface RealtimeHubOptions {
    * keeps them in this process.
    */
   relays?: number
+  /** Why a handshake's page may not open the socket (refused 403), or null when it may. */
+  originCheck?: OriginCheck
 }
 
 /** The subscription id of error messages about a message that named none. */
@@ -55,6 +58,7 @@ export class RealtimeHub {
   readonly #heartbeatMs: number
   readonly #sendBufferLimit: number
   readonly #relays: SocketRelays | null
+  readonly #originCheck: OriginCheck
   #diskFull = new DiskFullReport()
   #heartbeat: NodeJS.Timeout | null = null
   #log: FastifyBaseLogger | null = null
@@ -67,6 +71,7 @@ export class RealtimeHub {
     this.#maxPayload = options.maxPayload ?? 1024 * 1024
     this.#heartbeatMs = options.heartbeatMs ?? 30_000
     this.#sendBufferLimit = options.sendBufferLimit ?? 1024 * 1024
+    this.#originCheck = options.originCheck ?? (() => null)
     const relays = options.relays ?? 0
     this.#relays =
       relays > 0
@@ -143,12 +148,17 @@ export class RealtimeHub {
       : new WebSocketServer({ noServer: true, clientTracking: false, maxPayload: this.#maxPayload })
     // The upgrade goes through the server's routing and hooks like any request; the socket
     // route's handler finishes the handshake here or hands the connection to a relay.
-    routeUpgrades(app, WS_ROUTE, (request, connection, head) => {
-      if (relays) return relays.upgrade(request.raw, connection, head, request.ip)
-      sockets?.handleUpgrade(request.raw, connection, head, (socket) =>
-        this.#accept(socket, request.ip),
-      )
-    })
+    routeUpgrades(
+      app,
+      WS_ROUTE,
+      (request, connection, head) => {
+        if (relays) return relays.upgrade(request.raw, connection, head, request.ip)
+        sockets?.handleUpgrade(request.raw, connection, head, (socket) =>
+          this.#accept(socket, request.ip),
+        )
+      },
+      this.#originCheck,
+    )
     relays?.start()
     // The server's close waits for every socket's connection (a relay's too), so they end first.
     app.addHook('preClose', (done) => {

@@ -7,7 +7,7 @@
 import { ServerResponse } from 'node:http'
 import type http from 'node:http'
 import type net from 'node:net'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 const UPGRADE = Symbol('upgrade')
 
@@ -19,6 +19,8 @@ export function routeUpgrades(
   app: FastifyInstance,
   route: string,
   handOver: (request: FastifyRequest, connection: net.Socket, head: Buffer) => void,
+  /** Why the upgrade may not go on (403), or null when it may. */
+  refusalOf: (request: FastifyRequest) => string | null = () => null,
 ): void {
   const onUpgrade = (request: Upgrading, connection: net.Socket, head: Buffer) => {
     // Node leaves the connection without an error listener once it is upgraded.
@@ -37,7 +39,12 @@ export function routeUpgrades(
     ;(request.raw as Upgrading)[UPGRADE]?.connection.destroy()
     done()
   })
-  app.get(route, (request, reply) => {
+  const refuse = async (request: FastifyRequest, reply: FastifyReply) => {
+    const message = refusalOf(request)
+    if (message === null) return
+    return reply.code(403).send({ error: { kind: 'store', code: 'permission-denied', message } })
+  }
+  app.get(route, { onRequest: refuse }, (request, reply) => {
     const upgrade = (request.raw as Upgrading)[UPGRADE]
     if (upgrade === undefined) return reply.code(404).send()
     reply.hijack()
