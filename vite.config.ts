@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite'
 import react from '@vitejs/plugin-react'
 import { compression } from 'vite-plugin-compression2'
+import { contentSourcesPlugin } from './scripts/contentSourcesPlugin'
 import { legalPage } from './scripts/legalPagePlugin'
 import { VitePWA } from 'vite-plugin-pwa'
 
@@ -9,6 +10,8 @@ export default defineConfig(({ mode }) => ({
     react(),
     // Before the compression, so the written-out legal page gets its compressed copies too.
     legalPage(),
+    // The sites beyond its own origin this build reaches, for the server's page policy.
+    contentSourcesPlugin(),
     // The service worker of the default build (src/worker/sw.ts, with the build's file list
     // put in). The hosted build registers its Cloud Messaging worker instead and ships a
     // worker that removes itself, so a browser that had the default build's worker at

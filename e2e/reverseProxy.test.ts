@@ -183,6 +183,9 @@ describe.skipIf(skipped)(title, () => {
       ).toBe(true)
     }
     expect(errors).toEqual([])
+    // The app's pages keep to their policy behind the proxy too, the live socket's Origin
+    // being the PUBLIC_URL the server is told.
+    expect(started().browser.policyViolations.splice(0)).toEqual([])
   })
 
   it('sends plain HTTP to HTTPS, and HTTPS answers tell the browser to stay there', async () => {
@@ -195,5 +198,12 @@ describe.skipIf(skipped)(title, () => {
     const secure = await getOverTls(nginx, '/')
     expect(secure.status).toBe(200)
     expect(secure.headers['strict-transport-security']).toBe('max-age=31536000')
+    // The server's own headers pass the proxy as they are; nginx adds only HSTS.
+    expect(secure.headers).toMatchObject({
+      'content-security-policy': expect.stringContaining("frame-ancestors 'self'"),
+      'x-frame-options': 'SAMEORIGIN',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'same-origin',
+    })
   })
 })

@@ -28,6 +28,7 @@ import { hostedArea } from './hosted/hostedArea'
 import { HostedSignOuts } from './hosted/HostedSignOuts'
 import { isBlockedInProject } from './hosted/isBlockedInProject'
 import { readReceiverToken } from './hosted/readReceiverToken'
+import { securityHeaders } from './http/securityHeaders'
 import { staticApp } from './http/staticApp'
 import { pushArea } from './push/pushArea'
 import type { PushAreaOptions } from './push/pushArea'
@@ -219,6 +220,7 @@ export async function startServer(
     threshold: COMPRESS_ABOVE_BYTES,
     encodings: ['br', 'gzip'],
   })
+  await app.register(securityHeaders, { appDir: settings.appDir })
   const documents = await registerAreas(app, settings)
   await app.register(staticApp, { appDir: settings.appDir })
 

@@ -69,7 +69,17 @@ export async function logInThroughForm(page: Page, email: string, password: stri
 
 /** A member whose document is at the given onboarding stage. */
 export function memberAt(app: TestApp, stage: ProfileStage): Promise<TestMember> {
-  return app.createMember({ document: (uid, email) => documentAt(uid, email, stage) })
+  return app.createMember({
+    document: (uid, email) => {
+      const data = documentAt(uid, email, stage)
+      const personal = data['personal_profile']
+      // The fixture's photo is on another site, which the app's pages do not load from.
+      if (personal && typeof personal === 'object' && !Array.isArray(personal)) {
+        data['personal_profile'] = { ...personal, image: null }
+      }
+      return data
+    },
+  })
 }
 
 /** A member at `stage` who has just pressed Login on the form of a new phone. */

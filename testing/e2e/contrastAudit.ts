@@ -217,6 +217,27 @@ const HIDE_TEXT = `
   ::placeholder { color: transparent !important; -webkit-text-fill-color: transparent !important; }
 `
 
+/**
+ * Puts `css` over the page as a constructed style sheet, which the page's policy leaves alone
+ * (it refuses style elements that are not the app's own); `remove` takes it off again.
+ */
+async function addStyleSheet(page: Page, css: string): Promise<{ remove(): Promise<void> }> {
+  const sheet = await page.evaluateHandle((text) => {
+    const added = new CSSStyleSheet()
+    added.replaceSync(text)
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, added]
+    return added
+  }, css)
+  return {
+    async remove() {
+      await sheet.evaluate((added) => {
+        document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s !== added)
+      })
+      await sheet.dispose()
+    },
+  }
+}
+
 /** Every text in view with its measured contrast. */
 export async function textContrasts(page: Page): Promise<TextContrast[]> {
   // What lies under the loader's veil is not what a member reads.
@@ -232,14 +253,14 @@ export async function textContrasts(page: Page): Promise<TextContrast[]> {
   )
   // Every element answers a hit test while the texts are found, so the topmost drawn one
   // is found even where touches pass through it.
-  const hits = await page.addStyleTag({ content: '* { pointer-events: auto !important; }' })
+  const hits = await addStyleSheet(page, '* { pointer-events: auto !important; }')
   let texts: ShownText[]
   try {
     texts = await page.evaluate(shownTexts)
   } finally {
-    await hits.evaluate((element) => (element as Element).remove())
+    await hits.remove()
   }
-  const style = await page.addStyleTag({ content: HIDE_TEXT })
+  const style = await addStyleSheet(page, HIDE_TEXT)
   let png: Buffer
   try {
     // Two frames, so the transparent texts are what is on screen.
@@ -248,7 +269,7 @@ export async function textContrasts(page: Page): Promise<TextContrast[]> {
     )
     png = await page.screenshot({ scale: 'css', animations: 'disabled' })
   } finally {
-    await style.evaluate((element) => (element as Element).remove())
+    await style.remove()
   }
   const width = page.viewportSize()?.width ?? 390
   const scratch = await page.context().newPage()

@@ -64,6 +64,12 @@ export function findChromium(env: Env = process.env): string {
 export interface TestBrowser {
   readonly browser: Browser
   /**
+   * What the pages' Content-Security-Policy refused so far, in any phone and frame: a
+   * `securitypolicyviolation` event or the console's report of one. Tests take them out as
+   * they check them (useTestApp after each test).
+   */
+  readonly policyViolations: string[]
+  /**
    * A new phone with its own storage, so each member of a test signs in on a device of
    * their own. Relative addresses in page.goto resolve against `baseURL`.
    */
@@ -84,12 +90,42 @@ export function launchOptions(args: readonly string[] = []): ChromiumLaunchOptio
   return { executablePath: findChromium(), args: [...ARGS, ...args], headless: true }
 }
 
+const REPORT = '__tavreloPolicyViolation'
+
+/** Records every refusal of the pages' policy in `into`, from every page and frame. */
+async function watchPolicyViolations(context: BrowserContext, into: string[]): Promise<void> {
+  await context.exposeBinding(REPORT, ({ frame }, text: unknown) => {
+    into.push(`${frame.url()}: ${String(text)}`)
+  })
+  await context.addInitScript((report) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const send = (window as unknown as Record<string, (text: string) => void>)[report]
+      send?.(
+        `${event.effectiveDirective} refused ${event.blockedURI || 'inline code'} ` +
+          `(${event.sourceFile || 'the page'}:${event.lineNumber})`,
+      )
+    })
+  }, REPORT)
+  context.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) into.push(message.text())
+  })
+}
+
 /** A test browser over `browser`: its phones open `baseURL`; closing ends this use of it. */
 export function phonesOf(browser: Browser, options: LaunchOptions = {}): TestBrowser {
-  const newPhoneContext = () =>
-    browser.newContext({ ...PHONE, baseURL: options.baseURL, locale: 'en-US' })
+  const policyViolations: string[] = []
+  const newPhoneContext = async () => {
+    const context = await browser.newContext({
+      ...PHONE,
+      baseURL: options.baseURL,
+      locale: 'en-US',
+    })
+    await watchPolicyViolations(context, policyViolations)
+    return context
+  }
   return {
     browser,
+    policyViolations,
     newPhoneContext,
     async newPhone() {
       const context = await newPhoneContext()

@@ -3,7 +3,7 @@
  * the phones its tests open in the worker's Chromium. Each phone is a device of its own: a
  * fresh browser context, so phones share no storage.
  */
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startTestServer } from '../server/startTestServer'
 import type {
@@ -38,6 +38,12 @@ export function useTestApp(options: TestServerOptions = {}): TestApp {
   beforeAll(async () => {
     server = await startTestServer({ app: true, ...options })
     browser = await connectBrowser(workerBrowserEndpoint(), { baseURL: server.url })
+  })
+
+  // The app passes its own Content-Security-Policy wherever a test takes it.
+  afterEach(() => {
+    const refused = browser?.policyViolations.splice(0) ?? []
+    expect(refused, 'what the Content-Security-Policy refused').toEqual([])
   })
 
   afterAll(async () => {

@@ -65,6 +65,7 @@ ${script}
     .header('Cache-Control', 'no-store')
     .header('Referrer-Policy', 'no-referrer')
     .header('X-Content-Type-Options', 'nosniff')
+    .header('X-Frame-Options', 'DENY')
     .header(
       'Content-Security-Policy',
       `default-src 'none'; style-src 'unsafe-inline'; script-src ${scriptSource}; ` +
