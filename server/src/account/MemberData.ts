@@ -1,7 +1,7 @@
 /**
  * Everything stored of one member, found the same way for their archive and for the deletion
  * of their account: their document with its private and withheld parts, the notifications they sent and received, the rooms they
- * are in with every message, the blocks they made, their photos, and the other members whose
+ * are in with every message, the blocks and reports they made, their photos, and the other members whose
  * follow lists name them.
  */
 import { CONNECTION_DETAILS, PRIVATE_DETAILS, USERS } from '../../../contract/memberRecords'
@@ -37,6 +37,8 @@ export interface MemberDocuments {
   readonly rooms: readonly MemberRoom[]
   /** Blocks the member made, and those made on them. */
   readonly blocks: readonly FoundDocument[]
+  /** Reports the member made. */
+  readonly reportsMade: readonly FoundDocument[]
   /** Other members whose "followers" or "following" hold the member's id. */
   readonly followedBy: readonly FoundDocument[]
 }
@@ -99,6 +101,11 @@ export function findMemberDocuments(store: DocumentReader, uid: string): MemberD
       store,
       'blocks',
       query({ collection: 'blocks', arrayContains: filter('users', uid) }),
+    ),
+    reportsMade: found(
+      store,
+      'reports',
+      query({ collection: 'reports', where: [filter('reporter', uid)] }),
     ),
     followedBy: [...followedBy.values()],
   }

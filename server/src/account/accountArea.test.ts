@@ -100,6 +100,18 @@ beforeAll(async () => {
       users: [alice.uid, carol.uid],
     },
   )
+  // Alice reported Carol, and Carol reported Alice: only her own report is Alice's to read.
+  await alice.backend.documents.add('reports', {
+    reporter: alice.uid,
+    reported: carol.uid,
+    reason: 'other',
+    text: 'Asked for money',
+  })
+  await carol.backend.documents.add('reports', {
+    reporter: carol.uid,
+    reported: alice.uid,
+    reason: 'fake_profile',
+  })
   const metadata = { contentType: 'image/png', cacheControl: 'public, max-age=31536000' }
   await alice.backend.files.upload(`userImage/${alice.uid}/photo.png`, PHOTO, metadata)
   await bob.backend.files.upload(`userImage/${bob.uid}/bob.png`, PHOTO, metadata)
@@ -136,6 +148,7 @@ describe('the archive of a member’s data', () => {
         'notifications-sent.json',
         'photos/photo.png',
         'profile.json',
+        'reports.json',
         `rooms/${rooms.aliceBob}.json`,
       ].sort(),
     )
@@ -161,6 +174,16 @@ describe('the archive of a member’s data', () => {
       messages: [{ message: 'Welcome, Alice' }, { message: 'Hello Bob' }],
     })
     expect(read('blocks.json')).toEqual([expect.objectContaining({ blocked: carol.uid })])
+    // The download left out the member's reports while the README said it held everything.
+    expect(read('reports.json')).toEqual([
+      expect.objectContaining({
+        reporter: alice.uid,
+        reported: carol.uid,
+        reason: 'other',
+        text: 'Asked for money',
+      }),
+    ])
+    expect(strFromU8(files['README.txt']!)).toContain('reports.json')
     expect([...files['photos/photo.png']!]).toEqual([...PHOTO])
   })
 
@@ -220,6 +243,16 @@ describe('deleting an account', () => {
       arrayContains: { field: 'users', value: carol.uid },
     })
     expect(carolsBlocks).toEqual([])
+    // Her own report went with her, as the deletion dialog says; Carol's on her stays for
+    // the operator. The reports were once all kept.
+    const reports = server.server.documentStore.query({
+      collection: 'reports',
+      where: [],
+      arrayContains: null,
+      orderBy: null,
+      limit: null,
+    })
+    expect(reports.map((report) => JSON.parse(report.json).reporter)).toEqual([carol.uid])
     // Her photo is gone, and nobody can sign in as her.
     expect(await stored(`userImage/${alice.uid}`)).toEqual([])
     expect((await signIn(alice.email)).ok).toBe(false)

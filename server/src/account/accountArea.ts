@@ -74,6 +74,7 @@ export async function accountArea(app: FastifyInstance, deps: AccountAreaOptions
       notificationsSent: found.notificationsSent.map(plain),
       notificationsReceived: found.notificationsReceived.map(plain),
       blocks: found.blocks.filter((block) => block.data['blocker'] === uid).map(plain),
+      reports: found.reportsMade.map(plain),
       photos,
     })
   }
@@ -94,6 +95,9 @@ export async function accountArea(app: FastifyInstance, deps: AccountAreaOptions
         tx.remove(note.path)
       }
       for (const block of found.blocks) tx.remove(block.path)
+      // The reports the member made go with them, as the deletion dialog says; those made on
+      // them stay for the operator.
+      for (const report of found.reportsMade) tx.remove(report.path)
       for (const other of found.followedBy) {
         const data: DocumentData = { ...other.data }
         for (const list of ['followers', 'following']) {

@@ -1,7 +1,7 @@
 /**
  * The zip a member downloads with their data, the same on both backends: a README saying what
  * each file is, their document, their conversations, the notifications they sent and got, the
- * blocks they made and their photos. Documents come in as plain JSON (times as text).
+ * blocks and reports they made and their photos. Documents come in as plain JSON (times as text).
  */
 import type { FastifyReply } from 'fastify'
 import { strToU8, zipSync } from 'fflate'
@@ -22,6 +22,8 @@ export interface ArchiveContent {
   readonly notificationsReceived: readonly PlainDocument[]
   /** Only the blocks the member made. */
   readonly blocks: readonly PlainDocument[]
+  /** The reports the member made; those on them are the operator's. */
+  readonly reports: readonly PlainDocument[]
   readonly photos: ReadonlyArray<{ readonly name: string; readonly bytes: Uint8Array }>
 }
 
@@ -40,6 +42,7 @@ rooms/<room id>.json         Each conversation you are in: its two members and e
 notifications-sent.json      Follow requests, answers and message notices you sent.
 notifications-received.json  Those you received.
 blocks.json                  The members you blocked.
+reports.json                 The members you reported, with the reason and the text you gave.
 
 Times ending in "Z" are in UTC; message and notification times are as your phone wrote them.
 `
@@ -64,6 +67,7 @@ export function buildArchive(content: ArchiveContent): Uint8Array {
     'notifications-sent.json': json(content.notificationsSent),
     'notifications-received.json': json(content.notificationsReceived),
     'blocks.json': json(content.blocks),
+    'reports.json': json(content.reports),
   }
   for (const { room, messages } of content.rooms) {
     entries[`rooms/${archiveName(room.id, new Set())}.json`] = json({ ...room, messages })

@@ -81,6 +81,8 @@ beforeEach(() => {
     put('notification/n2', { sender: 'bob', receiver: 'alice', isChat: true }),
     put('notification/n3', { sender: 'carol', receiver: 'bob', isChat: false }),
     put('blocks/alice_carol', { blocker: 'alice', blocked: 'carol', users: ['alice', 'carol'] }),
+    put('reports/p1', { reporter: 'alice', reported: 'carol', reason: 'harassment' }),
+    put('reports/p2', { reporter: 'carol', reported: 'alice', reason: 'fake_profile' }),
   ])
   admin.objects.set('userImage/alice/1700000000000', PHOTO)
   admin.objects.set('userImage/bob/1700000000001', PHOTO)
@@ -107,6 +109,7 @@ describe('the account routes next to a Firebase project', () => {
         'notifications-sent.json',
         'photos/1700000000000',
         'profile.json',
+        'reports.json',
         'rooms/r1.json',
       ].sort(),
     )
@@ -117,6 +120,9 @@ describe('the account routes next to a Firebase project', () => {
     })
     expect(read('notifications-sent.json')).toEqual([
       { id: 'n1', sender: 'alice', receiver: 'bob', isChat: false },
+    ])
+    expect(read('reports.json')).toEqual([
+      { id: 'p1', reporter: 'alice', reported: 'carol', reason: 'harassment' },
     ])
     expect([...files['photos/1700000000000']!]).toEqual([...PHOTO])
   })
@@ -139,9 +145,11 @@ describe('the account routes next to a Firebase project', () => {
     for (const gone of ['users/alice', 'rooms/r1', 'rooms/r1/chats/m1', 'rooms/r1/chats/m2']) {
       expect(firestore.state.get(gone)).toBeNull()
     }
-    for (const gone of ['notification/n1', 'notification/n2', 'blocks/alice_carol']) {
+    for (const gone of ['notification/n1', 'notification/n2', 'blocks/alice_carol', 'reports/p1']) {
       expect(firestore.state.get(gone)).toBeNull()
     }
+    // Carol's report on Alice stays for the operator.
+    expect(firestore.state.get('reports/p2')).not.toBeNull()
     expect(firestore.state.get('users/bob')?.data).toMatchObject({ followers: ['carol'] })
     expect(firestore.state.get('rooms/r2')).not.toBeNull()
     expect(firestore.state.get('notification/n3')).not.toBeNull()

@@ -21,6 +21,7 @@ interface FoundData {
   readonly notificationsReceived: AdminDocument[]
   readonly rooms: { room: AdminDocument; messages: AdminDocument[] }[]
   readonly blocks: AdminDocument[]
+  readonly reportsMade: AdminDocument[]
   readonly followedBy: AdminDocument[]
   readonly photos: string[]
 }
@@ -40,6 +41,7 @@ async function findMemberData(admin: FirebaseAdmin, uid: string): Promise<FoundD
     received,
     rooms,
     blocks,
+    reportsMade,
     followers,
     following,
     photos,
@@ -51,6 +53,7 @@ async function findMemberData(admin: FirebaseAdmin, uid: string): Promise<FoundD
     admin.query('notification', eq('receiver')),
     admin.query('rooms', has('users')),
     admin.query('blocks', has('users')),
+    admin.query('reports', eq('reporter')),
     admin.query('users', has('followers')),
     admin.query('users', has('following')),
     admin.listObjects(`userImage/${uid}/`),
@@ -73,6 +76,7 @@ async function findMemberData(admin: FirebaseAdmin, uid: string): Promise<FoundD
     notificationsReceived: received,
     rooms: withMessages,
     blocks,
+    reportsMade,
     followedBy: [...followedBy.values()],
     photos,
   }
@@ -110,6 +114,7 @@ export async function hostedArchive(admin: FirebaseAdmin, uid: string): Promise<
     notificationsSent: found.notificationsSent.map(plain),
     notificationsReceived: found.notificationsReceived.map(plain),
     blocks: found.blocks.filter((block) => block.data['blocker'] === uid).map(plain),
+    reports: found.reportsMade.map(plain),
     photos,
   })
 }
@@ -130,6 +135,8 @@ export async function hostedDeleteMember(admin: FirebaseAdmin, uid: string): Pro
     writes.push({ delete: note.path })
   }
   for (const block of found.blocks) writes.push({ delete: block.path })
+  // The reports the member made go with them; those made on them stay for the operator.
+  for (const report of found.reportsMade) writes.push({ delete: report.path })
   for (const other of found.followedBy) {
     writes.push({ removeFromLists: other.path, fields: ['followers', 'following'], value: uid })
   }
