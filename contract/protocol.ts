@@ -184,8 +184,13 @@ export const FILE_ROUTES = {
   delete: '/api/files/object',
   /** GET ?path=<path>: DownloadUrlResponse. */
   downloadUrl: '/api/files/url',
-  /** GET /files/<path>?alt=media&token=<token>: the object's bytes, no sign-in needed. */
+  /**
+   * GET /files/<path>?alt=media&token=<token>: the object's bytes, to a viewer the owner's
+   * record allows, known by the Authorization header or the viewer cookie.
+   */
   download: '/files/',
+  /** POST with the ID token: sets the viewer cookie the photos' downloads read; DELETE ends it. */
+  viewer: '/api/files/viewer',
 } as const
 
 export interface FileListResponse {

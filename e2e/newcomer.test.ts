@@ -130,7 +130,7 @@ describe('a newcomer in a fresh phone', () => {
         sub_cast: 'Kadva patel',
       })
       const image = String((stored['personal_profile'] as Record<string, unknown>)['image'])
-      const download = await fetch(new URL(image, app.server.url))
+      const download = await app.server.fetchPhoto(image)
       // The photo is drawn afresh before the upload: the same picture, a new file.
       expect(pngSize(Buffer.from(await download.arrayBuffer()))).toEqual(pngSize(photo))
     } finally {

@@ -130,7 +130,7 @@ describe('the personal details form in the browser', () => {
     })
     expect(stored?.['family_details']).toBeNull()
     const profile = stored?.['personal_profile'] as Record<string, unknown>
-    const photo = await fetch(new URL(String(profile['image']), app.server.url))
+    const photo = await app.server.fetchPhoto(String(profile['image']))
     // The photo is drawn afresh before the upload: the same picture, a new file.
     expect(pngSize(Buffer.from(await photo.arrayBuffer()))).toEqual(pngSize(png))
     expect(errors).toEqual([])

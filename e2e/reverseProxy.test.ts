@@ -40,11 +40,13 @@ const title = skipped
   : 'behind nginx with TLS'
 
 /** A GET through the proxy from Node, trusting only the test certificate. */
-function getOverTls(nginx: RunningNginx, path: string) {
+/** A GET through the proxy; a photo is asked for as a signed-in member's `idToken`. */
+function getOverTls(nginx: RunningNginx, path: string, idToken?: string) {
+  const headers = idToken === undefined ? {} : { authorization: `Bearer ${idToken}` }
   return new Promise<{ status: number; headers: Record<string, unknown>; bytes: number }>(
     (resolve, reject) => {
       https
-        .get(`${nginx.url}${path}`, { ca: nginx.certificate.pem }, (response) => {
+        .get(`${nginx.url}${path}`, { ca: nginx.certificate.pem, headers }, (response) => {
           let bytes = 0
           response.on('data', (chunk: Buffer) => (bytes += chunk.length))
           response.on('end', () =>
@@ -155,7 +157,8 @@ describe.skipIf(skipped)(title, () => {
     await expect
       .poll(() => shown.evaluate((img) => (img as HTMLImageElement).naturalWidth))
       .toBe(1000)
-    const served = await getOverTls(nginx, address.slice(nginx.url.length))
+    const viewer = await server.member('photo-viewer')
+    const served = await getOverTls(nginx, address.slice(nginx.url.length), viewer.idToken)
     expect(served.status).toBe(200)
     expect(served.bytes).toBeGreaterThan(2_000_000)
     await shownPage(a.page).getByRole('button', { name: 'Back' }).click()

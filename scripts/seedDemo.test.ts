@@ -133,8 +133,7 @@ describe('seedDemo', () => {
       const image = user.personalProfile?.image ?? ''
       expect(image.startsWith(`${PUBLIC_URL}/`)).toBe(true)
       expect(image).toMatch(/&timestamp=\d+$/)
-      const here = new URL(image)
-      const response = await fetch(`${server.url}${here.pathname}${here.search}`)
+      const response = await server.fetchPhoto(image)
       expect(response.status).toBe(200)
       const bytes = new Uint8Array(await response.arrayBuffer())
       expect([...bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47])

@@ -7,6 +7,7 @@ import Fastify, { LogController } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import type { FastifyInstance } from 'fastify'
 import { PRIVATE_DETAILS } from '../../contract/memberRecords'
+import type { DocumentData } from '../../contract/StoreValue'
 import { accountArea } from './account/accountArea'
 import { authArea, openAccounts } from './auth/authArea'
 import { DiskFullReport } from './core/diskFull'
@@ -18,7 +19,6 @@ import { openDocuments } from './documents/openDocuments'
 import type { Documents } from './documents/openDocuments'
 import { documentPathIn, parseDocumentPath } from './documents/paths'
 import type { DocumentPath } from './documents/paths'
-import type { DocumentData } from '../../contract/StoreValue'
 import type { SqliteDocumentStore } from './documents/SqliteDocumentStore'
 import { FileObjectStore } from './files/FileObjectStore'
 import { filesArea } from './files/filesArea'
@@ -33,6 +33,7 @@ import { staticApp } from './http/staticApp'
 import { pushArea } from './push/pushArea'
 import type { PushAreaOptions } from './push/pushArea'
 import type { RealtimeHub } from './realtime/RealtimeHub'
+import { mayViewPhoto } from './rules/photoAccess'
 import { isBlockedPair } from './rules/safetyRules'
 import type { ServiceAccountKey } from './push/ServiceAccountKey'
 import type { HostedSettings, Settings } from './settings'
@@ -176,7 +177,14 @@ async function registerAreas(app: FastifyInstance, settings: Settings): Promise<
   await app.register(authArea, { settings, accounts, sessions })
   await documents.openSocket(app)
   await app.register(documentRoutes, { service: documents.service, verifier: sessions })
-  await app.register(filesArea, { objects, verifier: sessions })
+  await app.register(filesArea, {
+    objects,
+    verifier: sessions,
+    mayView: (viewer, owner) =>
+      /^[A-Za-z0-9_-]{1,128}$/.test(owner) &&
+      mayViewPhoto(viewer?.uid ?? null, owner, (path) => readStored(store, path)),
+    isSecure: settings.publicUrl.startsWith('https:'),
+  })
   // Next to a Firebase project, pushes come from members signed in with Firebase.
   const signOuts = settings.hosted ? new HostedSignOuts(settings.dataDir) : null
   if (signOuts) app.addHook('onClose', async () => signOuts.close())

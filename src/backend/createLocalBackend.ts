@@ -12,7 +12,7 @@ import { LocalConnection, browserWakeSignals } from './local/LocalConnection'
 import type { WebSocketConstructor } from './local/LocalConnection'
 import { IndexedDbResultStorage } from './local/IndexedDbResultStorage'
 import { LocalDocumentStore } from './local/LocalDocumentStore'
-import { LocalFileStore } from './local/LocalFileStore'
+import { LocalFileStore, tellPhotoViewer } from './local/LocalFileStore'
 import { LocalHttp } from './local/LocalHttp'
 import { LocalPushMessaging } from './local/LocalPushMessaging'
 import type { BrowserPermission } from './local/LocalPushMessaging'
@@ -66,7 +66,11 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   const base = new URL(options.baseUrl)
   const http = new LocalHttp(base.toString())
   const storage = options.storage ?? defaultStorage()
-  const session = new LocalSession({ http, storage })
+  const session = new LocalSession({
+    http,
+    storage,
+    onSession: (idToken) => tellPhotoViewer(http, idToken),
+  })
   const wsUrl = new URL(WS_ROUTE, base)
   wsUrl.protocol = base.protocol === 'https:' ? 'wss:' : 'ws:'
   const WebSocket = options.WebSocket ?? (globalThis.WebSocket as WebSocketConstructor | undefined)

@@ -45,14 +45,10 @@ export class SafetySettingsController {
     return this.#parts.users.getUserData()
   }
 
-  /** The ids of the members the signed-in member blocked. */
-  async getBlockedIds(): Promise<readonly string[]> {
-    return (await this.#parts.safety.getBlocks()).blockedByMe
-  }
-
-  /** A member's document, for their name and photo; null when it is missing or unreadable. */
-  getMember(userId: string): Promise<UserModel | null> {
-    return this.#parts.users.getUserDataById(userId)
+  /** The members the signed-in member blocked, with their names as they were at the block. */
+  async getBlockedMembers(): Promise<{ userId: string; name: string }[]> {
+    const { blockedByMe, blockedNames } = await this.#parts.safety.getBlocks()
+    return blockedByMe.map((userId) => ({ userId, name: blockedNames.get(userId) ?? '' }))
   }
 
   unblockMember(otherId: string): Promise<void> {

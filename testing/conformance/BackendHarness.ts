@@ -35,6 +35,11 @@ export interface BackendHarness {
   /** Makes the server unreachable until startServer. */
   stopServer?(): Promise<void>
   startServer?(): Promise<void>
+  /**
+   * A photo's download as a signed-in member's app makes it, where the backend asks who is
+   * looking (the embedded server does; a hosted download address is enough on its own).
+   */
+  download?(url: string): Promise<Response>
   /** How many password-reset e-mails have gone to the address, where the harness can see mail. */
   resetMailCount?(email: string): Promise<number>
 }

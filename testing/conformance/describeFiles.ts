@@ -7,13 +7,13 @@ import { TINY_PNG } from './fixtures'
 
 const PNG = { contentType: 'image/png', cacheControl: 'no-store' }
 
-async function download(url: string): Promise<Response> {
-  const response = await fetch(url)
-  expect(response.status).toBe(200)
-  return response
-}
-
 export function describeFiles(context: ConformanceContext): void {
+  async function download(url: string): Promise<Response> {
+    const response = await (context.harness.download?.(url) ?? fetch(url))
+    expect(response.status).toBe(200)
+    return response
+  }
+
   describe('files', () => {
     let a: Member
     let b: Member
@@ -74,7 +74,7 @@ export function describeFiles(context: ConformanceContext): void {
       const listed = await names()
       expect(listed).toContain(keep.split('/').pop())
       expect(listed).not.toContain(gone.split('/').pop())
-      expect((await fetch(url)).status).toBe(404)
+      expect((await (context.harness.download?.(url) ?? fetch(url))).status).toBe(404)
       await expect(a.backend.files.getDownloadURL(gone)).rejects.toBeInstanceOf(StoreError)
     })
 

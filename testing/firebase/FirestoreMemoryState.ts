@@ -9,6 +9,7 @@
 import { AccessPolicy } from '../../server/src/rules/AccessPolicy'
 import type { Operation } from '../../server/src/rules/AccessRule'
 import { recordFault } from '../../server/src/rules/recordShapes'
+import { otherParties } from '../../server/src/rules/safetyRules'
 import type { StoreQuery } from '../../server/src/core/StoreQuery'
 import { compareValues, orderKey, valuesEqual } from '../../server/src/core/orderKey'
 import { StoreTimestamp } from '../../contract/StoreValue'
@@ -209,7 +210,19 @@ export class FirestoreMemoryState {
   ): void {
     if (caller === 'admin') return
     // The hosted rules allow no signed-out access at all, so a "redacted" answer is a refusal.
-    const decision = this.#policy.decide({ caller, operation, path, ...request })
+    const decision = this.#policy.decide({
+      caller,
+      operation,
+      path,
+      ...request,
+      blockedWith: (uid) =>
+        otherParties(
+          [...this.#documents.values()]
+            .filter((doc) => parentOf(doc.path) === 'blocks')
+            .map((doc) => doc.data),
+          uid,
+        ),
+    })
     // The hosted rules check the records' field types too, and can only refuse.
     const wrongType = request.after !== null && recordFault(path, request.after, request.before)
     if (decision !== true || wrongType) {

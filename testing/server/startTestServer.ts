@@ -97,6 +97,11 @@ export interface TestServer {
   member(name: string): Promise<TestAccount>
   /** POSTs JSON (a string goes as it is) to `route` on behalf of `account`, or signed out. */
   post(route: string, body: unknown, account?: TestAccount | null): Promise<Reply>
+  /**
+   * A photo's download at this server, as a signed-in member sees it: `viewer`, or a member
+   * with no ties to anyone. `address` may name another origin; its path and query count.
+   */
+  fetchPhoto(address: string, viewer?: TestAccount): Promise<Response>
   /** A raw realtime socket, closed with the server. */
   socket(): Promise<TestSocket>
   /** The mails the server has written to its outbox, oldest first. */
@@ -231,6 +236,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     }
   }
 
+  const account = (name: string): Promise<TestAccount> => {
+    let signedUp = accounts.get(name)
+    if (!signedUp) accounts.set(name, (signedUp = signUp(name)))
+    return signedUp
+  }
+
   return {
     url,
     port,
@@ -251,15 +262,18 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       return { uid: user.uid, email, password, backend }
     },
     signedOut,
-    member(name) {
-      let account = accounts.get(name)
-      if (!account) accounts.set(name, (account = signUp(name)))
-      return account
-    },
+    member: account,
     async post(route, body, account = null) {
       const text = typeof body === 'string' ? body : JSON.stringify(body)
       const { status, body: answer } = await postText(url + route, text, account?.idToken)
       return { status, body: answer }
+    },
+    async fetchPhoto(address, viewer) {
+      const { pathname, search } = new URL(address, url)
+      const { idToken } = viewer ?? (await account('photo-viewer'))
+      return fetch(`${url}${pathname}${search}`, {
+        headers: { authorization: `Bearer ${idToken}` },
+      })
     },
     async socket() {
       const socket = await TestSocket.open(url.replace(/^http/, 'ws') + WS_ROUTE)

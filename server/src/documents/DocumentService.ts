@@ -2,7 +2,9 @@
  * The document operations as callers see them: each checks the access rules against the
  * stored and the resulting document inside the write's own step of a group commit, so a
  * refused write changes nothing and an allowed one is checked against exactly what it
- * replaces. A write's promise settles once its commit is on disk.
+ * replaces. A write's promise settles once its commit is on disk. A list's answer (whole,
+ * in pages, or as changes since a mark) leaves out the documents the caller may not get, and
+ * a decision can tell what it read, so a live subscription is checked again when that changes.
  */
 import { randomBytes } from 'node:crypto'
 import type { DocumentData, WriteData } from '../../../contract/StoreValue'
@@ -10,7 +12,11 @@ import type { Caller } from '../core/Caller'
 import { HttpError } from '../core/HttpError'
 import { AccessPolicy } from '../rules/AccessPolicy'
 import type { AccessCheck } from '../rules/AccessPolicy'
-import type { Decision } from '../rules/AccessRule'
+import type { Decision, ListedDocument } from '../rules/AccessRule'
+import { otherParties } from '../rules/safetyRules'
+import { orderKey } from '../core/orderKey'
+import { decodeData } from '../../../contract/WireValue'
+import type { WireData } from '../../../contract/WireValue'
 import { RateLimiter } from '../core/RateLimiter'
 import { recordFault } from '../rules/recordShapes'
 import { applyUpdate, resolveSet } from './applyWrite'
@@ -42,6 +48,37 @@ function topLevelFields(updates: readonly FieldUpdate[]): string[] {
   return names
 }
 
+/**
+ * Hears what an access decision read: a document's path, or `blocksKey(uid)` for the blocks
+ * that name a member. A live subscription keeps them to know when to decide again.
+ */
+export type ReadTracker = (key: string) => void
+
+/** What a decision read of the blocks naming `uid`, for a ReadTracker. */
+export function blocksKey(uid: string): string {
+  return `blocks naming ${uid}`
+}
+
+/** The blocks of a member as a query of the field index: "users" array-contains the id. */
+function blocksNaming(uid: string): StoreQuery {
+  return {
+    collection: 'blocks',
+    where: [],
+    arrayContains: { field: ['users'], value: uid, key: orderKey(uid) },
+    orderBy: null,
+    limit: null,
+  }
+}
+
+function listedDocument(doc: StoredDocument): ListedDocument {
+  let data: DocumentData | undefined
+  return {
+    id: doc.id,
+    json: doc.json,
+    data: () => (data ??= decodeData(JSON.parse(doc.json) as WireData)),
+  }
+}
+
 export interface QueryAnswer {
   readonly docs: StoredDocument[]
   /** The caller may learn only that these documents exist, not what they hold. */
@@ -64,13 +101,54 @@ export class DocumentService {
     readonly probeLimiter: RateLimiter = new RateLimiter(20, 60_000),
   ) {}
 
-  #decide(check: Omit<AccessCheck, 'read'>, read = this.#read): Decision {
-    return this.policy.decide({ ...check, read })
+  #decide(
+    check: Omit<AccessCheck, 'read' | 'blockedWith'>,
+    read = this.#read,
+    track?: ReadTracker,
+  ): Decision {
+    return this.policy.decide({ ...check, ...this.#reading(read, track) })
+  }
+
+  /** The reads a decision makes, told to `track` when given. */
+  #reading(read: (path: string) => DocumentData | null, track?: ReadTracker) {
+    const blocks = new Map<string, ReadonlySet<string>>()
+    return {
+      read: (path: string) => {
+        track?.(path)
+        return read(path)
+      },
+      blockedWith: (uid: string) => {
+        track?.(blocksKey(uid))
+        let others = blocks.get(uid)
+        if (others === undefined) {
+          const found = this.store.query(blocksNaming(uid))
+          const data = found.map((doc) => decodeData(JSON.parse(doc.json) as WireData))
+          blocks.set(uid, (others = otherParties(data, uid)))
+        }
+        return others
+      },
+    }
+  }
+
+  /** The documents of the query's answer that the caller may get, in their order. */
+  listed(
+    caller: Caller | null,
+    query: StoreQuery,
+    docs: StoredDocument[],
+    track?: ReadTracker,
+  ): StoredDocument[] {
+    const filter = this.policy.listFilter({
+      caller,
+      path: query.collection,
+      query,
+      ...this.#reading(this.#read, track),
+    })
+    return filter === null ? docs : docs.filter((doc) => filter(listedDocument(doc)))
   }
 
   /** `changed`: the only top-level fields in which `after` may differ from `before`. */
   #require(
-    check: Omit<AccessCheck, 'read'>,
+    check: Omit<AccessCheck, 'read' | 'blockedWith'>,
     tx?: WriteTransaction,
     changed?: readonly string[],
   ): void {
@@ -84,19 +162,29 @@ export class DocumentService {
   }
 
   /** Whether the caller may read the document (get, document subscription). */
-  mayGet(caller: Caller | null, doc: DocumentPath): boolean {
+  mayGet(caller: Caller | null, doc: DocumentPath, track?: ReadTracker): boolean {
+    track?.(doc.path)
     const before = this.store.read(doc)
-    return this.#decide({ caller, operation: 'get', path: doc.path, before }) === true
+    const check = { caller, operation: 'get', path: doc.path, before } as const
+    return this.#decide(check, this.#read, track) === true
   }
 
   /** As mayGet, for the document as the caller already has it at hand. */
-  mayGetStored(caller: Caller | null, doc: DocumentPath, before: DocumentData | null): boolean {
-    return this.#decide({ caller, operation: 'get', path: doc.path, before }) === true
+  mayGetStored(
+    caller: Caller | null,
+    doc: DocumentPath,
+    before: DocumentData | null,
+    track?: ReadTracker,
+  ): boolean {
+    track?.(doc.path)
+    const check = { caller, operation: 'get', path: doc.path, before } as const
+    return this.#decide(check, this.#read, track) === true
   }
 
   /** Whether the caller may run the query (one-shot or subscription). */
-  mayList(caller: Caller | null, query: StoreQuery): Decision {
-    return this.#decide({ caller, operation: 'list', path: query.collection, query })
+  mayList(caller: Caller | null, query: StoreQuery, track?: ReadTracker): Decision {
+    const check = { caller, operation: 'list', path: query.collection, query } as const
+    return this.#decide(check, this.#read, track)
   }
 
   get(caller: Caller | null, doc: DocumentPath): string | null {
@@ -116,7 +204,8 @@ export class DocumentService {
         this.probeLimiter.retryAfter(prober),
       )
     }
-    return { docs: this.store.query(query), redacted: decision === 'redacted' }
+    if (decision === 'redacted') return { docs: this.store.query(query), redacted: true }
+    return { docs: this.listed(caller, query, this.store.query(query)), redacted: false }
   }
 
   /** One page of the query in id order, with where the store stood when it was read. */
@@ -127,7 +216,8 @@ export class DocumentService {
     size: number,
   ): QueryPage & { mark: StoreMark } {
     this.#requireFullList(caller, query)
-    return { ...this.store.queryPage(query, after, size), mark: this.store.mark() }
+    const page = this.store.queryPage(query, after, size)
+    return { ...page, docs: this.listed(caller, query, page.docs), mark: this.store.mark() }
   }
 
   /** What changed for the query after `since`, with where the store stands now. */
@@ -145,7 +235,30 @@ export class DocumentService {
         'The mark is of another store; read the whole result again.',
       )
     }
-    return { ...this.store.changesSince(query, since.version), mark }
+    const uid = caller?.uid
+    // A block made or lifted since the mark changes what the caller may have of documents
+    // that did not change themselves: the whole result is read again, which is rare.
+    if (uid !== undefined && this.#blocksChangedSince(uid, since.version)) {
+      throw new HttpError(
+        409,
+        'failed-precondition',
+        'The blocks changed since the mark; read the whole result again.',
+      )
+    }
+    const changes = this.store.changesSince(query, since.version)
+    const docs = this.listed(caller, query, changes.docs)
+    if (docs.length === changes.docs.length) return { ...changes, mark }
+    const kept = new Set(docs.map((doc) => doc.id))
+    const dropped = changes.docs.filter((doc) => !kept.has(doc.id)).map((doc) => doc.id)
+    return { docs, removed: [...changes.removed, ...dropped], mark }
+  }
+
+  #blocksChangedSince(uid: string, version: number): boolean {
+    const changes = this.store.changesSince(blocksNaming(uid), version)
+    return (
+      changes.docs.length > 0 ||
+      changes.removed.some((id) => id.startsWith(`${uid}_`) || id.endsWith(`_${uid}`))
+    )
   }
 
   /** Pages and changes are for members who may read the whole result, in store order. */

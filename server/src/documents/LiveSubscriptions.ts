@@ -6,7 +6,11 @@
  * of its collection whose filters the old or the new document passes, and the marked ones are
  * sent once the current burst of commits is done, each with the state after the last of them.
  * Before each send the caller's access is checked again, since it may hang on data that just
- * changed. A socket whose client reads too slowly gets nothing more until its send buffer has
+ * changed; and a change of any document that decision read (the room a message is in, the
+ * blocks naming the caller, the record whose connections a document is for) marks the
+ * subscription too, so what became unreadable is dropped at once: a document subscription
+ * ends with a refusal, a query subscription's result loses the documents its member may no
+ * longer have. A socket whose client reads too slowly gets nothing more until its send buffer has
  * drained; its marked subscriptions then send the newest state once, so what waits for one
  * socket stays bounded however many changes come meanwhile.
  */
@@ -16,6 +20,7 @@ import { HttpError } from '../core/HttpError'
 import type { ClientConnection } from '../realtime/ClientConnection'
 import type { IncomingMessage, RealtimeHub } from '../realtime/RealtimeHub'
 import { documentsJson } from './documentsJson'
+import { blocksKey } from './DocumentService'
 import type { DocumentService } from './DocumentService'
 import { matchesFilters } from './fieldValues'
 import { parseDocumentPath } from './paths'
@@ -39,6 +44,8 @@ interface Subscription {
    * it: sent on as it is, without reading it back from the database.
    */
   committed?: { readonly data: DocumentData | null; readonly json: string | null }
+  /** What its last access decision read: document paths and blocksKey(uid). */
+  reads: ReadonlySet<string>
 }
 
 function add<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
@@ -75,6 +82,8 @@ export class LiveSubscriptions {
   readonly #byConnection = new Map<ClientConnection, Map<number, Subscription>>()
   readonly #byDoc = new Map<string, Set<Subscription>>()
   readonly #byCollection = new Map<string, Set<Subscription>>()
+  /** By what their last access decision read. */
+  readonly #byRead = new Map<string, Set<Subscription>>()
   /** Marked by commits, sent at the next flush; insertion order is commit order. */
   readonly #pending = new Set<Subscription>()
   /** Marked subscriptions of sockets whose send buffer is over its bound, by socket. */
@@ -115,7 +124,7 @@ export class LiveSubscriptions {
       throw HttpError.badRequest(`Subscription ${id} is already open on this connection.`)
     }
     if (!this.#allowed(connection, target)) throw HttpError.permissionDenied()
-    const subscription: Subscription = { connection, id, target, sent: undefined }
+    const subscription: Subscription = { connection, id, target, sent: undefined, reads: new Set() }
     if (!subscriptions) this.#byConnection.set(connection, (subscriptions = new Map()))
     subscriptions.set(id, subscription)
     if ('doc' in target) add(this.#byDoc, target.doc.path, subscription)
@@ -133,14 +142,23 @@ export class LiveSubscriptions {
     connection: ClientConnection,
     target: Target,
     committed?: Subscription['committed'],
+    track?: (key: string) => void,
   ): boolean {
     if ('doc' in target) {
       return committed === undefined
-        ? this.service.mayGet(connection.caller, target.doc)
-        : this.service.mayGetStored(connection.caller, target.doc, committed.data)
+        ? this.service.mayGet(connection.caller, target.doc, track)
+        : this.service.mayGetStored(connection.caller, target.doc, committed.data, track)
     }
     // Redacted answers are for one-shot queries; a subscription must see what it gets.
-    return this.service.mayList(connection.caller, target.query) === true
+    return this.service.mayList(connection.caller, target.query, track) === true
+  }
+
+  /** Keeps what the subscription's access was decided from, in place of what it was before. */
+  #remember(subscription: Subscription, reads: ReadonlySet<string>): void {
+    for (const key of subscription.reads)
+      if (!reads.has(key)) remove(this.#byRead, key, subscription)
+    for (const key of reads) if (!subscription.reads.has(key)) add(this.#byRead, key, subscription)
+    subscription.reads = reads
   }
 
   #recheck(connection: ClientConnection): void {
@@ -164,11 +182,24 @@ export class LiveSubscriptions {
     const { target } = subscription
     if ('doc' in target) remove(this.#byDoc, target.doc.path, subscription)
     else remove(this.#byCollection, target.query.collection, subscription)
+    this.#remember(subscription, new Set())
     this.#pending.delete(subscription)
     remove(this.#congested, subscription.connection, subscription)
   }
 
   #changed(change: DocumentChange): void {
+    for (const subscription of this.#byRead.get(change.path) ?? []) this.#mark(subscription)
+    if (change.collection === 'blocks') {
+      for (const block of [change.before, change.after]) {
+        const users = block?.['users']
+        if (!Array.isArray(users)) continue
+        for (const uid of users) {
+          if (typeof uid !== 'string') continue
+          for (const subscription of this.#byRead.get(blocksKey(uid)) ?? [])
+            this.#mark(subscription)
+        }
+      }
+    }
     for (const subscription of this.#byDoc.get(change.path) ?? []) {
       subscription.committed = { data: change.after, json: change.afterJson }
       this.#mark(subscription)
@@ -211,12 +242,15 @@ export class LiveSubscriptions {
     const committed = subscription.committed
     subscription.committed = undefined
     try {
-      // Access may hang on the data (a room's members, a notification's receiver).
-      if (!this.#allowed(connection, target, committed)) {
+      // Access may hang on the data (a room's members, a notification's receiver, a block).
+      const reads = new Set<string>()
+      const track = (key: string) => void reads.add(key)
+      if (!this.#allowed(connection, target, committed, track)) {
         this.#end(subscription)
         return this.#sendError(subscription, HttpError.permissionDenied())
       }
       if ('doc' in target) {
+        this.#remember(subscription, reads)
         const json =
           committed === undefined ? this.service.store.readJson(target.doc) : committed.json
         if (json === subscription.sent) return
@@ -225,7 +259,13 @@ export class LiveSubscriptions {
           connection.send({ type: 'doc', id, exists: false, data: null } satisfies ServerMessage)
         } else connection.sendJsonParts(`{"type":"doc","id":${id},"exists":true,"data":`, json, '}')
       } else {
-        const docs = this.service.store.query(target.query)
+        const docs = this.service.listed(
+          connection.caller,
+          target.query,
+          this.service.store.query(target.query),
+          track,
+        )
+        this.#remember(subscription, reads)
         const before = subscription.sent
         subscription.sent = docs
         if (!Array.isArray(before)) {

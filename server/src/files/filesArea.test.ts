@@ -82,8 +82,9 @@ const urlOf = (objectPath: string, who?: SessionResponse | null) =>
 const remove = (objectPath: string, who?: SessionResponse | null) =>
   call('DELETE', FILE_ROUTES.delete, `path=${encodeURIComponent(objectPath)}`, who)
 
-async function download(relativeUrl: string) {
-  const response = await fetch(`${server.url}${relativeUrl}`)
+/** A download as `who` looks at it: their own photos unless said otherwise. */
+async function download(relativeUrl: string, who: SessionResponse | null = owner) {
+  const response = await fetch(`${server.url}${relativeUrl}`, { headers: auth(who) })
   return {
     status: response.status,
     bytes: Buffer.from(await response.arrayBuffer()),
@@ -187,6 +188,56 @@ describe('upload and download', () => {
 
   it('answers 404 for a download of an object that does not exist', async () => {
     expect((await download(`/files/${own('missing')}?alt=media&token=x`)).status).toBe(404)
+  })
+})
+
+describe('who sees a photo', () => {
+  async function photo(cacheControl = 'no-store') {
+    const objectPath = own(freshName())
+    await upload(objectPath, PNG, { cacheControl })
+    return (await urlOf(objectPath)).body.url
+  }
+  const viewerRoute = (method: string, headers: Record<string, string>) =>
+    fetch(`${server.url}${FILE_ROUTES.viewer}`, { method, headers })
+  const cookieOf = (response: Response) => response.headers.get('set-cookie') ?? ''
+
+  // A photo's address once showed the photo to anyone holding it, signed in or not.
+  it('shows it to a signed-in member, not to a signed-out one', async () => {
+    const url = await photo()
+    expect((await download(url, stranger)).bytes.equals(PNG)).toBe(true)
+    const anonymous = await download(url, null)
+    expect(anonymous.status).toBe(401)
+    expect(anonymous.bytes.indexOf(PNG)).toBe(-1)
+  })
+
+  it('knows the viewer by the cookie the app sets, for as long as its token, until cleared', async () => {
+    const url = await photo()
+    const set = await viewerRoute('POST', auth(stranger))
+    expect(set.status).toBe(200)
+    const cookie = cookieOf(set)
+    expect(cookie).toMatch(
+      /^tavrelo_viewer=[^;]+; Path=\/files\/; Max-Age=\d+; HttpOnly; SameSite=Strict$/,
+    )
+    const maxAge = Number(/Max-Age=(\d+)/.exec(cookie)?.[1])
+    expect(maxAge).toBeGreaterThan(0)
+    expect(maxAge).toBeLessThanOrEqual(3600)
+    const value = cookie.split(';')[0] ?? ''
+    const served = await fetch(`${server.url}${url}`, { headers: { cookie: value } })
+    expect(served.status).toBe(200)
+    const forged = await fetch(`${server.url}${url}`, {
+      headers: { cookie: 'tavrelo_viewer=not-a-token' },
+    })
+    expect(forged.status).toBe(401)
+    const cleared = cookieOf(await viewerRoute('DELETE', {}))
+    expect(cleared).toMatch(/^tavrelo_viewer=; Path=\/files\/; Max-Age=0;/)
+    expect((await viewerRoute('POST', {})).status).toBe(401)
+  })
+
+  it('lets no cache between keep it for others', async () => {
+    const shared = await download(await photo('public, max-age=31536000'))
+    expect(shared.headers.get('cache-control')).toBe('private, max-age=31536000')
+    expect(shared.headers.get('vary')).toBe('Authorization, Cookie')
+    expect((await download(await photo())).headers.get('cache-control')).toBe('no-store')
   })
 })
 
@@ -321,7 +372,7 @@ describe('restart', () => {
       db.prepare('UPDATE objects SET content_type = ?').run('text/html')
       db.close()
       await first.start()
-      const served = await fetch(`${first.url}${url}`)
+      const served = await fetch(`${first.url}${url}`, { headers: auth(member) })
       expect(served.headers.get('content-type')).toBe('image/png')
     } finally {
       await first.close()
@@ -352,7 +403,7 @@ describe('restart', () => {
 
     const second = await startTestServer({ dataDir: first.dataDir })
     try {
-      const served = await fetch(`${second.url}${url}`)
+      const served = await fetch(`${second.url}${url}`, { headers: auth(member) })
       expect(served.status).toBe(200)
       expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true)
       expect(fs.readdirSync(filesDir)).toHaveLength(1)

@@ -14,7 +14,8 @@ import type {
 import { FILE_ROUTES } from '../../../contract/protocol'
 import type { Caller, SessionVerifier } from '../core/Caller'
 import { sameSecret } from '../auth/secrets'
-import { callerHooks } from '../core/callerHooks'
+import { callerHooks, signedInCaller } from '../core/callerHooks'
+import { callerOf } from '../core/callerOf'
 import type { CallerHooks } from '../core/callerHooks'
 import { HttpError } from '../core/HttpError'
 import type { FileObjectStore } from './FileObjectStore'
@@ -29,6 +30,28 @@ const IMAGE_TYPES = new Set(['png', 'jpg', 'gif', 'webp', 'avif', 'heic', 'bmp']
 export interface FilesAreaOptions {
   readonly objects: FileObjectStore
   readonly verifier: SessionVerifier
+  /**
+   * Whether `viewer` may see the photos in `owner`'s folder: the owner always; another
+   * member as the owner's record and the blocks between them allow.
+   */
+  readonly mayView: (viewer: Caller | null, owner: string) => boolean
+  /** Whether members reach the server over HTTPS, so its cookies are sent over it only. */
+  readonly isSecure: boolean
+}
+
+/** The cookie that tells a photo's download who is looking, in the browser. */
+export const VIEWER_COOKIE = 'tavrelo_viewer'
+
+/** The viewer of a download: its Authorization header, else the viewer cookie; null for none. */
+async function viewerOf(request: FastifyRequest, verifier: SessionVerifier) {
+  if (request.headers.authorization) return callerOf(request, verifier)
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const [name, value] = part.trim().split('=')
+    if (name !== VIEWER_COOKIE || !value) continue
+    // A cookie that no longer verifies (expired, signed out) is no viewer at all.
+    return verifier.verifyIdToken(value)
+  }
+  return null
 }
 
 /** A header value that may be stored and sent back: short, printable, on one line. */
@@ -49,6 +72,16 @@ async function imageTypeOf(bytes: Uint8Array): Promise<string | null> {
 function downloadUrl(path: string, token: string): string {
   const encoded = path.split('/').map(encodeURIComponent).join('/')
   return `${FILE_ROUTES.download}${encoded}?alt=media&token=${encodeURIComponent(token)}`
+}
+
+/** The uploader's cache setting, for the asker's own cache only. */
+function privately(cacheControl: string | null): string {
+  if (cacheControl === null) return 'private, max-age=0'
+  const parts = cacheControl.split(',').map((part) => part.trim())
+  const kept = parts.filter((part) => !/^(public|private|s-maxage=.*)$/i.test(part))
+  return kept.some((part) => /^no-store$/i.test(part))
+    ? kept.join(', ')
+    : ['private', ...kept].join(', ')
 }
 
 function objectNotFound(): HttpError {
@@ -113,11 +146,12 @@ async function uploadRoute(
 }
 
 /**
- * A download by its URL: the object's bytes for the right token. The wildcard path and the
- * token pass no schema: a token is refused as wrong (403) only once the object is known.
+ * A download by its URL: the object's bytes for the right token, to a viewer the owner's
+ * record allows. The wildcard path and the token pass no schema: a token is refused as wrong
+ * (403) only once the object is known.
  */
 async function download(
-  objects: FileObjectStore,
+  { objects, verifier, mayView }: FilesAreaOptions,
   request: FastifyRequest<{ Params: { '*': string }; Querystring: { token?: unknown } }>,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
@@ -129,13 +163,22 @@ async function download(
   if (typeof token !== 'string' || !sameSecret(token, stored.object.token)) {
     throw HttpError.permissionDenied('The download token is missing or wrong.')
   }
+  // A photo's address reached members before a block, a hidden profile or a choice of
+  // "connections only": the address alone no longer shows it.
+  const viewer = await viewerOf(request, verifier)
+  if (!mayView(viewer, segments[1] ?? '')) {
+    if (viewer === null) throw HttpError.unauthenticated('Sign in to see this photo.')
+    throw HttpError.permissionDenied('This photo is not shared with you.')
+  }
   const { object } = stored
   // Objects stored before uploads were typed by their bytes kept the uploader's word.
   const contentType = (await imageTypeOf(stored.bytes)) ?? 'application/octet-stream'
   return (
     reply
       .header('Content-Type', contentType)
-      .header('Cache-Control', object.cacheControl ?? 'private, max-age=0')
+      // The answer hangs on who asks: no cache between may keep it for others.
+      .header('Cache-Control', privately(object.cacheControl))
+      .header('Vary', 'Authorization, Cookie')
       .header('X-Content-Type-Options', 'nosniff')
       // Should a stored object be anything but an image, no script in it may run.
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
@@ -143,12 +186,31 @@ async function download(
   )
 }
 
-export async function filesArea(
-  app: FastifyInstance,
-  { objects, verifier }: FilesAreaOptions,
-): Promise<void> {
+export async function filesArea(app: FastifyInstance, options: FilesAreaOptions): Promise<void> {
+  const { objects, verifier, isSecure } = options
   // The caller is learnt before the query is checked: a bad token is answered 401 first.
-  const { resolveCaller } = callerHooks(app, verifier)
+  const { resolveCaller, requireCaller } = callerHooks(app, verifier)
+  const secure = isSecure ? '; Secure' : ''
+
+  // The browser loads photos with <img>, which sends no Authorization header: the app hands
+  // its ID token to this cookie, kept for the photos' path and for as long as the token.
+  app.post(FILE_ROUTES.viewer, { preValidation: requireCaller }, async (request, reply) => {
+    const caller = signedInCaller(request)
+    const token = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1] ?? ''
+    const seconds = Math.max(0, Math.floor((caller.expiresAt ?? 0) - Date.now() / 1000))
+    reply.header(
+      'Set-Cookie',
+      `${VIEWER_COOKIE}=${token}; Path=${FILE_ROUTES.download}; Max-Age=${seconds}; HttpOnly; SameSite=Strict${secure}`,
+    )
+    return { ok: true }
+  })
+  app.delete(FILE_ROUTES.viewer, async (_request, reply) => {
+    reply.header(
+      'Set-Cookie',
+      `${VIEWER_COOKIE}=; Path=${FILE_ROUTES.download}; Max-Age=0; HttpOnly; SameSite=Strict${secure}`,
+    )
+    return { ok: true }
+  })
   const pathRoute = { preValidation: resolveCaller, schema: { querystring: PATH_QUERY } }
 
   app.get<{ Querystring: { folder: string } }>(
@@ -187,6 +249,6 @@ export async function filesArea(
 
   app.get<{ Params: { '*': string }; Querystring: { token?: unknown } }>(
     `${FILE_ROUTES.download}*`,
-    (request, reply) => download(objects, request, reply),
+    (request, reply) => download(options, request, reply),
   )
 }

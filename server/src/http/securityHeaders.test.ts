@@ -22,6 +22,7 @@ const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest
 let appDir: string
 let server: TestServer
 let photo: string
+let viewerToken: string
 
 beforeAll(async () => {
   appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-headers-'))
@@ -41,6 +42,8 @@ beforeAll(async () => {
     headers: { authorization: `Bearer ${member.idToken}` },
   })
   photo = ((await answer.json()) as { url: string }).url
+  // A photo is shown to signed-in members only.
+  viewerToken = member.idToken
 })
 afterAll(async () => {
   await server.close()
@@ -64,14 +67,17 @@ describe('the headers of every answer', () => {
     ['an unknown API address', () => '/api/nothing', APP_POLICY, 'SAMEORIGIN'],
     ['a photo', () => photo, "default-src 'none'; sandbox", 'SAMEORIGIN'],
     ['the reset page', () => '/auth/reset-password?code=x', /frame-ancestors 'none'/, 'DENY'],
-  ])('%s', async (_what, address, policy, frames) => {
-    const answer = await fetch(server.url + address())
-    const headers = answer.headers
-    if (typeof policy === 'string') expect(headers.get('content-security-policy')).toBe(policy)
-    else expect(headers.get('content-security-policy')).toMatch(policy)
-    expect(headers.get('x-content-type-options')).toBe('nosniff')
-    expect(headers.get('x-frame-options')).toBe(frames)
-    expect(headers.get('referrer-policy')).toMatch(/^(same-origin|no-referrer)$/)
+  ])('%s', async (what, address, policy, frames) => {
+    const headers: Record<string, string> =
+      what === 'a photo' ? { authorization: `Bearer ${viewerToken}` } : {}
+    const answer = await fetch(server.url + address(), { headers })
+    if (what === 'a photo') expect(answer.status).toBe(200)
+    const got = answer.headers
+    if (typeof policy === 'string') expect(got.get('content-security-policy')).toBe(policy)
+    else expect(got.get('content-security-policy')).toMatch(policy)
+    expect(got.get('x-content-type-options')).toBe('nosniff')
+    expect(got.get('x-frame-options')).toBe(frames)
+    expect(got.get('referrer-policy')).toMatch(/^(same-origin|no-referrer)$/)
   })
 })
 

@@ -6,7 +6,7 @@ import type { DocumentData } from '../../../contract/StoreValue'
 import type { Caller } from '../core/Caller'
 import type { StoreQuery } from '../core/StoreQuery'
 import { ACCESS_RULES } from './accessRules'
-import type { AccessRule, Decision, Operation } from './AccessRule'
+import type { AccessRule, Decision, ListedDocument, Operation } from './AccessRule'
 
 export interface AccessCheck {
   readonly caller: Caller | null
@@ -17,6 +17,8 @@ export interface AccessCheck {
   readonly after?: DocumentData | null
   readonly query?: StoreQuery | null
   readonly read: (path: string) => DocumentData | null
+  /** The members on the other side of a block with a member, in either direction. */
+  readonly blockedWith: (uid: string) => ReadonlySet<string>
 }
 
 /** A pattern's parts: a fixed name, or a placeholder (its name) that takes any segment. */
@@ -62,20 +64,40 @@ export class AccessPolicy {
   }
 
   decide(check: AccessCheck): Decision {
-    const segments = check.path.split('/')
-    const list = check.operation === 'list'
+    const found = this.#find(check.path, check.operation === 'list')
+    if (found === null) return false
+    return found.rule[check.operation](this.#request(check, found.params))
+  }
+
+  /**
+   * Of a list `decide` allowed, the test that leaves out each document the caller may not
+   * get; null when every document the query matches may be given.
+   */
+  listFilter(check: Omit<AccessCheck, 'operation'>): ((doc: ListedDocument) => boolean) | null {
+    const found = this.#find(check.path, true)
+    const listed = found?.rule.listed
+    if (found === null || listed === undefined) return null
+    return listed(this.#request(check, found.params))
+  }
+
+  #find(path: string, list: boolean) {
+    const segments = path.split('/')
     for (const { rule, parts, listParts } of this.#rules) {
       const params = bind(list ? listParts : parts, segments)
-      if (params === null) continue
-      return rule[check.operation]({
-        caller: check.caller,
-        params,
-        before: check.before ?? null,
-        after: check.after ?? null,
-        query: check.query ?? null,
-        read: check.read,
-      })
+      if (params !== null) return { rule, params }
     }
-    return false
+    return null
+  }
+
+  #request(check: Omit<AccessCheck, 'operation'>, params: Record<string, string>) {
+    return {
+      caller: check.caller,
+      params,
+      before: check.before ?? null,
+      after: check.after ?? null,
+      query: check.query ?? null,
+      read: check.read,
+      blockedWith: check.blockedWith,
+    }
   }
 }

@@ -22,11 +22,29 @@ export interface AccessRequest {
   readonly query: StoreQuery | null
   /** Another stored document, read in the same transaction. */
   readonly read: (path: string) => DocumentData | null
+  /**
+   * The members on the other side of a block with `uid`, in either direction: what the
+   * block documents "blocks/<a>_<b>" naming `uid` say, read at once for a whole list.
+   */
+  readonly blockedWith: (uid: string) => ReadonlySet<string>
 }
 
 /** "redacted": allowed, but the answer shows only how many documents matched. */
 export type Decision = boolean | 'redacted'
 export type Condition = (request: AccessRequest) => Decision
+
+/** One document of a list's answer as the store keeps it: its JSON, decoded on demand. */
+export interface ListedDocument {
+  readonly id: string
+  readonly json: string
+  data(): DocumentData
+}
+
+/**
+ * Which documents of a list that `list` allowed the caller may have: exactly those `get`
+ * would give them. Prepared once per answer from the request, then asked of each document.
+ */
+export type ListFilter = (request: AccessRequest) => (doc: ListedDocument) => boolean
 
 export interface AccessRule {
   /** Document path pattern; a query matches it without its last part. */
@@ -36,4 +54,11 @@ export interface AccessRule {
   readonly create: Condition
   readonly update: Condition
   readonly delete: Condition
+  /**
+   * Leaves out of a list's answer the documents the caller may not get, where that hangs on
+   * more than the query (a block, a hidden profile); absent when `list` alone decides. The
+   * hosted store cannot leave documents out of a query, so there such lists are answered by
+   * our server with this same filter.
+   */
+  readonly listed?: ListFilter
 }

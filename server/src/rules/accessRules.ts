@@ -8,8 +8,10 @@
  *  Path and operation              Allowed when (signed in, unless said otherwise)
  *  ------------------------------  ------------------------------------------------------------
  *  users/{userId}
- *    get, doc subscription         always
- *    query, query subscription     always
+ *    get, doc subscription         own; or no block between the two, and not hidden from
+ *                                  the caller: a record with "is_hidden" true is given only
+ *                                  to the members in its "followers" or "following"
+ *    query, query subscription     always; the answer leaves out what get would refuse
  *    create                        userId is own id and "user_id" == own id
  *    update                        userId is own id and "user_id" == own id afterwards; or, on
  *                                  any member's document, the only change is own id leaving
@@ -26,8 +28,9 @@
  *    create, update                userId is own id and "user_id" == own id
  *    delete                        never
  *  rooms/{roomId}
- *    get, doc subscription         own id in "users"
- *    query, query subscription     array-contains "users" == own id
+ *    get, doc subscription         own id in "users"; no block between its two members
+ *    query, query subscription     array-contains "users" == own id; the answer leaves out
+ *                                  the rooms with a member on the other side of a block
  *    create                        "users" is a list of two texts with own id among them;
  *                                  "roomId" absent or == roomId; the other's id in own
  *                                  "followers" and own id in the other's "following"; no "sent"
@@ -35,24 +38,27 @@
  *                                  "sent" changes, and in it only own id's count, up by one
  *    delete                        never
  *  users/{userId}/reads/{roomId}   (a member's read position in one of their rooms)
- *    get, doc subscription         userId is own id; or both are the room's "users" and
- *                                  neither member document has "show_seen" == false
+ *    get, doc subscription         userId is own id; or both are the room's "users", neither
+ *                                  member document has "show_seen" == false and no block
+ *                                  stands between them
  *    query, query subscription     userId is own id
  *    create, update                userId is own id, own id in the room's "users"; only
  *                                  "roomId" (== roomId), "count" (a whole number from 0 to the
  *                                  other's "sent" count) and "time" (a time stamp)
  *    delete                        never
  *  rooms/{roomId}/chats/{messageId}
- *    get, doc subscription         own id in the room's "users"
- *    query, query subscription     own id in the room's "users"
+ *    get, doc subscription         own id in the room's "users"; no block between them
+ *    query, query subscription     own id in the room's "users"; no block between them
  *    create                        own id in the room's "users"; "senderId" == own id;
  *                                  "messageId" absent, null or == messageId
  *    update                        own id in the room's "users"; only "messageId" changes,
  *                                  to messageId
  *    delete                        never
  *  notification/{notificationId}
- *    get, doc subscription         "receiver" == own id or "sender" == own id
- *    query, query subscription     an equality filter "receiver" == own id or "sender" == own id
+ *    get, doc subscription         "receiver" == own id or "sender" == own id; no block
+ *                                  between the two
+ *    query, query subscription     an equality filter "receiver" == own id or "sender" == own
+ *                                  id; the answer leaves out those across a block
  *    create                        "sender" == own id; "seen" absent, null or false
  *    update                        "receiver" == own id; only "seen" changes, to true
  *    delete                        "receiver" == own id or "sender" == own id
@@ -69,7 +75,9 @@
  *                                  characters, and not blank when the reason is "other"
  *    every other operation         never (the operator reads them on the server)
  *  Between two members either of whom has blocked the other, no notification, room or
- *  message is created.
+ *  message is created, and none is read. A live subscription is checked again whenever a
+ *  document its access was read from changes, and a list subscription's result whenever a
+ *  block of its member does, so it drops at once what became unreadable.
  *  any other path
  *    every operation               never
  *
@@ -82,11 +90,15 @@ import type { DocumentData, StoreValue } from '../../../contract/StoreValue'
 import { valuesEqual } from '../core/orderKey'
 import {
   blockParty,
+  listedUnblocked,
+  memberVisible,
   newBlock,
   newReport,
   ownBlock,
+  unblockedParties,
   unlessBlocked,
   usersHoldCaller,
+  visibleMembers,
 } from './safetyRules'
 import type { AccessRequest, AccessRule, Condition } from './AccessRule'
 
@@ -367,13 +379,23 @@ function pairOf(users: StoreValue | undefined): readonly [unknown, unknown] | nu
   return Array.isArray(users) && users.length === 2 ? [users[0], users[1]] : null
 }
 
+const parentRoomPair = (request: AccessRequest) =>
+  pairOf(request.read(`rooms/${request.params['roomId']}`)?.['users'])
+
+const roomOpen = unblockedParties(({ before }) => pairOf(before?.['users']))
+const notificationOpen = unblockedParties(({ before }) => [
+  before?.['sender'],
+  before?.['receiver'],
+])
+
 // ---- The table --------------------------------------------------------------------------
 
 export const ACCESS_RULES: readonly AccessRule[] = [
   {
     match: 'users/{userId}',
-    get: signedIn,
+    get: memberVisible,
     list: signedIn,
+    listed: visibleMembers,
     create: both(ownRecord, keepsOwnerOnlyFieldsOut),
     update: both(either(ownRecord, leavesConnections), keepsOwnerOnlyFieldsOut),
     delete: never,
@@ -388,15 +410,16 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   },
   {
     match: 'rooms/{roomId}',
-    get: roomMember,
+    get: both(roomMember, roomOpen),
     list: usersHoldCaller,
+    listed: listedUnblocked((room) => (Array.isArray(room['users']) ? room['users'] : [])),
     create: unlessBlocked(newRoom, ({ after }) => pairOf(after?.['users'])),
     update: either(roomIdSet, sentCounted),
     delete: never,
   },
   {
     match: 'users/{userId}/reads/{roomId}',
-    get: either(ownReads, seenShared),
+    get: either(ownReads, both(seenShared, unblockedParties(parentRoomPair))),
     list: ownReads,
     create: ownReadPosition,
     update: ownReadPosition,
@@ -404,18 +427,17 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   },
   {
     match: 'rooms/{roomId}/chats/{messageId}',
-    get: inParentRoom,
-    list: inParentRoom,
-    create: unlessBlocked(newMessage, (request) =>
-      pairOf(request.read(`rooms/${request.params['roomId']}`)?.['users']),
-    ),
+    get: both(inParentRoom, unblockedParties(parentRoomPair)),
+    list: both(inParentRoom, unblockedParties(parentRoomPair)),
+    create: unlessBlocked(newMessage, parentRoomPair),
     update: messageIdSet,
     delete: never,
   },
   {
     match: 'notification/{notificationId}',
-    get: receiverOrSender,
+    get: both(receiverOrSender, notificationOpen),
     list: filtersOwnId('receiver', 'sender'),
+    listed: listedUnblocked((note) => [note['sender'], note['receiver']]),
     create: unlessBlocked(unseenNotification, ({ after }) => [
       after?.['sender'],
       after?.['receiver'],

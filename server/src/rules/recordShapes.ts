@@ -144,7 +144,7 @@ export const NOTIFICATION_SHAPE: RecordShape = {
 
 /** Its other fields the block rule itself checks, as the report rule checks its own. */
 export const BLOCK_SHAPE: RecordShape = {
-  ...texts('blocker', 'blocked'),
+  ...texts('blocker', 'blocked', 'blocked_name'),
   users: { listOf: 'text' },
   createdAt: 'timestamp',
 }

@@ -1,11 +1,17 @@
 /**
- * The conditions behind blocks and reports. A block is the document "blocks/{blocker}_{blocked}"
- * that the blocker writes; while it exists the server refuses every follow notification, room,
- * message and push between the two, in either direction. A report is written by its reporter
- * and read by nobody through the API: the operator lists reports on the server itself.
+ * The conditions behind blocks, hidden profiles and reports. A block is the document
+ * "blocks/{blocker}_{blocked}" that the blocker writes; while it exists the server refuses
+ * every follow notification, room, message and push between the two, in either direction,
+ * and neither reads, lists or hears of the other's record, photo, rooms, messages and
+ * notifications. A hidden profile ("is_hidden" true) is given to its owner and to the members
+ * its owner reached: those in its "followers" (requests it accepted) or "following" (requests
+ * it sent), so conversations and answers to its requests go on. A report is written by its
+ * reporter and read by nobody through the API: the operator lists reports on the server
+ * itself; with "also block" (the app's default) it brings a block.
  */
 import { REPORT_REASONS, REPORT_TEXT_LIMIT } from '../../../contract/ReportReasons'
-import type { AccessRequest, Condition } from './AccessRule'
+import type { DocumentData } from '../../../contract/StoreValue'
+import type { AccessRequest, Condition, ListFilter } from './AccessRule'
 
 /** The id of the block document of `blocker` on `blocked`. */
 export function blockId(blocker: string, blocked: string): string {
@@ -25,6 +31,78 @@ export function blockedBetween(request: AccessRequest, a: unknown, b: unknown): 
 
 function uidOf(request: AccessRequest): string | null {
   return request.caller?.uid ?? null
+}
+
+/** The other party of each block among `blocks` that names `uid`. */
+export function otherParties(blocks: Iterable<DocumentData>, uid: string): Set<string> {
+  const others = new Set<string>()
+  for (const block of blocks) {
+    const users = block['users']
+    if (!Array.isArray(users) || !users.includes(uid)) continue
+    for (const user of users) if (typeof user === 'string' && user !== uid) others.add(user)
+  }
+  return others
+}
+
+function holds(list: unknown, uid: string): boolean {
+  return Array.isArray(list) && list.includes(uid)
+}
+
+/** Whether the owner's record keeps the profile hidden from `viewer`. */
+export function isHiddenFrom(
+  record: DocumentData | null,
+  ownerId: string,
+  viewer: string,
+): boolean {
+  if (record?.['is_hidden'] !== true || viewer === ownerId) return false
+  return !holds(record['followers'], viewer) && !holds(record['following'], viewer)
+}
+
+/** A member's record, for a reader on neither side of a block and not hidden from. */
+export const memberVisible: Condition = (request) => {
+  const uid = uidOf(request)
+  const owner = request.params['userId']
+  if (uid === null || owner === undefined) return false
+  if (owner === uid) return true
+  return !blockedBetween(request, uid, owner) && !isHiddenFrom(request.before, owner, uid)
+}
+
+/** The members a list may give: the records `memberVisible` would give one by one. */
+export const visibleMembers: ListFilter = (request) => {
+  const uid = uidOf(request)
+  if (uid === null) return () => false
+  const blocked = request.blockedWith(uid)
+  return (doc) => {
+    if (doc.id === uid) return true
+    if (blocked.has(doc.id)) return false
+    // Stored JSON is compact: a record that is not hidden says so without being decoded.
+    return !doc.json.includes('"is_hidden":true') || !isHiddenFrom(doc.data(), doc.id, uid)
+  }
+}
+
+/**
+ * A document that concerns two members, given as the ids `parties` names: readable while no
+ * block stands between them.
+ */
+export function unblockedParties(
+  parties: (request: AccessRequest) => readonly [unknown, unknown] | null,
+): Condition {
+  return (request) => {
+    const pair = parties(request)
+    return pair === null || !blockedBetween(request, pair[0], pair[1])
+  }
+}
+
+/** As `unblockedParties`, for each document of a list, by the ids `parties` reads of it. */
+export function listedUnblocked(parties: (data: DocumentData) => readonly unknown[]): ListFilter {
+  return (request) => {
+    const uid = uidOf(request)
+    if (uid === null) return () => false
+    const blocked = request.blockedWith(uid)
+    if (blocked.size === 0) return () => true
+    return (doc) =>
+      !parties(doc.data()).some((id) => typeof id === 'string' && id !== uid && blocked.has(id))
+  }
 }
 
 /** A block names the caller as blocker, another member as blocked, and lives at their id. */

@@ -58,15 +58,20 @@ async function followNotes(of: Device): Promise<NotificationModel[]> {
 }
 
 describe('SafetyImpl', () => {
-  it('blocks: ends the follow relation, deletes the follow records, refuses new exchanges', async () => {
+  it('blocks: ends the follow relation, deletes the notifications, refuses new exchanges', async () => {
     const a = await device()
     const b = await device()
     await connect(a, b)
     await connect(b, a)
+    const room = await new CheatingImpl(b.member.backend).findExistingRoom(a.uid)
+    expect(room).not.toBeNull()
     await a.safety.blockMember(b.uid)
 
+    // Each reads their own record: neither may read the other's any more.
     const docA = (await a.users.getUserDataById(a.uid)) as UserModel
-    const docB = (await a.users.getUserDataById(b.uid)) as UserModel
+    const docB = (await b.users.getUserDataById(b.uid)) as UserModel
+    expect(await a.users.getUserDataById(b.uid)).toBeNull()
+    expect(await b.users.getUserDataById(a.uid)).toBeNull()
     expect([docA.followers, docA.following, docB.followers, docB.following]).toEqual([
       [],
       [],
@@ -75,19 +80,36 @@ describe('SafetyImpl', () => {
     ])
     expect(await followNotes(a)).toEqual([])
     expect(await followNotes(b)).toEqual([])
-    // Their room stays, but nothing more can be written into it, by either side.
-    const room = await new CheatingImpl(b.member.backend).findExistingRoom(a.uid)
-    expect(room).not.toBeNull()
+    // Their room stays, but neither finds it, and nothing more can be written into it.
+    expect(await new CheatingImpl(b.member.backend).findExistingRoom(a.uid)).toBeNull()
     await expect(
       new CheatingImpl(b.member.backend).sendMessage('Hi', room ?? '', LocalDateTime.now()),
     ).rejects.toBeInstanceOf(StoreError)
 
     // Both sides learn whom to leave out; only the blocker sees whom they blocked.
-    expect(await a.safety.getBlocks()).toEqual({ blockedByMe: [b.uid], hidden: new Set([b.uid]) })
-    expect(await b.safety.getBlocks()).toEqual({ blockedByMe: [], hidden: new Set([a.uid]) })
+    const bName = `${docB.personalProfile?.firstName} ${docB.personalProfile?.lastName}`
+    expect(await a.safety.getBlocks()).toEqual({
+      blockedByMe: [b.uid],
+      blockedNames: new Map([[b.uid, bName]]),
+      hidden: new Set([b.uid]),
+    })
+    expect(await b.safety.getBlocks()).toEqual({
+      blockedByMe: [],
+      blockedNames: new Map(),
+      hidden: new Set([a.uid]),
+    })
 
     await a.safety.unblockMember(b.uid)
-    expect(await b.safety.getBlocks()).toEqual({ blockedByMe: [], hidden: new Set() })
+    expect(await b.safety.getBlocks()).toEqual({
+      blockedByMe: [],
+      blockedNames: new Map(),
+      hidden: new Set(),
+    })
+    // Once the block is lifted the two read each other again, and the notifications between
+    // them are gone, not only withheld.
+    expect((await a.users.getUserDataById(b.uid))?.userId).toBe(b.uid)
+    expect(await followNotes(a)).toEqual([])
+    expect(await followNotes(b)).toEqual([])
   })
 
   // A block stored by a try whose tidying failed later could not be tried again: the block

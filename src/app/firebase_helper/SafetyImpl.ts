@@ -45,11 +45,16 @@ export class SafetyImpl implements SafetyRepository {
     const me = this.#me()
     const documents = this.#documents
     const block = documents.doc(BLOCKS, blockDocumentId(me, otherId))
+    // Read before the block: from then on the server gives neither member anything of the
+    // other, these notifications and the name for the list of blocked members included.
+    const notes = await this.#notificationsBetween(me, otherId)
+    const name = await this.#nameOf(otherId)
     try {
       await documents.set(block, {
         blocker: me,
         blocked: otherId,
         users: [me, otherId],
+        ...(name === '' ? {} : { blocked_name: name }),
         createdAt: FieldTransform.serverTimestamp(),
       })
     } catch (error) {
@@ -67,20 +72,42 @@ export class SafetyImpl implements SafetyRepository {
       followers: FieldTransform.arrayRemove(me),
       following: FieldTransform.arrayRemove(me),
     })
+    for (const note of notes) await documents.delete(note.ref)
+  }
+
+  /** The member's name as their record gives it; empty when it cannot be read. */
+  async #nameOf(userId: string): Promise<string> {
+    const snapshot = await this.#documents.get(this.#documents.doc(USERS, userId)).catch(() => null)
+    const data = snapshot?.data
+    if (data === undefined) return ''
+    const profile = data['personal_profile']
+    const part = (key: string) =>
+      typeof profile === 'object' && profile !== null && !Array.isArray(profile)
+        ? (profile as Record<string, unknown>)[key]
+        : undefined
+    const text = (value: unknown) => (typeof value === 'string' ? value : '')
+    const fullName = `${text(part('first_name'))} ${text(part('last_name'))}`.trim()
+    return fullName || text(data['name'])
+  }
+
+  /** Every notification, follow or chat, between the two members, in either direction. */
+  async #notificationsBetween(me: string, otherId: string) {
+    const found = []
     for (const [sender, receiver] of [
       [me, otherId],
       [otherId, me],
     ] as const) {
-      const notes = await documents.getQuery({
-        collection: NOTIFICATION,
-        where: [
-          { field: 'sender', value: sender },
-          { field: 'receiver', value: receiver },
-          { field: 'isChat', value: false },
-        ],
-      })
-      for (const note of notes) await documents.delete(note.ref)
+      found.push(
+        ...(await this.#documents.getQuery({
+          collection: NOTIFICATION,
+          where: [
+            { field: 'sender', value: sender },
+            { field: 'receiver', value: receiver },
+          ],
+        })),
+      )
     }
+    return found
   }
 
   async unblockMember(otherId: string): Promise<void> {
@@ -95,14 +122,19 @@ export class SafetyImpl implements SafetyRepository {
       arrayContains: { field: 'users', value: me },
     })
     const blockedByMe: string[] = []
+    const blockedNames = new Map<string, string>()
     const hidden = new Set<string>()
     for (const { data } of found) {
       const { blocker, blocked } = data
       if (typeof blocker !== 'string' || typeof blocked !== 'string') continue
-      if (blocker === me) blockedByMe.push(blocked)
+      if (blocker === me) {
+        blockedByMe.push(blocked)
+        if (typeof data['blocked_name'] === 'string')
+          blockedNames.set(blocked, data['blocked_name'])
+      }
       hidden.add(blocker === me ? blocked : blocker)
     }
-    return { blockedByMe, hidden }
+    return { blockedByMe, blockedNames, hidden }
   }
 
   async reportMember(otherId: string, reason: ReportReason, text: string): Promise<void> {

@@ -304,7 +304,7 @@ describe('UserRepositoryImpl.uploadImage', () => {
     const objects = await member.backend.files.list(`userImage/${member.uid}`)
     expect(objects).toHaveLength(1)
     expect(objects[0]?.name).toMatch(/^\d+$/)
-    const download = await fetch(second ?? '')
+    const download = await server.fetchPhoto(second ?? '')
     expect(download.status).toBe(200)
     expect(download.headers.get('content-type')).toBe('image/png')
     expect(download.headers.get('cache-control')).toBe('no-store')
@@ -317,7 +317,7 @@ describe('UserRepositoryImpl.uploadImage', () => {
     const first = await member.repository.uploadImage(new Blob([TINY_PNG]))
     captureDebugLog()
     expect(await member.repository.uploadImage(new Blob(['not an image']))).toBeNull()
-    expect((await fetch(first ?? '')).status).toBe(200)
+    expect((await server.fetchPhoto(first ?? '')).status).toBe(200)
     expect(await member.backend.files.list(`userImage/${member.uid}`)).toHaveLength(1)
   })
 

@@ -272,6 +272,7 @@ export const enEn: ReadonlyMap<string, string> = new Map<string, string>([
   ['chatBlocked', 'Messages can no longer be sent in this conversation.'],
   ['blockedMembers', 'Blocked members'],
   ['noBlockedMembers', 'You have not blocked anyone.'],
+  ['blockedMemberNoName', 'A blocked member'],
   ['unblockMember', 'Unblock'],
   ['memberUnblocked', 'Member unblocked'],
   ['unblockFailed', 'The member could not be unblocked. Please try again.'],

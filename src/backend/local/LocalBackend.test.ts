@@ -46,6 +46,7 @@ const harness: BackendHarness = {
   },
   stopServer: stop,
   startServer: start,
+  download: (url) => server.fetchPhoto(url),
   async resetMailCount(email) {
     return server.outbox().filter((mail) => mail.to === email).length
   },

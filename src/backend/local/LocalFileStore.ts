@@ -1,6 +1,8 @@
 /**
  * The file seam over the embedded server: listing, uploading and deleting objects, and
- * their download addresses, which the server gives relative to itself.
+ * their download addresses, which the server gives relative to itself. A photo's download
+ * shows the photo only to a viewer its owner allows; the browser's <img> sends no token, so
+ * the store hands each session's ID token to the server's viewer cookie.
  */
 import type { FileRef, FileStore, UploadMetadata } from '../FileStore'
 import type { LocalHttp, TokenSource } from './LocalHttp'
@@ -9,6 +11,19 @@ import type { DownloadUrlResponse, FileListResponse } from '../../../contract/pr
 
 function withParam(route: string, name: string, value: string): string {
   return `${route}?${new URLSearchParams({ [name]: value }).toString()}`
+}
+
+/** Tells the photos' downloads who is looking on this device: an ID token, or null to forget. */
+export async function tellPhotoViewer(http: LocalHttp, idToken: string | null): Promise<void> {
+  if (idToken === null) {
+    await http.request({ method: 'DELETE', path: FILE_ROUTES.viewer })
+    return
+  }
+  await http.request({
+    method: 'POST',
+    path: FILE_ROUTES.viewer,
+    headers: { Authorization: `Bearer ${idToken}` },
+  })
 }
 
 export class LocalFileStore implements FileStore {

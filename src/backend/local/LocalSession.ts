@@ -30,6 +30,12 @@ export interface LocalSessionOptions {
   http: LocalHttp
   storage: SessionStorage
   now?: () => number
+  /**
+   * Told each ID token this device signs in, renews or restores with, and null at sign-out,
+   * and waited for before the sign-in or renewal is over: the photos' downloads learn the
+   * viewer from it before any photo of the new session is asked for. Its failures are its own.
+   */
+  onSession?: (idToken: string | null) => Promise<void>
 }
 
 const STORAGE_KEY = 'tavrelo.session'
@@ -72,6 +78,7 @@ export class LocalSession implements TokenSource {
   readonly #storage: SessionStorage
   readonly #key: string
   readonly #now: () => number
+  readonly #onSession: (idToken: string | null) => Promise<void>
   readonly #listeners = new Set<(idToken: string | null) => void>()
   readonly #ready: Promise<void>
   #session: StoredSession | null
@@ -85,6 +92,7 @@ export class LocalSession implements TokenSource {
     this.#storage = options.storage
     this.#key = STORAGE_KEY
     this.#now = options.now ?? Date.now
+    this.#onSession = options.onSession ?? (async () => {})
     this.#session = this.#readStored()
     this.#user = this.#session ? toAuthUser(this.#session.user) : null
     this.#ready = this.#restore()
@@ -133,6 +141,7 @@ export class LocalSession implements TokenSource {
     // A fresh proof of the password may come with fresh tokens; keep them when it does.
     if (this.#session?.refreshToken === before.refreshToken && answer?.idToken) {
       this.#adopt(answer, before.refreshToken)
+      await this.#tell()
     }
     const user = this.#user
     if (user === null) throw new AuthError('No user is signed in.', 'no-current-user')
@@ -143,6 +152,7 @@ export class LocalSession implements TokenSource {
     const session = this.#session
     this.#clear()
     if (session === null) return
+    await this.#tell()
     try {
       await this.#http.request({
         method: 'POST',
@@ -189,7 +199,19 @@ export class LocalSession implements TokenSource {
         // Offline at start: keep the remembered user; the token is renewed later.
       }
     }
+    // A renewal has told it already; a remembered token is told again, for the browser may
+    // have dropped what it was told on the last visit.
+    if (session !== null && this.#session?.idToken === session.idToken) await this.#tell()
     this.#schedule()
+  }
+
+  /** Tells the current ID token, or null when signed out; never fails. */
+  async #tell(): Promise<void> {
+    try {
+      await this.#onSession(this.#session?.idToken ?? null)
+    } catch {
+      // Told again at the next renewal.
+    }
   }
 
   async #open(path: string, body: unknown): Promise<AuthUser> {
@@ -201,6 +223,7 @@ export class LocalSession implements TokenSource {
     this.#adopt(answer)
     const user = this.#user
     if (user === null) throw new Error('The sign-in answer held no user.')
+    await this.#tell()
     return user
   }
 
@@ -234,6 +257,7 @@ export class LocalSession implements TokenSource {
     // A sign-out or another sign-in while the request was out wins over this answer.
     if (this.#session?.refreshToken !== current.refreshToken) return
     this.#adopt(answer, current.refreshToken)
+    await this.#tell()
   }
 
   #adoptNewerStored(current: StoredSession): boolean {

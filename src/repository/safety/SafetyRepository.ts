@@ -12,6 +12,11 @@ export interface BlockList {
   /** Members the signed-in member blocked, newest first where known. */
   readonly blockedByMe: readonly string[]
   /**
+   * The names of the members the signed-in member blocked, as they were at the block: from
+   * then on their records are not given to the blocker any more. Older blocks have none.
+   */
+  readonly blockedNames: ReadonlyMap<string, string>
+  /**
    * Every member on the other side of a block, in either direction: none of them is shown to
    * the signed-in member, and the server refuses every exchange with them.
    */
@@ -22,7 +27,7 @@ export interface SafetyRepository {
   /**
    * Blocks the other member: the block is stored first (from then on the server refuses every
    * exchange between the two), then the follow relation between them ends in both documents
-   * and the follow notifications between them are deleted.
+   * and the notifications between them are deleted.
    */
   blockMember(otherId: string): Promise<void>
 

@@ -96,11 +96,11 @@ describe('a block between two members', () => {
     }
   })
 
-  it('lets them back into the lists once lifted, though the follow relation stays ended', async () => {
+  it('lets them back into the lists once lifted, though the follow relation and the notifications between them stay gone', async () => {
     const { a, b } = await connectedPair()
     await a.safety.blockMember(b.uid)
     await a.safety.unblockMember(b.uid)
-    expect(await listsHolding(a, b)).toEqual(['deck', 'grid', 'chats', 'chatNotifications'])
+    expect(await listsHolding(a, b)).toEqual(['deck', 'grid', 'chats'])
   })
 
   it('takes the member out of the lists already open on the blocker side at once', async () => {

@@ -414,7 +414,7 @@ describe('CreateProfileHelper save', () => {
       reason_of_join: 'Family asked me',
     })
     // The address in the document is the photo that was uploaded before the write.
-    const photo = await fetch(String(stored['image']))
+    const photo = await world.server.fetchPhoto(String(stored['image']))
     expect(new Uint8Array(await photo.arrayBuffer())).toEqual(TINY_PNG)
     expect(progress).toContain(0)
     expect(progress).toContain(1)

@@ -1,4 +1,5 @@
-// The sheet of the members the signed-in member blocked: photo, name and Unblock each.
+// The sheet of the members the signed-in member blocked: a placeholder photo (a blocked
+// member's photo is not shown to the blocker), the name and Unblock each.
 
 import { useSyncExternalStore } from 'react'
 import { LoadingStatus } from '../../../../app/helper/LoadingStatus'
@@ -28,7 +29,7 @@ export function BlockedMembersSheet({ helper, onClose }: BlockedMembersSheetProp
       <ul className={styles.blockedList}>
         {helper.blockedMembers.map((member) => (
           <li key={member.userId} className={styles.blockedRow}>
-            <RoundMemberPhoto image={member.image} size={44} />
+            <RoundMemberPhoto image={undefined} size={44} />
             <AppText
               text={member.name}
               className={styles.blockedName}

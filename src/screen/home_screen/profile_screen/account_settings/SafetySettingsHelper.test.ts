@@ -93,7 +93,9 @@ describe('SafetySettingsHelper hide my profile', () => {
 })
 
 describe('SafetySettingsHelper blocked members', () => {
-  it('lists the blocked members with name and photo, and unblocks one', async () => {
+  // The list once read each blocked member's record, which a block no longer gives the
+  // blocker: the names come from the blocks themselves.
+  it('lists the blocked members by the names their blocks keep, and unblocks one', async () => {
     const member = await connectedMember(world)
     const first = await connectedMember(world, { firstName: 'Farah', lastName: 'Khan' })
     const second = await connectedMember(world, { firstName: 'Sanjay', lastName: 'Patel' })
@@ -108,8 +110,8 @@ describe('SafetySettingsHelper blocked members', () => {
     expect(view.calls).toEqual(['blocked'])
     await expect.poll(() => helper.blockedMembers.length).toBe(2)
     expect([...helper.blockedMembers].sort((a, b) => a.name.localeCompare(b.name))).toEqual([
-      { userId: first.uid, name: 'Farah Khan', image: `http://127.0.0.1/${first.uid}.png` },
-      { userId: second.uid, name: 'Sanjay Patel', image: `http://127.0.0.1/${second.uid}.png` },
+      { userId: first.uid, name: 'Farah Khan' },
+      { userId: second.uid, name: 'Sanjay Patel' },
     ])
 
     await helper.unblock(first.uid)

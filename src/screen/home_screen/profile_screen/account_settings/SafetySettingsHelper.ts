@@ -1,6 +1,5 @@
 /**
- * The settings' safety and privacy rows: the blocked members with their names and photos
- * and Unblock, the "Hide my profile" switch, "Download my data" with its progress, and
+ * The settings' safety and privacy rows: the blocked members with their names and Unblock, the "Hide my profile" switch, "Download my data" with its progress, and
  * "Delete my account": the member proves who they are again (password, or the provider's
  * sign-in), a dialog says what goes, then the server deletes it all and the log-in screen
  * is shown alone.
@@ -22,9 +21,11 @@ import type {
 /** One row of the blocked members' list. */
 export interface BlockedMember {
   readonly userId: string
-  /** First and last name, or the account name; the empty text when unreadable. */
+  /**
+   * First and last name, or the account name, as the block keeps them; for a block from
+   * before it kept one, the catalogue's text for a member without a name.
+   */
   readonly name: string
-  readonly image: string | undefined
 }
 
 /** What the helper asks of its view: the sheets and the dialog it draws, the file it hands on. */
@@ -145,14 +146,9 @@ export class SafetySettingsHelper extends StateHolder {
     this.blockedStatus = LoadingStatus.loading
     this.update()
     try {
-      const ids = await this.#controller.getBlockedIds()
-      this.blockedMembers = await Promise.all(
-        ids.map(async (userId): Promise<BlockedMember> => {
-          const user = await this.#controller.getMember(userId).catch(() => null)
-          const profile = user?.personalProfile
-          const fullName = `${profile?.firstName ?? ''} ${profile?.lastName ?? ''}`.trim()
-          return { userId, name: fullName || (user?.name ?? ''), image: profile?.image }
-        }),
+      // A blocked member's record is not given to the blocker: the name is the block's own.
+      this.blockedMembers = (await this.#controller.getBlockedMembers()).map(
+        ({ userId, name }): BlockedMember => ({ userId, name: name || tr('blockedMemberNoName') }),
       )
       this.blockedStatus = LoadingStatus.success
     } catch (error) {

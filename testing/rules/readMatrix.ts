@@ -1,0 +1,368 @@
+/**
+ * Who reads what: one world of members and their documents, and the table of what each
+ * actor's reads give in it, for every read path (a get, a list, a live document, a live list,
+ * a photo's file), in each state the world is put in (as it is, the owner hidden, the owner
+ * sharing parts with connections only). Both rule forms run the same table over their own
+ * store: the embedded server over HTTP and its socket, the hosted rules in the Firestore
+ * emulator. The world is planted past the rules, as data a store holds.
+ *
+ * The members: Asha, whose record is read; Bharat, her connection (she accepted his request,
+ * they share a room); Esha, whom Asha sent a request she has not answered; Chitra, a stranger;
+ * Dev, with whom Asha shared a room until she blocked him. Their follow lists stay as they
+ * were, so the block alone must keep Dev and Asha apart.
+ */
+import type { DocumentData } from '../../contract/StoreValue'
+
+export const MEMBERS = ['asha', 'bharat', 'chitra', 'dev', 'esha'] as const
+export type MemberName = (typeof MEMBERS)[number]
+export type Actor = MemberName | 'signed out'
+export type Ids = Readonly<Record<MemberName, string>>
+
+/** What the table reads. */
+export type Target =
+  | { readonly kind: 'get'; readonly path: string }
+  /** Whether the list's answer holds the document `id`; a refused list counts as not. */
+  | {
+      readonly kind: 'list'
+      readonly collection: string
+      readonly query: ListQuery
+      readonly id: string
+    }
+  /** The owner's photo file, by its download address. */
+  | { readonly kind: 'photo'; readonly owner: MemberName }
+
+export interface ListQuery {
+  readonly where?: readonly { readonly field: string; readonly value: string }[]
+  readonly arrayContains?: { readonly field: string; readonly value: string }
+}
+
+/** How each read path answers: with the document, with a refusal, or without it. */
+export type Reading = 'given' | 'refused' | 'left out'
+
+/** The read paths of a target: one-shot and live. */
+export type Path = 'get' | 'live' | 'list' | 'live list' | 'file'
+
+export type State = 'as stored' | 'asha hidden'
+
+/** The states and their changes to Asha's record. */
+export const STATES: Readonly<Record<State, DocumentData>> = {
+  'as stored': {},
+  'asha hidden': { is_hidden: true },
+}
+
+export const ROOMS = { ashaBharat: 'room-asha-bharat', ashaDev: 'room-asha-dev' } as const
+export const NOTES = { fromBharat: 'note-from-bharat', fromDev: 'note-from-dev' } as const
+const MESSAGE = 'message-1'
+
+/** Asha's record as every state starts from it; a state adds its fields. */
+export function ashaRecord(ids: Ids, photo: string): DocumentData {
+  return {
+    user_id: ids.asha,
+    name: 'Asha',
+    personal_profile: {
+      first_name: 'Asha',
+      last_name: 'Rao',
+      image: photo,
+      dob: '12/03/1996',
+      gender: 'Female',
+      height: '5ft 3in / 160 cm',
+      address: '12 MG Road',
+      city: 'Pune',
+      state: 'Maharashtra',
+      country: 'India',
+      income: '1200000',
+      currency: 'Rupee',
+    },
+    family_details: { father_details: { name: 'Ravi', is_alive: 'Yes' } },
+    partner_prefrence: { age: '27-33' },
+    followers: [ids.bharat, ids.dev],
+    following: [ids.esha],
+  }
+}
+
+/** Every document of the world but Asha's record, by path. */
+export function worldDocuments(ids: Ids): Record<string, DocumentData> {
+  const member = (name: MemberName, extra: DocumentData = {}) => ({
+    user_id: ids[name],
+    name,
+    personal_profile: { first_name: name },
+    ...extra,
+  })
+  const message = (senderId: string) => ({
+    senderId,
+    message: 'Hello',
+    time: '2026-12-01T10:00:00.000',
+    messageId: MESSAGE,
+  })
+  const note = (sender: string) => ({
+    sender,
+    receiver: ids.asha,
+    isChat: true,
+    message: 'Hello',
+    notification_time: '2026-12-01T10:00:00.000',
+  })
+  return {
+    [`users/${ids.bharat}`]: member('bharat', { following: [ids.asha] }),
+    [`users/${ids.chitra}`]: member('chitra'),
+    [`users/${ids.dev}`]: member('dev', { following: [ids.asha] }),
+    [`users/${ids.esha}`]: member('esha'),
+    [`rooms/${ROOMS.ashaBharat}`]: { users: [ids.asha, ids.bharat], roomId: ROOMS.ashaBharat },
+    [`rooms/${ROOMS.ashaBharat}/chats/${MESSAGE}`]: message(ids.bharat),
+    [`rooms/${ROOMS.ashaDev}`]: { users: [ids.asha, ids.dev], roomId: ROOMS.ashaDev },
+    [`rooms/${ROOMS.ashaDev}/chats/${MESSAGE}`]: message(ids.dev),
+    [`notification/${NOTES.fromBharat}`]: note(ids.bharat),
+    [`notification/${NOTES.fromDev}`]: note(ids.dev),
+    [`blocks/${ids.asha}_${ids.dev}`]: {
+      blocker: ids.asha,
+      blocked: ids.dev,
+      users: [ids.asha, ids.dev],
+    },
+  }
+}
+
+export interface Row {
+  readonly state: State
+  readonly actor: Actor
+  /** What is read, for the row's name. */
+  readonly what: string
+  readonly target: (ids: Ids) => Target
+  readonly reading: Readonly<Partial<Record<Path, Reading>>>
+}
+
+const record =
+  (name: MemberName) =>
+  (ids: Ids): Target => ({
+    kind: 'get',
+    path: `users/${ids[name]}`,
+  })
+const members =
+  (name: MemberName) =>
+  (ids: Ids): Target => ({
+    kind: 'list',
+    collection: 'users',
+    query: {},
+    id: ids[name],
+  })
+const room = (id: string) => (): Target => ({ kind: 'get', path: `rooms/${id}` })
+const roomsOf =
+  (name: MemberName, id: string) =>
+  (ids: Ids): Target => ({
+    kind: 'list',
+    collection: 'rooms',
+    query: { arrayContains: { field: 'users', value: ids[name] } },
+    id,
+  })
+const messages = (roomId: string) => (): Target => ({
+  kind: 'list',
+  collection: `rooms/${roomId}/chats`,
+  query: {},
+  id: MESSAGE,
+})
+const note = (id: string) => (): Target => ({ kind: 'get', path: `notification/${id}` })
+const inbox =
+  (id: string) =>
+  (ids: Ids): Target => ({
+    kind: 'list',
+    collection: 'notification',
+    query: { where: [{ field: 'receiver', value: ids.asha }] },
+    id,
+  })
+const photo = (owner: MemberName) => (): Target => ({ kind: 'photo', owner })
+
+/** A record and its photo, read every way: given, or refused (a list leaves it out). */
+function everyWay(isGiven: boolean): Row['reading'] {
+  return isGiven
+    ? { get: 'given', live: 'given', list: 'given', 'live list': 'given', file: 'given' }
+    : {
+        get: 'refused',
+        live: 'refused',
+        list: 'left out',
+        'live list': 'left out',
+        file: 'refused',
+      }
+}
+
+function recordRows(state: State, givenTo: readonly Actor[]): Row[] {
+  const actors: Actor[] = [...MEMBERS, 'signed out']
+  return actors.flatMap((actor): Row[] => {
+    const isGiven = givenTo.includes(actor)
+    const reading = everyWay(isGiven)
+    return [
+      {
+        state,
+        actor,
+        what: "Asha's record",
+        target: record('asha'),
+        reading: { get: reading.get, live: reading.live },
+      },
+      {
+        state,
+        actor,
+        what: 'the members list, for Asha',
+        target: members('asha'),
+        // Nobody signed out lists anything.
+        reading:
+          actor === 'signed out'
+            ? { list: 'refused', 'live list': 'refused' }
+            : { list: reading.list, 'live list': reading['live list'] },
+      },
+      {
+        state,
+        actor,
+        what: "Asha's photo",
+        target: photo('asha'),
+        reading: { file: reading.file },
+      },
+    ]
+  })
+}
+
+const one = (reading: Reading): Row['reading'] => ({ get: reading, live: reading })
+const listed = (reading: Reading): Row['reading'] => ({ list: reading, 'live list': reading })
+
+export const READ_ROWS: readonly Row[] = [
+  // A block keeps Dev and Asha apart both ways, their old room and its messages too.
+  ...recordRows('as stored', ['asha', 'bharat', 'chitra', 'esha']),
+  {
+    state: 'as stored',
+    actor: 'asha',
+    what: "Dev's record",
+    target: record('dev'),
+    reading: one('refused'),
+  },
+  {
+    state: 'as stored',
+    actor: 'asha',
+    what: 'the members list, for Dev',
+    target: members('dev'),
+    reading: listed('left out'),
+  },
+  {
+    state: 'as stored',
+    actor: 'asha',
+    what: "Dev's photo",
+    target: photo('dev'),
+    reading: { file: 'refused' },
+  },
+  {
+    state: 'as stored',
+    actor: 'bharat',
+    what: "Dev's record",
+    target: record('dev'),
+    reading: one('given'),
+  },
+  {
+    state: 'as stored',
+    actor: 'asha',
+    what: 'the room with Bharat',
+    target: room(ROOMS.ashaBharat),
+    reading: one('given'),
+  },
+  {
+    state: 'as stored',
+    actor: 'bharat',
+    what: 'the room with Asha',
+    target: room(ROOMS.ashaBharat),
+    reading: one('given'),
+  },
+  {
+    state: 'as stored',
+    actor: 'chitra',
+    what: "Asha and Bharat's room",
+    target: room(ROOMS.ashaBharat),
+    reading: one('refused'),
+  },
+  {
+    state: 'as stored',
+    actor: 'asha',
+    what: 'the room with Dev',
+    target: room(ROOMS.ashaDev),
+    reading: one('refused'),
+  },
+  {
+    state: 'as stored',
+    actor: 'dev',
+    what: 'the room with Asha',
+    target: room(ROOMS.ashaDev),
+    reading: one('refused'),
+  },
+  {
+    state: 'as stored',
+    actor: 'asha',
+    what: 'her rooms, for the one with Bharat',
+    target: roomsOf('asha', ROOMS.ashaBharat),
+    reading: listed('given'),
+  },
+  {
+    state: 'as stored',
+    actor: 'asha',
+    what: 'her rooms, for the one with Dev',
+    target: roomsOf('asha', ROOMS.ashaDev),
+    reading: listed('left out'),
+  },
+  {
+    state: 'as stored',
+    actor: 'dev',
+    what: 'his rooms, for the one with Asha',
+    target: roomsOf('dev', ROOMS.ashaDev),
+    reading: listed('left out'),
+  },
+  {
+    state: 'as stored',
+    actor: 'bharat',
+    what: 'the messages with Asha',
+    target: messages(ROOMS.ashaBharat),
+    reading: listed('given'),
+  },
+  {
+    state: 'as stored',
+    actor: 'asha',
+    what: 'the messages with Dev',
+    target: messages(ROOMS.ashaDev),
+    reading: listed('refused'),
+  },
+  {
+    state: 'as stored',
+    actor: 'dev',
+    what: 'the messages with Asha',
+    target: messages(ROOMS.ashaDev),
+    reading: listed('refused'),
+  },
+  {
+    state: 'as stored',
+    actor: 'asha',
+    what: "Bharat's notification",
+    target: note(NOTES.fromBharat),
+    reading: one('given'),
+  },
+  {
+    state: 'as stored',
+    actor: 'asha',
+    what: "Dev's notification",
+    target: note(NOTES.fromDev),
+    reading: one('refused'),
+  },
+  {
+    state: 'as stored',
+    actor: 'dev',
+    what: 'his notification to Asha',
+    target: note(NOTES.fromDev),
+    reading: one('refused'),
+  },
+  {
+    state: 'as stored',
+    actor: 'asha',
+    what: "her inbox, for Bharat's notification",
+    target: inbox(NOTES.fromBharat),
+    reading: listed('given'),
+  },
+  {
+    state: 'as stored',
+    actor: 'asha',
+    what: "her inbox, for Dev's notification",
+    target: inbox(NOTES.fromDev),
+    reading: listed('left out'),
+  },
+  // A hidden profile reaches only those its owner reached: her connection, her request.
+  ...recordRows('asha hidden', ['asha', 'bharat', 'esha']),
+]
