@@ -1,4 +1,3 @@
-import path from 'node:path'
 import { unzipSync } from 'fflate'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -224,7 +223,7 @@ describe('a report from the conversation', () => {
     await expectRoute(page, '/homeScreen')
     await chatRow(page, 'Ravi Kumar').waitFor({ state: 'detached' })
 
-    const [report] = listReports(path.join(app.server.dataDir, 'documents.db'))
+    const [report] = listReports(app.server.dataDir)
     expect(report).toMatchObject({
       reason: 'other',
       reported: ravi.uid,
