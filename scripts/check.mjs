@@ -12,10 +12,13 @@ import { ensureTestTooling } from './testTooling.mjs'
 const root = path.resolve(import.meta.dirname, '..')
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
 
+// The static checks run beside the unit tests on the cores the tests leave idle: at the same
+// priority, on a busy machine, they slowed the tests enough to fail a timing-bound one.
+const BESIDE = 10
 const STAGES = [
-  { name: 'typecheck', command: [npm, 'run', 'typecheck'] },
-  { name: 'lint', command: [npm, 'run', 'lint'] },
-  { name: 'format', command: [npm, 'run', 'format:check'] },
+  { name: 'typecheck', command: [npm, 'run', 'typecheck'], nice: BESIDE },
+  { name: 'lint', command: [npm, 'run', 'lint'], nice: BESIDE },
+  { name: 'format', command: [npm, 'run', 'format:check'], nice: BESIDE },
   { name: 'unit', command: [npm, 'run', 'test:unit'], report: '.tmp/unit.json' },
   {
     name: 'e2e',

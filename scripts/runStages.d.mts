@@ -9,6 +9,8 @@ export interface Stage {
   after?: string[]
   /** The Vitest JSON report the stage writes. */
   report?: string
+  /** A niceness above 0 gives the stage's processes only the cores others leave idle. */
+  nice?: number
 }
 export interface TimedStageResult extends StageResult {
   seconds: number

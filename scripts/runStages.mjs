@@ -2,6 +2,7 @@
 // ended, and goes on after a failure. Each stage's output is held and written whole when it
 // ends, so that stages running at once do not interleave their lines.
 import { spawn } from 'node:child_process'
+import os from 'node:os'
 
 export function runStages(stages, options) {
   const { cwd, env = process.env, inTurn = false } = options
@@ -23,6 +24,11 @@ export function runStages(stages, options) {
       const startedAt = Date.now()
       const [command, ...args] = stage.command
       const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] })
+      // Set before the program has started its own processes, which inherit it; only ever
+      // raised, which needs no privilege.
+      if (stage.nice !== undefined && child.pid !== undefined) {
+        os.setPriority(child.pid, Math.max(stage.nice, os.getPriority()))
+      }
       const held = { child, output: [] }
       running.set(stage.name, held)
       child.stdout.on('data', (chunk) => held.output.push(chunk))

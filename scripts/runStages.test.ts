@@ -85,6 +85,20 @@ describe('runStages', () => {
     expect(results.map((r) => r.ok)).toEqual([true, true])
   })
 
+  it('runs a stage at the niceness it asks for, and its own processes with it', async () => {
+    const niceness = `console.log(require('node:os').getPriority())`
+    const child = `require('node:child_process').execFileSync(process.execPath, ['-e', ${JSON.stringify(niceness)}], { stdio: 'inherit' })`
+    const { results, text } = await run([
+      stage('low', `${niceness}; ${child}`, { nice: 10 }),
+      stage('plain', niceness),
+    ])
+    expect(results.map((r) => r.ok)).toEqual([true, true])
+    const own = os.getPriority()
+    const low = Math.max(10, own)
+    expect(text).toContain(` s)\n${low}\n${low}\n`)
+    expect(text).toContain(` s)\n${own}\n`)
+  })
+
   it('ends the stages still running when stopped, each as failed', async () => {
     const { results, stop } = runStages([stage('a', `mark('a'); setInterval(() => {}, 1000)`)], {
       cwd: dir,
