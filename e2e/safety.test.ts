@@ -226,8 +226,8 @@ describe('a report from the conversation', () => {
     const [report] = listReports(app.server.dataDir)
     expect(report).toMatchObject({
       reason: 'other',
-      reported: ravi.uid,
-      reporter: meera.uid,
+      reported: { id: ravi.uid, name: 'Ravi Kumar', email: ravi.email },
+      reporter: { id: meera.uid, name: 'Meera Nair', email: meera.email },
       text: 'Asked me to send money abroad',
     })
     expect(errors).toEqual([])
