@@ -93,7 +93,7 @@ function write(design: Design, pair: Pair, value: string): Promise<void> {
   if (design === 'minimal')
     return post(pair.url, '/write', JSON.stringify({ id: pair.plan.id, value }))
   const path = `users/${pair.plan.id}`
-  const fields = { fcm_token: encodeWriteValue(value) }
+  const fields = { name: encodeWriteValue(value) }
   if (design === 'tavrelo' && pair.writer) return pair.writer.update(path, fields)
   return post(pair.url, DB_ROUTES.update, JSON.stringify({ path, fields }), pair.plan.writerToken)
 }
