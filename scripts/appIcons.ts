@@ -24,14 +24,14 @@ export const EMBLEM = { x: 299.5, y: 218, width: 237, pink: '#FBEAF0' } as const
 /** The emblem's width in the icon, as a share of the icon: inside the maskable safe circle. */
 const EMBLEM_SHARE = 0.58
 
-export interface IconSpec {
+export interface AppIcon {
   readonly file: string
   readonly size: number
   /** Corner radius as a share of the size; 0 fills the square to its corners. */
   readonly corner: number
 }
 
-export const ICONS: readonly IconSpec[] = [
+export const ICONS: readonly AppIcon[] = [
   { file: 'icon-192.png', size: 192, corner: 0.22 },
   { file: 'icon-512.png', size: 512, corner: 0.22 },
   { file: 'icon-maskable-512.png', size: 512, corner: 0 },
@@ -40,8 +40,8 @@ export const ICONS: readonly IconSpec[] = [
 ]
 
 /** The icon as SVG: the pink square with the logo's emblem in its middle. */
-export function iconSvg(logo: Buffer, spec: IconSpec): string {
-  const { size, corner } = spec
+export function iconSvg(logo: Buffer, icon: AppIcon): string {
+  const { size, corner } = icon
   const scale = (EMBLEM_SHARE * size) / EMBLEM.width
   const offsetX = size / 2 - EMBLEM.x * scale
   const offsetY = size / 2 - EMBLEM.y * scale
@@ -59,10 +59,10 @@ export function iconSvg(logo: Buffer, spec: IconSpec): string {
 
 function main(): void {
   const logo = fs.readFileSync(LOGO)
-  for (const spec of ICONS) {
-    const png = new Resvg(iconSvg(logo, spec), { fitTo: { mode: 'original' } }).render().asPng()
-    fs.writeFileSync(path.join(OUT, spec.file), png)
-    console.log(`${spec.file}: ${spec.size} x ${spec.size}, ${png.length} bytes`)
+  for (const icon of ICONS) {
+    const png = new Resvg(iconSvg(logo, icon), { fitTo: { mode: 'original' } }).render().asPng()
+    fs.writeFileSync(path.join(OUT, icon.file), png)
+    console.log(`${icon.file}: ${icon.size} x ${icon.size}, ${png.length} bytes`)
   }
 }
 
