@@ -123,7 +123,7 @@ export class MatchController implements FollowRequests {
         otherId,
         ownId,
         followedByText(own),
-        own.personalProfile?.image,
+        own.photoForAllMembers(),
       )
       // Not waited for: a push or record that fails is only logged, never an unhandled error.
       .catch((error: unknown) => debugLog('Error sending notification: ', error))

@@ -115,7 +115,7 @@ export class NotificationController {
           otherId,
           ownId,
           `${followedByText(own)}.`,
-          own.personalProfile?.image,
+          own.photoForAllMembers(),
         ),
       )
     }

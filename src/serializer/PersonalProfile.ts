@@ -14,6 +14,11 @@ export class PersonalProfile {
   readonly image?: string
   /** Birth date as "dd/MM/yyyy". */
   readonly dob?: string
+  /**
+   * The age in whole years, as digits: what other members read while the birth date is
+   * shared with connections only; absent otherwise.
+   */
+  readonly age?: string
   readonly bloodGroup?: string
   readonly maritalStatus?: string
   /** An entry of the height list, such as "5ft 3in / 160 cm". */
@@ -45,6 +50,7 @@ export class PersonalProfile {
     this.lastName = fields.lastName
     this.image = fields.image
     this.dob = fields.dob
+    this.age = fields.age
     this.bloodGroup = fields.bloodGroup
     this.maritalStatus = fields.maritalStatus
     this.height = fields.height
@@ -73,6 +79,7 @@ export class PersonalProfile {
       lastName: read.text('last_name'),
       image: read.text('image'),
       dob: read.text('dob'),
+      age: read.text('age'),
       bloodGroup: read.text('blood_group'),
       maritalStatus: read.text('marital_status'),
       height: read.text('height'),
@@ -123,6 +130,8 @@ export class PersonalProfile {
       handicap_details: this.handicapDetails?.toMap() ?? null,
       job_details: this.jobDetails?.toMap() ?? null,
       reason_of_join: this.reasonOfJoin ?? null,
+      // Kept by the member's app beside a withheld birth date; a form's section has none.
+      ...(this.age === undefined ? {} : { age: this.age }),
     }
   }
 

@@ -2,6 +2,8 @@ import { FamilyDetails } from './FamilyDetails'
 import { Filter } from './Filter'
 import { PartnerPreference } from './PartnerPreference'
 import { PersonalProfile } from './PersonalProfile'
+import { Privacy } from './Privacy'
+import type { PrivacyGroup } from '../../contract/memberRecords'
 import type { RecordFields } from './RecordFields'
 import { StoredReader } from './StoredReader'
 import type { StoredInput, StoredMap } from './StoredMap'
@@ -29,6 +31,13 @@ export class UserModel {
   readonly isHidden?: boolean
   /** False while the member shows no one when they read a message, nor sees it of others. */
   readonly showSeen?: boolean
+  /** Who the member shares each part of the record with; absent: everything with everyone. */
+  readonly privacy?: Privacy
+  /**
+   * Not stored: the parts the member shares with connections only that this reader was not
+   * given, so a screen says so instead of showing an empty field. Empty for the member.
+   */
+  readonly withheld?: ReadonlySet<PrivacyGroup>
 
   constructor(fields: RecordFields<UserModel> = {}) {
     this.userId = fields.userId
@@ -43,6 +52,23 @@ export class UserModel {
     this.filter = fields.filter
     this.isHidden = fields.isHidden
     this.showSeen = fields.showSeen
+    this.privacy = fields.privacy
+    this.withheld = fields.withheld
+  }
+
+  /**
+   * The photo's address for a notice to a member who may not be a connection: none while the
+   * member shares the photo with connections only.
+   */
+  photoForAllMembers(): string | undefined {
+    return this.privacy?.audienceOf('photo') === 'connections'
+      ? undefined
+      : this.personalProfile?.image
+  }
+
+  /** Whether the reader was not given this part of the record. */
+  isWithheld(group: PrivacyGroup): boolean {
+    return this.withheld?.has(group) === true
   }
 
   /** Throws a RecordFormatError when a value has the wrong kind. */
@@ -61,6 +87,7 @@ export class UserModel {
       filter: read.record('filter', Filter.fromJson),
       isHidden: read.boolean('is_hidden'),
       showSeen: read.boolean('show_seen'),
+      privacy: read.record('privacy', Privacy.fromJson),
     })
   }
 
@@ -84,6 +111,7 @@ export class UserModel {
       // Written by its own switch after sign-up; a new document does not carry it.
       ...(this.isHidden === undefined ? {} : { is_hidden: this.isHidden }),
       ...(this.showSeen === undefined ? {} : { show_seen: this.showSeen }),
+      ...(this.privacy === undefined ? {} : { privacy: this.privacy.toMap() }),
     }
   }
 

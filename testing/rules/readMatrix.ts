@@ -1,8 +1,8 @@
 /**
  * Who reads what: one world of members and their documents, and the table of what each
  * actor's reads give in it, for every read path (a get, a list, a live document, a live list,
- * a photo's file), in each state the world is put in (as it is, the owner hidden, the owner
- * sharing parts with connections only). Both rule forms run the same table over their own
+ * a photo's file), down to single fields, in each state the world is put in (as it is, the
+ * owner hidden, the owner sharing parts with connections only). Both rule forms run the same table over their own
  * store: the embedded server over HTTP and its socket, the hosted rules in the Firestore
  * emulator. The world is planted past the rules, as data a store holds.
  *
@@ -20,13 +20,15 @@ export type Ids = Readonly<Record<MemberName, string>>
 
 /** What the table reads. */
 export type Target =
-  | { readonly kind: 'get'; readonly path: string }
-  /** Whether the list's answer holds the document `id`; a refused list counts as not. */
+  /** A document, or with `field` (dotted) that field of it: given only when it holds a value. */
+  | { readonly kind: 'get'; readonly path: string; readonly field?: string }
+  /** Whether the list's answer holds the document `id` (and its `field`, when named). */
   | {
       readonly kind: 'list'
       readonly collection: string
       readonly query: ListQuery
       readonly id: string
+      readonly field?: string
     }
   /** The owner's photo file, by its download address. */
   | { readonly kind: 'photo'; readonly owner: MemberName }
@@ -42,13 +44,68 @@ export type Reading = 'given' | 'refused' | 'left out'
 /** The read paths of a target: one-shot and live. */
 export type Path = 'get' | 'live' | 'list' | 'live list' | 'file'
 
-export type State = 'as stored' | 'asha hidden'
+export type State = 'as stored' | 'asha hidden' | 'asha shares with connections only'
 
-/** The states and their changes to Asha's record. */
-export const STATES: Readonly<Record<State, DocumentData>> = {
-  'as stored': {},
-  'asha hidden': { is_hidden: true },
+/** Asha's record as stored in a state: what every member reads, and her withheld part. */
+export interface StoredAsha {
+  readonly record: DocumentData
+  readonly withheld: DocumentData | null
 }
+
+/** Asha's stored parts in each state, from her whole record. */
+export const STATES: Readonly<Record<State, (whole: DocumentData) => StoredAsha>> = {
+  'as stored': (whole) => ({ record: whole, withheld: null }),
+  'asha hidden': (whole) => ({ record: { ...whole, is_hidden: true }, withheld: null }),
+  // Every part the member may withhold, as the app stores them: out of the record, into the
+  // withheld part, the age in the birth date's place.
+  'asha shares with connections only': (whole) => {
+    const personal = whole['personal_profile'] as DocumentData
+    const withheldKeys = [
+      'image',
+      'dob',
+      'address',
+      'city',
+      'state',
+      'country',
+      'income',
+      'currency',
+    ]
+    const part = (keep: boolean): DocumentData =>
+      Object.fromEntries(
+        Object.entries(personal).filter(([key]) => withheldKeys.includes(key) === keep),
+      ) as DocumentData
+    const kept = part(false)
+    return {
+      record: {
+        ...whole,
+        personal_profile: { ...kept, age: '30' },
+        family_details: {},
+        privacy: {
+          contact: 'connections',
+          birth_date: 'connections',
+          income: 'connections',
+          family: 'connections',
+          photo: 'connections',
+        },
+      },
+      withheld: {
+        user_id: whole['user_id'] ?? null,
+        personal_profile: part(true),
+        family_details: whole['family_details'] ?? null,
+      },
+    }
+  },
+}
+
+/** The fields the member may withhold, as the table reads them. */
+export const WITHHELD_FIELDS = [
+  'personal_profile.address',
+  'personal_profile.city',
+  'personal_profile.dob',
+  'personal_profile.income',
+  'personal_profile.image',
+  'family_details.father_details',
+] as const
 
 export const ROOMS = { ashaBharat: 'room-asha-bharat', ashaDev: 'room-asha-dev' } as const
 export const NOTES = { fromBharat: 'note-from-bharat', fromDev: 'note-from-dev' } as const
@@ -365,4 +422,85 @@ export const READ_ROWS: readonly Row[] = [
   },
   // A hidden profile reaches only those its owner reached: her connection, her request.
   ...recordRows('asha hidden', ['asha', 'bharat', 'esha']),
+  ...privacyRows(),
 ]
+
+/**
+ * Asha shares every part she may with connections only: her record still goes to every
+ * member but Dev, without those parts and with her age; the withheld part and the photo go to
+ * herself and Bharat, her connection, alone. Esha, whom she sent an unanswered request, is
+ * no connection, and neither is Dev, whom she blocked though he is still in her followers.
+ */
+function privacyRows(): Row[] {
+  const state: State = 'asha shares with connections only'
+  const everyone: Actor[] = [...MEMBERS, 'signed out']
+  const readsRecord = (actor: Actor) => actor !== 'dev' && actor !== 'signed out'
+  const isConnected = (actor: Actor) => actor === 'asha' || actor === 'bharat'
+  return everyone.flatMap((actor): Row[] => {
+    const withheldPart = isConnected(actor) ? 'given' : 'refused'
+    const fieldInRecord = readsRecord(actor) ? 'left out' : 'refused'
+    const fieldInList: Reading = actor === 'signed out' ? 'refused' : 'left out'
+    return [
+      {
+        state,
+        actor,
+        what: 'the withheld part',
+        target: (ids) => ({ kind: 'get', path: `connection_details/${ids.asha}` }),
+        reading: one(withheldPart),
+      },
+      {
+        state,
+        actor,
+        what: 'the withheld parts of everyone',
+        target: (ids) => ({
+          kind: 'list',
+          collection: 'connection_details',
+          query: {},
+          id: ids.asha,
+        }),
+        reading: listed('refused'),
+      },
+      ...WITHHELD_FIELDS.flatMap((field): Row[] => [
+        {
+          state,
+          actor,
+          what: `${field} of her record`,
+          target: (ids) => ({ kind: 'get', path: `users/${ids.asha}`, field }),
+          reading: one(fieldInRecord),
+        },
+        {
+          state,
+          actor,
+          what: `${field} of her record in the members list`,
+          target: (ids) => ({ kind: 'list', collection: 'users', query: {}, id: ids.asha, field }),
+          reading: listed(actor === 'dev' ? 'left out' : fieldInList),
+        },
+        {
+          state,
+          actor,
+          what: `${field} of the withheld part`,
+          target: (ids) => ({ kind: 'get', path: `connection_details/${ids.asha}`, field }),
+          reading: one(withheldPart),
+        },
+      ]),
+      {
+        state,
+        actor,
+        what: 'her age in her record',
+        target: (ids) => ({
+          kind: 'get',
+          path: `users/${ids.asha}`,
+          field: 'personal_profile.age',
+        }),
+        reading: one(readsRecord(actor) ? 'given' : 'refused'),
+      },
+      {
+        state,
+        actor,
+        what: "Asha's photo",
+        target: photo('asha'),
+        reading: { file: isConnected(actor) ? 'given' : 'refused' },
+      },
+    ]
+  })
+}

@@ -17,7 +17,15 @@
  *                                  any member's document, the only change is own id leaving
  *                                  "followers" and/or "following" (absent or null counts as [])
  *    create, update                never sets "email" or "fcm_token": they live in
- *                                  private_details (a stored value may stay as it is)
+ *                                  private_details (a stored value may stay as it is); holds
+ *                                  none of a part "privacy" shares with connections only
+ *    delete                        never
+ *  connection_details/{userId}     what the member shares with their connections only, in the
+ *                                  sections of the record; "privacy" in the record says which
+ *    get, doc subscription         userId is own id; or a connection (either one's "followers"
+ *                                  holds the other) with no block between the two
+ *    query                         never
+ *    create, update                userId is own id and "user_id" == own id
  *    delete                        never
  *  private_details/{userId}        the e-mail address and push token: owner and server only
  *    get, doc subscription         userId is own id
@@ -84,11 +92,18 @@
  * Writes the table allows to these records then pass the type checks of their fields
  * (recordShapes.ts); a wrong type is refused as invalid input naming the field.
  */
-import { OWNER_ONLY_FIELDS } from '../../../contract/memberRecords'
+import {
+  areConnected,
+  audienceOf,
+  OWNER_ONLY_FIELDS,
+  PRIVACY_GROUP_FIELDS,
+  PRIVACY_GROUPS,
+} from '../../../contract/memberRecords'
 import { StoreTimestamp } from '../../../contract/StoreValue'
 import type { DocumentData, StoreValue } from '../../../contract/StoreValue'
 import { valuesEqual } from '../core/orderKey'
 import {
+  blockedBetween,
   blockParty,
   listedUnblocked,
   memberVisible,
@@ -165,10 +180,48 @@ const keepsOwnerOnlyFieldsOut: Condition = ({ before, after }) =>
     return old !== undefined && valuesEqual(old, value)
   })
 
+/**
+ * What the member chose to share with connections only is not in the record every member
+ * reads: each field of such a part absent or null, a withheld family section empty.
+ */
+const keepsWithheldOut: Condition = ({ after }) => {
+  if (after === null) return true
+  const privacy = after['privacy']
+  for (const group of PRIVACY_GROUPS) {
+    if (audienceOf(privacy, group) !== 'connections') continue
+    for (const [section, key] of PRIVACY_GROUP_FIELDS[group]) {
+      const held = after[section as string]
+      if (held === undefined || held === null) continue
+      if (typeof held !== 'object' || Array.isArray(held)) return false
+      const map = held as Readonly<Record<string, StoreValue>>
+      if (key === undefined ? Object.keys(map).length > 0 : (map[key] ?? null) !== null) {
+        return false
+      }
+    }
+  }
+  return true
+}
+
 /** The owner's own document of a collection keyed by member id, naming them as "user_id". */
 const ownRecord: Condition = (request) => {
   const uid = uidOf(request)
   return uid !== null && request.params['userId'] === uid && request.after?.['user_id'] === uid
+}
+
+/**
+ * What a member shares with connections only: for the member, and for a member they are
+ * connected with (either accepted the other's request), while no block stands between them.
+ */
+const ownOrConnected: Condition = (request) => {
+  const uid = uidOf(request)
+  const owner = request.params['userId']
+  if (uid === null || owner === undefined) return false
+  if (owner === uid) return true
+  if (blockedBetween(request, uid, owner)) return false
+  return areConnected(
+    { id: owner, followers: request.read(`users/${owner}`)?.['followers'] },
+    { id: uid, followers: request.read(`users/${uid}`)?.['followers'] },
+  )
 }
 
 const ownId: Condition = (request) => {
@@ -396,8 +449,19 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     get: memberVisible,
     list: signedIn,
     listed: visibleMembers,
-    create: both(ownRecord, keepsOwnerOnlyFieldsOut),
-    update: both(either(ownRecord, leavesConnections), keepsOwnerOnlyFieldsOut),
+    create: both(ownRecord, both(keepsOwnerOnlyFieldsOut, keepsWithheldOut)),
+    update: both(
+      either(ownRecord, leavesConnections),
+      both(keepsOwnerOnlyFieldsOut, keepsWithheldOut),
+    ),
+    delete: never,
+  },
+  {
+    match: 'connection_details/{userId}',
+    get: ownOrConnected,
+    list: never,
+    create: ownRecord,
+    update: ownRecord,
     delete: never,
   },
   {

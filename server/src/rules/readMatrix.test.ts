@@ -46,7 +46,26 @@ async function uploadPhoto(account: TestAccount): Promise<string> {
 
 function enter(state: State): void {
   for (const [path, data] of Object.entries(worldDocuments(ids))) server.plantDocument(path, data)
-  server.plantDocument(`users/${ids.asha}`, { ...ashaRecord(ids, photos.asha), ...STATES[state] })
+  const stored = STATES[state](ashaRecord(ids, photos.asha))
+  server.plantDocument(`users/${ids.asha}`, stored.record)
+  server.plantDocument(`connection_details/${ids.asha}`, stored.withheld ?? { user_id: ids.asha })
+}
+
+/** The value at a dotted field path of a wire document, or undefined. */
+function fieldOf(data: unknown, field: string): unknown {
+  let value = data
+  for (const name of field.split('.')) {
+    if (typeof value !== 'object' || value === null) return undefined
+    value = (value as Record<string, unknown>)[name]
+  }
+  return value
+}
+
+/** A given document, judged by its named field: given only when that holds a value. */
+function judged(data: unknown, field: string | undefined): Reading {
+  if (field === undefined) return 'given'
+  const value = fieldOf(data, field)
+  return value === undefined || value === null ? 'left out' : 'given'
 }
 
 const accountOf = (actor: Actor) => (actor === 'signed out' ? null : accounts[actor])
@@ -79,8 +98,10 @@ async function firstAnswer(actor: Actor, target: unknown) {
   return first
 }
 
-const held = (docs: { id: string }[], id: string): Reading =>
-  docs.some((doc) => doc.id === id) ? 'given' : 'left out'
+function held(docs: { id: string; data?: unknown }[], id: string, field?: string): Reading {
+  const doc = docs.find((each) => each.id === id)
+  return doc === undefined ? 'left out' : judged(doc.data, field)
+}
 
 /** How the read path answers the actor for the target. */
 async function read(actor: Actor, target: Target, path: Path): Promise<Reading> {
@@ -97,11 +118,11 @@ async function read(actor: Actor, target: Target, path: Path): Promise<Reading> 
       const answer = await server.post(DB_ROUTES.get, { path: target.path }, account)
       if (answer.status === 403) return 'refused'
       expect(answer.status).toBe(200)
-      return answer.body.exists ? 'given' : 'left out'
+      return answer.body.exists ? judged(answer.body.data, target.field) : 'left out'
     }
     const first = await firstAnswer(actor, { doc: target.path })
     if (first.type === 'error') return 'refused'
-    return first.exists ? 'given' : 'left out'
+    return first.exists ? judged(first.data, target.field) : 'left out'
   }
   const query = wireQuery(target.collection, target.query)
   if (path === 'list') {
@@ -110,12 +131,13 @@ async function read(actor: Actor, target: Target, path: Path): Promise<Reading> 
     expect(whole.status).toBe(200)
     // The pages the app reads a long list in answer alike.
     const paged = await server.post(DB_ROUTES.query, { query, page: { size: 50 } }, account)
-    expect(held(paged.body.docs, target.id)).toBe(held(whole.body.docs, target.id))
-    return held(whole.body.docs, target.id)
+    const answer = held(whole.body.docs, target.id, target.field)
+    expect(held(paged.body.docs, target.id, target.field)).toBe(answer)
+    return answer
   }
   const first = await firstAnswer(actor, { query })
   if (first.type === 'error') return 'refused'
-  return held(first.docs, target.id)
+  return held(first.docs, target.id, target.field)
 }
 
 beforeAll(async () => {

@@ -1,13 +1,14 @@
 /**
  * The stored forms of the app's records, as types of their fields: a member document with
- * its sections and its private details, a room, a message, a notification, a block, a
- * report. Every write that leaves one of these documents is checked here after its access
- * rule, so no member can store a value that makes another member's reader fail (a number as
- * "height", a time stamp as a message's "time"). Every field may be absent or null; fields
- * the table does not name are kept as they come, since stored data may carry them.
- * firestore.rules checks the same types.
+ * its sections, its private details and what it shares with connections only, a room, a
+ * message, a notification, a block, a report. Every write that leaves one of these documents
+ * is checked here after its access rule, so no member can store a value that makes another
+ * member's reader fail (a number as "height", a time stamp as a message's "time"). Every
+ * field may be absent or null; fields the table does not name are kept as they come, since
+ * stored data may carry them. firestore.rules checks the same types.
  */
 import { isUnderLegalAge, LEGAL_AGE_YEARS, latestDayAnywhere } from '../../../contract/birthDate'
+import { PRIVACY_GROUPS } from '../../../contract/memberRecords'
 import { StoreTimestamp } from '../../../contract/StoreValue'
 import type { DocumentData, StoreValue } from '../../../contract/StoreValue'
 import { valuesEqual } from '../core/orderKey'
@@ -24,6 +25,8 @@ export type FieldShape =
   | 'count'
   /** A map of whole numbers from 0, one per member id. */
   | 'counts'
+  /** Who a part of a record is for: "all" or "connections". */
+  | 'audience'
   | { readonly map: RecordShape }
   | { readonly listOf: FieldShape }
 
@@ -59,6 +62,8 @@ export const USER_SHAPE: RecordShape = {
         'reason_of_join',
       ),
       dob: 'birthDate',
+      // The age beside a withheld birth date.
+      age: 'text',
       education: { map: texts('degreeJob', 'degreeName') },
       nri_details: { map: texts('is_nri', 'country_name', 'visa_status') },
       handicap_details: { map: texts('is_handicap', 'description') },
@@ -111,6 +116,19 @@ export const USER_SHAPE: RecordShape = {
   },
   is_hidden: 'boolean',
   show_seen: 'boolean',
+  privacy: {
+    map: Object.fromEntries(PRIVACY_GROUPS.map((group) => [group, 'audience' as const])),
+  },
+}
+
+/**
+ * What a member shares with connections only, in the sections of the record it comes from;
+ * the same types there, the birth date's legal age too.
+ */
+export const CONNECTION_DETAILS_SHAPE: RecordShape = {
+  user_id: 'text',
+  personal_profile: USER_SHAPE['personal_profile'] as FieldShape,
+  family_details: USER_SHAPE['family_details'] as FieldShape,
 }
 
 /** The part of a member's record that only the member and the server read. */
@@ -161,6 +179,7 @@ export function shapeOf(path: string): RecordShape | null {
   if (parts.length === 2 && parts[0] === 'reports') return REPORT_SHAPE
   if (parts.length === 2 && parts[0] === 'users') return USER_SHAPE
   if (parts.length === 2 && parts[0] === 'private_details') return PRIVATE_DETAILS_SHAPE
+  if (parts.length === 2 && parts[0] === 'connection_details') return CONNECTION_DETAILS_SHAPE
   if (parts.length === 2 && parts[0] === 'rooms') return ROOM_SHAPE
   if (parts.length === 4 && parts[0] === 'rooms' && parts[2] === 'chats') return MESSAGE_SHAPE
   if (parts.length === 2 && parts[0] === 'notification') return NOTIFICATION_SHAPE
@@ -178,6 +197,7 @@ const EXPECTED: Record<string, string> = {
   birthDate: `the birth date of someone at least ${LEGAL_AGE_YEARS} years old`,
   count: 'a whole number from 0',
   counts: 'a map of whole numbers from 0',
+  audience: '"all" or "connections"',
 }
 
 function isCount(value: StoreValue): boolean {
@@ -221,9 +241,11 @@ function faultOf(
             ? isCount(value)
             : shape === 'counts'
               ? isMap(value) && Object.values(value).every(isCount)
-              : shape === 'boolean'
-                ? typeof value === 'boolean'
-                : value instanceof StoreTimestamp
+              : shape === 'audience'
+                ? value === 'all' || value === 'connections'
+                : shape === 'boolean'
+                  ? typeof value === 'boolean'
+                  : value instanceof StoreTimestamp
     return fits ? null : `"${path}" must be ${EXPECTED[shape]}.`
   }
   if ('listOf' in shape) {

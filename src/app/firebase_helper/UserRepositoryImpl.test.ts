@@ -3,8 +3,10 @@ import { NetworkError, StoreError } from '../../backend/BackendError'
 import { Emissions } from '../../../testing/conformance/Emissions'
 import { startTestServer } from '../../../testing/server/startTestServer'
 import type { TestServer, TestMember } from '../../../testing/server/startTestServer'
+import type { PrivacyGroup } from '../../../contract/memberRecords'
 import { PersonalProfile } from '../../serializer/PersonalProfile'
-import type { UserModel } from '../../serializer/UserModel'
+import { Privacy } from '../../serializer/Privacy'
+import { UserModel } from '../../serializer/UserModel'
 import { captureDebugLog, createUser, TINY_PNG } from '../../../testing/app/testFixtures'
 import { UserRepositoryImpl } from './UserRepositoryImpl'
 
@@ -447,5 +449,127 @@ describe('UserRepositoryImpl when the server cannot be reached', () => {
     await expect(documents.get(documents.doc('users', member.uid))).rejects.toBeInstanceOf(
       NetworkError,
     )
+  })
+})
+
+describe('UserRepositoryImpl privacy choices', () => {
+  const profile = new PersonalProfile({
+    firstName: 'Asha',
+    lastName: 'Rao',
+    dob: '12/03/1996',
+    address: '12 MG Road',
+    city: 'Pune',
+    state: 'Maharashtra',
+    country: 'India',
+    income: '1200000',
+    currency: 'Rupee',
+    image: 'http://127.0.0.1/asha.png?alt=media&timestamp=1',
+  })
+  const today = new Date(2026, 11, 1).getTime()
+
+  /** Asha with her whole profile, Bharat whose request she accepted, Chitra a stranger. */
+  async function world() {
+    const asha = await server.newMember()
+    const users = new UserRepositoryImpl(asha.backend, () => today)
+    expect(await users.createUser(createUser(asha.uid, { complete: true }))).toBe(true)
+    await users.updateProfileDetails(asha.uid, profile.toMap(), ['personal_profile'])
+    const bharat = await memberWithDocument({ complete: true })
+    const chitra = await memberWithDocument({ complete: true })
+    await users.addFollowerFollowing('followers', bharat.uid, asha.uid)
+    return { asha: { ...asha, repository: users }, bharat, chitra }
+  }
+
+  const readBy = async (reader: { repository: UserRepositoryImpl }, uid: string) =>
+    (await reader.repository.getUserDataById(uid)) as UserModel
+
+  it.each<[PrivacyGroup, (user: UserModel) => unknown, unknown]>([
+    ['contact', (user) => user.personalProfile?.address, '12 MG Road'],
+    ['contact', (user) => user.personalProfile?.country, 'India'],
+    ['birth_date', (user) => user.personalProfile?.dob, '12/03/1996'],
+    ['income', (user) => user.personalProfile?.income, '1200000'],
+    ['income', (user) => user.personalProfile?.currency, 'Rupee'],
+    ['family', (user) => user.familyDetails?.fatherDetails?.name, 'Ravi'],
+    ['photo', (user) => user.personalProfile?.image, profile.image],
+  ])('moves %s to connections only and back, losing nothing', async (group, field, value) => {
+    const { asha, bharat, chitra } = await world()
+    const choice = new Privacy().withAudience(group, 'connections')
+    expect(await asha.repository.updatePrivacy(choice)).toBe(true)
+
+    const stored = await storedData(asha)
+    expect(field(UserModel.fromJson(stored ?? {}))).toBeUndefined()
+    for (const reader of [asha, bharat]) {
+      const user = await readBy(reader, asha.uid)
+      expect(field(user)).toBe(value)
+      expect(user.isWithheld(group)).toBe(false)
+    }
+    const stranger = await readBy(chitra, asha.uid)
+    expect(field(stranger)).toBeUndefined()
+    expect(stranger.isWithheld(group)).toBe(true)
+    expect(stranger.hasCompleteProfile()).toBe(true)
+    // Everything else of her profile is as it was, for everyone.
+    expect(stranger.personalProfile?.firstName).toBe('Asha')
+    expect(
+      (await chitra.repository.getAllUsers())
+        .find((user) => user.userId === asha.uid)
+        ?.isWithheld(group),
+    ).toBe(true)
+
+    expect(await asha.repository.updatePrivacy(new Privacy())).toBe(true)
+    const back = await readBy(chitra, asha.uid)
+    expect(field(back)).toBe(value)
+    expect(back.isWithheld(group)).toBe(false)
+    expect(await storedData(asha, asha.uid, 'connection_details')).toEqual({ user_id: asha.uid })
+  })
+
+  it('gives others the age while the birth date is withheld, and keeps it current', async () => {
+    const { asha, chitra } = await world()
+    await asha.repository.updatePrivacy(new Privacy({ birthDate: 'connections' }))
+    expect((await readBy(chitra, asha.uid)).personalProfile?.age).toBe('30')
+    // A year on, the member's own start writes the new age.
+    const later = new UserRepositoryImpl(asha.backend, () => new Date(2027, 5, 1).getTime())
+    await later.getUserData()
+    await expect.poll(async () => (await readBy(chitra, asha.uid)).personalProfile?.age).toBe('31')
+    await asha.repository.updatePrivacy(new Privacy())
+    expect((await readBy(chitra, asha.uid)).personalProfile?.age).toBeUndefined()
+  })
+
+  it('writes a section saved while parts are withheld to both places', async () => {
+    const { asha, bharat, chitra } = await world()
+    await asha.repository.updatePrivacy(
+      new Privacy({ contact: 'connections', family: 'connections' }),
+    )
+    const edited = new PersonalProfile({ ...profile, city: 'Nagpur', occupation: 'Teacher' })
+    expect(
+      await asha.repository.updateProfileDetails(asha.uid, edited.toMap(), ['personal_profile']),
+    ).toBe(true)
+    expect(
+      await asha.repository.updateProfileDetails(
+        asha.uid,
+        { name: 'Ravi Rao', is_alive: 'Yes', occupation: null, education: null },
+        ['family_details', 'father_details'],
+      ),
+    ).toBe(true)
+    const connection = await readBy(bharat, asha.uid)
+    expect(connection.personalProfile?.city).toBe('Nagpur')
+    expect(connection.familyDetails?.fatherDetails?.name).toBe('Ravi Rao')
+    const stranger = await readBy(chitra, asha.uid)
+    expect([stranger.personalProfile?.city, stranger.personalProfile?.occupation]).toEqual([
+      undefined,
+      'Teacher',
+    ])
+    expect(stranger.familyDetails?.fatherDetails).toBeUndefined()
+  })
+
+  it('writes a new record with withheld parts in both places', async () => {
+    const member = await server.newMember()
+    const users = new UserRepositoryImpl(member.backend)
+    const record = new UserModel({
+      ...createUser(member.uid, { complete: true }),
+      personalProfile: profile,
+      privacy: new Privacy({ income: 'connections' }),
+    })
+    expect(await users.createUser(record)).toBe(true)
+    expect((await storedData(member))?.['personal_profile']).not.toHaveProperty('income')
+    expect((await users.getUserData())?.personalProfile?.income).toBe('1200000')
   })
 })

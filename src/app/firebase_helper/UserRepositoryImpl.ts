@@ -1,10 +1,13 @@
 /**
  * The user repository over the document and file seams: the "users" collection with the
- * member's "private_details" beside it, and the "userImage" folder. A member's e-mail address
- * and push token live in "private_details", which nobody else reads; the repository joins
- * them into the member's own record and writes them there. Store and network failures become
- * false, null or the list gathered so far, each with one line in the developer log; other
- * errors reach the caller.
+ * member's "private_details" and "connection_details" beside it, and the "userImage" folder.
+ * A member's e-mail address and push token live in "private_details", which nobody else
+ * reads; what the member shares with connections only lives in "connection_details", which
+ * only connections read. The repository writes each field where the member's privacy choices
+ * put it and joins the parts again for whoever may read them: the member all of them, a
+ * connection the record and the withheld part, anyone else the record, told which parts they
+ * were not given. Store and network failures become false, null or the list gathered so
+ * far, each with one line in the developer log; other errors reach the caller.
  */
 import type { AuthService } from '../../backend/AuthService'
 import { NetworkError, StoreError } from '../../backend/BackendError'
@@ -14,11 +17,15 @@ import type { FileStore } from '../../backend/FileStore'
 import { FieldTransform } from '../../../contract/StoreValue'
 import type { DocumentData } from '../../../contract/StoreValue'
 import {
+  CONNECTION_DETAILS,
   joinMemberRecord,
   OWNER_ONLY_FIELDS,
   PRIVATE_DETAILS,
   USERS,
 } from '../../../contract/memberRecords'
+import type { PrivacyGroup } from '../../../contract/memberRecords'
+import { SHARED_SECTIONS, splitByAudience } from '../../serializer/memberRecordParts'
+import type { Privacy } from '../../serializer/Privacy'
 import type { FollowListKey, UserRepository } from '../../repository/user/UserRepository'
 import type { StoredMap, StoredValue } from '../../serializer/StoredMap'
 import { createStream } from '../../serializer/Stream'
@@ -36,6 +43,41 @@ function isOwnerOnly(name: string | undefined): boolean {
 /** The stored map without the owner-only fields, as every member may read it. */
 function readablePart(map: StoredMap): StoredMap {
   return Object.fromEntries(Object.entries(map).filter(([name]) => !isOwnerOnly(name)))
+}
+
+const NOTHING_WITHHELD: ReadonlySet<PrivacyGroup> = new Set()
+
+/** The record as read: `withheld` names the parts its reader was not given. */
+function asRead(user: UserModel, withheld: ReadonlySet<PrivacyGroup>): UserModel {
+  return withheld.size === 0 && user.withheld === undefined
+    ? user
+    : new UserModel({ ...user, withheld })
+}
+
+/** The parts of a record read from a list, which holds no withheld part. */
+function asListed(user: UserModel): UserModel {
+  const groups = user.privacy?.withheldGroups() ?? []
+  return groups.length === 0 ? user : asRead(user, new Set(groups))
+}
+
+function isMap(value: unknown): value is StoredMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** `map` with the value at the key path replaced, creating the maps on the way. */
+function withValueAt(map: StoredMap, keyPath: readonly string[], value: StoredValue): StoredMap {
+  const [first, ...rest] = keyPath
+  if (first === undefined) return map
+  const inner = map[first]
+  return {
+    ...map,
+    [first]: rest.length === 0 ? value : withValueAt(isMap(inner) ? inner : {}, rest, value),
+  }
+}
+
+interface ReadRecord {
+  readonly data: DocumentData
+  readonly withheld: ReadonlySet<PrivacyGroup>
 }
 
 export interface UserRepositoryBackend {
@@ -70,9 +112,18 @@ export class UserRepositoryImpl implements UserRepository {
     const whole = user.toJson()
     const details: StoredMap = { user_id: user.userId }
     for (const name of OWNER_ONLY_FIELDS) details[name] = whole[name] ?? null
+    const isWithholding = (user.privacy?.withheldGroups() ?? []).length > 0
+    const parts = splitByAudience(whole, user.privacy, new Date(this.#now()))
     try {
-      await this.#documents.set(this.#documents.doc(USERS, user.userId), readablePart(whole))
-      await this.#documents.set(this.#documents.doc(PRIVATE_DETAILS, user.userId), details)
+      const documents = this.#documents
+      if (isWithholding) {
+        await documents.set(documents.doc(CONNECTION_DETAILS, user.userId), parts.withheld)
+      }
+      await documents.set(
+        documents.doc(USERS, user.userId),
+        readablePart(isWithholding ? { ...whole, ...parts.readable } : whole),
+      )
+      await documents.set(documents.doc(PRIVATE_DETAILS, user.userId), details)
       return true
     } catch (error) {
       this.#catchOrThrow(
@@ -94,7 +145,9 @@ export class UserRepositoryImpl implements UserRepository {
         debugLog(`No document found for user: ${id}`)
         return null
       }
-      return UserModel.fromJson(record)
+      const user = asRead(UserModel.fromJson(record.data), record.withheld)
+      if (id === current.uid) this.#keepAgeCurrent(user)
+      return user
     } catch (error) {
       debugLog('Error fetching user data: ', error)
       return null
@@ -104,7 +157,7 @@ export class UserRepositoryImpl implements UserRepository {
   async getUserDataById(userId: string): Promise<UserModel | null> {
     try {
       const record = await this.#readRecord(userId, userId === this.#auth.currentUser?.uid)
-      return record === null ? null : UserModel.fromJson(record)
+      return record === null ? null : asRead(UserModel.fromJson(record.data), record.withheld)
     } catch (error) {
       const text =
         storeOrNetworkText(
@@ -126,7 +179,7 @@ export class UserRepositoryImpl implements UserRepository {
     const convert = (documents: readonly QueryDocument[]) => {
       const fresh = readableOnly(
         documents.slice(converted),
-        (document) => UserModel.fromJson(document.data),
+        (document) => asListed(UserModel.fromJson(document.data)),
         'Error fetching users: ',
       )
       converted = documents.length
@@ -170,58 +223,92 @@ export class UserRepositoryImpl implements UserRepository {
         queueMicrotask(() => onError(new StoreError('No user is signed in.', 'unauthenticated')))
         return () => {}
       }
-      // The record and its private details, each live; a record is told once both are in.
-      let record: DocumentData | null | undefined
-      let details: DocumentData | null | undefined
+      // The record and its two other parts, each live; a record is told once all are in.
+      const parts: Record<string, DocumentData | null | undefined> = {}
+      const collections = [USERS, PRIVATE_DETAILS, CONNECTION_DETAILS]
       const tell = () => {
-        if (record === undefined || details === undefined) return
-        if (record === null) {
+        if (collections.some((collection) => parts[collection] === undefined)) return
+        const record = parts[USERS]
+        if (record === null || record === undefined) {
           onError(new StoreError(`No document found for user: ${current.uid}`, 'not-found'))
           return
         }
         let user: UserModel
         try {
-          user = UserModel.fromJson(joinMemberRecord(record, details, null))
+          user = UserModel.fromJson(
+            joinMemberRecord(
+              record,
+              parts[PRIVATE_DETAILS] ?? null,
+              parts[CONNECTION_DETAILS] ?? null,
+            ),
+          )
         } catch (error) {
           onError(error)
           return
         }
         onData(user)
       }
-      const stops = [
+      const stops = collections.map((collection) =>
         this.#documents.subscribeDocument(
-          this.#documents.doc(USERS, current.uid),
+          this.#documents.doc(collection, current.uid),
           (snapshot) => {
-            record = snapshot.exists ? (snapshot.data ?? null) : null
+            parts[collection] = snapshot.exists ? (snapshot.data ?? null) : null
             tell()
           },
           onError,
         ),
-        this.#documents.subscribeDocument(
-          this.#documents.doc(PRIVATE_DETAILS, current.uid),
-          (snapshot) => {
-            details = snapshot.exists ? (snapshot.data ?? null) : null
-            tell()
-          },
-          onError,
-        ),
-      ]
+      )
       return () => stops.forEach((stop) => stop())
     })
   }
 
   /**
-   * The member's record as the signed-in member may know it: their own joined with its
-   * private details; anyone else's as stored. Null when there is no record.
+   * The member's record as the signed-in member may know it: their own whole; anyone
+   * else's with what they share with connections only when the reader is one (the store
+   * refuses that part to others). Null when there is no record.
    */
-  async #readRecord(userId: string, isOwn: boolean): Promise<DocumentData | null> {
+  async #readRecord(userId: string, isOwn: boolean): Promise<ReadRecord | null> {
     const documents = this.#documents
-    const [record, details] = await Promise.all([
-      documents.get(documents.doc(USERS, userId)),
-      isOwn ? documents.get(documents.doc(PRIVATE_DETAILS, userId)) : null,
-    ])
+    if (isOwn) {
+      const [record, details, shared] = await Promise.all(
+        [USERS, PRIVATE_DETAILS, CONNECTION_DETAILS].map((collection) =>
+          documents.get(documents.doc(collection, userId)),
+        ),
+      )
+      if (record?.data === undefined) return null
+      const data = joinMemberRecord(record.data, details?.data ?? null, shared?.data ?? null)
+      return { data, withheld: NOTHING_WITHHELD }
+    }
+    const record = await documents.get(documents.doc(USERS, userId))
     if (!record.exists || record.data === undefined) return null
-    return joinMemberRecord(record.data, details?.data ?? null, null)
+    const groups = UserModel.fromJson(record.data).privacy?.withheldGroups() ?? []
+    if (groups.length === 0) return { data: record.data, withheld: NOTHING_WITHHELD }
+    try {
+      // Only for a record that withholds something: one more read, for its connections.
+      const shared = await documents.get(documents.doc(CONNECTION_DETAILS, userId))
+      return {
+        data: joinMemberRecord(record.data, null, shared.data ?? null),
+        withheld: NOTHING_WITHHELD,
+      }
+    } catch (error) {
+      if (!(error instanceof StoreError)) throw error
+      return { data: record.data, withheld: new Set(groups) }
+    }
+  }
+
+  /**
+   * Keeps the age beside a withheld birth date current, once the member's birthday has
+   * passed since it was written; not waited for, and a failure waits for the next start.
+   */
+  #keepAgeCurrent(own: UserModel): void {
+    if (own.userId === undefined || own.privacy?.audienceOf('birth_date') !== 'connections') return
+    const parts = splitByAudience(own.toMap(), own.privacy, new Date(this.#now()))
+    const readable = parts.readable.personal_profile
+    const age = isMap(readable) ? (readable['age'] ?? null) : null
+    if (age === (own.personalProfile?.age ?? null)) return
+    void this.#documents
+      .update(this.#documents.doc(USERS, own.userId), { 'personal_profile.age': age })
+      .catch((error: unknown) => debugLog('Keeping the age current failed: ', error))
   }
 
   async updateProfileDetails(
@@ -231,7 +318,9 @@ export class UserRepositoryImpl implements UserRepository {
   ): Promise<boolean> {
     try {
       if (isOwnerOnly(keyPath[0])) await this.#updatePrivateDetails(userId, value, keyPath)
-      else {
+      else if ((SHARED_SECTIONS as readonly (string | undefined)[]).includes(keyPath[0])) {
+        await this.#updateSharedSection(userId, value, keyPath)
+      } else {
         await this.#documents.update(this.#documents.doc(USERS, userId), {
           [keyPath.join('.')]: value,
         })
@@ -242,6 +331,78 @@ export class UserRepositoryImpl implements UserRepository {
         error,
         'Catch FirebaseException error in Update Profile Details : ',
         'Catch SocketException error in Update Profile Details: ',
+      )
+      return false
+    }
+  }
+
+  /**
+   * A field of the personal or family section goes where the member's choices put it: with
+   * nothing withheld, into the record as always; otherwise the whole record is split anew and
+   * both parts written, the withheld one first.
+   */
+  async #updateSharedSection(
+    userId: string,
+    value: StoredValue,
+    keyPath: readonly string[],
+  ): Promise<void> {
+    const documents = this.#documents
+    const ref = documents.doc(USERS, userId)
+    const stored = await documents.get(ref)
+    const privacy = stored.data === undefined ? undefined : UserModel.fromJson(stored.data).privacy
+    if (stored.data === undefined || (privacy?.withheldGroups() ?? []).length === 0) {
+      await documents.update(ref, { [keyPath.join('.')]: value })
+      return
+    }
+    const own = await this.#readRecord(userId, true)
+    if (own === null) throw new StoreError(`No document to update: users/${userId}`, 'not-found')
+    await this.#writeParts(userId, withValueAt(own.data as StoredMap, keyPath, value), privacy)
+  }
+
+  /**
+   * Writes the record's two sections and its withheld part for `privacy`: the withheld part
+   * first, holding also what `before` withheld, so that no field is ever in neither part nor
+   * given to more members than the member chose; then the sections (and the choices, when
+   * given); then the withheld part exactly.
+   */
+  async #writeParts(
+    userId: string,
+    whole: StoredMap,
+    privacy: Privacy | undefined,
+    change?: { readonly before: Privacy | undefined },
+  ): Promise<void> {
+    const documents = this.#documents
+    const today = new Date(this.#now())
+    const parts = splitByAudience(whole, privacy, today)
+    const shared = documents.doc(CONNECTION_DETAILS, userId)
+    if (change !== undefined) {
+      const earlier = splitByAudience(whole, change.before, today).withheld
+      await documents.set(shared, joinMemberRecord(earlier, null, parts.withheld))
+    } else {
+      await documents.set(shared, parts.withheld)
+    }
+    await documents.update(documents.doc(USERS, userId), {
+      personal_profile: parts.readable.personal_profile,
+      family_details: parts.readable.family_details,
+      ...(change === undefined || privacy === undefined ? {} : { privacy: privacy.toMap() }),
+    })
+    if (change !== undefined) await documents.set(shared, parts.withheld)
+  }
+
+  async updatePrivacy(privacy: Privacy): Promise<boolean> {
+    try {
+      const current = this.#auth.currentUser
+      if (current === null) return false
+      const own = await this.#readRecord(current.uid, true)
+      if (own === null) return false
+      const before = UserModel.fromJson(own.data).privacy
+      await this.#writeParts(current.uid, own.data as StoredMap, privacy, { before })
+      return true
+    } catch (error) {
+      this.#catchOrThrow(
+        error,
+        'Catch FirebaseException error in Update Privacy : ',
+        'Catch SocketException error in Update Privacy: ',
       )
       return false
     }

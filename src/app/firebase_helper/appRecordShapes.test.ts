@@ -12,6 +12,7 @@ import { startTestServer } from '../../../testing/server/startTestServer'
 import type { TestServer } from '../../../testing/server/startTestServer'
 import { LocalDateTime } from '../../serializer/LocalDateTime'
 import { NotificationModel } from '../../serializer/NotificationModel'
+import { Privacy } from '../../serializer/Privacy'
 import { UserModel } from '../../serializer/UserModel'
 import { CheatingImpl } from './CheatingImpl'
 import { SafetyImpl } from './SafetyImpl'
@@ -35,6 +36,7 @@ function sample(shape: FieldShape): StoreValue {
   if (shape === 'birthDate') return '05/03/1990'
   if (shape === 'count') return 1
   if (shape === 'counts') return { x: 1 }
+  if (shape === 'audience') return 'connections'
   if ('listOf' in shape) return [sample(shape.listOf)]
   return sampleOf(shape.map)
 }
@@ -101,8 +103,19 @@ it('writes only fields the record shapes name, through every writer of the app',
   const rooms = new CheatingImpl(ben.backend)
   const roomId = await rooms.createNewRoom(ann.uid)
   await rooms.sendMessage('Hello', roomId, LocalDateTime.now())
+  // Ann shares all she may with connections only, then all with all again.
+  const withheld = new Privacy({
+    contact: 'connections',
+    birthDate: 'connections',
+    income: 'connections',
+    family: 'connections',
+    photo: 'connections',
+  })
+  expect(await annUsers.updatePrivacy(withheld)).toBe(true)
   const collections = [
     'users',
+    'private_details',
+    'connection_details',
     'rooms',
     `rooms/${roomId}/chats`,
     'notification',
@@ -115,6 +128,7 @@ it('writes only fields the record shapes name, through every writer of the app',
   await safety.setProfileHidden(true)
   await safety.reportMember(ben.uid, 'other', 'A reason')
   await safety.blockMember(ben.uid)
+  expect(await annUsers.updatePrivacy(new Privacy())).toBe(true)
   documents.push(...collections.flatMap(stored))
   expect(new Set(documents.map(([path]) => path.slice(0, path.lastIndexOf('/'))))).toEqual(
     new Set(collections),

@@ -3,6 +3,7 @@
  * of the store or the network come back as false, null or what was gathered so far, so
  * callers only choose a toast; any other error reaches the caller.
  */
+import type { Privacy } from '../../serializer/Privacy'
 import type { StoredValue } from '../../serializer/StoredMap'
 import type { Stream } from '../../serializer/Stream'
 import type { UserModel } from '../../serializer/UserModel'
@@ -14,14 +15,19 @@ export interface UserRepository {
   /** Writes the whole document "users"/{userId}, replacing any earlier one. */
   createUser(user: UserModel): Promise<boolean>
 
-  /** The signed-in user's document, or the given user's; null when nobody is signed in. */
+  /**
+   * The signed-in user's document, or the given user's; null when nobody is signed in. The
+   * signed-in user's own is whole; another member's holds what they share with connections
+   * only when the reader is one, and names in `withheld` the parts the reader was not given.
+   */
   getUserData(options?: { readonly userId?: string }): Promise<UserModel | null>
 
-  /** Any user's document, signed in or not; null when there is none. */
+  /** Any user's document, signed in or not, read as getUserData reads it; null when none. */
   getUserDataById(userId: string): Promise<UserModel | null>
 
   /**
-   * Every complete profile, in the store's order, the signed-in user's own included. While
+   * Every complete profile, in the store's order, the signed-in user's own included, each
+   * as every member reads it (its `withheld` naming what it shares with connections only). While
    * a large collection is still arriving, `onProgress` hears the complete profiles read so
    * far: each time a longer prefix of the final list.
    */
@@ -48,6 +54,14 @@ export interface UserRepository {
     value: StoredValue,
     keyPath: readonly string[],
   ): Promise<boolean>
+
+  /**
+   * The signed-in member's new privacy choices, with every part moved to where they put it:
+   * what goes to connections only is in the withheld part before it leaves the record, and
+   * what goes to all is in the record before it leaves the withheld part. False on a store
+   * or network failure, or with nobody signed in.
+   */
+  updatePrivacy(privacy: Privacy): Promise<boolean>
 
   /** Adds `otherUserId` to the list `key` of document `documentId` unless already there. */
   addFollowerFollowing(

@@ -19,6 +19,7 @@ import { SiblingDetails } from '../../serializer/SiblingDetails'
 import { UserModel } from '../../serializer/UserModel'
 import { PostInfoHelper } from './PostInfoHelper'
 import { profileDetailSections } from './profileDetailSections'
+import { tr } from '../../app/localization/tr'
 
 const world = screenTestServer()
 
@@ -207,6 +208,41 @@ describe('PostInfoHelper.getUserDetails', () => {
     const { helper } = await openOn(user)
     await helper.getUserDetails()
     expect(rowsOf(helper.shownUser)).toEqual(expected)
+  })
+
+  // A part the member shares with connections only was missing for others, which read as a
+  // profile left half empty.
+  it('says "Shared with connections only" where the reader was not given a part', () => {
+    const whole = fullProfile('x')
+    const user = new UserModel({
+      ...whole,
+      personalProfile: new PersonalProfile({
+        ...whole.personalProfile,
+        dob: undefined,
+        age: '29',
+        address: undefined,
+        city: undefined,
+        income: undefined,
+      }),
+      familyDetails: new FamilyDetails(),
+      withheld: new Set(['contact', 'birth_date', 'income', 'family'] as const),
+    })
+    const sections = profileDetailSections(user, { age: 29 })
+    const basic = sections[0]?.groups[0] ?? []
+    const value = (label: string) => basic.find((row) => row.label === label)?.value
+    for (const label of ['address', 'city', 'state', 'country', 'income', 'middleName']) {
+      expect(value(label)).toBe('sharedWithConnectionsOnly')
+    }
+    expect(value('dateOfBirth')).toBe(`29 ${tr('ageInYears')} · ${tr('sharedWithConnectionsOnly')}`)
+    expect(value('height')).toBe('5ft 3in / 160 cm')
+    for (const section of sections.slice(1, 5)) {
+      expect([section.title, section.groups, section.emptyText]).toEqual([
+        section.title,
+        [],
+        'sharedWithConnectionsOnly',
+      ])
+    }
+    expect(sections[5]?.groups[0]?.length).toBeGreaterThan(0)
   })
 
   it('gives the maternal section its header only when it has no entries', () => {

@@ -10,6 +10,7 @@ import type { RouteArguments } from '../../app/routes/AppNavigator'
 import { RouteHelper } from '../../app/routes/RouteHelper'
 import type { PostInfoController } from '../../controller/PostInfoController'
 import type { UserModel } from '../../serializer/UserModel'
+import { ageOfProfile } from '../home_screen/swipe_screen/deckFilter'
 import { MemberFollow } from '../common/MemberFollow'
 import { MemberSafetyActions } from '../common/MemberSafetyActions'
 
@@ -65,5 +66,10 @@ export class PostInfoHelper extends StateHolder {
   /** The top bar's title: the member's account name and " Information". */
   get title(): string {
     return `${this.shownUser?.name ?? ''} Information`
+  }
+
+  /** The member's age today, from the birth date or the age given in its place; or null. */
+  get age(): number | null {
+    return ageOfProfile(this.shownUser?.personalProfile, new Date())
   }
 }

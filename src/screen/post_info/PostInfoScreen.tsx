@@ -11,6 +11,7 @@ import { AppAppBar } from '../../app/ui/AppAppBar'
 import { AppColors } from '../../app/ui/AppColors'
 import { AppImageAsset } from '../../app/ui/AppImageAsset'
 import { AppLoader } from '../../app/ui/AppLoader'
+import { AppText } from '../../app/ui/AppText'
 import { useStatusBarStyle } from '../../app/ui/useStatusBarStyle'
 import { PostInfoController } from '../../controller/PostInfoController'
 import { useController } from '../../controller/useController'
@@ -54,9 +55,22 @@ export function PostInfoScreen() {
             alt={name === '' ? 'Profile photo' : `Photo of ${name}`}
           />
         </div>
+        {user?.isWithheld('photo') === true ? (
+          <AppText
+            as="p"
+            text="photoSharedWithConnections"
+            fontSize={14}
+            textAlign="center"
+            className={styles.withheldPhoto}
+          />
+        ) : null}
         {helper.follow !== null && user !== null ? <FollowButton follow={helper.follow} /> : null}
-        {profileDetailSections(user).map((section) => (
-          <ProfileDetailSectionView key={section.title} section={section} />
+        {profileDetailSections(user, { age: helper.age }).map((section) => (
+          <ProfileDetailSectionView
+            key={section.title}
+            section={section}
+            emptyText={section.emptyText}
+          />
         ))}
       </div>
       {helper.loadingStatus === LoadingStatus.loading ? <AppLoader /> : null}

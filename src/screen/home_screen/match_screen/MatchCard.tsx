@@ -43,7 +43,7 @@ export const MatchCard = memo(function MatchCard({
 
   const profile = user.personalProfile
   const image = profile?.image ?? ''
-  const name = nameWithAge(profile?.firstName ?? '', helper.calculateAge(profile?.dob))
+  const name = nameWithAge(profile?.firstName ?? '', helper.calculateAge(profile))
   return (
     <article
       className={styles.card}
@@ -53,6 +53,14 @@ export const MatchCard = memo(function MatchCard({
       aria-setsize={helper.matchUsers.length}
     >
       <div className={styles.photo}>
+        {user.isWithheld('photo') ? (
+          <AppText
+            as="p"
+            text="photoSharedWithConnections"
+            fontSize={labelFontSize}
+            className={styles.withheldPhoto}
+          />
+        ) : null}
         {image === '' ? (
           <AppImageAsset
             imagePath="assets/icons/ic_profile.svg"

@@ -232,8 +232,20 @@ describe('MatchHelper.calculateAge', () => {
     [undefined, null],
   ])('%s gives %s on 14 June 2025', async (dob, age) => {
     const helper = new MatchHelper(controllerFor(await sharedViewer()), { today: () => TODAY })
-    expect(helper.calculateAge(dob)).toBe(age)
+    expect(helper.calculateAge({ dob })).toBe(age)
   })
+
+  it.each([
+    [{ age: '29' }, 29],
+    [{ dob: '14/06/2000', age: '29' }, 25],
+    [{ age: 'old' }, null],
+  ])(
+    'gives the age a record holds in place of a withheld birth date: %o, %s',
+    async (profile, age) => {
+      const helper = new MatchHelper(controllerFor(await sharedViewer()), { today: () => TODAY })
+      expect(helper.calculateAge(profile)).toBe(age)
+    },
+  )
 })
 
 let viewerForAges: ConnectedMember | undefined

@@ -10,7 +10,7 @@ import { StateHolder } from '../../../app/helper/StateHolder'
 import type { MatchController } from '../../../controller/MatchController'
 import { memberBlocked } from '../../../controller/memberBlocked'
 import type { UserModel } from '../../../serializer/UserModel'
-import { ageOn } from '../swipe_screen/deckFilter'
+import { ageOfProfile } from '../swipe_screen/deckFilter'
 
 export interface MatchHelperOptions {
   /** How long after creation the list is read; one second in the app. */
@@ -153,9 +153,14 @@ export class MatchHelper extends StateHolder {
     })
   }
 
-  /** Whole years from a "dd/MM/yyyy" birth date to today; null when there is no such date. */
-  calculateAge(dob: string | undefined): number | null {
-    return ageOn(dob, this.#today())
+  /**
+   * Whole years from a "dd/MM/yyyy" birth date to today, or the age a record gives while its
+   * birth date is withheld; null for neither.
+   */
+  calculateAge(
+    profile: { readonly dob?: string; readonly age?: string } | undefined,
+  ): number | null {
+    return ageOfProfile(profile, this.#today())
   }
 
   /**

@@ -15,7 +15,7 @@ import type { BlockList, SafetyRepository } from '../../../repository/safety/Saf
 import { discoverable } from '../../../repository/safety/shownMembers'
 import type { UserRepository } from '../../../repository/user/UserRepository'
 import type { UserModel } from '../../../serializer/UserModel'
-import { ageOn, filterCandidates, hasFilterField } from './deckFilter'
+import { ageOfProfile, filterCandidates, hasFilterField } from './deckFilter'
 
 export interface SwipeParts {
   readonly userRepository: UserRepository
@@ -90,7 +90,7 @@ export class SwipeHelper extends StateHolder {
     if (index < 0 || index >= this.candidates.length) return null
     if (this.isFilter() && index >= this.filteredCandidates.length) return null
     const user = this.shownUsers[index]
-    const age = ageOn(user?.personalProfile?.dob, this.#today())
+    const age = ageOfProfile(user?.personalProfile, this.#today())
     return age === null ? null : String(age)
   }
 

@@ -47,6 +47,7 @@ export function SwipeScreen() {
         firstName={profile?.firstName ?? ''}
         lastName={profile?.lastName ?? ''}
         age={helper.countAge(index)}
+        isPhotoWithheld={user.isWithheld('photo')}
         onInfo={() => void helper.openProfile(index)}
       />
     )

@@ -54,6 +54,20 @@ export function ageOn(dob: string | undefined, today: Date): number | null {
   })
 }
 
+/**
+ * A member's age in whole years on `today`: from the birth date, or, while the member shares
+ * the date with connections only, the age their record gives in its place. Null for neither.
+ */
+export function ageOfProfile(
+  profile: { readonly dob?: string; readonly age?: string } | undefined,
+  today: Date,
+): number | null {
+  const fromBirthDate = ageOn(profile?.dob, today)
+  if (fromBirthDate !== null) return fromBirthDate
+  const stored = profile?.age
+  return stored !== undefined && /^\d{1,3}$/.test(stored) ? Number(stored) : null
+}
+
 const HEIGHT = /(\d+)ft(?: (\d+)in)?/
 
 /**
@@ -72,7 +86,7 @@ function within(value: number, bounds: RangeBounds): boolean {
 }
 
 function passesAge(candidate: UserModel, age: string, today: Date): boolean {
-  const years = ageOn(candidate.personalProfile?.dob, today) ?? AGE_WHEN_UNKNOWN
+  const years = ageOfProfile(candidate.personalProfile, today) ?? AGE_WHEN_UNKNOWN
   return within(years, rangeBounds(age))
 }
 

@@ -1,6 +1,6 @@
 // The account settings ("/accountSettings"): change password, through a sheet that proves
-// the current password and sends the reset e-mail, and log out, after a dialog; then the
-// safety and privacy rows.
+// the current password and sends the reset e-mail, and log out, after a dialog; then who
+// sees which part of the profile, and the safety rows.
 
 import { changeStatusBarIconColor } from '../../../../app/helper/changeStatusBarIconColor'
 import { useHelper } from '../../../../app/helper/useHelper'
@@ -17,6 +17,7 @@ import { AccountSettingsHelper } from './AccountSettingsHelper'
 import type { AccountSettingsView } from './AccountSettingsHelper'
 import { ChangePasswordSheet } from './ChangePasswordSheet'
 import { LogoutDialog } from './LogoutDialog'
+import { PrivacySettingsSection } from './PrivacySettingsSection'
 import { SafetySettingsSection } from './SafetySettingsSection'
 import styles from './AccountSettings.module.css'
 
@@ -59,6 +60,7 @@ export function AccountSettingsScreen() {
             onTap={option.onTap}
           />
         ))}
+        <PrivacySettingsSection />
         <SafetySettingsSection />
       </ul>
       {helper.isLoggingOut ? <AppLoader /> : null}
