@@ -15,6 +15,14 @@ export interface ServerUsage {
   readonly loopIdleMs: number
 }
 
+/** The server process's memory after a full collection, and its socket relays' resident set. */
+export interface ServerMemory {
+  readonly rss: number
+  readonly heapUsed: number
+  readonly external: number
+  readonly relaysRss: number
+}
+
 export class BenchServer {
   private constructor(
     readonly url: string,
@@ -33,6 +41,8 @@ export class BenchServer {
       readonly appDir?: string
       /** The process to run instead of the real server (bench/minimalServer.ts). */
       readonly script?: string
+      /** Further settings by their environment names. */
+      readonly env?: Readonly<Record<string, string>>
     } = {},
   ): Promise<BenchServer> {
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-bench-'))
@@ -45,6 +55,8 @@ export class BenchServer {
       execArgv: [
         '--import',
         'tsx',
+        // Lets a memory reading start from a full collection.
+        '--expose-gc',
         ...(process.env['TAVRELO_BENCH_PROFILE'] && script === 'serverProcess.ts'
           ? ['--cpu-prof', `--cpu-prof-dir=${process.env['TAVRELO_BENCH_PROFILE']}`]
           : []),
@@ -62,6 +74,7 @@ export class BenchServer {
         ...(process.env['REALTIME_RELAYS'] === undefined
           ? {}
           : { REALTIME_RELAYS: process.env['REALTIME_RELAYS'] }),
+        ...options.env,
       },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     })
@@ -90,6 +103,20 @@ export class BenchServer {
       }
       this.child.on('message', answer)
       this.child.send('cpu')
+    })
+  }
+
+  /** The server's memory now, after a full collection. */
+  memory(): Promise<ServerMemory> {
+    return new Promise((resolve) => {
+      const answer = (message: unknown) => {
+        const { memory } = message as { memory?: ServerMemory }
+        if (memory === undefined) return
+        this.child.off('message', answer)
+        resolve(memory)
+      }
+      this.child.on('message', answer)
+      this.child.send('memory')
     })
   }
 

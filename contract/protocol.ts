@@ -310,6 +310,8 @@ export const WS_CLOSE = {
   tooFarBehind: 4001,
   /** The socket's sign-in ended (token expired, signed out elsewhere, password changed). */
   sessionEnded: 4002,
+  /** The socket, or its member over all sockets, asked for more live subscriptions than allowed. */
+  tooManySubscriptions: 4003,
 } as const
 
 export type ServerMessage =

@@ -89,6 +89,10 @@ export interface Settings {
   sendBufferLimitBytes: number
   /** Processes that hold the realtime sockets for the server; 0: it holds them itself. */
   socketRelays: number
+  /** Live subscriptions one realtime socket may hold. */
+  subscriptionsPerSocket: number
+  /** Live subscriptions one member may hold over all their realtime sockets. */
+  subscriptionsPerMember: number
   /** Sign-ups allowed from one client address per hour. */
   signUpsPerAddressPerHour: number
   /** Password reset requests allowed from one client address per hour. */
@@ -280,6 +284,9 @@ export function readSettings(env: Env = process.env): Settings {
     hosted: readHosted(env),
     sendBufferLimitBytes: readCount(env, 'REALTIME_SEND_BUFFER_KB', 1024) * 1024,
     socketRelays: readCount(env, 'REALTIME_RELAYS', defaultRelays(), 0),
+    // Far above what the app's screens open: a few, and one per conversation in the chat list.
+    subscriptionsPerSocket: readCount(env, 'SUBSCRIPTIONS_PER_SOCKET', 1000),
+    subscriptionsPerMember: readCount(env, 'SUBSCRIPTIONS_PER_MEMBER', 3000),
     signUpsPerAddressPerHour: readCount(env, 'SIGN_UPS_PER_ADDRESS_PER_HOUR', 10),
     passwordResetsPerAddressPerHour: readCount(env, 'PASSWORD_RESETS_PER_ADDRESS_PER_HOUR', 20),
     trustProxy: readTrustProxy(env),

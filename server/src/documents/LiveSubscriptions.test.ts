@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DB_ROUTES } from '../../../contract/protocol'
+import { DB_ROUTES, WS_CLOSE } from '../../../contract/protocol'
 import { encodeWriteValue } from '../../../contract/WireValue'
 import { FieldTransform } from '../../../contract/StoreValue'
 import { startTestServer } from '../../../testing/server/startTestServer'
@@ -352,5 +352,93 @@ describe('malformed messages', () => {
     const socket = await signedInSocket(alice)
     socket.socket.send(Buffer.from([1, 2, 3]))
     expect((await socket.until((r) => r.find((m) => m.type === 'error'))).id).toBe(-1)
+  })
+})
+
+describe('the bounds on live subscriptions', () => {
+  let bounded: TestServer
+  beforeAll(async () => {
+    bounded = await startTestServer({
+      env: { SUBSCRIPTIONS_PER_SOCKET: '3', SUBSCRIPTIONS_PER_MEMBER: '5' },
+    })
+  })
+  afterAll(async () => {
+    await bounded.close()
+  })
+
+  async function socketOf(member: TestAccount): Promise<TestSocket> {
+    const socket = await bounded.socket()
+    expect(await socket.auth(member)).toBe(true)
+    return socket
+  }
+
+  /** Opens `count` subscriptions to the member's own document; yields their ids. */
+  async function open(socket: TestSocket, member: TestAccount, count: number) {
+    const ids = Array.from({ length: count }, () =>
+      subscribe(socket, { doc: `users/${member.uid}` }),
+    )
+    for (const id of ids) await socket.waitFor(id, 1)
+    return ids
+  }
+
+  // One socket took 50,000 subscriptions, 2.7 GiB of the server's memory, and slowed every
+  // other member's requests from 2 to 56 ms.
+  it.each([
+    {
+      bound: 'socket',
+      first: 3,
+      second: 0,
+      message: 'A connection may hold at most 3 live subscriptions.',
+    },
+    {
+      bound: 'member',
+      first: 3,
+      second: 2,
+      message: 'A member may hold at most 5 live subscriptions over all connections.',
+    },
+  ])(
+    "refuses the subscription past the $bound's bound with a clear word and closes its socket; the rest goes on",
+    async ({ first, second, message }) => {
+      const member = await bounded.member(`bounded-${first}-${second}`)
+      await bounded.post(
+        DB_ROUTES.set,
+        { path: `users/${member.uid}`, data: { user_id: member.uid } },
+        member,
+      )
+      const keeping = await socketOf(member)
+      const kept = await open(keeping, member, first)
+      const over = second === 0 ? keeping : await socketOf(member)
+      if (second > 0) await open(over, member, second)
+      const refused = subscribe(over, { doc: `users/${member.uid}` })
+      expect((await over.waitFor(refused, 1))[0]).toMatchObject({
+        type: 'error',
+        error: { kind: 'store', code: 'resource-exhausted', message },
+      })
+      expect(await over.closed()).toBe(WS_CLOSE.tooManySubscriptions)
+      if (over === keeping) return
+      // The member's other socket still delivers, and the closed one's room is free again.
+      await bounded.post(
+        DB_ROUTES.update,
+        { path: `users/${member.uid}`, fields: { name: 'Still here' } },
+        member,
+      )
+      await keeping.waitFor(kept[0] ?? 0, 2)
+      const next = await socketOf(member)
+      await open(next, member, second)
+    },
+  )
+
+  it('frees the room of an ended subscription', async () => {
+    const member = await bounded.member('freeing')
+    await bounded.post(
+      DB_ROUTES.set,
+      { path: `users/${member.uid}`, data: { user_id: member.uid } },
+      member,
+    )
+    const socket = await socketOf(member)
+    const [first] = await open(socket, member, 3)
+    socket.send({ type: 'unsubscribe', id: first ?? 0 })
+    const [again] = await open(socket, member, 1)
+    expect(socket.messagesFor(again ?? 0)[0]).toMatchObject({ type: 'doc', exists: true })
   })
 })

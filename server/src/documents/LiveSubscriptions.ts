@@ -12,8 +12,14 @@
  * ends with a refusal, a query subscription's result loses the documents its member may no
  * longer have. A socket whose client reads too slowly gets nothing more until its send buffer has
  * drained; its marked subscriptions then send the newest state once, so what waits for one
- * socket stays bounded however many changes come meanwhile.
+ * socket stays bounded however many changes come meanwhile. Subscriptions that ask the same
+ * query share its result while the store stands where it stood (one read, one copy of the
+ * documents), and the same change of it is worded once. One socket, and one member over
+ * all their sockets, may hold a bounded number of subscriptions: the one past the bound is
+ * refused and its socket closed, so no client can make the server hold and recompute
+ * results without end.
  */
+import { WS_CLOSE } from '../../../contract/protocol'
 import type { ServerMessage } from '../../../contract/protocol'
 import type { DocumentData } from '../../../contract/StoreValue'
 import { HttpError } from '../core/HttpError'
@@ -27,7 +33,7 @@ import { parseDocumentPath } from './paths'
 import type { DocumentPath } from './paths'
 import type { DocumentChange } from './WriteTransaction'
 import { queryChanges } from './queryChanges'
-import type { StoredDocument } from './SqliteDocumentStore'
+import type { StoreMark, StoredDocument } from './SqliteDocumentStore'
 import { parseQuery } from './parseQuery'
 import type { StoreQuery } from '../core/StoreQuery'
 
@@ -37,6 +43,8 @@ interface Subscription {
   readonly connection: ClientConnection
   readonly id: number
   readonly target: Target
+  /** The member it counts against: the socket's caller when it was opened (null: none). */
+  readonly memberUid: string | null
   /** What the client holds: the last result sent (undefined before the first). */
   sent: StoredDocument[] | string | null | undefined
   /**
@@ -60,6 +68,23 @@ function remove<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
   if (set?.size === 0) map.delete(key)
 }
 
+/** How long one turn of sending marked subscriptions may take before others get a turn. */
+const FLUSH_SLICE_MS = 1
+/** How many sends go between two looks at the clock. */
+const FLUSH_CHECK_EVERY = 32
+
+/** Identical for queries that ask the same, whichever object holds them. */
+function queryKey(query: StoreQuery): string {
+  const filter = (f: StoreQuery['where'][number]) => `${f.field.join('.')}=${f.key.toString('hex')}`
+  return [
+    query.collection,
+    query.where.map(filter).join('&'),
+    query.arrayContains === null ? '' : filter(query.arrayContains),
+    query.orderBy === null ? '' : `${query.orderBy.field.join('.')} ${query.orderBy.direction}`,
+    query.limit ?? '',
+  ].join('|')
+}
+
 function readTarget(raw: unknown): Target {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
     throw HttpError.badRequest('"target" must be { doc } or { query }.')
@@ -78,6 +103,12 @@ function readId(message: IncomingMessage): number {
   return id
 }
 
+/** How many live subscriptions one socket, and one member over all sockets, may hold. */
+export interface SubscriptionLimits {
+  readonly perSocket: number
+  readonly perMember: number
+}
+
 export class LiveSubscriptions {
   readonly #byConnection = new Map<ClientConnection, Map<number, Subscription>>()
   readonly #byDoc = new Map<string, Set<Subscription>>()
@@ -90,10 +121,31 @@ export class LiveSubscriptions {
   readonly #congested = new Map<ClientConnection, Set<Subscription>>()
   #isFlushDue = false
   readonly #stops: (() => void)[] = []
+  /** Open subscriptions per member, over all their sockets. */
+  readonly #perMember = new Map<string, number>()
+  /** Query results of the store as it stands at `#resultsMark`, by query. */
+  readonly #results = new Map<string, StoredDocument[]>()
+  /**
+   * What each caller may see of those results then, by caller and query, with what the
+   * decision read (see `#remember`).
+   */
+  readonly #listedResults = new Map<
+    string,
+    { readonly docs: StoredDocument[]; readonly reads: readonly string[] }
+  >()
+  #resultsMark: StoreMark | null = null
+  /** A whole result's JSON, by the result it was made of. */
+  readonly #resultJson = new WeakMap<StoredDocument[], string>()
+  /** The changes from one result to the next, worded once, by the earlier result. */
+  readonly #changesJson = new WeakMap<
+    readonly StoredDocument[],
+    { readonly after: readonly StoredDocument[]; readonly json: string }
+  >()
 
   constructor(
     private readonly service: DocumentService,
     private readonly hub: RealtimeHub,
+    private readonly limits: SubscriptionLimits,
   ) {}
 
   start(): void {
@@ -123,13 +175,49 @@ export class LiveSubscriptions {
     if (subscriptions?.has(id)) {
       throw HttpError.badRequest(`Subscription ${id} is already open on this connection.`)
     }
+    const memberUid = connection.caller?.uid ?? null
+    if (this.#isOverLimit(connection, id, subscriptions?.size ?? 0, memberUid)) return
     if (!this.#allowed(connection, target)) throw HttpError.permissionDenied()
-    const subscription: Subscription = { connection, id, target, sent: undefined, reads: new Set() }
+    const subscription: Subscription = {
+      connection,
+      id,
+      target,
+      memberUid,
+      sent: undefined,
+      reads: new Set(),
+    }
     if (!subscriptions) this.#byConnection.set(connection, (subscriptions = new Map()))
     subscriptions.set(id, subscription)
+    if (memberUid !== null) {
+      this.#perMember.set(memberUid, (this.#perMember.get(memberUid) ?? 0) + 1)
+    }
     if ('doc' in target) add(this.#byDoc, target.doc.path, subscription)
     else add(this.#byCollection, target.query.collection, subscription)
     this.#send(subscription)
+  }
+
+  /**
+   * Refuses a subscription past the socket's or the member's bound, with a clear word, and
+   * closes the socket: the app never opens that many, so this client is not the app.
+   */
+  #isOverLimit(
+    connection: ClientConnection,
+    id: number,
+    onSocket: number,
+    memberUid: string | null,
+  ): boolean {
+    const { perSocket, perMember } = this.limits
+    let message: string | null = null
+    if (onSocket >= perSocket) {
+      message = `A connection may hold at most ${perSocket} live subscriptions.`
+    } else if (memberUid !== null && (this.#perMember.get(memberUid) ?? 0) >= perMember) {
+      message = `A member may hold at most ${perMember} live subscriptions over all connections.`
+    }
+    if (message === null) return false
+    const refusal = new HttpError(429, 'resource-exhausted', message)
+    connection.send({ type: 'error', id, error: refusal.toBody().error } satisfies ServerMessage)
+    connection.closeWith(WS_CLOSE.tooManySubscriptions, 'too many subscriptions')
+    return true
   }
 
   #unsubscribe(connection: ClientConnection, message: IncomingMessage): void {
@@ -177,8 +265,15 @@ export class LiveSubscriptions {
 
   #end(subscription: Subscription): void {
     const subscriptions = this.#byConnection.get(subscription.connection)
-    subscriptions?.delete(subscription.id)
-    if (subscriptions?.size === 0) this.#byConnection.delete(subscription.connection)
+    if (subscriptions?.get(subscription.id) !== subscription) return
+    subscriptions.delete(subscription.id)
+    const { memberUid } = subscription
+    if (memberUid !== null) {
+      const left = (this.#perMember.get(memberUid) ?? 1) - 1
+      if (left > 0) this.#perMember.set(memberUid, left)
+      else this.#perMember.delete(memberUid)
+    }
+    if (subscriptions.size === 0) this.#byConnection.delete(subscription.connection)
     const { target } = subscription
     if ('doc' in target) remove(this.#byDoc, target.doc.path, subscription)
     else remove(this.#byCollection, target.query.collection, subscription)
@@ -224,12 +319,27 @@ export class LiveSubscriptions {
     this.#isFlushDue = true
     // A commit tells every change before this runs, so one send covers them all; sent right
     // after the commit, not behind the requests that came in while it was on disk.
-    queueMicrotask(() => {
-      this.#isFlushDue = false
-      const due = [...this.#pending]
-      this.#pending.clear()
-      for (const subscription of due) this.#send(subscription)
-    })
+    queueMicrotask(() => this.#flush())
+  }
+
+  /**
+   * Sends the marked subscriptions, oldest mark first. A burst that takes longer than a
+   * slice goes on in the next turn, so that requests waiting meanwhile are answered between:
+   * however many subscriptions one client holds, it cannot hold up the event loop for all.
+   * What is sent later is the newest state, as for a socket that was behind.
+   */
+  #flush(): void {
+    const started = performance.now()
+    let sent = 0
+    for (const subscription of this.#pending) {
+      this.#pending.delete(subscription)
+      this.#send(subscription)
+      if (++sent % FLUSH_CHECK_EVERY === 0 && performance.now() - started > FLUSH_SLICE_MS) {
+        setImmediate(() => this.#flush())
+        return
+      }
+    }
+    this.#isFlushDue = false
   }
 
   #send(subscription: Subscription): void {
@@ -259,32 +369,92 @@ export class LiveSubscriptions {
           connection.send({ type: 'doc', id, exists: false, data: null } satisfies ServerMessage)
         } else connection.sendJsonParts(`{"type":"doc","id":${id},"exists":true,"data":`, json, '}')
       } else {
-        const docs = this.service.listed(
-          connection.caller,
-          target.query,
-          this.service.store.query(target.query),
-          track,
-        )
+        const { collection } = target.query
+        const docs = this.#listed(connection, target.query, track)
         this.#remember(subscription, reads)
         const before = subscription.sent
         subscription.sent = docs
         if (!Array.isArray(before)) {
-          const list = documentsJson(target.query.collection, { docs, redacted: false })
+          const list = this.#wholeJson(collection, docs)
           return connection.sendJsonParts(`{"type":"query","id":${id},"docs":`, list, '}')
         }
-        const changes = queryChanges(target.query.collection, before, docs)
-        if (changes.length === 0) return
-        connection.sendJsonParts(
-          `{"type":"queryChanges","id":${id},"changes":[`,
-          changes.join(','),
-          ']}',
-        )
+        if (before === docs) return
+        const changes = this.#changes(collection, before, docs)
+        if (changes === '') return
+        connection.sendJsonParts(`{"type":"queryChanges","id":${id},"changes":[`, changes, ']}')
       }
     } catch (error) {
       console.error('a live subscription could not be sent', error)
       this.#end(subscription)
       this.#sendError(subscription, new HttpError(500, 'internal', 'Internal server error.'))
     }
+  }
+
+  /**
+   * The query's result as the store stands now, shared by every subscription that asks the
+   * same until the next commit: many subscriptions of one query cost one read and one copy.
+   */
+  #query(query: StoreQuery): StoredDocument[] {
+    this.#followStore()
+    const key = queryKey(query)
+    let docs = this.#results.get(key)
+    if (docs === undefined) this.#results.set(key, (docs = this.service.store.query(query)))
+    return docs
+  }
+
+  /**
+   * What the socket's caller may see of the query's result now (blocked and hidden records
+   * left out), shared likewise by the caller's subscriptions of it; what the decision read is
+   * told to `track` each time.
+   */
+  #listed(
+    connection: ClientConnection,
+    query: StoreQuery,
+    track: (key: string) => void,
+  ): StoredDocument[] {
+    const docs = this.#query(query)
+    const key = `${connection.caller?.uid ?? ''}|${queryKey(query)}`
+    let held = this.#listedResults.get(key)
+    if (held === undefined) {
+      const reads: string[] = []
+      const listed = this.service.listed(connection.caller, query, docs, (read) => reads.push(read))
+      this.#listedResults.set(key, (held = { docs: listed, reads }))
+    }
+    for (const read of held.reads) track(read)
+    return held.docs
+  }
+
+  /** Forgets the results held once the store has moved on from where they were read. */
+  #followStore(): void {
+    const mark = this.service.store.mark()
+    const held = this.#resultsMark
+    if (held === null || held.epoch !== mark.epoch || held.version !== mark.version) {
+      this.#results.clear()
+      this.#listedResults.clear()
+      this.#resultsMark = mark
+    }
+  }
+
+  #wholeJson(collection: string, docs: StoredDocument[]): string {
+    let json = this.#resultJson.get(docs)
+    if (json === undefined) {
+      json = documentsJson(collection, { docs, redacted: false })
+      this.#resultJson.set(docs, json)
+    }
+    return json
+  }
+
+  /** The changes from `before` to `after` as JSON list items; '' when there are none. */
+  #changes(
+    collection: string,
+    before: readonly StoredDocument[],
+    after: readonly StoredDocument[],
+  ): string {
+    const known = this.#changesJson.get(before)
+    if (known?.after === after) return known.json
+    const json = queryChanges(collection, before, after).join(',')
+    this.#changesJson.set(before, { after, json })
+    return json
   }
 
   /** Keeps the subscription marked until its socket has drained, then sends its newest state. */

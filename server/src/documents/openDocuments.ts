@@ -59,7 +59,10 @@ export function openDocuments(
     originCheck: socketOriginCheck(settings),
     ...options.realtime,
   })
-  const subscriptions = new LiveSubscriptions(service, hub)
+  const subscriptions = new LiveSubscriptions(service, hub, {
+    perSocket: settings.subscriptionsPerSocket,
+    perMember: settings.subscriptionsPerMember,
+  })
   let stopSocketWrites = () => {}
   return {
     hub,
