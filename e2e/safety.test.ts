@@ -65,7 +65,67 @@ async function sightings(page: Page, firstName: string, fullName: string): Promi
   return [inDeck, inGrid, inChats]
 }
 
+/**
+ * Deletes the signed-in member's account from the settings: the password first, then the
+ * dialog that says what goes.
+ */
+async function deleteAccount(page: Page, password: string): Promise<void> {
+  await openTab(page, 'Profile')
+  await shownPage(page).getByRole('button', { name: 'Settings' }).click()
+  await expectRoute(page, '/accountSettings')
+  await shownPage(page).getByRole('button', { name: 'Delete my account' }).click()
+  const proof = page.getByRole('dialog', { name: 'Confirm it is you' })
+  await proof.getByLabel(/^Password/).fill(password)
+  await proof.getByRole('button', { name: 'Continue' }).click()
+  const last = page.getByRole('dialog', { name: 'Delete your account?' })
+  await last.getByText('every conversation you are in', { exact: false }).waitFor()
+  await last.getByRole('button', { name: 'Delete for good' }).click()
+  await expectToast(page, 'Your account was deleted', 'success')
+  await expectRoute(page, '/logInScreen')
+}
+
 describe('blocking and leaving', () => {
+  // A conversation still open with a member who deleted their account went on as before,
+  // and what was sent into it was addressed to an account that was gone.
+  it('tells B, in the conversation still open, that A has left, and takes no more messages', async () => {
+    const lata = await app.createMember({
+      document: completeDocument({ firstName: 'Lata', lastName: 'Menon' }),
+    })
+    const vikram = await app.createMember({
+      document: completeDocument({ firstName: 'Vikram', lastName: 'Rao' }),
+    })
+    await connect(lata, vikram)
+    const b = await openHomeAs(app, vikram)
+    const a = await openHomeAs(app, lata)
+    const errors = [...collectPageErrors(a), ...collectPageErrors(b)]
+    await openChatList(b)
+    await openConversation(b, 'Lata Menon')
+    const input = conversation(b).getByRole('textbox', { name: 'Message' })
+    await input.waitFor()
+
+    await deleteAccount(a, lata.password)
+
+    const left = conversation(b).getByRole('status').filter({ hasText: 'has left Tavrelo' })
+    await left.waitFor()
+    expect(await left.textContent()).toBe(
+      'This member has left Tavrelo. Messages can no longer be sent.',
+    )
+    expect(await input.count()).toBe(0)
+    expect(await conversation(b).getByRole('button', { name: 'Send' }).count()).toBe(0)
+    // The server stores nothing more addressed to A, whatever a phone sends.
+    await expect(
+      vikram.backend.documents.add('notification', {
+        sender: vikram.uid,
+        receiver: lata.uid,
+        isChat: true,
+        message: 'Are you there?',
+      }),
+    ).rejects.toMatchObject({ code: 'permission-denied' })
+    await conversation(b).getByRole('button', { name: 'Back', exact: true }).click()
+    await expectRoute(b, '/homeScreen')
+    expect(errors).toEqual([])
+  })
+
   it('A blocks B from B’s profile; B’s open conversation is refused; A deletes the account and B no longer finds A', async () => {
     const anita = await app.createMember({
       document: completeDocument({ firstName: 'Anita', lastName: 'Rao' }),
@@ -116,19 +176,7 @@ describe('blocking and leaving', () => {
     await expectRoute(b, '/homeScreen')
     expect(await sightings(b, 'Anita', 'Anita Rao')).toEqual([false, false, false])
 
-    // A deletes the account: the password first, then the dialog that says what goes.
-    await openTab(a, 'Profile')
-    await shownPage(a).getByRole('button', { name: 'Settings' }).click()
-    await expectRoute(a, '/accountSettings')
-    await shownPage(a).getByRole('button', { name: 'Delete my account' }).click()
-    const proof = a.getByRole('dialog', { name: 'Confirm it is you' })
-    await proof.getByLabel(/^Password/).fill(anita.password)
-    await proof.getByRole('button', { name: 'Continue' }).click()
-    const last = a.getByRole('dialog', { name: 'Delete your account?' })
-    await last.getByText('every conversation you are in', { exact: false }).waitFor()
-    await last.getByRole('button', { name: 'Delete for good' }).click()
-    await expectToast(a, 'Your account was deleted', 'success')
-    await expectRoute(a, '/logInScreen')
+    await deleteAccount(a, anita.password)
 
     // The account no longer logs in.
     await logInThroughForm(a, anita.email, anita.password)

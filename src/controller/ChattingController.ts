@@ -37,6 +37,11 @@ export class ChattingController {
     return this.#repositories.users.getUserData({ userId })
   }
 
+  /** Whether the member has deleted their account; false when that cannot be told. */
+  hasLeft(userId: string): Promise<boolean> {
+    return this.#repositories.users.hasLeft(userId)
+  }
+
   /** The first room of the signed-in user with the member; may fail. */
   findExistingRoom(userId: string): Promise<string | null> {
     return this.#repositories.chats.findExistingRoom(userId)

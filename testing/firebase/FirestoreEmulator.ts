@@ -45,6 +45,9 @@ function restFilters(filter: RestFilter | undefined): FilterSpec[] {
 
 interface RestWrite {
   delete?: string
+  update?: { name?: string; fields?: Record<string, unknown> }
+  updateMask?: { fieldPaths?: string[] }
+  currentDocument?: { exists?: boolean }
   transform?: {
     document?: string
     fieldTransforms?: { fieldPath?: string; removeAllFromArray?: { values?: unknown[] } }[]
@@ -55,13 +58,31 @@ function restFields(data: DocumentData): Record<string, unknown> {
   return Object.fromEntries(Object.entries(data).map(([name, value]) => [name, toRestValue(value)]))
 }
 
-/** The REST commit's writes the server sends: deletions and list removals. */
+/** The REST commit's writes the server sends: deletions, list removals and field updates. */
 function restWriteSpec(write: RestWrite, root: string): WriteSpec {
   const relative = (name: string | undefined) => {
     if (!name?.startsWith(`${root}/`)) throw new Error(`Not a document of this database: ${name}`)
     return name.slice(root.length + 1)
   }
   if (write.delete !== undefined) return { kind: 'delete', path: relative(write.delete) }
+  if (write.update) {
+    const fields = Object.fromEntries(
+      Object.entries(write.update.fields ?? {}).map(([field, value]) => [
+        field,
+        fromRestValue(value),
+      ]),
+    )
+    return {
+      kind: 'update',
+      path: relative(write.update.name),
+      fields,
+      mask: write.updateMask?.fieldPaths?.map(parseFieldPath) ?? null,
+      transforms: [],
+      ...(write.currentDocument?.exists !== undefined
+        ? { exists: write.currentDocument.exists }
+        : {}),
+    }
+  }
   if (write.transform) {
     return {
       kind: 'update',
@@ -81,7 +102,7 @@ function restWriteSpec(write: RestWrite, root: string): WriteSpec {
       }),
     }
   }
-  throw new Error('The test emulator takes only deletions and transforms over REST.')
+  throw new Error('The test emulator takes only deletions, updates and transforms over REST.')
 }
 
 export class FirestoreEmulator {

@@ -267,3 +267,83 @@ describe('deleting an account', () => {
     })
   })
 })
+
+// A conversation still open with a deleted member could store messages and notifications
+// addressed to the account that was gone.
+describe('after an account is deleted', () => {
+  let stayer: TestMember
+  let leaver: TestMember
+  let room: string
+
+  beforeAll(async () => {
+    stayer = await server.newMember()
+    leaver = await server.newMember()
+    await profile(stayer, { followers: [leaver.uid] })
+    await profile(leaver, { following: [stayer.uid] })
+    room = await roomOf(stayer, leaver)
+    expect((await call(ACCOUNT_ROUTES.delete, leaver)).status).toBe(200)
+    // A room with the member that outlived the deletion, as one made meanwhile would.
+    server.plantDocument(`rooms/${room}`, { users: [stayer.uid, leaver.uid], roomId: room })
+  })
+
+  async function roomOf(creator: TestMember, other: TestMember): Promise<string> {
+    const ref = await creator.backend.documents.add('rooms', { users: [creator.uid, other.uid] })
+    return ref.id
+  }
+
+  it.each<[string, (documents: TestMember['backend']['documents']) => Promise<unknown>]>([
+    [
+      'a notification to them',
+      (documents) =>
+        documents.add('notification', {
+          sender: stayer.uid,
+          receiver: leaver.uid,
+          isChat: true,
+          message: 'Are you there?',
+        }),
+    ],
+    [
+      'a message in a room with them',
+      (documents) =>
+        documents.add(`rooms/${room}/chats`, {
+          senderId: stayer.uid,
+          message: 'Are you there?',
+          time: '2027-01-03T10:00:00.000',
+        }),
+    ],
+    [
+      'a block of them',
+      (documents) =>
+        documents.set(documents.doc('blocks', `${stayer.uid}_${leaver.uid}`), {
+          blocker: stayer.uid,
+          blocked: leaver.uid,
+          users: [stayer.uid, leaver.uid],
+        }),
+    ],
+    [
+      'a new room with them',
+      (documents) => documents.add('rooms', { users: [stayer.uid, leaver.uid] }),
+    ],
+  ])('refuses %s', async (_what, write) => {
+    await expect(write(stayer.backend.documents)).rejects.toMatchObject({
+      code: 'permission-denied',
+    })
+  })
+
+  it('still takes a notification and a block addressed to a member who stays', async () => {
+    const other = await server.newMember()
+    await profile(other)
+    const { documents } = stayer.backend
+    await documents.add('notification', {
+      sender: stayer.uid,
+      receiver: other.uid,
+      isChat: false,
+      message: 'Followed',
+    })
+    await documents.set(documents.doc('blocks', `${stayer.uid}_${other.uid}`), {
+      blocker: stayer.uid,
+      blocked: other.uid,
+      users: [stayer.uid, other.uid],
+    })
+  })
+})

@@ -14,6 +14,8 @@ import type { SqliteDocumentStore } from '../documents/SqliteDocumentStore'
 import type { FileObjectStore } from '../files/FileObjectStore'
 import { callerHooks, signedInCaller } from '../core/callerHooks'
 import { HttpError } from '../core/HttpError'
+import { documentPathIn } from '../documents/paths'
+import { LEFT_MEMBERS } from '../rules/safetyRules'
 import { buildArchive, sendArchive } from './buildArchive'
 import type { PlainDocument } from './buildArchive'
 import { findMemberDocuments, plainValue } from './MemberData'
@@ -109,6 +111,8 @@ export async function accountArea(app: FastifyInstance, deps: AccountAreaOptions
       for (const own of [found.profile, found.privateDetails, found.connectionDetails]) {
         if (own !== null) tx.remove(own.path)
       }
+      // Noted in the same commit: from now on the rules store nothing addressed to the member.
+      tx.put(documentPathIn(LEFT_MEMBERS, uid), { left_at: new Date().toISOString() })
     })
     for (const object of files.list(`userImage/${uid}`)) files.delete(object.path)
     accounts.deleteAccount(uid)

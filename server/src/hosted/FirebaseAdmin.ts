@@ -35,6 +35,15 @@ export interface AdminFilter {
 export type AdminWrite =
   | { readonly delete: string }
   | { readonly removeFromLists: string; readonly fields: readonly string[]; readonly value: string }
+  /**
+   * Sets these fields of the document, leaving its others; creates it unless `onlyIfExists`
+   * (then the commit fails when it is missing).
+   */
+  | {
+      readonly set: string
+      readonly values: Readonly<Record<string, string | boolean>>
+      readonly onlyIfExists?: boolean
+    }
 
 type RestValue = Record<string, unknown>
 
@@ -162,19 +171,31 @@ export class FirebaseAdmin {
   /** Deletions and list removals, in commits of at most the service's limit, in order. */
   async commit(writes: readonly AdminWrite[]): Promise<void> {
     const name = (path: string) => `${this.#database}/${path}`
-    const rest = writes.map((write) =>
-      'delete' in write
-        ? { delete: name(write.delete) }
-        : {
-            transform: {
-              document: name(write.removeFromLists),
-              fieldTransforms: write.fields.map((fieldPath) => ({
-                fieldPath,
-                removeAllFromArray: { values: [{ stringValue: write.value }] },
-              })),
-            },
-          },
-    )
+    const rest = writes.map((write) => {
+      if ('delete' in write) return { delete: name(write.delete) }
+      if ('set' in write) {
+        const fields = Object.fromEntries(
+          Object.entries(write.values).map(([field, value]) => [
+            field,
+            typeof value === 'boolean' ? { booleanValue: value } : { stringValue: value },
+          ]),
+        )
+        return {
+          update: { name: name(write.set), fields },
+          updateMask: { fieldPaths: Object.keys(write.values) },
+          ...(write.onlyIfExists ? { currentDocument: { exists: true } } : {}),
+        }
+      }
+      return {
+        transform: {
+          document: name(write.removeFromLists),
+          fieldTransforms: write.fields.map((fieldPath) => ({
+            fieldPath,
+            removeAllFromArray: { values: [{ stringValue: write.value }] },
+          })),
+        },
+      }
+    })
     for (let at = 0; at < rest.length; at += MAX_WRITES_PER_COMMIT) {
       await this.#json(
         'Firestore commit',

@@ -150,6 +150,10 @@ describe('the account routes next to a Firebase project', () => {
     }
     // Carol's report on Alice stays for the operator.
     expect(firestore.state.get('reports/p2')).not.toBeNull()
+    // Her id is noted, so the rules store nothing more addressed to her.
+    expect(firestore.state.get('left_members/alice')?.data).toEqual({
+      left_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/),
+    })
     expect(firestore.state.get('users/bob')?.data).toMatchObject({ followers: ['carol'] })
     expect(firestore.state.get('rooms/r2')).not.toBeNull()
     expect(firestore.state.get('notification/n3')).not.toBeNull()

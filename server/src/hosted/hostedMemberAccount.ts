@@ -10,6 +10,7 @@ import {
   USERS,
 } from '../../../contract/memberRecords'
 import { buildArchive } from '../account/buildArchive'
+import { LEFT_MEMBERS } from '../rules/safetyRules'
 import type { PlainDocument } from '../account/buildArchive'
 import type { AdminDocument, AdminWrite, FirebaseAdmin } from './FirebaseAdmin'
 
@@ -143,6 +144,8 @@ export async function hostedDeleteMember(admin: FirebaseAdmin, uid: string): Pro
   for (const own of [found.profile, found.privateDetails, found.connectionDetails]) {
     if (own !== null) writes.push({ delete: own.path })
   }
+  // Noted in the same commit: from now on the rules store nothing addressed to the member.
+  writes.push({ set: `${LEFT_MEMBERS}/${uid}`, values: { left_at: new Date().toISOString() } })
   await admin.commit(writes)
   for (const name of found.photos) await admin.deleteObject(name)
   await admin.deleteAccount(uid)

@@ -86,6 +86,9 @@
  *  message is created, and none is read. A live subscription is checked again whenever a
  *  document its access was read from changes, and a list subscription's result whenever a
  *  block of its member does, so it drops at once what became unreadable.
+ *  Nothing is addressed to a member who has deleted their account (whose id the deletion
+ *  noted in left_members, which no member reads): no notification to them, message to their
+ *  room or block of them (a room already needs their follow lists).
  *  any other path
  *    every operation               never
  *
@@ -111,6 +114,7 @@ import {
   newReport,
   ownBlock,
   unblockedParties,
+  toPresentMember,
   unlessBlocked,
   usersHoldCaller,
   visibleMembers,
@@ -493,7 +497,10 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     match: 'rooms/{roomId}/chats/{messageId}',
     get: both(inParentRoom, unblockedParties(parentRoomPair)),
     list: both(inParentRoom, unblockedParties(parentRoomPair)),
-    create: unlessBlocked(newMessage, parentRoomPair),
+    create: toPresentMember(unlessBlocked(newMessage, parentRoomPair), (request) => {
+      const pair = parentRoomPair(request)
+      return pair?.[0] === uidOf(request) ? pair?.[1] : pair?.[0]
+    }),
     update: messageIdSet,
     delete: never,
   },
@@ -502,10 +509,10 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     get: both(receiverOrSender, notificationOpen),
     list: filtersOwnId('receiver', 'sender'),
     listed: listedUnblocked((note) => [note['sender'], note['receiver']]),
-    create: unlessBlocked(unseenNotification, ({ after }) => [
-      after?.['sender'],
-      after?.['receiver'],
-    ]),
+    create: toPresentMember(
+      unlessBlocked(unseenNotification, ({ after }) => [after?.['sender'], after?.['receiver']]),
+      ({ after }) => after?.['receiver'],
+    ),
     update: seenByReceiver,
     delete: receiverOrSender,
   },
@@ -513,7 +520,7 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     match: 'blocks/{blockId}',
     get: blockParty,
     list: usersHoldCaller,
-    create: newBlock,
+    create: toPresentMember(newBlock, ({ after }) => after?.['blocked']),
     update: never,
     delete: ownBlock,
   },

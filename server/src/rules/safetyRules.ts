@@ -7,7 +7,8 @@
  * its owner reached: those in its "followers" (requests it accepted) or "following" (requests
  * it sent), so conversations and answers to its requests go on. A report is written by its
  * reporter and read by nobody through the API: the operator lists reports on the server
- * itself; with "also block" (the app's default) it brings a block.
+ * itself; with "also block" (the app's default) it brings a block. Nothing is
+ * addressed to a member who has deleted their account: no notification, message or block.
  */
 import { REPORT_REASONS, REPORT_TEXT_LIMIT } from '../../../contract/ReportReasons'
 import type { DocumentData } from '../../../contract/StoreValue'
@@ -185,5 +186,29 @@ export function unlessBlocked(
     const pair = parties(request)
     if (pair !== null && blockedBetween(request, pair[0], pair[1])) return false
     return decision
+  }
+}
+
+/**
+ * Where the server notes a deleted account, by its id, so that nothing more is addressed to
+ * it; written in the deletion's own commit, and read by no member.
+ */
+export const LEFT_MEMBERS = 'left_members'
+
+/**
+ * The condition, refused when the member the write is addressed to has deleted their account:
+ * no notification, message or block is stored for someone who has left.
+ */
+export function toPresentMember(
+  condition: Condition,
+  addressee: (request: AccessRequest) => unknown,
+): Condition {
+  return (request) => {
+    const decision = condition(request)
+    if (decision === false) return false
+    const member = addressee(request)
+    // What names no member id can name no one who left; the other rules judge it.
+    if (typeof member !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(member)) return decision
+    return request.read(`${LEFT_MEMBERS}/${member}`) === null ? decision : false
   }
 }

@@ -206,6 +206,15 @@ export class UserRepositoryImpl implements UserRepository {
     return users
   }
 
+  async hasLeft(userId: string): Promise<boolean> {
+    try {
+      return !(await this.#documents.get(this.#documents.doc(USERS, userId))).exists
+    } catch (error) {
+      debugLog('Catch error in Has left : ', error)
+      return false
+    }
+  }
+
   async getUsersByIds(userIds: readonly string[]): Promise<UserModel[]> {
     const read = await Promise.all(userIds.map((id) => this.getUserDataById(id)))
     const users = read.filter(

@@ -5,11 +5,12 @@ import { tr } from './tr'
 
 describe('enEn', () => {
   it('holds every key of the catalogue, once each', () => {
-    expect(enEn.size).toBe(323)
+    expect(enEn.size).toBe(324)
   })
 
   it.each([
     ['swipeRight', 'Swipe Right'],
+    ['memberLeft', 'This member has left Tavrelo. Messages can no longer be sent.'],
     ['typeHere', 'Type here...'],
     ['doNotHaveAccount', "Don't have an account? "],
     ['alreadyUser', 'An account with this email already exists'],

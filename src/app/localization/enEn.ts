@@ -270,6 +270,7 @@ export const enEn: ReadonlyMap<string, string> = new Map<string, string>([
   ],
   ['reportFailed', 'The report could not be sent. Please try again.'],
   ['chatBlocked', 'Messages can no longer be sent in this conversation.'],
+  ['memberLeft', 'This member has left Tavrelo. Messages can no longer be sent.'],
   ['blockedMembers', 'Blocked members'],
   ['noBlockedMembers', 'You have not blocked anyone.'],
   ['blockedMemberNoName', 'A blocked member'],

@@ -41,6 +41,13 @@ export interface UserRepository {
    */
   getUsersByIds(userIds: readonly string[]): Promise<UserModel[]>
 
+  /**
+   * Whether the member has left: their document is known to be gone, as after they deleted
+   * their account. False while it exists, and when it cannot be read (a failure tells
+   * nothing either way).
+   */
+  hasLeft(userId: string): Promise<boolean>
+
   /** The signed-in user's document, live; a missing document arrives as an error. */
   getUsersStream(): Stream<UserModel>
 

@@ -140,3 +140,51 @@ describe('ChattingHelper.send', () => {
     }
   })
 })
+
+// A conversation still open with a member who deleted their account went on as before.
+describe('ChattingHelper once the partner has left', () => {
+  const LEFT = 'error: This member has left Tavrelo. Messages can no longer be sent.'
+
+  it('says so in the open conversation, and sends, stores and pushes nothing more', async () => {
+    const { me, partner } = await connectedPair()
+    const { helper } = await openConversation(me, partner.uid)
+    await expect.poll(() => helper.roomMessages.length).toBe(1)
+    expect(helper.partnerHasLeft).toBe(false)
+
+    await partner.member.backend.account.deleteAccount()
+    await expect.poll(() => helper.partnerHasLeft).toBe(true)
+    expect(helper.partnerName).toBe('Kiran Shah')
+
+    const pushes = vi.spyOn(me.notifications, 'sendNotification')
+    helper.messageController.text = 'Are you there?'
+    await helper.send()
+    expect(toastTexts()).toEqual([LEFT])
+    expect(helper.messageController.text).toBe('Are you there?')
+    expect(pushes).not.toHaveBeenCalled()
+    helper.stop()
+  })
+
+  it('says so at once when the conversation opens after they left', async () => {
+    const { me, partner } = await connectedPair()
+    await partner.member.backend.account.deleteAccount()
+    const { helper } = await openConversation(me, partner.uid)
+    expect(helper.partnerHasLeft).toBe(true)
+    expect(helper.currentRoomId).toBeNull()
+    helper.stop()
+  })
+
+  it('does not say so of a member whose document cannot be read for now', async () => {
+    const server = await startTestServer()
+    try {
+      const { me, partner } = await connectedPair({ server })
+      const { helper } = await openConversation(me, partner.uid)
+      await server.stop()
+      helper.messageController.text = 'Are you there?'
+      await helper.send()
+      expect(helper.partnerHasLeft).toBe(false)
+      helper.stop()
+    } finally {
+      await server.close()
+    }
+  })
+})

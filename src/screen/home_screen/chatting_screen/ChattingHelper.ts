@@ -5,7 +5,8 @@
  *
  * A typed message is never lost without a word: with no room to store it in, nothing is
  * sent and the text stays; when the store fails, the text comes back into the input
- * (unless something new was typed meanwhile) and an error says so.
+ * (unless something new was typed meanwhile) and an error says so. Once the partner has
+ * deleted their account, the conversation says they left and takes no more messages.
  */
 import { debugLog } from '../../../app/helper/debugLog'
 import { readableOnly } from '../../../app/helper/readableOnly'
@@ -53,6 +54,11 @@ export class ChattingHelper extends StateHolder {
   ownSentCount = 0
   /** Null while the partner's read position is not shown: "Seen" is off on either side. */
   partnerReadCount: number | null = null
+  /**
+   * The partner deleted their account: the conversation says so and takes no more messages
+   * (the server would refuse them).
+   */
+  partnerHasLeft = false
 
   readonly #controller: ChattingController
   /** The "userId" of the route's arguments; empty when it is not a text. */
@@ -101,6 +107,7 @@ export class ChattingHelper extends StateHolder {
     try {
       this.partner =
         this.#partnerId === '' ? null : await this.#controller.getUserData(this.#partnerId)
+      if (this.partner === null && this.#partnerId !== '') await this.#checkPartnerLeft()
       await this.buildRoom()
     } finally {
       this.loadingStatus = LoadingStatus.success
@@ -138,19 +145,31 @@ export class ChattingHelper extends StateHolder {
         this.update()
         this.scrollController.animateToEnd()
       },
-      // A failed subscription leaves the list as it was.
-      (error: unknown) => debugLog('Catch error in Get all messages --> ', error),
+      // A failed subscription leaves the list as it was. It fails when the room is removed,
+      // as the partner's account is deleted with it.
+      (error: unknown) => {
+        debugLog('Catch error in Get all messages --> ', error)
+        void this.#checkPartnerLeft()
+      },
     )
     this.onStop(cancel)
     // The partner's message is counted just after it is stored: each new count is read.
     this.onStop(
       this.#controller.roomStream(roomId).listen(
         (room) => {
+          // Rooms are removed only with the account of one of their members.
+          if (room === null) {
+            void this.#checkPartnerLeft()
+            return
+          }
           this.ownSentCount = sentIn(room, this.ownId)
           this.update()
           this.#markRead(roomId)
         },
-        (error: unknown) => debugLog('Catch error in Room counts --> ', error),
+        (error: unknown) => {
+          debugLog('Catch error in Room counts --> ', error)
+          void this.#checkPartnerLeft()
+        },
       ),
     )
     void this.#followPartnerRead(roomId)
@@ -158,6 +177,16 @@ export class ChattingHelper extends StateHolder {
     const onVisible = () => this.#markRead(roomId)
     document.addEventListener('visibilitychange', onVisible)
     this.onStop(() => document.removeEventListener('visibilitychange', onVisible))
+  }
+
+  /** Learns whether the partner deleted their account; a failed read leaves it as it was. */
+  async #checkPartnerLeft(): Promise<boolean> {
+    if (this.#partnerId === '' || this.partnerHasLeft) return this.partnerHasLeft
+    if (await this.#controller.hasLeft(this.#partnerId)) {
+      this.partnerHasLeft = true
+      this.update()
+    }
+    return this.partnerHasLeft
   }
 
   /** The partner's read position, only while both members show "Seen". */
@@ -211,6 +240,10 @@ export class ChattingHelper extends StateHolder {
       showInfo(tr('messageError'))
       return
     }
+    if (this.partnerHasLeft) {
+      showError(tr('memberLeft'))
+      return
+    }
     const time = LocalDateTime.now()
     if (this.currentRoomId === null || this.currentRoomId === '') {
       // Nowhere to store it: no push either, and the text stays for another try.
@@ -235,7 +268,8 @@ export class ChattingHelper extends StateHolder {
     } catch (error) {
       debugLog('Catch error in Send message --> ', error)
       if (this.messageController.text === '') this.messageController.text = text
-      showError((await this.#isBlocked()) ? tr('chatBlocked') : MESSAGE_NOT_SENT)
+      if (await this.#checkPartnerLeft()) showError(tr('memberLeft'))
+      else showError((await this.#isBlocked()) ? tr('chatBlocked') : MESSAGE_NOT_SENT)
       return
     }
     // The push names the stored message, which the server words it from; not waited for.

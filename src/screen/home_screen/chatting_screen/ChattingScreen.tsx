@@ -1,6 +1,7 @@
 // The conversation ("/chattingScreen"): the partner's name and photo, the messages of the
-// room the two share, live, and the input with its send button. Back closes it, and the
-// chat list then loads again. The top bar also offers block and report of the partner.
+// room the two share, live, and the input with its send button, or, once the partner has
+// deleted their account, a line saying they left. Back closes it, and the chat list then
+// loads again. The top bar also offers block and report of the partner.
 
 import { LoadingStatus } from '../../../app/helper/LoadingStatus'
 import { useHelper } from '../../../app/helper/useHelper'
@@ -46,29 +47,35 @@ export function ChattingScreen() {
         <AppText text={name} fontWeight={600} fontSize={18} maxLines={1} overflow="ellipsis" />
       </div>
       <ConversationList helper={helper} />
-      <form
-        className={styles.inputRow}
-        onSubmit={(event) => {
-          event.preventDefault()
-          void helper.send()
-        }}
-      >
-        <div className={styles.input}>
-          <AppTextFormField
-            controller={helper.messageController}
-            label="typeHere"
-            errorText=""
-            borderColor={inputGrey}
-            fillColor={inputGrey}
-            fontFamily="playfair_display"
-            keyboardType="text"
-            accessibleLabel="Message"
-          />
+      {helper.partnerHasLeft ? (
+        <div className={styles.left} role="status">
+          <AppText text="memberLeft" fontSize={14} textAlign="center" />
         </div>
-        <button type="submit" className={styles.send} aria-label="Send">
-          <AppImageAsset imagePath="assets/icons/ic_send.svg" height={24} width={24} />
-        </button>
-      </form>
+      ) : (
+        <form
+          className={styles.inputRow}
+          onSubmit={(event) => {
+            event.preventDefault()
+            void helper.send()
+          }}
+        >
+          <div className={styles.input}>
+            <AppTextFormField
+              controller={helper.messageController}
+              label="typeHere"
+              errorText=""
+              borderColor={inputGrey}
+              fillColor={inputGrey}
+              fontFamily="playfair_display"
+              keyboardType="text"
+              accessibleLabel="Message"
+            />
+          </div>
+          <button type="submit" className={styles.send} aria-label="Send">
+            <AppImageAsset imagePath="assets/icons/ic_send.svg" height={24} width={24} />
+          </button>
+        </form>
+      )}
       {helper.loadingStatus === LoadingStatus.loading ? <AppLoader /> : null}
     </div>
   )
