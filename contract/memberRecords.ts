@@ -12,6 +12,11 @@
 export const USERS = 'users'
 export const PRIVATE_DETAILS = 'private_details'
 export const CONNECTION_DETAILS = 'connection_details'
+/**
+ * "presence/<uid>": whether the member has the app open ("online") and when they last had
+ * it ("last_seen", a time stamp). Members read it of each other only while both show it.
+ */
+export const PRESENCE = 'presence'
 
 /** The top-level fields of a member's record that are kept in "private_details". */
 export const OWNER_ONLY_FIELDS = ['email', 'fcm_token'] as const

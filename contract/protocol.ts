@@ -286,6 +286,11 @@ export type ClientMessage =
    * Answered by "written" once on disk, or by "error" with the same id.
    */
   | WriteMessage
+  /**
+   * The caller is typing in the room: passed at once to the open apps of the room's other
+   * member and kept nowhere. One of another room, or across a block, is refused under `id`.
+   */
+  | { type: 'typing'; id: number; roomId: string }
 
 export type WriteMessage = { type: 'write'; id: number } & (
   | ({ op: 'set' } & SetRequest)
@@ -331,3 +336,5 @@ export type ServerMessage =
   | { type: 'error'; id: number; error: ErrorBody['error'] }
   /** A push for the device holding `token`, sent to the sockets of the receiver's account. */
   | { type: 'push'; token: string; notification: { title: string; body: string } }
+  /** The room's other member (`from`) is typing there now. */
+  | { type: 'typing'; roomId: string; from: string }

@@ -169,6 +169,7 @@ export function worldDocuments(ids: Ids): Record<string, DocumentData> {
     [`rooms/${ROOMS.ashaDev}/chats/${MESSAGE}`]: message(ids.dev),
     [`notification/${NOTES.fromBharat}`]: note(ids.bharat),
     [`notification/${NOTES.fromDev}`]: note(ids.dev),
+    [`presence/${ids.asha}`]: { online: true },
     [`blocks/${ids.asha}_${ids.dev}`]: {
       blocker: ids.asha,
       blocked: ids.dev,
@@ -422,8 +423,21 @@ export const READ_ROWS: readonly Row[] = [
   },
   // A hidden profile reaches only those its owner reached: her connection, her request.
   ...recordRows('asha hidden', ['asha', 'bharat', 'esha']),
+  // Whether Asha is online: any member but Dev, across her block; a hidden profile tells no one.
+  ...presenceRows('as stored', ['asha', 'bharat', 'chitra', 'esha']),
+  ...presenceRows('asha hidden', ['asha']),
   ...privacyRows(),
 ]
+
+function presenceRows(state: State, givenTo: readonly Actor[]): Row[] {
+  return [...MEMBERS, 'signed out' as const].map((actor): Row => ({
+    state,
+    actor,
+    what: 'whether Asha is online',
+    target: (ids) => ({ kind: 'get', path: `presence/${ids.asha}` }),
+    reading: one(givenTo.includes(actor) ? 'given' : 'refused'),
+  }))
+}
 
 /**
  * Asha shares every part she may with connections only: her record still goes to every

@@ -2,7 +2,7 @@
  * The documents area's parts: the document store in <data>/documents.db, the access rules,
  * and the realtime socket with live subscriptions and writes. Its HTTP routes under /api/db
  * are the plugin `documentRoutes`. Its hub is open to other areas, which add their own
- * message types and reach members' open apps.
+ * message types and reach members' open apps; typing and presence ride on it.
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -13,6 +13,9 @@ import { socketOriginCheck } from '../realtime/socketOrigin'
 import type { RealtimeHubOptions } from '../realtime/RealtimeHub'
 import { AccessPolicy } from '../rules/AccessPolicy'
 import { RateLimiter } from '../core/RateLimiter'
+import { PresenceKeeper } from '../signals/PresenceKeeper'
+import type { PresenceOptions } from '../signals/PresenceKeeper'
+import { relayTyping } from '../signals/typingRelay'
 import type { Settings } from '../settings'
 import { DocumentService } from './DocumentService'
 import { LiveSubscriptions } from './LiveSubscriptions'
@@ -24,6 +27,7 @@ export interface DocumentsOptions {
   /** Signed-out e-mail probes allowed per client address and minute. */
   probesPerMinute?: number
   realtime?: RealtimeHubOptions
+  presence?: PresenceOptions
 }
 
 export interface Documents {
@@ -63,7 +67,9 @@ export function openDocuments(
     perSocket: settings.subscriptionsPerSocket,
     perMember: settings.subscriptionsPerMember,
   })
+  const presence = new PresenceKeeper(hub, store, options.presence)
   let stopSocketWrites = () => {}
+  let stopTyping = () => {}
   return {
     hub,
     service,
@@ -73,8 +79,15 @@ export function openDocuments(
       await hub.register(app)
       subscriptions.start()
       stopSocketWrites = acceptSocketWrites(hub, service)
+      stopTyping = relayTyping(hub, service)
+      await presence.start()
+      // After the hub's own, which ends the sockets: everyone goes offline in one commit
+      // while the store is still open.
+      app.addHook('preClose', async () => presence.stop())
     },
     close() {
+      void presence.stop()
+      stopTyping()
       stopSocketWrites()
       subscriptions.stop()
       hub.close()

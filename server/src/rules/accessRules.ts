@@ -54,6 +54,12 @@
  *                                  "roomId" (== roomId), "count" (a whole number from 0 to the
  *                                  other's "sent" count) and "time" (a time stamp)
  *    delete                        never
+ *  presence/{userId}               (whether the member has the app open, and since when not)
+ *    get, doc subscription         userId is own id; or the member's record exists, has no
+ *                                  "show_online" == false and no "is_hidden" true, the
+ *                                  caller's has no "show_online" == false, and no block stands
+ *                                  between the two
+ *    query, create, update, delete never: the server writes it from the realtime sockets
  *  rooms/{roomId}/chats/{messageId}
  *    get, doc subscription         own id in the room's "users"; no block between them
  *    query, query subscription     own id in the room's "users"; no block between them
@@ -353,6 +359,24 @@ const ownReads: Condition = (request) => {
   return uid !== null && request.params['userId'] === uid
 }
 
+/**
+ * Another member reads whether the owner is online while both show it: neither record has
+ * "show_online" == false, the owner's profile is not hidden, and no block stands between them.
+ */
+const presenceShared: Condition = (request) => {
+  const uid = uidOf(request)
+  const owner = request.params['userId']
+  if (uid === null || owner === undefined || owner === uid) return false
+  const record = request.read(`users/${owner}`)
+  return (
+    record !== null &&
+    record['show_online'] !== false &&
+    record['is_hidden'] !== true &&
+    request.read(`users/${uid}`)?.['show_online'] !== false &&
+    !blockedBetween(request, uid, owner)
+  )
+}
+
 /** The room's other member reads the position while neither has turned "Seen" off. */
 const seenShared: Condition = (request) => {
   const uid = uidOf(request)
@@ -491,6 +515,14 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     list: ownReads,
     create: ownReadPosition,
     update: ownReadPosition,
+    delete: never,
+  },
+  {
+    match: 'presence/{userId}',
+    get: either(ownId, presenceShared),
+    list: never,
+    create: never,
+    update: never,
     delete: never,
   },
   {

@@ -116,6 +116,7 @@ export const USER_SHAPE: RecordShape = {
   },
   is_hidden: 'boolean',
   show_seen: 'boolean',
+  show_online: 'boolean',
   privacy: {
     map: Object.fromEntries(PRIVACY_GROUPS.map((group) => [group, 'audience' as const])),
   },
