@@ -210,7 +210,9 @@ describe('deleting an account', () => {
   })
 
   it('leaves nothing of the member: documents, photos, rooms, lists, account', async () => {
+    server.plantDocument(`presence/${alice.uid}`, { online: false })
     expect((await call(ACCOUNT_ROUTES.delete, alice)).status).toBe(200)
+    expect(server.storedDocument(`presence/${alice.uid}`)).toBeNull()
 
     const { documents } = bob.backend
     expect((await documents.get(documents.doc('users', alice.uid))).exists).toBe(false)

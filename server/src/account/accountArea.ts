@@ -5,7 +5,7 @@
  * unlocked cannot be used to delete its member's account without the password.
  */
 import type { FastifyInstance } from 'fastify'
-import { joinMemberRecord } from '../../../contract/memberRecords'
+import { joinMemberRecord, PRESENCE } from '../../../contract/memberRecords'
 import { ACCOUNT_ROUTES } from '../../../contract/protocol'
 import type { DocumentData, StoreValue } from '../../../contract/StoreValue'
 import type { AccountStore } from '../auth/AccountStore'
@@ -111,6 +111,7 @@ export async function accountArea(app: FastifyInstance, deps: AccountAreaOptions
       for (const own of [found.profile, found.privateDetails, found.connectionDetails]) {
         if (own !== null) tx.remove(own.path)
       }
+      tx.remove(documentPathIn(PRESENCE, uid))
       // Noted in the same commit: from now on the rules store nothing addressed to the member.
       tx.put(documentPathIn(LEFT_MEMBERS, uid), { left_at: new Date().toISOString() })
     })
