@@ -48,6 +48,12 @@ export const PRIVACY_GROUP_FIELDS: Readonly<Record<PrivacyGroup, readonly (reado
   }
 
 /**
+ * A member's private shortlist: "users/<uid>/shortlist/<otherId>", one document per member
+ * kept, read and written by its owner alone.
+ */
+export const SHORTLIST = 'shortlist'
+
+/**
  * While the birth date is withheld, the readable record carries the age in whole years under
  * "personal_profile.age", kept by the member's app.
  */

@@ -2,6 +2,7 @@
 import type { AuthRepository } from '../repository/authentication/AuthRepository'
 import type { CheatingRepository } from '../repository/cheating/CheatingRepository'
 import type { SafetyRepository } from '../repository/safety/SafetyRepository'
+import type { ShortlistRepository } from '../repository/shortlist/ShortlistRepository'
 import type { UserRepository } from '../repository/user/UserRepository'
 import { ServiceToken } from './ServiceToken'
 
@@ -10,4 +11,5 @@ export const RepositoryKeys = {
   UserRepository: new ServiceToken<UserRepository>('UserRepository'),
   CheatingRepository: new ServiceToken<CheatingRepository>('CheatingRepository'),
   SafetyRepository: new ServiceToken<SafetyRepository>('SafetyRepository'),
+  ShortlistRepository: new ServiceToken<ShortlistRepository>('ShortlistRepository'),
 } as const

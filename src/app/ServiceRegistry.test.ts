@@ -3,6 +3,7 @@ import type { AppBackend } from './backendInstance'
 import { AuthRepositoryImpl } from './firebase_helper/AuthRepositoryImpl'
 import { CheatingImpl } from './firebase_helper/CheatingImpl'
 import { SafetyImpl } from './firebase_helper/SafetyImpl'
+import { ShortlistImpl } from './firebase_helper/ShortlistImpl'
 import { UserRepositoryImpl } from './firebase_helper/UserRepositoryImpl'
 import { init, repositoryRegistrations } from './init'
 import type { RepositoryFactories } from './init'
@@ -30,6 +31,7 @@ function createFactories() {
     }
   // Listed out of order on purpose: registration follows its own fixed order.
   const factories: RepositoryFactories = {
+    ShortlistRepository: factory('ShortlistRepository'),
     SafetyRepository: factory('SafetyRepository'),
     CheatingRepository: factory('CheatingRepository'),
     UserRepository: factory('UserRepository'),
@@ -92,7 +94,13 @@ describe('init', () => {
     const registry = new ServiceRegistry()
     const { made, factories } = createFactories()
     await init(backend, factories, registry)
-    const order = ['AuthRepository', 'UserRepository', 'CheatingRepository', 'SafetyRepository']
+    const order = [
+      'AuthRepository',
+      'UserRepository',
+      'CheatingRepository',
+      'SafetyRepository',
+      'ShortlistRepository',
+    ]
     expect(made).toEqual(order)
     expect(registry.names).toEqual(order)
     expect(registry.get(RepositoryKeys.UserRepository)).toEqual({ name: 'UserRepository' })
@@ -108,6 +116,7 @@ describe('init', () => {
     expect(registry.get(RepositoryKeys.UserRepository)).toBeInstanceOf(UserRepositoryImpl)
     expect(registry.get(RepositoryKeys.CheatingRepository)).toBeInstanceOf(CheatingImpl)
     expect(registry.get(RepositoryKeys.SafetyRepository)).toBeInstanceOf(SafetyImpl)
+    expect(registry.get(RepositoryKeys.ShortlistRepository)).toBeInstanceOf(ShortlistImpl)
   })
 
   it('leaves an interface without an implementation unregistered', () => {

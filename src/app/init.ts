@@ -1,11 +1,12 @@
 /**
  * Fills the ServiceRegistry with the repositories, in this order: AuthRepository,
- * UserRepository, CheatingRepository, SafetyRepository. Each factory gets the app's backend.
+ * UserRepository, CheatingRepository, SafetyRepository, ShortlistRepository. Each factory gets the app's backend.
  */
 import type { AppBackend } from './backendInstance'
 import { AuthRepositoryImpl } from './firebase_helper/AuthRepositoryImpl'
 import { CheatingImpl } from './firebase_helper/CheatingImpl'
 import { SafetyImpl } from './firebase_helper/SafetyImpl'
+import { ShortlistImpl } from './firebase_helper/ShortlistImpl'
 import { UserRepositoryImpl } from './firebase_helper/UserRepositoryImpl'
 import { RepositoryKeys } from './RepositoryKeys'
 import { ServiceRegistry } from './ServiceRegistry'
@@ -22,6 +23,7 @@ const order: readonly RepositoryName[] = [
   'UserRepository',
   'CheatingRepository',
   'SafetyRepository',
+  'ShortlistRepository',
 ]
 
 /** The implementations, one per interface. */
@@ -30,6 +32,8 @@ export const repositoryFactories: RepositoryFactories = {
   UserRepository: (backend) => new UserRepositoryImpl(backend),
   CheatingRepository: (backend) => new CheatingImpl(backend),
   SafetyRepository: (backend) => new SafetyImpl(backend),
+  // The blocks it leaves out are read as the safety repository reads them.
+  ShortlistRepository: (backend) => new ShortlistImpl(backend, () => new SafetyImpl(backend)),
 }
 
 /**

@@ -2,9 +2,14 @@
  * Everything stored of one member, found the same way for their archive and for the deletion
  * of their account: their document with its private and withheld parts, the notifications they sent and received, the rooms they
  * are in with every message, the blocks and reports they made, their photos, and the other members whose
- * follow lists name them.
+ * follow lists name them, and their shortlist.
  */
-import { CONNECTION_DETAILS, PRIVATE_DETAILS, USERS } from '../../../contract/memberRecords'
+import {
+  CONNECTION_DETAILS,
+  PRIVATE_DETAILS,
+  SHORTLIST,
+  USERS,
+} from '../../../contract/memberRecords'
 import type { DocumentData, StoreValue } from '../../../contract/StoreValue'
 import { StoreTimestamp } from '../../../contract/StoreValue'
 import type { SqliteDocumentStore } from '../documents/SqliteDocumentStore'
@@ -41,6 +46,8 @@ export interface MemberDocuments {
   readonly reportsMade: readonly FoundDocument[]
   /** Other members whose "followers" or "following" hold the member's id. */
   readonly followedBy: readonly FoundDocument[]
+  /** The members the member keeps in their shortlist, one entry each. */
+  readonly shortlist: readonly FoundDocument[]
 }
 
 function filter(field: string, value: StoreValue): ValueFilter {
@@ -108,6 +115,11 @@ export function findMemberDocuments(store: DocumentReader, uid: string): MemberD
       query({ collection: 'reports', where: [filter('reporter', uid)] }),
     ),
     followedBy: [...followedBy.values()],
+    shortlist: found(
+      store,
+      `${USERS}/${uid}/${SHORTLIST}`,
+      query({ collection: `${USERS}/${uid}/${SHORTLIST}` }),
+    ),
   }
 }
 

@@ -108,6 +108,7 @@ export async function accountArea(app: FastifyInstance, deps: AccountAreaOptions
         }
         tx.put(other.path, data)
       }
+      for (const entry of found.shortlist) tx.remove(entry.path)
       for (const own of [found.profile, found.privateDetails, found.connectionDetails]) {
         if (own !== null) tx.remove(own.path)
       }

@@ -60,6 +60,15 @@
  *                                  caller's has no "show_online" == false, and no block stands
  *                                  between the two
  *    query, create, update, delete never: the server writes it from the realtime sockets
+ *  users/{userId}/shortlist/{otherId}  (a member the owner keeps for later)
+ *    get                           userId is own id
+ *    query, query subscription     userId is own id; the answer leaves out the members on
+ *                                  the other side of a block with the owner, and those who
+ *                                  deleted their account or have no record
+ *    create, update                userId is own id; otherId another member's id, not across a
+ *                                  block, not one who left; only "user_id" (== otherId) and
+ *                                  "createdAt" (a time stamp)
+ *    delete                        userId is own id
  *  rooms/{roomId}/chats/{messageId}
  *    get, doc subscription         own id in the room's "users"; no block between them
  *    query, query subscription     own id in the room's "users"; no block between them
@@ -114,6 +123,7 @@ import { valuesEqual } from '../core/orderKey'
 import {
   blockedBetween,
   blockParty,
+  LEFT_MEMBERS,
   listedUnblocked,
   memberVisible,
   newBlock,
@@ -125,7 +135,7 @@ import {
   usersHoldCaller,
   visibleMembers,
 } from './safetyRules'
-import type { AccessRequest, AccessRule, Condition } from './AccessRule'
+import type { AccessRequest, AccessRule, Condition, ListFilter } from './AccessRule'
 
 // ---- Conditions -----------------------------------------------------------------------
 
@@ -268,6 +278,40 @@ const filtersOwnId =
       )
     )
   }
+
+/**
+ * A shortlist entry: in the owner's own shortlist, naming another member by the entry's id,
+ * with nothing but that id and when it was kept.
+ */
+const ownShortlistEntry: Condition = (request) => {
+  const uid = uidOf(request)
+  const other = request.params['otherId']
+  const after = request.after
+  return (
+    uid !== null &&
+    request.params['userId'] === uid &&
+    other !== undefined &&
+    other !== uid &&
+    MEMBER_ID.test(other) &&
+    after !== null &&
+    after['user_id'] === other &&
+    Object.keys(after).every((name) => name === 'user_id' || name === 'createdAt')
+  )
+}
+
+/**
+ * The entries of a shortlist its owner is shown: not a member across a block with them, nor
+ * one who deleted their account (or whose record is gone), whatever the entry still says.
+ */
+const shortlistShown: ListFilter = (request) => {
+  const uid = uidOf(request)
+  if (uid === null) return () => false
+  const blocked = request.blockedWith(uid)
+  return (doc) =>
+    !blocked.has(doc.id) &&
+    request.read(`${LEFT_MEMBERS}/${doc.id}`) === null &&
+    request.read(`users/${doc.id}`) !== null
+}
 
 const roomMember: Condition = (request) => holds(request.before?.['users'], uidOf(request))
 
@@ -483,6 +527,21 @@ export const ACCESS_RULES: readonly AccessRule[] = [
       both(keepsOwnerOnlyFieldsOut, keepsWithheldOut),
     ),
     delete: never,
+  },
+  {
+    match: 'users/{userId}/shortlist/{otherId}',
+    get: ownId,
+    list: ownId,
+    listed: shortlistShown,
+    create: toPresentMember(
+      unlessBlocked(ownShortlistEntry, (request) => [uidOf(request), request.params['otherId']]),
+      (request) => request.params['otherId'],
+    ),
+    update: toPresentMember(
+      unlessBlocked(ownShortlistEntry, (request) => [uidOf(request), request.params['otherId']]),
+      (request) => request.params['otherId'],
+    ),
+    delete: ownId,
   },
   {
     match: 'connection_details/{userId}',

@@ -168,6 +168,12 @@ export const BLOCK_SHAPE: RecordShape = {
   createdAt: 'timestamp',
 }
 
+/** A member kept in the owner's shortlist: its id and when it was kept. */
+export const SHORTLIST_SHAPE: RecordShape = {
+  user_id: 'text',
+  createdAt: 'timestamp',
+}
+
 export const REPORT_SHAPE: RecordShape = {
   ...texts('reporter', 'reported', 'reason', 'text'),
   createdAt: 'timestamp',
@@ -185,6 +191,9 @@ export function shapeOf(path: string): RecordShape | null {
   if (parts.length === 4 && parts[0] === 'rooms' && parts[2] === 'chats') return MESSAGE_SHAPE
   if (parts.length === 2 && parts[0] === 'notification') return NOTIFICATION_SHAPE
   if (parts.length === 4 && parts[0] === 'users' && parts[2] === 'reads') return READ_SHAPE
+  if (parts.length === 4 && parts[0] === 'users' && parts[2] === 'shortlist') {
+    return SHORTLIST_SHAPE
+  }
   return null
 }
 

@@ -7,6 +7,7 @@ import type { AuthService } from '../../backend/AuthService'
 import type { DocumentStore } from '../../backend/DocumentStore'
 import type { MemberAccount } from '../../backend/MemberAccount'
 import { FieldTransform } from '../../../contract/StoreValue'
+import { SHORTLIST } from '../../../contract/memberRecords'
 import type { BlockList, SafetyRepository } from '../../repository/safety/SafetyRepository'
 import type { ReportReason } from '../../../contract/ReportReasons'
 
@@ -73,6 +74,8 @@ export class SafetyImpl implements SafetyRepository {
       following: FieldTransform.arrayRemove(me),
     })
     for (const note of notes) await documents.delete(note.ref)
+    // The server no longer lists them in the shortlist; the entry itself goes too.
+    await documents.delete(documents.doc(`${USERS}/${me}/${SHORTLIST}`, otherId))
   }
 
   /** The member's name as their record gives it; empty when it cannot be read. */
