@@ -44,8 +44,18 @@ export const PRIVACY_GROUP_FIELDS: Readonly<Record<PrivacyGroup, readonly (reado
       ['personal_profile', 'currency'],
     ],
     family: [['family_details']],
-    photo: [['personal_profile', 'image']],
+    // The main photo and the rest of the gallery go together.
+    photo: [
+      ['personal_profile', 'image'],
+      ['personal_profile', 'photos'],
+    ],
   }
+
+/**
+ * A member shows at most this many photos: the main one in "personal_profile.image", the
+ * others in order in "personal_profile.photos" (download addresses, like the main one).
+ */
+export const GALLERY_LIMIT = 6
 
 /**
  * A member's private shortlist: "users/<uid>/shortlist/<otherId>", one document per member

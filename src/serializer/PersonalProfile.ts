@@ -12,6 +12,11 @@ export class PersonalProfile {
   readonly lastName?: string
   /** Download address of the photo, with "&timestamp=" and the upload time appended. */
   readonly image?: string
+  /**
+   * The gallery's other photos after the main one, in the member's order: download
+   * addresses as `image` is. Absent on records from before the gallery.
+   */
+  readonly photos?: readonly string[]
   /** Birth date as "dd/MM/yyyy". */
   readonly dob?: string
   /**
@@ -49,6 +54,7 @@ export class PersonalProfile {
     this.firstName = fields.firstName
     this.lastName = fields.lastName
     this.image = fields.image
+    this.photos = fields.photos
     this.dob = fields.dob
     this.age = fields.age
     this.bloodGroup = fields.bloodGroup
@@ -78,6 +84,7 @@ export class PersonalProfile {
       firstName: read.text('first_name'),
       lastName: read.text('last_name'),
       image: read.text('image'),
+      photos: read.textList('photos'),
       dob: read.text('dob'),
       age: read.text('age'),
       bloodGroup: read.text('blood_group'),
@@ -132,6 +139,8 @@ export class PersonalProfile {
       reason_of_join: this.reasonOfJoin ?? null,
       // Kept by the member's app beside a withheld birth date; a form's section has none.
       ...(this.age === undefined ? {} : { age: this.age }),
+      // Written by the gallery only; a record from before it keeps its shape.
+      ...(this.photos === undefined ? {} : { photos: [...this.photos] }),
     }
   }
 

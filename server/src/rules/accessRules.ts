@@ -18,7 +18,9 @@
  *                                  "followers" and/or "following" (absent or null counts as [])
  *    create, update                never sets "email" or "fcm_token": they live in
  *                                  private_details (a stored value may stay as it is); holds
- *                                  none of a part "privacy" shares with connections only
+ *                                  none of a part "privacy" shares with connections only;
+ *                                  at most five photos in "personal_profile.photos" beside
+ *                                  the main one (also in connection_details)
  *    delete                        never
  *  connection_details/{userId}     what the member shares with their connections only, in the
  *                                  sections of the record; "privacy" in the record says which
@@ -113,6 +115,7 @@
 import {
   areConnected,
   audienceOf,
+  GALLERY_LIMIT,
   OWNER_ONLY_FIELDS,
   PRIVACY_GROUP_FIELDS,
   PRIVACY_GROUPS,
@@ -220,6 +223,14 @@ const keepsWithheldOut: Condition = ({ after }) => {
     }
   }
   return true
+}
+
+/** The gallery holds at most its limit: the main photo and the others after it. */
+const galleryBounded: Condition = ({ after }) => {
+  const personal = after?.['personal_profile']
+  if (typeof personal !== 'object' || personal === null || Array.isArray(personal)) return true
+  const photos = (personal as Readonly<Record<string, StoreValue>>)['photos']
+  return !Array.isArray(photos) || photos.length <= GALLERY_LIMIT - 1
 }
 
 /** The owner's own document of a collection keyed by member id, naming them as "user_id". */
@@ -521,10 +532,10 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     get: memberVisible,
     list: signedIn,
     listed: visibleMembers,
-    create: both(ownRecord, both(keepsOwnerOnlyFieldsOut, keepsWithheldOut)),
+    create: both(ownRecord, both(keepsOwnerOnlyFieldsOut, both(keepsWithheldOut, galleryBounded))),
     update: both(
       either(ownRecord, leavesConnections),
-      both(keepsOwnerOnlyFieldsOut, keepsWithheldOut),
+      both(keepsOwnerOnlyFieldsOut, both(keepsWithheldOut, galleryBounded)),
     ),
     delete: never,
   },
@@ -547,8 +558,8 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     match: 'connection_details/{userId}',
     get: ownOrConnected,
     list: never,
-    create: ownRecord,
-    update: ownRecord,
+    create: both(ownRecord, galleryBounded),
+    update: both(ownRecord, galleryBounded),
     delete: never,
   },
   {

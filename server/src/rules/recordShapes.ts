@@ -64,6 +64,8 @@ export const USER_SHAPE: RecordShape = {
       dob: 'birthDate',
       // The age beside a withheld birth date.
       age: 'text',
+      // The gallery's photos after the main one.
+      photos: { listOf: 'text' },
       education: { map: texts('degreeJob', 'degreeName') },
       nri_details: { map: texts('is_nri', 'country_name', 'visa_status') },
       handicap_details: { map: texts('is_handicap', 'description') },

@@ -36,6 +36,25 @@ import { debugLog } from '../helper/debugLog'
 
 const USER_IMAGE = 'userImage'
 
+/**
+ * The object path ("userImage/<uid>/<name>") a photo address of `uid`'s names, or null: the
+ * embedded server's "/files/userImage/…" addresses and the hosted service's ".../o/
+ * userImage%2F…" ones alike, so only files of the member's own folder are ever deleted.
+ */
+export function ownPhotoPath(address: string, uid: string): string | null {
+  let path: string
+  try {
+    path = decodeURIComponent(new URL(address, 'http://photo.invalid').pathname)
+  } catch {
+    return null
+  }
+  const folder = `${USER_IMAGE}/${uid}/`
+  const at = path.lastIndexOf(`/${folder}`)
+  if (at < 0) return null
+  const name = path.slice(at + 1 + folder.length)
+  return /^[A-Za-z0-9_.-]{1,128}$/.test(name) ? `${folder}${name}` : null
+}
+
 function isOwnerOnly(name: string | undefined): boolean {
   return (OWNER_ONLY_FIELDS as readonly (string | undefined)[]).includes(name)
 }
@@ -350,22 +369,33 @@ export class UserRepositoryImpl implements UserRepository {
    * nothing withheld, into the record as always; otherwise the whole record is split anew and
    * both parts written, the withheld one first.
    */
-  async #updateSharedSection(
+  #updateSharedSection(userId: string, value: StoredValue, keyPath: readonly string[]) {
+    return this.#updateSharedFields(userId, [[keyPath, value]])
+  }
+
+  /** As #updateSharedSection, for several fields of the two sections in one write. */
+  async #updateSharedFields(
     userId: string,
-    value: StoredValue,
-    keyPath: readonly string[],
+    entries: readonly (readonly [readonly string[], StoredValue])[],
   ): Promise<void> {
     const documents = this.#documents
     const ref = documents.doc(USERS, userId)
     const stored = await documents.get(ref)
     const privacy = stored.data === undefined ? undefined : UserModel.fromJson(stored.data).privacy
     if (stored.data === undefined || (privacy?.withheldGroups() ?? []).length === 0) {
-      await documents.update(ref, { [keyPath.join('.')]: value })
+      await documents.update(
+        ref,
+        Object.fromEntries(entries.map(([keyPath, value]) => [keyPath.join('.'), value])),
+      )
       return
     }
     const own = await this.#readRecord(userId, true)
     if (own === null) throw new StoreError(`No document to update: users/${userId}`, 'not-found')
-    await this.#writeParts(userId, withValueAt(own.data as StoredMap, keyPath, value), privacy)
+    const whole = entries.reduce(
+      (map, [keyPath, value]) => withValueAt(map, keyPath, value),
+      own.data as StoredMap,
+    )
+    await this.#writeParts(userId, whole, privacy)
   }
 
   /**
@@ -479,11 +509,39 @@ export class UserRepositoryImpl implements UserRepository {
   }
 
   async uploadImage(file: Blob, onProgress?: (fraction: number) => void): Promise<string | null> {
+    const current = this.#auth.currentUser
+    if (current === null) return null
+    const stored = await this.#storePhoto(
+      `${USER_IMAGE}/${current.uid}/${this.#now()}`,
+      file,
+      onProgress,
+    )
+    if (stored === null) return null
+    // The older main photo goes only once the new one is stored: a refused or broken upload
+    // must leave the address in the member's document answering.
+    await this.#deleteOlderPhotos(current.uid, stored.path)
+    return stored.address
+  }
+
+  async uploadGalleryPhoto(
+    file: Blob,
+    onProgress?: (fraction: number) => void,
+  ): Promise<string | null> {
+    const current = this.#auth.currentUser
+    if (current === null) return null
+    // Several may be picked at once: the time alone could name two alike.
+    const name = `${this.#now()}_${crypto.randomUUID().slice(0, 8)}`
+    const stored = await this.#storePhoto(`${USER_IMAGE}/${current.uid}/${name}`, file, onProgress)
+    return stored?.address ?? null
+  }
+
+  /** Uploads one photo to `path` in the member's folder: its path and address, or null. */
+  async #storePhoto(
+    path: string,
+    file: Blob,
+    onProgress?: (fraction: number) => void,
+  ): Promise<{ path: string; address: string } | null> {
     try {
-      const current = this.#auth.currentUser
-      if (current === null) return null
-      const folder = `${USER_IMAGE}/${current.uid}`
-      const path = `${folder}/${this.#now()}`
       // Stored as PNG whatever the picked format, and never cached under an old address.
       await this.#files.upload(
         path,
@@ -492,11 +550,8 @@ export class UserRepositoryImpl implements UserRepository {
         onProgress,
       )
       const url = await this.#files.getDownloadURL(path)
-      // The older photos go only once the new one is stored: a refused or broken upload must
-      // leave the address in the member's document answering.
-      await this.#deleteOlderPhotos(folder, path)
       // A new address for every photo, so image caches keyed by address show the new one.
-      return `${url}&timestamp=${this.#now()}`
+      return { path, address: `${url}&timestamp=${this.#now()}` }
     } catch (error) {
       debugLog(
         error instanceof StoreError ? 'Error uploading image: ' : 'Unexpected error: ',
@@ -507,17 +562,55 @@ export class UserRepositoryImpl implements UserRepository {
   }
 
   /**
-   * Deletes every photo in the folder but the one at `keep`, one after another, so a user
-   * keeps at most one. The new photo is stored by then, so a failure here only leaves an old
-   * one behind for the next upload to remove; the new address is still the answer.
+   * Deletes every photo in the member's folder but the one at `keep` and those the gallery
+   * still names, one after another, so the main photo replaced leaves no file behind. The
+   * new photo is stored by then, so a failure here only leaves an old one behind for the
+   * next upload to remove; the new address is still the answer. When the gallery cannot be
+   * read, nothing is deleted: a photo it names must never lose its file.
    */
-  async #deleteOlderPhotos(folder: string, keep: string): Promise<void> {
+  async #deleteOlderPhotos(uid: string, keep: string): Promise<void> {
     try {
-      for (const old of await this.#files.list(folder)) {
-        if (old.path !== keep) await this.#files.delete(old.path)
+      const own = await this.#readRecord(uid, true)
+      if (own === null) return
+      const gallery = UserModel.fromJson(own.data).personalProfile?.photos ?? []
+      const kept = new Set([keep, ...gallery.map((address) => ownPhotoPath(address, uid))])
+      for (const old of await this.#files.list(`${USER_IMAGE}/${uid}`)) {
+        if (!kept.has(old.path)) await this.#files.delete(old.path)
       }
     } catch (error) {
       debugLog('Error deleting older images: ', error)
+    }
+  }
+
+  async updateGallery(addresses: readonly string[]): Promise<boolean> {
+    const current = this.#auth.currentUser
+    if (current === null) return false
+    try {
+      await this.#updateSharedFields(current.uid, [
+        [['personal_profile', 'image'], addresses[0] ?? null],
+        [['personal_profile', 'photos'], addresses.slice(1)],
+      ])
+      return true
+    } catch (error) {
+      this.#catchOrThrow(
+        error,
+        'Catch FirebaseException error in Update Gallery : ',
+        'Catch SocketException error in Update Gallery: ',
+      )
+      return false
+    }
+  }
+
+  async deletePhotoFile(address: string): Promise<boolean> {
+    const current = this.#auth.currentUser
+    const path = current === null ? null : ownPhotoPath(address, current.uid)
+    if (path === null) return false
+    try {
+      await this.#files.delete(path)
+      return true
+    } catch (error) {
+      debugLog('Error deleting a photo: ', error)
+      return false
     }
   }
 

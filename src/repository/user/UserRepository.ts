@@ -90,4 +90,23 @@ export interface UserRepository {
    * `onProgress` receives the share uploaded so far, from 0 to 1.
    */
   uploadImage(file: Blob, onProgress?: (fraction: number) => void): Promise<string | null>
+
+  /**
+   * Stores the picked file as one more photo of the signed-in member's gallery and yields its
+   * address, which no record names yet; null when nobody is signed in or it failed.
+   */
+  uploadGalleryPhoto(file: Blob, onProgress?: (fraction: number) => void): Promise<string | null>
+
+  /**
+   * Writes the signed-in member's gallery in its order in one write: the first address as
+   * the main photo ("personal_profile.image"), the others as "personal_profile.photos",
+   * where the member's photo choice puts them. False on a failure or with nobody signed in.
+   */
+  updateGallery(addresses: readonly string[]): Promise<boolean>
+
+  /**
+   * Deletes the file of one of the signed-in member's photos by its address; false when it
+   * names no file of theirs or the delete failed. Call once no record names it any more.
+   */
+  deletePhotoFile(address: string): Promise<boolean>
 }

@@ -427,6 +427,8 @@ export class SubEditHelper extends StateHolder {
     return new PersonalProfile({
       ...personalProfileFromForm({ texts, choices, hasPhoto: false }),
       image: stored?.image,
+      // The editor changes no photo: the gallery stays as stored.
+      photos: stored?.photos,
       handicapDetails: new HandicapDetails({
         isHandicap: choices.physicalHandicap,
         description: choices.physicalHandicap === YES ? texts.handicapDescription : undefined,
