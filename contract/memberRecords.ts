@@ -21,6 +21,12 @@ export const PRESENCE = 'presence'
 /** The top-level fields of a member's record that are kept in "private_details". */
 export const OWNER_ONLY_FIELDS = ['email', 'fcm_token'] as const
 
+/**
+ * True in a member's readable record once the member opened the link of a verification mail
+ * sent to their account's address. Only the server writes it; absent reads as not verified.
+ */
+export const EMAIL_VERIFIED = 'email_verified'
+
 /** Who a part of the record is for: every member, or the member's connections only. */
 export type Audience = 'all' | 'connections'
 export const AUDIENCES: readonly Audience[] = ['all', 'connections']

@@ -175,6 +175,18 @@ export function describeDocuments(context: ConformanceContext): void {
       expect((await a.backend.documents.get(own())).data).toStrictEqual(profile({ kept: true }))
     })
 
+    // Only the server marks a member's address verified; a member claiming it is refused.
+    it('refuses the verified marker from the member, by set and by update', async () => {
+      await a.backend.documents.set(own(), profile({ kept: true }))
+      for (const write of [
+        () => a.backend.documents.set(own(), profile({ email_verified: true })),
+        () => a.backend.documents.update(own(), { email_verified: true }),
+      ]) {
+        await expect(write()).rejects.toMatchObject({ code: 'permission-denied' })
+      }
+      expect((await a.backend.documents.get(own())).data).toStrictEqual(profile({ kept: true }))
+    })
+
     it('keeps a whole document of every kind of value at once', async () => {
       const data = profile(Object.fromEntries(roundTrips.map(([, value], i) => [`f${i}`, value])))
       await a.backend.documents.set(own(), data)

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DB_ROUTES } from '../../../contract/protocol'
 import { encodeWriteData, encodeWriteValue } from '../../../contract/WireValue'
 import { FieldTransform } from '../../../contract/StoreValue'
@@ -202,6 +202,24 @@ const userCases: Case[] = [
     'changes her own user_id',
     'refused',
     (i) => update(`users/${i.alice}`, { user_id: i.bob }),
+  ],
+  [
+    'alice',
+    'writes her own document marked verified',
+    'refused',
+    (i) => set(`users/${i.alice}`, { user_id: i.alice, email_verified: true }),
+  ],
+  [
+    'alice',
+    'marks her own document verified',
+    'refused',
+    (i) => update(`users/${i.alice}`, { email_verified: true }),
+  ],
+  [
+    'bob',
+    'marks Alice verified while taking his id out of her following',
+    'refused',
+    (i) => update(`users/${i.alice}`, { following: without(i.bob), email_verified: true }),
   ],
 
   [
@@ -722,6 +740,41 @@ describe.each<[string, Case[]]>([
     expect(answer.status).toBe(403)
     expect(answer.body.error).toMatchObject({ kind: 'store', code: 'permission-denied' })
     expect(await snapshot()).toEqual(before)
+  })
+})
+
+describe('the verified marker', () => {
+  // Carol's address is verified: the server wrote the marker into her record.
+  beforeEach(() => {
+    server.plantDocument(`users/${ids.carol}`, {
+      user_id: ids.carol,
+      name: 'carol',
+      email_verified: true,
+    })
+  })
+  afterEach(() => {
+    server.plantDocument(`users/${ids.carol}`, {
+      user_id: ids.carol,
+      name: 'carol',
+      followers: null,
+    })
+  })
+
+  it.each<[string, (i: Ids) => Call]>([
+    ['clears it', (i) => update(`users/${i.carol}`, { email_verified: false })],
+    ['empties it', (i) => update(`users/${i.carol}`, { email_verified: null })],
+    ['writes her record anew without it', (i) => set(`users/${i.carol}`, profile('carol'))],
+  ])('refuses Carol when she %s', async (_what, build) => {
+    const answer = await send('carol', build(ids))
+    expect(answer.status).toBe(403)
+    expect(server.storedDocument(`users/${ids.carol}`)?.['email_verified']).toBe(true)
+  })
+
+  it("keeps it through the member's own writes and others' leaving", async () => {
+    await must('carol', update(`users/${ids.carol}`, { name: 'Carol D' }))
+    await must('carol', set(`users/${ids.carol}`, profile('carol', { email_verified: true })))
+    await must('alice', update(`users/${ids.carol}`, { followers: without(ids.alice) }))
+    expect(server.storedDocument(`users/${ids.carol}`)?.['email_verified']).toBe(true)
   })
 })
 

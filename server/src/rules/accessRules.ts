@@ -20,7 +20,9 @@
  *                                  private_details (a stored value may stay as it is); holds
  *                                  none of a part "privacy" shares with connections only;
  *                                  at most five photos in "personal_profile.photos" beside
- *                                  the main one (also in connection_details)
+ *                                  the main one (also in connection_details);
+ *                                  leaves "email_verified" as stored (absent on create): the
+ *                                  server alone writes it, once the address is verified
  *    delete                        never
  *  connection_details/{userId}     what the member shares with their connections only, in the
  *                                  sections of the record; "privacy" in the record says which
@@ -116,6 +118,7 @@ import {
   areConnected,
   audienceOf,
   GALLERY_LIMIT,
+  EMAIL_VERIFIED,
   OWNER_ONLY_FIELDS,
   PRIVACY_GROUP_FIELDS,
   PRIVACY_GROUPS,
@@ -202,6 +205,16 @@ const keepsOwnerOnlyFieldsOut: Condition = ({ before, after }) =>
     const old = before?.[name]
     return old !== undefined && valuesEqual(old, value)
   })
+
+/**
+ * The verified marker is the server's: no member write sets, changes or clears it (absent
+ * and null alike mean not verified).
+ */
+const keepsVerifiedMarker: Condition = ({ before, after }) => {
+  const stored = before?.[EMAIL_VERIFIED] ?? null
+  const written = after?.[EMAIL_VERIFIED] ?? null
+  return valuesEqual(stored, written)
+}
 
 /**
  * What the member chose to share with connections only is not in the record every member
@@ -532,10 +545,19 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     get: memberVisible,
     list: signedIn,
     listed: visibleMembers,
-    create: both(ownRecord, both(keepsOwnerOnlyFieldsOut, both(keepsWithheldOut, galleryBounded))),
+    create: both(
+      ownRecord,
+      both(
+        keepsOwnerOnlyFieldsOut,
+        both(keepsWithheldOut, both(galleryBounded, keepsVerifiedMarker)),
+      ),
+    ),
     update: both(
       either(ownRecord, leavesConnections),
-      both(keepsOwnerOnlyFieldsOut, both(keepsWithheldOut, galleryBounded)),
+      both(
+        keepsOwnerOnlyFieldsOut,
+        both(keepsWithheldOut, both(galleryBounded, keepsVerifiedMarker)),
+      ),
     ),
     delete: never,
   },
