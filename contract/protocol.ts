@@ -106,6 +106,12 @@ export interface WriteResponse {
   ok: true
 }
 
+export interface EmailVerificationResponse {
+  ok: true
+  /** The address was verified already; no mail was sent. */
+  alreadyVerified?: true
+}
+
 // ---- Accounts: POST /api/auth/<op>, JSON bodies ------------------------------------
 
 export const AUTH_ROUTES = {
@@ -116,6 +122,12 @@ export const AUTH_ROUTES = {
   refresh: '/api/auth/refresh',
   signOut: '/api/auth/sign-out',
   sendPasswordReset: '/api/auth/password-reset',
+  /**
+   * Bearer token required, empty body: mails the signed-in account a new link that verifies
+   * its e-mail address. Answers { ok: true }, or { ok: true, alreadyVerified: true } and
+   * sends nothing once it is verified; 429 past the mails an account is sent per hour.
+   */
+  sendEmailVerification: '/api/auth/email-verification',
   /** Sign in with a provider's tokens. */
   providerSignIn: '/api/auth/provider',
   /** GET: which providers are set up: { google: boolean, facebook: boolean }. */

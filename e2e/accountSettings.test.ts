@@ -4,6 +4,7 @@ import { expectRoute, expectToast, readUserDocument, shownPage } from '../testin
 import { openProfileTab } from '../testing/e2e/ownProfile'
 import { useTestApp } from '../testing/e2e/useTestApp'
 import { waitUntil } from '../testing/e2e/waitUntil'
+import { isResetMail } from '../testing/server/mailKinds'
 
 const app = useTestApp()
 
@@ -27,7 +28,10 @@ describe('account settings', () => {
     await expectToast(page, 'Change password request sent successfully', 'success')
 
     const mail = await waitUntil(
-      () => app.server.outbox().find((candidate) => candidate.to === member.email),
+      () =>
+        app.server
+          .outbox()
+          .find((candidate) => candidate.to === member.email && isResetMail(candidate)),
       { message: `a reset mail to ${member.email}` },
     )
     // The sheet stays open with what was typed until it is closed.

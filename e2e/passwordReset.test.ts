@@ -10,6 +10,7 @@ import {
 } from '../testing/e2e/accountFlows'
 import { useTestApp } from '../testing/e2e/useTestApp'
 import { waitUntil } from '../testing/e2e/waitUntil'
+import { isResetMail } from '../testing/server/mailKinds'
 
 const app = useTestApp()
 
@@ -55,7 +56,10 @@ describe('password reset', () => {
     expect(await page.locator('[data-route]').count()).toBe(1)
 
     const mail = await waitUntil(
-      () => app.server.outbox().find((candidate) => candidate.to === member.email),
+      () =>
+        app.server
+          .outbox()
+          .find((candidate) => candidate.to === member.email && isResetMail(candidate)),
       { message: `a reset mail to ${member.email}` },
     )
     const link = /https?:\/\/\S+\/auth\/reset-password\?code=[\w-]+/.exec(mail.text)?.[0]

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify'
 import { PRIVATE_DETAILS } from '../../contract/memberRecords'
 import type { DocumentData } from '../../contract/StoreValue'
 import { accountArea } from './account/accountArea'
+import { markNewRecordsOfVerified, writeVerifiedMarker } from './account/verifiedMarker'
 import { authArea, openAccounts } from './auth/authArea'
 import { DiskFullReport } from './core/diskFull'
 import { errorAnswer } from './core/errorAnswer'
@@ -174,7 +175,18 @@ async function registerAreas(app: FastifyInstance, settings: Settings): Promise<
   app.addHook('onClose', async () => objects.close())
   const store = documents.service.store
 
-  await app.register(authArea, { settings, accounts, sessions })
+  await app.register(authArea, {
+    settings,
+    accounts,
+    sessions,
+    onEmailVerified: (uid) => writeVerifiedMarker(store, uid),
+  })
+  const stopMarking = markNewRecordsOfVerified(
+    store,
+    (uid) => accounts.byUid(uid)?.emailVerifiedAt != null,
+    (error) => app.log.warn(`verified marker not written: ${(error as Error).message}`),
+  )
+  app.addHook('onClose', async () => stopMarking())
   await documents.openSocket(app)
   await app.register(documentRoutes, { service: documents.service, verifier: sessions })
   await app.register(filesArea, {

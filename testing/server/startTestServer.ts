@@ -23,6 +23,7 @@ import type { LocalBackend } from '../../src/backend/createLocalBackend'
 import { openAppInstance, TEST_PASSWORD } from '../app/openAppInstance'
 import type { AppInstanceOptions } from '../app/openAppInstance'
 import { postJson, postText } from './jsonCalls'
+import { isVerificationMail, verificationLinkIn } from './mailKinds'
 import type { Reply } from './jsonCalls'
 import { TestSocket } from './TestSocket'
 
@@ -106,6 +107,11 @@ export interface TestServer {
   socket(): Promise<TestSocket>
   /** The mails the server has written to its outbox, oldest first. */
   outbox(): OutboxMail[]
+  /**
+   * The link of the `nth` verification mail to `email` (1 for the one of sign-up), once the
+   * queue has put it into the outbox.
+   */
+  verificationLink(email: string, nth?: number): Promise<string>
   /**
    * Stores `data` at `path` past the rules and type checks, as damaged data from before a
    * check existed would lie there; subscriptions hear of it like of any write.
@@ -281,6 +287,19 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       return socket
     },
     outbox: () => readOutbox(settings.dataDir),
+    async verificationLink(email, nth = 1) {
+      const to = email.toLowerCase()
+      const deadline = Date.now() + 10_000
+      for (;;) {
+        const mail = readOutbox(settings.dataDir).filter(
+          (sent) => sent.to === to && isVerificationMail(sent),
+        )[nth - 1]
+        const link = mail === undefined ? null : verificationLinkIn(mail)
+        if (link !== null) return link
+        if (Date.now() > deadline) throw new Error(`no verification mail ${nth} to ${email}`)
+        await new Promise((resolve) => setTimeout(resolve, 20))
+      }
+    },
     plantDocument(docPath, data) {
       if (!running) throw new Error('The test server is stopped.')
       running.documentStore.transaction((tx) => tx.put(documentAddress(docPath), data))

@@ -1,6 +1,7 @@
 /**
  * The accounts database (<dataDir>/auth.db): accounts, their provider identities, refresh
- * tokens and password reset codes. Tokens and codes are stored only as digests.
+ * tokens, password reset codes and e-mail verification codes. Tokens and codes are stored
+ * only as digests.
  */
 import Database from 'better-sqlite3'
 import { EmailTakenError } from './EmailTakenError'
@@ -16,6 +17,8 @@ export interface Account {
   readonly passwordHash: string | null
   /** ID tokens issued (iat, in seconds) before this time no longer verify. */
   readonly tokensValidAfter: number
+  /** When the member opened a verification link (epoch ms); null while unverified. */
+  readonly emailVerifiedAt: number | null
 }
 
 export interface RefreshSession {
@@ -26,12 +29,19 @@ export interface RefreshSession {
 
 export type ResetOutcome = 'done' | 'unknown' | 'expired' | 'used'
 
+/** What opening a verification link did; `uid` names the account for 'done' and 'used'. */
+export interface VerifyOutcome {
+  readonly outcome: ResetOutcome
+  readonly uid: string | null
+}
+
 interface AccountRow {
   uid: string
   email: string | null
   display_name: string | null
   password_hash: string | null
   tokens_valid_after: number
+  email_verified_at: number | null
 }
 
 function toAccount(row: AccountRow | undefined): Account | null {
@@ -42,6 +52,7 @@ function toAccount(row: AccountRow | undefined): Account | null {
     displayName: row.display_name,
     passwordHash: row.password_hash,
     tokensValidAfter: row.tokens_valid_after,
+    emailVerifiedAt: row.email_verified_at ?? null,
   }
 }
 
@@ -106,18 +117,30 @@ export class AccountStore {
         session_id TEXT PRIMARY KEY,
         tokens_expire_by INTEGER NOT NULL
       );
+      CREATE TABLE IF NOT EXISTS verification_codes (
+        digest TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES accounts(uid),
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      CREATE INDEX IF NOT EXISTS verification_codes_by_uid ON verification_codes(uid);
     `)
+    // Accounts made before addresses were verified read as unverified.
+    const columns = this.#db.prepare('PRAGMA table_info(accounts)').all() as { name: string }[]
+    if (!columns.some((column) => column.name === 'email_verified_at')) {
+      this.#db.exec('ALTER TABLE accounts ADD COLUMN email_verified_at INTEGER')
+    }
   }
 
   close(): void {
     this.#db.close()
   }
 
-  /** Removes the account with its sign-in identities, sessions and reset codes, all at once. */
+  /** Removes the account with its sign-in identities, sessions and codes, all at once. */
   deleteAccount(uid: string): void {
     this.#known.delete(uid)
     this.#db.transaction(() => {
-      for (const table of ['identities', 'refresh_tokens', 'reset_codes']) {
+      for (const table of ['identities', 'refresh_tokens', 'reset_codes', 'verification_codes']) {
         this.#db.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(uid)
       }
       this.#db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid)
@@ -281,5 +304,37 @@ export class AccountStore {
       return 'done'
     })
     return reset.immediate()
+  }
+
+  addVerificationCode(digest: string, uid: string, expiresAt: number): void {
+    this.#db
+      .prepare('INSERT INTO verification_codes (digest, uid, expires_at) VALUES (?, ?, ?)')
+      .run(digest, uid, expiresAt)
+  }
+
+  /**
+   * Uses a verification code: the account is verified from now on (a second verification
+   * keeps the first time) and its other codes are used up with it, in one transaction.
+   */
+  verifyEmail(digest: string, now: number): VerifyOutcome {
+    const verify = this.#db.transaction((): VerifyOutcome => {
+      const row = this.#db
+        .prepare('SELECT uid, expires_at, used_at FROM verification_codes WHERE digest = ?')
+        .get(digest) as { uid: string; expires_at: number; used_at: number | null } | undefined
+      if (row === undefined) return { outcome: 'unknown', uid: null }
+      if (row.used_at !== null) return { outcome: 'used', uid: row.uid }
+      if (row.expires_at <= now) return { outcome: 'expired', uid: null }
+      this.#known.delete(row.uid)
+      this.#db
+        .prepare(
+          'UPDATE accounts SET email_verified_at = COALESCE(email_verified_at, ?) WHERE uid = ?',
+        )
+        .run(now, row.uid)
+      this.#db
+        .prepare('UPDATE verification_codes SET used_at = ? WHERE uid = ? AND used_at IS NULL')
+        .run(now, row.uid)
+      return { outcome: 'done', uid: row.uid }
+    })
+    return verify.immediate()
   }
 }

@@ -1,3 +1,4 @@
+import type { RateLimiter } from '../core/RateLimiter'
 import type { Mailer } from '../mail/Mailer'
 import type { Settings } from '../settings'
 import type { AccountStore } from './AccountStore'
@@ -18,6 +19,10 @@ export interface AuthContext {
   readonly addressLimiter: AttemptLimiter
   readonly google: GoogleProvider | null
   readonly facebook: FacebookProvider | null
+  /** Verification mails per account, those of sign-up and those asked for again alike. */
+  readonly verificationMails: RateLimiter
   /** The address members reach the server at, for links and the popup's target origin. */
   publicUrl(): string
+  /** Puts the verified marker into the member's readable record, when it exists. */
+  onEmailVerified(uid: string): Promise<void>
 }

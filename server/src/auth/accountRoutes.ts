@@ -33,6 +33,7 @@ import {
   REFRESH_TOKEN_BODY,
 } from './authSchemas'
 import { checkEmail, checkPassword } from './credentialChecks'
+import { welcomeVerification } from './emailVerificationRoutes'
 import { digest, randomToken } from './secrets'
 
 export const RESET_CODE_MS = 60 * 60 * 1000
@@ -138,6 +139,7 @@ async function mailResetLink(
 
 async function signInWithProvider(
   context: AuthContext,
+  request: FastifyRequest,
   body: ProviderSignInRequest,
 ): Promise<SessionResponse> {
   let profile: ProviderProfile
@@ -149,12 +151,14 @@ async function signInWithProvider(
     profile = await context.facebook.verifyAccessToken(body.accessToken)
   }
   try {
+    const isNew = context.accounts.byIdentity(profile.provider, profile.subject) === null
     const account = context.accounts.accountForIdentity(
       profile.provider,
       profile.subject,
       { email: profile.email, displayName: profile.displayName },
       Date.now(),
     )
+    if (isNew) await welcomeVerification(context, request, account)
     return await context.sessions.start(account)
   } catch (error) {
     if (error instanceof EmailTakenError) {
@@ -179,20 +183,24 @@ function refuseOtherAccount(caller: Caller, email: string): void {
   }
 }
 
-/** A new password account, signed in. */
+/** A new password account, signed in, and mailed its verification link. */
 async function signUp(
   context: AuthContext,
+  request: FastifyRequest,
   { email, password }: EmailPasswordRequest,
 ): Promise<SessionResponse> {
   const { accounts, sessions } = context
   if (accounts.byEmail(email) !== null) emailTaken()
   const hash = await hashPassword(password)
+  let account: Account
   try {
-    return await sessions.start(accounts.createPasswordAccount(email, hash, Date.now()))
+    account = accounts.createPasswordAccount(email, hash, Date.now())
   } catch (error) {
     if (error instanceof EmailTakenError) emailTaken()
     throw error
   }
+  await welcomeVerification(context, request, account)
+  return await sessions.start(account)
 }
 
 /** Sign-up, sign-in, re-authentication and the password reset request. */
@@ -222,7 +230,7 @@ function passwordRoutes(app: FastifyInstance, context: AuthContext): void {
         'auth',
       )
     }
-    return signUp(context, request.body)
+    return signUp(context, request, request.body)
   })
 
   app.post<{ Body: EmailPasswordRequest }>(
@@ -299,7 +307,7 @@ function sessionRoutes(app: FastifyInstance, context: AuthContext): void {
   app.post<{ Body: ProviderSignInRequest }>(
     AUTH_ROUTES.providerSignIn,
     { schema: { body: PROVIDER_SIGN_IN_BODY } },
-    async (request) => signInWithProvider(context, request.body),
+    async (request) => signInWithProvider(context, request, request.body),
   )
 }
 

@@ -1,6 +1,7 @@
 /**
  * The accounts area: e-mail and password accounts, Google and Facebook sign-in, sessions
- * (ID and refresh tokens), limits on password guessing, and password reset by mail. It owns
+ * (ID and refresh tokens), limits on password guessing, password reset and e-mail
+ * verification by mail. It owns
  * <dataDir>/auth.db and the token signing key (opened by `openAccounts`, since every other area
  * verifies ID tokens with them), and the mailer.
  */
@@ -9,6 +10,7 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { diskFullReportOf } from '../core/diskFull'
 import { errorAnswer } from '../core/errorAnswer'
+import { RateLimiter } from '../core/RateLimiter'
 import { createMailer } from '../mail/createMailer'
 import type { Settings } from '../settings'
 import { AccountStore } from './AccountStore'
@@ -18,9 +20,14 @@ import { FacebookProvider } from './FacebookProvider'
 import { GoogleProvider } from './GoogleProvider'
 import { SessionTokens } from './SessionTokens'
 import { accountRoutes } from './accountRoutes'
+import {
+  emailVerificationRoutes,
+  VERIFICATION_MAILS_PER_ACCOUNT_PER_HOUR,
+} from './emailVerificationRoutes'
 import { popupRoutes } from './popupRoutes'
 import { resetPageRoutes } from './resetPageRoutes'
 import { loadSigningKey } from './signingKey'
+import { verifyPageRoutes } from './verifyPageRoutes'
 
 export interface Accounts {
   readonly accounts: AccountStore
@@ -40,6 +47,8 @@ export function openAccounts(settings: Settings): Accounts {
 
 export interface AuthAreaOptions extends Accounts {
   readonly settings: Settings
+  /** Marks the member's readable record once their address is verified. */
+  readonly onEmailVerified?: (uid: string) => Promise<void>
 }
 
 /**
@@ -55,7 +64,7 @@ function publicUrlOf(settings: Settings, app: FastifyInstance): string {
 
 export async function authArea(
   app: FastifyInstance,
-  { settings, accounts, sessions }: AuthAreaOptions,
+  { settings, accounts, sessions, onEmailVerified }: AuthAreaOptions,
 ): Promise<void> {
   const mailer = createMailer(settings)
   app.addHook('onClose', async () => await mailer.close())
@@ -69,13 +78,17 @@ export async function authArea(
     addressLimiter: new AttemptLimiter(settings.signInLimits.perAddress, windowMs),
     google: settings.google ? new GoogleProvider(settings.google) : null,
     facebook: settings.facebook ? new FacebookProvider(settings.facebook) : null,
+    verificationMails: new RateLimiter(VERIFICATION_MAILS_PER_ACCOUNT_PER_HOUR, 60 * 60 * 1000),
     publicUrl: () => publicUrlOf(settings, app),
+    onEmailVerified: onEmailVerified ?? (async () => {}),
   }
   // Every refusal of this area is an authentication error for the client.
   app.setErrorHandler(errorAnswer('auth', 'accounts request failed', true))
   await app.register(accountRoutes, context)
   await app.register(popupRoutes, context)
-  // A page of its own, which answers every refusal with a page.
+  await app.register(emailVerificationRoutes, context)
+  // Pages of their own, which answer every refusal with a page.
   await app.register(resetPageRoutes, context)
+  await app.register(verifyPageRoutes, context)
   mailer.start(app.log, diskFullReportOf(app))
 }

@@ -4,6 +4,7 @@ import { AUTH_ROUTES, DB_ROUTES } from '../../../contract/protocol'
 import { mailQueueFileOf } from '../mail/createMailer'
 import { MailQueueStore } from '../mail/MailQueueStore'
 import { readOutbox } from '../mail/readOutbox'
+import { isResetMail } from '../../../testing/server/mailKinds'
 import { startTestServer } from '../../../testing/server/startTestServer'
 import { postJson, signUp } from '../../../testing/server/jsonCalls'
 import type { TestServer } from '../../../testing/server/startTestServer'
@@ -215,9 +216,10 @@ describe('password reset requests', () => {
     server = await startTestServer()
     await signUp(server.url, 'flooded@example.com')
     for (let i = 0; i < 8; i++) expect((await reset('flooded@example.com')).status).toBe(200)
-    await expect.poll(() => readOutbox(server?.dataDir ?? '').length).toBe(5)
+    const resetMails = () => readOutbox(server?.dataDir ?? '').filter(isResetMail)
+    await expect.poll(() => resetMails().length).toBe(5)
     await expect.poll(() => queuedMails(server?.dataDir ?? '')).toBe(0)
-    expect(readOutbox(server.dataDir)).toHaveLength(5)
+    expect(resetMails()).toHaveLength(5)
   })
 })
 

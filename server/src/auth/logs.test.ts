@@ -5,6 +5,7 @@ import type { DownloadUrlResponse, SessionResponse } from '../../../contract/pro
 import { AUTH_ROUTES, FILE_ROUTES } from '../../../contract/protocol'
 import { PNG } from '../files/imageSamples'
 import { readOutbox } from '../mail/readOutbox'
+import { isResetMail } from '../../../testing/server/mailKinds'
 import { startTestServer } from '../../../testing/server/startTestServer'
 import { postJson, signUp } from '../../../testing/server/jsonCalls'
 import type { TestServer } from '../../../testing/server/startTestServer'
@@ -27,7 +28,7 @@ afterAll(async () => {
 })
 
 describe('server log', () => {
-  it('holds no password, token, reset code or download token after every kind of flow', async () => {
+  it('holds no password, token, reset or verification code or download token after every kind of flow', async () => {
     const secrets: string[] = []
     const keep = (...values: string[]) => secrets.push(...values)
     const password = 'Very-Secret-Pass-1'
@@ -50,9 +51,14 @@ describe('server log', () => {
     keep(refreshed.body.idToken)
     await postJson(`${server.url}${AUTH_ROUTES.signOut}`, { refreshToken: session.refreshToken })
 
+    // The verification link of sign-up, opened.
+    const verifyLink = await server.verificationLink('logged@example.com')
+    keep(new URL(verifyLink).searchParams.get('code') ?? '')
+    await fetch(verifyLink).then((r) => r.text())
+
     await postJson(`${server.url}${AUTH_ROUTES.sendPasswordReset}`, { email: 'logged@example.com' })
     const mail = await vi.waitFor(() => {
-      const found = readOutbox(server.dataDir)[0]
+      const found = readOutbox(server.dataDir).find(isResetMail)
       if (!found) throw new Error('no mail yet')
       return found
     })

@@ -1,6 +1,8 @@
 import type { OutgoingMail } from '../mail/Mailer'
 import { escapeHtml } from './htmlPage'
 
+export const RESET_MAIL_SUBJECT = 'Reset your Tavrelo password'
+
 export function passwordResetMail(to: string, link: string, expiresAt: number): OutgoingMail {
   const text = [
     'Hello,',
@@ -26,5 +28,5 @@ this link within the next hour:</p>
 <p>Tavrelo</p>
 </body></html>
 `
-  return { to, subject: 'Reset your Tavrelo password', text, html, expiresAt }
+  return { to, subject: RESET_MAIL_SUBJECT, text, html, expiresAt }
 }

@@ -3,6 +3,7 @@ import type { ErrorBody, SessionResponse } from '../../../contract/protocol'
 import { AUTH_ROUTES, FILE_ROUTES } from '../../../contract/protocol'
 import type { OutboxMail } from '../mail/Mailer'
 import { readOutbox } from '../mail/readOutbox'
+import { isResetMail } from '../../../testing/server/mailKinds'
 import { startTestServer } from '../../../testing/server/startTestServer'
 import { postJson, signUp } from '../../../testing/server/jsonCalls'
 import type { TestServer } from '../../../testing/server/startTestServer'
@@ -22,8 +23,9 @@ afterEach(() => {
 const requestReset = (email: string) =>
   postJson<ErrorBody>(`${server.url}${AUTH_ROUTES.sendPasswordReset}`, { email })
 
+/** The reset mails to `email`; the sign-up's verification mail is not one. */
 function mailsTo(email: string): OutboxMail[] {
-  return readOutbox(server.dataDir).filter((mail) => mail.to === email)
+  return readOutbox(server.dataDir).filter((mail) => mail.to === email && isResetMail(mail))
 }
 
 /** Asks for a reset mail and answers the link in it once it is in the outbox. */

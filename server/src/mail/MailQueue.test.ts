@@ -13,6 +13,9 @@ import type { QueuedMail } from './MailQueueStore'
 import { describeMailError } from './describeMailError'
 import { nextAttemptAt } from './nextAttemptAt'
 
+const RESET = 'Reset your Tavrelo password'
+const VERIFY = 'Verify your e-mail address for Tavrelo'
+
 const user = 'mailer@tavrelo.test'
 // Every character that must be percent-encoded in SMTP_URL.
 const pass = 'p@ss:w/rd%41 ?#ok'
@@ -84,19 +87,21 @@ describe('mail queue over a real SMTP server', () => {
       email: 'waiting.member@example.com',
     })
     expect(answer).toMatchObject({ status: 200, body: { ok: true } })
-    // On disk before the answer, whatever the mail server does.
+    // On disk before the answer, whatever the mail server does; the sign-up's own
+    // verification mail waits before it.
     expect(queued(server.dataDir)).toMatchObject([
-      { state: 'pending', to: 'waiting.member@example.com' },
+      { state: 'pending', to: 'waiting.member@example.com', subject: VERIFY },
+      { state: 'pending', to: 'waiting.member@example.com', subject: RESET },
     ])
     await expect.poll(() => log.join('\n')).toContain('mail not sent yet, will try again')
 
     smtp = await startSmtpServer({ port, credentials: { user, pass } })
-    await expect.poll(() => smtp?.received.length, { timeout: 10_000 }).toBe(1)
+    await expect.poll(() => smtp?.received.length, { timeout: 10_000 }).toBe(2)
     // Sent mails leave the queue, so nothing is left that could go out a second time.
     await expect.poll(() => queued(server.dataDir)).toEqual([])
-    expect(smtp.received).toHaveLength(1)
+    expect(smtp.received).toHaveLength(2)
 
-    const [mail] = smtp.received
+    const mail = smtp.received.find((sent) => sent.raw.includes(`Subject: ${RESET}`))
     expect(mail).toMatchObject({
       from: 'no-reply@tavrelo.test',
       to: ['waiting.member@example.com'],
@@ -134,13 +139,20 @@ describe('mail queue over a real SMTP server', () => {
     })
     await expect.poll(() => log.join('\n')).toContain('mail not sent yet, will try again')
     await server.stop()
-    expect(queued(server.dataDir)).toMatchObject([{ state: 'pending', attempts: 1 }])
+    expect(queued(server.dataDir)).toMatchObject([
+      { state: 'pending', attempts: 1, subject: VERIFY },
+      { state: 'pending', attempts: 1, subject: RESET },
+    ])
 
     smtp = await startSmtpServer({ port, credentials: { user, pass } })
     await server.start()
-    await expect.poll(() => smtp?.received.length, { timeout: 10_000 }).toBe(1)
+    // The reset mail and the sign-up's verification mail, each once.
+    await expect.poll(() => smtp?.received.length, { timeout: 10_000 }).toBe(2)
     await expect.poll(() => queued(server.dataDir)).toEqual([])
-    expect(smtp.received[0]?.to).toEqual(['restarted.member@example.com'])
+    expect(smtp.received.map((sent) => sent.to)).toEqual([
+      ['restarted.member@example.com'],
+      ['restarted.member@example.com'],
+    ])
   })
 
   it('keeps a mail whose login is refused after its last try, logs it once, and resends it when told', async () => {
@@ -152,12 +164,15 @@ describe('mail queue over a real SMTP server', () => {
       email: 'refused.member@example.com',
     })
 
-    await expect.poll(() => queued(server.dataDir)[0]?.state).toBe('failed')
-    const [kept] = queued(server.dataDir)
+    await expect
+      .poll(() => queued(server.dataDir).map((mail) => mail.state))
+      .toEqual(['failed', 'failed'])
+    const kept = queued(server.dataDir).find((mail) => mail.subject === RESET)
     expect(kept).toMatchObject({ to: 'refused.member@example.com', attempts: 3 })
     expect(kept?.lastError).toMatch(/^EAUTH: 535 /)
+    // Once for each of the two mails, the sign-up's verification mail and the reset mail.
     const given = log.filter((line) => line.includes('mail not sent after its last try'))
-    expect(given).toHaveLength(1)
+    expect(given).toHaveLength(2)
     expect(JSON.parse(given[0] ?? '')).toMatchObject({
       level: 50,
       domain: 'example.com',
@@ -172,15 +187,21 @@ describe('mail queue over a real SMTP server', () => {
     expect(listed.exitCode).toBe(0)
     expect(listed.lines).toEqual([
       expect.stringMatching(
-        /^#1 {2}failed {2}to refused\.member@example\.com {2}"Reset your Tavrelo password" {2}queued \S+ {2}tries 3 {2}last error: EAUTH: 535 /,
+        /^#1 {2}failed {2}to refused\.member@example\.com {2}"Verify your e-mail address for Tavrelo" {2}queued \S+ {2}tries 3 {2}last error: EAUTH: 535 /,
+      ),
+      expect.stringMatching(
+        /^#2 {2}failed {2}to refused\.member@example\.com {2}"Reset your Tavrelo password" {2}queued \S+ {2}tries 3 {2}last error: EAUTH: 535 /,
       ),
     ])
 
     smtp.acceptLogins = true
     const resent = runMailQueueCommand(['resend', 'failed'], server.dataDir)
     expect(resent).toMatchObject({ exitCode: 0 })
-    expect(resent.lines[0]).toBe('#1 to refused.member@example.com queued again.')
-    await expect.poll(() => smtp?.received.length, { timeout: 10_000 }).toBe(1)
+    expect(resent.lines.slice(0, 2)).toEqual([
+      '#1 to refused.member@example.com queued again.',
+      '#2 to refused.member@example.com queued again.',
+    ])
+    await expect.poll(() => smtp?.received.length, { timeout: 10_000 }).toBe(2)
     await expect.poll(() => queued(server.dataDir)).toEqual([])
     expect(runMailQueueCommand(['list'], server.dataDir).lines).toEqual([
       `No mails in the queue of ${server.dataDir}.`,

@@ -54,7 +54,7 @@ describe('mail over SMTP', () => {
     server = undefined
   })
 
-  it('sends the reset mail through SMTP_URL and writes nothing to the outbox', async () => {
+  it('sends the verification and reset mails through SMTP_URL and writes nothing to the outbox', async () => {
     const smtp = await startSmtpServer()
     try {
       server = await startTestServer({
@@ -67,14 +67,20 @@ describe('mail over SMTP', () => {
       await postJson(`${server.url}${AUTH_ROUTES.sendPasswordReset}`, {
         email: 'smtp.member@example.com',
       })
-      const message = await vi.waitFor(() => {
-        if (smtp.received.length === 0) throw new Error('no mail yet')
-        return smtp.received[0]?.raw ?? ''
+      const messages = await vi.waitFor(() => {
+        if (smtp.received.length < 2) throw new Error('not both mails yet')
+        return smtp.received.map((mail) => mail.raw)
       })
-      expect(message).toMatch(/^To: smtp\.member@example\.com$/m)
-      expect(message).toMatch(/^From: Tavrelo <no-reply@tavrelo\.test>$/m)
-      expect(message).toMatch(/^Subject: Reset your Tavrelo password$/m)
-      expect(message).toContain('/auth/reset-password?code=')
+      const reset = messages.find((raw) => /^Subject: Reset your Tavrelo password$/m.test(raw))
+      const verify = messages.find((raw) =>
+        /^Subject: Verify your e-mail address for Tavrelo$/m.test(raw),
+      )
+      for (const message of [reset, verify]) {
+        expect(message).toMatch(/^To: smtp\.member@example\.com$/m)
+        expect(message).toMatch(/^From: Tavrelo <no-reply@tavrelo\.test>$/m)
+      }
+      expect(reset).toContain('/auth/reset-password?code=')
+      expect(verify).toContain('/auth/verify-email?code=')
       expect(readOutbox(server.dataDir)).toEqual([])
     } finally {
       await smtp.close()

@@ -5,6 +5,7 @@ import { startTestServer } from '../../../testing/server/startTestServer'
 import type { TestAccount, TestServer } from '../../../testing/server/startTestServer'
 import type { TestSocket } from '../../../testing/server/TestSocket'
 import { readOutbox } from '../mail/readOutbox'
+import { isResetMail } from '../../../testing/server/mailKinds'
 
 let server: TestServer
 let nextId = 1
@@ -39,7 +40,7 @@ async function following(
 async function resetPassword(member: TestAccount): Promise<void> {
   await ok(AUTH_ROUTES.sendPasswordReset, { email: member.email })
   const mail = await vi.waitFor(() => {
-    const found = readOutbox(server.dataDir).find((m) => m.to === member.email)
+    const found = readOutbox(server.dataDir).find((m) => m.to === member.email && isResetMail(m))
     if (!found) throw new Error('no reset mail yet')
     return found
   })

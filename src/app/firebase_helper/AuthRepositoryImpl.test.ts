@@ -8,6 +8,7 @@ import type { TestServer, TestMember } from '../../../testing/server/startTestSe
 import { AuthRepositoryImpl } from './AuthRepositoryImpl'
 import { captureDebugLog, createUser } from '../../../testing/app/testFixtures'
 import { UserRepositoryImpl } from './UserRepositoryImpl'
+import { isResetMail } from '../../../testing/server/mailKinds'
 
 let fake: FakeOAuthProvider
 let server: TestServer
@@ -38,7 +39,7 @@ async function memberWithDocument(): Promise<TestMember> {
 }
 
 function resetMails(email: string): number {
-  return server.outbox().filter((mail) => mail.to === email).length
+  return server.outbox().filter((mail) => mail.to === email && isResetMail(mail)).length
 }
 
 describe('AuthRepositoryImpl.currentUser', () => {

@@ -11,6 +11,7 @@ import { runBackendConformance } from '../../../testing/conformance/runBackendCo
 import type { LocalBackend } from '../createLocalBackend'
 import { MemoryStorage } from './MemoryStorage'
 import { DB_ROUTES } from '../../../contract/protocol'
+import { isResetMail } from '../../../testing/server/mailKinds'
 
 // A restart takes the same port again, so clients keep their address.
 let server: TestServer
@@ -48,7 +49,7 @@ const harness: BackendHarness = {
   startServer: start,
   download: (url) => server.fetchPhoto(url),
   async resetMailCount(email) {
-    return server.outbox().filter((mail) => mail.to === email).length
+    return server.outbox().filter((mail) => mail.to === email && isResetMail(mail)).length
   },
 }
 

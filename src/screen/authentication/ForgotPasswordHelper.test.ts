@@ -10,6 +10,7 @@ import {
   shownToasts,
 } from '../../../testing/app/accountTestWorld'
 import { ForgotPasswordHelper } from './ForgotPasswordHelper'
+import { isResetMail } from '../../../testing/server/mailKinds'
 
 const world = accountTestWorld()
 
@@ -23,7 +24,8 @@ function createForgotPassword() {
 }
 
 const routeNames = (navigator: AppNavigator) => navigator.entries.map((entry) => entry.name)
-const mailsTo = (email: string) => world.server.outbox().filter((m) => m.to === email)
+const mailsTo = (email: string) =>
+  world.server.outbox().filter((m) => m.to === email && isResetMail(m))
 
 /** Sends the form and waits for the request it starts to end. */
 async function send(helper: ForgotPasswordHelper, email: string): Promise<void> {

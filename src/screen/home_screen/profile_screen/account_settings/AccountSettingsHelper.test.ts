@@ -12,6 +12,7 @@ import { UserModel } from '../../../../serializer/UserModel'
 import { memberDevice, screenTestServer } from '../../../../../testing/app/screenTestServer'
 import { AccountSettingsHelper } from './AccountSettingsHelper'
 import type { AccountSettingsView } from './AccountSettingsHelper'
+import { isResetMail } from '../../../../../testing/server/mailKinds'
 
 // Provider accounts need the stand-in Google.
 const world = screenTestServer({ withProviders: true })
@@ -63,7 +64,7 @@ async function googleMember(): Promise<TestMember> {
 const toasts = () => toastStore.getToasts().map((toast) => [toast.kind, toast.message])
 
 const resetMails = (email: string) =>
-  world.server.outbox().filter((mail) => mail.to === email).length
+  world.server.outbox().filter((mail) => mail.to === email && isResetMail(mail)).length
 
 describe('AccountSettingsHelper.accountSettingList', () => {
   it('offers change password, then log out, opening the sheet and the dialog', async () => {

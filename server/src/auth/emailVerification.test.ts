@@ -1,0 +1,144 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import type {
+  EmailVerificationResponse,
+  ErrorBody,
+  SessionResponse,
+} from '../../../contract/protocol'
+import { AUTH_ROUTES, DB_ROUTES } from '../../../contract/protocol'
+import { encodeWriteData } from '../../../contract/WireValue'
+import { startTestServer } from '../../../testing/server/startTestServer'
+import type { TestServer } from '../../../testing/server/startTestServer'
+import { postJson, signUp } from '../../../testing/server/jsonCalls'
+import { isVerificationMail } from '../../../testing/server/mailKinds'
+
+let server: TestServer
+let emailCount = 0
+const freshEmail = () => `verifier${++emailCount}@example.com`
+
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(() => server.close())
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function openPage(link: string) {
+  const response = await fetch(link)
+  return { status: response.status, html: await response.text(), headers: response.headers }
+}
+
+const writeRecord = (session: SessionResponse, data: Record<string, unknown> = {}) =>
+  postJson<ErrorBody>(
+    `${server.url}${DB_ROUTES.set}`,
+    {
+      path: `users/${session.user.uid}`,
+      data: encodeWriteData({ user_id: session.user.uid, name: 'Asha', ...data }),
+    },
+    session.idToken,
+  )
+
+/** The marker as another member reads the record. */
+async function markerSeenByOthers(uid: string): Promise<unknown> {
+  const reader = await server.member('reader')
+  const answer = await server.post(DB_ROUTES.get, { path: `users/${uid}` }, reader)
+  return (answer.body as { data?: Record<string, unknown> }).data?.['email_verified']
+}
+
+const askAgain = (session: SessionResponse) =>
+  postJson<EmailVerificationResponse & ErrorBody>(
+    `${server.url}${AUTH_ROUTES.sendEmailVerification}`,
+    {},
+    session.idToken,
+  )
+
+describe('the verification link', () => {
+  it('is mailed at sign-up and, opened, marks the record every member reads', async () => {
+    const email = freshEmail()
+    const session = await signUp(server.url, email)
+    expect((await writeRecord(session)).status).toBe(200)
+    const link = await server.verificationLink(email)
+    expect(link.startsWith(`${server.url}/auth/verify-email?code=`)).toBe(true)
+    const mail = server.outbox().find((sent) => sent.to === email && isVerificationMail(sent))
+    expect(mail?.html).toContain(`href="${link}"`)
+    expect(await markerSeenByOthers(session.user.uid)).toBeUndefined()
+
+    const page = await openPage(link)
+    expect(page.status).toBe(200)
+    expect(page.html).toContain('E-mail address verified')
+    expect(page.headers.get('cache-control')).toBe('no-store')
+    expect(page.headers.get('referrer-policy')).toBe('no-referrer')
+    expect(await markerSeenByOthers(session.user.uid)).toBe(true)
+  })
+
+  it('works once: opened again it says so and changes nothing', async () => {
+    const email = freshEmail()
+    const session = await signUp(server.url, email)
+    await writeRecord(session)
+    const link = await server.verificationLink(email)
+    expect((await openPage(link)).status).toBe(200)
+    const again = await openPage(link)
+    expect(again.status).toBe(410)
+    expect(again.html).toContain('already been used')
+    expect(await markerSeenByOthers(session.user.uid)).toBe(true)
+  })
+
+  it('is refused after three days, and the record stays unmarked', async () => {
+    const email = freshEmail()
+    const session = await signUp(server.url, email)
+    await writeRecord(session)
+    const link = await server.verificationLink(email)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 3 * 24 * 60 * 60 * 1000 + 1000)
+    const page = await openPage(link)
+    expect(page.status).toBe(410)
+    expect(page.html).toContain('has expired')
+    vi.useRealTimers()
+    expect(await markerSeenByOthers(session.user.uid)).toBeUndefined()
+  })
+
+  it.each([
+    ['a made-up code', `?code=${'A'.repeat(43)}`],
+    ['no code', ''],
+    ['an empty code', '?code='],
+    ['a code given twice', `?code=${'A'.repeat(43)}&code=${'B'.repeat(43)}`],
+  ])('is not valid with %s', async (_case, query) => {
+    const page = await openPage(`${server.url}/auth/verify-email${query}`)
+    expect(page.status).toBe(404)
+    expect(page.html).toContain('This verification link is not valid.')
+  })
+
+  it('marks a record written only after the link was opened', async () => {
+    const email = freshEmail()
+    const session = await signUp(server.url, email)
+    expect((await openPage(await server.verificationLink(email))).status).toBe(200)
+    expect((await writeRecord(session)).status).toBe(200)
+    await expect.poll(() => markerSeenByOthers(session.user.uid)).toBe(true)
+  })
+})
+
+describe('asking for the link again', () => {
+  it('mails a new link that works, up to five mails an hour with the first', async () => {
+    const email = freshEmail()
+    const session = await signUp(server.url, email)
+    await writeRecord(session)
+    for (let i = 0; i < 4; i++) expect((await askAgain(session)).body).toEqual({ ok: true })
+    const refused = await askAgain(session)
+    expect(refused.status).toBe(429)
+    expect(refused.body.error).toMatchObject({ kind: 'auth', code: 'too-many-requests' })
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0)
+    expect((await openPage(await server.verificationLink(email, 5))).status).toBe(200)
+    expect(await markerSeenByOthers(session.user.uid)).toBe(true)
+    // The links mailed before stop working with it.
+    expect((await openPage(await server.verificationLink(email, 1))).status).toBe(410)
+    expect((await askAgain(session)).body).toEqual({ ok: true, alreadyVerified: true })
+  })
+
+  it('needs a signed-in member', async () => {
+    const answer = await postJson<ErrorBody>(
+      `${server.url}${AUTH_ROUTES.sendEmailVerification}`,
+      {},
+    )
+    expect(answer.status).toBe(401)
+  })
+})
