@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { EmailVerificationResponse } from '../../../contract/protocol'
 import { AUTH_ROUTES } from '../../../contract/protocol'
 import { callerHooks, signedInCaller } from '../core/callerHooks'
+import { diskFullReportOf, isDiskFull } from '../core/diskFull'
 import { HttpError } from '../core/HttpError'
 import type { Account } from './AccountStore'
 import type { AuthContext } from './AuthContext'
@@ -51,7 +52,8 @@ export async function welcomeVerification(
   try {
     await mailVerificationLink(context, account)
   } catch (error) {
-    request.log.warn(`verification mail not queued: ${(error as Error).message}`)
+    if (isDiskFull(error)) diskFullReportOf(request.server).refused(request.log, error)
+    else request.log.warn(`verification mail not queued: ${(error as Error).message}`)
   }
 }
 
