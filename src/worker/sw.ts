@@ -2,8 +2,10 @@
  * The app's service worker in the default build. It keeps the app shell (every file of the
  * build) in a precache, so the app opens without the network; a new build is fetched in the
  * background and takes over only when no window of the app is open any more, that is at
- * the next start, never under a running session. Photos are kept by address: an upload
- * gets a new address, so a kept photo is never stale. Web Push messages are shown as the
+ * the next start, never under a running session. Photos are kept by address, and asked
+ * for again before each showing: the server answers 304 while the viewer may still see one,
+ * and a refusal once a block, a hidden profile or a choice of "connections only" withholds
+ * it, and the copy goes then; without the server the copy is shown. Web Push messages are shown as the
  * open app shows its notifications, or handed to a visible window of the app.
  */
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
@@ -15,7 +17,8 @@ import {
 } from 'workbox-precaching'
 import type { PrecacheEntry } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
-import { CacheFirst } from 'workbox-strategies'
+import { NetworkFirst } from 'workbox-strategies'
+import type { WorkboxPlugin } from 'workbox-core'
 import { notificationOfPayload, WORKER_MESSAGE_SOURCE } from '../backend/workerPushMessage'
 import type { WorkerPushMessage } from '../backend/workerPushMessage'
 import { foregroundNotification } from '../services/foregroundNotification'
@@ -37,13 +40,23 @@ registerRoute(
   ({ request, url }) => request.mode === 'navigate' && isShellNavigation(url, self.location.origin),
   createHandlerBoundToURL('index.html'),
 )
+/** A photo the server no longer shows this viewer leaves the copies too. */
+const dropRefused: WorkboxPlugin = {
+  fetchDidSucceed: async ({ request, response }) => {
+    if (response.status === 401 || response.status === 403 || response.status === 404) {
+      await (await caches.open(PHOTO_CACHE)).delete(request.url)
+    }
+    return response
+  },
+}
 registerRoute(
   ({ request, url }) => request.method === 'GET' && isPhotoAddress(url, self.location.origin),
-  new CacheFirst({
+  new NetworkFirst({
     cacheName: PHOTO_CACHE,
     plugins: [
       new CacheableResponsePlugin({ statuses: [200] }),
       new ExpirationPlugin({ maxEntries: MAX_PHOTOS, purgeOnQuotaError: true }),
+      dropRefused,
     ],
   }),
 )

@@ -5,7 +5,8 @@ import type { Member } from './BackendHarness'
 import type { ConformanceContext } from './ConformanceContext'
 import { TINY_PNG } from './fixtures'
 
-const PNG = { contentType: 'image/png', cacheControl: 'no-store' }
+// As the app uploads a photo: kept by the viewer's browser, which asks again before showing it.
+const PNG = { contentType: 'image/png', cacheControl: 'private, no-cache' }
 
 export function describeFiles(context: ConformanceContext): void {
   async function download(url: string): Promise<Response> {
@@ -37,7 +38,7 @@ export function describeFiles(context: ConformanceContext): void {
       const url = await a.backend.files.getDownloadURL(path)
       const response = await download(url)
       expect(response.headers.get('content-type')).toBe('image/png')
-      expect(response.headers.get('cache-control')).toBe('no-store')
+      expect(response.headers.get('cache-control')).toBe(PNG.cacheControl)
       expect(new Uint8Array(await response.arrayBuffer())).toEqual(TINY_PNG)
     })
 

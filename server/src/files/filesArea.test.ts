@@ -11,7 +11,7 @@ import type {
 import { FILE_ROUTES } from '../../../contract/protocol'
 import { startTestServer } from '../../../testing/server/startTestServer'
 import { signUp } from '../../../testing/server/jsonCalls'
-import type { TestServer } from '../../../testing/server/startTestServer'
+import type { TestAccount, TestServer } from '../../../testing/server/startTestServer'
 import { MAX_UPLOAD_BYTES } from './filesArea'
 import { IMAGE_MEDIA_TYPES, IMAGES, NOT_IMAGES, PNG } from './imageSamples'
 
@@ -93,7 +93,7 @@ async function download(relativeUrl: string, who: SessionResponse | null = owner
 }
 
 describe('upload and download', () => {
-  it('stores a photo and serves it through its download URL with the given metadata', async () => {
+  it('stores a photo and serves it through its download URL, kept by the viewer and asked for again', async () => {
     const objectPath = own(freshName())
     expect(await upload(objectPath, PNG)).toEqual({ status: 200, body: { ok: true } })
     const { body } = await urlOf(objectPath)
@@ -104,7 +104,8 @@ describe('upload and download', () => {
     expect(served.status).toBe(200)
     expect(served.bytes.equals(PNG)).toBe(true)
     expect(served.headers.get('content-type')).toBe('image/png')
-    expect(served.headers.get('cache-control')).toBe('no-store')
+    expect(served.headers.get('cache-control')).toBe('private, no-cache')
+    expect(served.headers.get('etag')).toMatch(/^"[A-Za-z0-9_-]+"$/)
     expect(served.headers.get('x-content-type-options')).toBe('nosniff')
   })
 
@@ -233,12 +234,87 @@ describe('who sees a photo', () => {
     expect((await viewerRoute('POST', {})).status).toBe(401)
   })
 
-  it('lets no cache between keep it for others', async () => {
-    const shared = await download(await photo('public, max-age=31536000'))
-    expect(shared.headers.get('cache-control')).toBe('private, max-age=31536000')
-    expect(shared.headers.get('vary')).toBe('Authorization, Cookie')
-    expect((await download(await photo())).headers.get('cache-control')).toBe('no-store')
+  // Every photo was served "no-store", the app's word at each upload, so a deck shown again
+  // downloaded every photo whole again.
+  it("lets no cache between keep it for others, whatever the uploader's own setting", async () => {
+    for (const setting of ['public, max-age=31536000', 'no-store']) {
+      const shared = await download(await photo(setting))
+      expect(shared.headers.get('cache-control')).toBe('private, no-cache')
+      expect(shared.headers.get('vary')).toBe('Authorization, Cookie')
+    }
   })
+})
+
+describe('a kept photo asked for again', () => {
+  let viewer: TestAccount
+  let friend: TestAccount
+  let photoOwner: TestAccount
+  let url: string
+  beforeAll(async () => {
+    viewer = await server.member('viewer')
+    friend = await server.member('friend')
+    photoOwner = await server.member('photo-owner')
+    const objectPath = `userImage/${photoOwner.uid}/${freshName()}`
+    const stored = await fetch(`${server.url}${FILE_ROUTES.upload}?path=${objectPath}`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${photoOwner.idToken}` },
+      body: new Uint8Array(IMAGES.jpeg as Buffer),
+    })
+    expect(stored.status).toBe(200)
+    const answer = await fetch(`${server.url}${FILE_ROUTES.downloadUrl}?path=${objectPath}`, {
+      headers: { authorization: `Bearer ${photoOwner.idToken}` },
+    })
+    url = ((await answer.json()) as DownloadUrlResponse).url
+  })
+
+  type Who = 'owner' | 'viewer' | 'friend'
+  const recordWith = (fields: Record<string, unknown>) => ({
+    user_id: photoOwner.uid,
+    followers: [friend.uid],
+    ...fields,
+  })
+  const askAgain = (who: Who, tag: string) =>
+    fetch(`${server.url}${url}`, {
+      headers: {
+        authorization: `Bearer ${{ owner: photoOwner, viewer, friend }[who].idToken}`,
+        'if-none-match': tag,
+      },
+    })
+  const CONNECTIONS = { privacy: { photo: 'connections' } }
+  // [what the owner chose, who asks again, the answer]
+  const CASES: [string, Record<string, unknown>, Who, number][] = [
+    ['shares with all', {}, 'viewer', 304],
+    ['shares with all', {}, 'owner', 304],
+    ['shares with connections', CONNECTIONS, 'friend', 304],
+    ['shares with connections', CONNECTIONS, 'owner', 304],
+    ['shares with connections', CONNECTIONS, 'viewer', 403],
+    ['hides the profile', { is_hidden: true }, 'friend', 304],
+    ['hides the profile', { is_hidden: true }, 'viewer', 403],
+    ['no longer counts the friend a connection', { ...CONNECTIONS, followers: [] }, 'friend', 403],
+  ]
+  it.each(CASES)(
+    'owner %s: a copy %s asks for again is answered %s',
+    async (_choice, fields, who, status) => {
+      server.plantDocument(`users/${photoOwner.uid}`, recordWith({}))
+      const first = await server.fetchPhoto(`${server.url}${url}`, friend)
+      expect(first.headers.get('content-type')).toBe('image/jpeg')
+      const tag = first.headers.get('etag') ?? ''
+      // The tag names the version without giving the download token away.
+      expect(url).not.toContain(tag.slice(1, -1))
+      server.plantDocument(`users/${photoOwner.uid}`, recordWith(fields))
+      const again = await askAgain(who, tag)
+      // Asked again by one it is no longer shown to, the answer is no, never "unchanged".
+      expect(again.status).toBe(status)
+      if (status === 304) {
+        expect((await again.arrayBuffer()).byteLength).toBe(0)
+        expect(again.headers.get('cache-control')).toBe('private, no-cache')
+        expect((await askAgain(who, `W/${tag}`)).status).toBe(304)
+        const other = await askAgain(who, '"another"')
+        expect(other.status).toBe(200)
+        expect(Buffer.from(await other.arrayBuffer()).equals(IMAGES.jpeg as Buffer)).toBe(true)
+      }
+    },
+  )
 })
 
 describe('list and delete', () => {

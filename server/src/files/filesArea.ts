@@ -2,8 +2,11 @@
  * The files area: members' photos under "userImage/<uid>/". A member writes, deletes, lists
  * and asks download URLs only in their own folder; anyone holding a download URL (with its
  * unguessable token) can read that one object. Uploads must be images by their content, and
- * are typed by it: the type an uploader names is never stored nor served.
+ * are typed by it: the type an uploader names is never stored nor served. A viewer's browser
+ * keeps a photo and asks for it again before each showing: the answer is 304, with no bytes,
+ * while the photo is unchanged and still shown to that viewer.
  */
+import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fileTypeFromBuffer } from 'file-type'
 import type {
@@ -11,6 +14,7 @@ import type {
   FileListResponse,
   WriteResponse,
 } from '../../../contract/protocol'
+import { PHOTO_CACHE_CONTROL } from '../../../contract/photoFiles'
 import { FILE_ROUTES } from '../../../contract/protocol'
 import type { Caller, SessionVerifier } from '../core/Caller'
 import { sameSecret } from '../auth/secrets'
@@ -74,14 +78,18 @@ function downloadUrl(path: string, token: string): string {
   return `${FILE_ROUTES.download}${encoded}?alt=media&token=${encodeURIComponent(token)}`
 }
 
-/** The uploader's cache setting, for the asker's own cache only. */
-function privately(cacheControl: string | null): string {
-  if (cacheControl === null) return 'private, max-age=0'
-  const parts = cacheControl.split(',').map((part) => part.trim())
-  const kept = parts.filter((part) => !/^(public|private|s-maxage=.*)$/i.test(part))
-  return kept.some((part) => /^no-store$/i.test(part))
-    ? kept.join(', ')
-    : ['private', ...kept].join(', ')
+/** Names one stored version of an object without giving its download token away. */
+function entityTag(token: string): string {
+  return `"${crypto.createHash('sha256').update(token).digest('base64url').slice(0, 27)}"`
+}
+
+/** Whether an If-None-Match header names `tag` (weak or strong, or "*"). */
+function isNotModified(ifNoneMatch: string | undefined, tag: string): boolean {
+  if (ifNoneMatch === undefined) return false
+  return ifNoneMatch
+    .split(',')
+    .map((part) => part.trim().replace(/^W\//, ''))
+    .some((part) => part === '*' || part === tag)
 }
 
 function objectNotFound(): HttpError {
@@ -171,19 +179,23 @@ async function download(
     throw HttpError.permissionDenied('This photo is not shared with you.')
   }
   const { object } = stored
+  const tag = entityTag(object.token)
+  reply
+    .header('ETag', tag)
+    // The uploader's own cache setting is no longer followed: the app sent "no-store" with
+    // every photo, so each showing downloaded it whole again. A kept copy asked for again
+    // costs a 304, and a copy never shown unasked leaves a block or a hidden profile in force
+    // on the phones that saw the photo before.
+    .header('Cache-Control', PHOTO_CACHE_CONTROL)
+    // The answer hangs on who asks: no cache may hand one viewer's copy to another.
+    .header('Vary', 'Authorization, Cookie')
+    .header('X-Content-Type-Options', 'nosniff')
+    // Should a stored object be anything but an image, no script in it may run.
+    .header('Content-Security-Policy', "default-src 'none'; sandbox")
+  if (isNotModified(request.headers['if-none-match'], tag)) return reply.code(304).send()
   // Objects stored before uploads were typed by their bytes kept the uploader's word.
   const contentType = (await imageTypeOf(stored.bytes)) ?? 'application/octet-stream'
-  return (
-    reply
-      .header('Content-Type', contentType)
-      // The answer hangs on who asks: no cache between may keep it for others.
-      .header('Cache-Control', privately(object.cacheControl))
-      .header('Vary', 'Authorization, Cookie')
-      .header('X-Content-Type-Options', 'nosniff')
-      // Should a stored object be anything but an image, no script in it may run.
-      .header('Content-Security-Policy', "default-src 'none'; sandbox")
-      .send(stored.bytes)
-  )
+  return reply.header('Content-Type', contentType).send(stored.bytes)
 }
 
 export async function filesArea(app: FastifyInstance, options: FilesAreaOptions): Promise<void> {

@@ -9,6 +9,23 @@ import { Privacy } from '../../serializer/Privacy'
 import { UserModel } from '../../serializer/UserModel'
 import { captureDebugLog, createUser, TINY_PNG } from '../../../testing/app/testFixtures'
 import { UserRepositoryImpl } from './UserRepositoryImpl'
+import type { FileStore, UploadMetadata } from '../../backend/FileStore'
+
+/** The head of a JPEG file (JFIF), as much as its signature needs. */
+const TINY_JPEG = Uint8Array.from([
+  0xff,
+  0xd8,
+  0xff,
+  0xe0,
+  0,
+  0x10,
+  0x4a,
+  0x46,
+  0x49,
+  0x46,
+  0,
+  ...new Array<number>(64).fill(0),
+])
 
 let server: TestServer
 
@@ -309,7 +326,31 @@ describe('UserRepositoryImpl.uploadImage', () => {
     const download = await server.fetchPhoto(second ?? '')
     expect(download.status).toBe(200)
     expect(download.headers.get('content-type')).toBe('image/png')
-    expect(download.headers.get('cache-control')).toBe('no-store')
+    expect(download.headers.get('cache-control')).toBe('private, no-cache')
+  })
+
+  // Every photo was labelled PNG and "no-store" whatever its bytes, which the hosted storage
+  // serves as it is labelled.
+  it.each([
+    ['a PNG', TINY_PNG, 'image/png'],
+    ['a JPEG', TINY_JPEG, 'image/jpeg'],
+  ])('labels %s picked as anything with the type its bytes are', async (_kind, bytes, type) => {
+    const member = await memberWithDocument()
+    const labels: UploadMetadata[] = []
+    const files: FileStore = {
+      list: (folder) => member.backend.files.list(folder),
+      delete: (path) => member.backend.files.delete(path),
+      getDownloadURL: (path) => member.backend.files.getDownloadURL(path),
+      upload: (path, body, metadata, onProgress) => {
+        labels.push(metadata)
+        return member.backend.files.upload(path, body, metadata, onProgress)
+      },
+    }
+    const repository = new UserRepositoryImpl({ ...member.backend, files })
+    const address = await repository.uploadImage(new Blob([bytes], { type: 'text/plain' }))
+    expect(labels).toEqual([{ contentType: type, cacheControl: 'private, no-cache' }])
+    const download = await server.fetchPhoto(address ?? '')
+    expect(download.headers.get('content-type')).toBe(type)
   })
 
   it('keeps the earlier photo, still answering at its address, when a replacement is refused', async () => {

@@ -24,6 +24,11 @@ import {
   USERS,
 } from '../../../contract/memberRecords'
 import type { PrivacyGroup } from '../../../contract/memberRecords'
+import {
+  IMAGE_HEAD_BYTES,
+  imageTypeOfHead,
+  PHOTO_CACHE_CONTROL,
+} from '../../../contract/photoFiles'
 import { SHARED_SECTIONS, splitByAudience } from '../../serializer/memberRecordParts'
 import type { Privacy } from '../../serializer/Privacy'
 import type { FollowListKey, UserRepository } from '../../repository/user/UserRepository'
@@ -542,11 +547,14 @@ export class UserRepositoryImpl implements UserRepository {
     onProgress?: (fraction: number) => void,
   ): Promise<{ path: string; address: string } | null> {
     try {
-      // Stored as PNG whatever the picked format, and never cached under an old address.
+      // Labelled with the type its bytes are (the hosted storage serves the label it is
+      // given), and kept by the viewer's browser, which asks again before showing it.
+      const head = new Uint8Array(await file.slice(0, IMAGE_HEAD_BYTES).arrayBuffer())
+      const contentType = imageTypeOfHead(head) ?? file.type
       await this.#files.upload(
         path,
         file,
-        { contentType: 'image/png', cacheControl: 'no-store' },
+        { contentType, cacheControl: PHOTO_CACHE_CONTROL },
         onProgress,
       )
       const url = await this.#files.getDownloadURL(path)

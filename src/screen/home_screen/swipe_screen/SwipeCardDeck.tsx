@@ -1,10 +1,13 @@
 // A looping stack of swipe cards. Only the top few cards are in the page, however long the
 // list; the top one is dragged, flown out and sprung back by the deck's state holder. The
-// deck's position survives re-renders and new lists.
+// deck's position survives re-renders and new lists. The photo of the card that comes into the
+// page with the next swipe is fetched while the top one is shown, so no card shows a
+// placeholder where its photo will be.
 
-import { useLayoutEffect } from 'react'
+import { useEffect, useLayoutEffect } from 'react'
 import type { CSSProperties, ReactNode } from 'react'
 import { useHelper } from '../../../app/helper/useHelper'
+import { preloadImage } from '../../../app/ui/preloadImage'
 import { SwipeCardDeckHelper } from './SwipeCardDeckHelper'
 import type { SwipeDirection } from './SwipeCardDeckHelper'
 import styles from './SwipeCardDeck.module.css'
@@ -28,6 +31,8 @@ export interface SwipeCardDeckProps {
   readonly onEnd?: () => void
   /** The accessible name of the deck. */
   readonly label: string
+  /** The photo address of the card for an index, fetched ahead; empty for none. */
+  readonly photoAt?: (index: number) => string
 }
 
 /** Where a card resting `depth` places below the top one sits. */
@@ -46,6 +51,7 @@ export function SwipeCardDeck({
   onSwipe,
   onEnd,
   label,
+  photoAt,
 }: SwipeCardDeckProps) {
   const settings = { cardsCount, threshold, maxAngle, duration, onSwipe, onEnd }
   const helper = useHelper(() => new SwipeCardDeckHelper(settings))
@@ -55,6 +61,10 @@ export function SwipeCardDeck({
 
   const { position } = helper
   const shown = Math.min(numberOfCardsDisplayed, cardsCount)
+  // The cards in the page load their own photos; the one after the last of them comes next.
+  const comingIndex = cardsCount > shown ? (position + shown) % cardsCount : null
+  const comingPhoto = comingIndex === null ? '' : (photoAt?.(comingIndex) ?? '')
+  useEffect(() => preloadImage(comingPhoto), [comingPhoto])
   const cards: ReactNode[] = []
   for (let depth = shown - 1; depth >= 0; depth--) {
     // Keyed by place in the endless loop, so a card keeps its element (and its loaded photo)

@@ -82,6 +82,12 @@ export function SwipeScreen() {
         duration={SWIPE_ANIMATION_MS}
         onEnd={() => void helper.showProfiles()}
         label="Profiles"
+        photoAt={(index) => {
+          const user = shown[index]
+          return user === undefined || user.isWithheld('photo')
+            ? ''
+            : (user.personalProfile?.image ?? '')
+        }}
       />
     )
   } else if (helper.loadingStatus === LoadingStatus.success) {
