@@ -9,6 +9,7 @@ import type { DocumentStore } from '../backend/DocumentStore'
 import type { FileStore } from '../backend/FileStore'
 import type { MemberAccount } from '../backend/MemberAccount'
 import type { PushMessaging } from '../backend/PushMessaging'
+import type { LiveSignals } from '../backend/LiveSignals'
 import { deferBackend } from '../backend/firebase/deferBackend'
 import { createLocalBackend } from '../backend/createLocalBackend'
 
@@ -18,6 +19,7 @@ export interface AppBackend {
   readonly auth: AuthService
   readonly push: PushMessaging
   readonly account: MemberAccount
+  readonly signals: LiveSignals
 }
 
 type BuildSettings = Record<string, string | boolean | undefined>

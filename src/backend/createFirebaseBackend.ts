@@ -26,6 +26,8 @@ import { FirebaseDocumentStore } from './firebase/FirebaseDocumentStore'
 import { FirebaseFileStore } from './firebase/FirebaseFileStore'
 import { FirebasePushMessaging } from './firebase/FirebasePushMessaging'
 import { HostedServer } from './firebase/HostedServer'
+import { DocumentLiveSignals } from './firebase/DocumentLiveSignals'
+import type { LiveSignals } from './LiveSignals'
 import { HOSTED_ROUTES } from '../../contract/hostedRoutes'
 import type { EmailExistsRequest, EmailExistsResponse } from '../../contract/hostedRoutes'
 
@@ -59,6 +61,7 @@ export interface FirebaseBackend {
   readonly auth: AuthService
   readonly push: PushMessaging
   readonly account: MemberAccount
+  readonly signals: LiveSignals
   /** Closes the SDK's connections; the instance is unusable after. */
   dispose(): Promise<void>
 }
@@ -112,6 +115,7 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): Firebase
       idToken: () => auth.idToken(),
       signOut: () => auth.signOut(),
     }),
+    signals: new DocumentLiveSignals(documents, auth),
     async dispose() {
       await terminate(db)
       await deleteApp(app)

@@ -18,6 +18,8 @@ import { LocalPushMessaging } from './local/LocalPushMessaging'
 import type { BrowserPermission } from './local/LocalPushMessaging'
 import type { WebPushDevice } from './local/BrowserWebPushDevice'
 import { LocalSession } from './local/LocalSession'
+import { SocketLiveSignals } from './local/SocketLiveSignals'
+import type { LiveSignals } from './LiveSignals'
 import type { SessionStorage } from './local/LocalSession'
 import { MemoryStorage } from './local/MemoryStorage'
 import { ProviderPopup } from './local/ProviderPopup'
@@ -49,6 +51,7 @@ export interface LocalBackend {
   readonly auth: AuthService
   readonly push: LocalPushMessaging
   readonly account: MemberAccount
+  readonly signals: LiveSignals
   /** Closes the WebSocket and stops the token renewal; the instance is unusable after. */
   dispose(): void
 }
@@ -102,15 +105,17 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   const stopClearing = session.onTokenChange((idToken) => {
     if (idToken === null) void results.clear().catch(() => {})
   })
+  const documents = new LocalDocumentStore(http, session, connection, {
+    results,
+    owner: () => session.currentUser?.uid ?? null,
+  })
   return {
-    documents: new LocalDocumentStore(http, session, connection, {
-      results,
-      owner: () => session.currentUser?.uid ?? null,
-    }),
+    documents,
     files: new LocalFileStore(http, session),
     auth: new LocalAuthService(http, session, popup),
     push,
     account: new LocalMemberAccount({ http, tokens: session, signOut: () => session.signOut() }),
+    signals: new SocketLiveSignals(connection, documents),
     dispose() {
       stopClearing()
       push.dispose()

@@ -6,6 +6,7 @@
 import { registeredChatRepositories } from './ChatController'
 import type { ChatRepositories } from './ChatController'
 import type { LocalDateTime } from '../serializer/LocalDateTime'
+import type { MemberPresence } from '../serializer/MemberPresence'
 import type { ReportReason } from '../../contract/ReportReasons'
 import type { StoredDocument } from '../serializer/StoredMap'
 import type { Stream } from '../serializer/Stream'
@@ -60,6 +61,21 @@ export class ChattingController {
   /** How many of the own messages the partner has read; refused while "Seen" is off. */
   partnerReadStream(roomId: string, partnerId: string): Stream<number> {
     return this.#repositories.chats.partnerReadStream(roomId, partnerId)
+  }
+
+  /** Tells the partner the signed-in user is typing in the room; never fails. */
+  sendTyping(roomId: string): void {
+    this.#repositories.chats.sendTyping(roomId)
+  }
+
+  /** An event each time the partner says they are typing in the room. */
+  typingStream(roomId: string, partnerId: string): Stream<null> {
+    return this.#repositories.chats.typingStream(roomId, partnerId)
+  }
+
+  /** Whether the partner has the app open; refused while either keeps it to themselves. */
+  presenceStream(partnerId: string): Stream<MemberPresence | null> {
+    return this.#repositories.chats.presenceStream(partnerId)
   }
 
   /** Stores that the signed-in user read every message the partner sent so far; may fail. */

@@ -64,6 +64,11 @@ export class SafetySettingsController {
     return this.#parts.safety.setShowSeen(isShown)
   }
 
+  /** Turns presence on or off for the member, both ways; may fail. */
+  setShowOnline(isShown: boolean): Promise<void> {
+    return this.#parts.safety.setShowOnline(isShown)
+  }
+
   downloadMyData(onProgress: (fraction: number) => void): Promise<Blob> {
     return this.#parts.safety.downloadMyData(onProgress)
   }

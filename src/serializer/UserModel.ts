@@ -31,6 +31,8 @@ export class UserModel {
   readonly isHidden?: boolean
   /** False while the member shows no one when they read a message, nor sees it of others. */
   readonly showSeen?: boolean
+  /** False while the member shows no one when they are online, nor sees it of others. */
+  readonly showOnline?: boolean
   /** Who the member shares each part of the record with; absent: everything with everyone. */
   readonly privacy?: Privacy
   /**
@@ -52,6 +54,7 @@ export class UserModel {
     this.filter = fields.filter
     this.isHidden = fields.isHidden
     this.showSeen = fields.showSeen
+    this.showOnline = fields.showOnline
     this.privacy = fields.privacy
     this.withheld = fields.withheld
   }
@@ -87,6 +90,7 @@ export class UserModel {
       filter: read.record('filter', Filter.fromJson),
       isHidden: read.boolean('is_hidden'),
       showSeen: read.boolean('show_seen'),
+      showOnline: read.boolean('show_online'),
       privacy: read.record('privacy', Privacy.fromJson),
     })
   }
@@ -111,6 +115,7 @@ export class UserModel {
       // Written by its own switch after sign-up; a new document does not carry it.
       ...(this.isHidden === undefined ? {} : { is_hidden: this.isHidden }),
       ...(this.showSeen === undefined ? {} : { show_seen: this.showSeen }),
+      ...(this.showOnline === undefined ? {} : { show_online: this.showOnline }),
       ...(this.privacy === undefined ? {} : { privacy: this.privacy.toMap() }),
     }
   }

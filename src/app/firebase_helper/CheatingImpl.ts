@@ -6,6 +6,8 @@
  */
 import type { AuthService } from '../../backend/AuthService'
 import type { DocumentStore, QueryDocument } from '../../backend/DocumentStore'
+import type { LiveSignals } from '../../backend/LiveSignals'
+import type { MemberPresence } from '../../serializer/MemberPresence'
 import { FieldTransform } from '../../../contract/StoreValue'
 import type {
   ChatRoomEntry,
@@ -29,6 +31,7 @@ const WELCOME_MESSAGE = 'Welcome to this awesome chat!'
 export interface CheatingBackend {
   readonly documents: DocumentStore
   readonly auth: AuthService
+  readonly signals: LiveSignals
 }
 
 function chatsOf(roomId: string): string {
@@ -68,12 +71,47 @@ function byLastMessageNewestFirst(a: ChatRoomEntry, b: ChatRoomEntry): number {
 export class CheatingImpl implements CheatingRepository {
   readonly #documents: DocumentStore
   readonly #auth: AuthService
+  readonly #signals: LiveSignals
   /** The read positions this phone stored, so that an unchanged one is not written again. */
   readonly #readCounts = new Map<string, number>()
 
   constructor(backend: CheatingBackend) {
     this.#documents = backend.documents
     this.#auth = backend.auth
+    this.#signals = backend.signals
+  }
+
+  sendTyping(roomId: string): void {
+    this.#signals.sendTyping(roomId)
+  }
+
+  typingStream(roomId: string, partnerId: string): Stream<null> {
+    return createStream<null>((onData) =>
+      this.#signals.onTyping(roomId, partnerId, () => onData(null)),
+    )
+  }
+
+  presenceStream(uid: string): Stream<MemberPresence | null> {
+    return createStream<MemberPresence | null>((onData, onError) =>
+      this.#signals.subscribePresence(
+        uid,
+        (presence) =>
+          onData(
+            presence === null
+              ? null
+              : {
+                  isOnline: presence.isOnline,
+                  lastSeen:
+                    presence.lastSeenMillis === null ? null : new Date(presence.lastSeenMillis),
+                },
+          ),
+        onError,
+      ),
+    )
+  }
+
+  announcePresence(): () => void {
+    return this.#signals.announcePresence()
   }
 
   async findExistingRoom(otherUserId: string): Promise<string | null> {

@@ -161,6 +161,11 @@ export class SafetyImpl implements SafetyRepository {
     await documents.update(documents.doc(USERS, this.#me()), { show_seen: isShown })
   }
 
+  async setShowOnline(isShown: boolean): Promise<void> {
+    const documents = this.#documents
+    await documents.update(documents.doc(USERS, this.#me()), { show_online: isShown })
+  }
+
   downloadMyData(onProgress?: (fraction: number) => void): Promise<Blob> {
     return this.#account.downloadArchive(onProgress)
   }

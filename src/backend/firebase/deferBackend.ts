@@ -12,6 +12,7 @@ import type { PushMessaging } from '../PushMessaging'
 import { randomId } from '../local/randomId'
 import type { FirebaseBackend } from '../createFirebaseBackend'
 import { DeferredLoad } from './DeferredLoad'
+import { DocumentLiveSignals } from './DocumentLiveSignals'
 
 function deferredDocuments(load: DeferredLoad): DocumentStore {
   const backend = () => load.backend()
@@ -87,12 +88,16 @@ function deferredAccount(load: DeferredLoad): MemberAccount {
 
 export function deferBackend(load: () => Promise<FirebaseBackend>): FirebaseBackend {
   const deferred = new DeferredLoad(load)
+  const documents = deferredDocuments(deferred)
+  const auth = deferredAuth(deferred)
   return {
-    documents: deferredDocuments(deferred),
+    documents,
     files: deferredFiles(deferred),
-    auth: deferredAuth(deferred),
+    auth,
     push: deferredPush(deferred),
     account: deferredAccount(deferred),
+    // Made of the seams above, it waits for the load as they do.
+    signals: new DocumentLiveSignals(documents, auth),
     dispose: () => deferred.dispose(),
   }
 }

@@ -62,6 +62,16 @@ export type SubscriptionMessage = Extract<
 
 export type PushMessage = Extract<ServerMessage, { type: 'push' }>
 
+export type TypingMessage = Extract<ServerMessage, { type: 'typing' }>
+
+/** A signal the socket carries without an answer, as its message without the id. */
+export type SignalMessage = Omit<Extract<ClientMessage, { type: 'typing' }>, 'id'>
+
+function isTypingMessage(value: ServerMessage): value is TypingMessage {
+  const { roomId, from } = value as Partial<TypingMessage>
+  return value.type === 'typing' && typeof roomId === 'string' && typeof from === 'string'
+}
+
 function isPushMessage(value: ServerMessage): value is PushMessage {
   const { token, notification } = value as Partial<PushMessage>
   if (value.type !== 'push' || typeof token !== 'string') return false
@@ -150,6 +160,7 @@ export class LocalConnection {
   readonly #schedule: (run: () => void, ms: number) => () => void
   readonly #live = new Map<number, LiveSubscription>()
   readonly #pushListeners = new Set<(message: PushMessage) => void>()
+  readonly #typingListeners = new Set<(message: TypingMessage) => void>()
   readonly #signedInWaiters: (() => void)[] = []
   /** The server accepted the latest sign-in on the open socket. */
   #isSignedIn = false
@@ -222,6 +233,28 @@ export class LocalConnection {
     }
   }
 
+  /** Listens for the typing signals the server passes on; the socket stays open meanwhile. */
+  onTyping(listener: (message: TypingMessage) => void): () => void {
+    if (this.#disposed) throw new Error('The backend has been disposed.')
+    this.#typingListeners.add(listener)
+    if (this.#socket === null && this.#cancelPause === null) this.#connect()
+    return () => {
+      this.#typingListeners.delete(listener)
+    }
+  }
+
+  /**
+   * Sends a signal that is worth nothing later: on a signed-in socket now, or not at all.
+   * A refusal comes back under its id and is let go, since nothing waits for it.
+   */
+  sendSignal(signal: SignalMessage): void {
+    if (!this.#isSignedIn || !this.#isOpen() || this.#opening || this.#authPending.length > 0) {
+      return
+    }
+    const id = this.#nextId++
+    this.#socket?.send(JSON.stringify({ ...signal, id } satisfies ClientMessage))
+  }
+
   /**
    * Resolves once the server has accepted a sign-in on the open socket, from when on pushes
    * for the account reach this app. For tests, which must not push before that.
@@ -271,6 +304,7 @@ export class LocalConnection {
     this.#stopWake()
     this.#live.clear()
     this.#pushListeners.clear()
+    this.#typingListeners.clear()
     this.#cancelPause?.()
     this.#cancelPause = null
     const socket = this.#socket
@@ -378,6 +412,11 @@ export class LocalConnection {
         for (const listener of [...this.#pushListeners]) deliver(() => listener(message))
         return
       }
+      case 'typing': {
+        if (!isTypingMessage(message)) return
+        for (const listener of [...this.#typingListeners]) deliver(() => listener(message))
+        return
+      }
       case 'doc':
       case 'query':
       case 'queryChanges': {
@@ -435,7 +474,9 @@ export class LocalConnection {
     this.#failWrites()
     // With nothing live and nobody waiting for pushes there is nothing to restore; the next
     // subscription connects again.
-    if (this.#live.size > 0 || this.#pushListeners.size > 0) this.#scheduleReconnect()
+    if (this.#live.size > 0 || this.#pushListeners.size > 0 || this.#typingListeners.size > 0) {
+      this.#scheduleReconnect()
+    }
   }
 
   #scheduleReconnect(): void {

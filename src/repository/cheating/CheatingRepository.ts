@@ -6,6 +6,7 @@
 import type { LocalDateTime } from '../../serializer/LocalDateTime'
 import type { MessageModel } from '../../serializer/MessageModel'
 import type { StoredDocument } from '../../serializer/StoredMap'
+import type { MemberPresence } from '../../serializer/MemberPresence'
 import type { Stream } from '../../serializer/Stream'
 import type { UserModel } from '../../serializer/UserModel'
 
@@ -93,4 +94,20 @@ export interface CheatingRepository {
 
   /** The signed-in user's rooms; a room whose "users" is damaged is left out. */
   findMyRooms(): Promise<RoomOfMine[]>
+
+  /** Tells the room's other member that the signed-in user is typing now; never fails. */
+  sendTyping(roomId: string): void
+
+  /** An event each time the room's other member (`partnerId`) says they are typing. */
+  typingStream(roomId: string, partnerId: string): Stream<null>
+
+  /**
+   * Whether the member has the app open, and since when not; null when there is nothing to
+   * show. Refused by the store while either member keeps it to themselves, the member's
+   * profile is hidden, or a block stands between the two.
+   */
+  presenceStream(uid: string): Stream<MemberPresence | null>
+
+  /** Tells other members the signed-in user has the app open, until the returned call. */
+  announcePresence(): () => void
 }

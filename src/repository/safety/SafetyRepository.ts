@@ -46,6 +46,9 @@ export interface SafetyRepository {
   /** Shows the other member of each room when the signed-in member read it, or stops. */
   setShowSeen(isShown: boolean): Promise<void>
 
+  /** Shows other members when the signed-in member is online and was last here, or stops. */
+  setShowOnline(isShown: boolean): Promise<void>
+
   /** A zip of everything stored of the signed-in member. */
   downloadMyData(onProgress?: (fraction: number) => void): Promise<Blob>
 

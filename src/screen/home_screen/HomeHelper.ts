@@ -2,10 +2,12 @@
  * The home shell's state: its four tabs, built once, and which of them have been shown.
  * A tab that keeps its state in its view (the swipe deck, the matches) stays in the page
  * once it has been shown, hidden while another tab is; the others start afresh each time
- * they are shown (the chat list reloads then).
+ * they are shown (the chat list reloads then). While the shell is open the member's presence
+ * is told where the backend needs telling.
  */
 import { StateHolder } from '../../app/helper/StateHolder'
 import type { HomeController } from '../../controller/HomeController'
+import type { PresenceController } from '../../controller/PresenceController'
 
 /** The view a tab shows, by its component's name. */
 export type TabBody = 'ProfileScreen' | 'SwipeScreen' | 'MatchScreen' | 'ChatScreen'
@@ -40,11 +42,21 @@ export class HomeHelper extends StateHolder {
 
   readonly #controller: HomeController
   readonly #shownTabs = new Set<number>()
+  readonly #presence: Pick<PresenceController, 'announcePresence'> | null
 
-  constructor(controller: HomeController) {
+  constructor(
+    controller: HomeController,
+    presence: Pick<PresenceController, 'announcePresence'> | null = null,
+  ) {
     super()
     this.#controller = controller
+    this.#presence = presence
     this.#shownTabs.add(controller.selectedIndex)
+  }
+
+  /** While the shell is open, other members may see that the member is online. */
+  override start(): void {
+    if (this.#presence !== null) this.onStop(this.#presence.announcePresence())
   }
 
   get selectedIndex(): number {

@@ -8,6 +8,7 @@ import { tr } from '../../app/localization/tr'
 import { useNavigator } from '../../app/routes/NavigatorContext'
 import { useSystemBackHandler } from '../../app/routes/useSystemBackHandler'
 import { HomeController } from '../../controller/HomeController'
+import { PresenceController } from '../../controller/PresenceController'
 import { useController } from '../../controller/useController'
 import { BottomNavigationBar } from './BottomNavigationBar'
 import { ExitDialog } from './ExitDialog'
@@ -39,7 +40,8 @@ function exitApp(leave: () => void): void {
 
 export function HomeScreen() {
   const controller = useController(HomeController, () => new HomeController())
-  const helper = useHelper(() => new HomeHelper(controller))
+  const presence = useController(PresenceController, () => new PresenceController())
+  const helper = useHelper(() => new HomeHelper(controller, presence))
   const navigator = useNavigator()
   const selectTab = useCallback((index: number) => helper.selectTab(index), [helper])
 

@@ -1,7 +1,8 @@
-// One chat list row: the member's round photo, name and the room's newest message with its
-// age. The row follows that one message for as long as it is in the page, and its own
-// clock moves the age once a minute, redrawing the message line alone. A room with unread
-// messages shows their number at the row's end and its texts in bold.
+// One chat list row: the member's round photo (a green dot on it while they are online),
+// name and the room's newest message with its age. The row follows that one message for as
+// long as it is in the page, and its own clock moves the age once a minute, redrawing the
+// message line alone. A room with unread messages shows their number at the row's end and
+// its texts in bold.
 
 import { useSyncExternalStore } from 'react'
 import { useHelper } from '../../../app/helper/useHelper'
@@ -10,6 +11,7 @@ import { fontFamilyCss } from '../../../app/ui/fonts'
 import type { ChatController } from '../../../controller/ChatController'
 import type { ChatRoomEntry } from '../../../repository/cheating/CheatingRepository'
 import { CountBadge } from '../../../app/ui/CountBadge'
+import { OnlineDot } from '../../common/OnlineDot'
 import { RoundMemberPhoto } from '../../common/RoundMemberPhoto'
 import { useBadgeCounts } from '../useBadgeCounts'
 import { MessageTileHelper } from './MessageTileHelper'
@@ -56,7 +58,10 @@ export function MessageTile({ entry, controller, onTap }: MessageTileProps) {
       onClick={onTap}
       aria-description={unread > 0 ? `${unread} unread` : undefined}
     >
-      <RoundMemberPhoto image={profile?.image} size={65} />
+      <span className={styles.photo}>
+        <RoundMemberPhoto image={profile?.image} size={65} />
+        <OnlineDot uid={entry.user.userId} placement="corner" />
+      </span>
       <span className={styles.texts}>
         <AppText
           text={name}

@@ -22,12 +22,19 @@ import { memberBlocked } from '../../../controller/memberBlocked'
 import { LocalDateTime } from '../../../serializer/LocalDateTime'
 import { MessageModel } from '../../../serializer/MessageModel'
 import type { StoredDocument } from '../../../serializer/StoredMap'
+import type { MemberPresence } from '../../../serializer/MemberPresence'
 import type { UserModel } from '../../../serializer/UserModel'
 import { MemberSafetyActions } from '../../common/MemberSafetyActions'
 import { ChatScrollController } from './ChatScrollController'
+import { presenceLine } from './presenceLine'
 
 /** Not a catalogue key: the catalogue has no word for a message that failed to go out. */
 export const MESSAGE_NOT_SENT = 'The message was not sent. Please try again.'
+
+/** Keystrokes closer than this after one that told the partner tell them nothing more. */
+export const TYPING_SEND_GAP_MS = 3000
+/** How long "typing…" stays after the partner's latest signal, unless a message comes first. */
+export const TYPING_SHOWN_MS = 4000
 
 /** The own last message's mark: "Sent", or "Seen" once the partner has read it. */
 export type DeliveryMark = 'Sent' | 'Seen'
@@ -54,6 +61,10 @@ export class ChattingHelper extends StateHolder {
   ownSentCount = 0
   /** Null while the partner's read position is not shown: "Seen" is off on either side. */
   partnerReadCount: number | null = null
+  /** The partner said they are typing, within the last few seconds. */
+  isPartnerTyping = false
+  /** Null while the partner's presence is not shown: off on either side, hidden, or blocked. */
+  partnerPresence: MemberPresence | null = null
   /**
    * The partner deleted their account: the conversation says so and takes no more messages
    * (the server would refuse them).
@@ -65,6 +76,9 @@ export class ChattingHelper extends StateHolder {
   readonly #partnerId: string
   #hasSearched = false
   #isStarted = false
+  /** When this phone last told the partner of typing. */
+  #typingSentAt = -Infinity
+  #typingTimer: ReturnType<typeof setTimeout> | null = null
 
   constructor(
     controller: ChattingController,
@@ -90,8 +104,9 @@ export class ChattingHelper extends StateHolder {
     if (!this.#hasSearched) {
       const timer = setTimeout(() => void this.searchUser(), 0)
       this.onStop(() => clearTimeout(timer))
-    } else if (this.currentRoomId !== null) {
-      this.getAllMessages()
+    } else {
+      this.#followPresence()
+      if (this.currentRoomId !== null) this.getAllMessages()
     }
   }
 
@@ -108,6 +123,7 @@ export class ChattingHelper extends StateHolder {
       this.partner =
         this.#partnerId === '' ? null : await this.#controller.getUserData(this.#partnerId)
       if (this.partner === null && this.#partnerId !== '') await this.#checkPartnerLeft()
+      if (this.#isStarted) this.#followPresence()
       await this.buildRoom()
     } finally {
       this.loadingStatus = LoadingStatus.success
@@ -141,6 +157,10 @@ export class ChattingHelper extends StateHolder {
           (document) => MessageModel.fromMap(document.data),
           'Catch error in Get all messages --> ',
         )
+        // The partner's message ends their typing.
+        if (messages.length > this.roomMessages.length && !this.#isOwnLast(messages)) {
+          this.#stopPartnerTyping()
+        }
         this.roomMessages = messages
         this.update()
         this.scrollController.animateToEnd()
@@ -153,6 +173,7 @@ export class ChattingHelper extends StateHolder {
       },
     )
     this.onStop(cancel)
+    this.#followTyping(roomId)
     // The partner's message is counted just after it is stored: each new count is read.
     this.onStop(
       this.#controller.roomStream(roomId).listen(
@@ -177,6 +198,77 @@ export class ChattingHelper extends StateHolder {
     const onVisible = () => this.#markRead(roomId)
     document.addEventListener('visibilitychange', onVisible)
     this.onStop(() => document.removeEventListener('visibilitychange', onVisible))
+  }
+
+  #isOwnLast(messages: readonly MessageModel[]): boolean {
+    const last = messages[messages.length - 1]
+    return last !== undefined && this.isOwn(last)
+  }
+
+  /**
+   * Typing both ways while the conversation is open: each keystroke in a non-empty input
+   * tells the partner, at most once every few seconds; the partner's signals show
+   * "typing…" for a few seconds after the latest.
+   */
+  #followTyping(roomId: string): void {
+    const partnerId = this.partner?.userId
+    if (partnerId === undefined) return
+    this.onStop(
+      this.messageController.subscribe(() => {
+        if (this.messageController.text === '' || this.partnerHasLeft) return
+        const now = Date.now()
+        if (now - this.#typingSentAt < TYPING_SEND_GAP_MS) return
+        this.#typingSentAt = now
+        this.#controller.sendTyping(roomId)
+      }),
+    )
+    this.onStop(
+      this.#controller.typingStream(roomId, partnerId).listen(
+        () => {
+          if (this.#typingTimer !== null) clearTimeout(this.#typingTimer)
+          this.#typingTimer = setTimeout(() => this.#stopPartnerTyping(), TYPING_SHOWN_MS)
+          if (!this.isPartnerTyping) {
+            this.isPartnerTyping = true
+            this.update()
+          }
+        },
+        (error: unknown) => debugLog('Catch error in Typing --> ', error),
+      ),
+    )
+    this.onStop(() => this.#stopPartnerTyping())
+  }
+
+  #stopPartnerTyping(): void {
+    if (this.#typingTimer !== null) clearTimeout(this.#typingTimer)
+    this.#typingTimer = null
+    if (!this.isPartnerTyping) return
+    this.isPartnerTyping = false
+    this.update()
+  }
+
+  /** The partner's presence, unless they keep it to themselves; the server decides the rest. */
+  #followPresence(): void {
+    const partner = this.partner
+    if (partner?.userId === undefined || partner.showOnline === false) return
+    this.onStop(
+      this.#controller.presenceStream(partner.userId).listen(
+        (presence) => {
+          this.partnerPresence = presence
+          this.update()
+        },
+        (error: unknown) => {
+          debugLog('Catch error in Presence --> ', error)
+          this.partnerPresence = null
+          this.update()
+        },
+      ),
+    )
+  }
+
+  /** "typing…", "Online" or "last seen …" under the partner's name; null for nothing. */
+  get statusLine(): string | null {
+    if (this.partnerHasLeft) return null
+    return presenceLine(this.isPartnerTyping, this.partnerPresence)
   }
 
   /** Learns whether the partner deleted their account; a failed read leaves it as it was. */

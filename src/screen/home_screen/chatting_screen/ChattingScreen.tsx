@@ -1,7 +1,8 @@
 // The conversation ("/chattingScreen"): the partner's name and photo, the messages of the
 // room the two share, live, and the input with its send button, or, once the partner has
 // deleted their account, a line saying they left. Back closes it, and the chat list then
-// loads again. The top bar also offers block and report of the partner.
+// loads again. The top bar also offers block and report of the partner. Under the partner's
+// name: "typing…" while they type, else whether they are online or when they last were.
 
 import { LoadingStatus } from '../../../app/helper/LoadingStatus'
 import { useHelper } from '../../../app/helper/useHelper'
@@ -28,6 +29,7 @@ export function ChattingScreen() {
   const controller = useController(ChattingController, () => new ChattingController())
   const helper = useHelper(() => new ChattingHelper(controller, routeArguments))
   const name = helper.partnerName
+  const status = helper.statusLine
 
   return (
     <div className={styles.screen}>
@@ -44,7 +46,12 @@ export function ChattingScreen() {
       />
       <div className={styles.header}>
         <RoundMemberPhoto image={helper.partner?.personalProfile?.image} size={65} />
-        <AppText text={name} fontWeight={600} fontSize={18} maxLines={1} overflow="ellipsis" />
+        <div className={styles.who}>
+          <AppText text={name} fontWeight={600} fontSize={18} maxLines={1} overflow="ellipsis" />
+          <p className={styles.status} role="status" aria-label="Partner status">
+            {status ?? ''}
+          </p>
+        </div>
       </div>
       <ConversationList helper={helper} />
       {helper.partnerHasLeft ? (

@@ -8,6 +8,7 @@ import { AppImageAsset } from '../../../app/ui/AppImageAsset'
 import { AppText } from '../../../app/ui/AppText'
 import type { UserModel } from '../../../serializer/UserModel'
 import type { MatchHelper } from './MatchHelper'
+import { OnlineDot } from '../../common/OnlineDot'
 import { MatchStatusButton } from './MatchStatusButton'
 import styles from './MatchScreen.module.css'
 
@@ -74,6 +75,7 @@ export const MatchCard = memo(function MatchCard({
       </div>
       <div className={styles.foot}>
         <div className={styles.name}>
+          <OnlineDot uid={user.userId} placement="inline" />
           <AppText
             text={name}
             color={AppColors.white}

@@ -57,6 +57,9 @@ export class SafetySettingsHelper extends StateHolder {
   /** Whether "Seen" is on; null until the own document is read. */
   isSeenShown: boolean | null = null
   isSavingSeen = false
+  /** Whether presence is on; null until the own document is read. */
+  isOnlineShown: boolean | null = null
+  isSavingOnline = false
   isSavingHidden = false
   blockedMembers: readonly BlockedMember[] = []
   blockedStatus: LoadingStatus = LoadingStatus.initial
@@ -96,6 +99,7 @@ export class SafetySettingsHelper extends StateHolder {
     const own = await this.#controller.getOwnUser()
     this.isHidden = own === null ? null : own.isHidden === true
     this.isSeenShown = own === null ? null : own.showSeen !== false
+    this.isOnlineShown = own === null ? null : own.showOnline !== false
     this.update()
   }
 
@@ -113,6 +117,24 @@ export class SafetySettingsHelper extends StateHolder {
       showError(tr('hideProfileFailed'))
     } finally {
       this.isSavingSeen = false
+      this.update()
+    }
+  }
+
+  /** The presence switch; a failed save leaves it as it was. */
+  async toggleOnline(): Promise<void> {
+    if (this.isSavingOnline || this.isOnlineShown === null) return
+    const isNowShown = !this.isOnlineShown
+    this.isSavingOnline = true
+    this.update()
+    try {
+      await this.#controller.setShowOnline(isNowShown)
+      this.isOnlineShown = isNowShown
+    } catch (error) {
+      debugLog('Saving the presence choice failed: ', error)
+      showError(tr('hideProfileFailed'))
+    } finally {
+      this.isSavingOnline = false
       this.update()
     }
   }

@@ -1,5 +1,5 @@
-// The settings' safety and privacy rows: "Blocked members", the "Hide my profile" and "Seen"
-// switches, "Download my data" with its progress and "Delete my account", with the sheets
+// The settings' safety and privacy rows: "Blocked members", the "Hide my profile", "Seen"
+// and presence switches, "Download my data" with its progress and "Delete my account", with the sheets
 // and the dialog they open.
 
 import { useId } from 'react'
@@ -59,6 +59,7 @@ export function SafetySettingsSection() {
   const helper = useHelper(() => new SafetySettingsHelper({ controller, view }))
   const hintId = useId()
   const seenHintId = useId()
+  const onlineHintId = useId()
   const progress = helper.downloadProgress
   return (
     <>
@@ -107,6 +108,29 @@ export function SafetySettingsSection() {
           </span>
         </button>
         <AppText as="p" id={seenHintId} text="showSeenHint" fontSize={12} className={styles.hint} />
+      </li>
+      <li className={styles.switchRow}>
+        <button
+          type="button"
+          role="switch"
+          aria-checked={helper.isOnlineShown === true}
+          aria-describedby={onlineHintId}
+          disabled={helper.isOnlineShown === null || helper.isSavingOnline}
+          className={styles.switchButton}
+          onClick={() => void helper.toggleOnline()}
+        >
+          <AppText text="showOnline" className={styles.switchTitle} />
+          <span className={styles.track} data-on={helper.isOnlineShown === true} aria-hidden="true">
+            <span className={styles.thumb} />
+          </span>
+        </button>
+        <AppText
+          as="p"
+          id={onlineHintId}
+          text="showOnlineHint"
+          fontSize={12}
+          className={styles.hint}
+        />
       </li>
       <OptionRowView
         icon="assets/icons/ic_down.svg"
