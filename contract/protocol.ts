@@ -26,6 +26,7 @@ export const DB_ROUTES = {
   add: '/api/db/add',
   update: '/api/db/update',
   delete: '/api/db/delete',
+  commit: '/api/db/commit',
   query: '/api/db/query',
 } as const
 
@@ -69,6 +70,16 @@ export interface UpdateRequest {
 }
 export interface DeleteRequest {
   path: string
+}
+/**
+ * One write of a commit: a document made new (refused with "already-exists" when it is
+ * there), or fields of a stored one replaced as by an update.
+ */
+export type CommitWrite =
+  { op: 'create'; path: string; data: WireData } | { op: 'update'; path: string; fields: WireData }
+/** Writes done all together or, when one is refused, none of them. */
+export interface CommitRequest {
+  writes: CommitWrite[]
 }
 /**
  * Where the store's documents stand: `version` grows with every committed change, and a
@@ -309,6 +320,7 @@ export type WriteMessage = { type: 'write'; id: number } & (
   | ({ op: 'add' } & AddRequest)
   | ({ op: 'update' } & UpdateRequest)
   | ({ op: 'delete' } & DeleteRequest)
+  | ({ op: 'commit' } & CommitRequest)
 )
 
 /**

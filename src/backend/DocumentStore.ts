@@ -57,6 +57,17 @@ export interface QueryReadOptions {
   readonly onProgress?: (documentsSoFar: readonly QueryDocument[]) => void
 }
 
+/** One write of a commit. */
+export type CommitWrite =
+  /** A new document; the commit fails with a StoreError "already-exists" when it is there. */
+  | { readonly op: 'create'; readonly ref: DocumentRef; readonly data: WriteData }
+  /** As update: each named field path replaced; the document must be there. */
+  | {
+      readonly op: 'update'
+      readonly ref: DocumentRef
+      readonly fields: { readonly [fieldPath: string]: WriteValue }
+    }
+
 export interface DocumentStore {
   /** The reference of a document; a new random id when `id` is left out. Makes no request. */
   doc(collection: string, id?: string): DocumentRef
@@ -73,6 +84,12 @@ export interface DocumentStore {
   update(ref: DocumentRef, fields: { [fieldPath: string]: WriteValue }): Promise<void>
 
   delete(ref: DocumentRef): Promise<void>
+
+  /**
+   * Does every write or, when one fails, none. Sent again after its answer was lost, a
+   * commit that creates a document fails with "already-exists" and changes nothing more.
+   */
+  commit(writes: readonly CommitWrite[]): Promise<void>
 
   /**
    * The matching documents in the query's order. The documents may be shared with other

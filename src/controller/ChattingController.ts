@@ -1,16 +1,20 @@
 /**
  * The conversation's facade: the partner's document, the room the two share, its live
- * messages, sending one, the push that announces it, and the block and the report of the
- * partner. It holds nothing.
+ * messages, sending one through the member's outbox on this phone, the push that announces
+ * it, and the block and the report of the partner. It holds nothing itself.
  */
 import { registeredChatRepositories } from './ChatController'
 import type { ChatRepositories } from './ChatController'
-import type { LocalDateTime } from '../serializer/LocalDateTime'
+import { debugLog } from '../app/helper/debugLog'
+import { LocalDateTime } from '../serializer/LocalDateTime'
 import type { MemberPresence } from '../serializer/MemberPresence'
 import type { ReportReason } from '../../contract/ReportReasons'
 import type { StoredDocument } from '../serializer/StoredMap'
 import type { Stream } from '../serializer/Stream'
 import type { UserModel } from '../serializer/UserModel'
+import { ConnectivityService } from '../services/ConnectivityService'
+import { MessageOutbox } from '../services/MessageOutbox'
+import type { OutgoingMessage } from '../services/MessageOutbox'
 import { NotificationService } from '../services/NotificationService'
 
 /** What the conversation needs of the notification service. */
@@ -86,6 +90,44 @@ export class ChattingController {
   /** Stores one message from the signed-in user and yields its id; may fail. */
   sendMessage(message: string, roomId: string, time: LocalDateTime): Promise<string> {
     return this.#repositories.chats.sendMessage(message, roomId, time)
+  }
+
+  /** A fresh id for a message of the room, chosen on this phone. */
+  newMessageId(roomId: string): string {
+    return this.#repositories.chats.newMessageId(roomId)
+  }
+
+  /**
+   * The signed-in member's messages on their way, kept on this phone and sent in order,
+   * each announced to its receiver once stored; null when nobody is signed in.
+   */
+  outbox(): MessageOutbox | null {
+    const ownId = this.ownId
+    if (ownId === null) return null
+    return MessageOutbox.of(ownId, (message) => this.#deliver(ownId, message), {
+      connectivity: typeof window === 'undefined' ? undefined : ConnectivityService.instance,
+    })
+  }
+
+  async #deliver(ownId: string, message: OutgoingMessage): Promise<void> {
+    const { messageId, roomId, partnerId, text } = message
+    const time = LocalDateTime.tryParse(message.time) ?? LocalDateTime.now()
+    await this.#repositories.chats.sendMessage(text, roomId, time, messageId)
+    // The push names the stored message, which the server words it from; its failure is
+    // not the message's.
+    void this.#repositories.users
+      .getUserData({ userId: ownId })
+      .catch(() => null)
+      .then((own) =>
+        this.sendNotification(
+          { roomId, messageId },
+          partnerId,
+          ownId,
+          text,
+          own?.personalProfile?.image ?? '',
+        ),
+      )
+      .catch((error: unknown) => debugLog('Error sending notification: ', error))
   }
 
   /**

@@ -231,6 +231,41 @@ export function describeDocuments(context: ConformanceContext): void {
       expect((await b.backend.documents.get(message)).data).toMatchObject({ text: 'Hi' })
     })
 
+    it('commits a new document and a count together once, however often it is sent', async () => {
+      await acceptedFollow(a, b)
+      const documents = a.backend.documents
+      const room = await documents.add('rooms', { users: [a.uid, b.uid] })
+      const message = documents.doc(`rooms/${room.id}/chats`)
+      const send = (text: string) =>
+        documents.commit([
+          {
+            op: 'create',
+            ref: message,
+            data: { senderId: a.uid, message: text, time: '2024-05-01T10:00:00.000' },
+          },
+          { op: 'update', ref: room, fields: { [`sent.${a.uid}`]: FieldTransform.increment(1) } },
+        ])
+      await send('Hi')
+      // Sent again, as after a lost answer: refused as there, and nothing changes a second time.
+      const again = send('Hi again').then(
+        () => null,
+        (error: unknown) => error,
+      )
+      expect(await again).toMatchObject({ name: 'StoreError', code: 'already-exists' })
+      expect((await documents.get(message)).data).toMatchObject({ message: 'Hi' })
+      expect((await documents.get(room)).data?.['sent']).toEqual({ [a.uid]: 1 })
+      // A refused write leaves the others of its commit undone.
+      const other = documents.doc(`rooms/${room.id}/chats`)
+      await expect(
+        documents.commit([
+          { op: 'create', ref: other, data: { senderId: b.uid, message: 'Not mine' } },
+          { op: 'update', ref: room, fields: { [`sent.${a.uid}`]: FieldTransform.increment(1) } },
+        ]),
+      ).rejects.toMatchObject({ code: 'permission-denied' })
+      expect((await documents.get(other)).exists).toBe(false)
+      expect((await documents.get(room)).data?.['sent']).toEqual({ [a.uid]: 1 })
+    })
+
     it.each(transforms)('applies %s in an update', async (_name, before, fields, after) => {
       await a.backend.documents.set(own(), profile(before))
       await a.backend.documents.update(own(), fields)

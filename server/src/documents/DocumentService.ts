@@ -79,6 +79,11 @@ function listedDocument(doc: StoredDocument): ListedDocument {
   }
 }
 
+/** One write of a commit: a new document, or fields of a stored one. */
+export type CommitStep =
+  | { readonly op: 'create'; readonly doc: DocumentPath; readonly data: WriteData }
+  | { readonly op: 'update'; readonly doc: DocumentPath; readonly updates: readonly FieldUpdate[] }
+
 export interface QueryAnswer {
   readonly docs: StoredDocument[]
   /** The caller may learn only that these documents exist, not what they hold. */
@@ -291,18 +296,52 @@ export class DocumentService {
   }
 
   update(caller: Caller | null, doc: DocumentPath, updates: readonly FieldUpdate[]): Promise<void> {
+    return this.store.commit((tx) => this.#update(caller, doc, updates, tx))
+  }
+
+  #update(
+    caller: Caller | null,
+    doc: DocumentPath,
+    updates: readonly FieldUpdate[],
+    tx: WriteTransaction,
+  ): void {
+    const before = tx.read(doc)
+    if (before === null) {
+      // Only a caller who may read the document learns that it is missing.
+      this.#require({ caller, operation: 'get', path: doc.path, before }, tx)
+      throw HttpError.notFound(`No document to update: ${doc.path}`)
+    }
+    const after = applyUpdate(before, updates, tx.now)
+    // The update shares every other top-level value with the stored document.
+    const changed = topLevelFields(updates)
+    this.#require({ caller, operation: 'update', path: doc.path, before, after }, tx, changed)
+    tx.put(doc, after, changed)
+  }
+
+  /**
+   * The writes in one step of a commit, each checked as it would be alone against what the
+   * ones before it left: all of them, or none when one is refused. A create of a document
+   * that is there is refused with "already-exists", so a commit sent again after its answer
+   * was lost changes nothing a second time.
+   */
+  commit(caller: Caller | null, steps: readonly CommitStep[]): Promise<void> {
     return this.store.commit((tx) => {
-      const before = tx.read(doc)
-      if (before === null) {
-        // Only a caller who may read the document learns that it is missing.
-        this.#require({ caller, operation: 'get', path: doc.path, before }, tx)
-        throw HttpError.notFound(`No document to update: ${doc.path}`)
+      for (const step of steps) {
+        if (step.op === 'update') {
+          this.#update(caller, step.doc, step.updates, tx)
+          continue
+        }
+        const { doc } = step
+        const before = tx.read(doc)
+        if (before !== null) {
+          // Only a caller who may read the document learns that it is there.
+          this.#require({ caller, operation: 'get', path: doc.path, before }, tx)
+          throw new HttpError(409, 'already-exists', `The document is already there: ${doc.path}`)
+        }
+        const after = resolveSet(step.data, tx.now)
+        this.#require({ caller, operation: 'create', path: doc.path, before, after }, tx)
+        tx.put(doc, after)
       }
-      const after = applyUpdate(before, updates, tx.now)
-      // The update shares every other top-level value with the stored document.
-      const changed = topLevelFields(updates)
-      this.#require({ caller, operation: 'update', path: doc.path, before, after }, tx, changed)
-      tx.put(doc, after, changed)
     })
   }
 

@@ -59,6 +59,15 @@ export const WRITE_BODIES = {
     required: ['path'],
     properties: { path: DOCUMENT_PATH },
   },
+  // Each write's parts are checked by the parser, which the socket's writes pass as well.
+  commit: {
+    type: 'object',
+    refusal: BODY_REFUSAL,
+    required: ['writes'],
+    properties: {
+      writes: { type: 'array', refusal: '"writes" must be a list of writes.' satisfies Refusal },
+    },
+  },
 } as const
 
 const MARK_REFUSAL = '"since" must be { epoch, version }.'

@@ -7,13 +7,37 @@
 import type { AddResponse } from '../../../contract/protocol'
 import type { Caller } from '../core/Caller'
 import { parseUpdateFields } from './applyWrite'
-import type { DocumentService } from './DocumentService'
+import { HttpError } from '../core/HttpError'
+import type { CommitStep, DocumentService } from './DocumentService'
 import { parseCollectionPath, parseDocumentPath } from './paths'
 import { readWriteData } from './wireInput'
 
-export type WriteOp = 'set' | 'add' | 'update' | 'delete'
+export type WriteOp = 'set' | 'add' | 'update' | 'delete' | 'commit'
 
-export const WRITE_OPS: readonly WriteOp[] = ['set', 'add', 'update', 'delete']
+export const WRITE_OPS: readonly WriteOp[] = ['set', 'add', 'update', 'delete', 'commit']
+
+/** The most writes one commit may hold: enough for a document and the counts kept with it. */
+export const MAX_COMMIT_WRITES = 10
+
+function parseCommitSteps(writes: unknown): CommitStep[] {
+  if (!Array.isArray(writes) || writes.length === 0 || writes.length > MAX_COMMIT_WRITES) {
+    throw HttpError.badRequest(`"writes" must be a list of 1 to ${MAX_COMMIT_WRITES} writes.`)
+  }
+  const seen = new Set<string>()
+  return writes.map((write: unknown): CommitStep => {
+    if (typeof write !== 'object' || write === null || Array.isArray(write)) {
+      throw HttpError.badRequest('Each of "writes" must be a map.')
+    }
+    const { op, path, data, fields } = write as Record<string, unknown>
+    const doc = parseDocumentPath(path)
+    // One document written twice in a commit would leave the first write unchecked.
+    if (seen.has(doc.path)) throw HttpError.badRequest('A commit writes each document once.')
+    seen.add(doc.path)
+    if (op === 'create') return { op, doc, data: readWriteData(data) }
+    if (op === 'update') return { op, doc, updates: parseUpdateFields(fields) }
+    throw HttpError.badRequest('"op" of a commit\'s write must be "create" or "update".')
+  })
+}
 
 /** The write of `body`, to run as its caller; an add yields where it put the document. */
 export function parseWrite(
@@ -43,6 +67,10 @@ export function parseWrite(
     case 'delete': {
       const doc = parseDocumentPath(body['path'])
       return async (caller) => (await service.delete(caller, doc), null)
+    }
+    case 'commit': {
+      const steps = parseCommitSteps(body['writes'])
+      return async (caller) => (await service.commit(caller, steps), null)
     }
   }
 }

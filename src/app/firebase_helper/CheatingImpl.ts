@@ -5,6 +5,7 @@
  * developer log line, so it cannot empty the whole chat list.
  */
 import type { AuthService } from '../../backend/AuthService'
+import { StoreError } from '../../backend/BackendError'
 import type { DocumentStore, QueryDocument } from '../../backend/DocumentStore'
 import type { LiveSignals } from '../../backend/LiveSignals'
 import type { MemberPresence } from '../../serializer/MemberPresence'
@@ -138,19 +139,41 @@ export class CheatingImpl implements CheatingRepository {
     return room.id
   }
 
-  async sendMessage(message: string, roomId: string, time: LocalDateTime): Promise<string> {
+  newMessageId(roomId: string): string {
+    return this.#documents.doc(chatsOf(roomId)).id
+  }
+
+  async sendMessage(
+    message: string,
+    roomId: string,
+    time: LocalDateTime,
+    messageId: string = this.newMessageId(roomId),
+  ): Promise<string> {
     const me = this.#me()
-    const stored = await this.#documents.add(
-      chatsOf(roomId),
-      new MessageModel({ senderId: me, message, time }).toMap(),
-    )
-    await this.#documents.update(stored, { messageId: stored.id })
-    // Counted after the message is stored, so an unread number never names a message that
-    // is not there; the step is the store's own, so two phones sending at once both count.
-    await this.#documents.update(this.#documents.doc(ROOMS, roomId), {
-      [`sent.${me}`]: FieldTransform.increment(1),
-    })
-    return stored.id
+    const ref = this.#documents.doc(chatsOf(roomId), messageId)
+    try {
+      // The message and its count in one commit: an unread number never names a message
+      // that is not there, and the count is the store's own step, so two phones sending at
+      // once both count.
+      await this.#documents.commit([
+        {
+          op: 'create',
+          ref,
+          data: new MessageModel({ senderId: me, message, time, messageId }).toMap(),
+        },
+        {
+          op: 'update',
+          ref: this.#documents.doc(ROOMS, roomId),
+          fields: { [`sent.${me}`]: FieldTransform.increment(1) },
+        },
+      ])
+    } catch (error) {
+      // Sent again after its answer was lost: the store holds it, counted once, already.
+      if (!(error instanceof StoreError) || error.code !== 'already-exists') throw error
+      const stored = await this.#documents.get(ref)
+      if (stored.data?.['senderId'] !== me) throw error
+    }
+    return messageId
   }
 
   unreadCountsStream(): Stream<readonly RoomUnread[]> {

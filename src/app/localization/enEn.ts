@@ -271,6 +271,8 @@ export const enEn: ReadonlyMap<string, string> = new Map<string, string>([
   ['reportFailed', 'The report could not be sent. Please try again.'],
   ['chatBlocked', 'Messages can no longer be sent in this conversation.'],
   ['memberLeft', 'This member has left Tavrelo. Messages can no longer be sent.'],
+  ['messageWaiting', 'Waiting to send'],
+  ['messageNotSent', 'Not sent. Tap to retry.'],
   ['blockedMembers', 'Blocked members'],
   ['noBlockedMembers', 'You have not blocked anyone.'],
   ['blockedMemberNoName', 'A blocked member'],

@@ -35,6 +35,7 @@ import type {
   Transaction,
 } from 'firebase/firestore'
 import type {
+  CommitWrite,
   DocumentRef,
   DocumentSnapshot,
   DocumentStore,
@@ -182,6 +183,34 @@ export class FirebaseDocumentStore implements DocumentStore {
 
   delete(ref: DocumentRef): Promise<void> {
     return this.#write((transaction) => transaction.delete(this.#ref(ref)))
+  }
+
+  async commit(writes: readonly CommitWrite[]): Promise<void> {
+    try {
+      await runTransaction(
+        this.#db,
+        async (transaction) => {
+          // Every read comes before the writes; a document created meanwhile fails the commit.
+          for (const write of writes) {
+            if (write.op !== 'create') continue
+            if ((await transaction.get(this.#ref(write.ref))).exists()) {
+              throw new StoreError(
+                `The document is already there: ${write.ref.path}`,
+                'already-exists',
+              )
+            }
+          }
+          for (const write of writes) {
+            if (write.op === 'create') transaction.set(this.#ref(write.ref), toSdkData(write.data))
+            else transaction.update(this.#ref(write.ref), toSdkData(write.fields))
+          }
+        },
+        { maxAttempts: 1 },
+      )
+    } catch (error) {
+      if (error instanceof StoreError) throw error
+      throw firestoreError(error)
+    }
   }
 
   async getQuery(q: Query): Promise<QueryDocument[]> {

@@ -23,6 +23,7 @@ function deferredDocuments(load: DeferredLoad): DocumentStore {
     add: async (collection, data) => (await backend()).documents.add(collection, data),
     update: async (ref, fields) => (await backend()).documents.update(ref, fields),
     delete: async (ref) => (await backend()).documents.delete(ref),
+    commit: async (writes) => (await backend()).documents.commit(writes),
     getQuery: async (query, options) => (await backend()).documents.getQuery(query, options),
     subscribeDocument: (ref, onNext, onError) =>
       load.later((ready) => ready.documents.subscribeDocument(ref, onNext, onError), onError),

@@ -5,6 +5,7 @@
  */
 import { StoreError } from '../BackendError'
 import type {
+  CommitWrite,
   DocumentRef,
   DocumentSnapshot,
   DocumentStore,
@@ -26,6 +27,7 @@ import { DB_ROUTES } from '../../../contract/protocol'
 import type {
   AddRequest,
   AddResponse,
+  CommitRequest,
   DeleteRequest,
   GetRequest,
   GetResponse,
@@ -140,6 +142,19 @@ export class LocalDocumentStore implements DocumentStore {
     await this.#write({ op: 'delete', ...body }, DB_ROUTES.delete, body)
   }
 
+  async commit(writes: readonly CommitWrite[]): Promise<void> {
+    const body: CommitRequest = {
+      writes: encoded(() =>
+        writes.map((write) =>
+          write.op === 'create'
+            ? { op: write.op, path: write.ref.path, data: encodeWriteData(write.data) }
+            : { op: write.op, path: write.ref.path, fields: encodeWriteData(write.fields) },
+        ),
+      ),
+    }
+    await this.#write({ op: 'commit', ...body }, DB_ROUTES.commit, body)
+  }
+
   /**
    * A write over the open socket when it is signed in with the token this write would send
    * (no request, no token check on the server); over HTTP otherwise. The token is renewed
@@ -148,7 +163,7 @@ export class LocalDocumentStore implements DocumentStore {
   async #write(
     write: SocketWrite,
     route: string,
-    body: SetRequest | AddRequest | UpdateRequest | DeleteRequest,
+    body: SetRequest | AddRequest | UpdateRequest | DeleteRequest | CommitRequest,
   ): Promise<AddResponse | null> {
     const token = await this.#tokens.getIdToken()
     if (this.#connection.canWriteAs(token)) return this.#connection.write(write)

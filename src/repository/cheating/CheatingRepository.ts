@@ -64,12 +64,22 @@ export interface CheatingRepository {
    */
   markRoomRead(roomId: string): Promise<void>
 
+  /** A fresh id for a message of the room, chosen on this phone; makes no request. */
+  newMessageId(roomId: string): string
+
   /**
-   * Stores the message from the signed-in user with the given send time, then counts it
-   * in the room's "sent", the count the other member's unread number comes from; yields the
-   * message's id.
+   * Stores the message from the signed-in user with the given send time under `messageId`
+   * (a fresh one when left out) and counts it in the room's "sent", the count the other
+   * member's unread number comes from, both at once; yields the message's id. Sent again
+   * with the same id, as after a lost answer, it stores and counts nothing twice and
+   * succeeds when the first one was stored.
    */
-  sendMessage(message: string, roomId: string, time: LocalDateTime): Promise<string>
+  sendMessage(
+    message: string,
+    roomId: string,
+    time: LocalDateTime,
+    messageId?: string,
+  ): Promise<string>
 
   /** The room's message documents, oldest first, again after every change. */
   messageStream(roomId: string): Stream<StoredDocument[]>

@@ -1,12 +1,14 @@
 // The home shell: the selected tab's screen above the bottom bar. The system back never
 // leaves the shell by itself; it asks first, in a dialog that a second back closes again.
+// Messages that waited on the phone through a reload go out once the shell is shown.
 
-import { lazy, Suspense, useCallback } from 'react'
+import { lazy, Suspense, useCallback, useEffect } from 'react'
 import type { ComponentType } from 'react'
 import { useHelper } from '../../app/helper/useHelper'
 import { tr } from '../../app/localization/tr'
 import { useNavigator } from '../../app/routes/NavigatorContext'
 import { useSystemBackHandler } from '../../app/routes/useSystemBackHandler'
+import { ChattingController } from '../../controller/ChattingController'
 import { HomeController } from '../../controller/HomeController'
 import { PresenceController } from '../../controller/PresenceController'
 import { useController } from '../../controller/useController'
@@ -44,6 +46,7 @@ export function HomeScreen() {
   const helper = useHelper(() => new HomeHelper(controller, presence))
   const navigator = useNavigator()
   const selectTab = useCallback((index: number) => helper.selectTab(index), [helper])
+  useEffect(() => new ChattingController().outbox()?.flush(), [])
 
   useSystemBackHandler(() => {
     void navigator.showDialog(

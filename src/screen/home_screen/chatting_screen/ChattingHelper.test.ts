@@ -116,28 +116,57 @@ describe('ChattingHelper.send', () => {
     helper.stop()
   })
 
-  it('puts the text back when the store fails, unless something new was typed', async () => {
+  // A message written while the server was out of reach once vanished from the screen and
+  // came back into the input, to be typed again.
+  it('keeps messages written while the server is down, shown in order as waiting, and stores each once when it is back', async () => {
     const server = await startTestServer()
     try {
-      const { me, partner } = await connectedPair({ server })
+      const { me, partner, roomId } = await connectedPair({ server })
       const { helper } = await openConversation(me, partner.uid)
       await server.stop()
 
-      helper.messageController.text = 'Are you there?'
-      await helper.send()
-      expect(helper.messageController.text).toBe('Are you there?')
-      expect(toastTexts()).toEqual(['error: The message was not sent. Please try again.'])
+      for (const text of ['Are you there?', 'Hello?']) {
+        helper.messageController.text = text
+        await helper.send()
+        expect(helper.messageController.text).toBe('')
+      }
+      expect(helper.outgoing.map((m) => [m.text, m.state])).toEqual([
+        ['Are you there?', 'waiting'],
+        ['Hello?', 'waiting'],
+      ])
+      expect(toastTexts()).toEqual([])
 
-      toastStore.clear()
-      const sending = helper.send()
-      helper.messageController.text = 'Something new'
-      await sending
-      expect(helper.messageController.text).toBe('Something new')
-      expect(toastTexts()).toEqual(['error: The message was not sent. Please try again.'])
+      await server.start()
+      me.chattingController().outbox()?.flush()
+      await expect.poll(() => helper.outgoing).toEqual([])
+      expect(await storedTexts(me, roomId)).toEqual([
+        'Welcome to this awesome chat!',
+        'Are you there?',
+        'Hello?',
+      ])
+      await expect
+        .poll(() => helper.roomMessages.map((m) => m.message))
+        .toEqual(['Welcome to this awesome chat!', 'Are you there?', 'Hello?'])
+      expect(server.storedDocument(`rooms/${roomId}`)?.['sent']).toEqual({ [me.uid]: 2 })
       helper.stop()
     } finally {
       await server.close()
     }
+  })
+
+  it('shows a refused message as not sent, says why, and tries it again on a tap', async () => {
+    const { me, partner, roomId } = await connectedPair()
+    const { helper } = await openConversation(me, partner.uid)
+    await partner.safety.blockMember(me.uid)
+    helper.messageController.text = 'Still there?'
+    await helper.send()
+    expect(helper.outgoing.map((m) => [m.text, m.state])).toEqual([['Still there?', 'failed']])
+    expect(toastTexts()).toEqual(['error: Messages can no longer be sent in this conversation.'])
+    await partner.safety.unblockMember(me.uid)
+    helper.retry(helper.outgoing[0]!.messageId)
+    await expect.poll(() => helper.outgoing).toEqual([])
+    expect(await storedTexts(me, roomId)).toEqual(['Welcome to this awesome chat!', 'Still there?'])
+    helper.stop()
   })
 })
 

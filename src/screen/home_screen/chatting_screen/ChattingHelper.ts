@@ -1,11 +1,12 @@
 /**
  * The conversation's state: the partner from the route's "userId", the room the two share,
- * its messages live (oldest first) and the input. A message goes out as a push first, not
- * waited for, and is then stored; it reaches the list only through the subscription.
+ * its messages live (oldest first) and the input. A sent message goes into the member's
+ * outbox on this phone and shows at once after the stored ones, with a clock until the store
+ * has it (then it is one of them) or, when the store refuses it, with a tap to try again.
  *
  * A typed message is never lost without a word: with no room to store it in, nothing is
- * sent and the text stays; when the store fails, the text comes back into the input
- * (unless something new was typed meanwhile) and an error says so. Once the partner has
+ * sent and the text stays; without a connection it waits on the phone, through a reload,
+ * and goes out when the connection is back; a refusal says why. Once the partner has
  * deleted their account, the conversation says they left and takes no more messages.
  */
 import { debugLog } from '../../../app/helper/debugLog'
@@ -23,6 +24,7 @@ import { LocalDateTime } from '../../../serializer/LocalDateTime'
 import { MessageModel } from '../../../serializer/MessageModel'
 import type { StoredDocument } from '../../../serializer/StoredMap'
 import type { MemberPresence } from '../../../serializer/MemberPresence'
+import type { MessageOutbox, OutgoingMessage } from '../../../services/MessageOutbox'
 import type { UserModel } from '../../../serializer/UserModel'
 import { MemberSafetyActions } from '../../common/MemberSafetyActions'
 import { ChatScrollController } from './ChatScrollController'
@@ -56,6 +58,8 @@ export class ChattingHelper extends StateHolder {
   partner: UserModel | null = null
   currentRoomId: string | null = null
   roomMessages: readonly MessageModel[] = []
+  /** The own messages of the room on their way, in the order written, after the stored ones. */
+  outgoing: readonly OutgoingMessage[] = []
   loadingStatus: LoadingStatus = LoadingStatus.initial
   /** The own messages the room has counted, and how many of them the partner has read. */
   ownSentCount = 0
@@ -162,6 +166,7 @@ export class ChattingHelper extends StateHolder {
           this.#stopPartnerTyping()
         }
         this.roomMessages = messages
+        this.#showOutgoing()
         this.update()
         this.scrollController.animateToEnd()
       },
@@ -174,6 +179,19 @@ export class ChattingHelper extends StateHolder {
     )
     this.onStop(cancel)
     this.#followTyping(roomId)
+    const outbox = this.#controller.outbox()
+    if (outbox !== null) {
+      this.onStop(
+        outbox.subscribe(() => {
+          this.#showOutgoing(outbox)
+          this.update()
+        }),
+      )
+      this.#showOutgoing(outbox)
+      this.update()
+      // Whatever waited through a reload goes out now, should it not have already.
+      outbox.flush()
+    }
     // The partner's message is counted just after it is stored: each new count is read.
     this.onStop(
       this.#controller.roomStream(roomId).listen(
@@ -271,6 +289,19 @@ export class ChattingHelper extends StateHolder {
     return presenceLine(this.isPartnerTyping, this.partnerPresence)
   }
 
+  /** The outbox's messages of this room that the stored list does not hold yet. */
+  #showOutgoing(outbox: MessageOutbox | null = this.#controller.outbox()): void {
+    const roomId = this.currentRoomId
+    if (outbox === null || roomId === null) return
+    const stored = new Set(this.roomMessages.map((message) => message.messageId))
+    this.outgoing = outbox.messages(roomId).filter((message) => !stored.has(message.messageId))
+  }
+
+  /** Another try of a message the store refused. */
+  retry(messageId: string): void {
+    this.#controller.outbox()?.retry(messageId)
+  }
+
   /** Learns whether the partner deleted their account; a failed read leaves it as it was. */
   async #checkPartnerLeft(): Promise<boolean> {
     if (this.#partnerId === '' || this.partnerHasLeft) return this.partnerHasLeft
@@ -306,7 +337,12 @@ export class ChattingHelper extends StateHolder {
    */
   deliveryMark(index: number): DeliveryMark | null {
     const message = this.roomMessages[index]
-    if (message === undefined || index !== this.roomMessages.length - 1 || !this.isOwn(message)) {
+    if (
+      message === undefined ||
+      index !== this.roomMessages.length - 1 ||
+      !this.isOwn(message) ||
+      this.outgoing.length > 0
+    ) {
       return null
     }
     const read = this.partnerReadCount
@@ -349,31 +385,29 @@ export class ChattingHelper extends StateHolder {
 
   async addInitialMessage(time: LocalDateTime): Promise<void> {
     const text = this.messageController.text
-    this.messageController.clear()
     const roomId = this.currentRoomId ?? ''
-    const ownId = this.ownId ?? ''
-    const own = ownId === '' ? null : await this.#controller.getUserData(ownId)
-    const partner = this.partner
-    let messageId: string
-    try {
-      messageId = await this.#controller.sendMessage(text, roomId, time)
-    } catch (error) {
-      debugLog('Catch error in Send message --> ', error)
-      if (this.messageController.text === '') this.messageController.text = text
-      if (await this.#checkPartnerLeft()) showError(tr('memberLeft'))
-      else showError((await this.#isBlocked()) ? tr('chatBlocked') : MESSAGE_NOT_SENT)
+    const outbox = this.#controller.outbox()
+    if (outbox === null) {
+      showError(MESSAGE_NOT_SENT)
       return
     }
-    // The push names the stored message, which the server words it from; not waited for.
-    void this.#controller
-      .sendNotification(
-        { roomId, messageId },
-        partner?.userId ?? '',
-        ownId,
-        text,
-        own?.personalProfile?.image ?? '',
-      )
-      .catch((error: unknown) => debugLog('Error sending notification: ', error))
+    this.messageController.clear()
+    const messageId = this.#controller.newMessageId(roomId)
+    const firstTry = outbox.add({
+      messageId,
+      roomId,
+      partnerId: this.partner?.userId ?? '',
+      text,
+      time: time.toIso8601String(),
+    })
+    this.#showOutgoing(outbox)
+    this.update()
+    await firstTry
+    // Kept on the phone either way: only a refusal is explained.
+    if (outbox.messages(roomId).some((m) => m.messageId === messageId && m.state === 'failed')) {
+      if (await this.#checkPartnerLeft()) showError(tr('memberLeft'))
+      else showError((await this.#isBlocked()) ? tr('chatBlocked') : MESSAGE_NOT_SENT)
+    }
   }
 
   /** A refused message is explained when a block stands between the two; the read may fail. */
