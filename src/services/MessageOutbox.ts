@@ -150,6 +150,11 @@ export class MessageOutbox {
     this.flush()
   }
 
+  /** Takes a message out, as when its text went back into the input instead. */
+  discard(messageId: string): void {
+    this.#replace(messageId, null)
+  }
+
   /** Sends the waiting messages, one at a time, unless that is under way. */
   flush(): void {
     if (this.#timer !== null) {

@@ -154,19 +154,56 @@ describe('ChattingHelper.send', () => {
     }
   })
 
-  it('shows a refused message as not sent, says why, and tries it again on a tap', async () => {
-    const { me, partner, roomId } = await connectedPair()
+  it('puts the text back when the store refuses it at once, unless something new was typed', async () => {
+    const { me, partner } = await connectedPair()
     const { helper } = await openConversation(me, partner.uid)
     await partner.safety.blockMember(me.uid)
     helper.messageController.text = 'Still there?'
     await helper.send()
-    expect(helper.outgoing.map((m) => [m.text, m.state])).toEqual([['Still there?', 'failed']])
+    expect(helper.messageController.text).toBe('Still there?')
+    expect(helper.outgoing).toEqual([])
     expect(toastTexts()).toEqual(['error: Messages can no longer be sent in this conversation.'])
-    await partner.safety.unblockMember(me.uid)
-    helper.retry(helper.outgoing[0]!.messageId)
-    await expect.poll(() => helper.outgoing).toEqual([])
-    expect(await storedTexts(me, roomId)).toEqual(['Welcome to this awesome chat!', 'Still there?'])
+
+    toastStore.clear()
+    const sending = helper.send()
+    helper.messageController.text = 'Something new'
+    await sending
+    expect(helper.messageController.text).toBe('Something new')
+    expect(toastTexts()).toEqual(['error: Messages can no longer be sent in this conversation.'])
+    expect(helper.outgoing).toEqual([])
     helper.stop()
+  })
+
+  it('shows a message refused after it waited as not sent, and tries it again on a tap', async () => {
+    const server = await startTestServer()
+    try {
+      const { me, partner, roomId } = await connectedPair({ server })
+      const { helper } = await openConversation(me, partner.uid)
+      await partner.safety.blockMember(me.uid)
+      await server.stop()
+      helper.messageController.text = 'Still there?'
+      await helper.send()
+      expect(helper.outgoing.map((m) => [m.text, m.state])).toEqual([['Still there?', 'waiting']])
+
+      await server.start()
+      const outbox = me.chattingController().outbox()
+      outbox?.flush()
+      await expect
+        .poll(() => helper.outgoing.map((m) => [m.text, m.state]))
+        .toEqual([['Still there?', 'failed']])
+      expect(helper.messageController.text).toBe('')
+
+      await partner.safety.unblockMember(me.uid)
+      helper.retry(helper.outgoing[0]!.messageId)
+      await expect.poll(() => outbox?.messages(roomId)).toEqual([])
+      expect(await storedTexts(me, roomId)).toEqual([
+        'Welcome to this awesome chat!',
+        'Still there?',
+      ])
+      helper.stop()
+    } finally {
+      await server.close()
+    }
   })
 })
 

@@ -2,7 +2,8 @@
  * The conversation's state: the partner from the route's "userId", the room the two share,
  * its messages live (oldest first) and the input. A sent message goes into the member's
  * outbox on this phone and shows at once after the stored ones, with a clock until the store
- * has it (then it is one of them) or, when the store refuses it, with a tap to try again.
+ * has it (then it is one of them). Refused at once, its text comes back into the input;
+ * refused on a later try (it waited for the connection), it says so, with a tap to try again.
  *
  * A typed message is never lost without a word: with no room to store it in, nothing is
  * sent and the text stays; without a connection it waits on the phone, through a reload,
@@ -403,11 +404,16 @@ export class ChattingHelper extends StateHolder {
     this.#showOutgoing(outbox)
     this.update()
     await firstTry
-    // Kept on the phone either way: only a refusal is explained.
-    if (outbox.messages(roomId).some((m) => m.messageId === messageId && m.state === 'failed')) {
-      if (await this.#checkPartnerLeft()) showError(tr('memberLeft'))
-      else showError((await this.#isBlocked()) ? tr('chatBlocked') : MESSAGE_NOT_SENT)
-    }
+    // Kept on the phone unless the store refused it at once: then the text comes back into
+    // the input (unless something new was typed meanwhile) and the refusal is explained.
+    const refused = outbox
+      .messages(roomId)
+      .some((message) => message.messageId === messageId && message.state === 'failed')
+    if (!refused) return
+    outbox.discard(messageId)
+    if (this.messageController.text === '') this.messageController.text = text
+    if (await this.#checkPartnerLeft()) showError(tr('memberLeft'))
+    else showError((await this.#isBlocked()) ? tr('chatBlocked') : MESSAGE_NOT_SENT)
   }
 
   /** A refused message is explained when a block stands between the two; the read may fail. */
