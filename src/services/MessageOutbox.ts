@@ -34,6 +34,11 @@ export interface OutboxConnectivity {
 }
 
 const PREFIX = 'tavrelo.outbox.'
+/**
+ * How long one try may take: a connection that died without a word answers never, and the
+ * message is then tried again under its id, which stores it once whatever the first did.
+ */
+const TRY_MS = 15_000
 /** The waits between tries while the store cannot be reached, the last one repeated. */
 const RETRY_MS = [1000, 2000, 5000, 10_000, 30_000]
 
@@ -172,7 +177,7 @@ export class MessageOutbox {
         const next = this.#messages.find((message) => message.state === 'waiting')
         if (next === undefined) return
         try {
-          await this.#deliver(next)
+          await this.#tryOnce(next)
         } catch (error) {
           if (error instanceof NetworkError) {
             this.#tryLater()
@@ -199,6 +204,19 @@ export class MessageOutbox {
       if (messageId !== undefined && id !== messageId) continue
       this.#firstTries.delete(id)
       resolve()
+    }
+  }
+
+  async #tryOnce(message: OutgoingMessage): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const unanswered = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new NetworkError('The store did not answer.')), TRY_MS)
+      ;(timer as { unref?: () => void }).unref?.()
+    })
+    try {
+      await Promise.race([this.#deliver(message), unanswered])
+    } finally {
+      clearTimeout(timer)
     }
   }
 

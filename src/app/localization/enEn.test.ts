@@ -5,12 +5,13 @@ import { tr } from './tr'
 
 describe('enEn', () => {
   it('holds every key of the catalogue, once each', () => {
-    expect(enEn.size).toBe(331)
+    expect(enEn.size).toBe(333)
   })
 
   it.each([
     ['swipeRight', 'Swipe Right'],
     ['memberLeft', 'This member has left Tavrelo. Messages can no longer be sent.'],
+    ['messageNotSent', 'Not sent. Tap to retry.'],
     ['typeHere', 'Type here...'],
     ['doNotHaveAccount', "Don't have an account? "],
     ['alreadyUser', 'An account with this email already exists'],

@@ -272,6 +272,8 @@ export const guIn: ReadonlyMap<string, string> = new Map<string, string>([
   ['reportFailed', 'ફરિયાદ મોકલી શકાઈ નહીં. કૃપા કરીને ફરી પ્રયાસ કરો.'],
   ['chatBlocked', 'આ વાતચીતમાં હવે સંદેશા મોકલી શકાતા નથી.'],
   ['memberLeft', `આ સભ્યએ ${siteName} છોડી દીધું છે. હવે સંદેશા મોકલી શકાતા નથી.`],
+  ['messageWaiting', 'મોકલવાની રાહ જોઈ રહ્યું છે'],
+  ['messageNotSent', 'મોકલાયો નથી. ફરી પ્રયાસ કરવા ટૅપ કરો.'],
   ['blockedMembers', 'બ્લૉક કરેલા સભ્યો'],
   ['noBlockedMembers', 'તમે કોઈને બ્લૉક કર્યા નથી.'],
   ['blockedMemberNoName', 'બ્લૉક કરેલા એક સભ્ય'],

@@ -272,6 +272,8 @@ export const hiIn: ReadonlyMap<string, string> = new Map<string, string>([
   ['reportFailed', 'शिकायत नहीं भेजी जा सकी। कृपया फिर से कोशिश करें।'],
   ['chatBlocked', 'इस बातचीत में अब संदेश नहीं भेजे जा सकते।'],
   ['memberLeft', `यह सदस्य ${siteName} छोड़ चुके हैं। अब संदेश नहीं भेजे जा सकते।`],
+  ['messageWaiting', 'भेजने की प्रतीक्षा में'],
+  ['messageNotSent', 'नहीं भेजा गया। फिर से कोशिश करने के लिए टैप करें।'],
   ['blockedMembers', 'ब्लॉक किए गए सदस्य'],
   ['noBlockedMembers', 'आपने किसी को ब्लॉक नहीं किया है।'],
   ['blockedMemberNoName', 'ब्लॉक किए गए एक सदस्य'],
