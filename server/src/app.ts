@@ -23,6 +23,7 @@ import type { DocumentPath } from './documents/paths'
 import type { SqliteDocumentStore } from './documents/SqliteDocumentStore'
 import { FileObjectStore } from './files/FileObjectStore'
 import { filesArea } from './files/filesArea'
+import { matchesArea } from './matches/matchesArea'
 import { FirebaseAdmin } from './hosted/FirebaseAdmin'
 import { FirebaseIdTokens } from './hosted/FirebaseIdTokens'
 import { hostedArea } from './hosted/hostedArea'
@@ -189,6 +190,7 @@ async function registerAreas(app: FastifyInstance, settings: Settings): Promise<
   app.addHook('onClose', async () => stopMarking())
   await documents.openSocket(app)
   await app.register(documentRoutes, { service: documents.service, verifier: sessions })
+  await app.register(matchesArea, { service: documents.service, verifier: sessions })
   await app.register(filesArea, {
     objects,
     verifier: sessions,
