@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { AppBackend } from './backendInstance'
 import { AuthRepositoryImpl } from './firebase_helper/AuthRepositoryImpl'
+import { MatchesRepositoryImpl } from './firebase_helper/MatchesRepositoryImpl'
 import { CheatingImpl } from './firebase_helper/CheatingImpl'
 import { SafetyImpl } from './firebase_helper/SafetyImpl'
 import { ShortlistImpl } from './firebase_helper/ShortlistImpl'
@@ -32,6 +33,7 @@ function createFactories() {
   // Listed out of order on purpose: registration follows its own fixed order.
   const factories: RepositoryFactories = {
     ShortlistRepository: factory('ShortlistRepository'),
+    MatchesRepository: factory('MatchesRepository'),
     SafetyRepository: factory('SafetyRepository'),
     CheatingRepository: factory('CheatingRepository'),
     UserRepository: factory('UserRepository'),
@@ -100,6 +102,7 @@ describe('init', () => {
       'CheatingRepository',
       'SafetyRepository',
       'ShortlistRepository',
+      'MatchesRepository',
     ]
     expect(made).toEqual(order)
     expect(registry.names).toEqual(order)
@@ -117,6 +120,7 @@ describe('init', () => {
     expect(registry.get(RepositoryKeys.CheatingRepository)).toBeInstanceOf(CheatingImpl)
     expect(registry.get(RepositoryKeys.SafetyRepository)).toBeInstanceOf(SafetyImpl)
     expect(registry.get(RepositoryKeys.ShortlistRepository)).toBeInstanceOf(ShortlistImpl)
+    expect(registry.get(RepositoryKeys.MatchesRepository)).toBeInstanceOf(MatchesRepositoryImpl)
   })
 
   it('leaves an interface without an implementation unregistered', () => {

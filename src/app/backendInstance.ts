@@ -7,6 +7,7 @@
 import type { AuthService } from '../backend/AuthService'
 import type { DocumentStore } from '../backend/DocumentStore'
 import type { FileStore } from '../backend/FileStore'
+import type { MatchFinder } from '../backend/MatchFinder'
 import type { MemberAccount } from '../backend/MemberAccount'
 import type { PushMessaging } from '../backend/PushMessaging'
 import type { LiveSignals } from '../backend/LiveSignals'
@@ -20,6 +21,8 @@ export interface AppBackend {
   readonly push: PushMessaging
   readonly account: MemberAccount
   readonly signals: LiveSignals
+  /** Where best matches and searches are worked out; absent: the repository works them out. */
+  readonly matches?: MatchFinder
 }
 
 type BuildSettings = Record<string, string | boolean | undefined>

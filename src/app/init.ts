@@ -1,10 +1,12 @@
 /**
  * Fills the ServiceRegistry with the repositories, in this order: AuthRepository,
- * UserRepository, CheatingRepository, SafetyRepository, ShortlistRepository. Each factory gets the app's backend.
+ * UserRepository, CheatingRepository, SafetyRepository, ShortlistRepository,
+ * MatchesRepository. Each factory gets the app's backend.
  */
 import type { AppBackend } from './backendInstance'
 import { AuthRepositoryImpl } from './firebase_helper/AuthRepositoryImpl'
 import { CheatingImpl } from './firebase_helper/CheatingImpl'
+import { MatchesRepositoryImpl } from './firebase_helper/MatchesRepositoryImpl'
 import { SafetyImpl } from './firebase_helper/SafetyImpl'
 import { ShortlistImpl } from './firebase_helper/ShortlistImpl'
 import { UserRepositoryImpl } from './firebase_helper/UserRepositoryImpl'
@@ -24,6 +26,7 @@ const order: readonly RepositoryName[] = [
   'CheatingRepository',
   'SafetyRepository',
   'ShortlistRepository',
+  'MatchesRepository',
 ]
 
 /** The implementations, one per interface. */
@@ -34,6 +37,7 @@ export const repositoryFactories: RepositoryFactories = {
   SafetyRepository: (backend) => new SafetyImpl(backend),
   // The blocks it leaves out are read as the safety repository reads them.
   ShortlistRepository: (backend) => new ShortlistImpl(backend, () => new SafetyImpl(backend)),
+  MatchesRepository: (backend) => new MatchesRepositoryImpl(backend),
 }
 
 /**

@@ -14,6 +14,8 @@ import { IndexedDbResultStorage } from './local/IndexedDbResultStorage'
 import { LocalDocumentStore } from './local/LocalDocumentStore'
 import { LocalFileStore, tellPhotoViewer } from './local/LocalFileStore'
 import { LocalHttp } from './local/LocalHttp'
+import { LocalMatchFinder } from './local/LocalMatchFinder'
+import type { MatchFinder } from './MatchFinder'
 import { LocalPushMessaging } from './local/LocalPushMessaging'
 import type { BrowserPermission } from './local/LocalPushMessaging'
 import type { WebPushDevice } from './local/BrowserWebPushDevice'
@@ -52,6 +54,7 @@ export interface LocalBackend {
   readonly push: LocalPushMessaging
   readonly account: MemberAccount
   readonly signals: LiveSignals
+  readonly matches: MatchFinder
   /** Closes the WebSocket and stops the token renewal; the instance is unusable after. */
   dispose(): void
 }
@@ -116,6 +119,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     push,
     account: new LocalMemberAccount({ http, tokens: session, signOut: () => session.signOut() }),
     signals: new SocketLiveSignals(connection, documents),
+    matches: new LocalMatchFinder(http, session),
     dispose() {
       stopClearing()
       push.dispose()

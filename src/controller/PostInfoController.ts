@@ -5,6 +5,7 @@
  */
 import { RepositoryKeys } from '../app/RepositoryKeys'
 import { ServiceRegistry } from '../app/ServiceRegistry'
+import type { MatchesRepository } from '../repository/matches/MatchesRepository'
 import type { SafetyRepository } from '../repository/safety/SafetyRepository'
 import type { UserRepository } from '../repository/user/UserRepository'
 import type { ReportReason } from '../../contract/ReportReasons'
@@ -12,20 +13,37 @@ import type { UserModel } from '../serializer/UserModel'
 import type { FollowRequests } from './FollowRequests'
 import { MatchController } from './MatchController'
 
+function registeredMatches(): MatchesRepository | null {
+  const registry = ServiceRegistry.instance
+  return registry.isRegistered(RepositoryKeys.MatchesRepository)
+    ? registry.get(RepositoryKeys.MatchesRepository)
+    : null
+}
+
 export class PostInfoController {
   readonly #users: UserRepository
   readonly #safety: SafetyRepository
   readonly #makeFollows: () => FollowRequests
+  readonly #views: () => MatchesRepository | null
   #follows: FollowRequests | undefined
 
   constructor(
     users: UserRepository = ServiceRegistry.instance.get(RepositoryKeys.UserRepository),
     safety: SafetyRepository = ServiceRegistry.instance.get(RepositoryKeys.SafetyRepository),
     follows: () => FollowRequests = () => new MatchController(),
+    views: () => MatchesRepository | null = registeredMatches,
   ) {
     this.#users = users
     this.#safety = safety
     this.#makeFollows = follows
+    this.#views = views
+  }
+
+  /** Notes that the signed-in member opened the member's profile today; never fails. */
+  async recordView(userId: string, today: Date): Promise<void> {
+    const pad = (value: number) => String(value).padStart(2, '0')
+    const day = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`
+    await this.#views()?.recordView(userId, day)
   }
 
   /** The follow request's calls, made on first use. */

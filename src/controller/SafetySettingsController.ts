@@ -69,6 +69,11 @@ export class SafetySettingsController {
     return this.#parts.safety.setShowOnline(isShown)
   }
 
+  /** Turns the lists of who viewed a profile on or off for the member, both ways; may fail. */
+  setShowViewers(isShown: boolean): Promise<void> {
+    return this.#parts.safety.setShowViewers(isShown)
+  }
+
   downloadMyData(onProgress: (fraction: number) => void): Promise<Blob> {
     return this.#parts.safety.downloadMyData(onProgress)
   }

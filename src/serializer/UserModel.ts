@@ -33,6 +33,8 @@ export class UserModel {
   readonly showSeen?: boolean
   /** False while the member shows no one when they are online, nor sees it of others. */
   readonly showOnline?: boolean
+  /** False while the member appears in no one's list of who viewed their profile, nor sees their own. */
+  readonly showViewers?: boolean
   /** Who the member shares each part of the record with; absent: everything with everyone. */
   readonly privacy?: Privacy
   /**
@@ -55,6 +57,7 @@ export class UserModel {
     this.isHidden = fields.isHidden
     this.showSeen = fields.showSeen
     this.showOnline = fields.showOnline
+    this.showViewers = fields.showViewers
     this.privacy = fields.privacy
     this.withheld = fields.withheld
   }
@@ -91,6 +94,7 @@ export class UserModel {
       isHidden: read.boolean('is_hidden'),
       showSeen: read.boolean('show_seen'),
       showOnline: read.boolean('show_online'),
+      showViewers: read.boolean('show_viewers'),
       privacy: read.record('privacy', Privacy.fromJson),
     })
   }
@@ -116,6 +120,7 @@ export class UserModel {
       ...(this.isHidden === undefined ? {} : { is_hidden: this.isHidden }),
       ...(this.showSeen === undefined ? {} : { show_seen: this.showSeen }),
       ...(this.showOnline === undefined ? {} : { show_online: this.showOnline }),
+      ...(this.showViewers === undefined ? {} : { show_viewers: this.showViewers }),
       ...(this.privacy === undefined ? {} : { privacy: this.privacy.toMap() }),
     }
   }

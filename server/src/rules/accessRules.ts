@@ -73,6 +73,16 @@
  *                                  block, not one who left; only "user_id" (== otherId) and
  *                                  "createdAt" (a time stamp)
  *    delete                        userId is own id
+ *  users/{userId}/views/{viewerId} (a member who opened the profile, and the day they did)
+ *    get, doc subscription         userId is own id, own "show_viewers" is not false, and the
+ *                                  viewer could be listed (below)
+ *    query, query subscription     userId is own id and own "show_viewers" is not false; the
+ *                                  answer leaves out viewers across a block, hidden from the
+ *                                  caller, gone, or with their own "show_viewers" false
+ *    create, update                viewerId is own id, another member's profile the caller may
+ *                                  read; only "viewer" (== own id) and "day" (a date within a
+ *                                  day of the server's); own "show_viewers" is not false
+ *    delete                        never
  *  rooms/{roomId}/chats/{messageId}
  *    get, doc subscription         own id in the room's "users"; no block between them
  *    query, query subscription     own id in the room's "users"; no block between them
@@ -130,6 +140,7 @@ import {
   blockedBetween,
   blockParty,
   LEFT_MEMBERS,
+  isHiddenFrom,
   listedUnblocked,
   memberVisible,
   newBlock,
@@ -460,6 +471,63 @@ const seenShared: Condition = (request) => {
   )
 }
 
+/** Whether the member's record lets them appear in, and see, the lists of who viewed a profile. */
+function showsViewers(record: DocumentData | null): boolean {
+  return record !== null && record['show_viewers'] !== false
+}
+
+/** Whether the viewer named by a view may appear in the caller's list. */
+function listableViewer(request: AccessRequest, viewerId: string): boolean {
+  const uid = uidOf(request)
+  if (uid === null || viewerId === uid) return false
+  const record = request.read(`users/${viewerId}`)
+  return (
+    showsViewers(record) &&
+    !request.blockedWith(uid).has(viewerId) &&
+    !isHiddenFrom(record, viewerId, uid)
+  )
+}
+
+const ownViewsShown: Condition = (request) =>
+  ownId(request) && showsViewers(request.read(`users/${request.params['userId']}`))
+
+const ownViewShown: Condition = (request) =>
+  ownViewsShown(request) && listableViewer(request, request.params['viewerId'] ?? '')
+
+const listedViewers: ListFilter = (request) => (doc) => listableViewer(request, doc.id)
+
+/** "yyyy-MM-dd" of the UTC day `offset` days from `now`. */
+function utcDay(now: number, offset: number): string {
+  return new Date(now + offset * 86_400_000).toISOString().slice(0, 10)
+}
+
+/**
+ * The caller records that they opened another member's profile today (their own day, which
+ * lies within a day of the server's anywhere on earth), while they take part in these lists.
+ */
+const ownView: Condition = (request) => {
+  const uid = uidOf(request)
+  const owner = request.params['userId']
+  const after = request.after
+  if (uid === null || owner === undefined || owner === uid || after === null) return false
+  if (request.params['viewerId'] !== uid) return false
+  const day = after['day']
+  const now = Date.now()
+  const viewed = request.read(`users/${owner}`)
+  return (
+    Object.keys(after).every((name) => name === 'viewer' || name === 'day') &&
+    after['viewer'] === uid &&
+    typeof day === 'string' &&
+    /^\d{4}-\d{2}-\d{2}$/.test(day) &&
+    day >= utcDay(now, -1) &&
+    day <= utcDay(now, 1) &&
+    showsViewers(request.read(`users/${uid}`)) &&
+    viewed !== null &&
+    !blockedBetween(request, uid, owner) &&
+    !isHiddenFrom(viewed, owner, uid)
+  )
+}
+
 const unseenNotification: Condition = (request) => {
   const seen = request.after?.['seen']
   return senderIsCaller(request) && (seen === undefined || seen === null || seen === false)
@@ -615,6 +683,15 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     list: never,
     create: never,
     update: never,
+    delete: never,
+  },
+  {
+    match: 'users/{userId}/views/{viewerId}',
+    get: ownViewShown,
+    list: ownViewsShown,
+    listed: listedViewers,
+    create: toPresentMember(ownView, ({ params }) => params['userId']),
+    update: ownView,
     delete: never,
   },
   {

@@ -100,7 +100,20 @@ export const USER_SHAPE: RecordShape = {
       },
     },
   },
-  partner_prefrence: { map: texts('expectation', 'complextion', 'education', 'age', 'sub_cast') },
+  partner_prefrence: {
+    map: texts(
+      'expectation',
+      'complextion',
+      'education',
+      'age',
+      'sub_cast',
+      'height',
+      'marital_status',
+      'city',
+      'income',
+      'currency',
+    ),
+  },
   followers: { listOf: 'text' },
   following: { listOf: 'text' },
   filter: {
@@ -123,6 +136,7 @@ export const USER_SHAPE: RecordShape = {
   show_seen: 'boolean',
   show_online: 'boolean',
   email_verified: 'boolean',
+  show_viewers: 'boolean',
   privacy: {
     map: Object.fromEntries(PRIVACY_GROUPS.map((group) => [group, 'audience' as const])),
   },
@@ -154,6 +168,9 @@ export const READ_SHAPE: RecordShape = {
   count: 'count',
   time: 'timestamp',
 }
+
+/** That a member opened another's profile, and their day ("yyyy-MM-dd") when they last did. */
+export const VIEW_SHAPE: RecordShape = texts('viewer', 'day')
 
 export const MESSAGE_SHAPE: RecordShape = {
   ...texts('messageId', 'senderId', 'message'),
@@ -200,6 +217,7 @@ export function shapeOf(path: string): RecordShape | null {
   if (parts.length === 4 && parts[0] === 'users' && parts[2] === 'shortlist') {
     return SHORTLIST_SHAPE
   }
+  if (parts.length === 4 && parts[0] === 'users' && parts[2] === 'views') return VIEW_SHAPE
   return null
 }
 

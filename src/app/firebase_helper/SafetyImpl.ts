@@ -166,6 +166,11 @@ export class SafetyImpl implements SafetyRepository {
     await documents.update(documents.doc(USERS, this.#me()), { show_online: isShown })
   }
 
+  async setShowViewers(isShown: boolean): Promise<void> {
+    const documents = this.#documents
+    await documents.update(documents.doc(USERS, this.#me()), { show_viewers: isShown })
+  }
+
   downloadMyData(onProgress?: (fraction: number) => void): Promise<Blob> {
     return this.#account.downloadArchive(onProgress)
   }

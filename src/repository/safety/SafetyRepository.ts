@@ -49,6 +49,9 @@ export interface SafetyRepository {
   /** Shows other members when the signed-in member is online and was last here, or stops. */
   setShowOnline(isShown: boolean): Promise<void>
 
+  /** Shows the signed-in member in the lists of who viewed a profile, and theirs to them, or stops. */
+  setShowViewers(isShown: boolean): Promise<void>
+
   /** A zip of everything stored of the signed-in member. */
   downloadMyData(onProgress?: (fraction: number) => void): Promise<Blob>
 

@@ -61,6 +61,8 @@ export class PostInfoHelper extends StateHolder {
     this.shownUser = this.userId === '' ? null : await this.#controller.getUserData(this.userId)
     this.loadingStatus = LoadingStatus.success
     this.update()
+    // A profile shown is a profile viewed; one that could not be read was not.
+    if (this.shownUser !== null) void this.#controller.recordView(this.userId, new Date())
   }
 
   /** The top bar's title: the member's account name and " Information". */

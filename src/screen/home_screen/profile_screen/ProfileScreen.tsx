@@ -1,5 +1,5 @@
 // The profile tab: the header with the bell to the notification centre, the member's live
-// photo, the link to the profile overview and the options list. The bell carries the number
+// photo, the link to the profile overview, the options list and who viewed the profile. The bell carries the number
 // of notifications not seen yet.
 
 import { changeStatusBarIconColor } from '../../../app/helper/changeStatusBarIconColor'
@@ -17,6 +17,7 @@ import { OptionRowView } from './OptionRowView'
 import { OwnProfileHeaderView } from './OwnProfileHeaderView'
 import { ProfileAvatarView } from './ProfileAvatarView'
 import { ProfileHelper } from './ProfileHelper'
+import { ProfileViewersView } from './ProfileViewersView'
 import { useBadgeCounts } from '../useBadgeCounts'
 import styles from './OwnProfile.module.css'
 
@@ -87,6 +88,7 @@ export function ProfileScreen() {
           />
         ))}
       </ul>
+      <ProfileViewersView controller={controller} />
     </div>
   )
 }

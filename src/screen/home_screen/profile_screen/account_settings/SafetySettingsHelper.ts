@@ -60,6 +60,9 @@ export class SafetySettingsHelper extends StateHolder {
   /** Whether presence is on; null until the own document is read. */
   isOnlineShown: boolean | null = null
   isSavingOnline = false
+  /** Whether the member takes part in the lists of who viewed a profile; null until read. */
+  isViewersShown: boolean | null = null
+  isSavingViewers = false
   isSavingHidden = false
   blockedMembers: readonly BlockedMember[] = []
   blockedStatus: LoadingStatus = LoadingStatus.initial
@@ -100,6 +103,7 @@ export class SafetySettingsHelper extends StateHolder {
     this.isHidden = own === null ? null : own.isHidden === true
     this.isSeenShown = own === null ? null : own.showSeen !== false
     this.isOnlineShown = own === null ? null : own.showOnline !== false
+    this.isViewersShown = own === null ? null : own.showViewers !== false
     this.update()
   }
 
@@ -135,6 +139,24 @@ export class SafetySettingsHelper extends StateHolder {
       showError(tr('hideProfileFailed'))
     } finally {
       this.isSavingOnline = false
+      this.update()
+    }
+  }
+
+  /** The "who viewed" switch; a failed save leaves it as it was. */
+  async toggleViewers(): Promise<void> {
+    if (this.isSavingViewers || this.isViewersShown === null) return
+    const isNowShown = !this.isViewersShown
+    this.isSavingViewers = true
+    this.update()
+    try {
+      await this.#controller.setShowViewers(isNowShown)
+      this.isViewersShown = isNowShown
+    } catch (error) {
+      debugLog('Saving the viewers choice failed: ', error)
+      showError(tr('hideProfileFailed'))
+    } finally {
+      this.isSavingViewers = false
       this.update()
     }
   }

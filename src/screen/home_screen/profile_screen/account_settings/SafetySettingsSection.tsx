@@ -60,6 +60,7 @@ export function SafetySettingsSection() {
   const hintId = useId()
   const seenHintId = useId()
   const onlineHintId = useId()
+  const viewersHintId = useId()
   const progress = helper.downloadProgress
   return (
     <>
@@ -128,6 +129,33 @@ export function SafetySettingsSection() {
           as="p"
           id={onlineHintId}
           text="showOnlineHint"
+          fontSize={12}
+          className={styles.hint}
+        />
+      </li>
+      <li className={styles.switchRow}>
+        <button
+          type="button"
+          role="switch"
+          aria-checked={helper.isViewersShown === true}
+          aria-describedby={viewersHintId}
+          disabled={helper.isViewersShown === null || helper.isSavingViewers}
+          className={styles.switchButton}
+          onClick={() => void helper.toggleViewers()}
+        >
+          <AppText text="showViewers" className={styles.switchTitle} />
+          <span
+            className={styles.track}
+            data-on={helper.isViewersShown === true}
+            aria-hidden="true"
+          >
+            <span className={styles.thumb} />
+          </span>
+        </button>
+        <AppText
+          as="p"
+          id={viewersHintId}
+          text="showViewersHint"
           fontSize={12}
           className={styles.hint}
         />
