@@ -1,7 +1,7 @@
 /**
  * Where a member's record is stored, by who may read each part. "users/<uid>" is the part
  * other members may read. What reaches nobody but the member and the server (the e-mail
- * address, the push token) is in "private_details/<uid>". What the member shares with their
+ * address, the push token, the language the member reads the app in) is in "private_details/<uid>". What the member shares with their
  * connections only is moved out of "users/<uid>" into "connection_details/<uid>", in the same
  * shape (its "personal_profile" and "family_details" hold the withheld fields), and the
  * member's choices are in the readable record's "privacy", so a reader can tell a withheld
@@ -19,7 +19,7 @@ export const CONNECTION_DETAILS = 'connection_details'
 export const PRESENCE = 'presence'
 
 /** The top-level fields of a member's record that are kept in "private_details". */
-export const OWNER_ONLY_FIELDS = ['email', 'fcm_token'] as const
+export const OWNER_ONLY_FIELDS = ['email', 'fcm_token', 'language'] as const
 
 /**
  * True in a member's readable record once the member opened the link of a verification mail

@@ -3,6 +3,7 @@
  * (which stores the records) and the server (which words the pushes). A member's name goes
  * into a push only as one short line: names are the members' own text.
  */
+import type { LanguageCode } from './languages'
 
 /** The most of a first or last name a push carries, in UTF-8 bytes. */
 export const PUSH_NAME_BYTES = 60
@@ -14,14 +15,41 @@ export const PUSH_MESSAGE_BYTES = 3900
 
 const ELLIPSIS = '…'
 
-/** "Followed by " followed by the first name, a blank and the last name. */
-export function followedByText(firstName: string, lastName: string): string {
-  return `Followed by ${firstName} ${lastName}`
+/**
+ * "Followed by " followed by the first name, a blank and the last name; in Gujarati and Hindi
+ * "a follow request from" them, worded so the name needs no ending of its own.
+ */
+export function followedByText(
+  firstName: string,
+  lastName: string,
+  language: LanguageCode = 'en',
+): string {
+  const name = `${firstName} ${lastName}`
+  switch (language) {
+    case 'en':
+      return `Followed by ${name}`
+    case 'gu':
+      return `${name} તરફથી ફૉલો કરવાની વિનંતી`
+    case 'hi':
+      return `${name} की ओर से फ़ॉलो करने का अनुरोध`
+  }
 }
 
-/** The first name, a blank, the last name and " is accept your request.". */
-export function acceptedText(firstName: string, lastName: string): string {
-  return `${firstName} ${lastName} is accept your request.`
+/** The first name, a blank, the last name and " is accept your request."; in the language. */
+export function acceptedText(
+  firstName: string,
+  lastName: string,
+  language: LanguageCode = 'en',
+): string {
+  const name = `${firstName} ${lastName}`
+  switch (language) {
+    case 'en':
+      return `${name} is accept your request.`
+    case 'gu':
+      return `તમારી વિનંતી ${name} દ્વારા સ્વીકારાઈ.`
+    case 'hi':
+      return `${name} ने आपका अनुरोध स्वीकार कर लिया।`
+  }
 }
 
 function utf8Bytes(character: string): number {

@@ -239,6 +239,21 @@ export function describeQueries(context: ConformanceContext): void {
       ).rejects.toBeInstanceOf(StoreError)
     })
 
+    it("keeps a member's language in their private details, one of the app's languages", async () => {
+      const mine = a.backend.documents
+      const details = mine.doc('private_details', a.uid)
+      await mine.set(details, { user_id: a.uid, email: a.email, language: 'gu' })
+      await mine.update(details, { language: 'hi' })
+      expect((await mine.get(details)).data).toMatchObject({ language: 'hi' })
+      await expect(mine.update(details, { language: 'fr' })).rejects.toBeInstanceOf(StoreError)
+      // Nor in the record every member reads, which the member may otherwise write.
+      await mine.set(mine.doc('users', a.uid), { user_id: a.uid, name: 'Asha' })
+      await expect(
+        mine.update(mine.doc('users', a.uid), { language: 'gu' }),
+      ).rejects.toBeInstanceOf(StoreError)
+      expect((await mine.get(details)).data).toMatchObject({ language: 'hi' })
+    })
+
     it('tells anyone whether a member has exactly an address, and nothing more', async () => {
       await a.backend.documents.set(a.backend.documents.doc('private_details', a.uid), {
         user_id: a.uid,

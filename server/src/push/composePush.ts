@@ -1,10 +1,13 @@
 /**
  * Words a push from the stored record it names: the record must be the sender's own, and it
- * says who receives the push. Follow requests and acceptances carry the fixed texts with the
- * sender's name as their profile gives it (one short line); a message carries its own text,
+ * says who receives the push. Follow requests and acceptances carry the fixed texts, in the
+ * language the receiver's private details name, with the sender's name as their profile
+ * gives it (one short line); a message carries its own text,
  * cut to what a push holds. A push that names no such record, or one its sender did not
  * write, is refused, so no member can put text of their own on another's lock screen.
  */
+import { languageOf } from '../../../contract/languages'
+import type { LanguageCode } from '../../../contract/languages'
 import type { PushSendRequest } from '../../../contract/protocol'
 import {
   acceptedText,
@@ -50,12 +53,21 @@ async function namesOf(read: ReadRecord, uid: string): Promise<[string, string]>
   return [part('first_name'), part('last_name')]
 }
 
+/** The language the receiver reads the app in, from their private details; English without. */
+async function languageOfReceiver(read: ReadRecord, uid: string): Promise<LanguageCode> {
+  return languageOf((await read(`private_details/${uid}`))?.['language'])
+}
+
 async function followPush(read: ReadRecord, senderId: string, notificationId: string) {
   const record = await read(`notification/${notificationId}`)
   const receiverId = record?.['receiver']
   if (record?.['sender'] !== senderId || record['isChat'] !== false) refused()
   if (typeof receiverId !== 'string') refused()
-  return { receiverId, body: followedByText(...(await namesOf(read, senderId))) }
+  const [names, language] = await Promise.all([
+    namesOf(read, senderId),
+    languageOfReceiver(read, receiverId),
+  ])
+  return { receiverId, body: followedByText(...names, language) }
 }
 
 async function acceptPush(read: ReadRecord, senderId: string, receiverId: string) {
@@ -64,7 +76,11 @@ async function acceptPush(read: ReadRecord, senderId: string, receiverId: string
   if (!includes(own?.['followers'], receiverId) || !includes(other?.['following'], senderId)) {
     refused()
   }
-  return { receiverId, body: acceptedText(...(await namesOf(read, senderId))) }
+  const [names, language] = await Promise.all([
+    namesOf(read, senderId),
+    languageOfReceiver(read, receiverId),
+  ])
+  return { receiverId, body: acceptedText(...names, language) }
 }
 
 async function messagePush(read: ReadRecord, senderId: string, roomId: string, id: string) {

@@ -407,6 +407,40 @@ describe('the push route', () => {
     }
   })
 
+  it.each([
+    ['gu', 'Asha Rao તરફથી ફૉલો કરવાની વિનંતી', 'તમારી વિનંતી Asha Rao દ્વારા સ્વીકારાઈ.'],
+    ['hi', 'Asha Rao की ओर से फ़ॉलो करने का अनुरोध', 'Asha Rao ने आपका अनुरोध स्वीकार कर लिया।'],
+  ])(
+    "words a follow request and an acceptance in the receiver's language %j",
+    async (language, followed, accepted) => {
+      const sender = await member('asha')
+      await nameMember(server.url, sender, 'Asha', 'Rao')
+      const { receiver, app } = await receiverWithApp()
+      try {
+        const chosen = await postJson(
+          `${server.url}${DB_ROUTES.update}`,
+          { path: `private_details/${receiver.uid}`, fields: { language } },
+          receiver.idToken,
+        )
+        expect(chosen.status).toBe(200)
+        expect(
+          (await push(await followRequest(server.url, sender, receiver.uid), sender.idToken))
+            .status,
+        ).toBe(200)
+        await storedMessage(server.url, receiver, sender, 'Please accept')
+        expect(
+          (await push({ kind: 'accept', receiverId: receiver.uid }, sender.idToken)).status,
+        ).toBe(200)
+        await waitFor(() => app.pushes().length === 2)
+        expect(
+          app.pushes().map((m) => (m as { notification: { body: string } }).notification.body),
+        ).toEqual([followed, accepted])
+      } finally {
+        app.close()
+      }
+    },
+  )
+
   it.each(REFUSED)('refuses a push naming $case, and delivers nothing', async ({ request }) => {
     const sender = await member('sender')
     const other = await member('other')

@@ -141,6 +141,8 @@ const rows: Row[] = [
   ['users', 'filter.gender', () => updateUser({ filter: { gender: ['Male'] } })],
   ['private_details', 'fcm_token', () => updatePrivate({ fcm_token: stamp })],
   ['private_details', 'email', () => updatePrivate({ email: ['a@example.test'] })],
+  ['private_details', 'language', () => updatePrivate({ language: 'fr' })],
+  ['private_details', 'language', () => updatePrivate({ language: 3 })],
   ['rooms', 'createdAt', newRoom({ createdAt: 'now' })],
   ['chats', 'time', message({ time: 5 })],
   ['chats', 'time', message({ time: stamp })],
@@ -206,6 +208,7 @@ describe('record types', () => {
       notification({ message: 'hi', image: 'x', notification_time: time }),
     ],
     ['a list marker adding a text', () => updateUser({ following: union(bob.uid) })],
+    ['a language of the app', () => updatePrivate({ language: 'gu' })],
     [
       'the birth date of a member of age to the day',
       () => updateUser({ 'personal_profile.dob': birthDate(0) }),

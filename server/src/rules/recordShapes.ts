@@ -8,6 +8,7 @@
  * stored data may carry them. firestore.rules checks the same types.
  */
 import { isUnderLegalAge, LEGAL_AGE_YEARS, latestDayAnywhere } from '../../../contract/birthDate'
+import { isLanguageCode, LANGUAGE_CODES } from '../../../contract/languages'
 import { PRIVACY_GROUPS } from '../../../contract/memberRecords'
 import { StoreTimestamp } from '../../../contract/StoreValue'
 import type { DocumentData, StoreValue } from '../../../contract/StoreValue'
@@ -27,6 +28,8 @@ export type FieldShape =
   | 'counts'
   /** Who a part of a record is for: "all" or "connections". */
   | 'audience'
+  /** One of the app's languages: "en", "gu" or "hi". */
+  | 'language'
   | { readonly map: RecordShape }
   | { readonly listOf: FieldShape }
 
@@ -153,7 +156,10 @@ export const CONNECTION_DETAILS_SHAPE: RecordShape = {
 }
 
 /** The part of a member's record that only the member and the server read. */
-export const PRIVATE_DETAILS_SHAPE: RecordShape = texts('user_id', 'email', 'fcm_token')
+export const PRIVATE_DETAILS_SHAPE: RecordShape = {
+  ...texts('user_id', 'email', 'fcm_token'),
+  language: 'language',
+}
 
 export const ROOM_SHAPE: RecordShape = {
   users: { listOf: 'text' },
@@ -232,6 +238,7 @@ const EXPECTED: Record<string, string> = {
   count: 'a whole number from 0',
   counts: 'a map of whole numbers from 0',
   audience: '"all" or "connections"',
+  language: `one of ${LANGUAGE_CODES.map((code) => `"${code}"`).join(', ')}`,
 }
 
 function isCount(value: StoreValue): boolean {
@@ -277,9 +284,11 @@ function faultOf(
               ? isMap(value) && Object.values(value).every(isCount)
               : shape === 'audience'
                 ? value === 'all' || value === 'connections'
-                : shape === 'boolean'
-                  ? typeof value === 'boolean'
-                  : value instanceof StoreTimestamp
+                : shape === 'language'
+                  ? isLanguageCode(value)
+                  : shape === 'boolean'
+                    ? typeof value === 'boolean'
+                    : value instanceof StoreTimestamp
     return fits ? null : `"${path}" must be ${EXPECTED[shape]}.`
   }
   if ('listOf' in shape) {

@@ -37,6 +37,7 @@ function sample(shape: FieldShape): StoreValue {
   if (shape === 'count') return 1
   if (shape === 'counts') return { x: 1 }
   if (shape === 'audience') return 'connections'
+  if (shape === 'language') return 'gu'
   if ('listOf' in shape) return [sample(shape.listOf)]
   return sampleOf(shape.map)
 }
