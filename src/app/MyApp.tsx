@@ -2,9 +2,10 @@
 // route and the loader, the light theme, and the one back operation handed to the UI kit's back buttons.
 // A tap on empty space takes the focus away from an input, which closes the soft keyboard.
 
-import { useCallback, useEffect } from 'react'
+import { useCallback, useEffect, useSyncExternalStore } from 'react'
 import type { MouseEvent } from 'react'
 import { ToastLayer } from './helper/ToastLayer'
+import { LanguageChoice } from './localization/LanguageChoice'
 import { OfflineNotice } from './OfflineNotice'
 import { AppNavigator } from './routes/AppNavigator'
 import { NavigatorContext } from './routes/NavigatorContext'
@@ -41,12 +42,23 @@ function dropFocusOnEmptyTap(event: MouseEvent<HTMLDivElement>): void {
 export interface MyAppProps {
   /** The app's own navigator unless a test brings one. */
   readonly navigator?: AppNavigator
+  /** The app's own language choice unless a test brings one. */
+  readonly language?: LanguageChoice
 }
 
-export function MyApp({ navigator = AppNavigator.instance }: MyAppProps) {
+export function MyApp({
+  navigator = AppNavigator.instance,
+  language = LanguageChoice.instance,
+}: MyAppProps) {
   useEffect(() => {
     document.title = appTitle
   }, [])
+  // A new language draws every route again at once; nothing is reloaded or remounted.
+  useSyncExternalStore(language.subscribe, language.getVersion)
+  const { intlTag } = language.language
+  useEffect(() => {
+    document.documentElement.lang = intlTag.split('-u-')[0] ?? intlTag
+  }, [intlTag])
   const back = useCallback(() => void navigator.back(), [navigator])
   return (
     <NavigatorContext.Provider value={navigator}>

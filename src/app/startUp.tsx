@@ -16,6 +16,7 @@ import { debugLog } from './helper/debugLog'
 import { appBackend } from './backendInstance'
 import type { AppBackend } from './backendInstance'
 import { init } from './init'
+import { LanguageChoice } from './localization/LanguageChoice'
 import { MyApp } from './MyApp'
 import { registerAppWorker } from './registerAppWorker'
 import { AppNavigator } from './routes/AppNavigator'
@@ -159,6 +160,8 @@ export function appNotificationServices(): NotificationStartUp {
 
 export async function main(options: StartUpOptions = {}): Promise<void> {
   const root = createFrameRoot()
+  // The splash draws in the member's language at once; its whole table follows behind.
+  LanguageChoice.instance.start()
   const backend = options.backend ?? appBackend()
   await registerServices(backend)
   await connectToBackend(backend)

@@ -2,11 +2,13 @@
  * What the log-in and sign-up screens share: the provider sign-ins, the user's document and
  * the device's push token. It forwards to the repositories and keeps no state of its own.
  */
+import type { LanguageCode } from '../../contract/languages'
+import { LanguageChoice } from '../app/localization/LanguageChoice'
 import { RepositoryKeys } from '../app/RepositoryKeys'
 import { ServiceRegistry } from '../app/ServiceRegistry'
 import type { AuthRepository } from '../repository/authentication/AuthRepository'
 import type { UserRepository } from '../repository/user/UserRepository'
-import type { UserModel } from '../serializer/UserModel'
+import { UserModel } from '../serializer/UserModel'
 import { NotificationService } from '../services/NotificationService'
 
 /** The account a sign-in yields: uid, e-mail and display name. */
@@ -61,12 +63,19 @@ export abstract class AccountAccessController {
     return this.userRepository.getUserData()
   }
 
+  /** Creates the user's document, in the language this phone shows the app in. */
   createUser(user: UserModel): Promise<boolean> {
-    return this.userRepository.createUser(user)
+    const language = user.language ?? LanguageChoice.instance.code
+    return this.userRepository.createUser(new UserModel({ ...user, language }))
   }
 
   getPushToken(): Promise<string | null> {
     return this.#getPushToken()
+  }
+
+  /** Records the language this phone shows the app in, so pushes and mails follow it. */
+  updateLanguage(userId: string, code: LanguageCode): Promise<boolean> {
+    return this.userRepository.updateProfileDetails(userId, code, ['language'])
   }
 
   /** Records this device's push token in the user's document, so pushes reach it. */

@@ -1,8 +1,9 @@
 /**
  * The account settings' facade, shared by the settings screen and its change-password
  * sheet: the signed-in account, the proof of its password, the reset e-mail, the push
- * token field and the sign-out, which takes this device's onboarding drafts with it.
+ * token and language fields and the sign-out, which takes this device's onboarding drafts with it.
  */
+import type { LanguageCode } from '../../contract/languages'
 import { RepositoryKeys } from '../app/RepositoryKeys'
 import { ServiceRegistry } from '../app/ServiceRegistry'
 import type { AuthRepository } from '../repository/authentication/AuthRepository'
@@ -42,6 +43,16 @@ export class AccountSettingController {
   /** Empties the member's stored push token, so pushes stop reaching this device. */
   clearPushToken(userId: string): Promise<boolean> {
     return this.#users.updateProfileDetails(userId, '', ['fcm_token'])
+  }
+
+  /** Saving the language picked on this phone in the signed-in member's record. */
+  languageSaving(): { saveLanguage(code: LanguageCode): Promise<boolean> } {
+    return {
+      saveLanguage: async (code) => {
+        const uid = this.#auth.currentUser?.uid
+        return uid === undefined ? true : this.#users.updateProfileDetails(uid, code, ['language'])
+      },
+    }
   }
 
   /** Signs out; whatever the onboarding forms kept on this device goes with the member. */

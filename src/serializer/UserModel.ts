@@ -18,6 +18,8 @@ export class UserModel {
   readonly name?: string
   /** The push token of the device last signed in on; the empty text after log-out. */
   readonly fcmToken?: string
+  /** The language the member reads the app in ("en", "gu", "hi"), which pushes and mails follow. */
+  readonly language?: string
   readonly personalProfile?: PersonalProfile
   readonly familyDetails?: FamilyDetails
   /** Stored under "partner_prefrence". */
@@ -48,6 +50,7 @@ export class UserModel {
     this.email = fields.email
     this.name = fields.name
     this.fcmToken = fields.fcmToken
+    this.language = fields.language
     this.personalProfile = fields.personalProfile
     this.familyDetails = fields.familyDetails
     this.partnerPreference = fields.partnerPreference
@@ -85,6 +88,7 @@ export class UserModel {
       email: read.text('email'),
       name: read.text('name'),
       fcmToken: read.text('fcm_token'),
+      language: read.text('language'),
       personalProfile: read.record('personal_profile', PersonalProfile.fromJson),
       familyDetails: read.record('family_details', FamilyDetails.fromJson),
       partnerPreference: read.record('partner_prefrence', PartnerPreference.fromJson),
@@ -122,6 +126,7 @@ export class UserModel {
       ...(this.showOnline === undefined ? {} : { show_online: this.showOnline }),
       ...(this.showViewers === undefined ? {} : { show_viewers: this.showViewers }),
       ...(this.privacy === undefined ? {} : { privacy: this.privacy.toMap() }),
+      ...(this.language === undefined ? {} : { language: this.language }),
     }
   }
 

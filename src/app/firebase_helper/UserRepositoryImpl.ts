@@ -136,6 +136,8 @@ export class UserRepositoryImpl implements UserRepository {
     const whole = user.toJson()
     const details: StoredMap = { user_id: user.userId }
     for (const name of OWNER_ONLY_FIELDS) details[name] = whole[name] ?? null
+    // A record made without a language keeps none, rather than an empty choice.
+    if (details['language'] === null) delete details['language']
     const isWithholding = (user.privacy?.withheldGroups() ?? []).length > 0
     const parts = splitByAudience(whole, user.privacy, new Date(this.#now()))
     try {

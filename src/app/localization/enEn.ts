@@ -348,6 +348,12 @@ export const enEn: ReadonlyMap<string, string> = new Map<string, string>([
   ['discardChangesText', 'What you changed here has not been saved.'],
   ['discardChanges', 'Discard'],
   ['keepEditing', 'Keep editing'],
+  ['language', 'Language'],
+  ['languageNotChanged', 'The language could not be changed. Please try again.'],
+  [
+    'languageNotSaved',
+    'The language is kept on this phone, but could not be saved to your account yet.',
+  ],
   // Stored option values that read wrong as stored; the stored words stay as they are.
   ['+O', 'O+'],
   ['-O', 'O-'],

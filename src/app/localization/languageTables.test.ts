@@ -6,10 +6,11 @@ import { describe, expect, it } from 'vitest'
 import { enEn } from './enEn'
 import { guIn } from './guIn'
 import { hiIn } from './hiIn'
+import { startTexts } from './startTexts'
 
 const tables = [
-  ['Gujarati', 'guIn.ts', guIn],
-  ['Hindi', 'hiIn.ts', hiIn],
+  ['Gujarati', 'guIn.ts', guIn, startTexts.gu],
+  ['Hindi', 'hiIn.ts', hiIn, startTexts.hi],
 ] as const
 
 /** The "{name}" slots a text fills in, sorted. */
@@ -17,7 +18,7 @@ function slots(text: string): string[] {
   return [...text.matchAll(/\{(\w+)\}/g)].map((match) => match[1] ?? '').sort()
 }
 
-describe.each(tables)('the %s table (%s)', (_, file, table) => {
+describe.each(tables)('the %s table (%s)', (_, file, table, splash) => {
   it('has a text for every key of the English table', () => {
     const missing = [...enEn.keys()].filter((key) => !table.has(key))
     expect(missing, `keys of enEn.ts without a text in ${file}`).toEqual([])
@@ -45,5 +46,9 @@ describe.each(tables)('the %s table (%s)', (_, file, table) => {
       .filter(([key, text]) => text.trim() === '' || (text !== key && enEn.has(text)))
       .map(([key]) => key)
     expect(wrong, `keys of ${file} with an empty text or a text that is a key`).toEqual([])
+  })
+
+  it('gives the splash the texts the table holds', () => {
+    for (const [key, text] of splash) expect(text, key).toBe(table.get(key))
   })
 })

@@ -1,9 +1,10 @@
 // The lookup every control uses to turn a key into the text it shows.
 //
-// The catalogue holds English only. A browser set to another language would otherwise show
-// bare keys ("swipeRight"), so when the current locale finds no language map the lookup tries
-// English before giving the key back. The locale starts as the browser's language; where the
-// environment reports none (tests under Node, a browser without `navigator.language`), English.
+// A language whose table is not (yet) in the catalogue, or a key its table lacks, would
+// otherwise show bare keys ("swipeRight"), so the lookup then gives the English text before
+// giving the key back. The locale starts as the browser's language; where the environment
+// reports none (tests under Node, a browser without `navigator.language`), English. The
+// language choice sets it once it knows the member's language.
 
 import { parseLocaleTag, type AppLocale } from './AppLocale'
 import { AppTranslations } from './AppTranslations'
@@ -46,5 +47,9 @@ export function trWith(key: string, values: Readonly<Record<string, string>>): s
 /** The text to show for `key`; a text that is no key comes back unchanged. */
 export function tr(key: string): string {
   const locale = current && !hasLanguage(current) ? fallbackLocale : current
-  return lookUpText(catalogue, locale, key)
+  const text = lookUpText(catalogue, locale, key)
+  if (text !== key || locale === null || locale.languageCode === fallbackLocale.languageCode) {
+    return text
+  }
+  return lookUpText(catalogue, fallbackLocale, key)
 }

@@ -1,7 +1,8 @@
 // One piece of text. Screens pass catalogue keys; the lookup happens here, at every render, so
 // stored option values ("Married") are shown through the catalogue too.
 
-import type { CSSProperties, ElementType } from 'react'
+import { useSyncExternalStore, type CSSProperties, type ElementType } from 'react'
+import { LanguageChoice } from '../localization/LanguageChoice'
 import { tr } from '../localization/tr'
 import { AppColors } from './AppColors'
 import { fontFamilyCss, type AppFontFamily } from './fonts'
@@ -66,6 +67,9 @@ export function AppText({
   className,
   style,
 }: AppTextProps) {
+  // Texts inside memoised views draw again too when the language changes.
+  const language = LanguageChoice.instance
+  useSyncExternalStore(language.subscribe, language.getVersion)
   return (
     <Element
       id={id}

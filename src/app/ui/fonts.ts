@@ -17,10 +17,14 @@ import '@fontsource/roboto/700.css'
 /** The asset names screens use for fonts. */
 export type AppFontFamily = 'poppins' | 'playfair_display' | 'roboto'
 
+// Each family lacks some scripts: Gujarati comes from Noto Sans Gujarati (declared only once
+// Gujarati is chosen, see languageFonts.ts), Devanagari from Poppins.
+const scripts = "'Noto Sans Gujarati', system-ui"
+
 const stacks: Record<AppFontFamily, string> = {
-  poppins: "'Poppins', system-ui, sans-serif",
-  playfair_display: "'Playfair Display', Georgia, serif",
-  roboto: "'Roboto', system-ui, sans-serif",
+  poppins: `'Poppins', ${scripts}, sans-serif`,
+  playfair_display: `'Playfair Display', 'Poppins', ${scripts}, Georgia, serif`,
+  roboto: `'Roboto', 'Poppins', ${scripts}, sans-serif`,
 }
 
 /** The default of every text-bearing control. */

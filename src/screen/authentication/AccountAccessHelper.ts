@@ -8,6 +8,7 @@ import { LoadingStatus } from '../../app/helper/LoadingStatus'
 import { StateHolder } from '../../app/helper/StateHolder'
 import { showError, showSuccess } from '../../app/helper/toasts'
 import { tooManyAttemptsText } from '../../app/helper/tooManyAttemptsText'
+import { LanguageChoice } from '../../app/localization/LanguageChoice'
 import { tr } from '../../app/localization/tr'
 import { RouteHelper } from '../../app/routes/RouteHelper'
 import type {
@@ -79,12 +80,16 @@ export abstract class AccountAccessHelper<
   }
 
   /**
-   * Writes this device's push token into the signed-in user's document. False when it could
-   * not be written, as when the document does not exist.
+   * Writes this device's push token, and the language it shows the app in, into the signed-in
+   * user's document, since pushes go to the phone last signed in on. False when the token
+   * could not be written, as when the document does not exist.
    */
   protected async recordPushToken(): Promise<boolean> {
     const token = await this.controller.getPushToken()
-    return this.controller.updatePushToken(this.controller.currentUserId, token)
+    const uid = this.controller.currentUserId
+    const isRecorded = await this.controller.updatePushToken(uid, token)
+    if (isRecorded) await this.controller.updateLanguage(uid, LanguageChoice.instance.code)
+    return isRecorded
   }
 
   /** The first onboarding step the record still lacks, or home when it is complete. */

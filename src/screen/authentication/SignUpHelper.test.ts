@@ -157,7 +157,7 @@ describe('SignUpHelper visibility toggles', () => {
 })
 
 describe('SignUpHelper.registerWithEmailAndPassword', () => {
-  it('creates the account and its document, then opens the personal details form', async () => {
+  it("creates the account and its document in the phone's language, then opens the personal details form", async () => {
     const { helper, navigator, device } = createSignUp()
     const email = `new-${crypto.randomUUID()}@example.com`
     await helper.registerWithEmailAndPassword(email, GOOD_PASSWORD, 'Asha Rao')
@@ -167,6 +167,7 @@ describe('SignUpHelper.registerWithEmailAndPassword', () => {
       email,
       name: 'Asha Rao',
       fcm_token: null,
+      language: 'en',
       personal_profile: null,
       family_details: null,
       partner_prefrence: null,

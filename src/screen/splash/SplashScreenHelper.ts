@@ -3,6 +3,7 @@
  * loaded in the background. A completed swipe sends the user where they left off.
  */
 import { StateHolder } from '../../app/helper/StateHolder'
+import { LanguageChoice } from '../../app/localization/LanguageChoice'
 import { RouteHelper } from '../../app/routes/RouteHelper'
 import type { SplashController } from '../../controller/SplashController'
 import type { UserModel } from '../../serializer/UserModel'
@@ -18,6 +19,12 @@ export interface DragUpdateDetails {
   readonly localX: number
 }
 
+/** What the splash waits for before it leaves: the language's texts. */
+export interface SplashTexts {
+  readonly isReady: boolean
+  whenReady(): Promise<void>
+}
+
 export class SplashScreenHelper extends StateHolder {
   /** The knob's distance from the control's left end, from 0 to `swipeDistance`. */
   dragOffset = 0
@@ -25,13 +32,19 @@ export class SplashScreenHelper extends StateHolder {
 
   readonly #controller: SplashController | null
   readonly #routes: RouteHelper
+  readonly #texts: SplashTexts
   #initTimer: ReturnType<typeof setTimeout> | null = null
   #hasInitRun = false
 
-  constructor(controller: SplashController | null, routes: RouteHelper = RouteHelper.instance) {
+  constructor(
+    controller: SplashController | null,
+    routes: RouteHelper = RouteHelper.instance,
+    texts: SplashTexts = LanguageChoice.instance,
+  ) {
     super()
     this.#controller = controller
     this.#routes = routes
+    this.#texts = texts
   }
 
   /**
@@ -71,6 +84,13 @@ export class SplashScreenHelper extends StateHolder {
       this.update()
       return
     }
+    // The next screen opens in the member's language, once its table is in: on a slow line
+    // the knob waits at the end for that moment.
+    if (this.#texts.isReady) this.#leave()
+    else void this.#texts.whenReady().then(() => this.#leave())
+  }
+
+  #leave(): void {
     const record = this.userModel
     if (this.#controller?.isSignedIn !== true || record === null) {
       this.#routes.gotoLogIn()

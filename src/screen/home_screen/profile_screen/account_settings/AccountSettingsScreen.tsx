@@ -1,6 +1,6 @@
-// The account settings ("/accountSettings"): change password, through a sheet that proves
-// the current password and sends the reset e-mail, and log out, after a dialog; then who
-// sees which part of the profile, and the safety rows.
+// The account settings ("/accountSettings"): the language the app is in; change password,
+// through a sheet that proves the current password and sends the reset e-mail, and log out,
+// after a dialog; then who sees which part of the profile, and the safety rows.
 
 import { changeStatusBarIconColor } from '../../../../app/helper/changeStatusBarIconColor'
 import { useHelper } from '../../../../app/helper/useHelper'
@@ -16,6 +16,7 @@ import { OptionRowView } from '../OptionRowView'
 import { AccountSettingsHelper } from './AccountSettingsHelper'
 import type { AccountSettingsView } from './AccountSettingsHelper'
 import { ChangePasswordSheet } from './ChangePasswordSheet'
+import { LanguageSettingsSection } from './LanguageSettingsSection'
 import { LogoutDialog } from './LogoutDialog'
 import { PrivacySettingsSection } from './PrivacySettingsSection'
 import { SafetySettingsSection } from './SafetySettingsSection'
@@ -52,6 +53,7 @@ export function AccountSettingsScreen() {
     <div className={styles.screen}>
       <AppAppBar appbarTitle="accountSettings" backGroundColor={AppColors.brand} />
       <ul className={styles.list}>
+        <LanguageSettingsSection />
         {helper.accountSettingList.map((option) => (
           <OptionRowView
             key={option.title}
