@@ -41,7 +41,7 @@ async function fillForm(
 const register = (page: Page) => page.getByRole('button', { name: 'Registration' }).click()
 
 describe('sign-up', () => {
-  it('registers a newcomer, stores the three keys with nulls and opens the personal form', async () => {
+  it("registers a newcomer, stores the three keys with nulls and the phone's language, and opens the personal form", async () => {
     const page = await app.newPhone()
     await openSignUp(page)
     const email = `meera-${crypto.randomUUID()}@example.com`
@@ -57,6 +57,7 @@ describe('sign-up', () => {
       email,
       name: 'Meera Nair',
       fcm_token: null,
+      language: 'en',
       personal_profile: null,
       family_details: null,
       partner_prefrence: null,
