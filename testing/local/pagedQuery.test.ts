@@ -12,8 +12,16 @@ import type {
   WireDocument,
   WireQuery,
 } from '../../contract/protocol'
-import { PAGE_SIZES } from '../../src/backend/local/QueryResultCache'
-import type { ResultStorage, StoredResult } from '../../src/backend/local/QueryResultCache'
+import { errorFromAnswer, NetworkError } from '../../src/backend/BackendError'
+import { SafetyImpl } from '../../src/app/firebase_helper/SafetyImpl'
+import { PAGE_SIZES, QueryResultCache } from '../../src/backend/local/QueryResultCache'
+import type {
+  QueryRequester,
+  ResultStorage,
+  StoredProgress,
+  StoredResult,
+  StoredResultReader,
+} from '../../src/backend/local/QueryResultCache'
 import { decodeData, encodeValue } from '../../contract/WireValue'
 import type { DocumentData } from '../../contract/StoreValue'
 import { postJson } from '../server/jsonCalls'
@@ -46,7 +54,7 @@ class MemoryResultStorage implements ResultStorage {
   readonly results = new Map<string, StoredResult>()
   /** What was asked of it, in order. */
   readonly log: ('write' | 'clear')[] = []
-  read(key: string) {
+  read(key: string): Promise<StoredResultReader | null> {
     const result = this.results.get(key)
     if (result === undefined) return Promise.resolve(null)
     return Promise.resolve({
@@ -63,6 +71,25 @@ class MemoryResultStorage implements ResultStorage {
   clear() {
     this.log.push('clear')
     this.results.clear()
+    return Promise.resolve()
+  }
+}
+
+/** A storage that keeps first reads under way too, as the browser's IndexedDB does. */
+class ProgressResultStorage extends MemoryResultStorage {
+  readonly #next = new Map<string, string>()
+  override read(key: string) {
+    const next = this.#next.get(key)
+    return super.read(key).then((reader) => (reader && next ? { ...reader, next } : reader))
+  }
+  override write(key: string, result: StoredResult) {
+    this.#next.delete(key)
+    return super.write(key, result)
+  }
+  append(key: string, { mark, from, chunks, next }: StoredProgress) {
+    const before = from === 0 ? [] : (this.results.get(key)?.chunks ?? []).slice(0, from)
+    this.results.set(key, { mark, chunks: [...before, ...chunks] })
+    this.#next.set(key, next)
     return Promise.resolve()
   }
 }
@@ -318,4 +345,124 @@ describe('the change answer', () => {
       expect(response.status).toBe(400)
     }
   })
+})
+
+describe('a first read cut off', () => {
+  type Asked = { page?: { after?: string; size: number }; since?: unknown }
+  /**
+   * The adapter's requests of the member, logged; every one from the `failFrom`th page on
+   * finds no server (`failures` times, or until the test says the link is back).
+   */
+  function requester(token: string) {
+    const asked: Asked[] = []
+    const link = { pagesBeforeCut: Infinity, failures: Infinity }
+    let pages = 0
+    const request: QueryRequester = async (query, extra) => {
+      if (extra.page !== undefined && pages >= link.pagesBeforeCut && link.failures > 0) {
+        link.failures--
+        throw new NetworkError('Cannot reach the server: the test cut the link.')
+      }
+      if (extra.page !== undefined) pages++
+      asked.push(extra)
+      const response = await fetch(`${server.url}${DB_ROUTES.query}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ query, ...extra }),
+      })
+      const body = (await response.json()) as unknown
+      if (!response.ok) throw errorFromAnswer(response.status, body, null)
+      return body as QueryResponse
+    }
+    return { request, asked, link }
+  }
+
+  const QUERY: WireQuery = { collection: 'users' }
+
+  /** Reads through a cache, checking that every hand-on is a beginning of the result. */
+  async function read(cache: QueryResultCache, owner: string, request: QueryRequester) {
+    const progress: (readonly QueryDocument[])[] = []
+    const docs = await cache.read(owner, QUERY, request, {
+      onProgress: (soFar) => progress.push([...soFar]),
+    })
+    for (const soFar of progress) expect(plain(soFar)).toEqual(plain(docs.slice(0, soFar.length)))
+    return docs
+  }
+
+  type Between = 'nothing' | 'a change on each side of the cut' | 'a block'
+  const CASES: [string, number, Between][] = [
+    ['the link comes back', 1, 'nothing'],
+    ['the link comes back', 2, 'a change on each side of the cut'],
+    ['a reload', 1, 'nothing'],
+    ['a reload', 2, 'a change on each side of the cut'],
+    ['a reload', 3, 'a block'],
+  ]
+  it.each(CASES)(
+    'after %s, a read cut after page %s goes on where it stopped and ends as an unbroken one, with %s between',
+    async (how, cutAfter, between) => {
+      const stored = new ProgressResultStorage()
+      const reader = await newMember(`cut-${Math.random()}@example.com`, null)
+      const other = await newMember(`other-${Math.random()}@example.com`, null)
+      for (const member of [reader, other]) {
+        await member.backend.documents.set(member.backend.documents.doc('users', member.uid), {
+          user_id: member.uid,
+          city: 'Pune',
+        })
+      }
+      const whole = plain(await fullRead(reader.token, QUERY))
+      const { request, asked, link } = requester(reader.token)
+      link.pagesBeforeCut = cutAfter
+      const isReload = how === 'a reload'
+      link.failures = isReload ? Infinity : 2
+      const cache = new QueryResultCache(stored, [1, 1, 1])
+      let cutOff: QueryDocument[] | null = null
+      if (isReload) {
+        await expect(read(cache, reader.uid, request)).rejects.toThrow(NetworkError)
+        await expect.poll(() => stored.results.size).toBe(1)
+      } else {
+        cutOff = await read(cache, reader.uid, request)
+        expect(plain(cutOff)).toEqual(whole)
+      }
+      const pagesHeld = PAGE_SIZES.slice(0, cutAfter).reduce((sum, size) => sum + size, 0)
+
+      if (between === 'a change on each side of the cut') {
+        const first = whole[0]?.id as string
+        const last = whole.at(-1)?.id as string
+        server.plantDocument(`users/${first}`, { user_id: first, city: 'Changed before' })
+        server.plantDocument(`users/${last}`, { user_id: last, city: 'Changed after' })
+      }
+      if (between === 'a block') {
+        await new SafetyImpl(reader.backend).blockMember(other.uid)
+      }
+      link.failures = 0
+      const before = asked.length
+      const resumed = isReload
+        ? await read(new QueryResultCache(stored, [1]), reader.uid, request)
+        : await read(cache, reader.uid, request)
+      const unbroken = plain(await fullRead(reader.token, QUERY))
+      expect(plain(resumed)).toEqual(unbroken)
+      if (between === 'a block') expect(unbroken.some((doc) => doc.id === other.uid)).toBe(false)
+      const again = asked.slice(before)
+      if (between === 'a block') {
+        // The blocks changed since the first page: the result is read again from its start.
+        expect(
+          again.some((extra) => extra.page !== undefined && extra.page.after === undefined),
+        ).toBe(true)
+      } else if (isReload) {
+        // What changed since the first page, then the pages after the last one held.
+        expect(again[0]?.since).toBeDefined()
+        expect(again[1]?.page?.after).toBe(whole[pagesHeld - 1]?.id)
+        expect(
+          again.filter((extra) => extra.page !== undefined && extra.page.after === undefined),
+        ).toEqual([])
+      }
+      if (between !== 'a block') {
+        // No page was read twice: the read went on from the one that found no server.
+        const pages = asked.flatMap((extra) => (extra.page ? [extra.page.after ?? ''] : []))
+        expect(new Set(pages).size).toBe(pages.length)
+      }
+      // The result is stored whole once the read has its end.
+      await expect.poll(() => storedDocs(stored)).toEqual([unbroken])
+      await reader.backend.auth.signOut()
+    },
+  )
 })

@@ -11,7 +11,7 @@ async function readBack(storage: IndexedDbResultStorage, key: string) {
   const chunks = await Promise.all(
     Array.from({ length: reader.chunkCount }, (_, i) => reader.chunk(i)),
   )
-  return { mark: reader.mark, chunks }
+  return { mark: reader.mark, chunks, ...(reader.next === undefined ? {} : { next: reader.next }) }
 }
 
 const result = (version: number, count: number): StoredResult => ({
@@ -47,5 +47,32 @@ describe('query results kept in IndexedDB', () => {
     }
     await expect(storage.write('a', broken)).rejects.toThrow()
     expect(await readBack(storage, 'a')).toEqual(result(1, 3))
+  })
+
+  it('keeps a first read under way page by page, naming its next page, until it is written whole', async () => {
+    const storage = new IndexedDbResultStorage(new IDBFactory())
+    const mark = { epoch: 'e1', version: 4 }
+    await storage.write('a', result(1, 3))
+    // A read begun anew leaves nothing of the earlier result.
+    await storage.append('a', { mark, from: 0, chunks: ['[1]', '[2]'], next: 'id2' })
+    expect(await readBack(storage, 'a')).toEqual({ mark, chunks: ['[1]', '[2]'], next: 'id2' })
+    await storage.append('a', { mark, from: 2, chunks: ['[3]'], next: 'id3' })
+    expect(await readBack(storage, 'a')).toEqual({
+      mark,
+      chunks: ['[1]', '[2]', '[3]'],
+      next: 'id3',
+    })
+    // One that fails part way leaves the read as it was: its chunks and its next page.
+    const broken = (() => '[]') as unknown as string
+    await expect(
+      storage.append('a', { mark, from: 3, chunks: ['[4]', broken], next: 'id5' }),
+    ).rejects.toThrow()
+    expect(await readBack(storage, 'a')).toEqual({
+      mark,
+      chunks: ['[1]', '[2]', '[3]'],
+      next: 'id3',
+    })
+    await storage.write('a', result(5, 2))
+    expect(await readBack(storage, 'a')).toEqual(result(5, 2))
   })
 })

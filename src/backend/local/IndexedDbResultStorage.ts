@@ -1,10 +1,17 @@
 /**
  * Query results kept in the browser's IndexedDB between visits: per result one record with
  * its mark and one per chunk of JSON text (which the browser copies far faster than
- * objects), so a next visit reads the first chunk and draws its rows before the rest.
+ * objects), so a next visit reads the first chunk and draws its rows before the rest. A
+ * first read under way is kept page by page, its record naming where the next page starts,
+ * so a reload goes on from there.
  */
 import type { ChangeMark } from '../../../contract/protocol'
-import type { ResultStorage, StoredResult, StoredResultReader } from './QueryResultCache'
+import type {
+  ResultStorage,
+  StoredProgress,
+  StoredResult,
+  StoredResultReader,
+} from './QueryResultCache'
 
 const DATABASE = 'tavrelo-query-results'
 const STORE = 'results'
@@ -12,6 +19,8 @@ const STORE = 'results'
 interface Head {
   readonly mark: ChangeMark
   readonly chunkCount: number
+  /** Only while the result is a first read cut off: where its next page starts. */
+  readonly next?: string
 }
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
@@ -51,6 +60,7 @@ export class IndexedDbResultStorage implements ResultStorage {
     return {
       mark: head.mark,
       chunkCount: head.chunkCount,
+      ...(typeof head.next === 'string' ? { next: head.next } : {}),
       chunk: async (index) => {
         const text = (await done(store().get(chunkKey(key, index)))) as string | undefined
         if (text === undefined) throw new Error('A stored chunk is missing.')
@@ -78,6 +88,34 @@ export class IndexedDbResultStorage implements ResultStorage {
         return
       }
       store.put(chunk, chunkKey(key, index)).onsuccess = () => putFrom(index + 1)
+    }
+    putFrom(0)
+    await written
+  }
+
+  async append(key: string, progress: StoredProgress): Promise<void> {
+    const transaction = (await this.#database).transaction(STORE, 'readwrite')
+    const store = transaction.objectStore(STORE)
+    const written = new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve()
+      transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed'))
+      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'))
+    })
+    if (progress.from === 0) store.delete(chunkKeys(key))
+    // The chunks and the record that counts them in one transaction: a reload finds the
+    // record as it was before or after, never counting a chunk that is not there.
+    const putFrom = (index: number) => {
+      const chunk = progress.chunks[index]
+      if (chunk === undefined) {
+        const head: Head = {
+          mark: progress.mark,
+          chunkCount: progress.from + progress.chunks.length,
+          next: progress.next,
+        }
+        store.put(head, key)
+        return
+      }
+      store.put(chunk, chunkKey(key, progress.from + index)).onsuccess = () => putFrom(index + 1)
     }
     putFrom(0)
     await written

@@ -4,9 +4,12 @@
  * first read comes in pages of growing size, each handed on as it arrives; a repeat read
  * downloads only the changed documents and the ids of those gone. The cache lives in
  * memory and, where the browser has IndexedDB, in a store that outlives the page, so a
- * member's next visit starts from it as well.
+ * member's next visit starts from it as well. A first read that is cut off (a lost
+ * connection, a reload) keeps what arrived and where the next page starts, in memory and
+ * stored, and the next read of the same result goes on from there; once it has the rest,
+ * it asks for what changed since its first page, so it ends as a read never cut off would.
  */
-import { StoreError } from '../BackendError'
+import { NetworkError, StoreError } from '../BackendError'
 import { compareDocumentIds } from '../DocumentStore'
 import type { QueryDocument, QueryReadOptions } from '../DocumentStore'
 import type { ChangeMark, QueryResponse, WireDocument, WireQuery } from '../../../contract/protocol'
@@ -32,12 +35,28 @@ export interface StoredResult {
 export interface StoredResultReader {
   readonly mark: ChangeMark
   readonly chunkCount: number
+  /** Where the next page starts, when the result is a first read cut off before its end. */
+  readonly next?: string
   chunk(index: number): Promise<string>
+}
+
+/** More of a first read under way: chunks to put from index `from`, and the next page. */
+export interface StoredProgress {
+  readonly mark: ChangeMark
+  readonly from: number
+  readonly chunks: readonly string[]
+  readonly next: string
 }
 
 export interface ResultStorage {
   read(key: string): Promise<StoredResultReader | null>
   write(key: string, result: StoredResult): Promise<void>
+  /**
+   * Adds to a first read under way, its chunks and its next page in one step, so what is
+   * stored is always a whole beginning of the result. `from` 0 starts it anew. A storage
+   * without it keeps no read in progress past the page.
+   */
+  append?(key: string, progress: StoredProgress): Promise<void>
   clear(): Promise<void>
 }
 
@@ -52,6 +71,19 @@ interface Entry {
   readonly wire: readonly WireDocument[]
   readonly docs: readonly QueryDocument[]
 }
+
+/** A first read cut off: the documents it had, the first page's mark and the next page. */
+interface Progress extends Entry {
+  readonly next: string
+}
+
+/**
+ * Waits between the tries of a later page whose request found no server: long enough for a
+ * phone to get its connection back, about half a minute in all, before the read gives up
+ * (and the next read goes on where it stopped). A read's first request is not tried again:
+ * a read without a server fails at once, as every other call does.
+ */
+export const PAGE_RETRY_MS = [500, 1000, 2000, 4000, 8000, 15000] as const
 
 function documentOf(doc: WireDocument): QueryDocument {
   return { ref: { path: doc.path, id: doc.id }, id: doc.id, data: decodeData(doc.data) }
@@ -151,6 +183,14 @@ class ChangeMerger {
 
 export class QueryResultCache {
   readonly #memory = new Map<string, Entry>()
+  /** First reads cut off, by result, until a read has the rest. */
+  readonly #progress = new Map<string, Progress>()
+  /**
+   * How many chunks of each first read under way the storage holds; null once one of its
+   * appends failed, after which it keeps the beginning it has and takes no more.
+   */
+  readonly #storedChunks = new Map<string, number | null>()
+  readonly #retryMs: readonly number[]
   readonly #reading = new Map<string, Promise<unknown>>()
   readonly #storage: ResultStorage | null
   /** Counts the sign-outs: a result read before one is neither kept nor stored. */
@@ -163,8 +203,9 @@ export class QueryResultCache {
   /** The last clearing; every write waits for it. */
   #cleared: Promise<void> = Promise.resolve()
 
-  constructor(storage: ResultStorage | null = null) {
+  constructor(storage: ResultStorage | null = null, retryMs: readonly number[] = PAGE_RETRY_MS) {
     this.#storage = storage
+    this.#retryMs = retryMs
   }
 
   /** Only results in store order can be paged and patched. */
@@ -175,6 +216,8 @@ export class QueryResultCache {
   /** Forgets every result, in memory and stored (after a sign-out). */
   clear(): Promise<void> {
     this.#memory.clear()
+    this.#progress.clear()
+    this.#storedChunks.clear()
     this.#generation++
     const storage = this.#storage
     if (storage === null) return Promise.resolve()
@@ -218,7 +261,14 @@ export class QueryResultCache {
     generation: number,
   ): Promise<QueryDocument[]> {
     const inMemory = this.#memory.get(key)
+    const cutOff = inMemory ? undefined : this.#progress.get(key)
+    if (cutOff !== undefined) {
+      return this.#resume(key, query, request, options, generation, cutOff)
+    }
     const stored = inMemory ? null : await this.#readStored(key)
+    if (stored?.next !== undefined) {
+      return this.#resume(key, query, request, options, generation, { stored, next: stored.next })
+    }
     const mark = inMemory?.mark ?? stored?.mark
     if (mark !== undefined) {
       // The stored chunks are read while the changes are on their way.
@@ -255,25 +305,128 @@ export class QueryResultCache {
     return this.#readAll(key, query, request, options, generation)
   }
 
+  /**
+   * Goes on with a first read cut off, held in memory or stored: what changed among the
+   * documents it has since its first page comes first, then the pages after them, so the
+   * result is what a read never cut off would give, and each hand-on a beginning of it.
+   */
+  async #resume(
+    key: string,
+    query: WireQuery,
+    request: QueryRequester,
+    options: QueryReadOptions,
+    generation: number,
+    from: Progress | { readonly stored: StoredResultReader; readonly next: string },
+  ): Promise<QueryDocument[]> {
+    const isCurrent = () => generation === this.#generation
+    const stored = 'stored' in from ? from.stored : null
+    const mark = stored?.mark ?? (from as Progress).mark
+    const { next } = from
+    const asked = request(query, { since: mark })
+    asked.catch(() => {})
+    // The stored chunks are read while the changes are on their way.
+    const chunks = Array.from({ length: stored?.chunkCount ?? 0 }, (_, i) => stored?.chunk(i))
+    for (const chunk of chunks) chunk?.catch(() => {})
+    const again = () => {
+      this.#progress.delete(key)
+      return this.#readAll(key, query, request, options, generation)
+    }
+    let changes: QueryResponse
+    try {
+      changes = await asked
+    } catch (error) {
+      if (!(error instanceof StoreError && error.code === 'failed-precondition')) throw error
+      // Another store, or the blocks changed: the read starts again from its beginning.
+      return again()
+    }
+    // The documents after the last one held come with the pages still to read.
+    const held = (id: string) => compareDocumentIds(id, next) <= 0
+    const changedHeld = changes.docs.filter((doc) => held(doc.id))
+    const merger = new ChangeMerger({
+      ...changes,
+      docs: changedHeld,
+      removed: (changes.removed ?? []).filter(held),
+    })
+    let heldCount = 0
+    if (stored === null) {
+      const progress = from as Progress
+      merger.add(progress.wire, progress.docs)
+      heldCount = progress.wire.length
+    } else {
+      try {
+        for (const chunk of chunks) {
+          const wire = JSON.parse((await chunk) ?? '[]') as WireDocument[]
+          merger.add(wire)
+          heldCount += wire.length
+          if (options.onProgress === undefined) continue
+          options.onProgress(merger.docs)
+          await nextFrame()
+        }
+      } catch {
+        // A chunk lost or damaged: the read starts again from its beginning.
+        return again()
+      }
+      this.#storedChunks.set(key, stored.chunkCount)
+    }
+    merger.finish()
+    const isChanged = changedHeld.length > 0 || merger.wire.length !== heldCount
+    const progress: Progress = {
+      mark: isChanged ? (changes.mark ?? mark) : mark,
+      wire: merger.wire,
+      docs: merger.docs,
+      next,
+    }
+    if (isCurrent()) {
+      this.#progress.set(key, progress)
+      // What is stored of the read no longer holds beside the new mark: stored again whole.
+      if (isChanged) {
+        this.#storedChunks.set(key, 0)
+        this.#storeProgress(key, progress, progress.wire, isCurrent)
+      }
+    }
+    if (progress.docs.length > 0) options.onProgress?.([...progress.docs])
+    return this.#readAll(key, query, request, options, generation, progress)
+  }
+
+  /** A page's request, tried again while it finds no server, up to the waits given. */
+  async #page(ask: () => Promise<QueryResponse>, isCurrent: () => boolean): Promise<QueryResponse> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await ask()
+      } catch (error) {
+        const wait = this.#retryMs[attempt]
+        if (!(error instanceof NetworkError) || wait === undefined || !isCurrent()) throw error
+        await new Promise((resolve) => setTimeout(resolve, wait))
+      }
+    }
+  }
+
   async #readAll(
     key: string,
     query: WireQuery,
     request: QueryRequester,
     options: QueryReadOptions,
     generation: number,
+    from?: Progress,
   ): Promise<QueryDocument[]> {
-    const wire: WireDocument[] = []
-    const docs: QueryDocument[] = []
-    let mark: ChangeMark | undefined
+    const isCurrent = () => generation === this.#generation
+    const wire: WireDocument[] = from ? [...from.wire] : []
+    const docs: QueryDocument[] = from ? [...from.docs] : []
+    let mark: ChangeMark | undefined = from?.mark
+    if (from === undefined) this.#storedChunks.set(key, 0)
     const pageOf = (pageNumber: number, after?: string) => {
       const size = PAGE_SIZES[Math.min(pageNumber, PAGE_SIZES.length - 1)] as number
-      const asked = request(query, { page: after === undefined ? { size } : { after, size } })
+      const ask = () => request(query, { page: after === undefined ? { size } : { after, size } })
+      // Once the read is under way, a lost connection is waited out.
+      const asked = after === undefined ? ask() : this.#page(ask, isCurrent)
       // Awaited below; until then a failure must not count as unhandled.
       asked.catch(() => {})
       return asked
     }
-    let next: Promise<QueryResponse> | null = pageOf(0)
-    for (let pageNumber = 1; next !== null; pageNumber++) {
+    // A read going on where another stopped asks for the largest pages at once.
+    let pageNumber = from === undefined ? 0 : PAGE_SIZES.length - 1
+    let next: Promise<QueryResponse> | null = pageOf(pageNumber++, from?.next)
+    for (; next !== null; pageNumber++) {
       const page: QueryResponse = await next
       // The first page's mark: whatever changes while the later pages are read comes again
       // with the next read's changes.
@@ -287,9 +440,48 @@ export class QueryResultCache {
         // Handed on a slice at a time, so what the caller makes of them is in slices too.
         if (next !== null || i + DECODE_SLICE < page.docs.length) options.onProgress?.(docs)
       }
+      if (typeof page.next === 'string' && mark !== undefined && isCurrent()) {
+        const progress = { mark, wire: [...wire], docs: [...docs], next: page.next }
+        this.#progress.set(key, progress)
+        this.#storeProgress(key, progress, page.docs, isCurrent)
+      }
     }
+    this.#progress.delete(key)
+    this.#storedChunks.delete(key)
     if (mark !== undefined) this.#keep(key, { mark, wire, docs }, true, generation)
     return [...docs]
+  }
+
+  /** Adds a page of a first read under way to what the storage holds of it, in turn. */
+  #storeProgress(
+    key: string,
+    progress: Progress,
+    pageDocs: readonly WireDocument[],
+    isCurrent: () => boolean,
+  ): void {
+    const storage = this.#storage
+    if (storage?.append === undefined) return
+    const stored = (this.#storing.get(key) ?? this.#cleared)
+      .then(async () => {
+        const from = this.#storedChunks.get(key)
+        // The read has ended (its whole result is written next), or an append failed.
+        if (from === undefined || from === null) return
+        const chunks = await chunksOf(pageDocs, isCurrent)
+        if (chunks === null || !isCurrent()) return
+        try {
+          await storage.append?.(key, { mark: progress.mark, from, chunks, next: progress.next })
+          if (this.#storedChunks.get(key) === from)
+            this.#storedChunks.set(key, from + chunks.length)
+        } catch {
+          // What is stored stays a whole beginning; the rest of this read is not added.
+          if (this.#storedChunks.has(key)) this.#storedChunks.set(key, null)
+        }
+      })
+      .catch(() => {})
+      .finally(() => {
+        if (this.#storing.get(key) === stored) this.#storing.delete(key)
+      })
+    this.#storing.set(key, stored)
   }
 
   #keep(key: string, entry: Entry, isStoreChanged: boolean, generation: number): void {
