@@ -13,7 +13,17 @@ export const HOSTED_ROUTES = {
    * one. Answers { ok: true }.
    */
   signOut: '/api/hosted/sign-out',
+  /**
+   * POST, the Firebase ID token as bearer, empty body: once the project says the member's
+   * address is verified, marks their record ("email_verified") for other members to see.
+   * Answers { verified: boolean }.
+   */
+  emailVerified: '/api/hosted/email-verified',
 } as const
+
+export interface EmailVerifiedResponse {
+  verified: boolean
+}
 
 export interface EmailExistsRequest {
   email: string

@@ -29,6 +29,9 @@ export interface FacebookLoginResult {
   readonly accessToken: string | null
 }
 
+/** What asking for a verification link did. */
+export type EmailVerificationOutcome = 'sent' | 'alreadyVerified'
+
 export interface AuthService {
   /**
    * Resolves once the sign-in remembered from an earlier visit has been restored, so that
@@ -45,6 +48,19 @@ export interface AuthService {
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser>
 
   sendPasswordResetEmail(email: string): Promise<void>
+
+  /**
+   * Mails the signed-in account a new link that verifies its e-mail address; 'alreadyVerified'
+   * (and no mail) once it is verified.
+   */
+  sendEmailVerification(): Promise<EmailVerificationOutcome>
+
+  /**
+   * Where the sign-in service keeps the verified state itself (Firebase), asks our server to
+   * mark the member's record once the address is verified there. The embedded server marks
+   * the record itself when the link is opened, so there this does nothing.
+   */
+  syncEmailVerified(): Promise<void>
 
   /** Signs in with a provider's tokens; the first use creates the account. */
   signInWithCredential(credential: ProviderCredential): Promise<AuthUser>

@@ -89,6 +89,8 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): Firebase
   const server = new HostedServer(options.serverUrl)
   const auth = new FirebaseAuthService(sdkAuth, browser, {
     end: (idToken) => server.post({ path: HOSTED_ROUTES.signOut, json: {}, idToken }),
+    markVerified: (idToken) =>
+      server.post({ path: HOSTED_ROUTES.emailVerified, json: {}, idToken }),
   })
   const documents = new FirebaseDocumentStore({
     db,

@@ -267,4 +267,16 @@ export class FirebaseAdmin {
       { method: 'POST', body: JSON.stringify({ localId: uid }) },
     )
   }
+
+  /** Whether the project holds the account's address as verified; false without an account. */
+  async isEmailVerified(uid: string): Promise<boolean> {
+    const { identityToolkitEndpoint, projectId } = this.#settings
+    const answer = (await this.#json(
+      'Account lookup',
+      `${identityToolkitEndpoint}/v1/projects/${encodeURIComponent(projectId)}/accounts:lookup`,
+      { method: 'POST', body: JSON.stringify({ localId: [uid] }) },
+    )) as { users?: { localId?: unknown; emailVerified?: unknown }[] } | null
+    const account = answer?.users?.find((user) => user.localId === uid)
+    return account?.emailVerified === true
+  }
 }

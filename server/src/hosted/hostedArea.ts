@@ -2,15 +2,17 @@
  * The hosted area: what the server does when it runs next to a Firebase project
  * (FIREBASE_PROJECT_ID set). It answers the password reset's signed-out question "has a
  * member this e-mail address?" with yes or no only, a limited number of times per client
- * address, so that the member documents stay closed to signed-out readers, and ends a sign-in
- * for good at sign-out. It lets the app's pages, served from another origin, call it and the
+ * address, so that the member documents stay closed to signed-out readers, ends a sign-in
+ * for good at sign-out, and marks a member's record once the project holds their address
+ * verified. It lets the app's pages, served from another origin, call it and the
  * push route from the browser.
  */
 import fastifyPlugin from 'fastify-plugin'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ACCOUNT_ROUTES, PUSH_ROUTES } from '../../../contract/protocol'
 import { HOSTED_ROUTES } from '../../../contract/hostedRoutes'
-import type { EmailExistsResponse } from '../../../contract/hostedRoutes'
+import type { EmailExistsResponse, EmailVerifiedResponse } from '../../../contract/hostedRoutes'
+import { EMAIL_VERIFIED, USERS } from '../../../contract/memberRecords'
 import { HttpError } from '../core/HttpError'
 import { readServiceAccountKey } from '../push/ServiceAccountKey'
 import type { ServiceAccountKey } from '../push/ServiceAccountKey'
@@ -28,6 +30,7 @@ import { hostedArchive, hostedDeleteMember } from './hostedMemberAccount'
 const BROWSER_ROUTES = new Set<string>([
   HOSTED_ROUTES.emailExists,
   HOSTED_ROUTES.signOut,
+  HOSTED_ROUTES.emailVerified,
   PUSH_ROUTES.send,
   ACCOUNT_ROUTES.archive,
   ACCOUNT_ROUTES.delete,
@@ -135,6 +138,29 @@ async function hostedRoutes(
     }
     return { ok: true }
   })
+
+  // The member's record is marked only once the project itself holds the address verified;
+  // the member cannot write the marker (firestore.rules keeps it as stored).
+  app.post(
+    HOSTED_ROUTES.emailVerified,
+    { preValidation: requireCaller },
+    async (request): Promise<EmailVerifiedResponse> => {
+      const caller = signedInCaller(request)
+      const project = await admin(request, 'verified marker')
+      try {
+        if (!(await project.isEmailVerified(caller.uid))) return { verified: false }
+        const record = `${USERS}/${caller.uid}`
+        if ((await project.get(record))?.data[EMAIL_VERIFIED] !== true) {
+          await project.commit([
+            { set: record, values: { [EMAIL_VERIFIED]: true }, onlyIfExists: true },
+          ])
+        }
+      } catch (error) {
+        unavailable(request, 'verified marker', error)
+      }
+      return { verified: true }
+    },
+  )
 
   app.post(ACCOUNT_ROUTES.archive, { preValidation: requireCaller }, async (request, reply) => {
     const caller = signedInCaller(request)

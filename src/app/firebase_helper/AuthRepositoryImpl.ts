@@ -146,6 +146,25 @@ export class AuthRepositoryImpl implements AuthRepository {
     }
   }
 
+  async sendEmailVerification(): Promise<'sent' | 'alreadyVerified' | 'failed'> {
+    try {
+      return await this.#auth.sendEmailVerification()
+    } catch (error) {
+      if (!(error instanceof AuthError || error instanceof NetworkError)) throw error
+      throwIfTooMany(error)
+      debugLog('Catch error in sendEmailVerification --> ', error)
+      return 'failed'
+    }
+  }
+
+  async syncEmailVerified(): Promise<void> {
+    try {
+      await this.#auth.syncEmailVerified()
+    } catch (error) {
+      debugLog('Catch error in syncEmailVerified --> ', error)
+    }
+  }
+
   #catchProviderError(error: unknown, method: string): void {
     if (error instanceof AuthError) {
       debugLog(`this is FirebaseAuthException in ${method} method--->`, error)

@@ -9,6 +9,8 @@ import {
   GoogleAuthProvider,
   createUserWithEmailAndPassword,
   reauthenticateWithCredential,
+  reload,
+  sendEmailVerification,
   sendPasswordResetEmail,
   signInWithCredential,
   signInWithEmailAndPassword,
@@ -19,6 +21,7 @@ import type { Auth, User } from 'firebase/auth'
 import type {
   AuthService,
   AuthUser,
+  EmailVerificationOutcome,
   FacebookLoginResult,
   GoogleAccount,
   ProviderCredential,
@@ -50,6 +53,11 @@ export interface SignInEnding {
   readonly end: (idToken: string) => Promise<unknown>
   /** How long a sign-out waits for it. */
   readonly waitMs?: number
+  /**
+   * Asks our server to mark the member's record verified; it checks the project's own
+   * verified state first. Absent: nothing marks the record.
+   */
+  readonly markVerified?: (idToken: string) => Promise<unknown>
 }
 
 export class FirebaseAuthService implements AuthService {
@@ -79,10 +87,37 @@ export class FirebaseAuthService implements AuthService {
     )
   }
 
+  /** The new account is sent Firebase's verification mail; one that fails keeps the account. */
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
-    return mapped(authError, async () =>
-      userOf((await createUserWithEmailAndPassword(this.#auth, email, password)).user),
-    )
+    return mapped(authError, async () => {
+      const { user } = await createUserWithEmailAndPassword(this.#auth, email, password)
+      await sendEmailVerification(user).catch(() => {})
+      return userOf(user)
+    })
+  }
+
+  sendEmailVerification(): Promise<EmailVerificationOutcome> {
+    return mapped(authError, async () => {
+      const user = this.#auth.currentUser
+      if (user === null) throw new AuthError('Nobody is signed in.', 'no-current-user')
+      await reload(user)
+      if (user.emailVerified) {
+        await this.#ending?.markVerified?.(await user.getIdToken())
+        return 'alreadyVerified'
+      }
+      await sendEmailVerification(user)
+      return 'sent'
+    })
+  }
+
+  async syncEmailVerified(): Promise<void> {
+    const user = this.#auth.currentUser
+    const markVerified = this.#ending?.markVerified
+    if (user === null || markVerified === undefined) return
+    await mapped(authError, async () => {
+      await reload(user)
+      if (user.emailVerified) await markVerified(await user.getIdToken())
+    })
   }
 
   sendPasswordResetEmail(email: string): Promise<void> {

@@ -217,6 +217,34 @@ describe.runIf(notStarted === null)('signing out of the hosted backend', () => {
     expect(signedOut.status).toBe(401)
   })
 
+  // The member cannot write the marker; our server writes it once the project says so.
+  it("has our server mark the member's record verified once the project holds the address verified, not before", async () => {
+    const member = await harness.newMember()
+    const own = member.backend.documents.doc('users', member.uid)
+    await member.backend.documents.set(own, { user_id: member.uid })
+    const idToken = await tokens.sign({ uid: member.uid, email: member.email })
+    const ask = () => postJson(`${server.url}${HOSTED_ROUTES.emailVerified}`, {}, idToken)
+    expect((await ask()).body).toEqual({ verified: false })
+    expect((await member.backend.documents.get(own)).data).toEqual({ user_id: member.uid })
+
+    // The sign-up sent the project's verification mail; opening its link verifies the address.
+    const sent = (await hosted.emulators.oobCodes()).find(
+      (code) => code.email === member.email && code.requestType === 'VERIFY_EMAIL',
+    )
+    expect(sent).toBeDefined()
+    const applied = await postJson(
+      `${hosted.emulators.authUrl}/identitytoolkit.googleapis.com/v1/accounts:update?key=demo-key`,
+      { oobCode: sent?.oobCode },
+    )
+    expect(applied.status).toBe(200)
+    expect((await ask()).body).toEqual({ verified: true })
+    expect((await member.backend.documents.get(own)).data).toEqual({
+      user_id: member.uid,
+      email_verified: true,
+    })
+    await member.backend.dispose()
+  })
+
   /** An app instance whose sign-out ends its sign-in through `end`. */
   function service(end: (idToken: string) => Promise<unknown>) {
     const app = initializeApp({ apiKey: 'demo-key', projectId: PROJECT_ID }, `auth-${++serialApp}`)

@@ -55,6 +55,8 @@ function deferredAuth(load: DeferredLoad): AuthService {
     createUserWithEmailAndPassword: async (email, password) =>
       (await backend()).auth.createUserWithEmailAndPassword(email, password),
     sendPasswordResetEmail: async (email) => (await backend()).auth.sendPasswordResetEmail(email),
+    sendEmailVerification: async () => (await backend()).auth.sendEmailVerification(),
+    syncEmailVerified: async () => (await backend()).auth.syncEmailVerified(),
     signInWithCredential: async (credential) =>
       (await backend()).auth.signInWithCredential(credential),
     reauthenticateWithEmail: async (email, password) =>

@@ -6,6 +6,7 @@
 import type {
   AuthService,
   AuthUser,
+  EmailVerificationOutcome,
   FacebookLoginResult,
   GoogleAccount,
   ProviderCredential,
@@ -14,7 +15,7 @@ import { AuthError } from '../BackendError'
 import type { LocalHttp } from './LocalHttp'
 import type { LocalSession } from './LocalSession'
 import { AUTH_ROUTES } from '../../../contract/protocol'
-import type { PasswordResetRequest } from '../../../contract/protocol'
+import type { EmailVerificationResponse, PasswordResetRequest } from '../../../contract/protocol'
 import type { PopupOutcome, ProviderPopup } from './ProviderPopup'
 
 interface ProvidersAnswer {
@@ -57,6 +58,18 @@ export class LocalAuthService implements AuthService {
       json: { email } satisfies PasswordResetRequest,
     })
   }
+
+  async sendEmailVerification(): Promise<EmailVerificationOutcome> {
+    const answer = await this.#http.request<EmailVerificationResponse | undefined>({
+      method: 'POST',
+      path: AUTH_ROUTES.sendEmailVerification,
+      json: {},
+      auth: this.#session,
+    })
+    return answer?.alreadyVerified === true ? 'alreadyVerified' : 'sent'
+  }
+
+  async syncEmailVerified(): Promise<void> {}
 
   signInWithCredential(credential: ProviderCredential): Promise<AuthUser> {
     return this.#session.signInWithProvider(

@@ -42,4 +42,13 @@ export interface AuthRepository {
 
   /** Sends the reset e-mail only to an address with a user document; true when sent. */
   sendPasswordOnEmail(email: string): Promise<boolean>
+
+  /**
+   * Mails the signed-in account a new verification link: 'sent', 'alreadyVerified' (no mail,
+   * the address is verified) or 'failed'; too many in an hour throw a TooManyAttemptsError.
+   */
+  sendEmailVerification(): Promise<'sent' | 'alreadyVerified' | 'failed'>
+
+  /** Brings the record's verified marker up to date where the sign-in service keeps it; never fails. */
+  syncEmailVerified(): Promise<void>
 }
