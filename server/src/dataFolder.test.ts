@@ -32,9 +32,17 @@ describe('the data folder', () => {
       const member = await server.member('modes')
       const own = { path: `users/${member.uid}`, data: { user_id: member.uid } }
       expect((await server.post(DB_ROUTES.set, own, member)).status).toBe(200)
+      // The sign-up's verification mail is in the outbox, written whole, before the walk.
+      await server.verificationLink(member.email)
       const modes = modesUnder(dataDir)
       expect(Object.keys(modes)).toEqual(
-        expect.arrayContaining(['documents.db', 'documents.db-wal', 'auth.db', 'left-by-hand.txt']),
+        expect.arrayContaining([
+          'documents.db',
+          'documents.db-wal',
+          'auth.db',
+          'left-by-hand.txt',
+          'outbox',
+        ]),
       )
       for (const [entry, mode] of Object.entries(modes)) {
         const isDir = fs.statSync(path.join(dataDir, entry)).isDirectory()
