@@ -13,6 +13,8 @@ export class Filter {
   readonly gender?: string
   readonly cast?: string
   readonly maritalStatus?: string
+  /** Only members whose e-mail address is verified; a filter saved before it reads as off. */
+  readonly verifiedOnly?: boolean
 
   constructor(fields: RecordFields<Filter> = {}) {
     this.age = fields.age
@@ -24,6 +26,7 @@ export class Filter {
     this.gender = fields.gender
     this.cast = fields.cast
     this.maritalStatus = fields.maritalStatus
+    this.verifiedOnly = fields.verifiedOnly
   }
 
   /** Throws a RecordFormatError when a value has the wrong kind. */
@@ -39,6 +42,7 @@ export class Filter {
       gender: read.text('gender'),
       cast: read.text('cast'),
       maritalStatus: read.text('marital_status'),
+      verifiedOnly: read.boolean('verified_only'),
     })
   }
 
@@ -46,7 +50,10 @@ export class Filter {
     return Filter.fromJson(map)
   }
 
-  /** Every stored key, in the stored order, absent fields as null. */
+  /**
+   * Every stored key, in the stored order, absent fields as null; "verified_only" only while
+   * it is on, so a filter without it is stored as before.
+   */
   toMap(): StoredMap {
     return {
       age: this.age ?? null,
@@ -58,6 +65,7 @@ export class Filter {
       gender: this.gender ?? null,
       cast: this.cast ?? null,
       marital_status: this.maritalStatus ?? null,
+      ...(this.verifiedOnly === true ? { verified_only: true } : {}),
     }
   }
 

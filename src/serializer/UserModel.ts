@@ -40,6 +40,11 @@ export class UserModel {
   /** Who the member shares each part of the record with; absent: everything with everyone. */
   readonly privacy?: Privacy
   /**
+   * True once the member opened the link of a verification mail. The server writes it, never
+   * the app, so it is read only; absent (every account from before) is not verified.
+   */
+  readonly isEmailVerified?: boolean
+  /**
    * Not stored: the parts the member shares with connections only that this reader was not
    * given, so a screen says so instead of showing an empty field. Empty for the member.
    */
@@ -62,6 +67,7 @@ export class UserModel {
     this.showOnline = fields.showOnline
     this.showViewers = fields.showViewers
     this.privacy = fields.privacy
+    this.isEmailVerified = fields.isEmailVerified
     this.withheld = fields.withheld
   }
 
@@ -100,6 +106,7 @@ export class UserModel {
       showOnline: read.boolean('show_online'),
       showViewers: read.boolean('show_viewers'),
       privacy: read.record('privacy', Privacy.fromJson),
+      isEmailVerified: read.boolean('email_verified'),
     })
   }
 
@@ -107,7 +114,10 @@ export class UserModel {
     return UserModel.fromJson(map)
   }
 
-  /** Every stored key, in the stored order, absent fields as null. */
+  /**
+   * Every stored key, in the stored order, absent fields as null; "email_verified" is the
+   * server's and never written.
+   */
   toMap(): StoredMap {
     return {
       user_id: this.userId ?? null,

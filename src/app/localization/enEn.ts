@@ -339,6 +339,20 @@ export const enEn: ReadonlyMap<string, string> = new Map<string, string>([
   ['noMembersYet', 'No members to show yet. Change your filter or come back later.'],
   ['noMembersForFilter', 'No members match your filter. Change your filter or come back later.'],
   ['changeFilter', 'Change filter'],
+  ['emailVerified', 'E-mail verified'],
+  ['emailNotVerified', 'E-mail not verified'],
+  [
+    'emailNotVerifiedHint',
+    'Open the link in the mail we sent to your address, so that other members see it is really yours.',
+  ],
+  ['sendVerificationLink', 'Send the link again'],
+  ['verificationLinkSent', 'A new link is on its way to your e-mail address'],
+  ['verificationLinkFailed', 'The link could not be sent. Please try again.'],
+  ['verifiedMembersOnly', 'Verified members only'],
+  [
+    'verifiedMembersOnlyHint',
+    'Shows only members whose e-mail address is verified, together with the filter below.',
+  ],
   ['offline', 'You are offline. The app will connect again as soon as it can.'],
   [
     'passwordRule',

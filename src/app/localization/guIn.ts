@@ -340,6 +340,17 @@ export const guIn: ReadonlyMap<string, string> = new Map<string, string>([
   ['noMembersYet', 'હજી બતાવવા માટે કોઈ સભ્ય નથી. ફિલ્ટર બદલો અથવા થોડા સમય પછી ફરી જુઓ.'],
   ['noMembersForFilter', 'તમારા ફિલ્ટરને મળતા કોઈ સભ્ય નથી. ફિલ્ટર બદલો અથવા થોડા સમય પછી ફરી જુઓ.'],
   ['changeFilter', 'ફિલ્ટર બદલો'],
+  ['emailVerified', 'ઈમેલ ચકાસાયેલ'],
+  ['emailNotVerified', 'ઈમેલ ચકાસાયેલ નથી'],
+  [
+    'emailNotVerifiedHint',
+    'અમે તમારા સરનામે મોકલેલા મેઇલની લિંક ખોલો, જેથી બીજા સભ્યો જુએ કે આ સરનામું ખરેખર તમારું છે.',
+  ],
+  ['sendVerificationLink', 'લિંક ફરી મોકલો'],
+  ['verificationLinkSent', 'નવી લિંક તમારા ઈમેલ સરનામે મોકલી છે'],
+  ['verificationLinkFailed', 'લિંક મોકલી શકાઈ નહીં. કૃપા કરીને ફરી પ્રયાસ કરો.'],
+  ['verifiedMembersOnly', 'ફક્ત ચકાસાયેલા સભ્યો'],
+  ['verifiedMembersOnlyHint', 'નીચેના ફિલ્ટર સાથે ફક્ત એવા સભ્યો બતાવે છે જેમનું ઈમેલ સરનામું ચકાસાયેલ છે.'],
   ['offline', 'તમે ઑફલાઇન છો. નેટવર્ક મળતાં જ ઍપ ફરી જોડાઈ જશે.'],
   [
     'passwordRule',

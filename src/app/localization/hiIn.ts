@@ -343,6 +343,17 @@ export const hiIn: ReadonlyMap<string, string> = new Map<string, string>([
   ['noMembersYet', 'अभी दिखाने के लिए कोई सदस्य नहीं है। फ़िल्टर बदलें या कुछ समय बाद फिर देखें।'],
   ['noMembersForFilter', 'आपके फ़िल्टर से मेल खाता कोई सदस्य नहीं है। फ़िल्टर बदलें या कुछ समय बाद फिर देखें।'],
   ['changeFilter', 'फ़िल्टर बदलें'],
+  ['emailVerified', 'ईमेल सत्यापित'],
+  ['emailNotVerified', 'ईमेल सत्यापित नहीं'],
+  [
+    'emailNotVerifiedHint',
+    'हमने आपके पते पर जो मेल भेजा है, उसकी लिंक खोलें, ताकि दूसरे सदस्य देखें कि यह पता सचमुच आपका है।',
+  ],
+  ['sendVerificationLink', 'लिंक फिर से भेजें'],
+  ['verificationLinkSent', 'नई लिंक आपके ईमेल पते पर भेज दी गई है'],
+  ['verificationLinkFailed', 'लिंक नहीं भेजी जा सकी। कृपया फिर से प्रयास करें।'],
+  ['verifiedMembersOnly', 'केवल सत्यापित सदस्य'],
+  ['verifiedMembersOnlyHint', 'नीचे के फ़िल्टर के साथ केवल वे सदस्य दिखाता है जिनका ईमेल पता सत्यापित है।'],
   ['offline', 'आप ऑफ़लाइन हैं। नेटवर्क मिलते ही ऐप फिर से जुड़ जाएगा।'],
   [
     'passwordRule',

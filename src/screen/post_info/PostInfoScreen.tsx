@@ -1,7 +1,7 @@
 /**
  * The profile detail view ("/postInfo"): another member's whole profile, read-only, for the
- * id in the route's "user_id", with the follow request's button under the photo, so a member
- * who likes the profile acts where they are. Its top bar offers back, and block and report.
+ * id in the route's "user_id", whether the member's e-mail address is verified, and the follow
+ * request's button under the photo, so a member who likes the profile acts where they are. Its top bar offers back, and block and report.
  */
 import { changeStatusBarIconColor } from '../../app/helper/changeStatusBarIconColor'
 import { LoadingStatus } from '../../app/helper/LoadingStatus'
@@ -62,6 +62,15 @@ export function PostInfoScreen() {
             fontSize={14}
             textAlign="center"
             className={styles.withheldPhoto}
+          />
+        ) : null}
+        {user !== null ? (
+          <AppText
+            as="p"
+            text={user.isEmailVerified === true ? 'emailVerified' : 'emailNotVerified'}
+            fontSize={14}
+            textAlign="center"
+            className={user.isEmailVerified === true ? styles.verified : styles.unverified}
           />
         ) : null}
         {helper.follow !== null && user !== null ? <FollowButton follow={helper.follow} /> : null}

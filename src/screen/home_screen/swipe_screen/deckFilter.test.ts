@@ -303,6 +303,45 @@ describe('filterCandidates, age and height tests', () => {
   })
 })
 
+describe('filterCandidates, verified members only', () => {
+  const verified = (id: string, gender: string) =>
+    new UserModel({
+      userId: id,
+      personalProfile: new PersonalProfile({ gender }),
+      isEmailVerified: true,
+    })
+  const everyone = [
+    verified('verified-female', 'Female'),
+    createCandidate('female', { gender: 'Female' }),
+    verified('verified-male', 'Male'),
+    createCandidate('male', { gender: 'Male' }),
+  ]
+
+  it.each([
+    { case: 'alone', filter: { verifiedOnly: true }, shown: ['verified-female', 'verified-male'] },
+    {
+      case: 'with the first rule',
+      filter: { verifiedOnly: true, gender: 'Female' },
+      shown: ['verified-female'],
+    },
+    {
+      case: 'off',
+      filter: { verifiedOnly: false, gender: 'Male' },
+      shown: ['verified-male', 'male'],
+    },
+  ])('$case keeps $shown', ({ filter, shown }) => {
+    expect(ids(filterCandidates(everyone, new Filter(filter), TODAY))).toEqual(shown)
+  })
+
+  it('reads a filter saved before it as off', () => {
+    const saved = Filter.fromJson({ gender: 'Female', age: null })
+    expect(saved.verifiedOnly).toBeUndefined()
+    expect(saved.toMap()).not.toHaveProperty('verified_only')
+    expect(ids(filterCandidates(everyone, saved, TODAY))).toEqual(['verified-female', 'female'])
+    expect(Filter.fromJson(new Filter({ verifiedOnly: true }).toMap()).verifiedOnly).toBe(true)
+  })
+})
+
 describe('hasFilterField', () => {
   it.each([
     { case: 'no record', filter: undefined, has: false },
@@ -316,6 +355,8 @@ describe('hasFilterField', () => {
       has: true,
     },
     { case: 'marital status', filter: new Filter({ maritalStatus: 'Married' }), has: true },
+    { case: 'verified only', filter: new Filter({ verifiedOnly: true }), has: true },
+    { case: 'verified only off', filter: new Filter({ verifiedOnly: false }), has: false },
   ])('$case: $has', ({ filter, has }) => {
     expect(hasFilterField(filter)).toBe(has)
   })

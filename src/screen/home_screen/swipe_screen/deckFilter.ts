@@ -159,19 +159,28 @@ export function filterRule(filter: Filter, today: Date): CandidateTest | null {
   return null
 }
 
-/** The candidates that pass the filter's first rule, in order; null when no rule applies. */
+/**
+ * The candidates that pass the filter's first rule, in order, and, while "verified members
+ * only" is on, have a verified e-mail address; null when neither applies.
+ */
 export function filterCandidates(
   candidates: readonly UserModel[],
   filter: Filter,
   today: Date,
 ): UserModel[] | null {
   const test = filterRule(filter, today)
-  return test === null ? null : candidates.filter(test)
+  const isVerifiedOnly = filter.verifiedOnly === true
+  if (test === null && !isVerifiedOnly) return null
+  return candidates.filter(
+    (candidate) =>
+      (!isVerifiedOnly || candidate.isEmailVerified === true) && (test === null || test(candidate)),
+  )
 }
 
-/** Whether any of the nine fields is present; an empty text counts. */
+/** Whether any of the nine fields is present (an empty text counts), or verified only is on. */
 export function hasFilterField(filter: Filter | undefined): boolean {
   if (filter === undefined) return false
+  if (filter.verifiedOnly === true) return true
   return [
     filter.age,
     filter.height,

@@ -1,6 +1,7 @@
 // The account settings ("/accountSettings"): the language the app is in; change password,
 // through a sheet that proves the current password and sends the reset e-mail, and log out,
-// after a dialog; then who sees which part of the profile, and the safety rows.
+// after a dialog; then whether the e-mail address is verified, who sees which part of the
+// profile, and the safety rows.
 
 import { changeStatusBarIconColor } from '../../../../app/helper/changeStatusBarIconColor'
 import { useHelper } from '../../../../app/helper/useHelper'
@@ -16,6 +17,7 @@ import { OptionRowView } from '../OptionRowView'
 import { AccountSettingsHelper } from './AccountSettingsHelper'
 import type { AccountSettingsView } from './AccountSettingsHelper'
 import { ChangePasswordSheet } from './ChangePasswordSheet'
+import { EmailVerificationSection } from './EmailVerificationSection'
 import { LanguageSettingsSection } from './LanguageSettingsSection'
 import { LogoutDialog } from './LogoutDialog'
 import { PrivacySettingsSection } from './PrivacySettingsSection'
@@ -62,6 +64,7 @@ export function AccountSettingsScreen() {
             onTap={option.onTap}
           />
         ))}
+        <EmailVerificationSection />
         <PrivacySettingsSection />
         <SafetySettingsSection />
       </ul>

@@ -350,6 +350,34 @@ describe('FilterHelper.clearFilter', () => {
   })
 })
 
+describe('FilterHelper, verified members only', () => {
+  it('is off for a filter saved before it, and is saved with the open page and read back', async () => {
+    const screen = await openScreen({ filter: { gender: 'Female' } })
+    await screen.helper.getInitFilter()
+    expect(screen.helper.isVerifiedOnly).toBe(false)
+    screen.helper.toggleVerifiedOnly()
+    screen.helper.openCastPage()
+    screen.helper.selectCaste('Kadva Patel')
+    await screen.helper.applyFilter()
+    expect(await screen.stored()).toEqual({
+      ...storedFilter({ cast: 'Kadva Patel' }),
+      verified_only: true,
+    })
+    const again = new FilterHelper(
+      new FilterController(
+        new UserRepositoryImpl(screen.member.backend),
+        new AuthRepositoryImpl(screen.member.backend),
+      ),
+      vi.fn(),
+    )
+    await again.getInitFilter()
+    expect(again.isVerifiedOnly).toBe(true)
+    await again.clearFilter()
+    expect(again.isVerifiedOnly).toBe(false)
+    expect(await screen.stored()).toEqual(storedFilter())
+  })
+})
+
 describe('FilterHelper.back', () => {
   it.each([
     ['advanced', (h: FilterHelper) => h.openAdvancePage(), 'advanceFilter'],

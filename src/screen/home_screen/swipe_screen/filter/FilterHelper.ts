@@ -3,7 +3,7 @@
  * three operations that read, save and clear the filter kept in the user's own document.
  * Whatever page is open when the user presses done decides what is saved, and every save
  * first wipes the old filter, so the document never holds more than one kind (or the age and
- * height pair together).
+ * height pair together). "Verified members only" is on every page and saved with any of them.
  */
 import { LoadingStatus } from '../../../../app/helper/LoadingStatus'
 import { StateHolder } from '../../../../app/helper/StateHolder'
@@ -36,6 +36,8 @@ export class FilterHelper extends StateHolder {
   isAdvanceFilter = false
   isCastFilter = false
   isMaritalStatusFilter = false
+  /** Keeps the deck to members whose e-mail address is verified, beside the page's filter. */
+  isVerifiedOnly = false
   readonly matIdController = new TextEditingController()
   /** A catalogue key; empty for no error. */
   matIdErrorText = ''
@@ -97,6 +99,7 @@ export class FilterHelper extends StateHolder {
     this.handicapChoice = filter?.physicalHandicap ?? ''
     this.widowChoice = filter?.widow ?? ''
     this.genderChoice = filter?.gender ?? ''
+    this.isVerifiedOnly = filter?.verifiedOnly === true
     this.ageRange = filter?.age === undefined ? defaultAgeRange : readRange(filter.age)
     this.heightRange = filter?.height === undefined ? defaultHeightRange : readRange(filter.height)
     this.#setStatus(LoadingStatus.success)
@@ -113,9 +116,10 @@ export class FilterHelper extends StateHolder {
       this.#setStatus(LoadingStatus.success)
       return
     }
+    const saved = this.isVerifiedOnly ? new Filter({ ...filter, verifiedOnly: true }) : filter
     const isSaved = await this.#controller.updateProfileDetails(
       userId,
-      filter.toMap(),
+      saved.toMap(),
       filterKeyPath,
     )
     if (isSaved) this.#close()
@@ -131,6 +135,7 @@ export class FilterHelper extends StateHolder {
     this.handicapChoice = ''
     this.widowChoice = ''
     this.genderChoice = ''
+    this.isVerifiedOnly = false
     this.matIdController.clear()
     this.ageRange = { start: 18, end: 18 }
     this.heightRange = { start: 3, end: 3 }
@@ -167,6 +172,11 @@ export class FilterHelper extends StateHolder {
 
   openAdvancePage(): void {
     this.isAdvanceFilter = true
+    this.update()
+  }
+
+  toggleVerifiedOnly(): void {
+    this.isVerifiedOnly = !this.isVerifiedOnly
     this.update()
   }
 

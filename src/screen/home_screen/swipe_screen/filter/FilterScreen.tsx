@@ -2,8 +2,10 @@
  * The filter screen ("/filterScreen"): the basic page with the age and height ranges and the
  * ways to the caste, marital status and advanced pages, all on this one route. Done saves
  * what the open page shows, Clear wipes the saved filter; back from an inner page returns to
- * the basic page before the screen can be left.
+ * the basic page before the screen can be left. The "Verified members only" switch sits above
+ * every page and is saved with it.
  */
+import { useId } from 'react'
 import type { ReactNode } from 'react'
 import { changeStatusBarIconColor } from '../../../../app/helper/changeStatusBarIconColor'
 import { LoadingStatus } from '../../../../app/helper/LoadingStatus'
@@ -15,6 +17,7 @@ import { AppAppBar } from '../../../../app/ui/AppAppBar'
 import { AppButton } from '../../../../app/ui/AppButton'
 import { AppColors } from '../../../../app/ui/AppColors'
 import { AppLoader } from '../../../../app/ui/AppLoader'
+import { AppText } from '../../../../app/ui/AppText'
 import { useStatusBarStyle } from '../../../../app/ui/useStatusBarStyle'
 import { FilterController } from '../../../../controller/FilterController'
 import { useController } from '../../../../controller/useController'
@@ -40,6 +43,7 @@ export function FilterScreen() {
       }),
   )
   useStatusBarStyle(statusBar)
+  const verifiedHintId = useId()
   // On an inner page the system back returns to the basic page; there it leaves as usual.
   useSystemBackHandler(helper.page === 'basic' ? null : () => helper.back())
 
@@ -53,6 +57,28 @@ export function FilterScreen() {
         onTapBack={() => helper.back()}
       />
       <div className={styles.body}>
+        <div className={styles.switchRow}>
+          <button
+            type="button"
+            role="switch"
+            aria-checked={helper.isVerifiedOnly}
+            aria-describedby={verifiedHintId}
+            className={styles.switchButton}
+            onClick={() => helper.toggleVerifiedOnly()}
+          >
+            <AppText text="verifiedMembersOnly" className={styles.switchTitle} />
+            <span className={styles.track} data-on={helper.isVerifiedOnly} aria-hidden="true">
+              <span className={styles.thumb} />
+            </span>
+          </button>
+          <AppText
+            as="p"
+            id={verifiedHintId}
+            text="verifiedMembersOnlyHint"
+            fontSize={12}
+            className={styles.hint}
+          />
+        </div>
         {pageContent(helper)}
         <div className={styles.buttons}>
           <div className={styles.buttonCell}>
