@@ -7,6 +7,7 @@ import { readOutbox } from '../server/src/mail/readOutbox'
 import type { LocalBackend } from '../src/backend/createLocalBackend'
 import { startTestServer } from '../testing/server/startTestServer'
 import type { TestServer } from '../testing/server/startTestServer'
+import { isResetMail } from '../testing/server/mailKinds'
 import { UserRepositoryImpl } from '../src/app/firebase_helper/UserRepositoryImpl'
 import type { UserModel } from '../src/serializer/UserModel'
 import { CheatingImpl } from '../src/app/firebase_helper/CheatingImpl'
@@ -55,6 +56,15 @@ describe('seedDemo', () => {
     for (const user of users) expect(user.hasCompleteProfile()).toBe(true)
   })
 
+  it('verifies every demo address but every fifth one, and says which are not', () => {
+    const verifiedIds = users.filter((user) => user.isEmailVerified === true).map((u) => u.userId)
+    const expected = seeded.members.filter((_, index) => (index + 1) % 5 !== 0)
+    expect(verifiedIds.sort()).toEqual(expected.map((member) => member.uid).sort())
+    expect(seeded.members[4]?.isEmailVerified).toBe(false)
+    const printed = describeDemo(seeded, new Date(), outboxDirOf(dataDir)).join('\n')
+    expect(printed).toContain(`except 8 (${seeded.members[4]?.email}, `)
+  })
+
   it.each([0, 17, DEMO_MEMBER_COUNT - 1])(
     'lets member %i sign in with the printed password',
     async (index) => {
@@ -75,7 +85,8 @@ describe('seedDemo', () => {
     expect(printed).toContain(outboxDirOf(dataDir))
     const member = seeded.members[3]!
     await open().auth.sendPasswordResetEmail(member.email)
-    const mailTo = () => readOutbox(dataDir).find((sent) => sent.to === member.email)
+    const mailTo = () =>
+      readOutbox(dataDir).find((sent) => sent.to === member.email && isResetMail(sent))
     await expect.poll(mailTo).toBeDefined()
     expect(mailTo()?.text).toMatch(/http\S+code=/)
   })

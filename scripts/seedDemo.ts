@@ -2,7 +2,9 @@
  * Fills an empty data folder with the demo members: for each, a real account (made through
  * the server's own sign-up, so its password is hashed like any other), a drawn portrait
  * uploaded to its folder, and its complete document; then the relations between them (follow
- * requests, connections with their rooms, short conversations). It runs its own server on a
+ * requests, connections with their rooms, short conversations). Every demo member but every
+ * fifth opens the link of their verification mail, so the deck shows both marks and the
+ * filter's "Verified members only" has members to leave out. It runs its own server on a
  * free loopback port over the folder and goes through the app's own user repository and
  * stored forms, each member signed in as itself, so everything is what the app would have
  * written and passed the same rules.
@@ -15,6 +17,8 @@ import Database from 'better-sqlite3'
 import { WebSocket } from 'ws'
 import { startServer } from '../server/src/app'
 import { readSettings } from '../server/src/settings'
+import { VERIFICATION_MAIL_SUBJECT } from '../server/src/auth/emailVerificationMail'
+import { readOutbox } from '../server/src/mail/readOutbox'
 import { createLocalBackend } from '../src/backend/createLocalBackend'
 import type { WebSocketConstructor } from '../src/backend/local/LocalConnection'
 import { MemoryStorage } from '../src/backend/local/MemoryStorage'
@@ -48,6 +52,13 @@ export interface SeededMember {
   readonly uid: string
   readonly email: string
   readonly name: string
+  /** Whether the seeding opened the member's verification link. */
+  readonly isEmailVerified: boolean
+}
+
+/** Every fifth demo member (demo05, demo10, ...) leaves their address unverified. */
+export function isVerifiedDemo(index: number): boolean {
+  return (index + 1) % 5 !== 0
 }
 
 export interface SeedResult {
@@ -115,7 +126,12 @@ export async function seedDemo(options: SeedOptions): Promise<SeedResult> {
     const worker = async () => {
       for (let index = nextIndex++; index < profiles.length; index = nextIndex++) {
         const profile = profiles[index] as DemoProfile
-        created[index] = await createDemoMember(server.url, options.publicUrl, profile, password)
+        created[index] = await createDemoMember(
+          { serverUrl: server.url, publicUrl: options.publicUrl, dataDir },
+          profile,
+          password,
+          isVerifiedDemo(index),
+        )
       }
     }
     await Promise.all(Array.from({ length: options.parallel ?? 4 }, worker))
@@ -139,11 +155,39 @@ interface CreatedMember {
   readonly backend: ReturnType<typeof createLocalBackend>
 }
 
+/**
+ * Opens the link of the member's verification mail, as the member would, once the mail queue
+ * has put it into the outbox.
+ */
+async function openVerificationLink(dataDir: string, email: string): Promise<void> {
+  const deadline = Date.now() + 30_000
+  for (;;) {
+    const mail = readOutbox(dataDir).find(
+      (sent) => sent.to === email && sent.subject === VERIFICATION_MAIL_SUBJECT,
+    )
+    const link = /https?:\/\/\S+\/auth\/verify-email\?code=[\w-]+/.exec(mail?.text ?? '')?.[0]
+    if (link !== undefined) {
+      const answer = await fetch(link)
+      if (!answer.ok)
+        throw new Error(`The verification link of ${email} answered ${answer.status}.`)
+      return
+    }
+    if (Date.now() > deadline) throw new Error(`No verification mail reached ${email}.`)
+    await new Promise((resolve) => setTimeout(resolve, 25))
+  }
+}
+
+interface SeedServer {
+  readonly serverUrl: string
+  readonly publicUrl: string
+  readonly dataDir: string
+}
+
 async function createDemoMember(
-  serverUrl: string,
-  publicUrl: string,
+  { serverUrl, publicUrl, dataDir }: SeedServer,
   profile: DemoProfile,
   password: string,
+  isVerified: boolean,
 ): Promise<CreatedMember> {
   const backend = createLocalBackend({
     baseUrl: serverUrl,
@@ -163,9 +207,15 @@ async function createDemoMember(
     if (!(await repository.createUser(document))) {
       throw new Error(`The document of ${profile.email} could not be written.`)
     }
+    if (isVerified) await openVerificationLink(dataDir, profile.email)
     // The member stays signed in for the relations, which it writes as itself.
     return {
-      member: { uid: user.uid, email: profile.email, name: document.name ?? '' },
+      member: {
+        uid: user.uid,
+        email: profile.email,
+        name: document.name ?? '',
+        isEmailVerified: isVerified,
+      },
       relationMember: {
         uid: user.uid,
         firstName: profile.firstName,
@@ -225,6 +275,7 @@ export function describeDemo(seeded: SeedResult, now: Date, outboxDir: string): 
   const newest = Math.max(...talks.map((link) => link.messages.at(-1)?.at.getTime() ?? 0))
   const first = members[0]?.email ?? ''
   const last = members[members.length - 1]?.email ?? ''
+  const unverified = members.filter((member) => !member.isEmailVerified).map(({ email }) => email)
   return [
     `Log in as ${focus.email} (${focus.name}) to find the app lived in:`,
     `  notification centre: ${received.length} follow notifications (${grouped}), ${waiting.length} waiting for Accept or Reject`,
@@ -234,5 +285,7 @@ export function describeDemo(seeded: SeedResult, now: Date, outboxDir: string): 
     `  ${password}`,
     `Lost it? Tap "Forgot password?" on the log-in screen and give a demo address: while`,
     `SMTP_URL is unset the reset mail is a file in ${outboxDir}, whose link sets a new password.`,
+    `Every demo member's e-mail address is verified except ${unverified.length} (${unverified.join(', ')}),`,
+    `so the profiles show both marks; those members can send themselves a link in Settings.`,
   ]
 }
