@@ -74,6 +74,8 @@ interface Entry {
 
 /** A first read cut off: the documents it had, the first page's mark and the next page. */
 interface Progress extends Entry {
+  /** How many of `wire` and `docs` the read had at `next`: the read may go on adding to them. */
+  readonly count: number
   readonly next: string
 }
 
@@ -349,9 +351,9 @@ export class QueryResultCache {
     })
     let heldCount = 0
     if (stored === null) {
-      const progress = from as Progress
-      merger.add(progress.wire, progress.docs)
-      heldCount = progress.wire.length
+      const { wire, docs, count } = from as Progress
+      merger.add(wire.slice(0, count), docs.slice(0, count))
+      heldCount = count
     } else {
       try {
         for (const chunk of chunks) {
@@ -374,6 +376,7 @@ export class QueryResultCache {
       mark: isChanged ? (changes.mark ?? mark) : mark,
       wire: merger.wire,
       docs: merger.docs,
+      count: merger.wire.length,
       next,
     }
     if (isCurrent()) {
@@ -410,8 +413,8 @@ export class QueryResultCache {
     from?: Progress,
   ): Promise<QueryDocument[]> {
     const isCurrent = () => generation === this.#generation
-    const wire: WireDocument[] = from ? [...from.wire] : []
-    const docs: QueryDocument[] = from ? [...from.docs] : []
+    const wire: WireDocument[] = from ? from.wire.slice(0, from.count) : []
+    const docs: QueryDocument[] = from ? from.docs.slice(0, from.count) : []
     let mark: ChangeMark | undefined = from?.mark
     if (from === undefined) this.#storedChunks.set(key, 0)
     const pageOf = (pageNumber: number, after?: string) => {
@@ -441,7 +444,7 @@ export class QueryResultCache {
         if (next !== null || i + DECODE_SLICE < page.docs.length) options.onProgress?.(docs)
       }
       if (typeof page.next === 'string' && mark !== undefined && isCurrent()) {
-        const progress = { mark, wire: [...wire], docs: [...docs], next: page.next }
+        const progress = { mark, wire, docs, count: wire.length, next: page.next }
         this.#progress.set(key, progress)
         this.#storeProgress(key, progress, page.docs, isCurrent)
       }
