@@ -23,6 +23,7 @@ describe('GetPageRouteHelper.routes', () => {
       ['/termConditionScreen', 'TermConditionScreen'],
       ['/policyScreen', 'PolicyScreen'],
       ['/chattingScreen', 'ChattingScreen'],
+      ['/searchScreen', 'SearchScreen'],
     ])
   })
 

@@ -62,6 +62,7 @@ export class GetPageRouteHelper {
     getPage(RouteName.termConditionScreen, 'TermConditionScreen'),
     getPage(RouteName.policyScreen, 'PolicyScreen'),
     getPage(RouteName.chattingScreen, 'ChattingScreen'),
+    getPage(RouteName.searchScreen, 'SearchScreen'),
   ]
 
   static readonly #byName = new Map(GetPageRouteHelper.routes.map((route) => [route.name, route]))

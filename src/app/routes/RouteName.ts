@@ -12,6 +12,7 @@ export const RouteName = {
   partnerScreen: '/partnerScreen',
   homeScreen: '/homeScreen',
   filterScreen: '/filterScreen',
+  searchScreen: '/searchScreen',
   postInfo: '/postInfo',
   editProfile: '/editProfile',
   subEditScreen: '/subEditScreen',

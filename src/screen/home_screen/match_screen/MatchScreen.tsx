@@ -1,5 +1,7 @@
-// The match tab: a short invitation, the "to day" divider and the grid of every other
-// complete member, each card with its follow button. All data comes from MatchHelper.
+// The match tab: its pages, "All" first: a short invitation, the "to day" divider and the
+// grid of every other complete member, each card with its follow button (all its data
+// comes from MatchHelper); then "Best matches", which reads its own list each time it is
+// shown.
 
 import { useLayoutEffect, useRef, useState } from 'react'
 import type { RefObject } from 'react'
@@ -10,9 +12,11 @@ import { AppAppBar } from '../../../app/ui/AppAppBar'
 import { AppColors } from '../../../app/ui/AppColors'
 import { AppLoader } from '../../../app/ui/AppLoader'
 import { AppText } from '../../../app/ui/AppText'
+import { tr } from '../../../app/localization/tr'
 import { useStatusBarStyle } from '../../../app/ui/useStatusBarStyle'
 import { MatchController } from '../../../controller/MatchController'
 import { useController } from '../../../controller/useController'
+import { BestMatchesPage } from './BestMatchesPage'
 import { MatchGrid } from './MatchGrid'
 import { MatchHelper } from './MatchHelper'
 import styles from './MatchScreen.module.css'
@@ -21,6 +25,10 @@ const brandStatusBar = changeStatusBarIconColor({
   statusBarColor: AppColors.brand,
   lightColor: true,
 })
+
+/** The tab's pages, by their title keys. */
+const PAGES = ['allMatches', 'bestMatches'] as const
+type MatchPage = (typeof PAGES)[number]
 
 /** The grid's side padding, on each side. */
 const SIDE_PADDING = 12
@@ -81,11 +89,32 @@ export function MatchScreen() {
   // Every render of the screen builds every card in view again, which reads its status.
   const build = {}
   const labelFontSize = (height * (width / 430)) / 64
+  const [page, setPage] = useState<MatchPage>('allMatches')
 
   return (
     <div className={styles.screen}>
       <AppAppBar appbarTitle="match" isBackButton={false} />
-      <div ref={scroller} className={styles.scroller} data-grid-scroller="">
+      <div className={styles.pages} role="tablist" aria-label={tr('match')}>
+        {PAGES.map((name) => (
+          <button
+            key={name}
+            type="button"
+            role="tab"
+            aria-selected={page === name}
+            className={styles.pageTab}
+            onClick={() => setPage(name)}
+          >
+            {tr(name)}
+          </button>
+        ))}
+      </div>
+      {page === 'bestMatches' ? <BestMatchesPage /> : null}
+      <div
+        ref={scroller}
+        className={styles.scroller}
+        data-grid-scroller=""
+        hidden={page !== 'allMatches'}
+      >
         <div className={styles.intro}>
           <AppText
             as="p"

@@ -181,6 +181,11 @@ export class SwipeHelper extends StateHolder {
     return this.#routes.gotoPostInfo(this.shownUsers[index]?.userId)
   }
 
+  /** The search of several criteria; the deck and its saved filter stay as they are. */
+  openSearchScreen(): Promise<unknown> {
+    return this.#routes.navigator.pushNamed(RouteName.searchScreen)
+  }
+
   /** The filter screen; however it is left, the deck is rebuilt afterwards. */
   async openFilterScreen(): Promise<void> {
     await this.#routes.navigator.pushNamed(RouteName.filterScreen)

@@ -1,5 +1,5 @@
-// The swipe tab: the deck of other members' photo cards under a white top bar whose info
-// action opens the filter screen. All data comes from SwipeHelper; a swipe stores nothing.
+// The swipe tab: the deck of other members' photo cards under a white top bar whose search
+// action opens the search of several criteria and whose info action the filter screen. All data comes from SwipeHelper; a swipe stores nothing.
 
 import { changeStatusBarIconColor } from '../../../app/helper/changeStatusBarIconColor'
 import { LoadingStatus } from '../../../app/helper/LoadingStatus'
@@ -7,6 +7,8 @@ import { useHelper } from '../../../app/helper/useHelper'
 import { AppAppBar } from '../../../app/ui/AppAppBar'
 import { AppButton } from '../../../app/ui/AppButton'
 import { AppColors } from '../../../app/ui/AppColors'
+import { AppImageAsset } from '../../../app/ui/AppImageAsset'
+import { tr } from '../../../app/localization/tr'
 import { AppLoader } from '../../../app/ui/AppLoader'
 import { AppText } from '../../../app/ui/AppText'
 import { useStatusBarStyle } from '../../../app/ui/useStatusBarStyle'
@@ -100,9 +102,31 @@ export function SwipeScreen() {
         isBackButton={false}
         showImage
         backGroundColor={AppColors.white}
-        isInfo
-        infoLabel="filter"
-        onTapBack={() => void helper.openFilterScreen()}
+        trailing={
+          <span className={styles.barActions}>
+            <button
+              type="button"
+              className={styles.barButton}
+              aria-label={tr('searchMembers')}
+              onClick={() => void helper.openSearchScreen()}
+            >
+              <AppImageAsset
+                imagePath="assets/icons/ic_search.svg"
+                height={22}
+                width={22}
+                color={AppColors.brand}
+              />
+            </button>
+            <button
+              type="button"
+              className={styles.barButton}
+              aria-label={tr('filter')}
+              onClick={() => void helper.openFilterScreen()}
+            >
+              <AppImageAsset imagePath="assets/icons/ic_info.svg" height={25} width={25} />
+            </button>
+          </span>
+        }
       />
       <div className={styles.area}>{deckArea}</div>
       {helper.loadingStatus === LoadingStatus.loading ? <AppLoader /> : null}
