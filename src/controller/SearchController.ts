@@ -8,6 +8,7 @@ import { ServiceRegistry } from '../app/ServiceRegistry'
 import type { AuthRepository } from '../repository/authentication/AuthRepository'
 import type { MatchesRepository } from '../repository/matches/MatchesRepository'
 import { LastSearch } from '../services/LastSearch'
+import type { MatchControllerParts } from './MatchController'
 import { MatchListController } from './MatchListController'
 
 export class SearchController {
@@ -19,6 +20,8 @@ export class SearchController {
       RepositoryKeys.AuthRepository,
     ),
     private readonly lastSearch: LastSearch = new LastSearch(),
+    /** The follow calls' parts of the results' cards; the registered ones unless given. */
+    private readonly followParts?: () => MatchControllerParts,
   ) {}
 
   #uid(): string {
@@ -27,7 +30,10 @@ export class SearchController {
 
   /** The results of `criteria`, read as the grid asks for them. */
   results(criteria: SearchCriteria): MatchListController {
-    return new MatchListController((offset, limit) => this.matches.search(criteria, offset, limit))
+    return new MatchListController(
+      (offset, limit) => this.matches.search(criteria, offset, limit),
+      this.followParts?.(),
+    )
   }
 
   readLastSearch(): SearchCriteria | null {
