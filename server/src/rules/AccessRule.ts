@@ -56,9 +56,9 @@ export interface AccessRule {
   readonly delete: Condition
   /**
    * Leaves out of a list's answer the documents the caller may not get, where that hangs on
-   * more than the query (a block, a hidden profile); absent when `list` alone decides. The
-   * hosted store cannot leave documents out of a query, so there such lists are answered by
-   * our server with this same filter.
+   * more than the query (a block, a hidden profile); absent when `list` alone decides.
+   * Firestore's rules cannot leave documents out of a query, so on the hosted path these
+   * lists are not thinned (the README says which and how the adapter must read them instead).
    */
   readonly listed?: ListFilter
 }
