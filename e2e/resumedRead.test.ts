@@ -141,4 +141,54 @@ describe('the member list read', () => {
     expect(kept?.text).toContain('Renamed')
     expect(errors).toEqual([])
   })
+
+  it('waits out a lost connection and goes on from the page where it stopped', async () => {
+    const viewer = await app.createMember({
+      document: (uid, email) => ({
+        ...completeDocument({ firstName: 'Traveller' })(uid, email),
+        is_hidden: true,
+      }),
+    })
+    const page = await app.newPhone(viewer)
+    const errors = collectPageErrors(page)
+    const asked = memberReads(page)
+    const held: Route[] = []
+    await page.route(`**${DB_ROUTES.query}`, (route) => {
+      const body = route.request().postDataJSON() as Asked & { query?: { collection?: string } }
+      if (body.query?.collection === 'users' && body.page?.size === 500) held.push(route)
+      else void route.continue()
+    })
+    await openHomeAs(app, viewer, page)
+    await page.getByRole('region', { name: 'Profiles' }).getByRole('group').waitFor()
+    await expect.poll(() => held.length).toBe(1)
+    await expect
+      .poll(async () => (await keptResults(page)).map(({ ids }) => ids.length))
+      .toEqual([250])
+    const [cutOff] = await keptResults(page)
+    // The phone loses its connection with the third page on its way.
+    await page.context().setOffline(true)
+    await held[0]?.abort('internetdisconnected')
+    await page.unroute(`**${DB_ROUTES.query}`)
+    await page.context().setOffline(false)
+    await expect
+      .poll(async () => (await keptResults(page)).map(({ next }) => next), { timeout: 20_000 })
+      .toEqual([null])
+
+    const pages = asked.flatMap(({ page: paged }) => (paged ? [paged.after ?? ''] : []))
+    // One read from the start; every later page after the one before it, none read twice.
+    expect(pages.filter((after) => after === '')).toHaveLength(1)
+    expect(pages).toContain(cutOff?.next)
+    const session = await postJson<SessionResponse>(`${app.server.url}${AUTH_ROUTES.signIn}`, {
+      email: viewer.email,
+      password: viewer.password,
+    })
+    const unbroken = await postJson<QueryResponse>(
+      `${app.server.url}${DB_ROUTES.query}`,
+      { query: { collection: 'users' } },
+      session.body.idToken,
+    )
+    const [kept] = await keptResults(page)
+    expect(kept?.ids).toEqual(unbroken.body.docs.map((doc: WireDocument) => doc.id))
+    expect(errors).toEqual([])
+  })
 })

@@ -14,6 +14,7 @@ import type { RecordFields } from '../../../serializer/RecordFields'
 import { NRIDetails } from '../../../serializer/NRIDetails'
 import { PersonalProfile } from '../../../serializer/PersonalProfile'
 import { UserModel } from '../../../serializer/UserModel'
+import { ConnectivityService } from '../../../services/ConnectivityService'
 import { SwipeHelper } from './SwipeHelper'
 
 /** 14 June 2025, local noon. */
@@ -65,6 +66,7 @@ function createHelper(
   member: TestMember = viewer,
   overrides: Partial<UserRepository> = {},
   routes?: RouteHelper,
+  connectivity?: ConnectivityService,
 ): SwipeHelper {
   const userRepository = withOverrides(new UserRepositoryImpl(member.backend), overrides)
   return new SwipeHelper({
@@ -73,6 +75,7 @@ function createHelper(
     safetyRepository: new SafetyImpl(member.backend),
     today: () => TODAY,
     routes,
+    connectivity,
   })
 }
 
@@ -309,6 +312,42 @@ describe('SwipeHelper.showProfiles', () => {
 
     expect(reads).toBe(1)
     expect(helper.candidates).toHaveLength(3)
+  })
+
+  // A first read cut off by a lost connection was only taken up again by the next load.
+  it('reads the deck again when the phone is back online, until it is stopped', async () => {
+    let reads = 0
+    let isOnline = true
+    const events = new EventTarget()
+    const connectivity = new ConnectivityService({ isOnline: () => isOnline, events })
+    const real = new UserRepositoryImpl(viewer.backend)
+    const helper = createHelper(
+      viewer,
+      {
+        getAllUsers: (options) => {
+          reads++
+          return real.getAllUsers(options)
+        },
+      },
+      undefined,
+      connectivity,
+    )
+    const toggle = (online: boolean) => {
+      isOnline = online
+      events.dispatchEvent(new Event(online ? 'online' : 'offline'))
+    }
+    helper.start()
+    await expect.poll(() => helper.candidates.length).toBe(3)
+    toggle(false)
+    expect(reads).toBe(1)
+    toggle(true)
+    expect(reads).toBe(2)
+    await expect.poll(() => helper.loadingStatus).toBe(LoadingStatus.success)
+    expect(helper.candidates).toHaveLength(3)
+    helper.stop()
+    toggle(false)
+    toggle(true)
+    expect(reads).toBe(2)
   })
 })
 

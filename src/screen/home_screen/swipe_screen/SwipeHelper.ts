@@ -10,6 +10,7 @@ import { RouteHelper } from '../../../app/routes/RouteHelper'
 import { memberBlocked } from '../../../controller/memberBlocked'
 import { RouteName } from '../../../app/routes/RouteName'
 import { ServiceRegistry } from '../../../app/ServiceRegistry'
+import { ConnectivityService } from '../../../services/ConnectivityService'
 import type { AuthRepository } from '../../../repository/authentication/AuthRepository'
 import type { BlockList, SafetyRepository } from '../../../repository/safety/SafetyRepository'
 import { discoverable } from '../../../repository/safety/shownMembers'
@@ -24,6 +25,8 @@ export interface SwipeParts {
   /** Today's local date, for the ages. */
   readonly today?: () => Date
   readonly routes?: RouteHelper
+  /** Tells when the phone is back online; the browser's unless given, none outside one. */
+  readonly connectivity?: Pick<ConnectivityService, 'subscribe'>
 }
 
 function registeredParts(): SwipeParts {
@@ -32,6 +35,7 @@ function registeredParts(): SwipeParts {
     userRepository: registry.get(RepositoryKeys.UserRepository),
     authRepository: registry.get(RepositoryKeys.AuthRepository),
     safetyRepository: registry.get(RepositoryKeys.SafetyRepository),
+    connectivity: typeof window === 'undefined' ? undefined : ConnectivityService.instance,
   }
 }
 
@@ -54,6 +58,7 @@ export class SwipeHelper extends StateHolder {
   readonly #safetyRepository: SafetyRepository
   readonly #today: () => Date
   readonly #routes: RouteHelper
+  readonly #connectivity: Pick<ConnectivityService, 'subscribe'> | undefined
   #hasStarted = false
   /** Runs started so far; a run draws early only while no later one has started. */
   #runs = 0
@@ -65,11 +70,18 @@ export class SwipeHelper extends StateHolder {
     this.#safetyRepository = parts.safetyRepository
     this.#today = parts.today ?? (() => new Date())
     this.#routes = parts.routes ?? RouteHelper.instance
+    this.#connectivity = parts.connectivity
   }
 
   /** Loads the deck once; strict mode's second start must not load it again. */
   override start(): void {
     this.onStop(memberBlocked.listen((otherId) => this.#leaveOut(otherId)))
+    // Back online, the deck is read again: a first read the lost connection cut off goes on
+    // where it stopped, and one that had ended costs a small answer of what changed.
+    const connectivity = this.#connectivity
+    if (connectivity !== undefined) {
+      this.onStop(connectivity.subscribe((isOnline) => isOnline && void this.showProfiles()))
+    }
     if (this.#hasStarted) return
     this.#hasStarted = true
     void this.showProfiles()
