@@ -83,8 +83,8 @@ export class ChattingController {
   }
 
   /** Stores that the signed-in user read every message the partner sent so far; may fail. */
-  markRoomRead(roomId: string): Promise<void> {
-    return this.#repositories.chats.markRoomRead(roomId)
+  markRoomRead(roomId: string, room?: StoredDocument): Promise<void> {
+    return this.#repositories.chats.markRoomRead(roomId, room)
   }
 
   /** Stores one message from the signed-in user and yields its id; may fail. */

@@ -244,12 +244,12 @@ export class CheatingImpl implements CheatingRepository {
     )
   }
 
-  async markRoomRead(roomId: string): Promise<void> {
+  async markRoomRead(roomId: string, held?: StoredDocument): Promise<void> {
     const me = this.#me()
-    const room = await this.#documents.get(this.#documents.doc(ROOMS, roomId))
-    const other = otherOf(room.data?.['users'], me)
+    const room = held?.data ?? (await this.#documents.get(this.#documents.doc(ROOMS, roomId))).data
+    const other = otherOf(room?.['users'], me)
     if (other === null) return
-    const count = sentBy(room.data, other)
+    const count = sentBy(room, other)
     const key = `${me}/${roomId}`
     if ((this.#readCounts.get(key) ?? -1) >= count) return
     await this.#documents.set(this.#documents.doc(`users/${me}/${READS}`, roomId), {

@@ -60,9 +60,10 @@ export interface CheatingRepository {
 
   /**
    * Stores that the signed-in user has read every message the other member sent in the
-   * room so far; nothing is written when the stored position is there already.
+   * room so far; nothing is written when the stored position is there already. `room` is
+   * the room's document as the caller follows it, which spares reading it again.
    */
-  markRoomRead(roomId: string): Promise<void>
+  markRoomRead(roomId: string, room?: StoredDocument): Promise<void>
 
   /** A fresh id for a message of the room, chosen on this phone; makes no request. */
   newMessageId(roomId: string): string

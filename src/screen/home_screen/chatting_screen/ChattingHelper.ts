@@ -204,7 +204,7 @@ export class ChattingHelper extends StateHolder {
           }
           this.ownSentCount = sentIn(room, this.ownId)
           this.update()
-          this.#markRead(roomId)
+          this.#markRead(roomId, room)
         },
         (error: unknown) => {
           debugLog('Catch error in Room counts --> ', error)
@@ -355,10 +355,10 @@ export class ChattingHelper extends StateHolder {
    * member. Only while the page is in view, so a conversation left open in a hidden tab
    * does not read for the member.
    */
-  #markRead(roomId: string): void {
+  #markRead(roomId: string, room?: StoredDocument): void {
     if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return
     this.#controller
-      .markRoomRead(roomId)
+      .markRoomRead(roomId, room)
       .catch((error: unknown) => debugLog('Catch error in Mark room read --> ', error))
   }
 
