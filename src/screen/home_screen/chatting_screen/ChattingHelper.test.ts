@@ -6,6 +6,7 @@ import { chatMember, connect } from '../../../../testing/app/chatMember'
 import type { ChatMember } from '../../../../testing/app/chatMember'
 import { screenTestServer } from '../../../../testing/app/screenTestServer'
 import type { ScreenTestServer } from '../../../../testing/app/screenTestServer'
+import { ChattingController } from '../../../controller/ChattingController'
 import { ChattingHelper } from './ChattingHelper'
 
 const world = screenTestServer()
@@ -252,5 +253,28 @@ describe('ChattingHelper once the partner has left', () => {
     } finally {
       await server.close()
     }
+  })
+})
+
+describe('ChattingHelper typing', () => {
+  it("tells the partner of a burst of keystrokes once, and shows the partner's typing until their message", async () => {
+    const { me, partner } = await connectedPair()
+    const mine = await openConversation(me, partner.uid)
+    const theirs = await openConversation(partner, me.uid)
+    const told = vi.spyOn(ChattingController.prototype, 'sendTyping')
+    for (const text of ['N', 'Na', 'Nam', 'Nama', 'Namaste']) {
+      mine.helper.messageController.text = text
+    }
+    expect(told).toHaveBeenCalledTimes(1)
+    await expect.poll(() => theirs.helper.isPartnerTyping).toBe(true)
+    expect(theirs.helper.statusLine).toBe('typing…')
+    expect(mine.helper.isPartnerTyping).toBe(false)
+
+    await mine.helper.send()
+    await expect.poll(() => theirs.helper.roomMessages.length).toBe(2)
+    expect(theirs.helper.isPartnerTyping).toBe(false)
+    told.mockRestore()
+    mine.helper.stop()
+    theirs.helper.stop()
   })
 })
