@@ -4,17 +4,11 @@
  * acceptance, the room), then on each request from the bench runs that many of its
  * conversations at once and answers with the latency samples and its own CPU time.
  */
-import { WebSocket } from 'ws'
-import { CheatingImpl } from '../src/app/firebase_helper/CheatingImpl'
-import { UserRepositoryImpl } from '../src/app/firebase_helper/UserRepositoryImpl'
-import { createLocalBackend } from '../src/backend/createLocalBackend'
-import type { LocalBackend } from '../src/backend/createLocalBackend'
-import type { WebSocketConstructor } from '../src/backend/local/LocalConnection'
-import { MemoryStorage } from '../src/backend/local/MemoryStorage'
 import { LocalDateTime } from '../src/serializer/LocalDateTime'
 import type { StoredDocument } from '../src/serializer/StoredMap'
 import { STEP_TIMEOUT_MS, inBatches, within } from './benchSteps'
-import { createProfileDocument } from './profileDocument'
+import { connectPhones, openPhone } from './connectedPhones'
+import type { Conversation, Phone } from './connectedPhones'
 
 export type PhonesRequest =
   | { readonly kind: 'setUp'; readonly url: string; readonly first: number; readonly pairs: number }
@@ -27,49 +21,7 @@ export type PhonesAnswer =
   | { readonly kind: 'samples'; readonly samples: number[]; readonly cpuMs: number }
   | { readonly kind: 'failed'; readonly message: string }
 
-const PASSWORD = 'bench-password-1'
 const WARM_UP_ROUNDS = 3
-/** A message that never reaches its partner fails the run instead of hanging it. */
-
-interface Phone {
-  readonly backend: LocalBackend
-  readonly uid: string
-  readonly users: UserRepositoryImpl
-  readonly chats: CheatingImpl
-}
-
-interface Conversation {
-  readonly sender: Phone
-  readonly receiver: Phone
-  readonly roomId: string
-}
-
-async function phone(url: string, index: number): Promise<Phone> {
-  const backend = createLocalBackend({
-    baseUrl: url,
-    storage: new MemoryStorage(),
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-  })
-  const user = await backend.auth.createUserWithEmailAndPassword(
-    `chat${index}@bench.test`,
-    PASSWORD,
-  )
-  const documents = backend.documents
-  await documents.set(documents.doc('users', user.uid), createProfileDocument(index, user.uid))
-  return {
-    backend,
-    uid: user.uid,
-    users: new UserRepositoryImpl(backend),
-    chats: new CheatingImpl(backend),
-  }
-}
-
-/** The sender follows the receiver, who accepts and so makes the room. */
-async function connect(sender: Phone, receiver: Phone): Promise<Conversation> {
-  await sender.users.addFollowerFollowing('following', receiver.uid, sender.uid)
-  await receiver.users.addFollowerFollowing('followers', sender.uid, receiver.uid)
-  return { sender, receiver, roomId: await receiver.chats.createNewRoom(sender.uid) }
-}
 
 /** Milliseconds from each sendMessage call to the partner's emission that holds it. */
 async function measureLatency(conversations: Conversation[], rounds: number): Promise<number[]> {
@@ -143,9 +95,11 @@ async function answer(request: PhonesRequest): Promise<PhonesAnswer> {
   switch (request.kind) {
     case 'setUp': {
       const indexes = Array.from({ length: 2 * (request.pairs + 1) }, (_, i) => request.first + i)
-      phones = await inBatches(indexes, 50, (index) => phone(request.url, index))
+      phones = await inBatches(indexes, 50, (index) => openPhone(request.url, 'chat', index))
       const pairs = Array.from({ length: request.pairs + 1 }, (_, i) => i)
-      conversations = await inBatches(pairs, 50, (i) => connect(phones[2 * i]!, phones[2 * i + 1]!))
+      conversations = await inBatches(pairs, 50, (i) =>
+        connectPhones(phones[2 * i]!, phones[2 * i + 1]!),
+      )
       floorRoom = conversations.pop()
       return { kind: 'ready' }
     }
