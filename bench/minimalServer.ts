@@ -99,6 +99,12 @@ process.on('message', (message) => {
   if (message === 'cpu') {
     process.send?.({ cpu: process.cpuUsage(), loop: performance.eventLoopUtilization() })
   }
+  // Its memory after a full collection, as the real server answers it (no relays here).
+  if (message === 'memory') {
+    globalThis.gc?.()
+    const { rss, heapUsed, external } = process.memoryUsage()
+    process.send?.({ memory: { rss, heapUsed, external, relaysRss: 0 } })
+  }
 })
 process.on('disconnect', stop)
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, stop)
