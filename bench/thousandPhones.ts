@@ -8,8 +8,9 @@
  *    the phones connected, less the same server before, over the phones' number;
  *  - the change at every phone: from the write's start to the last phone (and to the median
  *    phone) holding it;
- *  - the writer's answer with the phones subscribed, beside its answer on the same server
- *    with no phone connected;
+ *  - the writer's answer with the phones subscribed, beside the answer to a write that no
+ *    phone hears of, taking turns with it on the same server (and one before any phone
+ *    connected);
  *  - each phones process's share of a core while the changes arrive, so that the clients are
  *    not what is measured.
  * The floor is the minimal design (bench/minimalServer.ts: plain HTTP and `ws`, one durable
@@ -88,6 +89,8 @@ async function member(url: string, index: number, name?: string): Promise<PhoneM
 /** How one design did: per change, the write's answer and its arrival at the phones. */
 interface Rounds {
   readonly answerMs: number[]
+  /** Beside each change, a write on the same server that no phone hears of. */
+  readonly unheardMs: number[]
   readonly lastMs: number[]
   readonly medianMs: number[]
   /** The largest message that told a phone of a change, in bytes. */
@@ -97,7 +100,7 @@ interface Rounds {
 }
 
 function emptyRounds(): Rounds {
-  return { answerMs: [], lastMs: [], medianMs: [], bytes: 0, busiestCore: [] }
+  return { answerMs: [], unheardMs: [], lastMs: [], medianMs: [], bytes: 0, busiestCore: [] }
 }
 
 /** `ROUNDS_PER_TURN` changes, one after the other, each awaited at every phone. */
@@ -106,6 +109,7 @@ async function turn(
   rounds: Rounds,
   write: (marker: string) => Promise<void>,
   design: Design,
+  unheard?: (marker: string) => Promise<void>,
 ): Promise<void> {
   const cpuMs = processes.map(() => 0)
   const startedAt = performance.now()
@@ -121,6 +125,11 @@ async function turn(
     replies.forEach((reply, i) => (cpuMs[i] = (cpuMs[i] ?? 0) + reply.cpuMs))
     const times = replies.flatMap((reply) => reply.times).map((t) => t - start)
     rounds.bytes = Math.max(rounds.bytes, ...replies.map((reply) => reply.bytes))
+    if (unheard) {
+      const unheardStart = clock()
+      await unheard(marker)
+      rounds.unheardMs.push(clock() - unheardStart)
+    }
     rounds.lastMs.push(Math.max(...times))
     rounds.medianMs.push(percentile(times, 50))
   }
@@ -162,10 +171,21 @@ async function main() {
     const indexes = Array.from({ length: PHONES }, (_, i) => i + 1)
     const members = await inBatches(indexes, 16, (i) => member(server.url, i))
     const writer = await member(server.url, 0, SHARED_NAME)
+    // Writes its own record as the writer does, but no phone's query holds it.
+    const unheardWriter = await member(server.url, PHONES + 1)
     console.log(`Seeded and signed up in ${f1((performance.now() - seedStarted) / 1000)} s`)
     const shared: WireQuery = {
       collection: 'users',
       where: [{ field: 'name', value: SHARED_NAME }],
+    }
+    const writeUnheard = async (marker: string) => {
+      const path = `users/${unheardWriter.uid}`
+      await post(
+        server.url,
+        DB_ROUTES.update,
+        { path, fields: { about_me: marker } },
+        unheardWriter.idToken,
+      )
     }
     const writeReal = async (marker: string) => {
       await post(
@@ -206,7 +226,7 @@ async function main() {
     await openPhones(processes, (count) => ({ kind: 'openPlain', url: minimal.url, count }))
     const minimalHeld = await minimal.memory()
     for (let t = 0; t < TURNS; t++) {
-      await turn(processes, real, writeReal, 'tavrelo')
+      await turn(processes, real, writeReal, 'tavrelo', writeUnheard)
       floorBytes = real.bytes - '{"id":"shared","value":""}'.length
       await turn(processes, floor, writeMinimal, 'minimal')
     }
@@ -251,8 +271,9 @@ async function main() {
         `${f1(percentile(real.lastMs, 99) / percentile(floor.lastMs, 99))}x at p99`,
     )
     console.log(
-      `writer's answer:        with ${PHONES} phones ${ms(real.answerMs)}; with none ${ms(quiet)} ` +
-        `(${f1(p50(real.answerMs) / p50(quiet))}x); floor design ${ms(floor.answerMs)}`,
+      `writer's answer:        heard by ${PHONES} phones ${ms(real.answerMs)}; heard by none, ` +
+        `taking turns with it ${ms(real.unheardMs)} (${f1(p50(real.answerMs) / p50(real.unheardMs))}x); ` +
+        `before any phone connected ${ms(quiet)}; floor design heard by ${PHONES} ${ms(floor.answerMs)}`,
     )
     console.log(
       `phones processes:       busiest at ${f1(Math.max(...real.busiestCore, ...floor.busiestCore))} % of a core`,

@@ -70,6 +70,9 @@ function blocksNaming(uid: string): StoreQuery {
   }
 }
 
+/** Members whose blocks are held at once (a few hundred bytes each). */
+const BLOCKS_HELD = 100_000
+
 function listedDocument(doc: StoredDocument): ListedDocument {
   let data: DocumentData | undefined
   return {
@@ -99,12 +102,39 @@ export class DocumentService {
     }
   }
 
+  /**
+   * The members each member has a block with, as the store stands: every list a member reads
+   * and every live result sent to them asks, so they are read once, and again only after a
+   * change to a block that names them.
+   */
+  readonly #blocks = new Map<string, ReadonlySet<string>>()
+
   constructor(
     readonly store: SqliteDocumentStore,
     readonly policy: AccessPolicy = new AccessPolicy(),
     /** E-mail probes per client address, or per member when signed in. */
     readonly probeLimiter: RateLimiter = new RateLimiter(20, 60_000),
-  ) {}
+  ) {
+    store.onChange((change) => {
+      if (change.collection !== 'blocks') return
+      for (const block of [change.before, change.after]) {
+        const users = block?.['users']
+        if (Array.isArray(users)) for (const uid of users) this.#blocks.delete(String(uid))
+      }
+    })
+  }
+
+  #blocksOf(uid: string): ReadonlySet<string> {
+    let others = this.#blocks.get(uid)
+    if (others === undefined) {
+      const found = this.store.query(blocksNaming(uid))
+      const data = found.map((doc) => decodeData(JSON.parse(doc.json) as WireData))
+      // Bounded: past this many members the oldest are read again when next asked.
+      if (this.#blocks.size >= BLOCKS_HELD) this.#blocks.delete(this.#blocks.keys().next().value!)
+      this.#blocks.set(uid, (others = otherParties(data, uid)))
+    }
+    return others
+  }
 
   #decide(
     check: Omit<AccessCheck, 'read' | 'blockedWith'>,
@@ -116,7 +146,6 @@ export class DocumentService {
 
   /** The reads a decision makes, told to `track` when given. */
   #reading(read: (path: string) => DocumentData | null, track?: ReadTracker) {
-    const blocks = new Map<string, ReadonlySet<string>>()
     return {
       read: (path: string) => {
         track?.(path)
@@ -124,13 +153,7 @@ export class DocumentService {
       },
       blockedWith: (uid: string) => {
         track?.(blocksKey(uid))
-        let others = blocks.get(uid)
-        if (others === undefined) {
-          const found = this.store.query(blocksNaming(uid))
-          const data = found.map((doc) => decodeData(JSON.parse(doc.json) as WireData))
-          blocks.set(uid, (others = otherParties(data, uid)))
-        }
-        return others
+        return this.#blocksOf(uid)
       },
     }
   }
@@ -148,7 +171,11 @@ export class DocumentService {
       query,
       ...this.#reading(this.#read, track),
     })
-    return filter === null ? docs : docs.filter((doc) => filter(listedDocument(doc)))
+    if (filter === null) return docs
+    const kept = docs.filter((doc) => filter(listedDocument(doc)))
+    // The same list when nothing was left out: callers that may see all of a result share it,
+    // and what changed in it is worked out once for them all.
+    return kept.length === docs.length ? docs : kept
   }
 
   /** `changed`: the only top-level fields in which `after` may differ from `before`. */

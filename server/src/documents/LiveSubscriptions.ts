@@ -37,7 +37,8 @@ import type { StoreMark, StoredDocument } from './SqliteDocumentStore'
 import { parseQuery } from './parseQuery'
 import type { StoreQuery } from '../core/StoreQuery'
 
-type Target = { readonly doc: DocumentPath } | { readonly query: StoreQuery }
+/** A query's target carries its key, worked out once: every change and send looks it up. */
+type Target = { readonly doc: DocumentPath } | { readonly query: StoreQuery; readonly key: string }
 
 interface Subscription {
   readonly connection: ClientConnection
@@ -91,7 +92,10 @@ function readTarget(raw: unknown): Target {
   }
   const target = raw as Record<string, unknown>
   if ('doc' in target && !('query' in target)) return { doc: parseDocumentPath(target['doc']) }
-  if ('query' in target && !('doc' in target)) return { query: parseQuery(target['query']) }
+  if ('query' in target && !('doc' in target)) {
+    const query = parseQuery(target['query'])
+    return { query, key: queryKey(query) }
+  }
   throw HttpError.badRequest('"target" must hold exactly one of "doc" and "query".')
 }
 
@@ -112,7 +116,8 @@ export interface SubscriptionLimits {
 export class LiveSubscriptions {
   readonly #byConnection = new Map<ClientConnection, Map<number, Subscription>>()
   readonly #byDoc = new Map<string, Set<Subscription>>()
-  readonly #byCollection = new Map<string, Set<Subscription>>()
+  /** Query subscriptions by collection, then by query: a change is matched once per query. */
+  readonly #byCollection = new Map<string, Map<string, Set<Subscription>>>()
   /** By what their last access decision read. */
   readonly #byRead = new Map<string, Set<Subscription>>()
   /** Marked by commits, sent at the next flush; insertion order is commit order. */
@@ -186,13 +191,20 @@ export class LiveSubscriptions {
       sent: undefined,
       reads: new Set(),
     }
-    if (!subscriptions) this.#byConnection.set(connection, (subscriptions = new Map()))
+    if (!subscriptions) {
+      this.#byConnection.set(connection, (subscriptions = new Map()))
+      connection.beforeClose = () => this.#flushFor(connection)
+    }
     subscriptions.set(id, subscription)
     if (memberUid !== null) {
       this.#perMember.set(memberUid, (this.#perMember.get(memberUid) ?? 0) + 1)
     }
     if ('doc' in target) add(this.#byDoc, target.doc.path, subscription)
-    else add(this.#byCollection, target.query.collection, subscription)
+    else {
+      let queries = this.#byCollection.get(target.query.collection)
+      if (!queries) this.#byCollection.set(target.query.collection, (queries = new Map()))
+      add(queries, target.key, subscription)
+    }
     this.#send(subscription)
   }
 
@@ -276,7 +288,13 @@ export class LiveSubscriptions {
     if (subscriptions.size === 0) this.#byConnection.delete(subscription.connection)
     const { target } = subscription
     if ('doc' in target) remove(this.#byDoc, target.doc.path, subscription)
-    else remove(this.#byCollection, target.query.collection, subscription)
+    else {
+      const queries = this.#byCollection.get(target.query.collection)
+      if (queries) {
+        remove(queries, target.key, subscription)
+        if (queries.size === 0) this.#byCollection.delete(target.query.collection)
+      }
+    }
     this.#remember(subscription, new Set())
     this.#pending.delete(subscription)
     remove(this.#congested, subscription.connection, subscription)
@@ -299,14 +317,15 @@ export class LiveSubscriptions {
       subscription.committed = { data: change.after, json: change.afterJson }
       this.#mark(subscription)
     }
-    for (const subscription of this.#byCollection.get(change.collection) ?? []) {
-      if (!('query' in subscription.target)) continue
-      const { query } = subscription.target
+    for (const subscriptions of this.#byCollection.get(change.collection)?.values() ?? []) {
+      const first = subscriptions.values().next().value
+      if (first === undefined || !('query' in first.target)) continue
+      const { query } = first.target
       if (
         (change.before !== null && matchesFilters(query, change.before)) ||
         (change.after !== null && matchesFilters(query, change.after))
       ) {
-        this.#mark(subscription)
+        for (const subscription of subscriptions) this.#mark(subscription)
       }
     }
   }
@@ -317,9 +336,9 @@ export class LiveSubscriptions {
     this.#pending.add(subscription)
     if (this.#isFlushDue) return
     this.#isFlushDue = true
-    // A commit tells every change before this runs, so one send covers them all; sent right
-    // after the commit, not behind the requests that came in while it was on disk.
-    queueMicrotask(() => this.#flush())
+    // A commit tells every change before this runs, so one send covers them all. Sent once
+    // the commit's own answers are out: the writer never waits on the fan-out.
+    setImmediate(() => this.#flush())
   }
 
   /**
@@ -340,6 +359,13 @@ export class LiveSubscriptions {
       }
     }
     this.#isFlushDue = false
+  }
+
+  /** Sends the connection's marked subscriptions now: it is about to close. */
+  #flushFor(connection: ClientConnection): void {
+    for (const subscription of this.#byConnection.get(connection)?.values() ?? []) {
+      if (this.#pending.delete(subscription)) this.#send(subscription)
+    }
   }
 
   #send(subscription: Subscription): void {
@@ -370,7 +396,7 @@ export class LiveSubscriptions {
         } else connection.sendJsonParts(`{"type":"doc","id":${id},"exists":true,"data":`, json, '}')
       } else {
         const { collection } = target.query
-        const docs = this.#listed(connection, target.query, track)
+        const docs = this.#listed(connection, target, track)
         this.#remember(subscription, reads)
         const before = subscription.sent
         subscription.sent = docs
@@ -394,9 +420,8 @@ export class LiveSubscriptions {
    * The query's result as the store stands now, shared by every subscription that asks the
    * same until the next commit: many subscriptions of one query cost one read and one copy.
    */
-  #query(query: StoreQuery): StoredDocument[] {
+  #query(query: StoreQuery, key: string): StoredDocument[] {
     this.#followStore()
-    const key = queryKey(query)
     let docs = this.#results.get(key)
     if (docs === undefined) this.#results.set(key, (docs = this.service.store.query(query)))
     return docs
@@ -409,11 +434,11 @@ export class LiveSubscriptions {
    */
   #listed(
     connection: ClientConnection,
-    query: StoreQuery,
+    { query, key: queryKey }: { readonly query: StoreQuery; readonly key: string },
     track: (key: string) => void,
   ): StoredDocument[] {
-    const docs = this.#query(query)
-    const key = `${connection.caller?.uid ?? ''}|${queryKey(query)}`
+    const docs = this.#query(query, queryKey)
+    const key = `${connection.caller?.uid ?? ''}|${queryKey}`
     let held = this.#listedResults.get(key)
     if (held === undefined) {
       const reads: string[] = []

@@ -50,6 +50,8 @@ export class ClientConnection {
   expiryTimer: NodeJS.Timeout | null = null
   /** Bytes sent while over the bound, since the buffer last drained. */
   #sentWhileCongested = 0
+  /** Sends what is due to the client before it is closed (live results of a commit, say). */
+  beforeClose: (() => void) | null = null
 
   constructor(
     readonly socket: HubSocket,
@@ -122,6 +124,9 @@ export class ClientConnection {
 
   /** Closes with a reason the client acts on; nothing more is sent from here on. */
   closeWith(code: number, reason: string): void {
+    const beforeClose = this.beforeClose
+    this.beforeClose = null
+    beforeClose?.()
     this.#drainWaiters = []
     if (this.expiryTimer) clearTimeout(this.expiryTimer)
     this.expiryTimer = null

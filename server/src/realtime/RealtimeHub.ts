@@ -333,9 +333,11 @@ export class RealtimeHub {
    */
   #endSignIn(connection: ClientConnection): void {
     if (connection.caller === null) return
+    // What was committed before the end still reaches the app (closeWith sends it while the
+    // caller is as it was), then the socket closes.
+    connection.closeWith(WS_CLOSE.sessionEnded, 'session ended')
     this.#index(connection, null)
     connection.idToken = null
-    connection.closeWith(WS_CLOSE.sessionEnded, 'session ended')
   }
 
   /** Keeps the sockets by uid for `sendToUser`. */
