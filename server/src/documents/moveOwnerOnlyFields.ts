@@ -38,6 +38,8 @@ export function moveOwnerOnlyFields(store: SqliteDocumentStore): number {
         const held = tx.read(privatePath)
         const details: DocumentData = { ...held, user_id: id }
         for (const name of OWNER_ONLY_FIELDS) {
+          // Nothing is made up for a field the record never held (a language, say).
+          if (!(name in user)) continue
           const value = user[name]
           const kept = held?.[name]
           // A value the member wrote since the move counts over the one left behind.
