@@ -43,6 +43,7 @@ describe('a newcomer in a fresh phone', () => {
           'email',
           'name',
           'fcm_token',
+          'language',
           'personal_profile',
           'family_details',
           'partner_prefrence',
