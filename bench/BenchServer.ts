@@ -21,6 +21,8 @@ export interface ServerMemory {
   readonly heapUsed: number
   readonly external: number
   readonly relaysRss: number
+  /** The relays' heap and buffers after a full collection. */
+  readonly relaysHeap: number
 }
 
 export class BenchServer {

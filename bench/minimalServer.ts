@@ -103,7 +103,7 @@ process.on('message', (message) => {
   if (message === 'memory') {
     globalThis.gc?.()
     const { rss, heapUsed, external } = process.memoryUsage()
-    process.send?.({ memory: { rss, heapUsed, external, relaysRss: 0 } })
+    process.send?.({ memory: { rss, heapUsed, external, relaysRss: 0, relaysHeap: 0 } })
   }
 })
 process.on('disconnect', stop)

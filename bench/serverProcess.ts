@@ -26,7 +26,9 @@ process.on('message', (message) => {
   globalThis.gc?.()
   const { rss, heapUsed, external } = process.memoryUsage()
   const relaysRss = server.hub.relayProcessIds.reduce((sum, pid) => sum + residentBytes(pid), 0)
-  process.send?.({ memory: { rss, heapUsed, external, relaysRss } })
+  void server.hub.relaysHeapBytes().then((relaysHeap) => {
+    process.send?.({ memory: { rss, heapUsed, external, relaysRss, relaysHeap } })
+  })
 })
 process.on('message', (message) => {
   if (message !== 'cpu') return

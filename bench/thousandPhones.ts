@@ -231,34 +231,30 @@ async function main() {
       await turn(processes, floor, writeMinimal, 'minimal')
     }
 
-    // The server's heap and buffers (not its resident set, which keeps the high water of
-    // the seeding) and its relays' resident set, which grew only with the sockets.
+    // Heap and buffers after a full collection, of every process that holds the sockets
+    // (the server and its relays; the minimal design alone): what the sockets keep alive.
+    // Resident sets beside it, though the server's keeps the high water of the sign-ups.
+    const heap = (m: ServerMemory) => m.heapUsed + m.external + m.relaysHeap
     const perPhoneKiB = (held: ServerMemory, idle: ServerMemory) =>
-      (held.heapUsed +
-        held.external -
-        idle.heapUsed -
-        idle.external +
-        held.relaysRss -
-        idle.relaysRss) /
-      1024 /
-      PHONES
+      (heap(held) - heap(idle)) / 1024 / PHONES
     const realPerPhone = perPhoneKiB(realHeld, realIdle)
     const floorPerPhone = perPhoneKiB(minimalHeld, minimalIdle)
     const p50 = (samples: readonly number[]) => percentile([...samples], 50)
+    const kib = (bytes: number) => `${f1(bytes / 1024 / PHONES)} KiB`
     console.log('')
     console.log(
-      `memory per phone:       tavrelo ${f1(realPerPhone)} KiB, floor ${f1(floorPerPhone)} KiB ` +
-        `(${f1(realPerPhone / floorPerPhone)}x); tavrelo in all ${f1(totalMiB(realHeld))} MiB ` +
-        `(${totalMiB(realHeld) * MIB < GIB ? 'under' : 'OVER'} 1 GiB; idle ${f1(totalMiB(realIdle))} MiB)`,
+      `memory per phone:       tavrelo ${f1(realPerPhone)} KiB (server ` +
+        `${kib(realHeld.heapUsed + realHeld.external - realIdle.heapUsed - realIdle.external)}, ` +
+        `relays ${kib(realHeld.relaysHeap - realIdle.relaysHeap)}), floor ${f1(floorPerPhone)} KiB ` +
+        `(${f1(realPerPhone / floorPerPhone)}x)`,
     )
-    const split = (held: ServerMemory, idle: ServerMemory) =>
-      `server heap and buffers ${f1((held.heapUsed + held.external - idle.heapUsed - idle.external) / 1024 / PHONES)} KiB, ` +
-      `relays ${f1((held.relaysRss - idle.relaysRss) / 1024 / PHONES)} KiB`
-    console.log(`                        tavrelo: ${split(realHeld, realIdle)}`)
-    const rssPer = (held: ServerMemory, idle: ServerMemory) =>
-      f1((held.rss + held.relaysRss - idle.rss - idle.relaysRss) / 1024 / PHONES)
+    const residentPerPhone = (held: ServerMemory, idle: ServerMemory) =>
+      kib(held.rss + held.relaysRss - idle.rss - idle.relaysRss)
     console.log(
-      `                        resident: tavrelo ${rssPer(realHeld, realIdle)} KiB (server ${f1((realHeld.rss - realIdle.rss) / 1024 / PHONES)}), floor ${rssPer(minimalHeld, minimalIdle)} KiB`,
+      `                        resident: tavrelo ${residentPerPhone(realHeld, realIdle)}, floor ` +
+        `${residentPerPhone(minimalHeld, minimalIdle)}; tavrelo in all ${f1(totalMiB(realHeld))} MiB ` +
+        `(${totalMiB(realHeld) * MIB < GIB ? 'under' : 'OVER'} 1 GiB; before the phones ` +
+        `${f1(totalMiB(realIdle))} MiB)`,
     )
     console.log(
       `change at every phone:  ${real.bytes} bytes to each phone (floor ${floor.bytes}); tavrelo last ${ms(real.lastMs)}, median phone ${ms(real.medianMs)}`,

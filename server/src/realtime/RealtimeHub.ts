@@ -137,6 +137,11 @@ export class RealtimeHub {
     return this.#relays?.cpuMicros() ?? Promise.resolve(0)
   }
 
+  /** The heap and buffers of the processes that hold the sockets for this one, in bytes. */
+  relaysHeapBytes(): Promise<number> {
+    return this.#relays?.heapBytes() ?? Promise.resolve(0)
+  }
+
   async register(app: FastifyInstance): Promise<void> {
     this.#log = app.log
     this.#diskFull = diskFullReportOf(app)

@@ -310,6 +310,26 @@ export class SocketRelays {
     return times.reduce((sum, time) => sum + time, 0)
   }
 
+  /** The relays' heap and buffers after a full collection, in bytes, for measurements. */
+  async heapBytes(): Promise<number> {
+    const sizes = await Promise.all(
+      this.#relays.map(
+        (relay) =>
+          new Promise<number>((resolve) => {
+            if (relay === null || !relay.child.connected) return resolve(0)
+            const answer = (message: { kind?: string; heapUsed?: number; external?: number }) => {
+              if (message.kind !== 'memory') return
+              relay.child.off('message', answer)
+              resolve((message.heapUsed ?? 0) + (message.external ?? 0))
+            }
+            relay.child.on('message', answer)
+            relay.child.send({ kind: 'memory' })
+          }),
+      ),
+    )
+    return sizes.reduce((sum, size) => sum + size, 0)
+  }
+
   close(): void {
     this.#closed = true
     for (const restart of this.#restarts) clearTimeout(restart)

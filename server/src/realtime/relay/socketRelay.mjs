@@ -8,6 +8,8 @@
  * read and write: all of that stays in the server; the relay only carries bytes.
  */
 import net from 'node:net'
+import v8 from 'node:v8'
+import { runInNewContext } from 'node:vm'
 import { WebSocketServer } from 'ws'
 import { FRAME, FrameReader, FrameWriter } from './relayFrames.mjs'
 
@@ -118,6 +120,14 @@ process.on('disconnect', () => process.exit(0))
 process.on('message', (message, handle) => {
   if (message?.kind === 'usage') {
     process.send({ kind: 'usage', cpu: process.cpuUsage() })
+    return
+  }
+  if (message?.kind === 'memory') {
+    // For measurements: the heap after a full collection, as the server reports its own.
+    v8.setFlagsFromString('--expose-gc')
+    runInNewContext('gc')()
+    const { heapUsed, external } = process.memoryUsage()
+    process.send({ kind: 'memory', heapUsed, external })
     return
   }
   if (message?.kind !== 'socket') return
