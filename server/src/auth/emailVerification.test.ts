@@ -1,3 +1,7 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type {
   EmailVerificationResponse,
@@ -10,6 +14,8 @@ import { startTestServer } from '../../../testing/server/startTestServer'
 import type { TestServer } from '../../../testing/server/startTestServer'
 import { postJson, signUp } from '../../../testing/server/jsonCalls'
 import { isVerificationMail } from '../../../testing/server/mailKinds'
+import { AccountStore } from './AccountStore'
+import { digest } from './secrets'
 
 let server: TestServer
 let emailCount = 0
@@ -140,5 +146,40 @@ describe('asking for the link again', () => {
       {},
     )
     expect(answer.status).toBe(401)
+  })
+})
+
+describe('accounts from before verification', () => {
+  it('read as unverified, and take a verification like any other', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-old-auth-'))
+    const file = path.join(dir, 'auth.db')
+    try {
+      // The accounts table as it was made before addresses were verified.
+      const old = new Database(file)
+      old.exec(`CREATE TABLE accounts (uid TEXT PRIMARY KEY, email TEXT UNIQUE,
+        display_name TEXT, password_hash TEXT, tokens_valid_after INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL)`)
+      old
+        .prepare('INSERT INTO accounts (uid, email, created_at) VALUES (?, ?, ?)')
+        .run('early', 'early@example.com', 1)
+      old.close()
+      const accounts = new AccountStore(file)
+      try {
+        expect(accounts.byUid('early')).toMatchObject({
+          email: 'early@example.com',
+          emailVerifiedAt: null,
+        })
+        accounts.addVerificationCode(digest('a-code'), 'early', Date.now() + 60_000)
+        expect(accounts.verifyEmail(digest('a-code'), 5000)).toEqual({
+          outcome: 'done',
+          uid: 'early',
+        })
+        expect(accounts.byUid('early')?.emailVerifiedAt).toBe(5000)
+      } finally {
+        accounts.close()
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
