@@ -499,6 +499,54 @@ const WRITE_ROWS: WriteRow[] = [
     (db) => updateDoc(doc(db, `users/${ids.asha}`), { followers: [ids.dev] }),
     'allowed',
   ],
+  [
+    'asha',
+    'cannot mark her own record verified',
+    (db) => updateDoc(doc(db, `users/${ids.asha}`), { email_verified: true }),
+    'refused',
+  ],
+  [
+    'asha',
+    'cannot write her record anew marked verified',
+    (db) => setDoc(doc(db, `users/${ids.asha}`), { ...appRecord(), email_verified: true }),
+    'refused',
+  ],
+  [
+    'bharat',
+    'cannot mark Asha verified while leaving her followers',
+    (db) => updateDoc(doc(db, `users/${ids.asha}`), { followers: [ids.dev], email_verified: true }),
+    'refused',
+  ],
+  [
+    'asha',
+    'cannot clear the mark our server wrote, nor write her record anew without it',
+    async (db) => {
+      await emulator.plant(`users/${ids.asha}`, { ...ashaRecord(ids, PHOTO), email_verified: true })
+      await outcome(() => updateDoc(doc(db, `users/${ids.asha}`), { email_verified: false })).then(
+        (cleared) => expect(cleared).toBe('refused'),
+      )
+      await setDoc(doc(db, `users/${ids.asha}`), appRecord())
+    },
+    'refused',
+  ],
+  [
+    'asha',
+    'keeps the mark through her own writes, and saves the verified-only filter',
+    async (db) => {
+      await emulator.plant(`users/${ids.asha}`, { ...ashaRecord(ids, PHOTO), email_verified: true })
+      await setDoc(doc(db, `users/${ids.asha}`), { ...appRecord(), email_verified: true })
+      await updateDoc(doc(db, `users/${ids.asha}`), {
+        filter: { age: '25-35', verified_only: true },
+      })
+    },
+    'allowed',
+  ],
+  [
+    'asha',
+    'cannot save the verified-only filter as a text',
+    (db) => updateDoc(doc(db, `users/${ids.asha}`), { filter: { verified_only: 'yes' } }),
+    'refused',
+  ],
 ]
 
 const cases = READ_ROWS.flatMap((row) =>
