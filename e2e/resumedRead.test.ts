@@ -161,10 +161,12 @@ describe('the member list read', () => {
     await openHomeAs(app, viewer, page)
     await page.getByRole('region', { name: 'Profiles' }).getByRole('group').waitFor()
     await expect.poll(() => held.length).toBe(1)
+    // Two pages kept: the first 250 members, less any hidden from this viewer.
     await expect
-      .poll(async () => (await keptResults(page)).map(({ ids }) => ids.length))
-      .toEqual([250])
+      .poll(async () => (await keptResults(page)).map(({ next }) => next?.startsWith('member02')))
+      .toEqual([true])
     const [cutOff] = await keptResults(page)
+    expect(cutOff?.ids.length).toBeGreaterThanOrEqual(249)
     // The phone loses its connection with the third page on its way.
     await page.context().setOffline(true)
     await held[0]?.abort('internetdisconnected')
