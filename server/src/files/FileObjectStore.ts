@@ -151,6 +151,16 @@ export class FileObjectStore {
     return toObject(row)
   }
 
+  /**
+   * Sets the stored type of the object whose bytes are `blob` (only while they still are),
+   * for objects stored with their uploader's word before uploads were typed by their bytes.
+   */
+  correctContentType(objectPath: string, blob: string, contentType: string): void {
+    this.#db
+      .prepare('UPDATE objects SET content_type = ? WHERE path = ? AND blob = ?')
+      .run(contentType, objectPath, blob)
+  }
+
   /** False when there was no such object. */
   delete(objectPath: string): boolean {
     const remove = this.#db.transaction(() => {
@@ -169,7 +179,9 @@ export class FileObjectStore {
    * An object with its bytes. The file is opened in the same step as the row is read: a
    * replacement that lands meanwhile removes the old file, but an open file stays readable.
    */
-  async read(objectPath: string): Promise<{ object: StoredObject; bytes: Buffer } | null> {
+  async read(
+    objectPath: string,
+  ): Promise<{ object: StoredObject; blob: string; bytes: Buffer } | null> {
     const row = this.#db.prepare('SELECT * FROM objects WHERE path = ?').get(objectPath) as
       ObjectRow | undefined
     if (row === undefined) return null
@@ -178,7 +190,7 @@ export class FileObjectStore {
       const bytes = await new Promise<Buffer>((resolve, reject) =>
         fs.readFile(fd, (error, data) => (error ? reject(error) : resolve(data))),
       )
-      return { object: toObject(row), bytes }
+      return { object: toObject(row), blob: row.blob, bytes }
     } finally {
       fs.closeSync(fd)
     }

@@ -428,7 +428,7 @@ describe('paths', () => {
 })
 
 describe('restart', () => {
-  it("serves an object stored with its uploader's type before by its bytes", async () => {
+  it("serves an object stored with its uploader's type before by its bytes, and stores that type", async () => {
     const first = await startTestServer()
     try {
       const member = await signUp(first.url, 'older@example.com')
@@ -450,6 +450,14 @@ describe('restart', () => {
       await first.start()
       const served = await fetch(`${first.url}${url}`, { headers: auth(member) })
       expect(served.headers.get('content-type')).toBe('image/png')
+      // The stored type is the bytes' own from then on.
+      await first.stop()
+      const reopened = new Database(path.join(first.dataDir, 'files.db'))
+      const row = reopened.prepare('SELECT content_type FROM objects').get() as {
+        content_type: string
+      }
+      reopened.close()
+      expect(row.content_type).toBe('image/png')
     } finally {
       await first.close()
     }

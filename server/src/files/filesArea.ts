@@ -193,8 +193,12 @@ async function download(
     // Should a stored object be anything but an image, no script in it may run.
     .header('Content-Security-Policy', "default-src 'none'; sandbox")
   if (isNotModified(request.headers['if-none-match'], tag)) return reply.code(304).send()
-  // Objects stored before uploads were typed by their bytes kept the uploader's word.
+  // Objects stored before uploads were typed by their bytes kept the uploader's word: they
+  // are served as their bytes say, and their stored type is set right on the way.
   const contentType = (await imageTypeOf(stored.bytes)) ?? 'application/octet-stream'
+  if (contentType !== object.contentType) {
+    objects.correctContentType(object.path, stored.blob, contentType)
+  }
   return reply.header('Content-Type', contentType).send(stored.bytes)
 }
 
