@@ -69,6 +69,9 @@ export const GALLERY_LIMIT = 6
  */
 export const SHORTLIST = 'shortlist'
 
+/** Under a member's record: who viewed their profile, one document per viewer, with the day. */
+export const VIEWS = 'views'
+
 /**
  * While the birth date is withheld, the readable record carries the age in whole years under
  * "personal_profile.age", kept by the member's app.

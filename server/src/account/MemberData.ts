@@ -2,13 +2,14 @@
  * Everything stored of one member, found the same way for their archive and for the deletion
  * of their account: their document with its private and withheld parts, the notifications they sent and received, the rooms they
  * are in with every message, the blocks and reports they made, their photos, and the other members whose
- * follow lists name them, and their shortlist.
+ * follow lists name them, their shortlist, who viewed their profile and whose they viewed.
  */
 import {
   CONNECTION_DETAILS,
   PRIVATE_DETAILS,
   SHORTLIST,
   USERS,
+  VIEWS,
 } from '../../../contract/memberRecords'
 import type { DocumentData, StoreValue } from '../../../contract/StoreValue'
 import { StoreTimestamp } from '../../../contract/StoreValue'
@@ -48,6 +49,10 @@ export interface MemberDocuments {
   readonly followedBy: readonly FoundDocument[]
   /** The members the member keeps in their shortlist, one entry each. */
   readonly shortlist: readonly FoundDocument[]
+  /** Who viewed the member's profile, one entry each. */
+  readonly viewsOfThem: readonly FoundDocument[]
+  /** The member's own visits, in the lists of the members they viewed. */
+  readonly viewsMade: readonly FoundDocument[]
 }
 
 function filter(field: string, value: StoreValue): ValueFilter {
@@ -120,6 +125,17 @@ export function findMemberDocuments(store: DocumentReader, uid: string): MemberD
       `${USERS}/${uid}/${SHORTLIST}`,
       query({ collection: `${USERS}/${uid}/${SHORTLIST}` }),
     ),
+    viewsOfThem: found(
+      store,
+      `${USERS}/${uid}/${VIEWS}`,
+      query({ collection: `${USERS}/${uid}/${VIEWS}` }),
+    ),
+    // A visit lives in the list of the member viewed, under the viewer's id: one read per
+    // member, as no query spans the lists.
+    viewsMade: store
+      .query(query({ collection: USERS }))
+      .flatMap(({ id }) => (id === uid ? [] : [one(store, `${USERS}/${id}/${VIEWS}`, uid)]))
+      .filter((view): view is FoundDocument => view !== null),
   }
 }
 

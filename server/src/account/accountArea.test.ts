@@ -211,8 +211,16 @@ describe('deleting an account', () => {
 
   it('leaves nothing of the member: documents, photos, rooms, lists, account', async () => {
     server.plantDocument(`presence/${alice.uid}`, { online: false })
+    // Who viewed her profile, and her visits to others', went with her: they once stayed.
+    const day = new Date().toISOString().slice(0, 10)
+    server.plantDocument(`users/${alice.uid}/views/${bob.uid}`, { viewer: bob.uid, day })
+    server.plantDocument(`users/${bob.uid}/views/${alice.uid}`, { viewer: alice.uid, day })
+    server.plantDocument(`users/${bob.uid}/views/${carol.uid}`, { viewer: carol.uid, day })
     expect((await call(ACCOUNT_ROUTES.delete, alice)).status).toBe(200)
     expect(server.storedDocument(`presence/${alice.uid}`)).toBeNull()
+    expect(server.storedDocument(`users/${alice.uid}/views/${bob.uid}`)).toBeNull()
+    expect(server.storedDocument(`users/${bob.uid}/views/${alice.uid}`)).toBeNull()
+    expect(server.storedDocument(`users/${bob.uid}/views/${carol.uid}`)).not.toBeNull()
 
     const { documents } = bob.backend
     expect((await documents.get(documents.doc('users', alice.uid))).exists).toBe(false)

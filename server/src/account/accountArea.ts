@@ -109,6 +109,8 @@ export async function accountArea(app: FastifyInstance, deps: AccountAreaOptions
         tx.put(other.path, data)
       }
       for (const entry of found.shortlist) tx.remove(entry.path)
+      for (const view of [...found.viewsOfThem, ...found.viewsMade]) tx.remove(view.path)
+      for (const view of [...found.viewsOfThem, ...found.viewsMade]) tx.remove(view.path)
       for (const own of [found.profile, found.privateDetails, found.connectionDetails]) {
         if (own !== null) tx.remove(own.path)
       }

@@ -9,7 +9,7 @@
 import type { AuthService } from '../../backend/AuthService'
 import type { DocumentStore, QueryDocument } from '../../backend/DocumentStore'
 import type { FoundMember, FoundPage, MatchFinder } from '../../backend/MatchFinder'
-import { CONNECTION_DETAILS, USERS, joinMemberRecord } from '../../../contract/memberRecords'
+import { CONNECTION_DETAILS, USERS, VIEWS, joinMemberRecord } from '../../../contract/memberRecords'
 import {
   isCompleteRecord,
   isPartnerGender,
@@ -32,8 +32,6 @@ import { debugLog } from '../helper/debugLog'
 import { readableOnly } from '../helper/readableOnly'
 import { UserRepositoryImpl } from './UserRepositoryImpl'
 import type { UserRepositoryBackend } from './UserRepositoryImpl'
-
-export const VIEWS = 'views'
 
 /** How many viewers the own profile lists. */
 export const RECENT_VIEWERS = 50
