@@ -312,6 +312,16 @@ export class AccountStore {
       .run(digest, uid, expiresAt)
   }
 
+  /** Marks the account verified without a code (an address its provider vouches for). */
+  markEmailVerified(uid: string, now: number): void {
+    this.#known.delete(uid)
+    this.#db
+      .prepare(
+        'UPDATE accounts SET email_verified_at = COALESCE(email_verified_at, ?) WHERE uid = ?',
+      )
+      .run(now, uid)
+  }
+
   /**
    * Uses a verification code: the account is verified from now on (a second verification
    * keeps the first time) and its other codes are used up with it, in one transaction.

@@ -158,7 +158,12 @@ async function signInWithProvider(
       { email: profile.email, displayName: profile.displayName },
       Date.now(),
     )
-    if (isNew) await welcomeVerification(context, request, account)
+    // Google names an address only once it has verified it; Facebook's word is not that.
+    if (isNew && profile.provider === 'google' && account.email !== null) {
+      context.accounts.markEmailVerified(account.uid, Date.now())
+    } else if (isNew) {
+      await welcomeVerification(context, request, account)
+    }
     return await context.sessions.start(account)
   } catch (error) {
     if (error instanceof EmailTakenError) {

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type {
   EmailVerificationResponse,
   ErrorBody,
+  ProviderSignInRequest,
   SessionResponse,
 } from '../../../contract/protocol'
 import { AUTH_ROUTES, DB_ROUTES } from '../../../contract/protocol'
@@ -14,6 +15,7 @@ import { startTestServer } from '../../../testing/server/startTestServer'
 import type { TestServer } from '../../../testing/server/startTestServer'
 import { postJson, signUp } from '../../../testing/server/jsonCalls'
 import { isVerificationMail } from '../../../testing/server/mailKinds'
+import { startFakeOAuthProvider } from '../../../testing/standIns/FakeOAuthProvider'
 import { AccountStore } from './AccountStore'
 import { digest } from './secrets'
 
@@ -146,6 +148,55 @@ describe('asking for the link again', () => {
       {},
     )
     expect(answer.status).toBe(401)
+  })
+})
+
+describe('accounts made by a provider sign-in', () => {
+  it("take Google's verified address as verified, and mail a Facebook account its link", async () => {
+    const fake = await startFakeOAuthProvider({
+      accounts: [
+        { id: 'g-1', email: 'google.member@example.com', name: 'Google Member' },
+        { id: 'f-1', email: 'facebook.member@example.com', name: 'Facebook Member' },
+      ],
+    })
+    const providers = await startTestServer({ env: fake.env })
+    try {
+      const [google, facebook] = fake.accounts
+      const signIn = async (body: ProviderSignInRequest) => {
+        const answer = await postJson<SessionResponse>(
+          `${providers.url}${AUTH_ROUTES.providerSignIn}`,
+          body,
+        )
+        expect(answer.status).toBe(200)
+        return answer.body
+      }
+      const viaGoogle = await signIn({
+        provider: 'google',
+        accessToken: 'ya29.any',
+        idToken: await fake.googleIdToken(google),
+      })
+      const viaFacebook = await signIn({
+        provider: 'facebook',
+        accessToken: fake.facebookAccessToken(facebook),
+      })
+      const again = (session: SessionResponse) =>
+        postJson<EmailVerificationResponse>(
+          `${providers.url}${AUTH_ROUTES.sendEmailVerification}`,
+          {},
+          session.idToken,
+        )
+      expect((await again(viaGoogle)).body).toEqual({ ok: true, alreadyVerified: true })
+      expect(await providers.verificationLink('facebook.member@example.com')).toContain(
+        '/auth/verify-email?code=',
+      )
+      expect((await again(viaFacebook)).body).toEqual({ ok: true })
+      expect(providers.outbox().filter((mail) => mail.to === 'google.member@example.com')).toEqual(
+        [],
+      )
+    } finally {
+      await providers.close()
+      await fake.close()
+    }
   })
 })
 
