@@ -21,15 +21,15 @@ export async function expectRoute(page: Page, route: string): Promise<void> {
   await expect.poll(() => shownPage(page).getAttribute('data-route')).toBe(route)
 }
 
-/** The splash's swipe-to-start control. */
-export function swipeControl(page: Page): Locator {
-  return page.getByRole('slider', { name: 'Swipe Right' })
+/** The splash's swipe-to-start control, named as the app's language says (English unless given). */
+export function swipeControl(page: Page, name = 'Swipe Right'): Locator {
+  return page.getByRole('slider', { name })
 }
 
 /** Opens the app (at `url`, the phone's server unless given) on the splash and waits for its swipe control. */
-export async function openSplash(page: Page, url = '/'): Promise<void> {
+export async function openSplash(page: Page, url = '/', name?: string): Promise<void> {
   await page.goto(url)
-  await swipeControl(page).waitFor({ state: 'visible' })
+  await swipeControl(page, name).waitFor({ state: 'visible' })
 }
 
 /**
@@ -41,17 +41,17 @@ export async function openSplash(page: Page, url = '/'): Promise<void> {
 export async function swipeIntoApp(
   page: Page,
   member: { readonly uid: string },
-  options: { url?: string; beforeSwipe?: () => Promise<unknown> } = {},
+  options: { url?: string; beforeSwipe?: () => Promise<unknown>; swipeName?: string } = {},
 ): Promise<void> {
   const loaded = page.waitForResponse(
     (response) =>
       response.url().endsWith('/api/db/get') &&
       (response.request().postData() ?? '').includes(`users/${member.uid}`),
   )
-  await openSplash(page, options.url)
+  await openSplash(page, options.url, options.swipeName)
   await loaded
   await options.beforeSwipe?.()
-  await swipeControl(page).press('End')
+  await swipeControl(page, options.swipeName).press('End')
 }
 
 /** From the splash with nobody signed in, the keyboard's End completes the swipe to log-in. */

@@ -61,6 +61,13 @@ export function findChromium(env: Env = process.env): string {
   )
 }
 
+/** How a phone differs from the usual one: its language setting, a narrower screen. */
+export interface PhoneSettings {
+  /** The phone's language, as navigator.language gives it; "en-US" unless given. */
+  readonly locale?: string
+  readonly viewport?: { readonly width: number; readonly height: number }
+}
+
 export interface TestBrowser {
   readonly browser: Browser
   /**
@@ -73,8 +80,8 @@ export interface TestBrowser {
    * A new phone with its own storage, so each member of a test signs in on a device of
    * their own. Relative addresses in page.goto resolve against `baseURL`.
    */
-  newPhone(): Promise<Page>
-  newPhoneContext(): Promise<BrowserContext>
+  newPhone(settings?: PhoneSettings): Promise<Page>
+  newPhoneContext(settings?: PhoneSettings): Promise<BrowserContext>
   close(): Promise<void>
 }
 
@@ -114,11 +121,12 @@ async function watchPolicyViolations(context: BrowserContext, into: string[]): P
 /** A test browser over `browser`: its phones open `baseURL`; closing ends this use of it. */
 export function phonesOf(browser: Browser, options: LaunchOptions = {}): TestBrowser {
   const policyViolations: string[] = []
-  const newPhoneContext = async () => {
+  const newPhoneContext = async (settings: PhoneSettings = {}) => {
     const context = await browser.newContext({
       ...PHONE,
+      viewport: settings.viewport ?? PHONE.viewport,
       baseURL: options.baseURL,
-      locale: 'en-US',
+      locale: settings.locale ?? 'en-US',
     })
     await watchPolicyViolations(context, policyViolations)
     return context
@@ -127,8 +135,8 @@ export function phonesOf(browser: Browser, options: LaunchOptions = {}): TestBro
     browser,
     policyViolations,
     newPhoneContext,
-    async newPhone() {
-      const context = await newPhoneContext()
+    async newPhone(settings) {
+      const context = await newPhoneContext(settings)
       return context.newPage()
     },
     close: () => browser.close(),

@@ -14,7 +14,7 @@ import type {
 } from '../server/startTestServer'
 import { workerBrowserEndpoint } from './browserServer'
 import { connectBrowser } from './launchBrowser'
-import type { TestBrowser } from './launchBrowser'
+import type { PhoneSettings, TestBrowser } from './launchBrowser'
 import { signInPhone } from './signInPhone'
 
 export interface TestApp {
@@ -24,7 +24,10 @@ export interface TestApp {
    * A new phone with its own storage, pointed at the server; signed in as `member` (as if
    * they had signed in on it earlier) when given.
    */
-  newPhone(member?: { readonly email: string; readonly password: string }): Promise<Page>
+  newPhone(
+    member?: { readonly email: string; readonly password: string },
+    settings?: PhoneSettings,
+  ): Promise<Page>
   /** A member set up through the backend; closed with the file. */
   createMember(options?: MemberOptions): Promise<TestMember>
 }
@@ -64,8 +67,8 @@ export function useTestApp(options: TestServerOptions = {}): TestApp {
     get browser() {
       return started(browser, 'browser')
     },
-    async newPhone(member) {
-      const page = await started(browser, 'browser').newPhone()
+    async newPhone(member, settings) {
+      const page = await started(browser, 'browser').newPhone(settings)
       pages.push(page)
       if (member) await signInPhone(page, started(server, 'server').url, member)
       return page

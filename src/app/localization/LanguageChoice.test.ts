@@ -76,7 +76,9 @@ describe('LanguageChoice', () => {
     choice.subscribe(() => heard.push(choice.getVersion()))
     await choice.choose('gu')
     expect(tr('logout')).toBe('લૉગ આઉટ')
-    expect(tr('Married')).toBe('Married')
+    // An option is worded anew, a member's own words never.
+    expect(tr('Married')).toBe('પરિણીત')
+    expect(tr('Priya Patel')).toBe('Priya Patel')
     expect(storage.getItem(LANGUAGE_STORAGE_KEY)).toBe('gu')
     expect(heard).toHaveLength(1)
     await choice.choose('en')

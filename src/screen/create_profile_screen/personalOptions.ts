@@ -1,5 +1,6 @@
 // The option lists of the personal details. The words are what the profile stores, so the
-// profile views and the section editor show and edit these same words; they are never keys.
+// profile views and the section editor show and edit these same words; the catalogue holds
+// each as a key, worded anew in Gujarati and Hindi, while what is stored stays this word.
 
 export const BLOOD_GROUPS = ['+O', '-O', '+A', '-A', '+B', '-B', '+AB', '-AB'] as const
 

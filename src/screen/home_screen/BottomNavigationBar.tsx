@@ -2,7 +2,7 @@
 // under its icon, the others their icon alone. There is no other selection mark. The
 // Message item carries the number of unread messages of every room.
 
-import { tr } from '../../app/localization/tr'
+import { tr, trWith } from '../../app/localization/tr'
 import { AppColors } from '../../app/ui/AppColors'
 import { AppImageAsset } from '../../app/ui/AppImageAsset'
 import { AppText } from '../../app/ui/AppText'
@@ -27,7 +27,11 @@ export function BottomNavigationBar({ helper }: BottomNavigationBarProps) {
             key={tab.title}
             type="button"
             className={styles.item}
-            aria-label={count > 0 ? `${tr(tab.title)}, ${count} unread` : tr(tab.title)}
+            aria-label={
+              count > 0
+                ? trWith('tabWithUnread', { tab: tr(tab.title), count: String(count) })
+                : tr(tab.title)
+            }
             aria-current={isSelected ? 'page' : undefined}
             onClick={() => helper.selectTab(index)}
           >

@@ -95,7 +95,7 @@ export function NotificationScreen() {
       <NotificationList
         key={helper.selectedTab}
         list={isFollowTab ? helper.followList : helper.chatList}
-        emptyText={isFollowTab ? 'No follow notifications' : 'No chat notifications'}
+        emptyText={isFollowTab ? 'noFollowNotifications' : 'noChatNotifications'}
         group={group}
         renderCard={isFollowTab ? followCard : chatCard}
       />

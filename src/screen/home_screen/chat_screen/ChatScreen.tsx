@@ -95,7 +95,7 @@ export function ChatScreen() {
   }
   return (
     <div className={styles.screen}>
-      <AppAppBar appbarTitle="Chat" isBackButton={false} />
+      <AppAppBar appbarTitle="chatTitle" isBackButton={false} />
       {body}
       {isLoading ? <AppLoader /> : null}
     </div>

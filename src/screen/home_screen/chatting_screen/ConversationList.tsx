@@ -6,6 +6,7 @@
 // ones.
 
 import { useEffect, useRef } from 'react'
+import { tr } from '../../../app/localization/tr'
 import { AppVirtualList } from '../../../app/ui/AppVirtualList'
 import type { AppVirtualListHandle } from '../../../app/ui/AppVirtualList'
 import { LocalDateTime } from '../../../serializer/LocalDateTime'
@@ -103,7 +104,7 @@ export function ConversationList({ helper }: { readonly helper: ChattingHelper }
         return (
           <>
             <MessageBubble message={message} isOwn={helper.isOwn(message)} />
-            {mark === null ? null : <p className={styles.mark}>{mark}</p>}
+            {mark === null ? null : <p className={styles.mark}>{tr(mark)}</p>}
           </>
         )
       }}
