@@ -21,6 +21,10 @@ const app = useTestApp()
 const status = (page: Page) => conversation(page).getByRole('status', { name: 'Partner status' })
 const statusText = async (page: Page) => ((await status(page).textContent()) ?? '').trim()
 const input = (page: Page) => conversation(page).getByRole('textbox', { name: 'Message' })
+const matchCard = (page: Page, firstName: string) =>
+  page
+    .getByRole('region', { name: 'Match' })
+    .getByRole('article', { name: new RegExp(`^${firstName}(,\\d+)?$`) })
 const onlineDot = (page: Page, name: string) =>
   chatRow(page, name).getByRole('img', { name: 'Online' })
 
@@ -56,6 +60,28 @@ async function setOwn(member: TestMember, fields: Record<string, boolean>): Prom
 const slow = { timeout: 10_000 }
 
 describe('typing and presence between two phones', () => {
+  it('shows "Online" and a dot while the other has the app open, then when they were last seen', async () => {
+    const { meera, kiran } = await twoMembers()
+    const meeraPhone = await openHomeAs(app, meera)
+    const reader = await openHomeAs(app, kiran)
+    const errors = collectPageErrors(reader)
+    await openChatList(reader)
+    await onlineDot(reader, 'Meera Iyer').waitFor(slow)
+    // Her card in the matches grid has it too; this test runs first in the file, so hers is
+    // the only Meera there.
+    await openTab(reader, 'Match')
+    await matchCard(reader, 'Meera').getByRole('img', { name: 'Online' }).waitFor(slow)
+    await openChatList(reader)
+    await openConversation(reader, 'Meera Iyer')
+    await expect.poll(() => statusText(reader), slow).toBe('Online')
+
+    await meeraPhone.context().close()
+    await expect
+      .poll(() => statusText(reader), slow)
+      .toMatch(/^last seen today at (1[0-2]|[1-9]):[0-5]\d (AM|PM)$/)
+    expect(errors).toEqual([])
+  })
+
   it('shows "typing…" while the other member types, and takes it away a few seconds after', async () => {
     const { meera, kiran } = await twoMembers()
     const { typist, reader, errors } = await openBoth(meera, kiran)
@@ -74,23 +100,6 @@ describe('typing and presence between two phones', () => {
     await conversation(typist).getByRole('button', { name: 'Send' }).click()
     await conversation(reader).getByText('Namaste Kiran').waitFor()
     expect(await statusText(reader)).toBe('Online')
-    expect(errors).toEqual([])
-  })
-
-  it('shows "Online" and a dot while the other has the app open, then when they were last seen', async () => {
-    const { meera, kiran } = await twoMembers()
-    const meeraPhone = await openHomeAs(app, meera)
-    const reader = await openHomeAs(app, kiran)
-    const errors = collectPageErrors(reader)
-    await openChatList(reader)
-    await onlineDot(reader, 'Meera Iyer').waitFor(slow)
-    await openConversation(reader, 'Meera Iyer')
-    await expect.poll(() => statusText(reader), slow).toBe('Online')
-
-    await meeraPhone.context().close()
-    await expect
-      .poll(() => statusText(reader), slow)
-      .toMatch(/^last seen today at (1[0-2]|[1-9]):[0-5]\d (AM|PM)$/)
     expect(errors).toEqual([])
   })
 
