@@ -314,6 +314,11 @@ export type ClientMessage =
    * member and kept nowhere. One of another room, or across a block, is refused under `id`.
    */
   | { type: 'typing'; id: number; roomId: string }
+  /**
+   * The app is out of view (away) or in view again; while away the socket does not make its
+   * member online. A socket starts in view.
+   */
+  | { type: 'presence'; id: number; away: boolean }
 
 export type WriteMessage = { type: 'write'; id: number } & (
   | ({ op: 'set' } & SetRequest)

@@ -32,8 +32,9 @@ export interface LiveSignals {
   ): Unsubscribe
 
   /**
-   * Tells other members that the signed-in member has the app open, until the returned
-   * function is called. The embedded server knows it from the socket and needs no telling.
+   * Tells other members that the signed-in member has the app open and in view, until the
+   * returned function is called. The embedded server knows the open app from its socket and
+   * is told only when it goes out of view and back.
    */
   announcePresence(): Unsubscribe
 }

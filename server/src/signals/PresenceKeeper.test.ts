@@ -105,3 +105,25 @@ describe('presence', () => {
     }
   })
 })
+
+describe('presence of an app out of view', () => {
+  it('counts the socket as gone while its app says it is away, and back once it returns', async () => {
+    const writes = writesOf(asha.uid)
+    const socket = await server.socket()
+    await socket.auth(asha)
+    await expect.poll(() => presenceOf(asha.uid)?.['online']).toBe(true)
+    socket.send({ type: 'presence', id: 1, away: true })
+    await expect.poll(() => presenceOf(asha.uid)?.['online'], { timeout: 10_000 }).toBe(false)
+    // Signing in again on the same socket keeps it away.
+    await socket.auth(asha)
+    socket.send({ type: 'presence', id: 2, away: false })
+    await expect.poll(() => presenceOf(asha.uid)?.['online']).toBe(true)
+    expect(writes).toEqual([true, false, true])
+
+    socket.send({ type: 'presence', id: 3, away: 'yes' })
+    const refusal = await socket.until((received) =>
+      received.find((message) => message.type === 'error' && message.id === 3),
+    )
+    expect(refusal.error.code).toBe('invalid-argument')
+  })
+})

@@ -2,12 +2,14 @@
  * Whether a member has the app open, from the realtime sockets signed in as them: the
  * server alone writes "presence/<uid>", { online, last_seen }, when a member's first socket
  * signs in and after their last one has gone (a short grace first, so a reload or a brief
- * drop does not flicker), and who may read it is the access rules' to decide. A start after
+ * drop does not flicker), and who may read it is the access rules' to decide. A socket whose
+ * app says it is out of view ("presence" with "away") counts as gone until it says it is back. A start after
  * a crash finds members marked online whose sockets ended with it and marks them offline,
  * keeping their last time; a clean stop marks everyone offline at once.
  */
 import { PRESENCE } from '../../../contract/memberRecords'
 import { StoreTimestamp } from '../../../contract/StoreValue'
+import { HttpError } from '../core/HttpError'
 import { orderKey } from '../core/orderKey'
 import { documentPathIn } from '../documents/paths'
 import type { SqliteDocumentStore } from '../documents/SqliteDocumentStore'
@@ -24,8 +26,10 @@ export interface PresenceOptions {
 }
 
 export class PresenceKeeper {
-  /** The member each signed-in socket counts for. */
+  /** The member each signed-in socket counts for, while its app is in view. */
   readonly #memberOf = new Map<ClientConnection, string>()
+  /** Sockets whose app said it is out of view (another app or tab in front, a locked phone). */
+  readonly #away = new Set<ClientConnection>()
   readonly #sockets = new Map<string, number>()
   /** Members whose last socket went, waiting out the grace. */
   readonly #leaving = new Map<string, NodeJS.Timeout>()
@@ -57,7 +61,17 @@ export class PresenceKeeper {
     }
     this.#stops.push(
       this.hub.onCallerChange((connection) => this.#follow(connection)),
-      this.hub.onDisconnect((connection) => this.#follow(connection, true)),
+      this.hub.onDisconnect((connection) => {
+        this.#away.delete(connection)
+        this.#follow(connection, true)
+      }),
+      this.hub.onMessage('presence', (connection, message) => {
+        const away = message['away']
+        if (typeof away !== 'boolean') throw HttpError.badRequest('"away" must be true or false.')
+        if (away) this.#away.add(connection)
+        else this.#away.delete(connection)
+        this.#follow(connection)
+      }),
     )
   }
 
@@ -71,6 +85,7 @@ export class PresenceKeeper {
     this.#leaving.clear()
     this.#sockets.clear()
     this.#memberOf.clear()
+    this.#away.clear()
     if (members.size === 0) return
     await this.store
       .commit((tx) => {
@@ -81,7 +96,7 @@ export class PresenceKeeper {
 
   #follow(connection: ClientConnection, isGone = false): void {
     const before = this.#memberOf.get(connection)
-    const after = isGone ? undefined : connection.caller?.uid
+    const after = isGone || this.#away.has(connection) ? undefined : connection.caller?.uid
     if (before === after) return
     if (before !== undefined) {
       this.#memberOf.delete(connection)

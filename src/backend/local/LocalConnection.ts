@@ -172,6 +172,8 @@ export class LocalConnection {
   #lastSentToken: string | null = null
   /** True from the socket's opening until its first auth message went out. */
   #opening = false
+  /** The app is out of view: told to the server on each signed-in socket. */
+  #isAway = false
   /** Messages held back until the server has answered every auth message. */
   #outbox: ClientMessage[] = []
   #nextId = 1
@@ -253,6 +255,26 @@ export class LocalConnection {
     }
     const id = this.#nextId++
     this.#socket?.send(JSON.stringify({ ...signal, id } satisfies ClientMessage))
+  }
+
+  /**
+   * Tells the server whether the app is out of view, now and on every socket after: while it
+   * is, this app does not make its member online.
+   */
+  setAway(isAway: boolean): void {
+    if (this.#isAway === isAway) return
+    this.#isAway = isAway
+    this.#sendPresence()
+  }
+
+  #sendPresence(): void {
+    if (!this.#isSignedIn || !this.#isOpen() || this.#opening || this.#authPending.length > 0) {
+      return
+    }
+    const id = this.#nextId++
+    this.#socket?.send(
+      JSON.stringify({ type: 'presence', id, away: this.#isAway } satisfies ClientMessage),
+    )
   }
 
   /**
@@ -404,6 +426,8 @@ export class LocalConnection {
           this.#isSignedIn = message.ok && sent !== null
           if (this.#isSignedIn) this.#signedInWaiters.splice(0).forEach((resolve) => resolve())
           this.#flush()
+          // A new socket starts in view on the server.
+          if (this.#isAway) this.#sendPresence()
         }
         return
       }

@@ -2,7 +2,7 @@
  * Live signals over the embedded server's realtime socket: "typing" goes out as a message
  * the server passes to the room's other member only, and comes in as one; presence is the
  * record the server keeps from the sockets ("presence/<uid>"), followed live, which it
- * gives only to those who may see it.
+ * gives only to those who may see it; the app tells the server when it goes out of view.
  */
 import type { DocumentStore, Unsubscribe } from '../DocumentStore'
 import type { LiveSignals, Presence } from '../LiveSignals'
@@ -38,7 +38,12 @@ export class SocketLiveSignals implements LiveSignals {
     )
   }
 
+  /** The server knows the app is open from its socket; it is told only when out of view. */
   announcePresence(): Unsubscribe {
-    return () => {}
+    if (typeof document === 'undefined') return () => {}
+    const tell = () => this.connection.setAway(document.visibilityState === 'hidden')
+    tell()
+    document.addEventListener('visibilitychange', tell)
+    return () => document.removeEventListener('visibilitychange', tell)
   }
 }
