@@ -6,6 +6,7 @@
  */
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { SafetyImpl } from '../src/app/firebase_helper/SafetyImpl'
 import { UserRepositoryImpl } from '../src/app/firebase_helper/UserRepositoryImpl'
 import { swipeIntoApp } from '../testing/e2e/accountFlows'
 import { collectPageErrors } from '../testing/e2e/collectPageErrors'
@@ -125,6 +126,52 @@ describe("the deck's photos", () => {
     const asked = requests.slice(before).filter(({ url }) => url.startsWith('/files/'))
     expect(asked.length).toBeGreaterThanOrEqual(3)
     expect(asked.filter(({ status }) => status !== 304)).toEqual([])
+    expect(errors).toEqual([])
+  })
+
+  // The worker showed the photos it kept without asking, so a phone that had seen one still
+  // had it after a block or a hidden profile.
+  it("the phone's worker asks again before showing a kept photo, and drops one refused now", async () => {
+    const owner = await app.createMember({ document: completeDocument({ firstName: 'Esha' }) })
+    const users = new UserRepositoryImpl(owner.backend)
+    const photo = await users.uploadImage(new Blob([new Uint8Array(makePng(50, 50))]))
+    if (photo === null) throw new Error('The photo could not be uploaded.')
+    const viewer = await app.createMember({ document: completeDocument({ firstName: 'Farah' }) })
+    const page = await app.newPhone(viewer)
+    const errors = collectPageErrors(page)
+    await openHomeAs(app, viewer, page)
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+    // Opened again, the page is the worker's.
+    await swipeIntoApp(page, viewer)
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+    const look = () =>
+      page.evaluate(async (address) => {
+        try {
+          return (await fetch(address)).status
+        } catch {
+          return 'no answer'
+        }
+      }, photo)
+    const isKept = () =>
+      page.evaluate(async (address) => {
+        const kept = await (await caches.open('photos')).match(address)
+        return kept !== undefined
+      }, photo)
+    expect(await look()).toBe(200)
+    await expect.poll(isKept).toBe(true)
+    // Without the server, the kept copy is shown.
+    await page.context().setOffline(true)
+    expect(await look()).toBe(200)
+    await page.context().setOffline(false)
+
+    await new SafetyImpl(owner.backend).setProfileHidden(true)
+    expect(await look()).toBe(403)
+    expect(await isKept()).toBe(false)
+    await page.context().setOffline(true)
+    expect(await look()).not.toBe(200)
+    await page.context().setOffline(false)
     expect(errors).toEqual([])
   })
 })
