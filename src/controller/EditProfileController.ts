@@ -28,6 +28,21 @@ export class EditProfileController extends OwnProfileController {
     return address
   }
 
+  /** Stores a picked file as one more gallery photo; its address, or null on a failure. */
+  uploadGalleryPhoto(file: Blob, onProgress?: (fraction: number) => void): Promise<string | null> {
+    return this.users.uploadGalleryPhoto(file, onProgress)
+  }
+
+  /** Writes the gallery in its order, the first as the main photo; false on a failure. */
+  updateGallery(addresses: readonly string[]): Promise<boolean> {
+    return this.users.updateGallery(addresses)
+  }
+
+  /** Deletes the file of a photo no record names any more; false when it was not deleted. */
+  deletePhotoFile(address: string): Promise<boolean> {
+    return this.users.deletePhotoFile(address)
+  }
+
   /** Asks every view bound to this facade (the overview and the editor) to render again. */
   override update(): void {
     super.update()

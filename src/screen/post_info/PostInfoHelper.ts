@@ -10,6 +10,7 @@ import type { RouteArguments } from '../../app/routes/AppNavigator'
 import { RouteHelper } from '../../app/routes/RouteHelper'
 import type { PostInfoController } from '../../controller/PostInfoController'
 import type { UserModel } from '../../serializer/UserModel'
+import { galleryOf } from '../home_screen/edit_profile_screen/galleryOrder'
 import { ageOfProfile } from '../home_screen/swipe_screen/deckFilter'
 import { MemberFollow } from '../common/MemberFollow'
 import { MemberSafetyActions } from '../common/MemberSafetyActions'
@@ -63,6 +64,11 @@ export class PostInfoHelper extends StateHolder {
     this.update()
     // A profile shown is a profile viewed; one that could not be read was not.
     if (this.shownUser !== null) void this.#controller.recordView(this.userId, new Date())
+  }
+
+  /** The member's photos in their order, the main one first; empty when none is given. */
+  get photos(): string[] {
+    return galleryOf(this.shownUser?.personalProfile)
   }
 
   /** The top bar's title: the member's account name and " Information". */

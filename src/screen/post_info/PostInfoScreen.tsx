@@ -17,6 +17,7 @@ import { PostInfoController } from '../../controller/PostInfoController'
 import { useController } from '../../controller/useController'
 import { FollowButton } from '../common/FollowButton'
 import { MemberSafetyMenu } from '../common/MemberSafetyMenu'
+import { PhotoGallery } from './PhotoGallery'
 import { PostInfoHelper } from './PostInfoHelper'
 import { ProfileDetailSectionView } from './ProfileDetailSectionView'
 import { profileDetailSections } from './profileDetailSections'
@@ -32,7 +33,7 @@ export function PostInfoScreen() {
   useStatusBarStyle(statusBar)
 
   const user = helper.shownUser
-  const image = user?.personalProfile?.image
+  const photos = helper.photos
   const name = user?.name ?? ''
   return (
     <div className={styles.screen}>
@@ -46,15 +47,19 @@ export function PostInfoScreen() {
         trailing={<MemberSafetyMenu actions={helper.safety} otherId={user?.userId} />}
       />
       <div className={styles.body}>
-        <div className={styles.photo}>
-          <AppImageAsset
-            imagePath={image === undefined || image === '' ? DEFAULT_PHOTO : image}
-            height={275}
-            width={200}
-            fit="cover"
-            alt={name === '' ? 'Profile photo' : `Photo of ${name}`}
-          />
-        </div>
+        {photos.length === 0 ? (
+          <div className={styles.photo}>
+            <AppImageAsset
+              imagePath={DEFAULT_PHOTO}
+              height={275}
+              width={200}
+              fit="cover"
+              alt={name === '' ? 'Profile photo' : `Photo of ${name}`}
+            />
+          </div>
+        ) : (
+          <PhotoGallery photos={photos} name={name} width={200} height={275} />
+        )}
         {user?.isWithheld('photo') === true ? (
           <AppText
             as="p"

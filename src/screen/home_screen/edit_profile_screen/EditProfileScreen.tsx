@@ -1,7 +1,9 @@
-// The profile overview ("/editProfile"): the member's whole profile, read-only, in seven
-// sections whose edit icons open the section editor, and the photo with a badge that
-// replaces it from the camera or the gallery.
+// The profile overview ("/editProfile"): how complete the profile is, with links to what is
+// missing; the member's whole profile, read-only, in seven sections whose edit icons open the
+// section editor; the photo with a badge that replaces it from the camera or the gallery;
+// and the gallery of up to six photos, added to, reordered and trimmed here.
 
+import { useRef } from 'react'
 import { changeStatusBarIconColor } from '../../../app/helper/changeStatusBarIconColor'
 import { useHelper } from '../../../app/helper/useHelper'
 import { tr } from '../../../app/localization/tr'
@@ -18,7 +20,11 @@ import { UploadProgressView } from '../../create_profile_screen/UploadProgressVi
 import { ProfileDetailSectionView } from '../../post_info/ProfileDetailSectionView'
 import { OwnProfileHeaderView } from '../profile_screen/OwnProfileHeaderView'
 import { ProfileAvatarView } from '../profile_screen/ProfileAvatarView'
+import { ConfirmDialog } from '../../common/ConfirmDialog'
 import { ChangePhotoBadge } from './ChangePhotoBadge'
+import { CompletenessCard } from './CompletenessCard'
+import { GalleryManager } from './GalleryManager'
+import type { CompletenessItem } from './profileCompleteness'
 import { EditProfileHelper } from './EditProfileHelper'
 import { EditProfileTopRow } from './EditProfileTopRow'
 import profileStyles from '../profile_screen/OwnProfile.module.css'
@@ -44,6 +50,50 @@ export function EditProfileScreen() {
       ),
       { label: tr('selectOption') },
     )
+  }
+
+  const addPhotoButton = useRef<HTMLButtonElement>(null)
+
+  const openAddPhotoSheet = () => {
+    void routes.showBottomSheet(
+      (close) => (
+        <PhotoSourceSheet
+          iconSize={70}
+          onCamera={() => void helper.addGalleryPhoto('camera', () => close())}
+          onGallery={() => void helper.addGalleryPhoto('gallery', () => close())}
+          onCancel={() => close()}
+        />
+      ),
+      { label: tr('galleryAddPhoto') },
+    )
+  }
+
+  const confirmRemove = async (index: number) => {
+    const isConfirmed = await routes.showDialog<boolean>(
+      (close) => (
+        <ConfirmDialog
+          title="galleryRemoveTitle"
+          question="galleryRemoveText"
+          confirm="galleryRemoveConfirm"
+          onConfirm={() => close(true)}
+          onCancel={() => close(false)}
+        />
+      ),
+      { label: tr('galleryRemoveTitle') },
+    )
+    if (isConfirmed === true) await helper.removePhoto(index)
+  }
+
+  const mend = (item: CompletenessItem) => {
+    if (item.target === 'gallery') {
+      const add = addPhotoButton.current
+      add?.scrollIntoView({ block: 'center' })
+      add?.focus()
+    } else if (item.target === 'accountSettings') {
+      void routes.gotoAccountSettings()
+    } else {
+      void routes.gotoSubEdit(item.target)
+    }
   }
 
   return (
@@ -75,6 +125,20 @@ export function EditProfileScreen() {
             color={AppColors.brand}
           />
         </div>
+        {helper.record !== null ? (
+          <>
+            <CompletenessCard completeness={helper.completeness} onMend={mend} />
+            <GalleryManager
+              photos={helper.photos}
+              canAdd={helper.canAddPhoto}
+              isBusy={helper.isLoading}
+              onAdd={openAddPhotoSheet}
+              onMove={(from, to) => void helper.movePhoto(from, to)}
+              onRemove={(index) => void confirmRemove(index)}
+              addButton={addPhotoButton}
+            />
+          </>
+        ) : null}
         <div className={styles.sections}>
           {helper.sections.map((section) => (
             <ProfileDetailSectionView
