@@ -14,6 +14,8 @@ import { galleryOf } from '../home_screen/edit_profile_screen/galleryOrder'
 import { ageOfProfile } from '../home_screen/swipe_screen/deckFilter'
 import { MemberFollow } from '../common/MemberFollow'
 import { MemberSafetyActions } from '../common/MemberSafetyActions'
+import { MemberShortlist } from '../common/MemberShortlist'
+import type { ShortlistCalls } from '../common/MemberShortlist'
 
 export class PostInfoHelper extends StateHolder {
   /** The "user_id" of the route's arguments; empty when it is not a text. */
@@ -21,19 +23,23 @@ export class PostInfoHelper extends StateHolder {
   readonly safety: MemberSafetyActions
   /** The follow request to the member, from the start; none without an id or for one's own. */
   follow: MemberFollow | null = null
+  /** The star that keeps the member in the shortlist; none without an id or for one's own. */
+  shortlist: MemberShortlist | null = null
   shownUser: UserModel | null = null
   loadingStatus: LoadingStatus = LoadingStatus.initial
 
   readonly #controller: PostInfoController
+  readonly #shortlistCalls: ShortlistCalls | undefined
   #hasStarted = false
 
   constructor(
     controller: PostInfoController,
     routeArguments: RouteArguments,
-    options: { readonly routes?: RouteHelper } = {},
+    options: { readonly routes?: RouteHelper; readonly shortlist?: ShortlistCalls } = {},
   ) {
     super()
     this.#controller = controller
+    this.#shortlistCalls = options.shortlist
     this.safety = new MemberSafetyActions(controller, {
       onBlocked: () => (options.routes ?? RouteHelper.instance).back(),
     })
@@ -51,6 +57,10 @@ export class PostInfoHelper extends StateHolder {
       // The view binds the follow request itself, so it renders again on its own changes.
       this.follow = new MemberFollow(follows, this.userId)
       void this.follow.read()
+      if (this.#shortlistCalls !== undefined) {
+        this.shortlist = new MemberShortlist(this.#shortlistCalls, this.userId)
+        void this.shortlist.read()
+      }
       this.update()
     }
   }

@@ -14,9 +14,11 @@ import { AppLoader } from '../../app/ui/AppLoader'
 import { AppText } from '../../app/ui/AppText'
 import { useStatusBarStyle } from '../../app/ui/useStatusBarStyle'
 import { PostInfoController } from '../../controller/PostInfoController'
+import { ShortlistController } from '../../controller/ShortlistController'
 import { useController } from '../../controller/useController'
 import { FollowButton } from '../common/FollowButton'
 import { MemberSafetyMenu } from '../common/MemberSafetyMenu'
+import { ShortlistStar } from '../common/ShortlistStar'
 import { PhotoGallery } from './PhotoGallery'
 import { PostInfoHelper } from './PostInfoHelper'
 import { ProfileDetailSectionView } from './ProfileDetailSectionView'
@@ -29,7 +31,8 @@ const DEFAULT_PHOTO = 'assets/images/home_page_image.png'
 export function PostInfoScreen() {
   const routeArguments = useRouteArguments()
   const controller = useController(PostInfoController, () => new PostInfoController())
-  const helper = useHelper(() => new PostInfoHelper(controller, routeArguments))
+  const shortlist = useController(ShortlistController, () => new ShortlistController())
+  const helper = useHelper(() => new PostInfoHelper(controller, routeArguments, { shortlist }))
   useStatusBarStyle(statusBar)
 
   const user = helper.shownUser
@@ -78,7 +81,14 @@ export function PostInfoScreen() {
             className={user.isEmailVerified === true ? styles.verified : styles.unverified}
           />
         ) : null}
-        {helper.follow !== null && user !== null ? <FollowButton follow={helper.follow} /> : null}
+        {helper.follow !== null && user !== null ? (
+          <div className={styles.actions}>
+            <FollowButton follow={helper.follow} />
+            {helper.shortlist !== null ? (
+              <ShortlistStar shortlist={helper.shortlist} name={name} />
+            ) : null}
+          </div>
+        ) : null}
         {profileDetailSections(user, { age: helper.age }).map((section) => (
           <ProfileDetailSectionView
             key={section.title}

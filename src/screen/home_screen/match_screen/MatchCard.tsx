@@ -7,6 +7,7 @@ import { AppColors } from '../../../app/ui/AppColors'
 import { AppImageAsset } from '../../../app/ui/AppImageAsset'
 import { AppText } from '../../../app/ui/AppText'
 import type { UserModel } from '../../../serializer/UserModel'
+import { ShortlistStar } from '../../common/ShortlistStar'
 import type { MatchHelper } from './MatchHelper'
 import { OnlineDot } from '../../common/OnlineDot'
 import { MatchStatusButton } from './MatchStatusButton'
@@ -41,6 +42,7 @@ export const MatchCard = memo(function MatchCard({
   useEffect(() => {
     helper.checkFollowerStatus(index)
   }, [helper, index, build])
+  const star = helper.starOf(user.userId)
 
   const profile = user.personalProfile
   const image = profile?.image ?? ''
@@ -73,6 +75,11 @@ export const MatchCard = memo(function MatchCard({
           <AppImageAsset imagePath={image} width={width} height={height} alt="" />
         )}
       </div>
+      {star !== null ? (
+        <div className={styles.star}>
+          <ShortlistStar shortlist={star} name={profile?.firstName ?? ''} size={24} />
+        </div>
+      ) : null}
       <div className={styles.foot}>
         <div className={styles.name}>
           <OnlineDot uid={user.userId} placement="inline" />

@@ -10,9 +10,14 @@ import { StateHolder } from '../../../app/helper/StateHolder'
 import type { MatchController } from '../../../controller/MatchController'
 import { memberBlocked } from '../../../controller/memberBlocked'
 import type { UserModel } from '../../../serializer/UserModel'
+import { shortlistChanged } from '../../../controller/shortlistChanged'
+import { MemberShortlist } from '../../common/MemberShortlist'
+import type { ShortlistCalls } from '../../common/MemberShortlist'
 import { ageOfProfile } from '../swipe_screen/deckFilter'
 
 export interface MatchHelperOptions {
+  /** The shortlist's calls, for each card's star; no stars without them. */
+  readonly shortlist?: ShortlistCalls
   /** How long after creation the list is read; one second in the app. */
   readonly initDelayMs?: number
   /** Today's local date, for the ages. */
@@ -36,6 +41,12 @@ export class MatchHelper extends StateHolder {
   readonly statusEvents = new ChangeStream<boolean>()
   loadingStatus: LoadingStatus = LoadingStatus.initial
 
+  readonly #shortlist: ShortlistCalls | undefined
+  /** One star per member shown, made when its card is first built. */
+  readonly #stars = new Map<string, MemberShortlist>()
+  /** The kept members' ids, read once with the list; null until then or when it failed. */
+  #keptIds: Set<string> | null = null
+
   readonly #controller: MatchController
   readonly #initDelayMs: number
   readonly #today: () => Date
@@ -49,12 +60,20 @@ export class MatchHelper extends StateHolder {
     this.#controller = controller
     this.#initDelayMs = options.initDelayMs ?? 1000
     this.#today = options.today ?? (() => new Date())
+    this.#shortlist = options.shortlist
     this.loadingStatus = LoadingStatus.loading
   }
 
   /** Reads the list once, a moment after the view first shows; strict mode's second start waits again. */
   override start(): void {
     this.onStop(memberBlocked.listen((otherId) => this.#leaveOut(otherId)))
+    this.onStop(
+      shortlistChanged.listen(({ otherId, isKept }) => {
+        if (isKept) this.#keptIds?.add(otherId)
+        else this.#keptIds?.delete(otherId)
+        this.#stars.get(otherId)?.show(isKept)
+      }),
+    )
     if (this.#hasLoaded) return
     const timer = setTimeout(() => void this.init(), this.#initDelayMs)
     this.onStop(() => clearTimeout(timer))
@@ -63,6 +82,7 @@ export class MatchHelper extends StateHolder {
   async init(): Promise<void> {
     if (this.#hasLoaded) return
     this.#hasLoaded = true
+    void this.#readShortlist()
     const users =
       (await this.#controller.getAllUsers((usersSoFar) => {
         // The first members of a long list are drawn while the rest arrives.
@@ -85,6 +105,32 @@ export class MatchHelper extends StateHolder {
     this.matchUsers = users
     this.loadingStatus = LoadingStatus.success
     this.update()
+  }
+
+  /**
+   * The card's shortlist star, the same one each time the card is built; none without the
+   * shortlist's calls. It shows once the shortlist has been read.
+   */
+  starOf(otherId: string | undefined): MemberShortlist | null {
+    if (this.#shortlist === undefined || otherId === undefined) return null
+    let star = this.#stars.get(otherId)
+    if (star === undefined) {
+      star = new MemberShortlist(this.#shortlist, otherId)
+      if (this.#keptIds !== null) star.show(this.#keptIds.has(otherId))
+      this.#stars.set(otherId, star)
+    }
+    return star
+  }
+
+  /** One read of the whole shortlist for every card; a failure shows no stars. */
+  async #readShortlist(): Promise<void> {
+    if (this.#shortlist === undefined) return
+    try {
+      this.#keptIds = new Set(await this.#shortlist.shortlistedIds())
+    } catch {
+      return
+    }
+    for (const [otherId, star] of this.#stars) star.show(this.#keptIds.has(otherId))
   }
 
   /** A member just blocked leaves the grid at once, with the entries of their card. */

@@ -1,7 +1,7 @@
 // The match tab: its pages, "All" first: a short invitation, the "to day" divider and the
 // grid of every other complete member, each card with its follow button (all its data
-// comes from MatchHelper); then "Best matches", which reads its own list each time it is
-// shown.
+// comes from MatchHelper) and its shortlist star; then "Best matches", which reads its own
+// list each time it is shown; then the shortlist, read anew on each visit.
 
 import { useLayoutEffect, useRef, useState } from 'react'
 import type { RefObject } from 'react'
@@ -15,10 +15,13 @@ import { AppText } from '../../../app/ui/AppText'
 import { tr } from '../../../app/localization/tr'
 import { useStatusBarStyle } from '../../../app/ui/useStatusBarStyle'
 import { MatchController } from '../../../controller/MatchController'
+import { ShortlistController } from '../../../controller/ShortlistController'
 import { useController } from '../../../controller/useController'
 import { BestMatchesPage } from './BestMatchesPage'
 import { MatchGrid } from './MatchGrid'
 import { MatchHelper } from './MatchHelper'
+import { MatchPageTabs } from './MatchPageTabs'
+import { ShortlistPage } from './shortlist/ShortlistPage'
 import styles from './MatchScreen.module.css'
 
 const brandStatusBar = changeStatusBarIconColor({
@@ -27,7 +30,7 @@ const brandStatusBar = changeStatusBarIconColor({
 })
 
 /** The tab's pages, by their title keys. */
-const PAGES = ['allMatches', 'bestMatches'] as const
+const PAGES = ['allMatches', 'bestMatches', 'shortlist'] as const
 type MatchPage = (typeof PAGES)[number]
 
 /** The grid's side padding, on each side. */
@@ -81,7 +84,8 @@ function useGeometry(
 
 export function MatchScreen() {
   const controller = useController(MatchController, () => new MatchController())
-  const helper = useHelper(() => new MatchHelper(controller))
+  const shortlist = useController(ShortlistController, () => new ShortlistController())
+  const helper = useHelper(() => new MatchHelper(controller, { shortlist }))
   useStatusBarStyle(brandStatusBar)
   const scroller = useRef<HTMLDivElement>(null)
   const gridArea = useRef<HTMLDivElement>(null)
@@ -90,29 +94,25 @@ export function MatchScreen() {
   const build = {}
   const labelFontSize = (height * (width / 430)) / 64
   const [page, setPage] = useState<MatchPage>('allMatches')
+  // Each visit of the shortlist reads it anew: a block or a star elsewhere may have changed it.
+  const [shortlistVisit, setShortlistVisit] = useState(0)
+  const showPage = (next: MatchPage) => {
+    if (next === 'shortlist') setShortlistVisit((visit) => visit + 1)
+    setPage(next)
+  }
 
   return (
     <div className={styles.screen}>
       <AppAppBar appbarTitle="match" isBackButton={false} />
-      <div className={styles.pages} role="tablist" aria-label={tr('match')}>
-        {PAGES.map((name) => (
-          <button
-            key={name}
-            type="button"
-            role="tab"
-            aria-selected={page === name}
-            className={styles.pageTab}
-            onClick={() => setPage(name)}
-          >
-            {tr(name)}
-          </button>
-        ))}
-      </div>
+      <MatchPageTabs label={tr('match')} pages={PAGES} shown={page} onShow={showPage} />
       {page === 'bestMatches' ? <BestMatchesPage /> : null}
+      {page === 'shortlist' ? <ShortlistPage key={shortlistVisit} /> : null}
       <div
         ref={scroller}
         className={styles.scroller}
         data-grid-scroller=""
+        role="tabpanel"
+        aria-label={tr('allMatches')}
         hidden={page !== 'allMatches'}
       >
         <div className={styles.intro}>
@@ -140,7 +140,9 @@ export function MatchScreen() {
           />
         </div>
       </div>
-      {helper.loadingStatus === LoadingStatus.loading ? <AppLoader /> : null}
+      {page === 'allMatches' && helper.loadingStatus === LoadingStatus.loading ? (
+        <AppLoader />
+      ) : null}
     </div>
   )
 }
