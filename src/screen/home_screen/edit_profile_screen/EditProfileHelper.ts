@@ -87,7 +87,11 @@ export class EditProfileHelper extends StateHolder {
 
   /** How complete the record is; before the first fetch, as an empty one. */
   get completeness(): Completeness {
-    return profileCompleteness({ user: this.record })
+    // Only the server marks the address verified; a record without the marker is not.
+    return profileCompleteness({
+      user: this.record,
+      emailVerified: this.record?.isEmailVerified === true,
+    })
   }
 
   /** The photo can be changed only on a record that was read. */
