@@ -1,6 +1,7 @@
 // A member's photos on their profile: one at a time, swiped sideways (the track snaps to each
 // photo), with a dot per photo that shows which is in view and shows another on a tap. The
-// track takes the arrow keys, Home and End; each photo is announced as "Photo 2 of 4".
+// track and the dots take the arrow keys, Home and End; each photo is announced as "Photo 2
+// of 4".
 
 import { useRef, useState } from 'react'
 import type { KeyboardEvent } from 'react'
@@ -20,6 +21,9 @@ export interface PhotoGalleryProps {
 export function PhotoGallery({ photos, name, width, height }: PhotoGalleryProps) {
   const track = useRef<HTMLDivElement>(null)
   const [shown, setShown] = useState(0)
+  // The photo a dot or a key asked for, while the track scrolls there: the photos passed on
+  // the way are not shown as the current one.
+  const heading = useRef<number | null>(null)
   const count = photos.length
   const current = Math.min(shown, count - 1)
 
@@ -27,12 +31,14 @@ export function PhotoGallery({ photos, name, width, height }: PhotoGalleryProps)
     const next = Math.max(0, Math.min(count - 1, index))
     setShown(next)
     const element = track.current
+    heading.current =
+      element === null || element.scrollLeft === next * element.clientWidth ? null : next
     // Scrolled without an animation where the member asked for less motion.
     const isCalm = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true
     element?.scrollTo({ left: next * element.clientWidth, behavior: isCalm ? 'auto' : 'smooth' })
   }
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     const target = {
       ArrowRight: current + 1,
       ArrowLeft: current - 1,
@@ -49,17 +55,23 @@ export function PhotoGallery({ photos, name, width, height }: PhotoGalleryProps)
       className={styles.gallery}
       aria-roledescription="carousel"
       aria-label={trWith('galleryLabel', { name })}
+      // On the track or on a dot alike.
+      onKeyDown={onKeyDown}
     >
       <div
         ref={track}
         className={styles.track}
         style={{ width, height }}
         tabIndex={count > 1 ? 0 : undefined}
-        onKeyDown={onKeyDown}
         onScroll={(event) => {
           const element = event.currentTarget
           if (element.clientWidth === 0) return
-          setShown(Math.round(element.scrollLeft / element.clientWidth))
+          const reached = Math.round(element.scrollLeft / element.clientWidth)
+          if (heading.current !== null) {
+            if (reached !== heading.current) return
+            heading.current = null
+          }
+          setShown(reached)
         }}
       >
         {photos.map((photo, index) => {
