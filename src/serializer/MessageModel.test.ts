@@ -42,6 +42,25 @@ describe('MessageModel.toMap', () => {
   })
 })
 
+describe('MessageModel.sentDate', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'the instant, wherever it was written',
+      { time: '2024-03-05T23:45:00.000', sentAt: '2024-03-05T09:15:00.000Z' },
+      '2024-03-05T09:15:00.000Z',
+    ],
+    [
+      "the writer's clock time where no instant was kept",
+      { time: '2024-03-05T14:07:09.000' },
+      new Date(2024, 2, 5, 14, 7, 9).toISOString(),
+    ],
+  ])('is %s', (_case, stored, instant) => {
+    const message = MessageModel.fromMap({ senderId: 'u1', message: 'Hi', ...stored })
+    expect(message.sentDate()?.toISOString()).toBe(instant)
+    expect(MessageModel.fromMap(message.toMap()).sentAt).toBe(stored['sentAt'])
+  })
+})
+
 describe('MessageModel.fromMap', () => {
   it.each([
     ['null', { senderId: 'u1', message: 'Hi', time: null }],

@@ -241,7 +241,13 @@ export function describeDocuments(context: ConformanceContext): void {
           {
             op: 'create',
             ref: message,
-            data: { senderId: a.uid, message: text, time: '2024-05-01T10:00:00.000' },
+            data: {
+              senderId: a.uid,
+              message: text,
+              time: '2024-05-01T10:00:00.000',
+              sentAt: '2024-05-01T04:30:00.000Z',
+              messageId: message.id,
+            },
           },
           { op: 'update', ref: room, fields: { [`sent.${a.uid}`]: FieldTransform.increment(1) } },
         ])

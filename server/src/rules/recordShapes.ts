@@ -179,7 +179,7 @@ export const READ_SHAPE: RecordShape = {
 export const VIEW_SHAPE: RecordShape = texts('viewer', 'day')
 
 export const MESSAGE_SHAPE: RecordShape = {
-  ...texts('messageId', 'senderId', 'message'),
+  ...texts('messageId', 'senderId', 'message', 'sentAt'),
   time: 'timeText',
 }
 

@@ -78,7 +78,7 @@ describe('CheatingImpl.findExistingRoom', () => {
 })
 
 describe('CheatingImpl.sendMessage and the message streams', () => {
-  it('stores the message with its time text and its own id', async () => {
+  it('stores the message with its time text, the instant it names and its own id', async () => {
     const me = await chatter()
     const other = await chatter()
     const roomId = await openRoom(me, other)
@@ -90,6 +90,7 @@ describe('CheatingImpl.sendMessage and the message streams', () => {
       senderId: other.uid,
       message: 'Namaste',
       time: '2030-01-02T09:05:03.000',
+      sentAt: time.toDate().toISOString(),
     })
   })
 

@@ -159,7 +159,14 @@ export class CheatingImpl implements CheatingRepository {
         {
           op: 'create',
           ref,
-          data: new MessageModel({ senderId: me, message, time, messageId }).toMap(),
+          // The instant beside the writer's clock time, so each phone shows its own time.
+          data: new MessageModel({
+            senderId: me,
+            message,
+            time,
+            messageId,
+            sentAt: time.toDate().toISOString(),
+          }).toMap(),
         },
         {
           op: 'update',

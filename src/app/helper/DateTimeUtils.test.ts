@@ -18,16 +18,17 @@ describe('DateTimeUtils.getFormattedBirthDate', () => {
   })
 })
 
+// Times once read "14:15 PM": a 24-hour clock with an AM/PM marker.
 describe('DateTimeUtils.getTimeStamp', () => {
   it.each([
-    [0, 5, '00:05 AM'],
-    [0, 0, '00:00 AM'],
+    [0, 5, '12:05 AM'],
+    [0, 0, '12:00 AM'],
     [9, 7, '09:07 AM'],
     [11, 59, '11:59 AM'],
     [12, 0, '12:00 PM'],
     [12, 30, '12:30 PM'],
-    [14, 15, '14:15 PM'],
-    [23, 59, '23:59 PM'],
+    [14, 15, '02:15 PM'],
+    [23, 59, '11:59 PM'],
   ])('writes %i:%i as %j', (hours, minutes, text) => {
     expect(DateTimeUtils.getTimeStamp(new Date(2024, 4, 17, hours, minutes, 42))).toBe(text)
   })

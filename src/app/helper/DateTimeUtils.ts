@@ -23,10 +23,10 @@ export class DateTimeUtils {
     return `${twoDigits(day.getDate())}/${twoDigits(day.getMonth() + 1)}/${String(day.getFullYear()).padStart(4, '0')}`
   }
 
-  /** The local time as "HH:mm a": a 24-hour clock followed by its AM/PM marker ("14:15 PM"). */
+  /** The local time on a 12-hour clock with its AM/PM marker: "02:15 PM", "12:05 AM". */
   static getTimeStamp(time: Date): string {
     const hours = checked(time).getHours()
-    return `${twoDigits(hours)}:${twoDigits(time.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`
+    return `${twoDigits(hours % 12 || 12)}:${twoDigits(time.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`
   }
 
   /** The local date with its month's short name: "5 Mar 2026". */

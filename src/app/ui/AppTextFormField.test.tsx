@@ -129,6 +129,28 @@ describe('AppTextFormField', () => {
     expect(onChanged).not.toHaveBeenCalled()
   })
 
+  it.each<[string, boolean, string, string, number]>([
+    ['one line: Enter submits', false, 'Hi{Enter}', 'Hi', 1],
+    ['several lines: Enter submits', true, 'Hi{Enter}', 'Hi', 1],
+    [
+      'several lines: Shift+Enter starts a new line',
+      true,
+      'Hi{Shift>}{Enter}{/Shift}there',
+      'Hi\nthere',
+      0,
+    ],
+  ])('%s', async (_case, multiline, keys, text, submits) => {
+    const user = userEvent.setup()
+    const onSubmitted = vi.fn()
+    const { controller } = renderField({ onSubmitted, multiline })
+    const input = screen.getByRole('textbox')
+    await user.click(input)
+    await user.keyboard(keys)
+    expect(controller.text).toBe(text)
+    expect(onSubmitted).toHaveBeenCalledTimes(submits)
+    expect(input.tagName).toBe(multiline ? 'TEXTAREA' : 'INPUT')
+  })
+
   it('cannot be edited when read-only, but still reports taps', async () => {
     const user = userEvent.setup()
     const onTap = vi.fn()

@@ -47,6 +47,10 @@ export interface AppTextFormFieldProps {
   readonly fillColor?: string
   readonly onTap?: () => void
   readonly onChanged?: (text: string) => void
+  /** What Enter does in the field: submits its form, sends its message. */
+  readonly onSubmitted?: () => void
+  /** Several lines, Shift+Enter starting a new one. */
+  readonly multiline?: boolean
   readonly keyboardType?: KeyboardType
   readonly inputFormatters?: readonly TextInputFormatter[]
   /** Name of the input for screen readers when no label row is drawn; the label's text by default. */
@@ -95,6 +99,7 @@ export function AppTextFormField({
   suffixIconLabel,
   id,
   helperText,
+  multiline = false,
   // The controller, the keyboard and the edits are the input's own.
   ...input
 }: AppTextFormFieldProps) {
@@ -117,7 +122,11 @@ export function AppTextFormField({
           fontFamily={fontFamily}
         />
       ) : null}
-      <div className={styles.box} style={boxStyle} data-testid="field-box">
+      <div
+        className={multiline ? `${styles.box} ${styles.boxMultiline}` : styles.box}
+        style={boxStyle}
+        data-testid="field-box"
+      >
         {prefixImage !== '' ? (
           <TextFieldIcon
             end="leading"
@@ -129,6 +138,7 @@ export function AppTextFormField({
         <span className={styles.gap} />
         <TextFieldInput
           {...input}
+          multiline={multiline}
           id={inputId}
           hint={hint}
           accessibleLabel={showLabel ? undefined : (accessibleLabel ?? hint)}

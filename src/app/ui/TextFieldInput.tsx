@@ -1,6 +1,8 @@
 // The input of a text field. Its text lives in the screen's `TextEditingController`: the
 // input shows it and writes each edit back through the field's formatters, so a refused edit
-// changes nothing. It asks for the keyboard of its kind, and Enter only closes the keyboard.
+// changes nothing. It asks for the keyboard of its kind. Enter submits what the field belongs
+// to when the field is given a submit, and otherwise only closes the keyboard; a field of
+// several lines takes Shift+Enter as a new line.
 
 import { useSyncExternalStore, type HTMLInputTypeAttribute, type KeyboardEvent } from 'react'
 import type { TextEditingController } from './TextEditingController'
@@ -59,13 +61,24 @@ export interface TextFieldInputProps {
   readonly inputFormatters?: readonly TextInputFormatter[]
   readonly onTap?: () => void
   readonly onChanged?: (text: string) => void
+  /** What Enter does: submits the form or sends the message the field belongs to. */
+  readonly onSubmitted?: () => void
+  /** Several lines: Shift+Enter starts a new one. */
+  readonly multiline?: boolean
 }
 
-function closeKeyboardOnEnter(event: KeyboardEvent<HTMLInputElement>): void {
-  if (event.key === 'Enter') {
-    event.preventDefault()
-    event.currentTarget.blur()
-  }
+/** The most lines a field of several lines grows to before it scrolls. */
+const MAX_LINES = 4
+
+function onEnter(
+  event: KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>,
+  onSubmitted: (() => void) | undefined,
+): void {
+  // A key that ends an input method's composition is no Enter of the member's.
+  if (event.key !== 'Enter' || event.nativeEvent.isComposing || event.shiftKey) return
+  event.preventDefault()
+  if (onSubmitted === undefined) event.currentTarget.blur()
+  else onSubmitted()
 }
 
 export function TextFieldInput({
@@ -84,9 +97,43 @@ export function TextFieldInput({
   inputFormatters = [],
   onTap,
   onChanged,
+  onSubmitted,
+  multiline = false,
 }: TextFieldInputProps) {
   const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText)
   const keyboard = keyboardAttributes(keyboardType)
+  const change = (value: string) => {
+    const next = applyFormatters(inputFormatters, controller.text, value)
+    // A refused edit leaves the text, and so the input, as it was.
+    if (next === controller.text) return
+    controller.text = next
+    onChanged?.(next)
+  }
+  if (multiline) {
+    return (
+      <textarea
+        id={id}
+        className={`${styles.input} ${styles.multiline}`}
+        style={{ fontFamily: font }}
+        value={text}
+        rows={Math.min(MAX_LINES, text.split('\n').length)}
+        placeholder={hint}
+        aria-label={accessibleLabel}
+        aria-invalid={errorId !== undefined}
+        aria-describedby={[errorId, helperId].filter(Boolean).join(' ') || undefined}
+        aria-required={isRequired || undefined}
+        readOnly={readOnly}
+        inputMode={keyboard.inputMode}
+        autoCapitalize={keyboard.autoCapitalize}
+        autoComplete={autoComplete}
+        spellCheck={keyboardType === 'text'}
+        enterKeyHint={onSubmitted === undefined ? 'enter' : 'send'}
+        onClick={onTap}
+        onKeyDown={(event) => onEnter(event, onSubmitted)}
+        onChange={(event) => change(event.target.value)}
+      />
+    )
+  }
   return (
     <input
       id={id}
@@ -104,16 +151,10 @@ export function TextFieldInput({
       autoCapitalize={obscureText ? 'none' : keyboard.autoCapitalize}
       autoComplete={autoComplete}
       spellCheck={keyboardType === 'text'}
-      enterKeyHint="done"
+      enterKeyHint={onSubmitted === undefined ? 'done' : 'go'}
       onClick={onTap}
-      onKeyDown={closeKeyboardOnEnter}
-      onChange={(event) => {
-        const next = applyFormatters(inputFormatters, controller.text, event.target.value)
-        // A refused edit leaves the text, and so the input, as it was.
-        if (next === controller.text) return
-        controller.text = next
-        onChanged?.(next)
-      }}
+      onKeyDown={(event) => onEnter(event, onSubmitted)}
+      onChange={(event) => change(event.target.value)}
     />
   )
 }

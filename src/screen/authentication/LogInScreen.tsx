@@ -44,6 +44,7 @@ export function LogInScreen() {
           keyboardType="emailAddress"
           suffixImage="assets/icons/ic_email.svg"
           autoComplete="username"
+          onSubmitted={logIn}
         />
         <PasswordFormField
           controller={helper.passwordController}
@@ -53,6 +54,7 @@ export function LogInScreen() {
           onToggle={() => helper.togglePasswordVisibility()}
           iconSize={23}
           autoComplete="current-password"
+          onSubmitted={logIn}
         />
       </div>
       <div className={styles.forgotRow}>

@@ -16,6 +16,8 @@ export interface PasswordFormFieldProps {
   readonly toggleLabels?: readonly [string, string]
   readonly iconSize?: number
   readonly onChanged?: () => void
+  /** What Enter in the field does: submits its form. */
+  readonly onSubmitted?: () => void
   readonly autoComplete: 'current-password' | 'new-password'
   /** What a new password must hold, shown under the field from the start. */
   readonly helperText?: string
@@ -30,6 +32,7 @@ export function PasswordFormField({
   toggleLabels = ['Show password', 'Hide password'],
   iconSize,
   onChanged,
+  onSubmitted,
   autoComplete,
   helperText,
 }: PasswordFormFieldProps) {
@@ -50,6 +53,7 @@ export function PasswordFormField({
       onSuffixTap={onToggle}
       suffixIconLabel={isHidden ? toggleLabels[0] : toggleLabels[1]}
       onChanged={onChanged}
+      onSubmitted={onSubmitted}
       autoComplete={autoComplete}
       helperText={helperText}
     />

@@ -1,5 +1,5 @@
 // The sign-up's four fields: name, e-mail, the password and its confirmation, each bound to
-// its controller and error in the sign-up's state holder.
+// its controller and error in the sign-up's state holder. Enter in any of them submits.
 
 import { AppColors } from '../../app/ui/AppColors'
 import { AppTextFormField } from '../../app/ui/AppTextFormField'
@@ -9,9 +9,11 @@ import styles from './AuthForm.module.css'
 
 export interface SignUpFieldsProps {
   readonly helper: SignUpHelper
+  /** What Enter in a field does: submits the sign-up. */
+  readonly onSubmitted?: () => void
 }
 
-export function SignUpFields({ helper }: SignUpFieldsProps) {
+export function SignUpFields({ helper, onSubmitted }: SignUpFieldsProps) {
   return (
     <div className={styles.fields}>
       <AppTextFormField
@@ -25,6 +27,7 @@ export function SignUpFields({ helper }: SignUpFieldsProps) {
         suffixImage="assets/icons/ic_user.svg"
         onChanged={() => helper.onFieldChanged('name')}
         autoComplete="name"
+        onSubmitted={onSubmitted}
       />
       <AppTextFormField
         controller={helper.emailController}
@@ -37,6 +40,7 @@ export function SignUpFields({ helper }: SignUpFieldsProps) {
         suffixImage="assets/icons/ic_email.svg"
         onChanged={() => helper.onFieldChanged('email')}
         autoComplete="email"
+        onSubmitted={onSubmitted}
       />
       <PasswordFormField
         controller={helper.passwordController}
@@ -48,6 +52,7 @@ export function SignUpFields({ helper }: SignUpFieldsProps) {
         onChanged={() => helper.onFieldChanged('password')}
         autoComplete="new-password"
         helperText="passwordRule"
+        onSubmitted={onSubmitted}
       />
       <PasswordFormField
         controller={helper.confirmPasswordController}
@@ -59,6 +64,7 @@ export function SignUpFields({ helper }: SignUpFieldsProps) {
         iconSize={23}
         onChanged={() => helper.onFieldChanged('confirmPassword')}
         autoComplete="new-password"
+        onSubmitted={onSubmitted}
       />
     </div>
   )

@@ -34,7 +34,7 @@ export function SignUpScreen() {
           <AppText text="account" color={AppColors.white} fontSize={40} fontWeight={600} />
         </h1>
       </AuthHeaderView>
-      <SignUpFields helper={helper} />
+      <SignUpFields helper={helper} onSubmitted={validate} />
       <div className={styles.centered}>
         <AppButton text="registration" width={200} onTap={validate} />
       </div>

@@ -75,6 +75,8 @@ export function ChattingScreen() {
               fillColor={inputGrey}
               fontFamily="playfair_display"
               keyboardType="text"
+              multiline
+              onSubmitted={() => void helper.send()}
               accessibleLabel="Message"
             />
           </div>

@@ -1,5 +1,6 @@
 // One message of the conversation: a bubble on the right in the brand colour for the
-// member's own, on the left in pink for the partner's, with the send time under it. An own
+// member's own, on the left in pink for the partner's, with the send time under it, on this
+// phone's clock. An own
 // message still on its way has a clock beside its time; one the store refused says so and
 // is tried again on a tap.
 
@@ -38,7 +39,7 @@ function WaitingClock() {
 
 export function MessageBubble({ message, isOwn, pending, onRetry }: MessageBubbleProps) {
   const font = fontFamilyCss('playfair_display')
-  const time = DateTimeUtils.getTimeStamp(message.time?.toDate() ?? new Date())
+  const time = DateTimeUtils.getTimeStamp(message.sentDate() ?? new Date())
   return (
     <div
       className={`${styles.item} ${isOwn ? styles.own : styles.partner}`}
