@@ -7,11 +7,12 @@ import type { LanguageCode } from './languages'
 
 /** The most of a first or last name a push carries, in UTF-8 bytes. */
 export const PUSH_NAME_BYTES = 60
+
 /**
- * The most of a message's text a push carries, in UTF-8 bytes: with its envelope it stays
- * within one Web Push message (3993 bytes of plain text) and Cloud Messaging's 4096 bytes.
+ * The most of a message's text a chat push shows: what a lock screen's preview holds, some
+ * hundred letters of any script (an Indic letter takes three bytes).
  */
-export const PUSH_MESSAGE_BYTES = 3900
+export const PUSH_PREVIEW_BYTES = 300
 
 const ELLIPSIS = '…'
 
@@ -77,4 +78,13 @@ export function cutText(text: string, maxBytes: number): string {
 export function oneLine(text: string, maxBytes: number): string {
   // eslint-disable-next-line no-control-regex -- controls are what this takes out
   return cutText(text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g, ' '), maxBytes)
+}
+
+/**
+ * A chat push: the sender's first name, a colon and the message's text on one line, cut to
+ * a preview; the text alone when the sender has no first name.
+ */
+export function chatPushText(firstName: string, text: string): string {
+  const preview = oneLine(text, PUSH_PREVIEW_BYTES)
+  return firstName === '' ? preview : `${firstName}: ${preview}`
 }

@@ -11,6 +11,11 @@ export class NotificationModel {
   readonly receiver?: string
   /** When it was stored, on the writer's clock. */
   readonly notificationTime?: LocalDateTime
+  /**
+   * The same moment as an instant ("2027-01-03T09:15:00.000Z"), so each phone shows it in
+   * its own time zone; absent on older records.
+   */
+  readonly notificationAt?: string
   /** True for a chat message, false for a follow request or its answer. */
   readonly isChat?: boolean
   /** The text that was pushed to the receiver. */
@@ -24,6 +29,7 @@ export class NotificationModel {
     this.sender = fields.sender
     this.receiver = fields.receiver
     this.notificationTime = fields.notificationTime
+    this.notificationAt = fields.notificationAt
     this.isChat = fields.isChat
     this.message = fields.message
     this.image = fields.image
@@ -37,6 +43,7 @@ export class NotificationModel {
       sender: read.text('sender'),
       receiver: read.text('receiver'),
       notificationTime: read.time('notification_time'),
+      notificationAt: read.text('notification_at'),
       isChat: read.boolean('isChat'),
       message: read.text('message'),
       image: read.text('image'),
@@ -44,11 +51,17 @@ export class NotificationModel {
     })
   }
 
+  /** The moment it was stored, for this phone's clock; undefined when unknown. */
+  sentDate(): Date | undefined {
+    const instant = this.notificationAt === undefined ? Number.NaN : Date.parse(this.notificationAt)
+    return Number.isNaN(instant) ? this.notificationTime?.toDate() : new Date(instant)
+  }
+
   static fromMap(map: StoredInput): NotificationModel {
     return NotificationModel.fromJson(map)
   }
 
-  /** Every stored key, in the stored order, absent fields as null ("seen" left out). */
+  /** Every stored key, in the stored order, absent fields as null ("seen" and the instant left out). */
   toMap(): StoredMap {
     return {
       sender: this.sender ?? null,
@@ -57,8 +70,9 @@ export class NotificationModel {
       isChat: this.isChat ?? null,
       message: this.message ?? null,
       image: this.image ?? null,
-      // Written only when known, so a record from before it was kept reads back unchanged.
+      // Written only when known, so a record from before they were kept reads back unchanged.
       ...(this.seen === undefined ? {} : { seen: this.seen }),
+      ...(this.notificationAt === undefined ? {} : { notification_at: this.notificationAt }),
     }
   }
 

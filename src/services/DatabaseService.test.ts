@@ -94,6 +94,35 @@ describe('DatabaseService notification lists', () => {
     chats.cancel()
   })
 
+  // The chat notifications once came in store order, not in time order.
+  it('lists the notifications newest first, by the instant where one was kept', async () => {
+    const me = await server.newMember()
+    const friend = await server.newMember()
+    const note = (message: string, time: string, instant?: string) => ({
+      sender: friend.uid,
+      receiver: me.uid,
+      isChat: true,
+      message,
+      notification_time: time,
+      ...(instant === undefined ? {} : { notification_at: instant }),
+    })
+    // Stored in an order of their own: by id, which says nothing of their times.
+    server.plantDocument('notification/t1', note('oldest', '2024-03-01T09:00:00.000'))
+    server.plantDocument('notification/t2', note('newest', '2024-03-09T09:00:00.000'))
+    // Written late on its writer's clock, in a zone far behind: the instant decides.
+    server.plantDocument(
+      'notification/t3',
+      note('middle', '2024-03-09T23:00:00.000', '2024-03-05T09:00:00.000Z'),
+    )
+    const chats = listen(new DatabaseService(me.backend).getUserChatNotificationsStream())
+    expect((await chats.emissions.next()).map((n) => n.message)).toEqual([
+      'newest',
+      'middle',
+      'oldest',
+    ])
+    chats.cancel()
+  })
+
   it.each([
     {
       error: new StoreError('refused', 'permission-denied'),

@@ -25,6 +25,19 @@ export interface DatabaseServiceParts {
   readonly auth: AuthService
 }
 
+/**
+ * The notifications newest first; one without a time counts as now, as its card shows it,
+ * and ties keep the store's order.
+ */
+function newestFirst(notifications: NotificationModel[]): NotificationModel[] {
+  const now = Date.now()
+  const at = (notification: NotificationModel) => notification.sentDate()?.getTime() ?? now
+  return notifications
+    .map((notification, index) => ({ notification, index, time: at(notification) }))
+    .sort((a, b) => b.time - a.time || a.index - b.index)
+    .map(({ notification }) => notification)
+}
+
 export class DatabaseService {
   static #instance: DatabaseService | undefined
 
@@ -108,10 +121,12 @@ export class DatabaseService {
           (documents) =>
             // An unreadable notification is left out rather than failing the whole list.
             onData(
-              readableOnly(
-                documents,
-                (document) => NotificationModel.fromJson(document.data),
-                'Skipped an unreadable notification: ',
+              newestFirst(
+                readableOnly(
+                  documents,
+                  (document) => NotificationModel.fromJson(document.data),
+                  'Skipped an unreadable notification: ',
+                ),
               ),
             ),
           onError,

@@ -234,6 +234,7 @@ describe('NotificationService.sendNotification', () => {
       message: 'follow',
       image: 'http://p',
       seen: false,
+      notification_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
     })
   })
 

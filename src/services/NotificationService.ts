@@ -203,10 +203,12 @@ export class NotificationService {
     receiverId: string,
     senderId: string,
   ): Promise<DocumentRef | null> {
+    const now = new Date()
     const notification = new NotificationModel({
       sender: senderId,
       receiver: receiverId,
-      notificationTime: LocalDateTime.now(),
+      notificationTime: LocalDateTime.fromDate(now),
+      notificationAt: now.toISOString(),
       isChat,
       message: body,
       image: image ?? undefined,

@@ -2,19 +2,19 @@
  * Words a push from the stored record it names: the record must be the sender's own, and it
  * says who receives the push. Follow requests and acceptances carry the fixed texts, in the
  * language the receiver's private details name, with the sender's name as their profile
- * gives it (one short line); a message carries its own text,
- * cut to what a push holds. A push that names no such record, or one its sender did not
- * write, is refused, so no member can put text of their own on another's lock screen.
+ * gives it (one short line); a message carries the sender's first name and its own text on
+ * one line, cut to a lock screen's preview. A push that names no such record, or one its
+ * sender did not write, is refused, so no member can put text of their own on another's
+ * lock screen.
  */
 import { languageOf } from '../../../contract/languages'
 import type { LanguageCode } from '../../../contract/languages'
 import type { PushSendRequest } from '../../../contract/protocol'
 import {
   acceptedText,
-  cutText,
+  chatPushText,
   followedByText,
   oneLine,
-  PUSH_MESSAGE_BYTES,
   PUSH_NAME_BYTES,
 } from '../../../contract/pushTexts'
 import { HttpError } from '../core/HttpError'
@@ -95,7 +95,8 @@ async function messagePush(read: ReadRecord, senderId: string, roomId: string, i
   const receiverId = users.find((uid) => uid !== senderId)
   if (receiverId === undefined) refused()
   const text = message['message']
-  return { receiverId, body: cutText(typeof text === 'string' ? text : '', PUSH_MESSAGE_BYTES) }
+  const [firstName] = await namesOf(read, senderId)
+  return { receiverId, body: chatPushText(firstName, typeof text === 'string' ? text : '') }
 }
 
 /** The push that `request` names in `senderId`'s name; refused (403) when it names none. */

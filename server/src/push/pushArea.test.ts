@@ -401,7 +401,7 @@ describe('the push route', () => {
       await waitFor(() => app.pushes().length === 2)
       expect(
         app.pushes().map((m) => (m as { notification: { body: string } }).notification.body),
-      ).toEqual(['Asha Rao is accept your request.', 'Namaste'])
+      ).toEqual(['Asha Rao is accept your request.', 'Asha: Namaste'])
     } finally {
       app.close()
     }

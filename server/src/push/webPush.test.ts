@@ -1,3 +1,4 @@
+import { PUSH_PREVIEW_BYTES } from '../../../contract/pushTexts'
 import fs from 'node:fs'
 import path from 'node:path'
 import crypto from 'node:crypto'
@@ -146,16 +147,16 @@ describe('web push to a subscribed device', () => {
     }
   })
 
-  it('cuts a message too long for one push message at a character', async () => {
+  it('cuts a long message to a preview at a character, within one push message', async () => {
     const sender = await member('sender')
     const receiver = await member('receiver')
     const device = await subscribedDevice(receiver)
     await push(sender, receiver.uid, device.token, 'ü'.repeat(4000))
     const payload = pushService.delivered[0]?.payload ?? ''
     expect(Buffer.byteLength(payload)).toBeLessThanOrEqual(MAX_PAYLOAD_BYTES)
-    expect((JSON.parse(payload) as { notification: { body: string } }).notification.body).toMatch(
-      /^ü{1900,}…$/,
-    )
+    const { body } = (JSON.parse(payload) as { notification: { body: string } }).notification
+    expect(body).toMatch(/^(.+: )?ü{140,}…$/)
+    expect(Buffer.byteLength(body.replace(/^.+: /, ''))).toBeLessThanOrEqual(PUSH_PREVIEW_BYTES)
   })
 
   it.each([404, 410])(

@@ -184,7 +184,7 @@ export const MESSAGE_SHAPE: RecordShape = {
 }
 
 export const NOTIFICATION_SHAPE: RecordShape = {
-  ...texts('sender', 'receiver', 'message', 'image'),
+  ...texts('sender', 'receiver', 'message', 'image', 'notification_at'),
   notification_time: 'timeText',
   isChat: 'boolean',
   seen: 'boolean',

@@ -157,16 +157,20 @@ describe('SignUpHelper visibility toggles', () => {
 })
 
 describe('SignUpHelper.registerWithEmailAndPassword', () => {
-  it("creates the account and its document in the phone's language, then opens the personal details form", async () => {
+  // A new member's token was stored only at the next start or log-in, so their first
+  // request or message reached them late.
+  it("creates the account and its document in the phone's language with the device's push token, then opens the personal details form", async () => {
     const { helper, navigator, device } = createSignUp()
     const email = `new-${crypto.randomUUID()}@example.com`
     await helper.registerWithEmailAndPassword(email, GOOD_PASSWORD, 'Asha Rao')
     const uid = device.auth.currentUser?.uid ?? ''
+    const token = await device.backend.push.getToken()
+    expect(token).toEqual(expect.any(String))
     expect(await storedDocument(device.backend, uid)).toEqual({
       user_id: uid,
       email,
       name: 'Asha Rao',
-      fcm_token: null,
+      fcm_token: token,
       language: 'en',
       personal_profile: null,
       family_details: null,

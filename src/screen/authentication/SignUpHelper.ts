@@ -3,6 +3,7 @@
  * each, the two visibility flags, and the registration. Typing in a field clears that
  * field's error. The provider sign-ins are shared with the log-in screen.
  */
+import { debugLog } from '../../app/helper/debugLog'
 import { showError, showSuccess } from '../../app/helper/toasts'
 import { ValidationUtils } from '../../app/helper/ValidationUtils'
 import { tr } from '../../app/localization/tr'
@@ -117,6 +118,13 @@ export class SignUpHelper extends AccountAccessHelper<SignUpController> {
       }
       const record = new UserModel({ userId: user.uid, email, name })
       const isCreated = await this.controller.createUser(record)
+      // The new member's first request or message reaches this device at once, not only
+      // after the next start or log-in; a device without a token keeps the account.
+      if (isCreated) {
+        await this.recordPushToken().catch((error: unknown) =>
+          debugLog('Could not record the push token at sign-up: ', error),
+        )
+      }
       if (isCreated) this.routes.gotoCreateProfile()
       this.finishLoading()
       // A document that could not be written is a failure, not a success: the account

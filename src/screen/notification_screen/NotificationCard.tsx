@@ -26,7 +26,7 @@ export function NotificationCard({
   actions,
 }: NotificationCardProps) {
   const image = notification.image ?? ''
-  const time = notification.notificationTime?.toDate() ?? now
+  const time = notification.sentDate() ?? now
   const group = groupOf(time, now)
   const clock = DateTimeUtils.getTimeStamp(time)
   const when =

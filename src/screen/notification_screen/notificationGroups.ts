@@ -53,7 +53,7 @@ export function categorizeNotifications(
     NOTIFICATION_GROUP_KEYS.map((key) => [key, []]),
   )
   for (const notification of notifications) {
-    const time = notification.notificationTime?.toDate() ?? now
+    const time = notification.sentDate() ?? now
     groups.get(groupOf(time, now))?.push(notification)
   }
   return groups

@@ -96,7 +96,7 @@ describe('ChattingHelper.send', () => {
     expect(helper.isOwn(helper.roomMessages.at(-1)!)).toBe(true)
     await expect
       .poll(() => partner.received.map((push) => push.notification?.body))
-      .toEqual(['   '])
+      .toEqual(['Meera:    '])
     expect(partner.received[0]?.notification?.title).toBe('')
     expect(toastTexts()).toEqual([])
     helper.stop()
