@@ -41,7 +41,7 @@ async function fillForm(
 const register = (page: Page) => page.getByRole('button', { name: 'Registration' }).click()
 
 describe('sign-up', () => {
-  it("registers a newcomer, stores the three keys with nulls and the phone's language, and opens the personal form", async () => {
+  it("registers a newcomer, stores the three keys with nulls, the phone's language and its push token, and opens the personal form", async () => {
     const page = await app.newPhone()
     await openSignUp(page)
     const email = `meera-${crypto.randomUUID()}@example.com`
@@ -52,11 +52,14 @@ describe('sign-up', () => {
     await expectRoute(page, '/createProfile')
     await expectToast(page, 'Logged In Successfully', 'success')
     const stored = await readUserDocument(app.server.url, email, PASSWORD)
+    // Stored at sign-up, so the newcomer's first request or message reaches this phone.
+    const token = await page.evaluate(() => localStorage.getItem('tavrelo.pushToken'))
+    expect(token).toMatch(/\S{20,}/)
     expect(stored.data).toEqual({
       user_id: stored.uid,
       email,
       name: 'Meera Nair',
-      fcm_token: null,
+      fcm_token: token,
       language: 'en',
       personal_profile: null,
       family_details: null,
