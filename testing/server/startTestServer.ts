@@ -211,7 +211,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     // A browser opens connections ahead of its requests; the server would wait for each
     // to time out, where a stopped server's are simply gone.
     for (const socket of connections) if (socket.bytesRead === 0) socket.destroy()
+    // A connection whose request was still running when the close began goes idle after it
+    // and would hold the close until its keep-alive time-out; a stopped server's are gone.
+    const grace = setTimeout(() => {
+      for (const socket of connections) socket.destroy()
+    }, 2000)
     await stopped
+    clearTimeout(grace)
     // Clients in this process (fetch's pool of kept-alive connections) learn of an ended
     // connection on the turn after it closed; until then a request to the server started
     // again on this port could go out on one and fail.
