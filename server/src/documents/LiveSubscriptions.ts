@@ -54,7 +54,7 @@ interface Subscription {
    */
   committed?: { readonly data: DocumentData | null; readonly json: string | null }
   /** What its last access decision read: document paths and blocksKey(uid). */
-  reads: ReadonlySet<string>
+  reads: readonly string[]
 }
 
 function add<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
@@ -67,6 +67,25 @@ function remove<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
   const set = map.get(key)
   set?.delete(value)
   if (set?.size === 0) map.delete(key)
+}
+
+const NO_READS: readonly string[] = []
+
+/**
+ * The query with filter keys of its own. A key made by orderKey is a slice of a shared pool;
+ * one held by a live subscription would keep its whole pool alive.
+ */
+function ownKeys(query: StoreQuery): StoreQuery {
+  const own = <T extends { readonly key: Buffer }>(filter: T): T => {
+    const key = Buffer.allocUnsafeSlow(filter.key.length)
+    filter.key.copy(key)
+    return { ...filter, key }
+  }
+  return {
+    ...query,
+    where: query.where.map(own),
+    arrayContains: query.arrayContains === null ? null : own(query.arrayContains),
+  }
 }
 
 /** How long one turn of sending marked subscriptions may take before others get a turn. */
@@ -93,7 +112,7 @@ function readTarget(raw: unknown): Target {
   const target = raw as Record<string, unknown>
   if ('doc' in target && !('query' in target)) return { doc: parseDocumentPath(target['doc']) }
   if ('query' in target && !('doc' in target)) {
-    const query = parseQuery(target['query'])
+    const query = ownKeys(parseQuery(target['query']))
     return { query, key: queryKey(query) }
   }
   throw HttpError.badRequest('"target" must hold exactly one of "doc" and "query".')
@@ -189,7 +208,7 @@ export class LiveSubscriptions {
       target,
       memberUid,
       sent: undefined,
-      reads: new Set(),
+      reads: NO_READS,
     }
     if (!subscriptions) {
       this.#byConnection.set(connection, (subscriptions = new Map()))
@@ -255,10 +274,12 @@ export class LiveSubscriptions {
 
   /** Keeps what the subscription's access was decided from, in place of what it was before. */
   #remember(subscription: Subscription, reads: ReadonlySet<string>): void {
-    for (const key of subscription.reads)
-      if (!reads.has(key)) remove(this.#byRead, key, subscription)
-    for (const key of reads) if (!subscription.reads.has(key)) add(this.#byRead, key, subscription)
-    subscription.reads = reads
+    const before = subscription.reads
+    for (const key of before) if (!reads.has(key)) remove(this.#byRead, key, subscription)
+    for (const key of reads) if (!before.includes(key)) add(this.#byRead, key, subscription)
+    // Kept as a list: a decision reads a handful of keys, and a thousand sockets hold four
+    // subscriptions each.
+    subscription.reads = reads.size === 0 ? NO_READS : [...reads]
   }
 
   #recheck(connection: ClientConnection): void {
@@ -295,7 +316,7 @@ export class LiveSubscriptions {
         if (queries.size === 0) this.#byCollection.delete(target.query.collection)
       }
     }
-    this.#remember(subscription, new Set())
+    this.#remember(subscription, new Set<string>())
     this.#pending.delete(subscription)
     remove(this.#congested, subscription.connection, subscription)
   }
