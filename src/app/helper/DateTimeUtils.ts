@@ -1,4 +1,7 @@
-// Date texts shown and stored by the app, always in the device's local time.
+// Date texts shown and stored by the app, always in the device's local time. What is shown
+// follows the app's language through Intl; what is stored never does.
+
+import { dateFormat, intlTag, isEnglish } from '../localization/intlTag'
 
 function twoDigits(value: number): string {
   return String(value).padStart(2, '0')
@@ -10,11 +13,7 @@ function checked(date: Date): Date {
   return date
 }
 
-const shortDate = new Intl.DateTimeFormat('en-IN', {
-  day: 'numeric',
-  month: 'short',
-  year: 'numeric',
-})
+const SHORT_DATE: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short', year: 'numeric' }
 
 export class DateTimeUtils {
   /** The local date as "dd/MM/yyyy", the form birth dates are stored in. */
@@ -23,14 +22,20 @@ export class DateTimeUtils {
     return `${twoDigits(day.getDate())}/${twoDigits(day.getMonth() + 1)}/${String(day.getFullYear()).padStart(4, '0')}`
   }
 
-  /** The local time on a 12-hour clock with its AM/PM marker: "02:15 PM", "12:05 AM". */
+  /**
+   * The local time on a 12-hour clock with its AM/PM marker: "02:15 PM", "12:05 AM"; in
+   * Gujarati and Hindi the language's own clock ("2:15 PM", "2:15 pm").
+   */
   static getTimeStamp(time: Date): string {
+    if (!isEnglish()) {
+      return dateFormat(intlTag(), { hour: 'numeric', minute: '2-digit' }).format(checked(time))
+    }
     const hours = checked(time).getHours()
     return `${twoDigits(hours % 12 || 12)}:${twoDigits(time.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`
   }
 
-  /** The local date with its month's short name: "5 Mar 2026". */
+  /** The local date with its month's short name: "5 Mar 2026", "5 માર્ચ, 2026". */
   static getShortDate(date: Date): string {
-    return shortDate.format(checked(date))
+    return dateFormat(intlTag(), SHORT_DATE).format(checked(date))
   }
 }

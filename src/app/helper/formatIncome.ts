@@ -2,24 +2,19 @@
 // way (11,00,000), without paise or cents. The stored text is what was typed, so a text
 // that is no plain amount is shown as typed.
 
+import { intlTag, numberFormat } from '../localization/intlTag'
+
 /** The stored currency words and the codes they name. */
 const CURRENCY_CODES: Readonly<Record<string, string>> = { Rupee: 'INR', USD: 'USD' }
 
 const AMOUNT = /^\d+(?:\.\d+)?$/
 
-const formats = new Map<string, Intl.NumberFormat>()
-
 function formatOf(code: string | undefined): Intl.NumberFormat {
-  const name = code ?? ''
-  let format = formats.get(name)
-  if (format === undefined) {
-    format = new Intl.NumberFormat('en-IN', {
-      maximumFractionDigits: 0,
-      ...(code === undefined ? {} : { style: 'currency', currency: code }),
-    })
-    formats.set(name, format)
-  }
-  return format
+  // The app's language, in India: the same grouping and Latin digits in every language.
+  return numberFormat(intlTag(), {
+    maximumFractionDigits: 0,
+    ...(code === undefined ? {} : { style: 'currency', currency: code }),
+  })
 }
 
 /**

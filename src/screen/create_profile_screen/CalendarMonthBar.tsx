@@ -1,7 +1,7 @@
 // The month bar of the birth-date picker: the previous and next month buttons around a month
 // list and a year list, none of which leads out of the allowed range.
 
-import { MONTHS } from './calendarDates'
+import { monthNames } from './calendarDates'
 import type { ShownMonth } from './calendarDates'
 import styles from './BirthDatePickerDialog.module.css'
 
@@ -35,7 +35,7 @@ export function CalendarMonthBar({ shown, first, last, onShowMonth }: CalendarMo
         value={shown.month}
         onChange={(event) => onShowMonth(shown.year, Number(event.target.value))}
       >
-        {MONTHS.map((name, month) => (
+        {monthNames().map((name, month) => (
           <option
             key={name}
             value={month}

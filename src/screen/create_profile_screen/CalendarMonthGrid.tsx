@@ -3,7 +3,14 @@
 // the focus follows it, into another month if need be.
 
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react'
-import { addDays, dayName, monthWeeks, sameDay, WEEKDAYS } from './calendarDates'
+import {
+  addDays,
+  dayName,
+  monthWeeks,
+  sameDay,
+  weekdayInitials,
+  weekdayNames,
+} from './calendarDates'
 import type { ShownMonth } from './calendarDates'
 import styles from './BirthDatePickerDialog.module.css'
 
@@ -63,9 +70,9 @@ export function CalendarMonthGrid({
     <table ref={grid} className={styles.grid} aria-labelledby={labelledBy} onKeyDown={onKeyDown}>
       <thead>
         <tr>
-          {WEEKDAYS.map((weekday) => (
+          {weekdayNames().map((weekday, day) => (
             <th key={weekday} scope="col" abbr={weekday}>
-              {weekday.charAt(0)}
+              {weekdayInitials()[day]}
             </th>
           ))}
         </tr>

@@ -1,6 +1,8 @@
 // Calendar days for the birth-date picker: days at midnight, their names and the weeks of a
 // month as the picker lays them out (Sunday first).
 
+import { dateFormat, intlTag, isEnglish } from '../../app/localization/intlTag'
+
 export const WEEKDAYS = [
   'Sunday',
   'Monday',
@@ -24,6 +26,28 @@ export const MONTHS = [
   'November',
   'December',
 ]
+
+/** The month names in the app's language, January first. */
+export function monthNames(): readonly string[] {
+  if (isEnglish()) return MONTHS
+  const format = dateFormat(intlTag(), { month: 'long' })
+  return MONTHS.map((_, month) => format.format(new Date(2000, month, 1)))
+}
+
+/** The weekday names in the app's language, Sunday first. */
+export function weekdayNames(): readonly string[] {
+  if (isEnglish()) return WEEKDAYS
+  const format = dateFormat(intlTag(), { weekday: 'long' })
+  // 2 January 2000 was a Sunday.
+  return WEEKDAYS.map((_, day) => format.format(new Date(2000, 0, 2 + day)))
+}
+
+/** The weekdays' one-letter heads of the calendar's columns, Sunday first. */
+export function weekdayInitials(): readonly string[] {
+  if (isEnglish()) return WEEKDAYS.map((name) => name.charAt(0))
+  const format = dateFormat(intlTag(), { weekday: 'narrow' })
+  return WEEKDAYS.map((_, day) => format.format(new Date(2000, 0, 2 + day)))
+}
 
 /** The calendar day of a date-time, at midnight. */
 export function dayOf(date: Date): Date {
@@ -57,11 +81,18 @@ export function sameDay(a: Date, b: Date): boolean {
 
 /** "5 March 1999": the name each day button is read by. */
 export function dayName(date: Date): string {
+  if (!isEnglish()) {
+    return dateFormat(intlTag(), { day: 'numeric', month: 'long', year: 'numeric' }).format(date)
+  }
   return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`
 }
 
 /** "Fri, 5 Mar 1999": the chosen day in the header. */
 export function headline(date: Date): string {
+  if (!isEnglish()) {
+    const options = { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' } as const
+    return dateFormat(intlTag(), options).format(date)
+  }
   const weekday = (WEEKDAYS[date.getDay()] ?? '').slice(0, 3)
   const month = (MONTHS[date.getMonth()] ?? '').slice(0, 3)
   return `${weekday}, ${date.getDate()} ${month} ${date.getFullYear()}`

@@ -4,18 +4,15 @@
  * day, on a 12-hour clock in the phone's own time zone.
  */
 import { DateTimeUtils } from '../../../app/helper/DateTimeUtils'
+import { dateFormat, intlTag, isEnglish } from '../../../app/localization/intlTag'
 import { tr, trWith } from '../../../app/localization/tr'
 import type { MemberPresence } from '../../../serializer/MemberPresence'
 
-const clock = new Intl.DateTimeFormat('en-US', {
-  hour: 'numeric',
-  minute: '2-digit',
-  hour12: true,
-})
+const CLOCK: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit', hour12: true }
 
-/** "3:10 PM" */
+/** "3:10 PM", in the app's language. */
 export function twelveHourTime(time: Date): string {
-  return clock.format(time)
+  return dateFormat(isEnglish() ? 'en-US' : intlTag(), CLOCK).format(time)
 }
 
 function dayNumber(date: Date): number {

@@ -3,6 +3,7 @@
  * out of these lists (their own choice in the account settings) they see no one's, and the
  * list says why instead.
  */
+import { DateTimeUtils } from '../../../app/helper/DateTimeUtils'
 import { debugLog } from '../../../app/helper/debugLog'
 import { LoadingStatus } from '../../../app/helper/LoadingStatus'
 import { StateHolder } from '../../../app/helper/StateHolder'
@@ -22,8 +23,7 @@ export function viewedDay(day: string, today: Date): { key: string; date?: strin
   if (day === dayText(yesterday)) return { key: 'viewedYesterday' }
   const [year, month, date] = day.split('-').map(Number)
   if (year === undefined || month === undefined || date === undefined) return { key: 'viewedOn' }
-  const months = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ')
-  return { key: 'viewedOn', date: `${date} ${months[month - 1] ?? ''} ${year}` }
+  return { key: 'viewedOn', date: DateTimeUtils.getShortDate(new Date(year, month - 1, date)) }
 }
 
 export class ProfileViewersHelper extends StateHolder {
