@@ -140,7 +140,11 @@ class MemoryResultStorage implements ResultStorage {
   }
   append(key: string, { mark, from, chunks, next }: StoredProgress) {
     const before = from === 0 ? [] : (this.#results.get(key)?.chunks ?? []).slice(0, from)
-    this.#results.set(key, { mark, chunks: [...before, ...chunks], next })
+    this.#results.set(key, {
+      mark,
+      chunks: [...before, ...chunks],
+      ...(next === null ? {} : { next }),
+    })
     return Promise.resolve()
   }
   clear() {

@@ -89,7 +89,8 @@ class ProgressResultStorage extends MemoryResultStorage {
   append(key: string, { mark, from, chunks, next }: StoredProgress) {
     const before = from === 0 ? [] : (this.results.get(key)?.chunks ?? []).slice(0, from)
     this.results.set(key, { mark, chunks: [...before, ...chunks] })
-    this.#next.set(key, next)
+    if (next === null) this.#next.delete(key)
+    else this.#next.set(key, next)
     return Promise.resolve()
   }
 }

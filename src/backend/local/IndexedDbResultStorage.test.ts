@@ -72,6 +72,9 @@ describe('query results kept in IndexedDB', () => {
       chunks: ['[1]', '[2]', '[3]'],
       next: 'id3',
     })
+    // Its last page ends it: the result is whole, with no next page.
+    await storage.append('a', { mark, from: 3, chunks: ['[4]'], next: null })
+    expect(await readBack(storage, 'a')).toEqual({ mark, chunks: ['[1]', '[2]', '[3]', '[4]'] })
     await storage.write('a', result(5, 2))
     expect(await readBack(storage, 'a')).toEqual(result(5, 2))
   })

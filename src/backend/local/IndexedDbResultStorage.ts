@@ -110,7 +110,7 @@ export class IndexedDbResultStorage implements ResultStorage {
         const head: Head = {
           mark: progress.mark,
           chunkCount: progress.from + progress.chunks.length,
-          next: progress.next,
+          ...(progress.next === null ? {} : { next: progress.next }),
         }
         store.put(head, key)
         return

@@ -40,12 +40,15 @@ export interface StoredResultReader {
   chunk(index: number): Promise<string>
 }
 
-/** More of a first read under way: chunks to put from index `from`, and the next page. */
+/**
+ * More of a first read under way: chunks to put from index `from`, and the next page; null
+ * once these chunks are its last, and the stored result is whole.
+ */
 export interface StoredProgress {
   readonly mark: ChangeMark
   readonly from: number
   readonly chunks: readonly string[]
-  readonly next: string
+  readonly next: string | null
 }
 
 export interface ResultStorage {
@@ -429,8 +432,10 @@ export class QueryResultCache {
     // A read going on where another stopped asks for the largest pages at once.
     let pageNumber = from === undefined ? 0 : PAGE_SIZES.length - 1
     let next: Promise<QueryResponse> | null = pageOf(pageNumber++, from?.next)
+    let lastPage: readonly WireDocument[] = []
     for (; next !== null; pageNumber++) {
       const page: QueryResponse = await next
+      lastPage = page.docs
       // The first page's mark: whatever changes while the later pages are read comes again
       // with the next read's changes.
       mark ??= page.mark
@@ -450,35 +455,61 @@ export class QueryResultCache {
       }
     }
     this.#progress.delete(key)
-    this.#storedChunks.delete(key)
-    if (mark !== undefined) this.#keep(key, { mark, wire, docs }, true, generation)
+    if (mark === undefined) {
+      this.#storedChunks.delete(key)
+      return [...docs]
+    }
+    const entry = { mark, wire, docs }
+    if (this.#storage?.append !== undefined && this.#storedChunks.has(key)) {
+      // What the storage holds of the read is all but its last page: that page ends it,
+      // rather than the whole result being written again.
+      this.#keep(key, entry, false, generation)
+      if (isCurrent()) this.#storeProgress(key, { mark, next: null }, lastPage, isCurrent, entry)
+    } else {
+      this.#storedChunks.delete(key)
+      this.#keep(key, entry, true, generation)
+    }
     return [...docs]
   }
 
-  /** Adds a page of a first read under way to what the storage holds of it, in turn. */
+  /**
+   * Adds a page of a first read under way to what the storage holds of it, in turn. The last
+   * page (`next` null) ends it; should the storage hold less by then (an append failed),
+   * `whole` is written instead.
+   */
   #storeProgress(
     key: string,
-    progress: Progress,
+    progress: { readonly mark: ChangeMark; readonly next: string | null },
     pageDocs: readonly WireDocument[],
     isCurrent: () => boolean,
+    whole?: Entry,
   ): void {
     const storage = this.#storage
     if (storage?.append === undefined) return
+    const writeWhole = async () => {
+      this.#storedChunks.delete(key)
+      if (whole === undefined) return
+      const chunks = await chunksOf(whole.wire, isCurrent)
+      if (chunks !== null && isCurrent()) await storage.write(key, { mark: whole.mark, chunks })
+    }
     const stored = (this.#storing.get(key) ?? this.#cleared)
       .then(async () => {
         const from = this.#storedChunks.get(key)
-        // The read has ended (its whole result is written next), or an append failed.
-        if (from === undefined || from === null) return
+        // Another read of the result has begun it anew since.
+        if (from === undefined) return
+        if (from === null) return writeWhole()
         const chunks = await chunksOf(pageDocs, isCurrent)
         if (chunks === null || !isCurrent()) return
         try {
           await storage.append?.(key, { mark: progress.mark, from, chunks, next: progress.next })
-          if (this.#storedChunks.get(key) === from)
-            this.#storedChunks.set(key, from + chunks.length)
         } catch {
           // What is stored stays a whole beginning; the rest of this read is not added.
-          if (this.#storedChunks.has(key)) this.#storedChunks.set(key, null)
+          this.#storedChunks.set(key, null)
+          if (whole !== undefined) await writeWhole()
+          return
         }
+        if (progress.next === null) this.#storedChunks.delete(key)
+        else this.#storedChunks.set(key, from + chunks.length)
       })
       .catch(() => {})
       .finally(() => {
