@@ -510,4 +510,8 @@ export const guIn: ReadonlyMap<string, string> = new Map<string, string>([
   ['noSearchResults', 'આ શોધમાં કોઈ સભ્ય મળ્યા નથી.'],
   ['searchFailed', 'શોધ થઈ શકી નથી. કૃપા કરીને ફરી પ્રયાસ કરો.'],
   ['editSearch', 'શોધ બદલો'],
+  ['partnerHeight', 'જીવનસાથીની ઊંચાઈ'],
+  ['partnerMaritalStatus', 'જીવનસાથીની વૈવાહિક સ્થિતિ'],
+  ['partnerCity', 'જીવનસાથીનું શહેર'],
+  ['partnerIncome', 'જીવનસાથીની ઓછામાં ઓછી આવક'],
 ])

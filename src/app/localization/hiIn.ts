@@ -513,4 +513,8 @@ export const hiIn: ReadonlyMap<string, string> = new Map<string, string>([
   ['noSearchResults', 'इस खोज में कोई सदस्य नहीं मिला।'],
   ['searchFailed', 'खोज नहीं हो सकी। कृपया फिर से कोशिश करें।'],
   ['editSearch', 'खोज बदलें'],
+  ['partnerHeight', 'जीवनसाथी की लंबाई'],
+  ['partnerMaritalStatus', 'जीवनसाथी की वैवाहिक स्थिति'],
+  ['partnerCity', 'जीवनसाथी का शहर'],
+  ['partnerIncome', 'जीवनसाथी की कम से कम आय'],
 ])

@@ -7,6 +7,7 @@ import type { MaternalDetails } from '../../serializer/MaternalDetails'
 import type { OtherFamilyDetails } from '../../serializer/OtherFamilyDetails'
 import type { ParentDetails } from '../../serializer/ParentDetails'
 import type { PartnerPreference } from '../../serializer/PartnerPreference'
+import { PARTNER_HEIGHTS } from '../home_screen/edit_profile_screen/sub_edit_screen/subEditFields'
 
 export interface DetailRow {
   /** A catalogue key. */
@@ -61,5 +62,23 @@ export function partnerPreferenceRows(
     row('education', partner?.education),
     row('age', partner?.age),
     row('subCast', partner?.subCast),
+    // The further wishes show only once stated, so a preference without them reads as before.
+    ...[
+      ['partnerHeight', partnerHeightText(partner?.height)],
+      ['partnerMaritalStatus', partner?.maritalStatus],
+      ['partnerCity', partner?.city],
+      [
+        'partnerIncome',
+        partner?.income === undefined
+          ? undefined
+          : `${partner.income} ${partner.currency ?? ''}`.trim(),
+      ],
+    ].flatMap(([label, value]) => (value === undefined ? [] : [row(label as string, value)])),
   ]
+}
+
+/** A stored height range ("5.00-5.50", feet) as the editor offers it, or as it is. */
+function partnerHeightText(stored: string | undefined): string | undefined {
+  if (stored === undefined) return undefined
+  return PARTNER_HEIGHTS.find(([, value]) => value === stored)?.[0] ?? stored
 }

@@ -1,11 +1,13 @@
 // The partner preference of the editor: the expectation, complexion, education, age range
-// and sub-cast.
+// and sub-cast, then the wishes a member may leave open: height, marital status, city and
+// the least income.
 
 import {
   ageRangeOptions,
   complexionOptions,
 } from '../../../partner_screen/partnerPreferenceOptions'
-import { EDITOR_PARTNER_SUB_CASTS } from './subEditFields'
+import { CURRENCIES, MARITAL_STATUSES } from '../../../create_profile_screen/personalOptions'
+import { ANY_PARTNER, EDITOR_PARTNER_SUB_CASTS, PARTNER_HEIGHTS } from './subEditFields'
 import { SubEditDropDownRow } from './SubEditDropDownRow'
 import type { SubEditHelper } from './SubEditHelper'
 import { SubEditRadioRow } from './SubEditRadioRow'
@@ -32,6 +34,26 @@ export function PartnerPreferenceRows({ helper }: PartnerPreferenceRowsProps) {
         field="partnerSubCast"
         label="partnerSubCast"
         options={EDITOR_PARTNER_SUB_CASTS}
+      />
+      <SubEditDropDownRow
+        helper={helper}
+        field="partnerHeight"
+        label="partnerHeight"
+        items={[ANY_PARTNER, ...PARTNER_HEIGHTS.map(([shown]) => shown)]}
+      />
+      <SubEditDropDownRow
+        helper={helper}
+        field="partnerMaritalStatus"
+        label="partnerMaritalStatus"
+        items={[ANY_PARTNER, ...MARITAL_STATUSES]}
+      />
+      <SubEditTextRow helper={helper} field="partnerCity" label="partnerCity" />
+      <SubEditTextRow helper={helper} field="partnerIncome" label="partnerIncome" />
+      <SubEditDropDownRow
+        helper={helper}
+        field="partnerCurrency"
+        label="currency"
+        items={CURRENCIES}
       />
     </>
   )

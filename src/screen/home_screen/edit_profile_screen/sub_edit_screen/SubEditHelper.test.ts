@@ -14,6 +14,7 @@ import { ParentDetails } from '../../../../serializer/ParentDetails'
 import { PersonalProfile } from '../../../../serializer/PersonalProfile'
 import { SiblingDetails } from '../../../../serializer/SiblingDetails'
 import type { StoredInput } from '../../../../serializer/StoredMap'
+import { PartnerPreference } from '../../../../serializer/PartnerPreference'
 import { UserModel } from '../../../../serializer/UserModel'
 import { memberDevice, screenTestServer } from '../../../../../testing/app/screenTestServer'
 import type { BirthDatePickerRequest } from '../../../create_profile_screen/birthDateRange'
@@ -158,6 +159,9 @@ describe('SubEditHelper.init and getData', () => {
       complexion: 'Fair skin',
       age: '18-25 Age',
       partnerSubCast: 'Leuva Patel',
+      partnerHeight: 'Any',
+      partnerMaritalStatus: 'Any',
+      partnerCurrency: 'Rupee',
     })
     expect(helper.storedSiblings).toEqual([])
     // Neither default is an offered option, so both lists show their hints.
@@ -616,6 +620,56 @@ describe('SubEditHelper.saveUpatedData for the family and partner sections', () 
       // The stored range, kept though the list does not offer it.
       age: '25-30',
       sub_cast: 'Kadva Patel',
+    })
+  })
+})
+
+describe('SubEditHelper partner wishes', () => {
+  it('stores the wishes chosen and nothing for those left open', async () => {
+    const { helper, member } = await openEditor('partnerPreference')
+    type(helper, 'expectation', 'Kind')
+    type(helper, 'partnerEducation', 'Graduate')
+    helper.choose('partnerHeight', '5ft - 5ft 6in')
+    helper.choose('partnerMaritalStatus', 'Unmarried')
+    type(helper, 'partnerCity', ' Surat ')
+    type(helper, 'partnerIncome', '6,00,000')
+    await helper.saveUpatedData()
+    expect(stored(await storedDocument(member), 'partner_prefrence')).toMatchObject({
+      height: '5.00-5.50',
+      marital_status: 'Unmarried',
+      city: 'Surat',
+      income: '600000',
+      currency: 'Rupee',
+    })
+  })
+
+  // The editor once wrote the five fields of the form alone, so saving the section lost every
+  // wish stored beside them.
+  it('keeps stored wishes it shows as they are, and a range it does not offer', async () => {
+    const { helper, member } = await openEditor('partnerPreference', (uid) => {
+      const user = storedProfile({})(uid)
+      return new UserModel({
+        ...user,
+        partnerPreference: new PartnerPreference({
+          ...user.partnerPreference,
+          height: '4.80-5.20',
+          maritalStatus: 'Widow/Widower',
+          city: 'Rajkot',
+          income: '900000',
+          currency: 'USD',
+        }),
+      })
+    })
+    expect(helper.choices.partnerHeight).toBe('4.80-5.20')
+    type(helper, 'expectation', 'Kind')
+    type(helper, 'partnerEducation', 'Graduate')
+    await helper.saveUpatedData()
+    expect(stored(await storedDocument(member), 'partner_prefrence')).toMatchObject({
+      height: '4.80-5.20',
+      marital_status: 'Widow/Widower',
+      city: 'Rajkot',
+      income: '900000',
+      currency: 'USD',
     })
   })
 })

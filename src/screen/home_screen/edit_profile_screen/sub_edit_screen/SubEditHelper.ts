@@ -46,7 +46,9 @@ import { blankTextError } from '../../../family_details_screen/formChecks'
 import { Sibling, type SiblingTextField } from '../../../family_details_screen/Sibling'
 import { partnerPreferenceKeyPath } from '../../../partner_screen/PartnerHelper'
 import {
+  ANY_PARTNER,
   CHOICE_DEFAULTS,
+  PARTNER_HEIGHTS,
   isSubEditSection,
   PROFILE_NOT_LOADED,
   SECTION_CHECKS,
@@ -403,10 +405,33 @@ export class SubEditHelper extends StateHolder {
               education: text('partnerEducation'),
               age: choice.age,
               subCast: choice.partnerSubCast,
+              ...this.#partnerWishes(),
             }).toMap(),
             keyPath: partnerPreferenceKeyPath,
           },
         ]
+    }
+  }
+
+  /** The partner wishes beyond the five of the form; one left open stores nothing. */
+  #partnerWishes(): Pick<
+    PartnerPreference,
+    'height' | 'maritalStatus' | 'city' | 'income' | 'currency'
+  > {
+    const choice = this.choices
+    const open = (value: string) => (value === ANY_PARTNER || value === '' ? undefined : value)
+    const shownHeight = open(choice.partnerHeight)
+    const city = this.texts.partnerCity.text.trim()
+    const income = this.texts.partnerIncome.text.replace(/[\s,]/g, '')
+    return {
+      height:
+        shownHeight === undefined
+          ? undefined
+          : (PARTNER_HEIGHTS.find(([shown]) => shown === shownHeight)?.[1] ?? shownHeight),
+      maritalStatus: open(choice.partnerMaritalStatus),
+      city: city === '' ? undefined : city,
+      income: /^\d+$/.test(income) ? income : undefined,
+      currency: /^\d+$/.test(income) ? choice.partnerCurrency : undefined,
     }
   }
 

@@ -38,6 +38,9 @@ export type SubEditTextField =
   | 'middleName'
   | 'expectation'
   | 'partnerEducation'
+  | 'partnerCity'
+  /** The least income wished for, as digits. */
+  | 'partnerIncome'
 
 export const SUB_EDIT_TEXT_FIELDS: readonly SubEditTextField[] = [
   ...PERSONAL_TEXT_FIELDS,
@@ -45,6 +48,8 @@ export const SUB_EDIT_TEXT_FIELDS: readonly SubEditTextField[] = [
   ...familyTextFields,
   'expectation',
   'partnerEducation',
+  'partnerCity',
+  'partnerIncome',
 ]
 
 export type SubEditChoiceField =
@@ -53,6 +58,21 @@ export type SubEditChoiceField =
   | 'complexion'
   | 'age'
   | 'partnerSubCast'
+  | 'partnerHeight'
+  | 'partnerMaritalStatus'
+  | 'partnerCurrency'
+
+/** The choice of a partner wish left open, which stores nothing. */
+export const ANY_PARTNER = 'Any'
+
+/** The heights a partner may be wished within: as the list shows them, and as stored (feet). */
+export const PARTNER_HEIGHTS: readonly (readonly [shown: string, stored: string])[] = [
+  ['4ft 6in - 5ft', '4.50-5.00'],
+  ['5ft - 5ft 6in', '5.00-5.50'],
+  ['5ft 6in - 6ft', '5.50-6.00'],
+  ['6ft - 6ft 6in', '6.00-6.50'],
+  ['5ft - 6ft', '5.00-6.00'],
+]
 
 /** What a selection holds when the record has no value for it. */
 export const CHOICE_DEFAULTS: Readonly<Record<SubEditChoiceField, string>> = {
@@ -78,6 +98,9 @@ export const CHOICE_DEFAULTS: Readonly<Record<SubEditChoiceField, string>> = {
   complexion: 'Fair skin',
   age: '18-25 Age',
   partnerSubCast: 'Leuva Patel',
+  partnerHeight: ANY_PARTNER,
+  partnerMaritalStatus: ANY_PARTNER,
+  partnerCurrency: 'Rupee',
 }
 
 export const SUB_EDIT_CHOICE_FIELDS = Object.keys(CHOICE_DEFAULTS) as readonly SubEditChoiceField[]

@@ -2,6 +2,7 @@
 // typed rows' texts and the chosen rows' selections of all six sections.
 
 import type { UserModel } from '../../../../serializer/UserModel'
+import { PARTNER_HEIGHTS } from './subEditFields'
 import type { SubEditChoiceField, SubEditTextField } from './subEditFields'
 
 export function storedTexts(
@@ -46,6 +47,8 @@ export function storedTexts(
     about: other?.aboutFamily,
     expectation: partner?.expectation,
     partnerEducation: partner?.education,
+    partnerCity: partner?.city,
+    partnerIncome: partner?.income,
   }
 }
 
@@ -79,5 +82,10 @@ export function storedChoices(
     complexion: partner?.complextion,
     age: partner?.age,
     partnerSubCast: partner?.subCast,
+    // A stored range the list does not offer stays as it is, and is written back unchanged.
+    partnerHeight:
+      PARTNER_HEIGHTS.find(([, stored]) => stored === partner?.height)?.[0] ?? partner?.height,
+    partnerMaritalStatus: partner?.maritalStatus,
+    partnerCurrency: partner?.currency,
   }
 }
