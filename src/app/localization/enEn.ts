@@ -517,6 +517,7 @@ export const enEn: ReadonlyMap<string, string> = new Map<string, string>([
   ['shortlistEmpty', 'Tap the star on a profile to keep it here for later.'],
   ['shortlistNotSaved', 'Your shortlist was not changed. Please try again.'],
   ['shortlistNotRead', 'Your shortlist could not be loaded. Please try again.'],
+  ['Any', 'Any'],
   ['partnerHeight', 'Partner height'],
   ['partnerMaritalStatus', 'Partner marital status'],
   ['partnerCity', 'Partner city'],

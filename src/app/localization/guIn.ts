@@ -514,4 +514,5 @@ export const guIn: ReadonlyMap<string, string> = new Map<string, string>([
   ['partnerMaritalStatus', 'જીવનસાથીની વૈવાહિક સ્થિતિ'],
   ['partnerCity', 'જીવનસાથીનું શહેર'],
   ['partnerIncome', 'જીવનસાથીની ઓછામાં ઓછી આવક'],
+  ['Any', 'કોઈપણ'],
 ])

@@ -517,4 +517,5 @@ export const hiIn: ReadonlyMap<string, string> = new Map<string, string>([
   ['partnerMaritalStatus', 'जीवनसाथी की वैवाहिक स्थिति'],
   ['partnerCity', 'जीवनसाथी का शहर'],
   ['partnerIncome', 'जीवनसाथी की कम से कम आय'],
+  ['Any', 'कोई भी'],
 ])

@@ -43,7 +43,7 @@ function Choice({
   field,
   label,
   options,
-  optionText = (value) => value,
+  optionText = (value) => tr(value),
 }: {
   readonly helper: SearchHelper
   readonly field: TextField
