@@ -566,6 +566,59 @@ describe.skipIf(notHere !== null)(
       await emulator?.stop()
     })
 
+    describe('live reads across a new block', () => {
+      beforeEach(() => enter('as stored'))
+
+      // What a member heard of before a block must stop once it stands: the record, and the
+      // messages of the room they share.
+      it.each([
+        ['her record', () => doc(dbOf('bharat'), `users/${ids.asha}`)],
+        [
+          'the messages of their room',
+          () => collection(dbOf('bharat'), `rooms/${ROOMS.ashaBharat}/chats`),
+        ],
+      ] as const)(
+        "Bharat's live read of %s ends in a refusal once Asha blocks him",
+        async (_what, target) => {
+          const heard: string[] = []
+          const ref = target()
+          const stop =
+            'type' in ref && ref.type === 'document'
+              ? onSnapshot(
+                  ref,
+                  () => heard.push('given'),
+                  (error) => heard.push(isRefusal(error) ? 'refused' : 'failed'),
+                )
+              : onSnapshot(
+                  query(ref as ReturnType<typeof collection>),
+                  () => heard.push('given'),
+                  (error) => heard.push(isRefusal(error) ? 'refused' : 'failed'),
+                )
+          try {
+            await expect.poll(() => heard, { timeout: 10_000 }).toContain('given')
+            await emulator.plant(`blocks/${ids.asha}_${ids.bharat}`, {
+              blocker: ids.asha,
+              blocked: ids.bharat,
+              users: [ids.asha, ids.bharat],
+            })
+            // A change to what he hears, as the block's own writes bring.
+            await emulator.plant(`users/${ids.asha}`, {
+              ...ashaRecord(ids, PHOTO),
+              followers: [ids.dev],
+            })
+            await emulator.plant(`rooms/${ROOMS.ashaBharat}/chats/after-block`, {
+              senderId: ids.asha,
+              message: 'Hello',
+              time: '2026-12-04T10:00:00.000',
+            })
+            await expect.poll(() => heard.at(-1), { timeout: 10_000 }).toBe('refused')
+          } finally {
+            stop()
+          }
+        },
+      )
+    })
+
     describe('writes', () => {
       beforeEach(async () => {
         await enter('as stored')
