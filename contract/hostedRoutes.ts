@@ -3,6 +3,7 @@
  * Firebase project: the signed-out e-mail check of the password reset, and the sign-out.
  * Pushes use the push route of the embedded protocol, with a Firebase ID token as the bearer.
  */
+import type { WireData } from './WireValue'
 
 export const HOSTED_ROUTES = {
   /** POST, no sign-in: whether a member document has exactly this address; yes or no only. */
@@ -19,7 +20,18 @@ export const HOSTED_ROUTES = {
    * Answers { verified: boolean }.
    */
   emailVerified: '/api/hosted/email-verified',
+  /**
+   * POST, the Firebase ID token as bearer, empty body: every member record the caller may
+   * read, as a get of each would give them (none across a block, no hidden profile that did
+   * not reach the caller), which Firestore's rules cannot leave out of a query. Answers
+   * { docs: [{ id, data }] } in id order, the data in wire values.
+   */
+  members: '/api/hosted/members',
 } as const
+
+export interface MembersResponse {
+  docs: { id: string; data: WireData }[]
+}
 
 export interface EmailVerifiedResponse {
   verified: boolean

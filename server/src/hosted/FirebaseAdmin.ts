@@ -24,6 +24,8 @@ export interface AdminDocument {
   readonly path: string
   readonly id: string
   readonly data: Record<string, unknown>
+  /** The fields as the REST API gives them, each value with its type. */
+  readonly fields: Readonly<Record<string, RestValue>>
 }
 
 export interface AdminFilter {
@@ -45,7 +47,7 @@ export type AdminWrite =
       readonly onlyIfExists?: boolean
     }
 
-type RestValue = Record<string, unknown>
+export type RestValue = Record<string, unknown>
 
 /** A Firestore REST value as plain JSON. */
 export function plainRestValue(value: RestValue | undefined): unknown {
@@ -127,7 +129,12 @@ export class FirebaseAdmin {
   #document(entry: { name?: unknown; fields?: Record<string, RestValue> }): AdminDocument {
     const name = String(entry.name ?? '')
     const path = name.slice(name.indexOf('/documents/') + '/documents/'.length)
-    return { path, id: path.slice(path.lastIndexOf('/') + 1), data: plainRestFields(entry.fields) }
+    return {
+      path,
+      id: path.slice(path.lastIndexOf('/') + 1),
+      data: plainRestFields(entry.fields),
+      fields: entry.fields ?? {},
+    }
   }
 
   /** One document, or null when there is none. */

@@ -2,8 +2,8 @@
  * The hosted area: what the server does when it runs next to a Firebase project
  * (FIREBASE_PROJECT_ID set). It answers the password reset's signed-out question "has a
  * member this e-mail address?" with yes or no only, a limited number of times per client
- * address, so that the member documents stay closed to signed-out readers, ends a sign-in
- * for good at sign-out, and marks a member's record once the project holds their address
+ * address, so that the member documents stay closed to signed-out readers, gives the members
+ * list a member may read, ends a sign-in for good at sign-out, and marks a member's record once the project holds their address
  * verified. It lets the app's pages, served from another origin, call it and the
  * push route from the browser.
  */
@@ -11,7 +11,12 @@ import fastifyPlugin from 'fastify-plugin'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ACCOUNT_ROUTES, PUSH_ROUTES } from '../../../contract/protocol'
 import { HOSTED_ROUTES } from '../../../contract/hostedRoutes'
-import type { EmailExistsResponse, EmailVerifiedResponse } from '../../../contract/hostedRoutes'
+import type {
+  EmailExistsResponse,
+  EmailVerifiedResponse,
+  MembersResponse,
+} from '../../../contract/hostedRoutes'
+import { encodeData } from '../../../contract/WireValue'
 import { EMAIL_VERIFIED, USERS } from '../../../contract/memberRecords'
 import { HttpError } from '../core/HttpError'
 import { readServiceAccountKey } from '../push/ServiceAccountKey'
@@ -26,11 +31,13 @@ import { FirebaseAdmin } from './FirebaseAdmin'
 import type { HostedSignOuts } from './HostedSignOuts'
 import { findUserByEmail } from './findUserByEmail'
 import { hostedArchive, hostedDeleteMember } from './hostedMemberAccount'
+import { hostedMembers } from './hostedMembers'
 
 const BROWSER_ROUTES = new Set<string>([
   HOSTED_ROUTES.emailExists,
   HOSTED_ROUTES.signOut,
   HOSTED_ROUTES.emailVerified,
+  HOSTED_ROUTES.members,
   PUSH_ROUTES.send,
   ACCOUNT_ROUTES.archive,
   ACCOUNT_ROUTES.delete,
@@ -159,6 +166,21 @@ async function hostedRoutes(
         unavailable(request, 'verified marker', error)
       }
       return { verified: true }
+    },
+  )
+
+  app.post(
+    HOSTED_ROUTES.members,
+    { preValidation: requireCaller },
+    async (request): Promise<MembersResponse> => {
+      const caller = signedInCaller(request)
+      const project = await admin(request, 'members list')
+      try {
+        const members = await hostedMembers(project, caller)
+        return { docs: members.map(({ id, data }) => ({ id, data: encodeData(data) })) }
+      } catch (error) {
+        unavailable(request, 'members list', error)
+      }
     },
   )
 
