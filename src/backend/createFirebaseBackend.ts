@@ -29,7 +29,12 @@ import { HostedServer } from './firebase/HostedServer'
 import { DocumentLiveSignals } from './firebase/DocumentLiveSignals'
 import type { LiveSignals } from './LiveSignals'
 import { HOSTED_ROUTES } from '../../contract/hostedRoutes'
-import type { EmailExistsRequest, EmailExistsResponse } from '../../contract/hostedRoutes'
+import type {
+  EmailExistsRequest,
+  EmailExistsResponse,
+  MembersResponse,
+} from '../../contract/hostedRoutes'
+import { decodeData } from '../../contract/WireValue'
 
 export interface FirebaseEmulators {
   /** "http://127.0.0.1:9099" */
@@ -101,6 +106,18 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): Firebase
           json: { email } satisfies EmailExistsRequest,
         })
       ).exists === true,
+    // The test emulators' Firestore applies our server's rules table, which thins the list
+    // itself; a project's Firestore cannot, so there our server gives it.
+    listMembers: options.emulators
+      ? undefined
+      : async () => {
+          const answer = await server.post<MembersResponse>({
+            path: HOSTED_ROUTES.members,
+            json: {},
+            idToken: await auth.idToken(),
+          })
+          return answer.docs.map(({ id, data }) => ({ id, data: decodeData(data) }))
+        },
   })
   return {
     documents,

@@ -5,9 +5,10 @@
  * package), the file is skipped and its title says why.
  *
  * Firestore rules judge a query by its filters and cannot leave single documents out of its
- * answer, so the lists that the embedded server thins (the members list, a member's rooms and
- * inbox across a block or a hidden profile) are the rows where the two forms differ; they are
- * listed in HOSTED_LIST_GAPS and expected to differ, so the table says plainly where.
+ * answer. The members list is refused to every query (our server gives it, with the embedded
+ * table's filter: server/src/hosted/hostedMembers.test.ts runs the same rows there); a
+ * member's rooms and inbox across a block are the rows where the two forms differ, listed in
+ * HOSTED_LIST_GAPS and expected to differ, so the table says plainly where.
  */
 import { deleteApp, initializeApp, setLogLevel } from 'firebase/app'
 import type { FirebaseApp } from 'firebase/app'
@@ -60,14 +61,13 @@ const PHOTO = 'https://firebasestorage.example/v0/b/bucket/o/userImage%2Fasha-ui
  * its filters, so its answer holds what the embedded server leaves out.
  */
 const HOSTED_LIST_GAPS = new Set([
-  'as stored|dev|the members list, for Asha',
-  'as stored|asha|the members list, for Dev',
   'as stored|asha|her rooms, for the one with Dev',
   'as stored|dev|his rooms, for the one with Asha',
   "as stored|asha|her inbox, for Dev's notification",
-  'asha hidden|chitra|the members list, for Asha',
-  'asha hidden|dev|the members list, for Asha',
 ])
+
+/** The members list is refused to every query; our server gives it (hostedMembers.test.ts). */
+const isMembersList = (target: Target) => target.kind === 'list' && target.collection === 'users'
 
 let emulator: FirestoreRulesEmulator
 const apps: FirebaseApp[] = []
@@ -646,8 +646,11 @@ describe.skipIf(notHere !== null)(
       it.each(cases.filter(([rowState]) => rowState === state))(
         '%s: %s, %s of %s: %s',
         async (_state, actor, path, what, reading, row: Row) => {
-          const answer = await read(actor, row.target(ids), path)
-          if (HOSTED_LIST_GAPS.has(`${state}|${actor}|${what}`)) {
+          const target = row.target(ids)
+          const answer = await read(actor, target, path)
+          if (isMembersList(target)) {
+            expect(answer).toBe('refused')
+          } else if (HOSTED_LIST_GAPS.has(`${state}|${actor}|${what}`)) {
             // The hosted form gives what the embedded server leaves out of this list.
             expect(reading).toBe('left out')
             expect(answer).toBe('given')

@@ -57,8 +57,9 @@ export interface AccessRule {
   /**
    * Leaves out of a list's answer the documents the caller may not get, where that hangs on
    * more than the query (a block, a hidden profile); absent when `list` alone decides.
-   * Firestore's rules cannot leave documents out of a query, so on the hosted path these
-   * lists are not thinned (the README says which and how the adapter must read them instead).
+   * Firestore's rules cannot leave documents out of a query: on the hosted path our server
+   * gives the members list with this filter (hosted/hostedMembers.ts); the other lists are not
+   * thinned there (the README says which, and how the adapter must read them instead).
    */
   readonly listed?: ListFilter
 }

@@ -43,7 +43,7 @@ import type {
   QueryDocument,
   Unsubscribe,
 } from '../DocumentStore'
-import { PRIVATE_DETAILS } from '../../../contract/memberRecords'
+import { PRIVATE_DETAILS, USERS } from '../../../contract/memberRecords'
 import { NetworkError, StoreError } from '../BackendError'
 import { FieldTransform, StoreTimestamp } from '../../../contract/StoreValue'
 import type { DocumentData, StoreValue, WriteData, WriteValue } from '../../../contract/StoreValue'
@@ -56,6 +56,22 @@ export interface FirebaseDocumentStoreOptions {
   readonly db: Firestore
   /** Asks our server whether a member has the address; the private details stay closed. */
   readonly probeEmail: EmailProbe
+  /**
+   * Asks our server for the member records the caller may read: Firestore's rules cannot
+   * leave a blocked member or a hidden profile out of a query, so they refuse it.
+   */
+  readonly listMembers?: () => Promise<readonly { id: string; data: DocumentData }[]>
+}
+
+/** The whole "users" collection, as the swipe cards and the search read it. */
+function isMembersList(q: Query): boolean {
+  return (
+    q.collection === USERS &&
+    (q.where ?? []).length === 0 &&
+    q.arrayContains === undefined &&
+    q.orderBy === undefined &&
+    q.limit === undefined
+  )
 }
 
 /** The local backend's wire format keeps this key for itself; both backends refuse it alike. */
@@ -149,10 +165,12 @@ const redactedMatch = (): QueryDocument => ({ ref: { path: '', id: '' }, id: '',
 export class FirebaseDocumentStore implements DocumentStore {
   readonly #db: Firestore
   readonly #probeEmail: EmailProbe
+  readonly #listMembers: FirebaseDocumentStoreOptions['listMembers']
 
   constructor(options: FirebaseDocumentStoreOptions) {
     this.#db = options.db
     this.#probeEmail = options.probeEmail
+    this.#listMembers = options.listMembers
   }
 
   doc(collectionPath: string, id?: string): DocumentRef {
@@ -218,6 +236,13 @@ export class FirebaseDocumentStore implements DocumentStore {
     if (email !== null) {
       // The private details are closed to every other reader; the server answers yes or no.
       return (await this.#probeEmail(email)) ? [redactedMatch()] : []
+    }
+    if (this.#listMembers !== undefined && isMembersList(q)) {
+      return (await this.#listMembers()).map(({ id, data }) => ({
+        ref: refOf(`${USERS}/${id}`),
+        id,
+        data,
+      }))
     }
     return this.#read(async () => documentsOf(await getDocsFromServer(this.#query(q))))
   }
