@@ -49,6 +49,8 @@ export interface MemberDocuments {
   readonly followedBy: readonly FoundDocument[]
   /** The members the member keeps in their shortlist, one entry each. */
   readonly shortlist: readonly FoundDocument[]
+  /** The entries of other members' shortlists that keep the member. */
+  readonly shortlistedBy: readonly FoundDocument[]
   /** Who viewed the member's profile, one entry each. */
   readonly viewsOfThem: readonly FoundDocument[]
   /** The member's own visits, in the lists of the members they viewed. */
@@ -125,6 +127,11 @@ export function findMemberDocuments(store: DocumentReader, uid: string): MemberD
       `${USERS}/${uid}/${SHORTLIST}`,
       query({ collection: `${USERS}/${uid}/${SHORTLIST}` }),
     ),
+    // As the visits below: an entry lives in its owner's list, under the member's id.
+    shortlistedBy: store
+      .query(query({ collection: USERS }))
+      .flatMap(({ id }) => (id === uid ? [] : [one(store, `${USERS}/${id}/${SHORTLIST}`, uid)]))
+      .filter((entry): entry is FoundDocument => entry !== null),
     viewsOfThem: found(
       store,
       `${USERS}/${uid}/${VIEWS}`,

@@ -112,6 +112,10 @@ beforeAll(async () => {
     reported: alice.uid,
     reason: 'fake_profile',
   })
+  await alice.backend.documents.set(
+    alice.backend.documents.doc(`users/${alice.uid}/shortlist`, bob.uid),
+    { user_id: bob.uid },
+  )
   const metadata = { contentType: 'image/png', cacheControl: 'public, max-age=31536000' }
   await alice.backend.files.upload(`userImage/${alice.uid}/photo.png`, PHOTO, metadata)
   await bob.backend.files.upload(`userImage/${bob.uid}/bob.png`, PHOTO, metadata)
@@ -150,6 +154,7 @@ describe('the archive of a member’s data', () => {
         'profile.json',
         'reports.json',
         `rooms/${rooms.aliceBob}.json`,
+        'shortlist.json',
       ].sort(),
     )
     // The private details are part of the member's own record.
@@ -184,6 +189,8 @@ describe('the archive of a member’s data', () => {
       }),
     ])
     expect(strFromU8(files['README.txt']!)).toContain('reports.json')
+    expect(read('shortlist.json')).toEqual([{ id: bob.uid, user_id: bob.uid }])
+    expect(strFromU8(files['README.txt']!)).toContain('shortlist.json')
     expect([...files['photos/photo.png']!]).toEqual([...PHOTO])
   })
 

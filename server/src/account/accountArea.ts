@@ -77,6 +77,7 @@ export async function accountArea(app: FastifyInstance, deps: AccountAreaOptions
       notificationsReceived: found.notificationsReceived.map(plain),
       blocks: found.blocks.filter((block) => block.data['blocker'] === uid).map(plain),
       reports: found.reportsMade.map(plain),
+      shortlist: found.shortlist.map(plain),
       photos,
     })
   }
@@ -108,8 +109,8 @@ export async function accountArea(app: FastifyInstance, deps: AccountAreaOptions
         }
         tx.put(other.path, data)
       }
-      for (const entry of found.shortlist) tx.remove(entry.path)
-      for (const view of [...found.viewsOfThem, ...found.viewsMade]) tx.remove(view.path)
+      // The member's shortlist, and their entries in others', which the server already hid.
+      for (const entry of [...found.shortlist, ...found.shortlistedBy]) tx.remove(entry.path)
       for (const view of [...found.viewsOfThem, ...found.viewsMade]) tx.remove(view.path)
       for (const own of [found.profile, found.privateDetails, found.connectionDetails]) {
         if (own !== null) tx.remove(own.path)

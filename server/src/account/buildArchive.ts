@@ -1,7 +1,7 @@
 /**
  * The zip a member downloads with their data, the same on both backends: a README saying what
  * each file is, their document, their conversations, the notifications they sent and got, the
- * blocks and reports they made and their photos. Documents come in as plain JSON (times as text).
+ * blocks and reports they made, their shortlist and their photos. Documents come in as plain JSON (times as text).
  */
 import type { FastifyReply } from 'fastify'
 import { strToU8, zipSync } from 'fflate'
@@ -24,6 +24,8 @@ export interface ArchiveContent {
   readonly blocks: readonly PlainDocument[]
   /** The reports the member made; those on them are the operator's. */
   readonly reports: readonly PlainDocument[]
+  /** The members the member keeps in their shortlist, one entry each. */
+  readonly shortlist: readonly PlainDocument[]
   readonly photos: ReadonlyArray<{ readonly name: string; readonly bytes: Uint8Array }>
 }
 
@@ -43,6 +45,7 @@ notifications-sent.json      Follow requests, answers and message notices you se
 notifications-received.json  Those you received.
 blocks.json                  The members you blocked.
 reports.json                 The members you reported, with the reason and the text you gave.
+shortlist.json               The members you keep in your shortlist, and when you kept each.
 
 Times ending in "Z" are in UTC; message and notification times are as your phone wrote them.
 `
@@ -68,6 +71,7 @@ export function buildArchive(content: ArchiveContent): Uint8Array {
     'notifications-received.json': json(content.notificationsReceived),
     'blocks.json': json(content.blocks),
     'reports.json': json(content.reports),
+    'shortlist.json': json(content.shortlist),
   }
   for (const { room, messages } of content.rooms) {
     entries[`rooms/${archiveName(room.id, new Set())}.json`] = json({ ...room, messages })

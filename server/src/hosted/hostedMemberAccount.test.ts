@@ -83,6 +83,8 @@ beforeEach(() => {
     put('blocks/alice_carol', { blocker: 'alice', blocked: 'carol', users: ['alice', 'carol'] }),
     put('reports/p1', { reporter: 'alice', reported: 'carol', reason: 'harassment' }),
     put('reports/p2', { reporter: 'carol', reported: 'alice', reason: 'fake_profile' }),
+    put('users/alice/shortlist/bob', { user_id: 'bob' }),
+    put('users/bob/shortlist/alice', { user_id: 'alice' }),
   ])
   admin.objects.set('userImage/alice/1700000000000', PHOTO)
   admin.objects.set('userImage/bob/1700000000001', PHOTO)
@@ -111,9 +113,11 @@ describe('the account routes next to a Firebase project', () => {
         'profile.json',
         'reports.json',
         'rooms/r1.json',
+        'shortlist.json',
       ].sort(),
     )
     expect(read('profile.json')).toEqual({ id: 'alice', user_id: 'alice', following: ['bob'] })
+    expect(read('shortlist.json')).toEqual([{ id: 'bob', user_id: 'bob' }])
     expect(read('rooms/r1.json')).toMatchObject({
       users: ['bob', 'alice'],
       messages: [{ message: 'Welcome' }, { message: 'Hello' }],
@@ -148,6 +152,9 @@ describe('the account routes next to a Firebase project', () => {
     for (const gone of ['notification/n1', 'notification/n2', 'blocks/alice_carol', 'reports/p1']) {
       expect(firestore.state.get(gone)).toBeNull()
     }
+    expect(firestore.state.get('users/alice/shortlist/bob')).toBeNull()
+    // Bob's entry of her stays his; the server no longer lists it.
+    expect(firestore.state.get('users/bob/shortlist/alice')).not.toBeNull()
     // Carol's report on Alice stays for the operator.
     expect(firestore.state.get('reports/p2')).not.toBeNull()
     // Her id is noted, so the rules store nothing more addressed to her.

@@ -7,6 +7,7 @@ import {
   CONNECTION_DETAILS,
   joinMemberRecord,
   PRIVATE_DETAILS,
+  SHORTLIST,
   USERS,
 } from '../../../contract/memberRecords'
 import { buildArchive } from '../account/buildArchive'
@@ -24,6 +25,7 @@ interface FoundData {
   readonly blocks: AdminDocument[]
   readonly reportsMade: AdminDocument[]
   readonly followedBy: AdminDocument[]
+  readonly shortlist: AdminDocument[]
   readonly photos: string[]
 }
 
@@ -45,6 +47,7 @@ async function findMemberData(admin: FirebaseAdmin, uid: string): Promise<FoundD
     reportsMade,
     followers,
     following,
+    shortlist,
     photos,
   ] = await Promise.all([
     admin.get(`${USERS}/${uid}`),
@@ -57,6 +60,7 @@ async function findMemberData(admin: FirebaseAdmin, uid: string): Promise<FoundD
     admin.query('reports', eq('reporter')),
     admin.query('users', has('followers')),
     admin.query('users', has('following')),
+    admin.query(SHORTLIST, [], `${USERS}/${uid}`),
     admin.listObjects(`userImage/${uid}/`),
   ])
   const withMessages = await Promise.all(
@@ -79,6 +83,7 @@ async function findMemberData(admin: FirebaseAdmin, uid: string): Promise<FoundD
     blocks,
     reportsMade,
     followedBy: [...followedBy.values()],
+    shortlist,
     photos,
   }
 }
@@ -116,6 +121,7 @@ export async function hostedArchive(admin: FirebaseAdmin, uid: string): Promise<
     notificationsReceived: found.notificationsReceived.map(plain),
     blocks: found.blocks.filter((block) => block.data['blocker'] === uid).map(plain),
     reports: found.reportsMade.map(plain),
+    shortlist: found.shortlist.map(plain),
     photos,
   })
 }
@@ -138,6 +144,7 @@ export async function hostedDeleteMember(admin: FirebaseAdmin, uid: string): Pro
   for (const block of found.blocks) writes.push({ delete: block.path })
   // The reports the member made go with them; those made on them stay for the operator.
   for (const report of found.reportsMade) writes.push({ delete: report.path })
+  for (const entry of found.shortlist) writes.push({ delete: entry.path })
   for (const other of found.followedBy) {
     writes.push({ removeFromLists: other.path, fields: ['followers', 'following'], value: uid })
   }

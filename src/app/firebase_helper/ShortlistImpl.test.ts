@@ -131,6 +131,9 @@ describe('ShortlistImpl', () => {
     expect(await listedByServer(asha)).toEqual([chitra.uid])
     expect(await asha.shortlist.shortlistedIds()).toEqual([chitra.uid])
     expect(server.storedDocument(`users/${bharat.uid}/shortlist/${chitra.uid}`)).toBeNull()
+    // Her entry of him went too, not only out of the list.
+    expect(server.storedDocument(`users/${asha.uid}/shortlist/${bharat.uid}`)).toBeNull()
+    expect(server.storedDocument(`users/${asha.uid}/shortlist/${chitra.uid}`)).not.toBeNull()
     expect(await refusal(asha.shortlist.add(bharat.uid))).toBe('permission-denied')
   })
 })
