@@ -27,7 +27,7 @@ describe('the legal page', () => {
     const shown = (key: string) => (enEn.get(key) ?? `no ${key}`).replace(/"/g, '&#34;')
     for (const [, key] of PRIVACY_GROUP_TITLES) expect(page).toContain(shown(key))
     for (const [, key] of AUDIENCE_OPTIONS) expect(page).toContain(shown(key))
-    for (const key of ['whoSeesWhat', 'sharedWithConnectionsOnly', 'hideMyProfile']) {
+    for (const key of ['whoSeesWhat', 'sharedWithConnectionsOnly', 'hideMyProfile', 'showOnline']) {
       expect(page).toContain(shown(key))
     }
     expect(page).not.toMatch(/read your member record: [^<]*e-mail address/)
