@@ -17,3 +17,20 @@ export function isLanguageCode(value: unknown): value is LanguageCode {
 export function languageOf(value: unknown): LanguageCode {
   return isLanguageCode(value) ? value : DEFAULT_LANGUAGE
 }
+
+/**
+ * The first language of an Accept-Language header ("gu-IN,gu;q=0.9,en;q=0.8") that the app
+ * has, by the weights the header gives; English when it names none of them.
+ */
+export function languageOfAcceptLanguage(header: string | undefined): LanguageCode {
+  const wanted = (header ?? '')
+    .split(',')
+    .map((part, index) => {
+      const [tag = '', ...params] = part.trim().split(';')
+      const weight = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find(Boolean)
+      return { code: tag.split('-')[0]?.toLowerCase(), weight: weight ? Number(weight) : 1, index }
+    })
+    .filter((entry) => entry.weight > 0)
+    .sort((a, b) => b.weight - a.weight || a.index - b.index)
+  return wanted.map((entry) => entry.code).find(isLanguageCode) ?? DEFAULT_LANGUAGE
+}

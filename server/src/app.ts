@@ -3,6 +3,7 @@
  * subscriptions, files, push, and the built app. Tests start it on port 0 with a temporary
  * data folder; main.ts starts it from the environment.
  */
+import { isLanguageCode } from '../../contract/languages'
 import Fastify, { LogController } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import type { FastifyInstance } from 'fastify'
@@ -181,6 +182,10 @@ async function registerAreas(app: FastifyInstance, settings: Settings): Promise<
     accounts,
     sessions,
     onEmailVerified: (uid) => writeVerifiedMarker(store, uid),
+    memberLanguage: (uid) => {
+      const language = store.read(documentPathIn(PRIVATE_DETAILS, uid))?.['language']
+      return isLanguageCode(language) ? language : null
+    },
   })
   const stopMarking = markNewRecordsOfVerified(
     store,

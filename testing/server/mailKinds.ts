@@ -1,14 +1,15 @@
-/** Which mail of the server's an outbox mail is, by its subject. */
-import { VERIFICATION_MAIL_SUBJECT } from '../../server/src/auth/emailVerificationMail'
-import { RESET_MAIL_SUBJECT } from '../../server/src/auth/passwordResetMail'
+/** Which mail of the server's an outbox mail is, by its subject, in any of the app's languages. */
+import { AUTH_TEXTS } from '../../server/src/auth/authTexts'
 import type { OutgoingMail } from '../../server/src/mail/Mailer'
 
+const languages = Object.values(AUTH_TEXTS)
+
 export function isResetMail(mail: OutgoingMail): boolean {
-  return mail.subject === RESET_MAIL_SUBJECT
+  return languages.some((texts) => mail.subject === texts.resetMail.subject)
 }
 
 export function isVerificationMail(mail: OutgoingMail): boolean {
-  return mail.subject === VERIFICATION_MAIL_SUBJECT
+  return languages.some((texts) => mail.subject === texts.verificationMail.subject)
 }
 
 /** The verification link a mail carries, or null. */

@@ -1,3 +1,4 @@
+import type { LanguageCode } from '../../../contract/languages'
 import type { RateLimiter } from '../core/RateLimiter'
 import type { Mailer } from '../mail/Mailer'
 import type { Settings } from '../settings'
@@ -25,4 +26,6 @@ export interface AuthContext {
   publicUrl(): string
   /** Puts the verified marker into the member's readable record, when it exists. */
   onEmailVerified(uid: string): Promise<void>
+  /** The language the member reads the app in, from their private details; null when none. */
+  memberLanguage(uid: string): LanguageCode | null
 }

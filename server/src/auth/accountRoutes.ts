@@ -4,6 +4,8 @@
  * bodies' shapes are checked by their schemas; the address's plausibility and the password's
  * length here, since the app tells those refusals apart by their codes.
  */
+import { languageOfAcceptLanguage } from '../../../contract/languages'
+import type { LanguageCode } from '../../../contract/languages'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type {
   EmailPasswordRequest,
@@ -122,6 +124,7 @@ async function mailResetLink(
   context: AuthContext,
   email: string,
   mailsPerAccount: RateLimiter,
+  browserLanguage: LanguageCode,
 ): Promise<void> {
   const account = context.accounts.byEmail(email)
   if (!account?.email) return
@@ -134,7 +137,8 @@ async function mailResetLink(
   const link = `${context.publicUrl()}${RESET_PAGE_PATH}?code=${code}`
   // Stored before the answer and sent by the queue, so a mail server that is down or slow
   // neither loses the mail nor tells an account from none by the delay.
-  await context.mailer.send(passwordResetMail(account.email, link, expiresAt))
+  const language = context.memberLanguage(account.uid) ?? browserLanguage
+  await context.mailer.send(passwordResetMail(account.email, link, expiresAt, language))
 }
 
 async function signInWithProvider(
@@ -272,7 +276,8 @@ function passwordRoutes(app: FastifyInstance, context: AuthContext): void {
         )
       }
       // The answer is the same with or without an account, so nobody learns who has one.
-      await mailResetLink(context, email, resetMailsPerAccount)
+      const browserLanguage = languageOfAcceptLanguage(request.headers['accept-language'])
+      await mailResetLink(context, email, resetMailsPerAccount, browserLanguage)
       return { ok: true }
     },
   )

@@ -5,6 +5,7 @@
  * <dataDir>/auth.db and the token signing key (opened by `openAccounts`, since every other area
  * verifies ID tokens with them), and the mailer.
  */
+import type { LanguageCode } from '../../../contract/languages'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
@@ -49,6 +50,8 @@ export interface AuthAreaOptions extends Accounts {
   readonly settings: Settings
   /** Marks the member's readable record once their address is verified. */
   readonly onEmailVerified?: (uid: string) => Promise<void>
+  /** The language a member's mails and pages are in; none known gives the browser's. */
+  readonly memberLanguage?: (uid: string) => LanguageCode | null
 }
 
 /**
@@ -64,7 +67,7 @@ function publicUrlOf(settings: Settings, app: FastifyInstance): string {
 
 export async function authArea(
   app: FastifyInstance,
-  { settings, accounts, sessions, onEmailVerified }: AuthAreaOptions,
+  { settings, accounts, sessions, onEmailVerified, memberLanguage }: AuthAreaOptions,
 ): Promise<void> {
   const mailer = createMailer(settings)
   app.addHook('onClose', async () => await mailer.close())
@@ -81,6 +84,7 @@ export async function authArea(
     verificationMails: new RateLimiter(VERIFICATION_MAILS_PER_ACCOUNT_PER_HOUR, 60 * 60 * 1000),
     publicUrl: () => publicUrlOf(settings, app),
     onEmailVerified: onEmailVerified ?? (async () => {}),
+    memberLanguage: memberLanguage ?? (() => null),
   }
   // Every refusal of this area is an authentication error for the client.
   app.setErrorHandler(errorAnswer('auth', 'accounts request failed', true))

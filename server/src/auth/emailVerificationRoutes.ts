@@ -4,6 +4,8 @@
  * account verified. The mails go through the mail queue like the reset mail, and an
  * account is sent at most five an hour, so no one can fill a member's inbox.
  */
+import { languageOfAcceptLanguage } from '../../../contract/languages'
+import type { LanguageCode } from '../../../contract/languages'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { EmailVerificationResponse } from '../../../contract/protocol'
 import { AUTH_ROUTES } from '../../../contract/protocol'
@@ -28,6 +30,7 @@ export const VERIFICATION_MAILS_PER_ACCOUNT_PER_HOUR = 5
 export async function mailVerificationLink(
   context: AuthContext,
   account: Account,
+  browserLanguage: LanguageCode = 'en',
 ): Promise<boolean> {
   if (account.email === null) return false
   if (!context.verificationMails.take(account.uid)) return false
@@ -35,7 +38,8 @@ export async function mailVerificationLink(
   const expiresAt = Date.now() + VERIFY_CODE_MS
   context.accounts.addVerificationCode(digest(code), account.uid, expiresAt)
   const link = `${context.publicUrl()}${VERIFY_PAGE_PATH}?code=${code}`
-  await context.mailer.send(emailVerificationMail(account.email, link, expiresAt))
+  const language = context.memberLanguage(account.uid) ?? browserLanguage
+  await context.mailer.send(emailVerificationMail(account.email, link, expiresAt, language))
   return true
 }
 
@@ -50,7 +54,9 @@ export async function welcomeVerification(
   account: Account,
 ): Promise<void> {
   try {
-    await mailVerificationLink(context, account)
+    // A new account has no record yet: its first mail is in the browser's language.
+    const browserLanguage = languageOfAcceptLanguage(request.headers['accept-language'])
+    await mailVerificationLink(context, account, browserLanguage)
   } catch (error) {
     if (isDiskFull(error)) diskFullReportOf(request.server).refused(request.log, error)
     else request.log.warn(`verification mail not queued: ${(error as Error).message}`)
@@ -77,7 +83,8 @@ export async function emailVerificationRoutes(
       if (account.email === null) {
         throw authError(400, 'missing-email', 'This account has no e-mail address to verify.')
       }
-      if (!(await mailVerificationLink(context, account))) {
+      const browserLanguage = languageOfAcceptLanguage(request.headers['accept-language'])
+      if (!(await mailVerificationLink(context, account, browserLanguage))) {
         throw HttpError.tooMany(
           'too-many-requests',
           'Too many verification mails. Try again later.',

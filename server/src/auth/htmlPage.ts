@@ -35,6 +35,8 @@ export interface PageOptions {
   body: string
   /** An inline script, allowed by a one-time nonce and nothing else. */
   script?: string
+  /** The page's language, "en" unless given. */
+  lang?: string
 }
 
 export function sendPage(reply: FastifyReply, status: number, options: PageOptions): FastifyReply {
@@ -42,7 +44,7 @@ export function sendPage(reply: FastifyReply, status: number, options: PageOptio
   const scriptSource = options.script ? `'nonce-${nonce}'` : `'none'`
   const script = options.script ? `<script nonce="${nonce}">${options.script}</script>` : ''
   const html = `<!doctype html>
-<html lang="en">
+<html lang="${options.lang ?? 'en'}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">

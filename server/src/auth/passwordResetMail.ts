@@ -1,32 +1,16 @@
+import type { LanguageCode } from '../../../contract/languages'
 import type { OutgoingMail } from '../mail/Mailer'
-import { escapeHtml } from './htmlPage'
+import { AUTH_TEXTS } from './authTexts'
+import { linkMail } from './linkMail'
 
-export const RESET_MAIL_SUBJECT = 'Reset your Tavrelo password'
+export const RESET_MAIL_SUBJECT = AUTH_TEXTS.en.resetMail.subject
 
-export function passwordResetMail(to: string, link: string, expiresAt: number): OutgoingMail {
-  const text = [
-    'Hello,',
-    '',
-    'Someone asked to change the password of your Tavrelo account. To choose a new password,',
-    'open this link within the next hour:',
-    '',
-    link,
-    '',
-    'If it was not you, ignore this mail; your password stays as it is.',
-    '',
-    'Tavrelo',
-  ].join('\n')
-  const safeLink = escapeHtml(link)
-  const html = `<!doctype html>
-<html lang="en"><body style="font-family: sans-serif; line-height: 1.5">
-<p>Hello,</p>
-<p>Someone asked to change the password of your Tavrelo account. To choose a new password, open
-this link within the next hour:</p>
-<p><a href="${safeLink}" style="color: #C44A72">Choose a new password</a></p>
-<p style="font-size: 0.9em; word-break: break-all">${safeLink}</p>
-<p>If it was not you, ignore this mail; your password stays as it is.</p>
-<p>Tavrelo</p>
-</body></html>
-`
-  return { to, subject: RESET_MAIL_SUBJECT, text, html, expiresAt }
+/** The reset mail, in the language of the member it goes to. */
+export function passwordResetMail(
+  to: string,
+  link: string,
+  expiresAt: number,
+  language: LanguageCode = 'en',
+): OutgoingMail {
+  return linkMail(to, link, expiresAt, AUTH_TEXTS[language].resetMail, language)
 }

@@ -219,3 +219,49 @@ describe('password reset page', () => {
     expect(response.headers.get('content-type')).toMatch(/^text\/html/)
   })
 })
+
+describe('mails and pages in the member language', () => {
+  it.each([
+    ['gu', 'તમારો Tavrelo પાસવર્ડ બદલો', 'નવો પાસવર્ડ', 'પાસવર્ડ બદલાઈ ગયો'],
+    ['hi', 'अपना Tavrelo पासवर्ड बदलें', 'नया पासवर्ड', 'पासवर्ड बदल गया'],
+  ])(
+    'words the reset mail, its page and its answer in the %j the record names',
+    async (language, subject, label, changed) => {
+      const email = freshEmail()
+      const session = await signUp(server.url, email)
+      const chosen = await postJson(
+        `${server.url}/api/db/set`,
+        {
+          path: `private_details/${session.user.uid}`,
+          data: { user_id: session.user.uid, language },
+        },
+        session.idToken,
+      )
+      expect(chosen.status).toBe(200)
+      const link = await resetLink(email)
+      expect(mailsTo(email).at(-1)?.subject).toBe(subject)
+      const page = await openPage(link)
+      expect(page.html).toContain(`<html lang="${language}">`)
+      expect(page.html).toContain(label)
+      expect((await submit(codeOf(link), 'another-password-2')).html).toContain(changed)
+    },
+  )
+
+  it("words a link nobody knows in the browser's language, and mails the first in it", async () => {
+    const answer = await fetch(`${server.url}/auth/reset-password?code=nothing`, {
+      headers: { 'accept-language': 'de-DE, hi-IN;q=0.8, en;q=0.5' },
+    })
+    expect(await answer.text()).toContain('लिंक सही नहीं है')
+    const email = freshEmail()
+    const signedUp = await fetch(`${server.url}${AUTH_ROUTES.signUp}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'accept-language': 'gu-IN,gu;q=0.9' },
+      body: JSON.stringify({ email, password: 'first-password-1' }),
+    })
+    expect(signedUp.status).toBe(200)
+    await vi.waitFor(() => {
+      const mail = readOutbox(server.dataDir).find((each) => each.to === email)
+      expect(mail?.subject).toBe('Tavrelo માટે તમારું ઈમેલ સરનામું ખાતરી કરો')
+    })
+  })
+})
