@@ -547,6 +547,64 @@ const WRITE_ROWS: WriteRow[] = [
     (db) => updateDoc(doc(db, `users/${ids.asha}`), { filter: { verified_only: 'yes' } }),
     'refused',
   ],
+  [
+    'asha',
+    'shows six photos: the main one and five more',
+    (db) =>
+      updateDoc(doc(db, `users/${ids.asha}`), {
+        'personal_profile.photos': [1, 2, 3, 4, 5].map((n) => `${PHOTO}&n=${n}`),
+      }),
+    'allowed',
+  ],
+  [
+    'asha',
+    'cannot show a seventh photo',
+    (db) =>
+      updateDoc(doc(db, `users/${ids.asha}`), {
+        'personal_profile.photos': [1, 2, 3, 4, 5, 6].map((n) => `${PHOTO}&n=${n}`),
+      }),
+    'refused',
+  ],
+  [
+    'asha',
+    'keeps a member in her shortlist',
+    (db) => setDoc(doc(db, `users/${ids.asha}/shortlist/${ids.chitra}`), { user_id: ids.chitra }),
+    'allowed',
+  ],
+  [
+    'chitra',
+    "cannot read another member's shortlist",
+    (db) => getDocsFromServer(collection(db, `users/${ids.asha}/shortlist`)),
+    'refused',
+  ],
+  [
+    'chitra',
+    "cannot write into another member's shortlist",
+    (db) => setDoc(doc(db, `users/${ids.asha}/shortlist/${ids.chitra}`), { user_id: ids.chitra }),
+    'refused',
+  ],
+  [
+    'asha',
+    'cannot keep in her shortlist a member across a block',
+    (db) => setDoc(doc(db, `users/${ids.asha}/shortlist/${ids.dev}`), { user_id: ids.dev }),
+    'refused',
+  ],
+  [
+    'asha',
+    'cannot keep in her shortlist a member who left',
+    (db) => setDoc(doc(db, `users/${ids.asha}/shortlist/${ids.esha}`), { user_id: ids.esha }),
+    'refused',
+  ],
+  [
+    'asha',
+    'cannot keep more than the id and the time in a shortlist entry',
+    (db) =>
+      setDoc(doc(db, `users/${ids.asha}/shortlist/${ids.chitra}`), {
+        user_id: ids.chitra,
+        note: 'x',
+      }),
+    'refused',
+  ],
 ]
 
 const cases = READ_ROWS.flatMap((row) =>
