@@ -116,9 +116,10 @@ describe('the member list read', () => {
     await expect.poll(async () => (await keptResults(page)).map(({ next }) => next)).toEqual([null])
 
     const again = asked.slice(before)
-    // What changed since the first page, then the pages after the last one the phone had.
-    expect(again[0]?.since).toBeDefined()
-    expect(again[1]?.page?.after).toBe(cutOff?.next)
+    // What changed since the first page, and the pages after the last one the phone had: the
+    // two go out together, in either order.
+    expect(again.some(({ since }) => since !== undefined)).toBe(true)
+    expect(again.find(({ page: paged }) => paged !== undefined)?.page?.after).toBe(cutOff?.next)
     expect(
       again.filter(({ page: paged }) => paged !== undefined && paged.after === undefined),
     ).toEqual([])
