@@ -85,6 +85,7 @@ beforeEach(() => {
     put('reports/p2', { reporter: 'carol', reported: 'alice', reason: 'fake_profile' }),
     put('users/alice/shortlist/bob', { user_id: 'bob' }),
     put('users/bob/shortlist/alice', { user_id: 'alice' }),
+    put('users/alice/views/bob', { viewer: 'bob', day: '2027-01-02' }),
   ])
   admin.objects.set('userImage/alice/1700000000000', PHOTO)
   admin.objects.set('userImage/bob/1700000000001', PHOTO)
@@ -153,6 +154,7 @@ describe('the account routes next to a Firebase project', () => {
       expect(firestore.state.get(gone)).toBeNull()
     }
     expect(firestore.state.get('users/alice/shortlist/bob')).toBeNull()
+    expect(firestore.state.get('users/alice/views/bob')).toBeNull()
     // Bob's entry of her stays his; the server no longer lists it.
     expect(firestore.state.get('users/bob/shortlist/alice')).not.toBeNull()
     // Carol's report on Alice stays for the operator.

@@ -9,6 +9,7 @@ import {
   PRIVATE_DETAILS,
   SHORTLIST,
   USERS,
+  VIEWS,
 } from '../../../contract/memberRecords'
 import { buildArchive } from '../account/buildArchive'
 import { LEFT_MEMBERS } from '../rules/safetyRules'
@@ -26,6 +27,8 @@ interface FoundData {
   readonly reportsMade: AdminDocument[]
   readonly followedBy: AdminDocument[]
   readonly shortlist: AdminDocument[]
+  /** Who viewed the member's profile. */
+  readonly views: AdminDocument[]
   readonly photos: string[]
 }
 
@@ -48,6 +51,7 @@ async function findMemberData(admin: FirebaseAdmin, uid: string): Promise<FoundD
     followers,
     following,
     shortlist,
+    views,
     photos,
   ] = await Promise.all([
     admin.get(`${USERS}/${uid}`),
@@ -61,6 +65,7 @@ async function findMemberData(admin: FirebaseAdmin, uid: string): Promise<FoundD
     admin.query('users', has('followers')),
     admin.query('users', has('following')),
     admin.query(SHORTLIST, [], `${USERS}/${uid}`),
+    admin.query(VIEWS, [], `${USERS}/${uid}`),
     admin.listObjects(`userImage/${uid}/`),
   ])
   const withMessages = await Promise.all(
@@ -84,6 +89,7 @@ async function findMemberData(admin: FirebaseAdmin, uid: string): Promise<FoundD
     reportsMade,
     followedBy: [...followedBy.values()],
     shortlist,
+    views,
     photos,
   }
 }
@@ -145,6 +151,8 @@ export async function hostedDeleteMember(admin: FirebaseAdmin, uid: string): Pro
   // The reports the member made go with them; those made on them stay for the operator.
   for (const report of found.reportsMade) writes.push({ delete: report.path })
   for (const entry of found.shortlist) writes.push({ delete: entry.path })
+  // Her visits to others' profiles stay in their lists, which leave out a viewer who is gone.
+  for (const view of found.views) writes.push({ delete: view.path })
   for (const other of found.followedBy) {
     writes.push({ removeFromLists: other.path, fields: ['followers', 'following'], value: uid })
   }
