@@ -510,7 +510,6 @@ export const enEn: ReadonlyMap<string, string> = new Map<string, string>([
   ['completeness_family', 'Add your family details'],
   ['completeness_partnerPreference', 'Describe the partner you hope for'],
   ['completeness_emailVerified', 'Verify your e-mail address'],
-  ['matchesAll', 'All'],
   ['shortlist', 'Shortlist'],
   ['shortlistAdd', 'Add {name} to your shortlist'],
   ['shortlistRemove', 'Remove {name} from your shortlist'],

@@ -463,7 +463,6 @@ export const guIn: ReadonlyMap<string, string> = new Map<string, string>([
   ['completeness_family', 'તમારા પરિવારની માહિતી ઉમેરો'],
   ['completeness_partnerPreference', 'તમે કેવો જીવનસાથી ઇચ્છો છો તે જણાવો'],
   ['completeness_emailVerified', 'તમારું ઈમેલ સરનામું ચકાસો'],
-  ['matchesAll', 'બધા'],
   ['shortlist', 'શોર્ટલિસ્ટ'],
   ['shortlistAdd', '{name}ને તમારી શોર્ટલિસ્ટમાં ઉમેરો'],
   ['shortlistRemove', '{name}ને તમારી શોર્ટલિસ્ટમાંથી કાઢો'],

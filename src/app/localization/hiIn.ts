@@ -466,7 +466,6 @@ export const hiIn: ReadonlyMap<string, string> = new Map<string, string>([
   ['completeness_family', 'अपने परिवार की जानकारी जोड़ें'],
   ['completeness_partnerPreference', 'आप कैसा जीवनसाथी चाहते हैं, बताएँ'],
   ['completeness_emailVerified', 'अपना ई-मेल पता सत्यापित करें'],
-  ['matchesAll', 'सभी'],
   ['shortlist', 'शॉर्टलिस्ट'],
   ['shortlistAdd', '{name} को अपनी शॉर्टलिस्ट में जोड़ें'],
   ['shortlistRemove', '{name} को अपनी शॉर्टलिस्ट से हटाएँ'],
