@@ -8,6 +8,8 @@ import { useHelper } from '../../../app/helper/useHelper'
 import { AppLoader } from '../../../app/ui/AppLoader'
 import { AppText } from '../../../app/ui/AppText'
 import type { MatchListController } from '../../../controller/MatchListController'
+import { ShortlistController } from '../../../controller/ShortlistController'
+import { useController } from '../../../controller/useController'
 import { MatchHelper } from './MatchHelper'
 import { MatchListGrid } from './MatchListGrid'
 import styles from './MatchScreen.module.css'
@@ -33,7 +35,9 @@ export function MatchListView({
   failure,
   header,
 }: MatchListViewProps) {
-  const helper = useHelper(() => new MatchHelper(controller, { initDelayMs: 0 }))
+  // The cards carry the shortlist's star, as the grid's do.
+  const shortlist = useController(ShortlistController, () => new ShortlistController())
+  const helper = useHelper(() => new MatchHelper(controller, { initDelayMs: 0, shortlist }))
   useSyncExternalStore(
     (listener) => controller.onChange(listener),
     () => controller.entries,
