@@ -34,6 +34,8 @@ describe('the profile tab', () => {
     await expectRoute(page, '/editProfile')
     const overview = shownPage(page)
     await overview.getByRole('heading', { name: 'Basic Info' }).waitFor()
+    // The sections are drawn before the record is in: its income shows once it is read.
+    await overview.getByText('₹50,000').waitFor()
     expect(await overview.getByText('₹50,000').isVisible()).toBe(true)
 
     await overview.getByRole('button', { name: 'Change Picture' }).click()
