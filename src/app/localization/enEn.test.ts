@@ -5,7 +5,7 @@ import { tr } from './tr'
 
 describe('enEn', () => {
   it('holds every key of the catalogue, once each', () => {
-    expect(enEn.size).toBe(473)
+    expect(enEn.size).toBe(475)
   })
 
   it.each([

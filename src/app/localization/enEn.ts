@@ -366,6 +366,8 @@ export const enEn: ReadonlyMap<string, string> = new Map<string, string>([
   ['chatTitle', 'Chat'],
   ['noFollowNotifications', 'No follow notifications'],
   ['noChatNotifications', 'No chat notifications'],
+  ['followedBy', 'Followed by {name}'],
+  ['No message', 'No message'],
   ['language', 'Language'],
   ['languageNotChanged', 'The language could not be changed. Please try again.'],
   [

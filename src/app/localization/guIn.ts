@@ -364,6 +364,8 @@ export const guIn: ReadonlyMap<string, string> = new Map<string, string>([
   ['chatTitle', 'ચેટ'],
   ['noFollowNotifications', 'હજી કોઈ ફૉલો વિનંતી નથી'],
   ['noChatNotifications', 'હજી ચેટની કોઈ સૂચના નથી'],
+  ['followedBy', '{name} તરફથી ફૉલો કરવાની વિનંતી'],
+  ['No message', 'કોઈ સંદેશ નથી'],
   ['language', 'ભાષા'],
   ['languageNotChanged', 'ભાષા બદલી શકાઈ નહીં. કૃપા કરીને ફરી પ્રયાસ કરો.'],
   ['languageNotSaved', 'ભાષા આ ફોનમાં સચવાઈ ગઈ છે, પણ હજી તમારા એકાઉન્ટમાં સાચવી શકાઈ નથી.'],

@@ -367,6 +367,8 @@ export const hiIn: ReadonlyMap<string, string> = new Map<string, string>([
   ['chatTitle', 'चैट'],
   ['noFollowNotifications', 'अभी कोई फ़ॉलो अनुरोध नहीं'],
   ['noChatNotifications', 'अभी चैट की कोई सूचना नहीं'],
+  ['followedBy', '{name} की ओर से फ़ॉलो करने का अनुरोध'],
+  ['No message', 'कोई संदेश नहीं'],
   ['language', 'भाषा'],
   ['languageNotChanged', 'भाषा नहीं बदली जा सकी। कृपया फिर से कोशिश करें।'],
   ['languageNotSaved', 'भाषा इस फ़ोन पर सहेज ली गई है, पर अभी आपके खाते में सहेजी नहीं जा सकी।'],

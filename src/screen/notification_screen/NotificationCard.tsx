@@ -4,10 +4,12 @@
 
 import type { ReactNode } from 'react'
 import { DateTimeUtils } from '../../app/helper/DateTimeUtils'
+import { tr } from '../../app/localization/tr'
 import { AppImageAsset } from '../../app/ui/AppImageAsset'
 import { AppText } from '../../app/ui/AppText'
 import type { NotificationModel } from '../../serializer/NotificationModel'
 import { groupOf } from './notificationGroups'
+import { notificationText } from './notificationText'
 import styles from './NotificationScreen.module.css'
 
 export interface NotificationCardProps {
@@ -26,6 +28,8 @@ export function NotificationCard({
   actions,
 }: NotificationCardProps) {
   const image = notification.image ?? ''
+  const message =
+    notification.message === undefined ? emptyMessage : notificationText(notification.message)
   const time = notification.sentDate() ?? now
   const group = groupOf(time, now)
   const clock = DateTimeUtils.getTimeStamp(time)
@@ -34,7 +38,7 @@ export function NotificationCard({
       ? clock
       : `${DateTimeUtils.getShortDate(time)}, ${clock}`
   return (
-    <article className={styles.card} aria-label={notification.message ?? emptyMessage}>
+    <article className={styles.card} aria-label={tr(message)}>
       <span className={styles.avatar}>
         <AppImageAsset
           imagePath={image === '' ? 'assets/images/notification_profile.png' : image}
@@ -45,7 +49,7 @@ export function NotificationCard({
       </span>
       <div className={styles.body}>
         <AppText
-          text={notification.message ?? emptyMessage}
+          text={message}
           fontWeight={700}
           fontFamily="roboto"
           fontSize={14}

@@ -6,6 +6,7 @@
 
 import { useSyncExternalStore } from 'react'
 import { useHelper } from '../../../app/helper/useHelper'
+import { tr } from '../../../app/localization/tr'
 import { AppText } from '../../../app/ui/AppText'
 import { fontFamilyCss } from '../../../app/ui/fonts'
 import type { ChatController } from '../../../controller/ChatController'
@@ -14,7 +15,7 @@ import { CountBadge } from '../../../app/ui/CountBadge'
 import { OnlineDot } from '../../common/OnlineDot'
 import { RoundMemberPhoto } from '../../common/RoundMemberPhoto'
 import { useBadgeCounts } from '../useBadgeCounts'
-import { MessageTileHelper } from './MessageTileHelper'
+import { MessageTileHelper, NO_MESSAGE } from './MessageTileHelper'
 import styles from './MessageTile.module.css'
 
 export interface MessageTileProps {
@@ -40,7 +41,8 @@ function MessageLine({
       className={isUnread ? `${styles.line} ${styles.unread}` : styles.line}
       style={{ fontFamily: fontFamilyCss('roboto') }}
     >
-      <span className={styles.message}>{text}</span>
+      {/* A member's own words are never looked up; only the row's own placeholder is. */}
+      <span className={styles.message}>{text === NO_MESSAGE ? tr(NO_MESSAGE) : text}</span>
       {age === null ? null : <span className={styles.age}>{` ${age}`}</span>}
     </span>
   )
