@@ -170,6 +170,8 @@ export function worldDocuments(ids: Ids): Record<string, DocumentData> {
     [`notification/${NOTES.fromBharat}`]: note(ids.bharat),
     [`notification/${NOTES.fromDev}`]: note(ids.dev),
     [`presence/${ids.asha}`]: { online: true },
+    [`users/${ids.asha}/reads/${ROOMS.ashaBharat}`]: { roomId: ROOMS.ashaBharat, count: 1 },
+    [`users/${ids.asha}/reads/${ROOMS.ashaDev}`]: { roomId: ROOMS.ashaDev, count: 1 },
     [`blocks/${ids.asha}_${ids.dev}`]: {
       blocker: ids.asha,
       blocked: ids.dev,
@@ -423,6 +425,20 @@ export const READ_ROWS: readonly Row[] = [
   },
   // A hidden profile reaches only those its owner reached: her connection, her request.
   ...recordRows('asha hidden', ['asha', 'bharat', 'esha']),
+  // How far Asha has read: the room's other member, never across a block.
+  ...(
+    [
+      ['bharat', 'the room with Bharat', ROOMS.ashaBharat, 'given'],
+      ['chitra', 'the room with Bharat', ROOMS.ashaBharat, 'refused'],
+      ['dev', 'the room with Dev', ROOMS.ashaDev, 'refused'],
+    ] as const
+  ).map(([actor, room, roomId, reading]): Row => ({
+    state: 'as stored',
+    actor,
+    what: `Asha's read position in ${room}`,
+    target: (ids) => ({ kind: 'get', path: `users/${ids.asha}/reads/${roomId}` }),
+    reading: one(reading),
+  })),
   // Whether Asha is online: any member but Dev, across her block; a hidden profile tells no one.
   ...presenceRows('as stored', ['asha', 'bharat', 'chitra', 'esha']),
   ...presenceRows('asha hidden', ['asha']),
