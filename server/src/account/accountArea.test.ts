@@ -71,6 +71,8 @@ async function note(from: TestMember, to: TestMember, message: string) {
   })
 }
 
+const viewDay = new Date().toISOString().slice(0, 10)
+
 beforeAll(async () => {
   server = await startTestServer()
   alice = await server.newMember()
@@ -116,6 +118,15 @@ beforeAll(async () => {
     alice.backend.documents.doc(`users/${alice.uid}/shortlist`, bob.uid),
     { user_id: bob.uid },
   )
+  // Bob viewed Alice's profile and Alice viewed Bob's: each visit is in the viewed one's list.
+  await bob.backend.documents.set(bob.backend.documents.doc(`users/${alice.uid}/views`, bob.uid), {
+    viewer: bob.uid,
+    day: viewDay,
+  })
+  await alice.backend.documents.set(
+    alice.backend.documents.doc(`users/${bob.uid}/views`, alice.uid),
+    { viewer: alice.uid, day: viewDay },
+  )
   const metadata = { contentType: 'image/png', cacheControl: 'public, max-age=31536000' }
   await alice.backend.files.upload(`userImage/${alice.uid}/photo.png`, PHOTO, metadata)
   await bob.backend.files.upload(`userImage/${bob.uid}/bob.png`, PHOTO, metadata)
@@ -155,6 +166,8 @@ describe('the archive of a member’s data', () => {
         'reports.json',
         `rooms/${rooms.aliceBob}.json`,
         'shortlist.json',
+        'viewers.json',
+        'visits.json',
       ].sort(),
     )
     // The private details are part of the member's own record.
@@ -191,6 +204,9 @@ describe('the archive of a member’s data', () => {
     expect(strFromU8(files['README.txt']!)).toContain('reports.json')
     expect(read('shortlist.json')).toEqual([{ id: bob.uid, user_id: bob.uid }])
     expect(strFromU8(files['README.txt']!)).toContain('shortlist.json')
+    // The download left out who viewed the member's profile and whose they viewed.
+    expect(read('viewers.json')).toEqual([{ id: bob.uid, viewer: bob.uid, day: viewDay }])
+    expect(read('visits.json')).toEqual([{ id: alice.uid, viewer: alice.uid, day: viewDay }])
     expect([...files['photos/photo.png']!]).toEqual([...PHOTO])
   })
 

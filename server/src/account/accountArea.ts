@@ -78,6 +78,8 @@ export async function accountArea(app: FastifyInstance, deps: AccountAreaOptions
       blocks: found.blocks.filter((block) => block.data['blocker'] === uid).map(plain),
       reports: found.reportsMade.map(plain),
       shortlist: found.shortlist.map(plain),
+      viewers: found.viewsOfThem.map(plain),
+      visits: found.viewsMade.map(plain),
       photos,
     })
   }

@@ -1,7 +1,8 @@
 /**
  * The zip a member downloads with their data, the same on both backends: a README saying what
  * each file is, their document, their conversations, the notifications they sent and got, the
- * blocks and reports they made, their shortlist and their photos. Documents come in as plain JSON (times as text).
+ * blocks and reports they made, their shortlist, who viewed their profile and whose they
+ * viewed, and their photos. Documents come in as plain JSON (times as text).
  */
 import type { FastifyReply } from 'fastify'
 import { strToU8, zipSync } from 'fflate'
@@ -26,6 +27,10 @@ export interface ArchiveContent {
   readonly reports: readonly PlainDocument[]
   /** The members the member keeps in their shortlist, one entry each. */
   readonly shortlist: readonly PlainDocument[]
+  /** Who viewed the member's profile, with the day. */
+  readonly viewers: readonly PlainDocument[]
+  /** The profiles the member viewed, with the day; null where they cannot be found. */
+  readonly visits: readonly PlainDocument[] | null
   readonly photos: ReadonlyArray<{ readonly name: string; readonly bytes: Uint8Array }>
 }
 
@@ -46,6 +51,8 @@ notifications-received.json  Those you received.
 blocks.json                  The members you blocked.
 reports.json                 The members you reported, with the reason and the text you gave.
 shortlist.json               The members you keep in your shortlist, and when you kept each.
+viewers.json                 The members who viewed your profile, and the day of each.
+visits.json                  The profiles you viewed, and the day of each.
 
 Times ending in "Z" are in UTC; message and notification times are as your phone wrote them.
 `
@@ -72,6 +79,8 @@ export function buildArchive(content: ArchiveContent): Uint8Array {
     'blocks.json': json(content.blocks),
     'reports.json': json(content.reports),
     'shortlist.json': json(content.shortlist),
+    'viewers.json': json(content.viewers),
+    ...(content.visits === null ? {} : { 'visits.json': json(content.visits) }),
   }
   for (const { room, messages } of content.rooms) {
     entries[`rooms/${archiveName(room.id, new Set())}.json`] = json({ ...room, messages })

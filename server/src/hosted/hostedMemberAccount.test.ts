@@ -115,10 +115,12 @@ describe('the account routes next to a Firebase project', () => {
         'reports.json',
         'rooms/r1.json',
         'shortlist.json',
+        'viewers.json',
       ].sort(),
     )
     expect(read('profile.json')).toEqual({ id: 'alice', user_id: 'alice', following: ['bob'] })
     expect(read('shortlist.json')).toEqual([{ id: 'bob', user_id: 'bob' }])
+    expect(read('viewers.json')).toEqual([{ id: 'bob', viewer: 'bob', day: '2027-01-02' }])
     expect(read('rooms/r1.json')).toMatchObject({
       users: ['bob', 'alice'],
       messages: [{ message: 'Welcome' }, { message: 'Hello' }],

@@ -128,6 +128,9 @@ export async function hostedArchive(admin: FirebaseAdmin, uid: string): Promise<
     blocks: found.blocks.filter((block) => block.data['blocker'] === uid).map(plain),
     reports: found.reportsMade.map(plain),
     shortlist: found.shortlist.map(plain),
+    viewers: found.views.map(plain),
+    // A visit lives in the list of the member viewed; no hosted query spans those lists.
+    visits: null,
     photos,
   })
 }
