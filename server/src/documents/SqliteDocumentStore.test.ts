@@ -514,7 +514,9 @@ describe('SqliteDocumentStore log', () => {
     const busy = new SqliteDocumentStore(file)
     const filler = 'x'.repeat(2000)
     try {
-      for (let round = 0; round < 40; round++) {
+      // Twice the writes the bound allows: on a loaded machine the checkpointer falls behind for
+      // a while, and only a log that is copied back meanwhile ends under half its full size.
+      for (let round = 0; round < 80; round++) {
         await Promise.all(
           Array.from({ length: 100 }, (_, i) =>
             busy.commit((tx) =>
@@ -523,8 +525,8 @@ describe('SqliteDocumentStore log', () => {
           ),
         )
       }
-      // 4,000 documents of 2 KB take over 16 MB of log pages when nothing copies them back.
-      expect(fs.statSync(`${file}-wal`).size).toBeLessThan(12 * 1024 * 1024)
+      // 8,000 documents of 2 KB take over 32 MB of log pages when nothing copies them back.
+      expect(fs.statSync(`${file}-wal`).size).toBeLessThan(16 * 1024 * 1024)
     } finally {
       busy.close()
     }
