@@ -116,10 +116,13 @@ describe('the member list read', () => {
     await expect.poll(async () => (await keptResults(page)).map(({ next }) => next)).toEqual([null])
 
     const again = asked.slice(before)
-    // What changed since the first page, and the pages after the last one the phone had: the
-    // two go out together, in either order.
+    // What changed since the first page, and the pages after the last one the phone had (the
+    // held page may have come in as the route was lifted, so the read may go on from after
+    // it): never back before where it stopped.
     expect(again.some(({ since }) => since !== undefined)).toBe(true)
-    expect(again.find(({ page: paged }) => paged !== undefined)?.page?.after).toBe(cutOff?.next)
+    const resumedAfter = again.find(({ page: paged }) => paged !== undefined)?.page?.after
+    expect(resumedAfter).toBeDefined()
+    expect(resumedAfter! >= cutOff!.next!).toBe(true)
     expect(
       again.filter(({ page: paged }) => paged !== undefined && paged.after === undefined),
     ).toEqual([])
