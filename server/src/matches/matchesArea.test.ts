@@ -7,7 +7,7 @@ import { startTestServer } from '../../../testing/server/startTestServer'
 import type { TestAccount, TestServer } from '../../../testing/server/startTestServer'
 
 /** A made-up member, as plain facts the table's filters read. */
-interface Spec {
+interface Fixture {
   readonly age: number
   readonly inches: number
   readonly caste: 'Leuva patel' | 'Kadva patel'
@@ -43,9 +43,9 @@ function heightText(inches: number): string {
 }
 
 /** Forty members whose facts vary on every criterion, some unreadable or withholding. */
-function specs(): Spec[] {
-  return Array.from({ length: 40 }, (_, i): Spec => {
-    const special: Partial<Spec> =
+function fixtures(): Fixture[] {
+  return Array.from({ length: 40 }, (_, i): Fixture => {
+    const special: Partial<Fixture> =
       i === 3
         ? { unreadable: 'blocked' }
         : i === 5
@@ -63,7 +63,7 @@ function specs(): Spec[] {
       age: 22 + ((i * 7) % 17),
       inches: 58 + ((i * 5) % 16),
       caste: i % 3 === 0 ? 'Kadva patel' : 'Leuva patel',
-      status: STATUSES[i % 3] as Spec['status'],
+      status: STATUSES[i % 3] as Fixture['status'],
       city: CITIES[i % 3] as string,
       degree: DEGREES[(i >> 1) % 3] as string,
       income: 200_000 + ((i * 130_000) % 1_500_000),
@@ -87,28 +87,30 @@ const VIEWER_PREFERENCE = {
   city: 'Surat',
 }
 
-function personalOf(spec: Spec, name: string): DocumentData {
+function personalOf(fixture: Fixture, name: string): DocumentData {
   return {
     first_name: name,
     last_name: 'Test',
-    dob: birthDate(spec.age),
-    height: heightText(spec.inches),
-    gender: spec.gender,
-    sub_cast: spec.caste,
-    marital_status: spec.status,
-    city: spec.city,
-    education: { degreeJob: spec.degree, degreeName: null },
-    income: String(spec.income),
-    currency: spec.currency,
-    nri_details: { is_nri: spec.nri, country_name: null, visa_status: null },
-    image: spec.photo ? `http://127.0.0.1/files/userImage/${name}/p.jpg?alt=media&token=t` : null,
+    dob: birthDate(fixture.age),
+    height: heightText(fixture.inches),
+    gender: fixture.gender,
+    sub_cast: fixture.caste,
+    marital_status: fixture.status,
+    city: fixture.city,
+    education: { degreeJob: fixture.degree, degreeName: null },
+    income: String(fixture.income),
+    currency: fixture.currency,
+    nri_details: { is_nri: fixture.nri, country_name: null, visa_status: null },
+    image: fixture.photo
+      ? `http://127.0.0.1/files/userImage/${name}/p.jpg?alt=media&token=t`
+      : null,
   }
 }
 
 let server: TestServer
 let viewer: TestAccount
 let ids: string[]
-const members = specs()
+const members = fixtures()
 
 beforeAll(async () => {
   server = await startTestServer()
@@ -122,18 +124,18 @@ beforeAll(async () => {
     following: [],
   })
   ids = []
-  for (const [i, spec] of members.entries()) {
+  for (const [i, fixture] of members.entries()) {
     const { uid } = await server.member(`m${String(i).padStart(2, '0')}`)
     ids.push(uid)
-    const personal = personalOf(spec, `m${i}`)
+    const personal = personalOf(fixture, `m${i}`)
     const withheld: DocumentData = {}
     const privacy: DocumentData = {}
-    if (spec.withholds === 'contact') {
+    if (fixture.withholds === 'contact') {
       privacy['contact'] = 'connections'
       withheld['city'] = personal['city'] as string
       delete personal['city']
     }
-    if (spec.withholds === 'income') {
+    if (fixture.withholds === 'income') {
       privacy['income'] = 'connections'
       withheld['income'] = personal['income'] as string
       withheld['currency'] = personal['currency'] as string
@@ -144,12 +146,12 @@ beforeAll(async () => {
       user_id: uid,
       personal_profile: personal,
       family_details: {},
-      ...(spec.unreadable === 'incomplete' ? {} : { partner_prefrence: { age: '26-35 Age' } }),
+      ...(fixture.unreadable === 'incomplete' ? {} : { partner_prefrence: { age: '26-35 Age' } }),
       privacy,
-      followers: spec.connected ? [viewer.uid] : [],
+      followers: fixture.connected ? [viewer.uid] : [],
       following: [],
-      is_hidden: spec.unreadable === 'hidden',
-      ...(spec.verified ? { email_verified: true } : {}),
+      is_hidden: fixture.unreadable === 'hidden',
+      ...(fixture.verified ? { email_verified: true } : {}),
     })
     if (Object.keys(withheld).length > 0) {
       server.plantDocument(`connection_details/${uid}`, {
@@ -157,7 +159,7 @@ beforeAll(async () => {
         personal_profile: withheld,
       })
     }
-    if (spec.unreadable === 'blocked') {
+    if (fixture.unreadable === 'blocked') {
       server.plantDocument(`blocks/${uid}_${viewer.uid}`, {
         blocker: uid,
         blocked: viewer.uid,
@@ -184,14 +186,14 @@ async function all(route: string, body: Record<string, unknown>) {
 }
 
 /** What the viewer may read of a member, as plain facts: a withheld field is unknown. */
-function readableFacts(spec: Spec) {
-  const hidesCity = spec.withholds === 'contact' && !spec.connected
-  const hidesIncome = spec.withholds === 'income' && !spec.connected
+function readableFacts(fixture: Fixture) {
+  const hidesCity = fixture.withholds === 'contact' && !fixture.connected
+  const hidesIncome = fixture.withholds === 'income' && !fixture.connected
   return {
-    ...spec,
-    city: hidesCity ? null : spec.city,
-    income: hidesIncome ? null : spec.income,
-    currency: hidesIncome ? null : spec.currency,
+    ...fixture,
+    city: hidesCity ? null : fixture.city,
+    income: hidesIncome ? null : fixture.income,
+    currency: hidesIncome ? null : fixture.currency,
   }
 }
 type Facts = ReturnType<typeof readableFacts>
@@ -226,7 +228,7 @@ describe('the search', () => {
   ])('%s: exactly the readable members a plain filter keeps', async (_name, criteria, keep) => {
     const found = await all(MATCH_ROUTES.search, { criteria })
     const expected = members
-      .map((spec, i) => ({ facts: readableFacts(spec), id: ids[i] as string }))
+      .map((fixture, i) => ({ facts: readableFacts(fixture), id: ids[i] as string }))
       .filter(({ facts }) => facts.unreadable === undefined && facts.gender === 'Female')
       .filter(({ facts }) => keep(facts))
       .map(({ id }) => id)
@@ -251,13 +253,13 @@ describe('the best matches', () => {
   it('ranks every readable member of the other gender by fit, and says what they meet', async () => {
     const found = await all(MATCH_ROUTES.best, {})
     const offered = members
-      .map((spec, i) => ({ spec, id: ids[i] as string }))
-      .filter(({ spec }) => spec.unreadable === undefined && spec.gender === 'Female')
+      .map((fixture, i) => ({ fixture, id: ids[i] as string }))
+      .filter(({ fixture }) => fixture.unreadable === undefined && fixture.gender === 'Female')
     expect(found.map((entry) => entry.id).sort()).toEqual(offered.map(({ id }) => id).sort())
     const scores = found.map((entry) => entry.score as number)
     expect(scores).toEqual([...scores].sort((a, b) => b - a))
     for (const entry of found) {
-      const facts = readableFacts(members[ids.indexOf(entry.id)] as Spec)
+      const facts = readableFacts(members[ids.indexOf(entry.id)] as Fixture)
       const met = [
         facts.age >= 26 && facts.age <= 35,
         facts.caste === 'Leuva patel',
@@ -273,8 +275,8 @@ describe('the best matches', () => {
     const before = await all(MATCH_ROUTES.best, {})
     const last = before[before.length - 1] as MatchPageResponse['members'][number]
     const record = server.storedDocument(`users/${last.id}`) as DocumentData
-    const fitting: Spec = {
-      ...(members[1] as Spec),
+    const fitting: Fixture = {
+      ...(members[1] as Fixture),
       age: 30,
       city: 'Surat',
       caste: 'Leuva patel',
