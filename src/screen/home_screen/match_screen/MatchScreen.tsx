@@ -3,8 +3,7 @@
 // comes from MatchHelper) and its shortlist star; then "Best matches", which reads its own
 // list each time it is shown; then the shortlist, read anew on each visit.
 
-import { useLayoutEffect, useRef, useState } from 'react'
-import type { RefObject } from 'react'
+import { useRef, useState } from 'react'
 import { changeStatusBarIconColor } from '../../../app/helper/changeStatusBarIconColor'
 import { LoadingStatus } from '../../../app/helper/LoadingStatus'
 import { useHelper } from '../../../app/helper/useHelper'
@@ -23,6 +22,7 @@ import { MatchHelper } from './MatchHelper'
 import { MatchPageTabs } from './MatchPageTabs'
 import { ShortlistPage } from './shortlist/ShortlistPage'
 import styles from './MatchScreen.module.css'
+import { useGridGeometry } from './useGridGeometry'
 
 const brandStatusBar = changeStatusBarIconColor({
   statusBarColor: AppColors.brand,
@@ -36,52 +36,6 @@ type MatchPage = (typeof PAGES)[number]
 /** The grid's side padding, on each side. */
 const SIDE_PADDING = 12
 
-interface Geometry {
-  /** The scroller's width: the screen's. */
-  readonly width: number
-  readonly height: number
-  /** The grid's top within the scroller's content. */
-  readonly gridTop: number
-}
-
-/** The scroller's size and where the grid starts in it, kept up to date as they change. */
-function useGeometry(
-  scroller: RefObject<HTMLElement | null>,
-  grid: RefObject<HTMLElement | null>,
-): Geometry {
-  const [geometry, setGeometry] = useState<Geometry>(() => ({
-    width: typeof window === 'undefined' ? 0 : Math.min(window.innerWidth, 480),
-    height: typeof window === 'undefined' ? 0 : window.innerHeight,
-    gridTop: 0,
-  }))
-  useLayoutEffect(() => {
-    const element = scroller.current
-    if (element === null) return
-    const measure = () => {
-      const next: Geometry = {
-        width: element.clientWidth,
-        height: window.innerHeight,
-        gridTop: grid.current?.offsetTop ?? 0,
-      }
-      setGeometry((old) =>
-        old.width === next.width && old.height === next.height && old.gridTop === next.gridTop
-          ? old
-          : next,
-      )
-    }
-    measure()
-    const observer = new ResizeObserver(measure)
-    observer.observe(element)
-    if (grid.current?.previousElementSibling) observer.observe(grid.current.previousElementSibling)
-    window.addEventListener('resize', measure)
-    return () => {
-      observer.disconnect()
-      window.removeEventListener('resize', measure)
-    }
-  }, [scroller, grid])
-  return geometry
-}
-
 export function MatchScreen() {
   const controller = useController(MatchController, () => new MatchController())
   const shortlist = useController(ShortlistController, () => new ShortlistController())
@@ -89,7 +43,7 @@ export function MatchScreen() {
   useStatusBarStyle(brandStatusBar)
   const scroller = useRef<HTMLDivElement>(null)
   const gridArea = useRef<HTMLDivElement>(null)
-  const { width, height, gridTop } = useGeometry(scroller, gridArea)
+  const { width, height, gridTop } = useGridGeometry(scroller, gridArea)
   // Every render of the screen builds every card in view again, which reads its status.
   const build = {}
   const labelFontSize = (height * (width / 430)) / 64
