@@ -2,7 +2,6 @@
 // and presence switches, "Download my data" with its progress and "Delete my account", with the sheets
 // and the dialog they open.
 
-import { useId } from 'react'
 import { useHelper } from '../../../../app/helper/useHelper'
 import { tr } from '../../../../app/localization/tr'
 import { RouteHelper } from '../../../../app/routes/RouteHelper'
@@ -17,6 +16,7 @@ import { ReauthenticationSheet } from './ReauthenticationSheet'
 import { SafetySettingsHelper } from './SafetySettingsHelper'
 import type { SafetySettingsView } from './SafetySettingsHelper'
 import { saveFileInBrowser } from './saveFileInBrowser'
+import { SettingSwitchRow } from './SettingSwitchRow'
 import styles from './SafetySettings.module.css'
 
 const view: SafetySettingsView = {
@@ -57,10 +57,6 @@ const view: SafetySettingsView = {
 export function SafetySettingsSection() {
   const controller = useController(SafetySettingsController, () => new SafetySettingsController())
   const helper = useHelper(() => new SafetySettingsHelper({ controller, view }))
-  const hintId = useId()
-  const seenHintId = useId()
-  const onlineHintId = useId()
-  const viewersHintId = useId()
   const progress = helper.downloadProgress
   return (
     <>
@@ -70,96 +66,34 @@ export function SafetySettingsSection() {
         onTap={() => helper.openBlockedMembers()}
         hasChevron
       />
-      <li className={styles.switchRow}>
-        <button
-          type="button"
-          role="switch"
-          aria-checked={helper.isHidden === true}
-          aria-describedby={hintId}
-          disabled={helper.isHidden === null || helper.isSavingHidden}
-          className={styles.switchButton}
-          onClick={() => void helper.toggleHidden()}
-        >
-          <AppText text="hideMyProfile" className={styles.switchTitle} />
-          <span className={styles.track} data-on={helper.isHidden === true} aria-hidden="true">
-            <span className={styles.thumb} />
-          </span>
-        </button>
-        <AppText
-          as="p"
-          id={hintId}
-          text="hideMyProfileHint"
-          fontSize={12}
-          className={styles.hint}
-        />
-      </li>
-      <li className={styles.switchRow}>
-        <button
-          type="button"
-          role="switch"
-          aria-checked={helper.isSeenShown === true}
-          aria-describedby={seenHintId}
-          disabled={helper.isSeenShown === null || helper.isSavingSeen}
-          className={styles.switchButton}
-          onClick={() => void helper.toggleSeen()}
-        >
-          <AppText text="showSeen" className={styles.switchTitle} />
-          <span className={styles.track} data-on={helper.isSeenShown === true} aria-hidden="true">
-            <span className={styles.thumb} />
-          </span>
-        </button>
-        <AppText as="p" id={seenHintId} text="showSeenHint" fontSize={12} className={styles.hint} />
-      </li>
-      <li className={styles.switchRow}>
-        <button
-          type="button"
-          role="switch"
-          aria-checked={helper.isOnlineShown === true}
-          aria-describedby={onlineHintId}
-          disabled={helper.isOnlineShown === null || helper.isSavingOnline}
-          className={styles.switchButton}
-          onClick={() => void helper.toggleOnline()}
-        >
-          <AppText text="showOnline" className={styles.switchTitle} />
-          <span className={styles.track} data-on={helper.isOnlineShown === true} aria-hidden="true">
-            <span className={styles.thumb} />
-          </span>
-        </button>
-        <AppText
-          as="p"
-          id={onlineHintId}
-          text="showOnlineHint"
-          fontSize={12}
-          className={styles.hint}
-        />
-      </li>
-      <li className={styles.switchRow}>
-        <button
-          type="button"
-          role="switch"
-          aria-checked={helper.isViewersShown === true}
-          aria-describedby={viewersHintId}
-          disabled={helper.isViewersShown === null || helper.isSavingViewers}
-          className={styles.switchButton}
-          onClick={() => void helper.toggleViewers()}
-        >
-          <AppText text="showViewers" className={styles.switchTitle} />
-          <span
-            className={styles.track}
-            data-on={helper.isViewersShown === true}
-            aria-hidden="true"
-          >
-            <span className={styles.thumb} />
-          </span>
-        </button>
-        <AppText
-          as="p"
-          id={viewersHintId}
-          text="showViewersHint"
-          fontSize={12}
-          className={styles.hint}
-        />
-      </li>
+      <SettingSwitchRow
+        title="hideMyProfile"
+        hint="hideMyProfileHint"
+        isOn={helper.isHidden}
+        isSaving={helper.isSavingHidden}
+        onToggle={() => void helper.toggleHidden()}
+      />
+      <SettingSwitchRow
+        title="showSeen"
+        hint="showSeenHint"
+        isOn={helper.isSeenShown}
+        isSaving={helper.isSavingSeen}
+        onToggle={() => void helper.toggleSeen()}
+      />
+      <SettingSwitchRow
+        title="showOnline"
+        hint="showOnlineHint"
+        isOn={helper.isOnlineShown}
+        isSaving={helper.isSavingOnline}
+        onToggle={() => void helper.toggleOnline()}
+      />
+      <SettingSwitchRow
+        title="showViewers"
+        hint="showViewersHint"
+        isOn={helper.isViewersShown}
+        isSaving={helper.isSavingViewers}
+        onToggle={() => void helper.toggleViewers()}
+      />
       <OptionRowView
         icon="assets/icons/ic_down.svg"
         title="downloadMyData"
